@@ -1,0 +1,55 @@
+import { appVariant } from '../app/variant';
+
+import { readConfiguration } from './config';
+import { memoryPlatformInfo } from './platformInfo';
+
+describe('configuration values', () => {
+  it('falls back to the defaults when the build sets nothing', () => {
+    const c = readConfiguration(memoryPlatformInfo({ configVersion: null }));
+    expect(c).toMatchObject({
+      apiBaseUrl: 'http://10.0.2.2:8080/api/v1',
+      appEnv: 'development',
+      appVersion: '0.0.0',
+      appVersionCode: 0,
+      appVariantAtStart: 'work',
+      receiptRecognition: false,
+    });
+  });
+
+  it('takes the build values and the installed version', () => {
+    const c = readConfiguration(
+      memoryPlatformInfo({
+        extra: { apiBaseUrl: 'https://qor.example/api/v1', appEnv: 'production', appVariant: 'admin' },
+        versionName: '2.3.1',
+        buildNumber: '41',
+      }),
+    );
+    expect(c).toMatchObject({
+      apiBaseUrl: 'https://qor.example/api/v1',
+      appEnv: 'production',
+      appVersion: '2.3.1',
+      appVersionCode: 41,
+      appVariantAtStart: 'admin',
+    });
+    expect(appVariant()).toBe('admin');
+  });
+
+  it.each([
+    ['abc', 0],
+    ['1.5', 0],
+    ['', 0],
+    ['7', 7],
+  ])('reads build number %p as version code %p', (buildNumber, code) => {
+    expect(readConfiguration(memoryPlatformInfo({ buildNumber })).appVersionCode).toBe(code);
+  });
+
+  it('uses the configured version when the installed one is unknown', () => {
+    expect(readConfiguration(memoryPlatformInfo({ configVersion: '1.0.0' })).appVersion).toBe('1.0.0');
+  });
+
+  it('stops the start on a bad variant', () => {
+    expect(() => readConfiguration(memoryPlatformInfo({ extra: { appVariant: 'Admin' } }))).toThrow(
+      /must be "work" or "admin"/,
+    );
+  });
+});

@@ -1,0 +1,37 @@
+import { initAppVariant, type AppVariant } from '../app/variant';
+
+import type { PlatformInfo } from './platformInfo';
+
+/** The configuration values the app reads once at start. */
+export type AppConfiguration = {
+  apiBaseUrl: string;
+  appEnv: string;
+  appVersion: string;
+  appVersionCode: number;
+  appVariantAtStart: AppVariant;
+  orgDirectory: unknown;
+  privacyUrl: unknown;
+  accountDeletionUrl: unknown;
+  receiptRecognition: boolean;
+};
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Computes the configuration values from what the platform reports; fixes the app variant. */
+export function readConfiguration(info: PlatformInfo): AppConfiguration {
+  const { extra } = info;
+  const code = Number(info.buildNumber ?? '');
+  return {
+    apiBaseUrl: text(extra.apiBaseUrl) ?? info.defaultApiBaseUrl,
+    appEnv: text(extra.appEnv) ?? 'development',
+    appVersion: text(info.versionName) ?? text(info.configVersion) ?? '0.0.0',
+    appVersionCode: Number.isInteger(code) && text(info.buildNumber) !== null ? code : 0,
+    appVariantAtStart: initAppVariant(extra.appVariant),
+    orgDirectory: extra.orgDirectory,
+    privacyUrl: extra.privacyUrl,
+    accountDeletionUrl: extra.accountDeletionUrl,
+    receiptRecognition: extra.RECEIPT_AI_RECOGNITION === true,
+  };
+}
