@@ -27,7 +27,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['bench/blank/**', 'src/**'],
+    files: ['bench/**', 'e2e/**', 'src/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
 );

@@ -7,7 +7,13 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
-const BUILD_ENV = ['QOR_API_BASE_URL', 'QOR_APP_ENV', 'QOR_ORG_DIRECTORY', 'QOR_PRIVACY_URL', 'QOR_ACCOUNT_DELETION_URL'];
+const BUILD_ENV = [
+  'QOR_API_BASE_URL',
+  'QOR_APP_ENV',
+  'QOR_ORG_DIRECTORY',
+  'QOR_PRIVACY_URL',
+  'QOR_ACCOUNT_DELETION_URL',
+];
 const STAMP = '.build-stamp';
 
 function files(path) {
@@ -52,7 +58,9 @@ export function expoExport({ cwd = ROOT, platform, outDir, env = {}, quiet = tru
     child.stderr?.on('data', (d) => (log += d));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export ${platform} failed (${code}):\n${log.slice(-4000)}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export ${platform} failed (${code}):\n${log.slice(-4000)}`)),
     );
   });
 }
@@ -62,7 +70,11 @@ export async function ensureWebBuild(variant, { log = () => {} } = {}) {
   const dir = webDir(variant);
   const stamp = buildStamp(variant);
   const stampFile = join(dir, STAMP);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp && existsSync(join(dir, 'index.html'))) {
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    existsSync(join(dir, 'index.html'))
+  ) {
     return dir;
   }
   log(`Building the ${variant} web app…`);

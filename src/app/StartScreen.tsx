@@ -36,5 +36,11 @@ export function StartScreen({ apiBaseUrl, starts, online }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0E141A', alignItems: 'center', justifyContent: 'center', padding: 16 },
   title: { color: '#E8EEF4', fontSize: 28, lineHeight: 34, fontFamily: 'Mulish_700Bold', marginBottom: 8 },
-  line: { color: '#AAB6C2', fontSize: 15, lineHeight: 20, fontFamily: 'InstrumentSans_400Regular', marginTop: 4 },
+  line: {
+    color: '#AAB6C2',
+    fontSize: 15,
+    lineHeight: 20,
+    fontFamily: 'InstrumentSans_400Regular',
+    marginTop: 4,
+  },
 });

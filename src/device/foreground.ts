@@ -6,7 +6,9 @@ export type ForegroundEvents = {
 };
 
 /** Foreground events over the platform's app state (react-native-web maps it to page visibility). */
-export function appStateForeground(appState: Pick<typeof AppState, 'currentState' | 'addEventListener'> = AppState): ForegroundEvents {
+export function appStateForeground(
+  appState: Pick<typeof AppState, 'currentState' | 'addEventListener'> = AppState,
+): ForegroundEvents {
   return {
     subscribe(onForeground) {
       let last: AppStateStatus | null = appState.currentState;

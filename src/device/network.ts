@@ -11,7 +11,9 @@ export type NetworkEvents = {
 };
 
 /** A network whose state tests set by hand; `set` notifies every subscriber. */
-export function memoryNetwork(initial: NetworkState = { isConnected: true, isInternetReachable: true }): NetworkEvents & {
+export function memoryNetwork(
+  initial: NetworkState = { isConnected: true, isInternetReachable: true },
+): NetworkEvents & {
   set(state: NetworkState): void;
 } {
   let state = initial;

@@ -11,5 +11,8 @@ export const randomSource: RandomSource = {
 export function installRandomSource(): void {
   const g = globalThis as { crypto?: { getRandomValues?: unknown } };
   if (typeof g.crypto?.getRandomValues === 'function') return;
-  g.crypto = { ...(g.crypto ?? {}), getRandomValues: <T extends ArrayBufferView>(a: T): T => Crypto.getRandomValues(a as never) as T };
+  g.crypto = {
+    ...(g.crypto ?? {}),
+    getRandomValues: <T extends ArrayBufferView>(a: T): T => Crypto.getRandomValues(a as never) as T,
+  };
 }

@@ -15,9 +15,13 @@ describe('loadFontsOrFallback', () => {
 
   it.each([
     ['fails at once', () => Promise.reject(new Error('no')), 'failed'],
-    ['throws while starting', () => {
-      throw new Error('no');
-    }, 'failed'],
+    [
+      'throws while starting',
+      () => {
+        throw new Error('no');
+      },
+      'failed',
+    ],
     ['completes', () => Promise.resolve(), 'loaded'],
   ])('reports at once when the load %s', async (_name, load, expected) => {
     let outcome: string | undefined;

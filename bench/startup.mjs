@@ -1,0 +1,146 @@
+// Prints the web bundle sizes and the start-up time of both variants against a blank Expo app. Never fails on a figure.
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchBrowser } from '../e2e/harness.mjs';
+import { ensureWebBuild, expoExport, ROOT } from '../scripts/webBuild.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+
+async function buildBlank() {
+  const out = join(ROOT, 'bench', '.build', 'blank');
+  await expoExport({ cwd: join(ROOT, 'bench', 'blank'), platform: 'web', outDir: out });
+  return out;
+}
+
+function bundleSizes(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let gz = 0;
+  for (const f of readdirSync(js).filter((n) => n.endsWith('.js'))) {
+    const bytes = readFileSync(join(js, f));
+    raw += bytes.length;
+    gz += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gz };
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.png': 'image/png',
+};
+
+// One plain static server for every target, so that only the bundles differ.
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }),
+    ),
+  );
+}
+
+// Marks the frame in which the first screen's element appears.
+const MARK_FIRST_SCREEN = `(() => {
+  const ids = ['start-screen', 'blank-screen'];
+  const found = () => ids.some((id) => document.querySelector('[data-testid="' + id + '"]'));
+  const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__firstScreen = performance.now(); }, 0));
+  const start = () => {
+    if (found()) return mark();
+    const mo = new MutationObserver(() => { if (found()) { mo.disconnect(); mark(); } });
+    mo.observe(document, { childList: true, subtree: true });
+  };
+  start();
+})();`;
+
+async function measureOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
+    await page.addInitScript(MARK_FIRST_SCREEN);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
+    const ms = await page.evaluate(() => window.__firstScreen);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+    return { ms, heap };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const pad = (s, n) => String(s).padEnd(n);
+
+async function main() {
+  const targets = [
+    { name: 'blank Expo app', dir: await buildBlank() },
+    { name: 'QOR WORK', dir: await ensureWebBuild('work') },
+    { name: 'QOR ADMIN', dir: await ensureWebBuild('admin') },
+  ];
+  for (const t of targets) Object.assign(t, bundleSizes(t.dir), { runs: [] });
+  const blank = targets[0];
+
+  console.log('\nWeb bundle (JavaScript), gzip -9');
+  console.log(`${pad('', 16)}${pad('raw', 12)}${pad('gzip', 12)}gzip vs blank`);
+  for (const t of targets)
+    console.log(
+      `${pad(t.name, 16)}${pad(kb(t.raw), 12)}${pad(kb(t.gz), 12)}${(t.gz / blank.gz).toFixed(2)}×`,
+    );
+
+  const browser = await launchBrowser();
+  const servers = await Promise.all(targets.map((t) => serve(t.dir)));
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      // Interleaved so that a slow moment of the machine hits every target alike.
+      for (const [j, t] of targets.entries()) t.runs.push(await measureOnce(browser, servers[j].url));
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+  }
+  console.log(
+    `\nNavigation start to first painted screen, Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`,
+  );
+  console.log(`${pad('', 16)}${pad('time', 12)}${pad('vs blank', 12)}${pad('JS heap', 12)}heap vs blank`);
+  const bt = median(blank.runs.map((r) => r.ms));
+  const bh = median(blank.runs.map((r) => r.heap));
+  for (const t of targets) {
+    const ms = median(t.runs.map((r) => r.ms));
+    const heap = median(t.runs.map((r) => r.heap));
+    console.log(
+      `${pad(t.name, 16)}${pad(`${ms.toFixed(0)} ms`, 12)}${pad(`${(ms / bt).toFixed(2)}×`, 12)}${pad(kb(heap), 12)}${(heap / bh).toFixed(2)}×`,
+    );
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 0;
+});

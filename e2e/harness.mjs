@@ -1,0 +1,148 @@
+// Shared by the end-to-end suites: the web build, a reference server with a fresh database, and Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
+
+// Fixed so that tests can sign in; the demo generates its own.
+export const TEST_PASSWORD = 'e2e-Password-2026';
+export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+
+const LISTENING = /QOR server listening on (http:\/\/\S+)/;
+
+/** Starts the reference server for a variant on a free port with a fresh seeded database. */
+export async function startServer({ variant = 'work', env = {}, args = [] } = {}) {
+  const web = await ensureWebBuild(variant);
+  const data = mkdtempSync(join(tmpdir(), 'qor-e2e-'));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--data',
+      data,
+      '--variant',
+      variant,
+      '--web',
+      web,
+      ...args,
+    ],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        QOR_SEED_PASSWORD: TEST_PASSWORD,
+        QOR_SEED_TOTP_SECRET: TEST_TOTP_SECRET,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start in 30 s:\n${output}`)), 30_000);
+    const onData = (d) => {
+      output += d;
+      const m = LISTENING.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (d) => (output += d));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before listening:\n${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    url,
+    api: `${url}/api/v1`,
+    data,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const file = join(dir, name);
+    if (dir && existsSync(file)) return file;
+  }
+  return null;
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else chromium on PATH; a clear failure when there is none. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
+    return configured;
+  }
+  const found = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+    .map(onPath)
+    .find(Boolean);
+  if (!found) {
+    throw new Error(
+      'Chromium was not found. Install it with `apt-get install -y chromium` or set CHROMIUM_PATH.',
+    );
+  }
+  return found;
+}
+
+// The machine's network is closed: without these Chromium keeps trying to reach outside hosts.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Launches headless Chromium. */
+export function launchBrowser() {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** The installed Chromium's version line, or null. */
+export function chromiumVersion() {
+  try {
+    const r = spawnSync(findChromium(), ['--version'], { encoding: 'utf8' });
+    return r.stdout.trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs `fn` with a new page; closes its context afterwards, also on failure. */
+export async function withPage(browser, fn, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  try {
+    return await fn(page, errors);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,143 @@
+// Runs every check and test runner in turn and ends with one line: "N passed, N failed", summed over all runners.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expoExport, ROOT } from './webBuild.mjs';
+
+const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+const only = process.argv.slice(2);
+const work = mkdtempSync(join(tmpdir(), 'qor-test-'));
+const env = { ...process.env, TZ: 'UTC', EXPO_NO_TELEMETRY: '1' };
+
+function run(cmd, args) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.on('error', (e) => {
+      process.stderr.write(`${e.message}\n`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+const files = (dir, re) =>
+  existsSync(join(ROOT, dir))
+    ? readdirSync(join(ROOT, dir))
+        .filter((n) => re.test(n))
+        .sort()
+        .map((n) => `${dir}/${n}`)
+    : [];
+
+function tapCounts(file) {
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const n = (k) => Number(new RegExp(`^# ${k} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  return { passed: n('pass'), failed: n('fail') + n('cancelled'), skipped: n('skipped') + n('todo') };
+}
+
+async function nodeTests(name, testFiles, extra = []) {
+  if (testFiles.length === 0) return { passed: 0, failed: 0, skipped: 0 };
+  const tap = join(work, `${name}.tap`);
+  const code = await run(process.execPath, [
+    ...extra,
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    ...testFiles,
+  ]);
+  const c = tapCounts(tap);
+  // A runner that died before reporting still counts as a failure.
+  if (code !== 0 && c.failed === 0) c.failed = 1;
+  return c;
+}
+
+async function jest() {
+  const out = join(work, 'jest.json');
+  const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`]);
+  if (!existsSync(out)) return { passed: 0, failed: 1, skipped: 0 };
+  const r = JSON.parse(readFileSync(out, 'utf8'));
+  const failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
+  return {
+    passed: r.numPassedTests,
+    failed: failed || (code !== 0 ? 1 : 0),
+    skipped: r.numPendingTests + r.numTodoTests,
+  };
+}
+
+// A check passes when every one of its commands exits 0.
+const check =
+  (...commands) =>
+  async () => {
+    let ok = true;
+    for (const [cmd, args] of commands) ok = (await run(cmd, args)) === 0 && ok;
+    return ok ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+  };
+
+// Cycles are looked for on each platform's side of the split files, and in the server.
+const cycles = (ext, entries) => [
+  bin('dpdm'),
+  ['--no-tree', '--no-warning', '--exit-code', 'circular:1', '-T', '--ext', ext, ...entries],
+];
+
+// No APK can be made here, but the Android JavaScript bundle of each variant must build.
+async function androidBundles() {
+  let failed = 0;
+  for (const variant of ['work', 'admin']) {
+    try {
+      await expoExport({
+        platform: 'android',
+        outDir: join(work, `android-${variant}`),
+        env: { QOR_APP_VARIANT: variant },
+      });
+      process.stdout.write(`android bundle of ${variant}: built\n`);
+    } catch (e) {
+      process.stderr.write(`${e.message}\n`);
+      failed += 1;
+    }
+  }
+  return { passed: 2 - failed, failed, skipped: 0 };
+}
+
+const STAGES = [
+  ['types', check([bin('tsc'), ['-p', '.', '--noEmit']], [bin('tsc'), ['-p', 'server', '--noEmit']])],
+  [
+    'lint',
+    check(
+      [bin('eslint'), ['.', '--max-warnings', '0']],
+      [bin('prettier'), ['--check', '--log-level', 'warn', '.']],
+    ),
+  ],
+  [
+    'cycles',
+    check(
+      cycles('.native.ts,.native.tsx,.ts,.tsx', ['index.ts', 'src/**/*.ts', 'src/**/*.tsx']),
+      cycles('.web.ts,.web.tsx,.ts,.tsx', ['index.ts', 'src/**/*.ts', 'src/**/*.tsx']),
+      cycles('.ts', ['server/src/**/*.ts']),
+    ),
+  ],
+  ['android', androidBundles],
+  ['jest', jest],
+  ['server', () => nodeTests('server', files('server/test', /\.test\.ts$/), ['--import', 'tsx'])],
+  ['e2e', () => nodeTests('e2e', files('e2e', /\.test\.mjs$/))],
+];
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+const rows = [];
+for (const [name, stage] of STAGES) {
+  if (only.length && !only.includes(name)) continue;
+  process.stdout.write(`\n=== ${name} ===\n`);
+  const c = await stage();
+  rows.push(
+    `${name.padEnd(14)}${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`,
+  );
+  for (const k of Object.keys(total)) total[k] += c[k];
+}
+rmSync(work, { recursive: true, force: true });
+process.stdout.write(`\n${rows.join('\n')}\n\n`);
+process.stdout.write(
+  `${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}\n`,
+);
+process.exitCode = total.failed === 0 ? 0 : 1;

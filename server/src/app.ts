@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Authenticate } from './auth.js';
+import { anonymous } from './auth.js';
+import type { ServerConfig } from './config.js';
+import type { Db } from './db.js';
+import { ERROR_TEXT, httpError, toErrorReply } from './errors.js';
+import { tidyKeys } from './idempotency.js';
+import { defineRoute } from './route.js';
+import { registerTestRoutes } from './testRoutes.js';
+import { isApiPath, registerWebApp } from './web.js';
+
+/** Largest JSON request body. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Deeper JSON than this is refused before parsing; no body of ours nests anywhere near it. */
+export const JSON_MAX_DEPTH = 64;
+
+/** The version named by /health. */
+export const SERVER_VERSION = readVersion();
+
+/** Seams for what later parts of the server plug in. */
+export interface BuildOptions {
+  authenticate?: Authenticate;
+}
+
+/** Builds the server (not yet listening): API under /api/v1, the web app at "/". */
+export function buildServer(config: ServerConfig, db: Db, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    // Logs go to stderr so stdout carries only the lines scripts read.
+    logger: config.log
+      ? { level: 'info', stream: process.stderr, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Bad URLs and similar refusals happen before routing; they get our error body too.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const { status, body } = toErrorReply(error);
+      void reply.code(status).send(body);
+    },
+  });
+
+  app.decorate('db', db);
+  app.decorate('serverConfig', config);
+  app.decorateRequest('actor', null);
+  app.decorateRequest('idempotency', null);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(String(body)));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  const authenticate = options.authenticate ?? anonymous;
+  app.addHook('onRequest', async (request) => {
+    request.actor = await authenticate(request, db);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    const { status, body } = toErrorReply(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(body);
+  });
+
+  registerWebApp(app, config.webDir);
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/health',
+    requireAuth: false,
+    handler: () => ({ status: 'ok', version: SERVER_VERSION, time: new Date().toISOString() }),
+  });
+
+  if (config.testRoutes) registerTestRoutes(app);
+
+  tidyKeys(db);
+  return app;
+}
+
+/** JSON.parse with our error answers, and a depth check so nothing recursive can overflow on a hostile body. */
+export function parseJson(text: string): unknown {
+  if (maxDepth(text) > JSON_MAX_DEPTH) throw httpError(400, 'MALFORMED_JSON', ERROR_TEXT.JSON_TOO_DEEP);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw httpError(400, 'MALFORMED_JSON', ERROR_TEXT.MALFORMED_JSON);
+  }
+}
+
+function maxDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) max = Math.max(max, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return max;
+}
+
+function readVersion(): string {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+      version?: unknown;
+    };
+    return typeof pkg.version === 'string' ? pkg.version : '1';
+  } catch {
+    return '1';
+  }
+}

@@ -1,0 +1,149 @@
+import path from 'node:path';
+
+/** Which exported web app the server offers at "/". */
+export type Variant = 'work' | 'admin';
+
+/** Everything the server reads at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  variant: Variant;
+  webDir: string;
+  accessTokenTtlSeconds: number;
+  printDemo: boolean;
+  log: boolean;
+  /** Registers routes that exist only for tests; never set from the command line. */
+  testRoutes: boolean;
+  /** One password for every seeded user instead of generated ones. */
+  seedPassword: string | null;
+  /** The seeded administrator's authenticator secret (base32) instead of a generated one. */
+  seedTotpSecret: string | null;
+}
+
+/** A configuration the server refuses to start with; the message names the setting. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+/** The command-line help. */
+export const USAGE = `Usage: tsx server/src/main.ts [options]
+
+  --port N          QOR_SERVER_PORT       port to listen on (default 8080, 0 = any free port)
+  --host NAME       QOR_SERVER_HOST       address to listen on (default 127.0.0.1)
+  --data DIR        QOR_DATA_DIR          data folder (default .data)
+  --variant NAME    QOR_SERVE_VARIANT     web app to serve: work or admin (default work)
+  --web DIR         QOR_WEB_DIR           exported web app folder (default dist/web-{variant})
+  --access-ttl S    QOR_ACCESS_TOKEN_TTL  access token lifetime in seconds (default 900)
+  --print-demo                            print the demo sign-ins after start
+  --log                                   log requests (info level)
+  --help                                  show this help
+
+  QOR_SEED_PASSWORD      password for all demo users seeded into an empty database
+  QOR_SEED_TOTP_SECRET   base32 authenticator secret for the seeded administrator
+`;
+
+const VALUE_FLAGS = ['--port', '--host', '--data', '--variant', '--web', '--access-ttl'] as const;
+const SWITCHES = ['--print-demo', '--log'] as const;
+type ValueFlag = (typeof VALUE_FLAGS)[number];
+type Switch = (typeof SWITCHES)[number];
+
+const ENV_NAMES: Record<ValueFlag, string> = {
+  '--port': 'QOR_SERVER_PORT',
+  '--host': 'QOR_SERVER_HOST',
+  '--data': 'QOR_DATA_DIR',
+  '--variant': 'QOR_SERVE_VARIANT',
+  '--web': 'QOR_WEB_DIR',
+  '--access-ttl': 'QOR_ACCESS_TOKEN_TTL',
+};
+
+/** Base32 (RFC 4648) with at least 80 bits of secret. */
+const BASE32_SECRET = /^[A-Z2-7]{16,}=*$/;
+
+/** Reads flags and environment into a config; flags win over the environment. Throws ConfigError. */
+export function parseConfig(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  cwd: string = process.cwd(),
+): ServerConfig {
+  const flags = new Map<ValueFlag, string>();
+  const switches = new Set<Switch>();
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? '';
+    const eq = arg.indexOf('=');
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if ((SWITCHES as readonly string[]).includes(name)) {
+      if (eq > 0) throw new ConfigError(`${name} takes no value.`);
+      switches.add(name as Switch);
+    } else if ((VALUE_FLAGS as readonly string[]).includes(name)) {
+      const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
+      if (value === undefined || (eq < 0 && value.startsWith('--')))
+        throw new ConfigError(`${name} needs a value.`);
+      flags.set(name as ValueFlag, value);
+    } else {
+      throw new ConfigError(`Unknown option ${JSON.stringify(arg)}.`);
+    }
+  }
+
+  const read = (flag: ValueFlag): { value: string; source: string } | null => {
+    const fromFlag = flags.get(flag);
+    if (fromFlag !== undefined) return { value: fromFlag, source: flag };
+    const envName = ENV_NAMES[flag];
+    const fromEnv = env[envName];
+    return fromEnv === undefined || fromEnv === '' ? null : { value: fromEnv, source: envName };
+  };
+
+  const port = read('--port');
+  const portNumber = port === null ? 8080 : Number(port.value);
+  if (port !== null && (!/^\d{1,5}$/.test(port.value) || portNumber > 65535)) {
+    throw new ConfigError(
+      `${port.source} must be a port number from 0 to 65535, not ${JSON.stringify(port.value)}.`,
+    );
+  }
+
+  const variant = read('--variant');
+  const variantName = variant?.value ?? 'work';
+  if (variantName !== 'work' && variantName !== 'admin') {
+    throw new ConfigError(
+      `${variant?.source ?? '--variant'} must be "work" or "admin", not ${JSON.stringify(variantName)}.`,
+    );
+  }
+
+  const ttl = read('--access-ttl');
+  const ttlSeconds = ttl === null ? 900 : Number(ttl.value);
+  if (ttl !== null && (!/^[1-9]\d*$/.test(ttl.value) || !Number.isSafeInteger(ttlSeconds))) {
+    throw new ConfigError(
+      `${ttl.source} must be a positive whole number of seconds, not ${JSON.stringify(ttl.value)}.`,
+    );
+  }
+
+  const host = read('--host')?.value ?? '127.0.0.1';
+  const seedPassword =
+    env.QOR_SEED_PASSWORD === undefined || env.QOR_SEED_PASSWORD === '' ? null : env.QOR_SEED_PASSWORD;
+  const secret =
+    env.QOR_SEED_TOTP_SECRET === undefined || env.QOR_SEED_TOTP_SECRET === ''
+      ? null
+      : env.QOR_SEED_TOTP_SECRET;
+  if (secret !== null && !BASE32_SECRET.test(secret)) {
+    throw new ConfigError(
+      'QOR_SEED_TOTP_SECRET must be an upper-case base32 text of at least 16 characters.',
+    );
+  }
+
+  return {
+    port: portNumber,
+    host,
+    dataDir: path.resolve(cwd, read('--data')?.value ?? '.data'),
+    variant: variantName,
+    webDir: path.resolve(cwd, read('--web')?.value ?? `dist/web-${variantName}`),
+    accessTokenTtlSeconds: ttlSeconds,
+    printDemo: switches.has('--print-demo'),
+    log: switches.has('--log'),
+    testRoutes: false,
+    seedPassword,
+    seedTotpSecret: secret,
+  };
+}

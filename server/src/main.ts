@@ -1,0 +1,86 @@
+import { buildServer } from './app.js';
+import type { ServerConfig } from './config.js';
+import { ConfigError, USAGE, parseConfig } from './config.js';
+import { openDatabase } from './db.js';
+import { formatDemoSignIns, readDemoSignIns, SIGN_INS_FILE_NAME, seedIfEmpty } from './seed.js';
+
+const SHUTDOWN_GRACE_MS = 5000;
+
+function readConfig(argv: readonly string[]): ServerConfig {
+  try {
+    return parseConfig(argv, process.env);
+  } catch (err) {
+    if (!(err instanceof ConfigError)) throw err;
+    process.stderr.write(`qor server: ${err.message}\nRun with --help to see the options.\n`);
+    process.exit(2);
+  }
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help')) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const config = readConfig(argv);
+  const db = openDatabase(config.dataDir);
+  await seedIfEmpty(db, config.dataDir, { password: config.seedPassword, totpSecret: config.seedTotpSecret });
+  const app = buildServer(config, db);
+
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    process.stderr.write(
+      `qor server: cannot listen on ${config.host}:${config.port}: ${err instanceof Error ? err.message : String(err)}\n`,
+    );
+    db.close();
+    process.exit(1);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  process.stdout.write(`QOR server listening on http://${urlHost(config.host)}:${port}\n`);
+
+  if (config.printDemo) {
+    const demo = readDemoSignIns(config.dataDir);
+    process.stdout.write(
+      demo === null
+        ? `No demo sign-ins: ${SIGN_INS_FILE_NAME} is missing from ${config.dataDir}.\n`
+        : formatDemoSignIns(demo),
+    );
+  }
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(0), SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => {
+        db.close();
+        process.exit(0);
+      },
+      (err: unknown) => {
+        process.stderr.write(`qor server: error while stopping: ${String(err)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+// A stray rejection must not take the server down with it.
+process.on('unhandledRejection', (reason) => {
+  process.stderr.write(
+    `qor server: unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}\n`,
+  );
+});
+
+main().catch((err: unknown) => {
+  process.stderr.write(`qor server: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,261 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Actor } from './auth.js';
+import type { Db } from './db.js';
+import type { ServerConfig } from './config.js';
+import { ERROR_TEXT, httpError, notFound } from './errors.js';
+import type { IdempotencyState } from './idempotency.js';
+import {
+  bodyHash,
+  completeKey,
+  readIdempotencyKey,
+  releaseKey,
+  replayedHeaders,
+  reserveKey,
+} from './idempotency.js';
+import type { Infer, Schema } from './validate.js';
+import { validate, validateText } from './validate.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    serverConfig: ServerConfig;
+  }
+  interface FastifyRequest {
+    actor: Actor | null;
+    idempotency: IdempotencyState | null;
+  }
+}
+
+/** Every API path starts with this. */
+export const API_PREFIX = '/api/v1';
+
+/** HTTP methods of API routes. */
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+const WRITES: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+type Checked<S> = S extends Schema<unknown> ? Infer<S> : undefined;
+
+/** What a handler gets: checked inputs, the actor and the database. */
+export interface RouteContext<B, Q, P, A> {
+  body: B;
+  query: Q;
+  params: P;
+  actor: A;
+  db: Db;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** How a route is declared; a body or query without a schema reaches the handler as undefined. */
+export interface RouteOptions<BS, QS, PS, Auth extends boolean> {
+  method: Method;
+  /** Path after the API prefix, with Fastify parameters: "/tasks/:id". */
+  url: string;
+  body?: BS;
+  query?: QS;
+  /** Path parameters that fail their schema answer 404: such a record cannot exist. */
+  params?: PS;
+  /** Defaults to true: a route is public only when it says so. */
+  requireAuth?: Auth;
+  /** Defaults to true for POST, PUT, PATCH and DELETE. */
+  idempotent?: boolean;
+}
+
+type ContextOf<BS, QS, PS, Auth extends boolean> = RouteContext<
+  Checked<BS>,
+  Checked<QS>,
+  PS extends Schema<unknown> ? Infer<PS> : Record<string, string>,
+  Auth extends false ? Actor | null : Actor
+>;
+
+/**
+ * Registers a route with a synchronous handler. The handler runs inside one SQLite transaction,
+ * and on idempotent routes the stored answer is written in that same transaction, so the effect
+ * and its record commit together. The handler returns the JSON body (undefined for 204) and may
+ * set another status with `reply.code`.
+ */
+export function defineRoute<
+  BS extends Schema<unknown> | undefined = undefined,
+  QS extends Schema<unknown> | undefined = undefined,
+  PS extends Schema<unknown> | undefined = undefined,
+  Auth extends boolean = true,
+>(
+  app: FastifyInstance,
+  options: RouteOptions<BS, QS, PS, Auth> & { handler: (ctx: ContextOf<BS, QS, PS, Auth>) => unknown },
+): void {
+  register<ContextOf<BS, QS, PS, Auth>>(app, options, (ctx, state) => {
+    const write = WRITES.has(options.method);
+    const run = app.db.transaction(() => {
+      const result = options.handler(ctx);
+      if (isThenable(result))
+        throw new Error(`${options.method} ${options.url}: use defineAsyncRoute for async handlers`);
+      const answer = toAnswer(ctx.reply, result);
+      if (state !== null) completeKey(app.db, state, answer);
+      return answer;
+    });
+    const answer = write ? run.immediate() : run.deferred();
+    if (state !== null) state.settled = true;
+    return answer;
+  });
+}
+
+/**
+ * Registers a route with an async handler (uploads, image work). Its writes cannot share a
+ * transaction with the stored answer; the answer is stored right after the handler finishes.
+ */
+export function defineAsyncRoute<
+  BS extends Schema<unknown> | undefined = undefined,
+  QS extends Schema<unknown> | undefined = undefined,
+  PS extends Schema<unknown> | undefined = undefined,
+  Auth extends boolean = true,
+>(
+  app: FastifyInstance,
+  options: RouteOptions<BS, QS, PS, Auth> & {
+    handler: (ctx: ContextOf<BS, QS, PS, Auth>) => Promise<unknown>;
+  },
+): void {
+  register<ContextOf<BS, QS, PS, Auth>>(app, options, async (ctx, state) => {
+    const answer = toAnswer(ctx.reply, await options.handler(ctx));
+    if (state !== null) {
+      completeKey(app.db, state, answer);
+      state.settled = true;
+    }
+    return answer;
+  });
+}
+
+interface Answer {
+  status: number;
+  body: string | null;
+  headers: Record<string, string>;
+}
+
+type Runner<C> = (ctx: C, state: IdempotencyState | null) => Answer | Promise<Answer>;
+
+type AnySchema = Schema<unknown> | undefined;
+
+function register<C>(
+  app: FastifyInstance,
+  options: RouteOptions<AnySchema, AnySchema, AnySchema, boolean>,
+  runner: Runner<C>,
+): void {
+  const idempotent = WRITES.has(options.method) && options.idempotent !== false;
+  app.route({
+    method: options.method,
+    url: API_PREFIX + options.url,
+    handler: async (request, reply) => {
+      const actor = request.actor;
+      if (options.requireAuth !== false && actor === null) {
+        reply.header('www-authenticate', 'Bearer');
+        throw httpError(401, 'UNAUTHENTICATED', ERROR_TEXT.UNAUTHENTICATED);
+      }
+      const params =
+        options.params === undefined ? request.params : checkParams(options.params, request.params);
+      const key = idempotent ? readIdempotencyKey(request.headers['idempotency-key']) : null;
+      const body = options.body === undefined ? undefined : checkBody(options.body, request);
+      const query = options.query === undefined ? undefined : checkQuery(options.query, request.query);
+
+      let state: IdempotencyState | null = null;
+      if (key !== null) {
+        const scope = actor !== null ? `user:${actor.userId}` : `anon:${installationId(request)}`;
+        const claim = reserveKey(app.db, {
+          scope,
+          key,
+          method: request.method,
+          path: request.url,
+          hash: bodyHash(request.body),
+        });
+        if (claim.kind === 'replay') {
+          reply.header('idempotent-replayed', 'true');
+          return sendAnswer(reply, claim.answer);
+        }
+        state = { scope, key, settled: false };
+        request.idempotency = state;
+      }
+
+      const ctx = { body, query, params, actor, db: app.db, request, reply } as C;
+      return sendAnswer(reply, await runner(ctx, state));
+    },
+    // Answers that did not pass through the runner (thrown errors) are settled here.
+    onSend: idempotent
+      ? async (request, reply, payload) => {
+          const state = request.idempotency;
+          if (state === null || state.settled) return payload;
+          if (reply.statusCode >= 500 || !(payload === null || typeof payload === 'string'))
+            releaseKey(app.db, state);
+          else {
+            completeKey(app.db, state, {
+              status: reply.statusCode,
+              body: payload,
+              headers: replayedHeaders((n) => reply.getHeader(n)),
+            });
+            state.settled = true;
+          }
+          return payload;
+        }
+      : undefined,
+    onResponse: idempotent
+      ? (request, _reply, done) => {
+          const state = request.idempotency;
+          if (state !== null && !state.settled) releaseKey(app.db, state);
+          done();
+        }
+      : undefined,
+  });
+}
+
+function toAnswer(reply: FastifyReply, result: unknown): Answer {
+  const status = result === undefined && reply.statusCode === 200 ? 204 : reply.statusCode;
+  const body = result === undefined ? null : JSON.stringify(result);
+  return { status, body, headers: replayedHeaders((name) => reply.getHeader(name)) };
+}
+
+function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  reply.code(answer.status);
+  for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
+  if (answer.body === null) return reply.send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
+}
+
+function checkBody(schema: Schema<unknown>, request: FastifyRequest): unknown {
+  const contentType = request.headers['content-type'];
+  if (contentType !== undefined && !isJsonType(contentType)) {
+    throw httpError(415, 'UNSUPPORTED_MEDIA_TYPE', ERROR_TEXT.UNSUPPORTED_MEDIA_TYPE);
+  }
+  // No body at all reads as {}, so required fields are named rather than the body refused.
+  const raw = request.body === undefined ? {} : request.body;
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.BODY_NOT_OBJECT);
+  }
+  const checked = validate(schema, raw);
+  if (!checked.ok) throw httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.VALIDATION_FAILED, checked.fields);
+  return checked.value;
+}
+
+function checkQuery(schema: Schema<unknown>, query: unknown): unknown {
+  const checked = validateText(schema, query);
+  if (!checked.ok) throw httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.VALIDATION_FAILED, checked.fields);
+  return checked.value;
+}
+
+function checkParams(schema: Schema<unknown>, params: unknown): unknown {
+  const checked = validateText(schema, params);
+  if (!checked.ok) throw notFound();
+  return checked.value;
+}
+
+function isJsonType(contentType: string): boolean {
+  return contentType.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+function installationId(request: FastifyRequest): string {
+  const header = request.headers['x-installation-id'];
+  return typeof header === 'string' ? header.slice(0, 200) : '';
+}
+
+function isThenable(value: unknown): boolean {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
+  );
+}

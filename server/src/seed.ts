@@ -1,0 +1,142 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db.js';
+import { generatePassword, hashPassword } from './passwords.js';
+import { newTotpSecret } from './totp.js';
+
+/** The demo sign-ins, kept in the data folder so every start can print them. */
+export const SIGN_INS_FILE_NAME = 'demo-sign-ins.json';
+
+/** The seeded company. */
+export const DEMO_COMPANY = { name: 'Demo Company', timeZone: 'Europe/Berlin', baseCurrency: 'EUR' } as const;
+
+/** The seeded users; passwords are made at seeding, never written here. */
+export const DEMO_USERS = [
+  {
+    role: 'administrator',
+    fullName: 'Alex Admin',
+    loginIdentity: 'admin@demo.qor.test',
+    isAdmin: true,
+    isTimeOffApprover: false,
+  },
+  {
+    role: 'approver',
+    fullName: 'Pat Approver',
+    loginIdentity: 'approver@demo.qor.test',
+    isAdmin: false,
+    isTimeOffApprover: true,
+  },
+  {
+    role: 'employee',
+    fullName: 'Emma Employee',
+    loginIdentity: 'emma@demo.qor.test',
+    isAdmin: false,
+    isTimeOffApprover: false,
+  },
+  {
+    role: 'employee',
+    fullName: 'Eli Employee',
+    loginIdentity: 'eli@demo.qor.test',
+    isAdmin: false,
+    isTimeOffApprover: false,
+  },
+] as const;
+
+/** One demo user's sign-in. */
+export interface DemoSignIn {
+  role: string;
+  fullName: string;
+  loginIdentity: string;
+  password: string;
+}
+
+/** The content of the sign-ins file. */
+export interface DemoSignIns {
+  company: string;
+  signIns: DemoSignIn[];
+}
+
+/** Fixed values for tests; null means generate. */
+export interface SeedSettings {
+  password: string | null;
+  totpSecret: string | null;
+}
+
+/** Seeds the demo company into a database without companies; returns false when there was one already. */
+export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSettings): Promise<boolean> {
+  if (hasCompany(db)) return false;
+
+  const signIns: DemoSignIn[] = DEMO_USERS.map((user) => ({
+    role: user.role,
+    fullName: user.fullName,
+    loginIdentity: user.loginIdentity,
+    password: settings.password ?? generatePassword(),
+  }));
+  const hashes = await Promise.all(signIns.map((signIn) => hashPassword(signIn.password)));
+  const totpSecret = settings.totpSecret ?? newTotpSecret();
+
+  const now = new Date().toISOString();
+  const companyId = randomUUID();
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, company_id, login_identity, full_name, password_hash, is_admin, is_time_off_approver, totp_secret, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // The file is written before the commit: if the commit fails the next start seeds and writes it again.
+  return db
+    .transaction(() => {
+      if (hasCompany(db)) return false;
+      db.prepare(
+        'INSERT INTO companies (id, name, time_zone, base_currency, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(companyId, DEMO_COMPANY.name, DEMO_COMPANY.timeZone, DEMO_COMPANY.baseCurrency, now);
+      DEMO_USERS.forEach((user, index) => {
+        insertUser.run(
+          randomUUID(),
+          companyId,
+          user.loginIdentity,
+          user.fullName,
+          hashes[index],
+          user.isAdmin ? 1 : 0,
+          user.isTimeOffApprover ? 1 : 0,
+          user.isAdmin ? totpSecret : null,
+          now,
+        );
+      });
+      writeSignIns(dataDir, { company: DEMO_COMPANY.name, signIns });
+      return true;
+    })
+    .immediate();
+}
+
+/** Reads the sign-ins file, or null when it is missing or unreadable. */
+export function readDemoSignIns(dataDir: string): DemoSignIns | null {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(path.join(dataDir, SIGN_INS_FILE_NAME), 'utf8')) as DemoSignIns;
+    return Array.isArray(parsed.signIns) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The block printed by --print-demo. */
+export function formatDemoSignIns(demo: DemoSignIns): string {
+  const roleWidth = Math.max(...demo.signIns.map((s) => s.role.length)) + 3;
+  const loginWidth = Math.max(...demo.signIns.map((s) => s.loginIdentity.length)) + 3;
+  const lines = demo.signIns.map((s) => {
+    const line = `  ${s.role.padEnd(roleWidth)}${s.loginIdentity.padEnd(loginWidth)}${s.password}`;
+    return s.role === 'administrator' ? `${line}   (QOR ADMIN; authenticator code: npm run totp)` : line;
+  });
+  return `Demo sign-ins (${demo.company}):\n${lines.join('\n')}\n`;
+}
+
+function hasCompany(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined;
+}
+
+function writeSignIns(dataDir: string, demo: DemoSignIns): void {
+  const file = path.join(dataDir, SIGN_INS_FILE_NAME);
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, `${JSON.stringify(demo, null, 2)}\n`, { mode: 0o600 });
+  fs.chmodSync(temp, 0o600);
+  fs.renameSync(temp, file);
+}

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ERROR_TEXT } from './errors.js';
+
+/** Paths that name build files; a miss there is a 404, not the app's page. */
+const ASSET_PATH =
+  /^\/(_expo|assets)\/|\.(js|mjs|css|map|json|png|jpe?g|gif|svg|webp|ico|ttf|otf|woff2?|txt|wasm)$/i;
+
+/** True for "/api" and everything below it. */
+export function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/** Bundles under /_expo/ carry content hashes in their names; everything else is revalidated. */
+function cacheControlFor(relativePath: string): string {
+  return relativePath.split(path.sep)[0] === '_expo' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the exported web app at "/" with a fallback to index.html for the app's own paths
+ * (so reloads work), and answers every other miss, including all of /api, with the 404 error body.
+ */
+export function registerWebApp(app: FastifyInstance, webDir: string): void {
+  const present = fs.existsSync(path.join(webDir, 'index.html'));
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const pageRequest = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    if (!pageRequest) return reply.code(404).send({ code: 'NOT_FOUND', detail: ERROR_TEXT.NOT_FOUND });
+    if (!present) {
+      return reply.code(404).send({
+        code: 'WEB_BUILD_MISSING',
+        detail: `The web app has not been built. Export it to ${webDir} and restart the server.`,
+      });
+    }
+    const pathname = request.url.split('?')[0] ?? '';
+    if (ASSET_PATH.test(pathname))
+      return reply.code(404).send({ code: 'NOT_FOUND', detail: ERROR_TEXT.NOT_FOUND });
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+
+  if (!present) return;
+  void app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: 'index.html',
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader('cache-control', cacheControlFor(path.relative(webDir, filePath)));
+    },
+  });
+}

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ConfigError, parseConfig } from '../src/config.js';
+
+void test('parseConfig reads flags and environment, flags winning', () => {
+  const base = parseConfig([], {}, '/srv');
+  assert.deepEqual(
+    {
+      port: base.port,
+      host: base.host,
+      dataDir: base.dataDir,
+      variant: base.variant,
+      webDir: base.webDir,
+      ttl: base.accessTokenTtlSeconds,
+    },
+    {
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/.data',
+      variant: 'work',
+      webDir: '/srv/dist/web-work',
+      ttl: 900,
+    },
+  );
+  assert.equal(base.printDemo, false);
+  assert.equal(base.testRoutes, false);
+
+  const env = {
+    QOR_SERVER_PORT: '9000',
+    QOR_SERVER_HOST: '0.0.0.0',
+    QOR_DATA_DIR: 'env-data',
+    QOR_SERVE_VARIANT: 'admin',
+    QOR_ACCESS_TOKEN_TTL: '60',
+    QOR_SEED_PASSWORD: 'fixed-password',
+    QOR_SEED_TOTP_SECRET: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+  };
+  const fromEnv = parseConfig([], env, '/srv');
+  assert.equal(fromEnv.port, 9000);
+  assert.equal(fromEnv.host, '0.0.0.0');
+  assert.equal(fromEnv.dataDir, '/srv/env-data');
+  assert.equal(fromEnv.webDir, '/srv/dist/web-admin');
+  assert.equal(fromEnv.accessTokenTtlSeconds, 60);
+  assert.equal(fromEnv.seedPassword, 'fixed-password');
+  assert.equal(fromEnv.seedTotpSecret, 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP');
+
+  const flags = parseConfig(
+    [
+      '--port',
+      '0',
+      '--host=::1',
+      '--data',
+      '/abs/data',
+      '--variant',
+      'work',
+      '--web',
+      'build',
+      '--access-ttl=5',
+      '--print-demo',
+      '--log',
+    ],
+    env,
+    '/srv',
+  );
+  assert.equal(flags.port, 0);
+  assert.equal(flags.host, '::1');
+  assert.equal(flags.dataDir, '/abs/data');
+  assert.equal(flags.variant, 'work');
+  assert.equal(flags.webDir, '/srv/build');
+  assert.equal(flags.accessTokenTtlSeconds, 5);
+  assert.equal(flags.printDemo, true);
+  assert.equal(flags.log, true);
+});
+
+void test('parseConfig refuses bad values with a message naming the setting', () => {
+  const cases: [string[], Record<string, string>, RegExp][] = [
+    [['--variant', 'both'], {}, /--variant must be "work" or "admin"/],
+    [[], { QOR_SERVE_VARIANT: 'Work' }, /QOR_SERVE_VARIANT/],
+    [['--access-ttl', '0'], {}, /--access-ttl must be a positive/],
+    [['--access-ttl', '1.5'], {}, /--access-ttl/],
+    [[], { QOR_ACCESS_TOKEN_TTL: '-3' }, /QOR_ACCESS_TOKEN_TTL/],
+    [['--port', '70000'], {}, /--port must be a port number/],
+    [['--port', 'http'], {}, /--port/],
+    [['--port'], {}, /--port needs a value/],
+    [['--data', '--log'], {}, /--data needs a value/],
+    [['--print-demo=yes'], {}, /takes no value/],
+    [['--verbose'], {}, /Unknown option "--verbose"/],
+    [[], { QOR_SEED_TOTP_SECRET: 'not base32!' }, /QOR_SEED_TOTP_SECRET/],
+  ];
+  for (const [argv, env, message] of cases) {
+    assert.throws(
+      () => parseConfig(argv, env, '/srv'),
+      (err: unknown) => err instanceof ConfigError && message.test(err.message),
+      argv.join(' '),
+    );
+  }
+});

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { authenticator } from 'otplib';
+import { buildServer } from '../src/app.js';
+import { applyMigrations, MIGRATIONS, openDatabase } from '../src/db.js';
+import { verifyPassword } from '../src/passwords.js';
+import {
+  DEMO_USERS,
+  formatDemoSignIns,
+  readDemoSignIns,
+  SIGN_INS_FILE_NAME,
+  seedIfEmpty,
+} from '../src/seed.js';
+import { newKey, tempDir, testConfig } from './helpers.js';
+
+const NO_SETTINGS = { password: null, totpSecret: null };
+
+function withDir(run: (dir: string) => Promise<void>): () => Promise<void> {
+  return async () => {
+    const dir = tempDir();
+    try {
+      await run(dir);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+}
+
+void test(
+  'migrations apply once and a reopened folder keeps its data',
+  withDir(async (dir) => {
+    const db = openDatabase(path.join(dir, 'nested', 'data'));
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    assert.deepEqual(applyMigrations(db), []);
+    await seedIfEmpty(db, path.join(dir, 'nested', 'data'), NO_SETTINGS);
+    db.close();
+
+    const again = openDatabase(path.join(dir, 'nested', 'data'));
+    const ids = (again.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: string }[]).map(
+      (r) => r.id,
+    );
+    assert.deepEqual(
+      ids,
+      MIGRATIONS.map((m) => m.id),
+    );
+    assert.equal(
+      (again.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n,
+      DEMO_USERS.length,
+    );
+    assert.deepEqual(
+      applyMigrations(again, [...MIGRATIONS, { id: '9999-extra', sql: 'CREATE TABLE extra (id TEXT)' }]),
+      ['9999-extra'],
+    );
+    assert.throws(() => applyMigrations(again), /newer server/);
+    again.close();
+  }),
+);
+
+void test(
+  'seeding is idempotent and keeps the sign-ins file private',
+  withDir(async (dir) => {
+    const db = openDatabase(dir);
+    assert.equal(await seedIfEmpty(db, dir, NO_SETTINGS), true);
+    const first = readDemoSignIns(dir);
+    assert.ok(first !== null);
+    assert.equal(fs.statSync(path.join(dir, SIGN_INS_FILE_NAME)).mode & 0o777, 0o600);
+    assert.deepEqual(
+      first.signIns.map((s) => s.loginIdentity),
+      DEMO_USERS.map((u) => u.loginIdentity),
+    );
+    for (const signIn of first.signIns) assert.match(signIn.password, /^[a-z0-9]{4}(-[a-z0-9]{4}){3}$/);
+    assert.equal(new Set(first.signIns.map((s) => s.password)).size, first.signIns.length);
+
+    const hashes = db.prepare('SELECT login_identity, password_hash FROM users').all() as {
+      login_identity: string;
+      password_hash: string;
+    }[];
+    assert.equal(await seedIfEmpty(db, dir, { password: 'other-password', totpSecret: null }), false);
+    assert.deepEqual(db.prepare('SELECT login_identity, password_hash FROM users').all(), hashes);
+    assert.deepEqual(readDemoSignIns(dir), first);
+
+    const admin = first.signIns[0];
+    const adminHash = hashes.find((h) => h.login_identity === admin?.loginIdentity)?.password_hash ?? '';
+    assert.match(adminHash, /^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/);
+    assert.equal(await verifyPassword(admin?.password ?? '', adminHash), true);
+    assert.equal(await verifyPassword('wrong', adminHash), false);
+
+    const company = db.prepare('SELECT name, time_zone, base_currency FROM companies').get();
+    assert.deepEqual(
+      { ...(company as object) },
+      { name: 'Demo Company', time_zone: 'Europe/Berlin', base_currency: 'EUR' },
+    );
+    const roles = db
+      .prepare(
+        'SELECT login_identity, is_admin, is_time_off_approver, totp_secret IS NOT NULL AS has_totp FROM users ORDER BY login_identity',
+      )
+      .all();
+    assert.deepEqual(
+      roles.map((r) => ({ ...(r as object) })),
+      [
+        { login_identity: 'admin@demo.qor.test', is_admin: 1, is_time_off_approver: 0, has_totp: 1 },
+        { login_identity: 'approver@demo.qor.test', is_admin: 0, is_time_off_approver: 1, has_totp: 0 },
+        { login_identity: 'eli@demo.qor.test', is_admin: 0, is_time_off_approver: 0, has_totp: 0 },
+        { login_identity: 'emma@demo.qor.test', is_admin: 0, is_time_off_approver: 0, has_totp: 0 },
+      ],
+    );
+
+    const printed = formatDemoSignIns(first);
+    assert.match(
+      printed,
+      /^Demo sign-ins \(Demo Company\):\n {2}administrator {3}admin@demo\.qor\.test {6}\S+ {3}\(QOR ADMIN; authenticator code: npm run totp\)\n/,
+    );
+    assert.equal(printed.trimEnd().split('\n').length, 1 + DEMO_USERS.length);
+    db.close();
+  }),
+);
+
+void test(
+  'generated passwords and secrets differ between fresh folders',
+  withDir(async (dir) => {
+    const secrets: string[] = [];
+    const passwords: string[] = [];
+    for (const name of ['one', 'two']) {
+      const folder = path.join(dir, name);
+      const db = openDatabase(folder);
+      await seedIfEmpty(db, folder, NO_SETTINGS);
+      secrets.push(
+        (db.prepare('SELECT totp_secret FROM users WHERE is_admin = 1').get() as { totp_secret: string })
+          .totp_secret,
+      );
+      passwords.push(readDemoSignIns(folder)?.signIns[0]?.password ?? '');
+      db.close();
+    }
+    assert.notEqual(passwords[0], passwords[1]);
+    assert.notEqual(secrets[0], secrets[1]);
+    for (const secret of secrets) assert.match(secret, /^[A-Z2-7]{32}$/);
+  }),
+);
+
+void test(
+  'seed settings fix the password and the authenticator secret',
+  withDir(async (dir) => {
+    const secret = authenticator.generateSecret(20);
+    const db = openDatabase(dir);
+    await seedIfEmpty(db, dir, { password: 'tests-know-this-1', totpSecret: secret });
+    const signIns = readDemoSignIns(dir);
+    assert.deepEqual(new Set(signIns?.signIns.map((s) => s.password)), new Set(['tests-know-this-1']));
+    const rows = db.prepare('SELECT password_hash, totp_secret FROM users').all() as {
+      password_hash: string;
+      totp_secret: string | null;
+    }[];
+    assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length, 'each user has its own salt');
+    assert.deepEqual(
+      rows.map((r) => r.totp_secret).filter((s) => s !== null),
+      [secret],
+    );
+    db.close();
+  }),
+);
+
+void test(
+  'a start frees keys left pending by a stopped process',
+  withDir(async (dir) => {
+    const db = openDatabase(dir);
+    const key = newKey();
+    db.prepare(
+      `INSERT INTO idempotency (scope, key, method, path, body_hash, state, created_at) VALUES ('anon:', ?, 'POST', '/x', 'h', 'PENDING', ?)`,
+    ).run(key, new Date().toISOString());
+    const app = buildServer(testConfig(dir), db);
+    await app.ready();
+    assert.equal(db.prepare('SELECT COUNT(*) AS n FROM idempotency').pluck().get(), 0);
+    await app.close();
+    db.close();
+  }),
+);

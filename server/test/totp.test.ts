@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { authenticator } from 'otplib';
+import { openDatabase } from '../src/db.js';
+import { seedIfEmpty } from '../src/seed.js';
+import { adminCode, matchTotp, totpCode, totpSecondsLeft } from '../src/totp.js';
+import { tempDir } from './helpers.js';
+
+const run = promisify(execFile);
+const COMMAND = fileURLToPath(new URL('../src/totpCommand.ts', import.meta.url));
+const SECRET = authenticator.generateSecret(20);
+
+void test('codes match otplib and allow one step of drift', () => {
+  const now = 1_700_000_015_000;
+  const code = totpCode(SECRET, now);
+  assert.equal(code, authenticator.clone({ epoch: now }).generate(SECRET));
+  const step = Math.floor(now / 30_000);
+  assert.equal(matchTotp(code, SECRET, now), step);
+  assert.equal(matchTotp(code, SECRET, now + 30_000), step);
+  assert.equal(matchTotp(code, SECRET, now - 30_000), step);
+  assert.equal(matchTotp(code, SECRET, now + 60_000), null);
+  assert.equal(matchTotp('12345', SECRET, now), null);
+  assert.equal(matchTotp('abcdef', SECRET, now), null);
+  assert.equal(totpSecondsLeft(now), 25);
+});
+
+void test('the command prints the seeded administrator’s current code', async () => {
+  const dir = tempDir();
+  try {
+    const db = openDatabase(dir);
+    await seedIfEmpty(db, dir, { password: null, totpSecret: SECRET });
+    db.close();
+
+    const fixed = adminCode(dir, null, 1_700_000_000_000);
+    assert.deepEqual(fixed, {
+      loginIdentity: 'admin@demo.qor.test',
+      code: totpCode(SECRET, 1_700_000_000_000),
+      secondsLeft: 10,
+    });
+    assert.throws(() => adminCode(dir, 'emma@demo.qor.test'), /No administrator emma@demo\.qor\.test/);
+    assert.throws(() => adminCode(path.join(dir, 'missing')), /No database at/);
+
+    const before = authenticator.generate(SECRET);
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', COMMAND, '--data', dir]);
+    const after = authenticator.generate(SECRET);
+    const match =
+      /^Authenticator code for admin@demo\.qor\.test: (\d{6}) \(valid for (\d+) more seconds\)\n$/.exec(
+        stdout,
+      );
+    assert.ok(match, stdout);
+    assert.ok([before, after].includes(match[1] ?? ''), `${match[1]} is neither ${before} nor ${after}`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { json, startServer, tempDir } from './helpers.js';
+
+const INDEX = '<!doctype html><title>QOR test app</title><div id="root"></div>';
+
+void test('the web app is served at "/" with a fallback to index.html for app paths', async () => {
+  const webDir = tempDir();
+  fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+  const server = await startServer({ webDir });
+  try {
+    const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+    for (const url of ['/', '/some/app/route', '/tasks/4a6b3c9e-0000-4000-8000-000000000000?tab=1']) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.body, INDEX, url);
+      assert.match(String(res.headers['content-type']), /text\/html/);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+
+    const bundle = await get('/_expo/static/js/index-abc123.js');
+    assert.equal(bundle.statusCode, 200);
+    assert.equal(bundle.body, 'console.log(1)');
+    assert.match(String(bundle.headers['cache-control']), /max-age=31536000/);
+    assert.equal((await get('/favicon.ico')).headers['cache-control'], 'no-cache');
+
+    for (const url of ['/_expo/static/js/missing.js', '/missing.png', '/api/v1/nope', '/api/v1/']) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 404, url);
+      assert.deepEqual(json(res), { code: 'NOT_FOUND', detail: 'Not found.' }, url);
+    }
+    assert.equal((await server.app.inject({ method: 'POST', url: '/some/app/route' })).statusCode, 404);
+  } finally {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+});
+
+void test('without a web build the API runs and "/" says what is missing', async () => {
+  const server = await startServer();
+  try {
+    for (const url of ['/', '/some/app/route']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404);
+      const body = json(res);
+      assert.equal(body.code, 'WEB_BUILD_MISSING');
+      assert.ok(String(body.detail).includes(path.join(server.dir, 'no-web-build')));
+    }
+    assert.equal((await server.app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 200);
+    assert.equal(json(await server.app.inject({ method: 'GET', url: '/api/v1/nope' })).code, 'NOT_FOUND');
+  } finally {
+    await server.close();
+  }
+});
