@@ -2,12 +2,15 @@ import fs from 'node:fs';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Authenticate } from './auth.js';
-import { anonymous } from './auth.js';
+import { registerAuthRoutes } from './authRoutes.js';
+import { createAuthState } from './authState.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
-import { ERROR_TEXT, httpError, toErrorReply } from './errors.js';
+import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './errors.js';
 import { tidyKeys } from './idempotency.js';
+import { registerMeRoutes } from './meRoutes.js';
 import { defineRoute } from './route.js';
+import { createSessionAuthenticate, tidySessions } from './sessions.js';
 import { registerTestRoutes } from './testRoutes.js';
 import { isApiPath, registerWebApp } from './web.js';
 
@@ -22,7 +25,12 @@ export const SERVER_VERSION = readVersion();
 
 /** Seams for what later parts of the server plug in. */
 export interface BuildOptions {
+  /** Replaces the bearer-token sessions (tests of the request plumbing). */
   authenticate?: Authenticate;
+  /** The clock of sessions, codes and limits, in milliseconds; tests move it. */
+  now?: () => number;
+  /** Where logs go when `config.log` is on; stderr by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Builds the server (not yet listening): API under /api/v1, the web app at "/". */
@@ -30,7 +38,12 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   const app = Fastify({
     // Logs go to stderr so stdout carries only the lines scripts read.
     logger: config.log
-      ? { level: 'info', stream: process.stderr, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? {
+          level: 'info',
+          stream: options.logStream ?? process.stderr,
+          // Request lines carry method, URL, host and address only; bodies are never logged.
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+        }
       : false,
     bodyLimit: JSON_BODY_LIMIT,
     // Bad URLs and similar refusals happen before routing; they get our error body too.
@@ -43,6 +56,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   app.decorate('db', db);
   app.decorate('serverConfig', config);
   app.decorateRequest('actor', null);
+  app.decorateRequest('authRefusal', null);
   app.decorateRequest('idempotency', null);
 
   app.removeAllContentTypeParsers();
@@ -54,9 +68,12 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
     }
   });
 
-  const authenticate = options.authenticate ?? anonymous;
+  const auth = createAuthState(config, options.now);
+  const authenticate = options.authenticate ?? createSessionAuthenticate(auth);
   app.addHook('onRequest', async (request) => {
-    request.actor = await authenticate(request, db);
+    const found = await authenticate(request, db);
+    if (found instanceof HttpError) request.authRefusal = found;
+    else request.actor = found;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -81,9 +98,12 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
     handler: () => ({ status: 'ok', version: SERVER_VERSION, time: new Date().toISOString() }),
   });
 
-  if (config.testRoutes) registerTestRoutes(app);
+  registerAuthRoutes(app, auth);
+  registerMeRoutes(app, auth);
+  if (config.testRoutes) registerTestRoutes(app, auth);
 
   tidyKeys(db);
+  tidySessions(db, auth.now());
   return app;
 }
 

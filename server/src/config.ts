@@ -3,6 +3,31 @@ import path from 'node:path';
 /** Which exported web app the server offers at "/". */
 export type Variant = 'work' | 'admin';
 
+/** How many failures the in-memory limiters allow within their window before answering 429. */
+export interface RateLimits {
+  windowSeconds: number;
+  /** Failed sign-ins per sign-in ID. */
+  loginPerIdentity: number;
+  /** Failed sign-ins per installation id, and per network address. */
+  loginPerClient: number;
+  /** Wrong authenticator codes at the sign-in step, per user. */
+  mfaPerUser: number;
+  /** Wrong step-up codes, per user. */
+  stepUpPerUser: number;
+}
+
+/** The limits a server starts with; tests lower them. */
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  windowSeconds: 300,
+  loginPerIdentity: 5,
+  loginPerClient: 20,
+  mfaPerUser: 5,
+  stepUpPerUser: 5,
+};
+
+/** Refresh tokens live this long; every refresh gives a new one. */
+export const DEFAULT_REFRESH_TOKEN_TTL_SECONDS = 30 * 86_400;
+
 /** Everything the server reads at start. */
 export interface ServerConfig {
   port: number;
@@ -11,9 +36,11 @@ export interface ServerConfig {
   variant: Variant;
   webDir: string;
   accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  rateLimits: RateLimits;
   printDemo: boolean;
   log: boolean;
-  /** Registers routes that exist only for tests; never set from the command line. */
+  /** Registers routes that exist only for tests; only the environment value QOR_TEST_ROUTES=1 sets it. */
   testRoutes: boolean;
   /** One password for every seeded user instead of generated ones. */
   seedPassword: string | null;
@@ -44,6 +71,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
 
   QOR_SEED_PASSWORD      password for all demo users seeded into an empty database
   QOR_SEED_TOTP_SECRET   base32 authenticator secret for the seeded administrator
+  QOR_TEST_ROUTES=1      test harnesses only: adds routes that revoke, suspend and count; never on a real server
 `;
 
 const VALUE_FLAGS = ['--port', '--host', '--data', '--variant', '--web', '--access-ttl'] as const;
@@ -133,6 +161,11 @@ export function parseConfig(
     );
   }
 
+  const testRoutes = env.QOR_TEST_ROUTES ?? '';
+  if (!['', '0', '1'].includes(testRoutes)) {
+    throw new ConfigError(`QOR_TEST_ROUTES must be 1, 0 or unset, not ${JSON.stringify(testRoutes)}.`);
+  }
+
   return {
     port: portNumber,
     host,
@@ -140,9 +173,11 @@ export function parseConfig(
     variant: variantName,
     webDir: path.resolve(cwd, read('--web')?.value ?? `dist/web-${variantName}`),
     accessTokenTtlSeconds: ttlSeconds,
+    refreshTokenTtlSeconds: DEFAULT_REFRESH_TOKEN_TTL_SECONDS,
+    rateLimits: DEFAULT_RATE_LIMITS,
     printDemo: switches.has('--print-demo'),
     log: switches.has('--log'),
-    testRoutes: false,
+    testRoutes: testRoutes === '1',
     seedPassword,
     seedTotpSecret: secret,
   };

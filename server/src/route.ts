@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor } from './auth.js';
 import type { Db } from './db.js';
 import type { ServerConfig } from './config.js';
+import type { HttpError } from './errors.js';
 import { ERROR_TEXT, httpError, notFound } from './errors.js';
 import type { IdempotencyState } from './idempotency.js';
 import {
@@ -22,6 +23,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     actor: Actor | null;
+    /** Why the request's token may not be used; protected routes answer with it. */
+    authRefusal: HttpError | null;
     idempotency: IdempotencyState | null;
   }
 }
@@ -91,11 +94,11 @@ export function defineRoute<
       if (isThenable(result))
         throw new Error(`${options.method} ${options.url}: use defineAsyncRoute for async handlers`);
       const answer = toAnswer(ctx.reply, result);
-      if (state !== null) completeKey(app.db, state, answer);
+      if (state !== null && isStored(answer.status)) completeKey(app.db, state, answer);
       return answer;
     });
     const answer = write ? run.immediate() : run.deferred();
-    if (state !== null) state.settled = true;
+    if (state !== null && isStored(answer.status)) state.settled = true;
     return answer;
   });
 }
@@ -117,7 +120,7 @@ export function defineAsyncRoute<
 ): void {
   register<ContextOf<BS, QS, PS, Auth>>(app, options, async (ctx, state) => {
     const answer = toAnswer(ctx.reply, await options.handler(ctx));
-    if (state !== null) {
+    if (state !== null && isStored(answer.status)) {
       completeKey(app.db, state, answer);
       state.settled = true;
     }
@@ -147,8 +150,9 @@ function register<C>(
     handler: async (request, reply) => {
       const actor = request.actor;
       if (options.requireAuth !== false && actor === null) {
-        reply.header('www-authenticate', 'Bearer');
-        throw httpError(401, 'UNAUTHENTICATED', ERROR_TEXT.UNAUTHENTICATED);
+        const refusal = request.authRefusal ?? httpError(401, 'UNAUTHENTICATED', ERROR_TEXT.UNAUTHENTICATED);
+        if (refusal.status === 401) reply.header('www-authenticate', 'Bearer');
+        throw refusal;
       }
       const params =
         options.params === undefined ? request.params : checkParams(options.params, request.params);
@@ -182,7 +186,7 @@ function register<C>(
       ? async (request, reply, payload) => {
           const state = request.idempotency;
           if (state === null || state.settled) return payload;
-          if (reply.statusCode >= 500 || !(payload === null || typeof payload === 'string'))
+          if (!isStored(reply.statusCode) || !(payload === null || typeof payload === 'string'))
             releaseKey(app.db, state);
           else {
             completeKey(app.db, state, {
@@ -203,6 +207,14 @@ function register<C>(
         }
       : undefined,
   });
+}
+
+/**
+ * Faults (5xx) and "try again later" (429) free the key instead of being stored: a repeat with the
+ * same key must run again, or it would be refused for ever.
+ */
+function isStored(status: number): boolean {
+  return status < 500 && status !== 429;
 }
 
 function toAnswer(reply: FastifyReply, result: unknown): Answer {

@@ -79,8 +79,8 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
   const now = new Date().toISOString();
   const companyId = randomUUID();
   const insertUser = db.prepare(
-    `INSERT INTO users (id, company_id, login_identity, full_name, password_hash, is_admin, is_time_off_approver, totp_secret, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (id, company_id, login_identity, user_code, full_name, password_hash, is_admin, is_time_off_approver, totp_secret, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // The file is written before the commit: if the commit fails the next start seeds and writes it again.
   return db
@@ -94,6 +94,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
           randomUUID(),
           companyId,
           user.loginIdentity,
+          `EMP-${String(index + 1).padStart(4, '0')}`,
           user.fullName,
           hashes[index],
           user.isAdmin ? 1 : 0,

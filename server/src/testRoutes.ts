@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import type { AuthState } from './authState.js';
+import type { Db } from './db.js';
+import { notFound } from './errors.js';
 import { defineRoute } from './route.js';
+import { revokeUserSessions } from './sessions.js';
 import { v } from './validate.js';
 
-/** Routes that let tests see exactly how often a write took effect; only with config.testRoutes. */
-export function registerTestRoutes(app: FastifyInstance): void {
+/**
+ * Routes that let tests see exactly how often a write took effect, and end sessions the way an
+ * operator would; only with config.testRoutes.
+ */
+export function registerTestRoutes(app: FastifyInstance, state: AuthState): void {
   app.db.exec(
     'CREATE TABLE IF NOT EXISTS test_echo (id INTEGER PRIMARY KEY, note TEXT NOT NULL, created_at TEXT NOT NULL)',
   );
   const count = (): number =>
     (app.db.prepare('SELECT COUNT(*) AS n FROM test_echo').get() as { n: number }).n;
+  const echoWritesByKey = new Map<string, number>();
 
   defineRoute(app, {
     method: 'POST',
@@ -27,11 +35,13 @@ export function registerTestRoutes(app: FastifyInstance): void {
         ),
       ),
     }),
-    handler: ({ body, db, reply }) => {
+    handler: ({ body, db, reply, request }) => {
       db.prepare('INSERT INTO test_echo (note, created_at) VALUES (?, ?)').run(
         body.note,
         new Date().toISOString(),
       );
+      const key = request.idempotency?.key;
+      if (key !== undefined) echoWritesByKey.set(key, (echoWritesByKey.get(key) ?? 0) + 1);
       reply.code(201);
       return { count: count(), note: body.note, amount: body.amount ?? null, items: body.items?.length ?? 0 };
     },
@@ -44,4 +54,84 @@ export function registerTestRoutes(app: FastifyInstance): void {
     query: v.object({ limit: v.optional(v.integer({ min: 1, max: 200 })), full: v.optional(v.boolean()) }),
     handler: ({ query }) => ({ count: count(), limit: query.limit ?? 200, full: query.full ?? false }),
   });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/_test/counters',
+    requireAuth: false,
+    handler: () => ({
+      refreshCalls: state.counters.refreshCalls,
+      refreshSuccesses: state.counters.refreshSuccesses,
+      echoWrites: count(),
+      echoWritesByKey: Object.fromEntries(echoWritesByKey),
+    }),
+  });
+
+  const LOGIN = v.string({ min: 1, max: 320 });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/users/revoke-sessions',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ loginIdentity: LOGIN }),
+    handler: ({ body, db }) => ({
+      revoked: revokeUserSessions(db, userId(db, body.loginIdentity), 'REVOKED', state.now()),
+    }),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/devices/revoke',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ loginIdentity: LOGIN, installationId: v.string({ min: 1, max: 200 }) }),
+    handler: ({ body, db }) => ({
+      revoked: revokeUserSessions(
+        db,
+        userId(db, body.loginIdentity),
+        'DEVICE_REVOKED',
+        state.now(),
+        body.installationId,
+      ),
+    }),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/users/role',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ loginIdentity: LOGIN, isAdmin: v.boolean() }),
+    handler: ({ body, db }) => {
+      db.prepare('UPDATE users SET is_admin = ?, version = version + 1 WHERE id = ?').run(
+        body.isAdmin ? 1 : 0,
+        userId(db, body.loginIdentity),
+      );
+      return { isAdmin: body.isAdmin };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/users/suspend',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ loginIdentity: LOGIN, suspended: v.optional(v.boolean()) }),
+    handler: ({ body, db }) => {
+      const status = body.suspended === false ? 'ACTIVE' : 'SUSPENDED';
+      db.prepare('UPDATE users SET account_status = ?, version = version + 1 WHERE id = ?').run(
+        status,
+        userId(db, body.loginIdentity),
+      );
+      return { accountStatus: status };
+    },
+  });
+}
+
+function userId(db: Db, loginIdentity: string): string {
+  const row = db.prepare('SELECT id FROM users WHERE login_identity = ?').get(loginIdentity) as
+    { id: string } | undefined;
+  if (row === undefined) throw notFound();
+  return row.id;
 }

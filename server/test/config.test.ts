@@ -24,6 +24,7 @@ void test('parseConfig reads flags and environment, flags winning', () => {
   );
   assert.equal(base.printDemo, false);
   assert.equal(base.testRoutes, false);
+  assert.equal(parseConfig([], { QOR_TEST_ROUTES: '1' }, '/srv').testRoutes, true);
 
   const env = {
     QOR_SERVER_PORT: '9000',
@@ -85,6 +86,7 @@ void test('parseConfig refuses bad values with a message naming the setting', ()
     [['--print-demo=yes'], {}, /takes no value/],
     [['--verbose'], {}, /Unknown option "--verbose"/],
     [[], { QOR_SEED_TOTP_SECRET: 'not base32!' }, /QOR_SEED_TOTP_SECRET/],
+    [[], { QOR_TEST_ROUTES: 'true' }, /QOR_TEST_ROUTES must be 1/],
   ];
   for (const [argv, env, message] of cases) {
     assert.throws(

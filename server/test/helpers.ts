@@ -5,9 +5,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../src/app.js';
 import { buildServer } from '../src/app.js';
+import type { Actor } from '../src/auth.js';
 import type { ServerConfig } from '../src/config.js';
+import { DEFAULT_RATE_LIMITS, DEFAULT_REFRESH_TOKEN_TTL_SECONDS } from '../src/config.js';
 import type { Db } from '../src/db.js';
 import { openDatabase } from '../src/db.js';
+import { seedIfEmpty } from '../src/seed.js';
+import { totpCode } from '../src/totp.js';
 
 /** A fresh temporary folder. */
 export function tempDir(): string {
@@ -23,6 +27,8 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     variant: 'work',
     webDir: path.join(dataDir, 'no-web-build'),
     accessTokenTtlSeconds: 900,
+    refreshTokenTtlSeconds: DEFAULT_REFRESH_TOKEN_TTL_SECONDS,
+    rateLimits: DEFAULT_RATE_LIMITS,
     printDemo: false,
     log: false,
     testRoutes: true,
@@ -63,6 +69,21 @@ export async function startServer(
   };
 }
 
+/** An actor for stand-in authenticators. */
+export function testActor(userId: string, overrides: Partial<Actor> = {}): Actor {
+  return {
+    userId,
+    companyId: 'c',
+    sessionId: 's',
+    installationId: 'i',
+    clientApp: 'WORK',
+    isAdmin: false,
+    isTimeOffApprover: false,
+    stepUpActive: false,
+    ...overrides,
+  };
+}
+
 /** A valid idempotency key. */
 export function newKey(): string {
   return `mob-${randomUUID()}`;
@@ -71,4 +92,97 @@ export function newKey(): string {
 /** The parsed JSON body of an injected answer. */
 export function json(res: { body: string }): Record<string, unknown> {
   return JSON.parse(res.body) as Record<string, unknown>;
+}
+
+/** The seed settings of the signed-in tests. */
+export const SEED_PASSWORD = 'test-Password-2026';
+export const SEED_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+
+/** The installation id the helpers below send unless told otherwise. */
+export const INSTALLATION = '0b7f3a52-5d1e-4c1a-9a43-2f7e1c9d8e01';
+
+/** A seeded server whose clock the test moves: `clock.ms` starts 10 s into an authenticator step. */
+export interface SeededServer extends TestServer {
+  clock: { ms: number };
+  /** The seeded administrator's code at the clock (shifted by whole steps). */
+  code: (steps?: number) => string;
+}
+
+/** A server over a fresh folder with the demo company seeded with fixed credentials. */
+export async function startSeededServer(
+  overrides: Partial<ServerConfig> = {},
+  options: BuildOptions = {},
+  setup: (app: FastifyInstance) => void = () => {},
+): Promise<SeededServer> {
+  const clock = { ms: Date.parse('2026-03-02T09:00:10.000Z') };
+  const server = await startServer(overrides, { now: () => clock.ms, ...options }, setup);
+  await seedIfEmpty(server.db, server.dir, { password: SEED_PASSWORD, totpSecret: SEED_TOTP_SECRET });
+  return { ...server, clock, code: (steps = 0) => totpCode(SEED_TOTP_SECRET, clock.ms + steps * 30_000) };
+}
+
+/** Options of one API call made by `call`. */
+export interface CallOptions {
+  token?: string;
+  installationId?: string | null;
+  body?: unknown;
+  key?: string;
+  headers?: Record<string, string>;
+}
+
+/** One API call with the phone's headers; writes get a fresh idempotency key unless given one. */
+export function call(
+  server: TestServer,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  options: CallOptions = {},
+) {
+  const installationId = options.installationId === undefined ? INSTALLATION : options.installationId;
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (installationId !== null) headers['x-installation-id'] = installationId;
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  if (method !== 'GET') headers['idempotency-key'] = options.key ?? newKey();
+  return server.app.inject({
+    method,
+    url: `/api/v1${path}`,
+    headers,
+    ...(method === 'GET' ? {} : { payload: (options.body ?? {}) as object }),
+  });
+}
+
+/** POST /auth/login as the phone sends it. */
+export function login(
+  server: TestServer,
+  loginIdentity: string,
+  app: 'WORK' | 'ADMIN',
+  options: { password?: string; installationId?: string } = {},
+) {
+  const installationId = options.installationId ?? INSTALLATION;
+  return call(server, 'POST', '/auth/login', {
+    installationId,
+    body: {
+      loginIdentity,
+      password: options.password ?? SEED_PASSWORD,
+      client: { type: 'ANDROID', app, installationId, deviceLabel: 'Google Pixel 8', osVersion: '15' },
+    },
+  });
+}
+
+/** Signs a seeded employee in to QOR WORK, or the administrator through the code step to QOR ADMIN; gives the answer. */
+export async function signIn(
+  server: SeededServer,
+  loginIdentity: string,
+  options: { installationId?: string; codeSteps?: number } = {},
+): Promise<{ accessToken: string; refreshToken: string; body: Record<string, unknown> }> {
+  const admin = loginIdentity.startsWith('admin@');
+  const first = await login(server, loginIdentity, admin ? 'ADMIN' : 'WORK', options);
+  let body = json(first);
+  if (admin) {
+    const verified = await call(server, 'POST', '/auth/mfa/verify', {
+      installationId: options.installationId,
+      body: { challengeToken: body.challengeToken, code: server.code(options.codeSteps), app: 'ADMIN' },
+    });
+    body = json(verified);
+  }
+  if (body.status !== 'SIGNED_IN') throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return { accessToken: String(body.accessToken), refreshToken: String(body.refreshToken), body };
 }

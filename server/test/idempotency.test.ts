@@ -4,7 +4,7 @@ import { httpError } from '../src/errors.js';
 import { defineAsyncRoute, defineRoute } from '../src/route.js';
 import { v } from '../src/validate.js';
 import type { TestServer } from './helpers.js';
-import { json, newKey, startServer } from './helpers.js';
+import { json, newKey, startServer, testActor } from './helpers.js';
 
 let server: TestServer;
 let release: () => void = () => {};
@@ -18,9 +18,7 @@ before(async () => {
     {
       authenticate: (request) => {
         const user = request.headers['x-test-user'];
-        return typeof user === 'string'
-          ? { userId: user, companyId: 'c', sessionId: 's', isAdmin: false, isTimeOffApprover: false }
-          : null;
+        return typeof user === 'string' ? testActor(user) : null;
       },
     },
     (app) => {

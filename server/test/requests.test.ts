@@ -4,7 +4,7 @@ import { httpError } from '../src/errors.js';
 import { defineAsyncRoute, defineRoute } from '../src/route.js';
 import { v } from '../src/validate.js';
 import type { TestServer } from './helpers.js';
-import { json, newKey, startServer } from './helpers.js';
+import { json, newKey, startServer, testActor } from './helpers.js';
 
 let server: TestServer;
 
@@ -304,10 +304,7 @@ void test('an authenticated actor reaches protected routes', async () => {
   const withActor = await startServer(
     {},
     {
-      authenticate: (request) =>
-        request.headers.authorization === 'Bearer good'
-          ? { userId: 'u1', companyId: 'c1', sessionId: 's1', isAdmin: false, isTimeOffApprover: false }
-          : null,
+      authenticate: (request) => (request.headers.authorization === 'Bearer good' ? testActor('u1') : null),
     },
     (app) => {
       defineRoute(app, {

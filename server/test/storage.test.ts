@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import { authenticator } from 'otplib';
 import { buildServer } from '../src/app.js';
 import { applyMigrations, MIGRATIONS, openDatabase } from '../src/db.js';
@@ -17,7 +18,7 @@ import { newKey, tempDir, testConfig } from './helpers.js';
 
 const NO_SETTINGS = { password: null, totpSecret: null };
 
-function withDir(run: (dir: string) => Promise<void>): () => Promise<void> {
+function withDir(run: (dir: string) => void | Promise<void>): () => Promise<void> {
   return async () => {
     const dir = tempDir();
     try {
@@ -56,6 +57,34 @@ void test(
     );
     assert.throws(() => applyMigrations(again), /newer server/);
     again.close();
+  }),
+);
+
+void test(
+  'a database made before sessions existed gains user codes in sign-up order',
+  withDir((dir) => {
+    const db = new Database(path.join(dir, 'old.sqlite'));
+    applyMigrations(db, MIGRATIONS.slice(0, 1));
+    db.exec(`
+      INSERT INTO companies VALUES ('c1', 'Old Company', 'Europe/Berlin', 'EUR', '2025-01-01T00:00:00.000Z');
+      INSERT INTO users (id, company_id, login_identity, full_name, password_hash, created_at) VALUES
+        ('u2', 'c1', 'b@old.test', 'B', 'x', '2025-01-02T00:00:00.000Z'),
+        ('u1', 'c1', 'a@old.test', 'A', 'x', '2025-01-01T00:00:00.000Z');
+    `);
+    applyMigrations(db);
+    assert.deepEqual(db.prepare('SELECT id, user_code, notification_prefs FROM users ORDER BY id').all(), [
+      {
+        id: 'u1',
+        user_code: 'EMP-0001',
+        notification_prefs: '{"push":true,"lockScreenPreview":"GENERIC","mutedTypes":[]}',
+      },
+      {
+        id: 'u2',
+        user_code: 'EMP-0002',
+        notification_prefs: '{"push":true,"lockScreenPreview":"GENERIC","mutedTypes":[]}',
+      },
+    ]);
+    db.close();
   }),
 );
 

@@ -5,6 +5,7 @@ import type { AppConfiguration } from '../device/config';
 import type { KeyValueStore } from '../device/kv';
 import type { NetworkEvents } from '../device/network';
 import { fontsUsable, loadFontsOrFallback, setFontsLoaded } from '../ui/fonts';
+import { color, space } from '../ui/theme';
 
 import { StartScreen } from './StartScreen';
 import { countStart } from './startCount';
@@ -54,6 +55,6 @@ export function Root({ start, kv, network, loadFonts }: RootDeps) {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#0E141A', justifyContent: 'center', padding: 16 },
-  fatal: { color: '#FF6B6B', fontSize: 15 },
+  blank: { flex: 1, backgroundColor: color.surface, justifyContent: 'center', padding: space.page },
+  fatal: { color: color.error, fontSize: 15 },
 });

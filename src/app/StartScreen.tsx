@@ -1,5 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { color, space } from '../ui/theme';
+import { textStyle } from '../ui/typography';
+
 import { appDisplayName } from './variant';
 
 type Props = {
@@ -10,6 +13,7 @@ type Props = {
 
 /** The first screen until the sign-in screen exists: the app's name, its server and this phone's start count. */
 export function StartScreen({ apiBaseUrl, starts, online }: Props) {
+  const styles = makeStyles();
   return (
     <View style={styles.page} testID="start-screen">
       <Text accessibilityRole="header" style={styles.title}>
@@ -33,14 +37,16 @@ export function StartScreen({ apiBaseUrl, starts, online }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#0E141A', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  title: { color: '#E8EEF4', fontSize: 28, lineHeight: 34, fontFamily: 'Mulish_700Bold', marginBottom: 8 },
-  line: {
-    color: '#AAB6C2',
-    fontSize: 15,
-    lineHeight: 20,
-    fontFamily: 'InstrumentSans_400Regular',
-    marginTop: 4,
-  },
-});
+// Built at render time: the text styles depend on whether the fonts loaded.
+const makeStyles = () =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: color.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: space.page,
+    },
+    title: { ...textStyle('headlineLg'), color: color.text, marginBottom: space.sm },
+    line: { ...textStyle('bodyMd'), color: color.textSecondary, marginTop: space.xs },
+  });

@@ -1,0 +1,216 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Actor, Authenticate, ClientApp } from './auth.js';
+import { bearerToken } from './auth.js';
+import type { AuthState } from './authState.js';
+import { APP_RULE_TEXT, AUTH_TEXT } from './authText.js';
+import type { Db } from './db.js';
+import type { HttpError } from './errors.js';
+import { httpError } from './errors.js';
+import { hashToken, newToken } from './tokens.js';
+
+/** The device a session is signed in from, as the sign-in body named it. */
+export interface SessionDevice {
+  installationId: string;
+  clientApp: ClientApp;
+  deviceLabel?: string | null;
+  osVersion?: string | null;
+  appVersion?: string | null;
+}
+
+/** A fresh token pair; the only moment the tokens exist in the clear. */
+export interface IssuedTokens {
+  sessionId: string;
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: string;
+  refreshExpiresAt: string;
+}
+
+/** Why a session was ended. */
+export type RevokeReason = 'LOGOUT' | 'REFRESH_REUSE' | 'DEVICE_REVOKED' | 'REVOKED';
+
+interface TokenRow {
+  session_id: string;
+  expires_at: string;
+  used_at: string | null;
+  user_id: string;
+  installation_id: string;
+  client_app: ClientApp;
+  revoked_at: string | null;
+  revoke_reason: string | null;
+  step_up_until: string | null;
+  company_id: string;
+  is_admin: number;
+  is_time_off_approver: number;
+  account_status: string;
+}
+
+const TOKEN_ROW_SQL = `
+  SELECT t.session_id, t.expires_at, t.used_at, s.user_id, s.installation_id, s.client_app, s.revoked_at,
+         s.revoke_reason, s.step_up_until, u.company_id, u.is_admin, u.is_time_off_approver, u.account_status
+  FROM session_tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
+  WHERE t.token_hash = ? AND t.kind = ?`;
+
+/** An ISO 8601 instant of a clock reading. */
+export function isoAt(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** The installation id a request names, or null. */
+export function installationHeader(request: FastifyRequest): string | null {
+  const value = request.headers['x-installation-id'];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The 403 of the app rules: administrators use QOR ADMIN, everyone else QOR WORK; null when the pairing holds. */
+export function appRuleRefusal(clientApp: ClientApp, isAdmin: boolean): HttpError | null {
+  if (clientApp === 'WORK' && isAdmin) return httpError(403, 'USE_QOR_ADMIN', APP_RULE_TEXT.USE_QOR_ADMIN);
+  if (clientApp === 'ADMIN' && !isAdmin) return httpError(403, 'USE_QOR_WORK', APP_RULE_TEXT.USE_QOR_WORK);
+  return null;
+}
+
+/** Starts a session for a user who has passed every sign-in step, and records the sign-in. Call inside a transaction. */
+export function openSession(db: Db, state: AuthState, userId: string, device: SessionDevice): IssuedTokens {
+  const now = state.now();
+  const sessionId = randomUUID();
+  db.prepare(
+    `INSERT INTO sessions (id, user_id, installation_id, client_app, device_label, os_version, app_version, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    sessionId,
+    userId,
+    device.installationId,
+    device.clientApp,
+    device.deviceLabel ?? null,
+    device.osVersion ?? null,
+    device.appVersion ?? null,
+    isoAt(now),
+  );
+  db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(isoAt(now), userId);
+  return issueTokens(db, state, sessionId);
+}
+
+function issueTokens(db: Db, state: AuthState, sessionId: string): IssuedTokens {
+  const now = state.now();
+  const accessToken = newToken();
+  const refreshToken = newToken();
+  const accessExpiresAt = isoAt(now + state.accessTtlMs);
+  const refreshExpiresAt = isoAt(now + state.refreshTtlMs);
+  const insert = db.prepare(
+    'INSERT INTO session_tokens (token_hash, session_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  insert.run(hashToken(accessToken), sessionId, 'ACCESS', isoAt(now), accessExpiresAt);
+  insert.run(hashToken(refreshToken), sessionId, 'REFRESH', isoAt(now), refreshExpiresAt);
+  return { sessionId, accessToken, refreshToken, accessExpiresAt, refreshExpiresAt };
+}
+
+/** Checks that hold for every use of a session: not ended, account not suspended, same device. */
+function standingRefusal(row: TokenRow, installationId: string | null): HttpError | null {
+  if (row.revoked_at !== null) {
+    return row.revoke_reason === 'DEVICE_REVOKED'
+      ? httpError(401, 'DEVICE_REVOKED', AUTH_TEXT.DEVICE_REVOKED)
+      : httpError(401, 'SESSION_REVOKED', AUTH_TEXT.SESSION_REVOKED);
+  }
+  if (row.account_status !== 'ACTIVE')
+    return httpError(401, 'ACCOUNT_SUSPENDED', AUTH_TEXT.ACCOUNT_SUSPENDED);
+  if (row.installation_id !== installationId)
+    return httpError(401, 'DEVICE_MISMATCH', AUTH_TEXT.DEVICE_MISMATCH);
+  return null;
+}
+
+/**
+ * Swaps a refresh token for a new pair. A token used before means it was copied: the whole
+ * session ends. Run inside an immediate transaction and throw a returned error only after it
+ * commits, so that the revocation stays.
+ */
+export function rotateRefreshToken(
+  db: Db,
+  state: AuthState,
+  refreshToken: string,
+  installationId: string | null,
+): IssuedTokens | HttpError {
+  const now = state.now();
+  const hash = hashToken(refreshToken);
+  const row = db.prepare(TOKEN_ROW_SQL).get(hash, 'REFRESH') as TokenRow | undefined;
+  if (row === undefined) return httpError(401, 'INVALID_REFRESH_TOKEN', AUTH_TEXT.INVALID_REFRESH_TOKEN);
+  if (row.used_at !== null) {
+    revokeSession(db, row.session_id, 'REFRESH_REUSE', now);
+    return httpError(401, 'REFRESH_REUSE_DETECTED', AUTH_TEXT.REFRESH_REUSE_DETECTED);
+  }
+  const refusal = standingRefusal(row, installationId);
+  if (refusal !== null) return refusal;
+  if (Date.parse(row.expires_at) <= now) return httpError(401, 'SESSION_EXPIRED', AUTH_TEXT.SESSION_EXPIRED);
+  const appRule = appRuleRefusal(row.client_app, row.is_admin === 1);
+  if (appRule !== null) return appRule;
+
+  db.prepare('UPDATE session_tokens SET used_at = ? WHERE token_hash = ?').run(isoAt(now), hash);
+  // Earlier access tokens stay valid until they expire; expired ones are of no further use.
+  db.prepare(`DELETE FROM session_tokens WHERE session_id = ? AND kind = 'ACCESS' AND expires_at <= ?`).run(
+    row.session_id,
+    isoAt(now),
+  );
+  return issueTokens(db, state, row.session_id);
+}
+
+/** The authenticator of real sessions: bearer access token, bound to its installation id. */
+export function createSessionAuthenticate(state: AuthState): Authenticate {
+  return (request, db): Actor | HttpError | null => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) return null;
+    const row = db.prepare(TOKEN_ROW_SQL).get(hashToken(token), 'ACCESS') as TokenRow | undefined;
+    if (row === undefined) return null;
+    const now = state.now();
+    const refusal = standingRefusal(row, installationHeader(request));
+    if (refusal !== null) return refusal;
+    if (Date.parse(row.expires_at) <= now)
+      return httpError(401, 'ACCESS_TOKEN_EXPIRED', AUTH_TEXT.ACCESS_TOKEN_EXPIRED);
+    const isAdmin = row.is_admin === 1;
+    const appRule = appRuleRefusal(row.client_app, isAdmin);
+    if (appRule !== null) return appRule;
+    return {
+      userId: row.user_id,
+      companyId: row.company_id,
+      sessionId: row.session_id,
+      installationId: row.installation_id,
+      clientApp: row.client_app,
+      isAdmin,
+      isTimeOffApprover: row.is_time_off_approver === 1,
+      stepUpActive: row.step_up_until !== null && Date.parse(row.step_up_until) > now,
+    };
+  };
+}
+
+/** Ends one session; an ended session keeps its first reason. */
+export function revokeSession(db: Db, sessionId: string, reason: RevokeReason, nowMs: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(
+    isoAt(nowMs),
+    reason,
+    sessionId,
+  );
+  db.prepare('DELETE FROM push_tokens WHERE session_id = ?').run(sessionId);
+}
+
+/** Ends every open session of a user, or only those of one installation (signing a device out); returns how many. */
+export function revokeUserSessions(
+  db: Db,
+  userId: string,
+  reason: RevokeReason,
+  nowMs: number,
+  installationId: string | null = null,
+): number {
+  const ids = db
+    .prepare(
+      `SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND (? IS NULL OR installation_id = ?)`,
+    )
+    .all(userId, installationId, installationId) as { id: string }[];
+  for (const { id } of ids) revokeSession(db, id, reason, nowMs);
+  return ids.length;
+}
+
+/** Drops tokens and challenges that expired a week ago; run at start. */
+export function tidySessions(db: Db, nowMs: number): void {
+  const cutoff = isoAt(nowMs - 7 * 86_400_000);
+  db.prepare('DELETE FROM session_tokens WHERE expires_at < ?').run(cutoff);
+  db.prepare('DELETE FROM mfa_challenges WHERE expires_at < ?').run(cutoff);
+}

@@ -1,0 +1,150 @@
+import type { AppRuleCode } from '../app/variant';
+
+/** 401 codes that end the sign-in on this phone. */
+export const SIGNED_OUT_CODES: readonly string[] = [
+  'INVALID_REFRESH_TOKEN',
+  'REFRESH_REUSE_DETECTED',
+  'SESSION_REVOKED',
+  'SESSION_EXPIRED',
+  'DEVICE_REVOKED',
+  'DEVICE_MISMATCH',
+  'ACCOUNT_SUSPENDED',
+];
+
+/** 403 codes by which the server keeps each user in the app of their role. */
+export const APP_RULE_CODES: readonly AppRuleCode[] = [
+  'USE_QOR_ADMIN',
+  'USE_QOR_WORK',
+  'CLIENT_APP_MISMATCH',
+];
+
+/** 401 codes that ask for an authenticator code; the tokens stay. */
+export const CODE_CHECK_CODES: readonly string[] = ['STEP_UP_REQUIRED', 'INVALID_MFA_CODE'];
+
+export const OFFLINE_MESSAGE = 'No connection. Not synced yet — it will be sent when you are online.';
+
+export const CLIENT_ERROR_CODE = 'CLIENT_ERROR';
+
+export const CLIENT_ERROR_MESSAGE =
+  'Something went wrong on this phone. Please try again. If it keeps happening, tell your administrator. (CLIENT_ERROR)';
+
+export const NETWORK_ERROR_CODE = 'NETWORK_ERROR';
+
+/** The client's own failure texts. */
+export const API_ERROR_TEXT = {
+  GENERIC: 'Something went wrong. Please try again.',
+  UNAUTHENTICATED: 'Please sign in.',
+  SIGNED_OUT: 'Your session ended. Please sign in again.',
+  NOT_A_FILE_PATH: 'Only /files/<id>/content?variant=… paths can be loaded this way',
+} as const;
+
+/** The one failure type of all server work and of most local work. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly fields: readonly unknown[] = [],
+    readonly body: Readonly<Record<string, unknown>> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  /** No answer (or a phone-side code other than the programming failure): worth sending again later. */
+  get offline(): boolean {
+    return this.status === 0 && this.code !== CLIENT_ERROR_CODE;
+  }
+
+  get retryable(): boolean {
+    return this.offline || this.status === 429 || this.status >= 500;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body's `code` when it is text. */
+export function bodyCode(body: unknown): string | undefined {
+  const code = isRecord(body) ? body.code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** Turns an error answer (status and parsed body) into an `ApiError`. */
+export function toError(status: number, body: unknown): ApiError {
+  const record = isRecord(body) ? body : {};
+  const detail = record.detail;
+  const fields = record.fields;
+  return new ApiError(
+    status,
+    bodyCode(record) ?? `HTTP_${status}`,
+    typeof detail === 'string' ? detail : API_ERROR_TEXT.GENERIC,
+    Array.isArray(fields) ? fields : [],
+    record,
+  );
+}
+
+/** The error of a call that got no answer for lack of a connection. */
+export function offlineError(): ApiError {
+  return new ApiError(0, NETWORK_ERROR_CODE, OFFLINE_MESSAGE);
+}
+
+/** The error of a failure on the phone itself (never offline, never retried). */
+export function clientError(): ApiError {
+  return new ApiError(0, CLIENT_ERROR_CODE, CLIENT_ERROR_MESSAGE);
+}
+
+/** Builds case-insensitive matchers: whole words at both ends, any whitespace run between words. */
+function phrases(list: readonly string[]): RegExp[] {
+  return list.map((phrase) => {
+    const body = phrase
+      .split(' ')
+      .map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('\\s+');
+    return new RegExp(`(?:^|[^A-Za-z0-9_])${body}(?![A-Za-z0-9_])`, 'i');
+  });
+}
+
+const NETWORK_PHRASES = phrases([
+  'network request failed',
+  'network request timed out',
+  'network error',
+  'fetch failed',
+  'failed to fetch',
+  'load failed',
+  'the internet connection appears to be offline',
+  'the request timed out',
+  'offline',
+  'timed out',
+]);
+
+const PROGRAMMING_PHRASES = phrases([
+  'is not a function',
+  'is not defined',
+  'is not an object',
+  'cannot read',
+  'of undefined',
+  'of null',
+  'undefined is not',
+  'unsupported',
+]);
+
+/**
+ * Whether a failed exchange is a network failure (worth one immediate retry and counted as offline).
+ * Errors are read by their `name` and `message`, not their class: the transport may live in another realm.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (!(error instanceof Error) && typeof name !== 'string' && typeof message !== 'string') return false;
+  const text = typeof message === 'string' ? message : '';
+  if (PROGRAMMING_PHRASES.some((p) => p.test(text))) return false;
+  if (name === 'AbortError' || name === 'TimeoutError') return true;
+  return name === 'TransportError' && NETWORK_PHRASES.some((p) => p.test(text));
+}
+
+/** The `ApiError` of an exchange that failed without an answer. */
+export function fetchFailure(error: unknown): ApiError {
+  return isNetworkFailure(error) ? offlineError() : clientError();
+}
