@@ -1,0 +1,172 @@
+/**
+ * @jest-environment ./src/test/httpEnvironment.js
+ */
+import { authenticator } from 'otplib';
+
+import { createMobileApi } from '../api/createMobileApi';
+import { createOrgStartup } from '../api/orgStartup';
+import { fetchTransport } from '../api/transport';
+import { createClientInfo } from '../device/clientInfo';
+import { memoryForeground } from '../device/foreground';
+import { memoryKV } from '../device/kv';
+import { memoryNetwork } from '../device/network';
+import { createIds, memoryRandom } from '../device/random';
+import { memorySecureStore } from '../device/secure';
+import { createSecureTokenStore, TOKENS_KEY } from '../device/secureTokenStore';
+import { createReconnectHub } from '../sync/reconnectHub';
+import {
+  startReferenceServer,
+  TEST_PASSWORD,
+  TEST_TOTP_SECRET,
+  type ReferenceServer,
+} from '../test/referenceServer';
+
+import { createAppCore } from './appCore';
+import { APP_RULE_TEXT, clientApp, initAppVariant } from './variant';
+
+declare const nodeFetch: typeof fetch;
+
+let server: ReferenceServer;
+beforeAll(async () => {
+  server = await startReferenceServer();
+}, 60_000);
+afterAll(() => server?.stop());
+afterEach(() => initAppVariant('work'));
+
+const ids = createIds(memoryRandom(5));
+
+// One phone: its stores outlive a core, as the phone's stores outlive an app run.
+function phone(apiBaseUrl = server.api) {
+  const kv = memoryKV();
+  const secure = memorySecureStore();
+  const network = memoryNetwork();
+  const boot = () =>
+    createAppCore({
+      kv,
+      org: createOrgStartup(
+        { apiBaseUrl, orgDirectory: [], privacyUrl: undefined, accountDeletionUrl: undefined },
+        { kv, tokens: createSecureTokenStore(secure) },
+      ),
+      clientInfo: createClientInfo({
+        secure,
+        newUuid: ids.newUuid,
+        info: { manufacturer: 'Test', model: 'Phone', osVersion: '15' },
+        appVersion: '1.0.0',
+        app: () => clientApp(),
+      }),
+      createApi: (options) => createMobileApi({ ...options, fetch: fetchTransport(nodeFetch) }),
+      newKey: ids.newKey,
+      reconnect: createReconnectHub(),
+      network,
+      foreground: memoryForeground(),
+    });
+  return { kv, secure, boot };
+}
+
+async function signIn(core: ReturnType<ReturnType<typeof phone>['boot']>, login: string) {
+  const api = core.getState().api!;
+  const first = (await api.signIn('/auth/login', { loginIdentity: login, password: TEST_PASSWORD })) as {
+    status: string;
+    challengeToken?: string;
+  };
+  if (first.status === 'MFA_REQUIRED') {
+    await api.signIn('/auth/mfa/verify', {
+      challengeToken: first.challengeToken,
+      code: authenticator.generate(TEST_TOTP_SECRET),
+    });
+  }
+  await core.completeSignIn();
+}
+
+const post = (path: string, body: unknown) =>
+  nodeFetch(`${server.api}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+describe('the session lifecycle against the reference server', () => {
+  it('starts signed out, signs in, and is signed in again at the next start', async () => {
+    const p = phone();
+    const first = p.boot();
+    await first.start();
+    expect(first.getState()).toMatchObject({ starting: false, me: null, notice: null });
+    await signIn(first, 'emma@demo.qor.test');
+    expect(first.getState().me).toMatchObject({
+      fullName: 'Emma Employee',
+      isAdmin: false,
+      version: expect.any(Number),
+    });
+    expect(first.getState().outbox?.storageKey).toBe(`qor.outbox.v1.${first.getState().me?.id}`);
+
+    const again = p.boot();
+    await again.start();
+    expect(again.getState().me?.fullName).toBe('Emma Employee');
+
+    await again.signOut();
+    expect(again.getState()).toMatchObject({ me: null, outbox: null, unread: 0 });
+    expect(await p.secure.getItem(TOKENS_KEY)).toBeNull();
+  });
+
+  it('keeps the saved tokens when the server cannot be reached at start', async () => {
+    const p = phone();
+    const core = p.boot();
+    await core.start();
+    await signIn(core, 'eli@demo.qor.test');
+    const saved = await p.secure.getItem(TOKENS_KEY);
+
+    const offline = phone('http://127.0.0.1:9/api/v1');
+    await offline.secure.setItem(TOKENS_KEY, saved!.replace(server.api, 'http://127.0.0.1:9/api/v1'));
+    const cold = offline.boot();
+    await cold.start();
+    expect(cold.getState()).toMatchObject({ starting: false, me: null });
+    expect(await offline.secure.getItem(TOKENS_KEY)).not.toBeNull();
+  });
+
+  it('does not offer tokens saved for another organization', async () => {
+    const p = phone();
+    const core = p.boot();
+    await core.start();
+    await signIn(core, 'emma@demo.qor.test');
+    const saved = JSON.parse((await p.secure.getItem(TOKENS_KEY))!);
+    await p.secure.setItem(
+      TOKENS_KEY,
+      JSON.stringify({ ...saved, apiBaseUrl: 'https://other.example/api/v1' }),
+    );
+    const next = p.boot();
+    await next.start();
+    expect(next.getState().me).toBeNull();
+  });
+
+  it('returns to sign-in without a notice when the server revokes the session', async () => {
+    const p = phone();
+    const core = p.boot();
+    await core.start();
+    await signIn(core, 'emma@demo.qor.test');
+    await post('/_test/users/revoke-sessions', { loginIdentity: 'emma@demo.qor.test' });
+    await expect(core.reloadMe()).rejects.toMatchObject({ code: 'SESSION_REVOKED' });
+    expect(core.getState()).toMatchObject({ me: null, notice: null });
+    expect(await p.secure.getItem(TOKENS_KEY)).toBeNull();
+  });
+
+  it('returns an administrator turned employee to sign-in with the app rule notice', async () => {
+    initAppVariant('admin');
+    const p = phone();
+    const core = p.boot();
+    await core.start();
+    await signIn(core, 'admin@demo.qor.test');
+    expect(core.getState().me).toMatchObject({ isAdmin: true });
+    await post('/_test/users/role', { loginIdentity: 'admin@demo.qor.test', isAdmin: false });
+    try {
+      await expect(core.reloadMe()).rejects.toMatchObject({ status: 403, code: 'USE_QOR_WORK' });
+      expect(core.getState()).toMatchObject({ me: null, notice: APP_RULE_TEXT.USE_QOR_WORK });
+    } finally {
+      await post('/_test/users/role', { loginIdentity: 'admin@demo.qor.test', isAdmin: true });
+    }
+  });
+
+  it('refuses an organization switch before start-up finished', async () => {
+    const core = phone().boot();
+    await expect(core.switchOrg('ACME')).rejects.toThrow('Please wait a moment and try again.');
+  });
+});

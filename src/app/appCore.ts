@@ -1,0 +1,202 @@
+import type { MobileApi, MobileApiOptions } from '../api/createMobileApi';
+import type { OrgStartup } from '../api/orgStartup';
+import type { Selection, SwitchResult } from '../api/organizations';
+import type { ClientIdentity } from '../api/tokens';
+import type { KeyValueStore } from '../device/kv';
+import type { NetworkEvents } from '../device/network';
+import type { ForegroundEvents } from '../device/foreground';
+import { createMobileServices, type MeAnswer, type MobileServices } from '../services/createMobileServices';
+import { createOutbox, type Outbox } from '../sync/outbox';
+import type { ReconnectHub } from '../sync/reconnectHub';
+
+import { appRuleNotice, withVariantRole } from './variant';
+
+/** The current user as the app reads it: `isAdmin` after the variant rule, `version` from the ETag. */
+export type Me = MeAnswer & { id: string; isAdmin: boolean };
+
+/** What the root shows and hands to screens. */
+export type AppCoreState = {
+  starting: boolean;
+  api: MobileApi | null;
+  svc: MobileServices | null;
+  selection: Selection | null;
+  me: Me | null;
+  outbox: Outbox | null;
+  isApprover: boolean;
+  unread: number;
+  notice: string | null;
+};
+
+export type AppCoreDeps = {
+  kv: KeyValueStore;
+  org: OrgStartup;
+  clientInfo: () => Promise<ClientIdentity>;
+  createApi: (options: MobileApiOptions) => MobileApi;
+  newKey: () => string;
+  reconnect: ReconnectHub;
+  network: NetworkEvents;
+  foreground: ForegroundEvents;
+};
+
+export type AppCore = {
+  getState(): AppCoreState;
+  subscribe(listener: () => void): () => void;
+  start(): Promise<void>;
+  /** The sign-in screen's completion: loads the session of the signed-in user. */
+  completeSignIn(): Promise<void>;
+  reloadMe(): Promise<void>;
+  signOut(): Promise<void>;
+  switchOrg(input: string, confirmedCount?: number | null): Promise<SwitchResult>;
+  setUnread(count: number): void;
+  draftVersions: Map<string, number>;
+  /** Wires the reconnect hub, network and foreground events; gives the teardown. */
+  attach(): () => void;
+};
+
+export const ROOT_TEXT = { notReady: 'Please wait a moment and try again.' } as const;
+
+const SIGNED_OUT: Pick<AppCoreState, 'me' | 'outbox' | 'isApprover' | 'unread'> = {
+  me: null,
+  outbox: null,
+  isApprover: false,
+  unread: 0,
+};
+
+const ignore = (): undefined => undefined;
+
+function readMe(answer: MeAnswer): Me {
+  if (typeof answer.id !== 'string' || answer.id === '') throw new Error('The server sent no user id.');
+  return withVariantRole(answer) as Me;
+}
+
+/** The application's session lifecycle without React: start, sign-in, sign-out, forced sign-out, switch. */
+export function createAppCore(deps: AppCoreDeps): AppCore {
+  let state: AppCoreState = {
+    starting: true,
+    api: null,
+    svc: null,
+    selection: null,
+    notice: null,
+    ...SIGNED_OUT,
+  };
+  const listeners = new Set<() => void>();
+  const draftVersions = new Map<string, number>();
+  let client: ClientIdentity | null = null;
+
+  const set = (patch: Partial<AppCoreState>): void => {
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener();
+  };
+
+  const clearSession = (): void => {
+    draftVersions.clear();
+    set(SIGNED_OUT);
+  };
+
+  // Only the api that is current may end the session: a late answer of a replaced one changes nothing.
+  const forcedSignOut = (api: () => MobileApi | null) => (code: string) => {
+    if (state.api !== api()) return;
+    set({ notice: appRuleNotice(code) ?? null });
+    clearSession();
+  };
+
+  const buildApi = (selection: Selection, identity: ClientIdentity): MobileApi => {
+    let built: MobileApi | null = null;
+    built = deps.createApi({
+      baseUrl: selection.apiBaseUrl,
+      client: identity,
+      store: deps.org.tokenStoreFor(selection),
+      onSignedOut: forcedSignOut(() => built),
+      newKey: deps.newKey,
+    });
+    return built;
+  };
+
+  const makeCurrent = (api: MobileApi, selection: Selection): void => {
+    set({ api, svc: createMobileServices(api), selection });
+  };
+
+  async function loadSession(api: MobileApi): Promise<void> {
+    const svc = createMobileServices(api);
+    const me = readMe(await svc.me.get());
+    if (state.api !== api) return;
+    const outbox = createOutbox(deps.kv, api, me.id, {
+      newKey: deps.newKey,
+      // Each save of a draft names the version the previous save produced.
+      beforeSend: (item) => {
+        const version = draftVersions.get(item.path);
+        if (item.kind !== 'EXPENSE_DRAFT' || version === undefined) return undefined;
+        return { ...(item.body as Record<string, unknown>), baseVersion: version };
+      },
+      onSent: (item, answer) => {
+        const version = (answer as { version?: unknown } | null)?.version;
+        if (item.kind === 'EXPENSE_DRAFT' && typeof version === 'number')
+          draftVersions.set(item.path, version);
+      },
+    });
+    set({ notice: null, me, outbox, isApprover: me.isTimeOffApprover === true });
+    void outbox.flush().catch(ignore);
+    void api.get('/time-off/summary').then((answer) => {
+      if (state.outbox !== outbox) return;
+      const approvals = (answer as { approvals?: { isApprover?: unknown } } | null)?.approvals;
+      set({ isApprover: approvals?.isApprover === true });
+    }, ignore);
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    draftVersions,
+    async start() {
+      try {
+        client = await deps.clientInfo();
+        const selection = await deps.org.startOrg();
+        const api = buildApi(selection, client);
+        makeCurrent(api, selection);
+        // Without a connection or with a refused user the sign-in screen shows; saved tokens stay.
+        if (await api.isSignedIn()) await loadSession(api).catch(ignore);
+      } finally {
+        set({ starting: false });
+      }
+    },
+    async completeSignIn() {
+      if (state.api === null) throw new Error(ROOT_TEXT.notReady);
+      await loadSession(state.api);
+    },
+    async reloadMe() {
+      if (state.api !== null && state.me !== null) await loadSession(state.api);
+    },
+    async signOut() {
+      const api = state.api;
+      if (api !== null) await api.signOut();
+      clearSession();
+    },
+    async switchOrg(input, confirmedCount = null) {
+      const { selection, api } = state;
+      if (selection === null || api === null || client === null) throw new Error(ROOT_TEXT.notReady);
+      const result = await deps.org.switchOrg(selection, input, confirmedCount);
+      if (result.kind === 'SWITCHED') {
+        const next = buildApi(result.selection, client);
+        clearSession();
+        makeCurrent(next, result.selection);
+      }
+      return result;
+    },
+    setUnread(count) {
+      if (Number.isInteger(count) && count >= 0) set({ unread: count });
+    },
+    attach() {
+      deps.reconnect.setFlush(() => state.outbox?.flush() ?? Promise.resolve());
+      const stopNet = deps.network.subscribe((s) => void deps.reconnect.onNetState(s));
+      const stopForeground = deps.foreground.subscribe(() => void deps.reconnect.flush().catch(ignore));
+      return () => {
+        deps.reconnect.setFlush(null);
+        stopNet();
+        stopForeground();
+      };
+    },
+  };
+}
