@@ -6,12 +6,16 @@ import { registerAuthRoutes } from './authRoutes.js';
 import { createAuthState } from './authState.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
+import { registerDraftRoutes } from './draftRoutes.js';
+import { createEffectLog } from './effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './errors.js';
 import { tidyKeys } from './idempotency.js';
 import { registerMeRoutes } from './meRoutes.js';
 import { defineRoute } from './route.js';
 import { createSessionAuthenticate, tidySessions } from './sessions.js';
+import { registerTaskRoutes } from './taskRoutes.js';
 import { registerTestRoutes } from './testRoutes.js';
+import { registerTimeOffRoutes } from './timeOffRoutes.js';
 import { isApiPath, registerWebApp } from './web.js';
 
 /** Largest JSON request body. */
@@ -100,7 +104,13 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
 
   registerAuthRoutes(app, auth);
   registerMeRoutes(app, auth);
-  if (config.testRoutes) registerTestRoutes(app, auth);
+  // Applied writes are logged only for the test routes, which are their one reader.
+  const effects = config.testRoutes ? createEffectLog() : null;
+  const writes = { now: auth.now, effects };
+  registerDraftRoutes(app, writes);
+  registerTaskRoutes(app, writes);
+  registerTimeOffRoutes(app, writes);
+  if (effects !== null) registerTestRoutes(app, auth, effects);
 
   tidyKeys(db);
   tidySessions(db, auth.now());

@@ -4,11 +4,12 @@ export interface FieldError {
   message: string;
 }
 
-/** The body of every error answer. */
+/** The body of every error answer; some codes add fields of their own (a conflict names the server's copy). */
 export interface ErrorBody {
   code: string;
   detail: string;
   fields?: FieldError[];
+  [extra: string]: unknown;
 }
 
 /** Details are shown to the user word for word, so they are full sentences. */
@@ -36,6 +37,7 @@ export class HttpError extends Error {
     readonly code: string,
     readonly detail: string,
     readonly fields?: FieldError[],
+    readonly extra?: Readonly<Record<string, unknown>>,
   ) {
     super(detail);
     this.name = 'HttpError';
@@ -43,15 +45,21 @@ export class HttpError extends Error {
 
   /** The JSON body sent for this error. */
   toBody(): ErrorBody {
-    return this.fields === undefined
-      ? { code: this.code, detail: this.detail }
-      : { code: this.code, detail: this.detail, fields: this.fields };
+    const body: ErrorBody = { ...this.extra, code: this.code, detail: this.detail };
+    if (this.fields !== undefined) body.fields = this.fields;
+    return body;
   }
 }
 
-/** Builds an error for a handler to throw. */
-export function httpError(status: number, code: string, detail: string, fields?: FieldError[]): HttpError {
-  return new HttpError(status, code, detail, fields);
+/** Builds an error for a handler to throw; `extra` adds fields of the code's own to the body. */
+export function httpError(
+  status: number,
+  code: string,
+  detail: string,
+  fields?: FieldError[],
+  extra?: Readonly<Record<string, unknown>>,
+): HttpError {
+  return new HttpError(status, code, detail, fields, extra);
 }
 
 /** Shorthand for the 404 answer of missing records and records the caller may not see. */

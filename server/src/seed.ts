@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { addDays, dateInZone } from './dates.js';
 import type { Db } from './db.js';
 import { generatePassword, hashPassword } from './passwords.js';
 import { newTotpSecret } from './totp.js';
@@ -43,6 +44,76 @@ export const DEMO_USERS = [
   },
 ] as const;
 
+type DemoLogin = (typeof DEMO_USERS)[number]['loginIdentity'];
+
+/** The seeded tasks, numbered T-0001 on in this order; due dates count from the seed day in the company's zone. */
+export const DEMO_TASKS: readonly {
+  title: string;
+  description: string;
+  requestedBy: DemoLogin;
+  assignedTo: DemoLogin;
+  urgent: boolean;
+  /** Days after the seed day; negative is overdue, null is no due date. */
+  dueInDays: number | null;
+  status: 'PENDING' | 'COMPLETED';
+}[] = [
+  {
+    title: 'Submit February travel receipts',
+    description: 'Photograph the hotel and train receipts from the Hamburg trip and add them as expenses.',
+    requestedBy: 'admin@demo.qor.test',
+    assignedTo: 'emma@demo.qor.test',
+    urgent: true,
+    dueInDays: -2,
+    status: 'PENDING',
+  },
+  {
+    title: 'Prepare the trade show booth checklist',
+    description: 'List what the booth needs (banners, brochures, demo tablets) and who brings each item.',
+    requestedBy: 'emma@demo.qor.test',
+    assignedTo: 'eli@demo.qor.test',
+    urgent: false,
+    dueInDays: 5,
+    status: 'PENDING',
+  },
+  {
+    title: 'Update the team holiday calendar',
+    description: 'Enter the approved days off for the next quarter in the shared calendar.',
+    requestedBy: 'approver@demo.qor.test',
+    assignedTo: 'eli@demo.qor.test',
+    urgent: false,
+    dueInDays: null,
+    status: 'PENDING',
+  },
+  {
+    title: 'Review the supplier price list',
+    description:
+      'Compare the new office supply prices with last year and mark anything more than 10% dearer.',
+    requestedBy: 'eli@demo.qor.test',
+    assignedTo: 'emma@demo.qor.test',
+    urgent: true,
+    dueInDays: 1,
+    status: 'PENDING',
+  },
+  {
+    title: 'Renew the parking permits',
+    description: 'Ask the building office for next year’s parking permits for the company cars.',
+    requestedBy: 'admin@demo.qor.test',
+    assignedTo: 'approver@demo.qor.test',
+    urgent: false,
+    dueInDays: -1,
+    status: 'PENDING',
+  },
+  {
+    title: 'Order new business cards',
+    description: 'Order 200 business cards with the new logo for the sales team.',
+    requestedBy: 'approver@demo.qor.test',
+    assignedTo: 'emma@demo.qor.test',
+    urgent: false,
+    dueInDays: -4,
+    status: 'COMPLETED',
+  },
+];
+
 /** One demo user's sign-in. */
 export interface DemoSignIn {
   role: string;
@@ -76,8 +147,11 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
   const hashes = await Promise.all(signIns.map((signIn) => hashPassword(signIn.password)));
   const totpSecret = settings.totpSecret ?? newTotpSecret();
 
-  const now = new Date().toISOString();
+  const nowMs = Date.now();
+  const now = new Date(nowMs).toISOString();
+  const today = dateInZone(nowMs, DEMO_COMPANY.timeZone);
   const companyId = randomUUID();
+  const userIds = new Map<string, string>(DEMO_USERS.map((user) => [user.loginIdentity, randomUUID()]));
   const insertUser = db.prepare(
     `INSERT INTO users (id, company_id, login_identity, user_code, full_name, password_hash, is_admin, is_time_off_approver, totp_secret, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -91,7 +165,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
       ).run(companyId, DEMO_COMPANY.name, DEMO_COMPANY.timeZone, DEMO_COMPANY.baseCurrency, now);
       DEMO_USERS.forEach((user, index) => {
         insertUser.run(
-          randomUUID(),
+          userIds.get(user.loginIdentity),
           companyId,
           user.loginIdentity,
           `EMP-${String(index + 1).padStart(4, '0')}`,
@@ -103,6 +177,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
           now,
         );
       });
+      seedTasks(db, companyId, userIds, today, now);
       writeSignIns(dataDir, { company: DEMO_COMPANY.name, signIns });
       return true;
     })
@@ -128,6 +203,37 @@ export function formatDemoSignIns(demo: DemoSignIns): string {
     return s.role === 'administrator' ? `${line}   (QOR ADMIN; authenticator code: npm run totp)` : line;
   });
   return `Demo sign-ins (${demo.company}):\n${lines.join('\n')}\n`;
+}
+
+function seedTasks(
+  db: Db,
+  companyId: string,
+  userIds: ReadonlyMap<string, string>,
+  today: string,
+  now: string,
+): void {
+  const insert = db.prepare(
+    `INSERT INTO tasks (id, company_id, task_number, title, description, status, urgent, due_date, created_by,
+                        assignee_id, created_at, updated_at, completed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  DEMO_TASKS.forEach((task, index) => {
+    insert.run(
+      randomUUID(),
+      companyId,
+      `T-${String(index + 1).padStart(4, '0')}`,
+      task.title,
+      task.description,
+      task.status,
+      task.urgent ? 1 : 0,
+      task.dueInDays === null ? null : addDays(today, task.dueInDays),
+      userIds.get(task.requestedBy),
+      userIds.get(task.assignedTo),
+      now,
+      now,
+      task.status === 'COMPLETED' ? now : null,
+    );
+  });
 }
 
 function hasCompany(db: Db): boolean {

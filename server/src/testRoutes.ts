@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthState } from './authState.js';
 import type { Db } from './db.js';
+import type { EffectLog } from './effectLog.js';
 import { notFound } from './errors.js';
 import { defineRoute } from './route.js';
 import { revokeUserSessions } from './sessions.js';
@@ -10,7 +11,7 @@ import { v } from './validate.js';
  * Routes that let tests see exactly how often a write took effect, and end sessions the way an
  * operator would; only with config.testRoutes.
  */
-export function registerTestRoutes(app: FastifyInstance, state: AuthState): void {
+export function registerTestRoutes(app: FastifyInstance, state: AuthState, effects: EffectLog): void {
   app.db.exec(
     'CREATE TABLE IF NOT EXISTS test_echo (id INTEGER PRIMARY KEY, note TEXT NOT NULL, created_at TEXT NOT NULL)',
   );
@@ -65,6 +66,61 @@ export function registerTestRoutes(app: FastifyInstance, state: AuthState): void
       echoWrites: count(),
       echoWritesByKey: Object.fromEntries(echoWritesByKey),
     }),
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/_test/seed',
+    requireAuth: false,
+    handler: ({ db }) => ({
+      users: db
+        .prepare(
+          'SELECT id, login_identity AS loginIdentity, full_name AS fullName FROM users ORDER BY rowid',
+        )
+        .all(),
+      tasks: db
+        .prepare(
+          `SELECT id, task_number AS taskNumber, title, created_by AS createdBy, assignee_id AS assigneeId
+           FROM tasks ORDER BY task_number`,
+        )
+        .all(),
+    }),
+  });
+
+  // What the queued writes left behind, each list in the order its rows were added (seq), and every
+  // applied effect in order: a delivery test reads what arrived, once, in which order.
+  defineRoute(app, {
+    method: 'GET',
+    url: '/_test/writes',
+    requireAuth: false,
+    handler: ({ db }) => {
+      const byKey = effects.byKey();
+      return {
+        drafts: db
+          .prepare(
+            `SELECT rowid AS seq, id, user_id AS userId, version, saved_at AS savedAt
+             FROM expense_drafts ORDER BY rowid`,
+          )
+          .all(),
+        comments: db
+          .prepare(
+            `SELECT rowid AS seq, id, task_id AS taskId, client_id AS clientId, author_id AS authorId, body,
+                    created_at AS createdAt
+             FROM task_comments ORDER BY rowid`,
+          )
+          .all(),
+        timeOff: db
+          .prepare(
+            `SELECT rowid AS seq, id, client_id AS clientId, requester_id AS requesterId, start_date AS startDate,
+                    end_date AS endDate, submitted_at AS submittedAt
+             FROM time_off_requests ORDER BY rowid`,
+          )
+          .all(),
+        effects: effects.list(),
+        effectsByKey: byKey,
+        keys: Object.keys(byKey).length,
+      };
+    },
   });
 
   const LOGIN = v.string({ min: 1, max: 320 });

@@ -1,3 +1,4 @@
+import { isRealDate } from './dates.js';
 import type { FieldError } from './errors.js';
 
 const INVALID: unique symbol = Symbol('invalid');
@@ -15,6 +16,8 @@ export const VALIDATION_TEXT = {
   NOT_LIST: 'Must be a list.',
   NOT_ONCE: 'Must be given only once.',
   BAD_FORMAT: 'Has an invalid format.',
+  NOT_DATE: 'Must be a real date (YYYY-MM-DD).',
+  NOT_DATE_TIME: 'Must be a date and time such as 2026-03-02T09:00:00.000Z.',
   oneOf: (values: readonly string[]) => `Must be one of: ${values.join(', ')}.`,
   minLength: (n: number) => (n === 1 ? 'Must not be empty.' : `Must be at least ${n} characters.`),
   maxLength: (n: number) => `Must be at most ${n} characters.`,
@@ -22,6 +25,7 @@ export const VALIDATION_TEXT = {
   maxValue: (n: number) => `Must be at most ${n}.`,
   minItems: (n: number) => `Must have at least ${n} ${n === 1 ? 'item' : 'items'}.`,
   maxItems: (n: number) => `Must have at most ${n} items.`,
+  maxBytes: (n: number) => `Must be at most ${n / 1024} KiB.`,
 } as const;
 
 /** Longest list of failing fields in one answer; a hostile body should not make a huge one. */
@@ -69,6 +73,7 @@ const DEFAULT_MAX_TEXT = 10_000;
 const DEFAULT_MAX_ITEMS = 1_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const INTEGER_TEXT = /^-?\d{1,16}$/;
+const DATE_TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 const NUMBER_TEXT = /^-?\d{1,16}(\.\d{1,16})?$/;
 
 function add(issues: FieldError[], field: string, message: string): Invalid {
@@ -129,6 +134,39 @@ export const v = {
   /** A record id: a lower-case UUID text. */
   id(): Schema<string, false> {
     return v.string({ min: 36, max: 36, pattern: UUID });
+  },
+
+  /** A calendar date "YYYY-MM-DD" that exists. */
+  date(): Schema<string, false> {
+    return required((raw, path, issues, fromText) => {
+      const value = single(raw, path, issues, fromText);
+      if (value === INVALID) return INVALID;
+      if (typeof value !== 'string') return add(issues, path, VALIDATION_TEXT.NOT_TEXT);
+      if (!isRealDate(value)) return add(issues, path, VALIDATION_TEXT.NOT_DATE);
+      return value;
+    });
+  },
+
+  /** An ISO 8601 instant with its offset ("Z" or "+01:00"), kept as sent. */
+  dateTime(): Schema<string, false> {
+    return required((raw, path, issues, fromText) => {
+      const value = single(raw, path, issues, fromText);
+      if (value === INVALID) return INVALID;
+      if (typeof value !== 'string') return add(issues, path, VALIDATION_TEXT.NOT_TEXT);
+      if (!DATE_TIME_TEXT.test(value) || !isRealDate(value.slice(0, 10)) || Number.isNaN(Date.parse(value)))
+        return add(issues, path, VALIDATION_TEXT.NOT_DATE_TIME);
+      return value;
+    });
+  },
+
+  /** Any JSON object, kept exactly as sent, up to `maxBytes` of JSON (UTF-8). */
+  jsonObject(rules: { maxBytes: number }): Schema<Record<string, unknown>, false> {
+    return required((value, path, issues) => {
+      if (!isPlainObject(value)) return add(issues, path, VALIDATION_TEXT.NOT_OBJECT);
+      if (Buffer.byteLength(JSON.stringify(value)) > rules.maxBytes)
+        return add(issues, path, VALIDATION_TEXT.maxBytes(rules.maxBytes));
+      return value;
+    });
   },
 
   /** A whole number within the safe integer range. */

@@ -186,3 +186,26 @@ export async function signIn(
   if (body.status !== 'SIGNED_IN') throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
   return { accessToken: String(body.accessToken), refreshToken: String(body.refreshToken), body };
 }
+
+/** The ids of the seeded users (by sign-in) and tasks (by task number), read from the database. */
+export function seededIds(server: TestServer): {
+  users: Record<string, string>;
+  tasks: Record<string, { id: string; createdBy: string; assigneeId: string }>;
+} {
+  const users = server.db.prepare('SELECT id, login_identity FROM users').all() as {
+    id: string;
+    login_identity: string;
+  }[];
+  const tasks = server.db.prepare('SELECT id, task_number, created_by, assignee_id FROM tasks').all() as {
+    id: string;
+    task_number: string;
+    created_by: string;
+    assignee_id: string;
+  }[];
+  return {
+    users: Object.fromEntries(users.map((u) => [u.login_identity, u.id])),
+    tasks: Object.fromEntries(
+      tasks.map((t) => [t.task_number, { id: t.id, createdBy: t.created_by, assigneeId: t.assignee_id }]),
+    ),
+  };
+}

@@ -2,10 +2,11 @@ import { ApiError, clientError } from '../api/ApiError';
 import { OUTBOX_KEY_PREFIX } from '../api/organizations';
 import type { KeyValueStore } from '../device/kv';
 import { createIds } from '../device/random';
+import type { SyncState } from '../ui/syncLabel';
 
 export type OutboxKind = 'EXPENSE_DRAFT' | 'TASK_COMMENT' | 'TIME_OFF_REQUEST';
 export type OutboxState = 'NOT_SYNCED' | 'SAVING' | 'SYNC_FAILED';
-export type SyncState = OutboxState | 'SAVED_TO_SERVER';
+export { SYNC_LABEL, type SyncState } from '../ui/syncLabel';
 
 export type OutboxError = { code: string; message: string; body?: Record<string, unknown> };
 
@@ -34,14 +35,6 @@ export type EnqueueRequest = {
 };
 
 export type FlushResult = { sent: number; failed: number; pending: number; stoppedOffline: boolean };
-
-/** The words shown for a sync state. */
-export const SYNC_LABEL: Record<SyncState, string> = {
-  SAVING: 'Saving…',
-  SAVED_TO_SERVER: 'Saved to server',
-  NOT_SYNCED: 'Not synced',
-  SYNC_FAILED: 'Sync failed',
-};
 
 const UUID_CHARS = '[0-9a-f-]{36}';
 const OFFLINE_ALLOWED: readonly { kind: OutboxKind; method: string; path: RegExp }[] = [
@@ -172,12 +165,11 @@ export function createOutbox(
   const store = (): Promise<void> => {
     const empty = items.length === 0;
     const text = empty ? '' : serialize();
-    const snapshot = [...items];
     const write = writing.then(() => (empty ? kv.remove(storageKey) : kv.set(storageKey, text)));
     writing = write.catch(() => undefined);
     for (const listener of [...listeners]) {
       try {
-        listener([...snapshot]);
+        listener([...items]);
       } catch {
         // A listener's failure is its own.
       }
@@ -193,7 +185,8 @@ export function createOutbox(
     const current = items[i];
     if (current === undefined) return false;
     const next = change(current);
-    items = next === null ? items.filter((_, j) => j !== i) : items.map((item, j) => (j === i ? next : item));
+    if (next === null) items.splice(i, 1);
+    else items[i] = next;
     return true;
   };
 

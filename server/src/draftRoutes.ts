@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify';
+import type { Actor } from './auth.js';
+import type { Db } from './db.js';
+import type { WriteDeps } from './effectLog.js';
+import { httpError, notFound } from './errors.js';
+import { defineRoute } from './route.js';
+import { isoAt } from './sessions.js';
+import { v } from './validate.js';
+
+/** Details of the draft refusals, shown to the user word for word. */
+export const DRAFT_TEXT = {
+  VERSION_CONFLICT: 'This draft was changed on another device.',
+  DRAFT_GONE: 'This draft is no longer on the server.',
+  DRAFT_DISCARDED: 'This draft was discarded.',
+  DRAFT_SUBMITTED: 'This draft was already submitted.',
+} as const;
+
+/** The evidence types of a draft: a receipt, or other evidence when there is none. */
+export const EVIDENCE_TYPES = ['RECEIPT', 'ALTERNATIVE'] as const;
+
+/** Largest `formData` of one draft, as JSON. */
+export const DRAFT_FORM_DATA_MAX_BYTES = 64 * 1024;
+
+interface DraftRow {
+  id: string;
+  user_id: string;
+  company_id: string;
+  version: number;
+  evidence_type: string;
+  form_data: string;
+  saved_at: string;
+  discarded_at: string | null;
+  submitted_at: string | null;
+}
+
+const ID_PARAMS = v.object({ id: v.id() });
+
+/** Registers the expense draft routes: the versioned save the outbox sends, and the reads. */
+export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void {
+  defineRoute(app, {
+    method: 'PUT',
+    url: '/expense-drafts/:id',
+    params: ID_PARAMS,
+    body: v.object({
+      baseVersion: v.nullable(v.integer({ min: 0 })),
+      evidenceType: v.optional(v.oneOf(EVIDENCE_TYPES)),
+      formData: v.jsonObject({ maxBytes: DRAFT_FORM_DATA_MAX_BYTES }),
+      clientSavedAt: v.dateTime(),
+    }),
+    handler: ({ actor, body, db, params, reply, request }) => {
+      const row = ownDraft(db, actor, params.id, true);
+      const savedAt = isoAt(deps.now());
+      const evidenceType = body.evidenceType ?? 'RECEIPT';
+      const formData = JSON.stringify(body.formData);
+      let version: number;
+      if (row === undefined) {
+        // A base version for a draft the server does not hold: the phone's copy is based on one that is gone.
+        if (body.baseVersion !== null) throw conflict(DRAFT_TEXT.DRAFT_GONE, null, null);
+        version = 1;
+        db.prepare(
+          `INSERT INTO expense_drafts
+             (id, user_id, company_id, version, evidence_type, form_data, client_saved_at, created_at, saved_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          params.id,
+          actor.userId,
+          actor.companyId,
+          version,
+          evidenceType,
+          formData,
+          body.clientSavedAt,
+          savedAt,
+          savedAt,
+        );
+        reply.code(201);
+      } else {
+        if (row.submitted_at !== null) throw closed(DRAFT_TEXT.DRAFT_SUBMITTED);
+        if (row.discarded_at !== null) throw closed(DRAFT_TEXT.DRAFT_DISCARDED);
+        if (body.baseVersion !== row.version)
+          throw conflict(DRAFT_TEXT.VERSION_CONFLICT, row.version, readFormData(row.form_data));
+        version = row.version + 1;
+        db.prepare(
+          `UPDATE expense_drafts SET version = ?, evidence_type = ?, form_data = ?, client_saved_at = ?, saved_at = ?
+           WHERE id = ?`,
+        ).run(version, evidenceType, formData, body.clientSavedAt, savedAt, params.id);
+      }
+      deps.effects?.record({
+        kind: 'EXPENSE_DRAFT',
+        key: request.idempotency?.key ?? '',
+        userId: actor.userId,
+        recordId: params.id,
+        version,
+      });
+      return { id: params.id, version, savedAt };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expense-drafts/:id',
+    params: ID_PARAMS,
+    handler: ({ actor, db, params }) => {
+      const row = ownDraft(db, actor, params.id, false);
+      if (row === undefined) throw notFound();
+      return {
+        id: row.id,
+        version: row.version,
+        evidenceType: row.evidence_type,
+        formData: readFormData(row.form_data),
+        evidence: [],
+        analysisStatus: null,
+        savedAt: row.saved_at,
+      };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expense-drafts',
+    query: v.object({ limit: v.optional(v.integer({ min: 1, max: 200 })) }),
+    handler: ({ actor, db, query }) => {
+      const rows = db
+        .prepare(
+          `SELECT id, version, evidence_type, form_data, saved_at FROM expense_drafts
+           WHERE user_id = ? AND company_id = ? AND discarded_at IS NULL AND submitted_at IS NULL
+           ORDER BY saved_at DESC, rowid DESC LIMIT ?`,
+        )
+        .all(actor.userId, actor.companyId, query.limit ?? 200) as DraftRow[];
+      return {
+        items: rows.map((row) => ({
+          id: row.id,
+          version: row.version,
+          evidenceType: row.evidence_type,
+          savedAt: row.saved_at,
+          formData: readFormData(row.form_data),
+          evidence: [],
+        })),
+      };
+    },
+  });
+}
+
+/**
+ * The actor's draft, or undefined when there is none; another user's or company's draft is 404,
+ * never a hint that the id is taken. A discarded draft is still found for a save (to refuse it) but
+ * not for a read.
+ */
+function ownDraft(db: Db, actor: Actor, id: string, includeDiscarded: boolean): DraftRow | undefined {
+  const row = db
+    .prepare(
+      `SELECT id, user_id, company_id, version, evidence_type, form_data, saved_at, discarded_at, submitted_at
+       FROM expense_drafts WHERE id = ?`,
+    )
+    .get(id) as DraftRow | undefined;
+  if (row === undefined) return undefined;
+  if (row.user_id !== actor.userId || row.company_id !== actor.companyId) throw notFound();
+  if (!includeDiscarded && row.discarded_at !== null) return undefined;
+  return row;
+}
+
+function conflict(detail: string, serverVersion: number | null, serverFormData: unknown) {
+  return httpError(409, 'VERSION_CONFLICT', detail, undefined, { serverVersion, serverFormData });
+}
+
+function closed(detail: string) {
+  return httpError(409, 'DRAFT_CLOSED', detail);
+}
+
+/** Stored form data is always an object we wrote; anything else reads as empty rather than failing the read. */
+function readFormData(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}

@@ -1,0 +1,24 @@
+import { Pressable } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { st } from './styles';
+
+type Props = { icon: IconName; size: number; color: string; label: string; onPress: () => void; testID?: string };
+
+const HIT_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
+
+/** The round header button that `BackButton` and `CloseButton` are made of. */
+export function RoundIconButton({ icon, size, color, label, onPress, testID }: Props) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      hitSlop={HIT_SLOP}
+      testID={testID}
+      style={({ pressed }) => [st.backBtn, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <Icon name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
