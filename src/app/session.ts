@@ -1,0 +1,39 @@
+import { createContext, useContext } from 'react';
+
+import type { MobileApi } from '../api/createMobileApi';
+import type { MobileServices } from '../services/createMobileServices';
+import type { Outbox } from '../sync/outbox';
+
+import type { Me } from './appCore';
+
+/** What every signed-in screen reads through `useApp`. */
+export type AppSession = {
+  api: MobileApi;
+  svc: MobileServices;
+  outbox: Outbox;
+  me: Me;
+  unread: number;
+  setUnread: (count: number) => void;
+  isApprover: boolean;
+  tz: string | undefined;
+  draftVersions: Map<string, number>;
+  reloadMe: () => Promise<void>;
+  signOut: () => Promise<void>;
+};
+
+export const Ctx = createContext<AppSession | null>(null);
+
+/** The signed-in session; only inside the signed-in screens. */
+export function useApp(): AppSession {
+  const session = useContext(Ctx);
+  if (session === null) throw new Error('useApp outside provider');
+  return session;
+}
+
+/** The administrator entry of the sign-in screen; the admin app's activation joins it later. */
+export type AdminSignIn = {
+  entryLabel: string;
+  checkEntry: (api: MobileApi) => Promise<boolean>;
+};
+
+export const AdminSignInContext = createContext<AdminSignIn | null>(null);
