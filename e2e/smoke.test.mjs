@@ -28,22 +28,22 @@ for (const [variant, name] of [
     it('starts and shows its first screen', async () => {
       await withPage(browser, async (page, errors) => {
         await page.goto(server.url);
-        await page.getByRole('heading', { name }).waitFor();
+        await page.getByRole('heading', { name: 'QOR' }).waitFor();
         assert.equal(await page.title(), name);
-        assert.match(
-          await page.getByTestId('start-server').innerText(),
-          new RegExp(`Server: ${server.api}$`),
-        );
+        await page.getByText('WORK MANAGEMENT').waitFor();
         assert.deepEqual(errors, []);
       });
     });
 
-    it('keeps what it stored across a reload', async () => {
+    it('keeps its installation id across a reload', async () => {
       await withPage(browser, async (page) => {
         await page.goto(server.url);
-        await page.getByText('Started 1 time on this device').waitFor();
+        await page.getByRole('button', { name: 'Sign in' }).waitFor();
+        const id = await page.evaluate(() => localStorage.getItem('qor.installationId.v1'));
+        assert.match(id ?? '', /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
         await page.reload();
-        await page.getByText('Started 2 times on this device').waitFor();
+        await page.getByRole('button', { name: 'Sign in' }).waitFor();
+        assert.equal(await page.evaluate(() => localStorage.getItem('qor.installationId.v1')), id);
       });
     });
 

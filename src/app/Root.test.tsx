@@ -1,41 +1,86 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { readConfiguration } from '../device/config';
-import { memoryKV, type KeyValueStore } from '../device/kv';
+import { createMobileApi } from '../api/createMobileApi';
+import { createOrgStartup } from '../api/orgStartup';
+import { createClientInfo } from '../device/clientInfo';
+import { memoryForeground } from '../device/foreground';
+import { memoryKV } from '../device/kv';
 import { memoryNetwork } from '../device/network';
-import { memoryPlatformInfo } from '../device/platformInfo';
+import { createIds, memoryRandom } from '../device/random';
+import { memorySecureStore } from '../device/secure';
+import { createSecureTokenStore } from '../device/secureTokenStore';
+import { createReconnectHub } from '../sync/reconnectHub';
 
-import { Root, type RootDeps } from './Root';
-import { START_COUNT_KEY } from './startCount';
+import { createAppCore } from './appCore';
+import { Root } from './Root';
 
-function deps(overrides: Partial<RootDeps> = {}): RootDeps {
-  return {
-    start: { ok: true, config: readConfiguration(memoryPlatformInfo({ extra: { appVariant: 'admin' } })) },
-    kv: memoryKV(),
+function core() {
+  const kv = memoryKV();
+  const secure = memorySecureStore();
+  const ids = createIds(memoryRandom(3));
+  const sent: string[] = [];
+  const c = createAppCore({
+    kv,
+    org: createOrgStartup(
+      {
+        apiBaseUrl: 'https://qor.example/api/v1',
+        orgDirectory: [],
+        privacyUrl: undefined,
+        accountDeletionUrl: undefined,
+      },
+      { kv, tokens: createSecureTokenStore(secure) },
+    ),
+    clientInfo: createClientInfo({
+      secure,
+      newUuid: ids.newUuid,
+      info: { manufacturer: null, model: null, osVersion: null },
+      appVersion: null,
+      app: () => 'WORK',
+    }),
+    createApi: (options) =>
+      createMobileApi({
+        ...options,
+        fetch: async (exchange) => {
+          sent.push(exchange.url);
+          throw new TypeError('Network request failed');
+        },
+      }),
+    newKey: ids.newKey,
+    reconnect: createReconnectHub(),
     network: memoryNetwork(),
-    loadFonts: () => Promise.resolve(),
-    ...overrides,
-  };
+    foreground: memoryForeground(),
+  });
+  return { core: c, sent };
 }
 
 describe('Root', () => {
-  it('shows the first screen of the variant once the stored state is read', async () => {
-    const kv = memoryKV({ [START_COUNT_KEY]: '4' });
-    render(<Root {...deps({ kv })} />);
+  it('shows a blank page first, then the sign-in screen when no tokens are saved, without asking the server', async () => {
+    const { core: c, sent } = core();
+    render(<Root start={{ ok: true, core: c, orgVisible: false }} loadFonts={() => Promise.resolve()} />);
     expect(screen.getByTestId('blank-start')).toBeOnTheScreen();
-    expect(await screen.findByText('Started 5 times on this device')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'QOR ADMIN' })).toBeOnTheScreen();
+    expect(await screen.findByTestId('sign-in-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('org-code-bar')).toBeNull();
+    expect(sent).toEqual([]);
   });
 
-  it('starts even when the store and the fonts fail', async () => {
-    const broken: KeyValueStore = { ...memoryKV(), get: () => Promise.reject(new Error('disk')) };
-    render(<Root {...deps({ kv: broken, loadFonts: () => Promise.reject(new Error('fonts')) })} />);
-    expect(await screen.findByTestId('start-screen')).toBeOnTheScreen();
-    expect(screen.queryByTestId('start-count')).toBeNull();
+  it('shows the code bar only when the build lists organizations', async () => {
+    const { core: c } = core();
+    render(
+      <Root
+        start={{ ok: true, core: c, orgVisible: true }}
+        loadFonts={() => Promise.reject(new Error('fonts'))}
+      />,
+    );
+    expect(await screen.findByText('Organization: Default')).toBeOnTheScreen();
   });
 
   it('shows the start failure instead of any screen', () => {
-    render(<Root {...deps({ start: { ok: false, message: 'QOR_APP_VARIANT must be "work"' } })} />);
+    render(
+      <Root
+        start={{ ok: false, message: 'QOR_APP_VARIANT must be "work"' }}
+        loadFonts={() => Promise.resolve()}
+      />,
+    );
     expect(screen.getByText('QOR_APP_VARIANT must be "work"')).toBeOnTheScreen();
   });
 });

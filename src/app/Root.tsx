@@ -1,60 +1,126 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
-import type { AppConfiguration } from '../device/config';
-import type { KeyValueStore } from '../device/kv';
-import type { NetworkEvents } from '../device/network';
-import { fontsUsable, loadFontsOrFallback, setFontsLoaded } from '../ui/fonts';
+import { OrgCodeBar } from '../home/OrgCodeBar';
+import { SignInScreen } from '../home/SignInScreen';
+import { FileAccessContext } from '../ui/FileAccessContext';
+import { loadFontsOrFallback } from '../ui/fonts';
+import { applyFontOutcome } from '../ui/styles';
 import { color, space } from '../ui/theme';
 
-import { StartScreen } from './StartScreen';
-import { countStart } from './startCount';
+import type { AppCore } from './appCore';
+import { AdminSignInContext, Ctx, type AppSession } from './session';
+import { SignedInScreen } from './SignedInScreen';
 
-/** What the root needs from the phone; the app passes the real bindings, tests the stand-ins. */
+/** What the root needs; the app passes the real pieces, tests their stand-ins. */
 export type RootDeps = {
-  start: { ok: true; config: AppConfiguration } | { ok: false; message: string };
-  kv: KeyValueStore;
-  network: NetworkEvents;
+  start: { ok: true; core: AppCore; orgVisible: boolean } | { ok: false; message: string };
   loadFonts: () => Promise<unknown>;
 };
 
-/** The application root: a blank page while fonts and the stored state load, then the first screen. */
-export function Root({ start, kv, network, loadFonts }: RootDeps) {
-  const [ready, setReady] = useState(false);
-  const [starts, setStarts] = useState<number | null>(null);
-  const [online, setOnline] = useState<boolean | null>(null);
+const noCore: AppCore['subscribe'] = () => () => undefined;
+
+// Without metrics of its own the provider draws nothing until the platform reports the insets.
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The application root: a blank page while fonts and the session load, then sign-in or the signed-in app. */
+export function Root({ start, loadFonts }: RootDeps) {
+  const core = start.ok ? start.core : null;
+  const state = useSyncExternalStore(core?.subscribe ?? noCore, () => core?.getState() ?? null);
+  const [fontsSettled, setFontsSettled] = useState(false);
 
   useEffect(() => {
-    if (!start.ok) return;
+    if (core === null) return;
     let live = true;
-    const fonts = loadFontsOrFallback(loadFonts).then((outcome) => setFontsLoaded(fontsUsable(outcome)));
-    // A store that fails must not keep the app on the blank page.
-    const session = countStart(kv).catch(() => null);
-    void Promise.all([fonts, session]).then(([, n]) => {
-      if (!live) return;
-      setStarts(n);
-      setReady(true);
+    void loadFontsOrFallback(loadFonts).then((outcome) => {
+      applyFontOutcome(outcome);
+      if (live) setFontsSettled(true);
     });
-    void network.current().then((s) => live && setOnline(s.isConnected));
-    const stop = network.subscribe((s) => setOnline(s.isConnected));
+    void core.start();
+    const detach = core.attach();
     return () => {
       live = false;
-      stop();
+      detach();
     };
-  }, [start, kv, network, loadFonts]);
+  }, [core, loadFonts]);
 
+  const session = useMemo<AppSession | null>(() => {
+    if (core === null || state === null) return null;
+    const { api, svc, outbox, me, unread, isApprover } = state;
+    if (api === null || svc === null || outbox === null || me === null) return null;
+    const company = me.company as { timeZone?: unknown } | undefined;
+    return {
+      api,
+      svc,
+      outbox,
+      me,
+      unread,
+      isApprover,
+      setUnread: core.setUnread,
+      tz: typeof company?.timeZone === 'string' ? company.timeZone : undefined,
+      draftVersions: core.draftVersions,
+      reloadMe: core.reloadMe,
+      signOut: core.signOut,
+    };
+  }, [core, state]);
+
+  const api = state?.api ?? null;
+  const fileAccess = useMemo(() => (api ? api.fileRequest : null), [api]);
+
+  let content;
   if (!start.ok) {
-    return (
+    content = (
       <View style={styles.blank}>
         <Text style={styles.fatal}>{start.message}</Text>
       </View>
     );
+  } else if (state === null || state.starting || state.api === null || !fontsSettled) {
+    content = <View style={styles.blank} testID="blank-start" />;
+  } else if (session === null) {
+    const { api, selection, notice } = state;
+    content = (
+      <AdminSignInContext.Provider value={null}>
+        <SignInScreen
+          api={api}
+          notice={notice}
+          complete={start.core.completeSignIn}
+          footer={
+            selection !== null && start.orgVisible ? (
+              <OrgCodeBar selection={selection} onSwitch={start.core.switchOrg} />
+            ) : null
+          }
+        />
+      </AdminSignInContext.Provider>
+    );
+  } else {
+    content = (
+      <Ctx.Provider value={session}>
+        <SignedInScreen />
+      </Ctx.Provider>
+    );
   }
-  if (!ready) return <View style={styles.blank} testID="blank-start" />;
-  return <StartScreen apiBaseUrl={start.config.apiBaseUrl} starts={starts} online={online} />;
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <StatusBar barStyle="light-content" />
+      <SafeAreaView style={styles.frame}>
+        <FileAccessContext.Provider value={fileAccess}>{content}</FileAccessContext.Provider>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: color.surface },
   blank: { flex: 1, backgroundColor: color.surface, justifyContent: 'center', padding: space.page },
   fatal: { color: color.error, fontSize: 15 },
 });

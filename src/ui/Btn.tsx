@@ -25,7 +25,16 @@ type Props = {
 };
 
 /** The pill button of every screen; `label` replaces the title for screen readers. */
-export function Btn({ title, onPress, kind = 'primary', disabled = false, style, label, icon, testID }: Props) {
+export function Btn({
+  title,
+  onPress,
+  kind = 'primary',
+  disabled = false,
+  style,
+  label,
+  icon,
+  testID,
+}: Props) {
   const colours = BTN_KINDS[kind];
   return (
     <Pressable

@@ -3,7 +3,14 @@ import { Pressable } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { st } from './styles';
 
-type Props = { icon: IconName; size: number; color: string; label: string; onPress: () => void; testID?: string };
+type Props = {
+  icon: IconName;
+  size: number;
+  color: string;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+};
 
 const HIT_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
 

@@ -10,7 +10,11 @@ type Props = { name: IconName; activeName: IconName; focused: boolean };
 export function TabIcon({ name, activeName, focused }: Props) {
   return (
     <View style={[st.tabPill, focused ? { backgroundColor: tint.accentPill } : null]}>
-      <Icon name={focused ? activeName : name} size={22} color={focused ? color.accent : color.textSecondary} />
+      <Icon
+        name={focused ? activeName : name}
+        size={22}
+        color={focused ? color.accent : color.textSecondary}
+      />
     </View>
   );
 }

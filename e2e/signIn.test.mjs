@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { authenticator } from 'otplib';
+
+import {
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+  TEST_PASSWORD,
+  TEST_TOTP_SECRET,
+  withPage,
+} from './harness.mjs';
+
+const ADMIN_ONLY = 'This app is for administrators. Please use QOR WORK.';
+const OFFLINE = 'No connection. Not synced yet — it will be sent when you are online.';
+const findings = [];
+
+async function signIn(page, id, password = TEST_PASSWORD) {
+  await page.getByLabel('Sign-in ID', { exact: true }).fill(id);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function audit(page, where) {
+  const found = await seriousA11yFindings(page);
+  findings.push(...found.map((f) => `${where}: ${f}`));
+}
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  process.stdout.write(`axe serious/critical findings: ${findings.length}\n`);
+  assert.deepEqual(findings, []);
+});
+
+describe('signing in to QOR WORK', () => {
+  let server;
+  before(async () => {
+    server = await startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } });
+  });
+  after(() => server?.stop());
+
+  it('an employee signs in and stays signed in across a reload', async () => {
+    await withPage(browser, async (page, errors) => {
+      await page.goto(server.url);
+      await page.getByRole('heading', { name: 'QOR' }).waitFor();
+      await audit(page, 'sign-in');
+      assert.equal(await page.getByRole('button', { name: 'Sign in' }).isDisabled(), true);
+      await signIn(page, '  emma@demo.qor.test  ');
+      await page.getByRole('heading', { name: 'Emma Employee' }).waitFor();
+      await audit(page, 'signed in');
+      await page.reload();
+      await page.getByRole('heading', { name: 'Emma Employee' }).waitFor();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  it('a wrong password shows the server text and keeps the ID typed', async () => {
+    await withPage(browser, async (page) => {
+      await page.goto(server.url);
+      await signIn(page, 'eli@demo.qor.test', 'not-the-password');
+      const error = page.getByTestId('sign-in-error');
+      await error.waitFor();
+      assert.match(await error.innerText(), /\S/);
+      assert.equal(await page.getByLabel('Sign-in ID', { exact: true }).inputValue(), 'eli@demo.qor.test');
+      assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), 'not-the-password');
+      await audit(page, 'sign-in error');
+    });
+  });
+
+  it('a revoked session returns to sign-in without a notice and the tokens are gone', async () => {
+    await withPage(browser, async (page) => {
+      await page.goto(server.url);
+      await signIn(page, 'eli@demo.qor.test');
+      await page.getByRole('heading', { name: 'Eli Employee' }).waitFor();
+      const res = await fetch(`${server.api}/_test/users/revoke-sessions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ loginIdentity: 'eli@demo.qor.test' }),
+      });
+      assert.equal(res.status, 200);
+      await page.reload();
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      assert.equal(await page.getByTestId('sign-in-notice').count(), 0);
+      assert.equal(await page.evaluate(() => localStorage.getItem('qor.tokens.v1')), null);
+    });
+  });
+});
+
+describe('signing in to QOR ADMIN', () => {
+  let server;
+  before(async () => {
+    server = await startServer({ variant: 'admin' });
+  });
+  after(() => server?.stop());
+
+  it('an administrator signs in with password, then the authenticator code', async () => {
+    await withPage(browser, async (page) => {
+      await page.goto(server.url);
+      await signIn(page, 'admin@demo.qor.test');
+      await page.getByRole('heading', { name: 'Verification Code' }).waitFor();
+      await audit(page, 'code step');
+      const verify = page.getByRole('button', { name: 'Verify' });
+      const code = page.getByLabel('Authenticator code');
+      await code.fill('12345');
+      assert.equal(await verify.isDisabled(), true);
+      await code.fill(authenticator.generate(TEST_TOTP_SECRET));
+      assert.equal(await verify.isDisabled(), false);
+      await verify.click();
+      await page.getByRole('heading', { name: 'Alex Admin' }).waitFor();
+    });
+  });
+
+  it('an employee is told to use QOR WORK, with an empty error box', async () => {
+    await withPage(browser, async (page) => {
+      await page.goto(server.url);
+      await signIn(page, 'emma@demo.qor.test');
+      await page.getByTestId('sign-in-notice').getByText(ADMIN_ONLY).waitFor();
+      assert.equal(await page.getByTestId('sign-in-error').count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Sign in' }).isVisible(), true);
+      assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), '');
+    });
+  });
+});
+
+describe('signing in without a server', () => {
+  it('shows the offline message', async () => {
+    const server = await startServer({ variant: 'work' });
+    try {
+      await withPage(browser, async (page) => {
+        await page.goto(server.url);
+        await page.getByRole('button', { name: 'Sign in' }).waitFor();
+        await server.stop();
+        await signIn(page, 'emma@demo.qor.test');
+        await page.getByTestId('sign-in-error').getByText(OFFLINE).waitFor();
+      });
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { Screen } from '../ui/Screen';
+import { st } from '../ui/styles';
+import { space } from '../ui/theme';
+
+import { useApp } from './session';
+import { appDisplayName } from './variant';
+
+export const SIGNED_IN_TEXT = { signOut: 'Sign out' } as const;
+
+/** The signed-in page until the tabs exist: who is signed in, and the way out. */
+export function SignedInScreen() {
+  const { me, signOut } = useApp();
+  const name = typeof me.fullName === 'string' ? me.fullName : '';
+  return (
+    <Screen testID="signed-in-screen">
+      <Card>
+        <View style={styles.body}>
+          <Text role="heading" aria-level={1} style={st.headline}>
+            {name}
+          </Text>
+          <Text style={st.small}>{appDisplayName()}</Text>
+          <Btn kind="ghost" icon="logout" title={SIGNED_IN_TEXT.signOut} onPress={() => void signOut()} />
+        </View>
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ body: { gap: space.md } });

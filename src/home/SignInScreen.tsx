@@ -1,0 +1,204 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { signInErrorOutcome } from '../app/variant';
+import type { MobileApi } from '../api/createMobileApi';
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { CodeInput } from '../ui/CodeInput';
+import { ErrorBox } from '../ui/ErrorBox';
+import { Field } from '../ui/Field';
+import { Icon } from '../ui/Icon';
+import { Input } from '../ui/Input';
+import { Notice } from '../ui/Notice';
+import { Screen } from '../ui/Screen';
+import { st } from '../ui/styles';
+import { color, space } from '../ui/theme';
+
+import { SIGN_IN_TEXT as T } from './signInText';
+
+type Props = {
+  api: MobileApi;
+  /** The root's session load after a completed sign-in; its failure shows here. */
+  complete: () => Promise<void>;
+  /** Why the user was signed out, handed by the root. */
+  notice: string | null;
+  /** Shown under the card (the organization code bar). */
+  footer?: ReactNode;
+};
+
+type Answer = { status?: unknown; challengeToken?: unknown };
+
+/** The sign-in screen: ID and password, then the authenticator code when the server asks for one. */
+export function SignInScreen({ api, complete, notice: rootNotice, footer }: Props) {
+  const [id, setId] = useState('');
+  const [password, setPassword] = useState('');
+  const [challenge, setChallenge] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<unknown>(null);
+  const [notice, setNotice] = useState<string | null>(rootNotice);
+  // The flag in state redraws; the ref stops a second tap before the redraw.
+  const running = useRef(false);
+
+  useEffect(() => {
+    if (rootNotice) {
+      setNotice(rootNotice);
+      setChallenge(null);
+    }
+  }, [rootNotice]);
+
+  const run = async (step: () => Promise<void>): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await step();
+    } catch (e) {
+      const outcome = signInErrorOutcome(e);
+      if (outcome) {
+        setChallenge(null);
+        setCode('');
+        setPassword('');
+        setNotice(outcome.notice);
+      } else {
+        setError(e);
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const signIn = () =>
+    run(async () => {
+      setNotice(null);
+      const answer = (await api.signIn('/auth/login', {
+        loginIdentity: id.trim(),
+        password,
+      })) as Answer | null;
+      setPassword('');
+      if (answer?.status === 'SIGNED_IN') await complete();
+      else if (answer?.status === 'MFA_REQUIRED') {
+        if (typeof answer.challengeToken === 'string' && answer.challengeToken !== '') {
+          setChallenge(answer.challengeToken);
+        }
+      } else setNotice(T.adminSetupFirst);
+    });
+
+  const verify = () =>
+    run(async () => {
+      const answer = (await api.signIn('/auth/mfa/verify', {
+        challengeToken: challenge,
+        code: code.trim(),
+      })) as Answer | null;
+      if (answer?.status === 'SIGNED_IN') await complete();
+    });
+
+  const canSignIn = !busy && id.trim() !== '' && password !== '';
+  const canVerify = !busy && code.trim().length === 6;
+
+  return (
+    <Screen testID="sign-in-screen">
+      <View style={styles.brand}>
+        <Text role="heading" aria-level={1} style={[st.headline, styles.brandText]}>
+          {T.brand}
+        </Text>
+        <Text style={[st.label, styles.brandSub]}>{T.brandSub}</Text>
+      </View>
+      <Card>
+        {challenge !== null ? (
+          <View style={styles.step}>
+            <View style={styles.codeHead}>
+              <Icon name="shield-check-outline" size={28} color={color.accent} />
+              <View style={styles.codeHeadText}>
+                <Text role="heading" aria-level={2} style={st.cardTitle}>
+                  {T.codeTitle}
+                </Text>
+                <Text style={st.small}>{T.codeSub}</Text>
+              </View>
+            </View>
+            <Text style={st.body}>{T.codeIntro}</Text>
+            <Field label={T.codeLabel} required>
+              <CodeInput
+                value={code}
+                onChangeText={setCode}
+                maxLength={6}
+                accessibilityLabel={T.codeSpoken}
+                onSubmitEditing={() => canVerify && void verify()}
+                testID="sign-in-code"
+              />
+            </Field>
+            <Btn
+              title={busy ? T.checking : T.verify}
+              onPress={() => void verify()}
+              disabled={!canVerify}
+              testID="sign-in-verify"
+            />
+            <Btn
+              kind="ghost"
+              title={T.back}
+              onPress={() => {
+                setChallenge(null);
+                setCode('');
+              }}
+              testID="sign-in-back"
+            />
+          </View>
+        ) : (
+          <View style={styles.step}>
+            <Field label={T.idLabel}>
+              <Input
+                value={id}
+                onChangeText={setId}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                accessibilityLabel={T.idLabel}
+                testID="sign-in-id"
+              />
+            </Field>
+            <Field label={T.passwordLabel}>
+              <Input
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+                accessibilityLabel={T.passwordLabel}
+                onSubmitEditing={() => canSignIn && void signIn()}
+                testID="sign-in-password"
+              />
+            </Field>
+            <Btn
+              title={busy ? T.signingIn : T.signIn}
+              onPress={() => void signIn()}
+              disabled={!canSignIn}
+              testID="sign-in-submit"
+            />
+          </View>
+        )}
+        <View style={styles.after}>
+          {notice ? <Notice testID="sign-in-notice">{notice}</Notice> : null}
+          <ErrorBox error={error} testID="sign-in-error" />
+          <Text style={st.small}>{T.footer}</Text>
+        </View>
+      </Card>
+      {footer}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { alignItems: 'center', marginTop: space.xl, marginBottom: space.lg },
+  brandText: { color: color.text },
+  brandSub: { color: color.textSecondary, marginTop: space.xs },
+  step: { gap: space.md },
+  codeHead: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  codeHeadText: { flex: 1 },
+  after: { gap: space.md, marginTop: space.lg },
+});

@@ -1,0 +1,40 @@
+import { type ReactNode, useContext } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { st } from './styles';
+import { space } from './theme';
+import { UI_TEXT } from './uiText';
+
+type Props = { visible: boolean; onClose: () => void; children?: ReactNode; testID?: string };
+
+/** A modal sheet that slides up over the dimmed backdrop; a backdrop tap and the system back close it. */
+export function BottomSheet({ visible, onClose, children, testID }: Props) {
+  // Without a provider (tests, a sheet outside the app root) the sheet keeps its own padding only.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.fill}>
+        <Pressable
+          role="button"
+          aria-label={UI_TEXT.close}
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, st.backdrop]}
+          testID={testID !== undefined ? `${testID}-backdrop` : undefined}
+        />
+        <View style={[st.sheet, { paddingBottom: space.lg + bottom }]} testID={testID}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, justifyContent: 'flex-end' } });

@@ -1,0 +1,49 @@
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, View } from 'react-native';
+
+import { st } from './styles';
+import { color } from './theme';
+
+type Props = { children?: ReactNode; onRefresh?: () => void; refreshing?: boolean; testID?: string };
+
+/** The standard page: scrolls, keeps clear of the keyboard, and refreshes on pull when given `onRefresh`. */
+export function Screen({ children, onRefresh, refreshing = false, testID }: Props) {
+  const frame = useRef<View>(null);
+  // The keyboard's position is reported in window coordinates; the page starts below the stack header.
+  const [top, setTop] = useState(0);
+  const measure = useCallback(() => {
+    frame.current?.measureInWindow((_x, y) => {
+      if (Number.isFinite(y)) setTop(y);
+    });
+  }, []);
+  return (
+    <View ref={frame} style={st.screen} onLayout={measure}>
+      <KeyboardAvoidingView
+        style={st.screen}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={top}
+      >
+        <ScrollView
+          style={st.screen}
+          contentContainerStyle={[st.pad, st.maxWidth]}
+          // The first tap on a button acts even while the keyboard is open.
+          keyboardShouldPersistTaps="handled"
+          testID={testID}
+          refreshControl={
+            onRefresh !== undefined ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                tintColor={color.accent}
+                colors={[color.accent]}
+                progressBackgroundColor={color.container}
+              />
+            ) : undefined
+          }
+        >
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
