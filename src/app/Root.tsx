@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import {
@@ -16,7 +17,9 @@ import { color, space } from '../ui/theme';
 
 import type { AppCore } from './appCore';
 import { AdminSignInContext, Ctx, type AppSession } from './session';
-import { SignedInScreen } from './SignedInScreen';
+import { Main } from './Main';
+import { nav } from './nav';
+import { NAV_THEME } from './navTheme';
 
 /** What the root needs; the app passes the real pieces, tests their stand-ins. */
 export type RootDeps = {
@@ -104,7 +107,9 @@ export function Root({ start, loadFonts }: RootDeps) {
   } else {
     content = (
       <Ctx.Provider value={session}>
-        <SignedInScreen />
+        <NavigationContainer ref={nav} theme={NAV_THEME}>
+          <Main isAdmin={session.me.isAdmin} isApprover={session.isApprover} />
+        </NavigationContainer>
       </Ctx.Provider>
     );
   }

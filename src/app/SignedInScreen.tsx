@@ -7,9 +7,8 @@ import { st } from '../ui/styles';
 import { space } from '../ui/theme';
 
 import { useApp } from './session';
+import { SIGNED_IN_TEXT } from './signedInText';
 import { appDisplayName } from './variant';
-
-export const SIGNED_IN_TEXT = { signOut: 'Sign out' } as const;
 
 /** The signed-in page until the tabs exist: who is signed in, and the way out. */
 export function SignedInScreen() {

@@ -1,0 +1,69 @@
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { Icon } from '../ui/Icon';
+import { ListRow } from '../ui/ListRow';
+import { Screen } from '../ui/Screen';
+import { st } from '../ui/styles';
+import { color, space } from '../ui/theme';
+
+import { hubIcon, type MenuSection } from './menus';
+import { SIGNED_IN_TEXT } from './signedInText';
+
+type Props = {
+  sections: readonly MenuSection[];
+  title?: string;
+  /** Routes that have a screen; rows for others show but do not open. */
+  registered: ReadonlySet<string>;
+  signOut?: () => Promise<void>;
+};
+
+/** A menu hub: a large title, sections of rows that open their screen in this tab, and maybe "Sign out". */
+export function HubScreen({ sections, title, registered, signOut }: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  return (
+    <Screen testID={`hub-${title ?? ''}`}>
+      {title ? (
+        <Text role="heading" aria-level={1} style={[st.headline, styles.title]}>
+          {title}
+        </Text>
+      ) : null}
+      {sections.map((section) => (
+        <View key={section.title} style={styles.section}>
+          {section.title !== title ? (
+            <Text role="heading" aria-level={2} style={st.label}>
+              {section.title}
+            </Text>
+          ) : null}
+          <Card>
+            {section.rows.map((row) => {
+              const open = registered.has(row.screen) ? () => navigation.navigate(row.screen) : undefined;
+              return (
+                <ListRow
+                  key={row.key}
+                  title={row.label}
+                  label={row.label}
+                  left={<Icon name={hubIcon(row.screen)} color={color.accent} />}
+                  right={open ? <Icon name="chevron-right" /> : null}
+                  onPress={open}
+                  testID={`hub-row-${row.key}`}
+                />
+              );
+            })}
+          </Card>
+        </View>
+      ))}
+      {signOut ? (
+        <Btn kind="ghost" icon="logout" title={SIGNED_IN_TEXT.signOut} onPress={() => void signOut()} />
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { marginTop: space.md },
+  section: { gap: space.sm },
+});

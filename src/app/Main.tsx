@@ -1,0 +1,185 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { type ComponentType, useMemo } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackButton } from '../ui/BackButton';
+import type { IconName } from '../ui/Icon';
+import { TabIcon } from '../ui/TabIcon';
+import { color } from '../ui/theme';
+import { textStyle } from '../ui/typography';
+
+import { HubScreen } from './HubScreen';
+import { expenseMenu, moreMenu, taskMenu, type Role } from './menus';
+import { SCREEN_COMPONENTS, TAB_HUBS } from './screenComponents';
+import { ADMIN_SCREEN_TITLES, SCREENS } from './screens';
+import { useApp } from './session';
+import { registeredScreens } from './variant';
+
+export type TabName = 'Home' | 'Expense' | 'Tasks' | 'Calendar' | 'More';
+
+/** The five tabs in order, with their hub titles and icons. */
+export const TABS: readonly {
+  name: TabName;
+  title: string;
+  header: boolean;
+  icon: IconName;
+  active: IconName;
+}[] = [
+  { name: 'Home', title: 'QOR Work Management', header: false, icon: 'home-outline', active: 'home' },
+  { name: 'Expense', title: 'Expense', header: false, icon: 'receipt-text-outline', active: 'receipt-text' },
+  {
+    name: 'Tasks',
+    title: 'Tasks',
+    header: false,
+    icon: 'checkbox-marked-circle-outline',
+    active: 'checkbox-marked-circle',
+  },
+  {
+    name: 'Calendar',
+    title: 'Calendar',
+    header: true,
+    icon: 'calendar-month-outline',
+    active: 'calendar-month',
+  },
+  {
+    name: 'More',
+    title: 'More',
+    header: false,
+    icon: 'dots-horizontal-circle-outline',
+    active: 'dots-horizontal-circle',
+  },
+];
+
+type Registered = { name: string; title: string; component: ComponentType };
+
+// A screen joins the stacks once it is built.
+function withComponents(list: readonly { name: string; title: string }[]): Registered[] {
+  return list.flatMap((s) => {
+    const component = SCREEN_COMPONENTS[s.name];
+    return component ? [{ ...s, component }] : [];
+  });
+}
+
+const Tab = createBottomTabNavigator();
+
+// Read at render time: the family depends on whether the fonts loaded.
+function headerTitle(): { fontFamily?: string; fontSize: number; fontWeight?: '700' } {
+  const t = textStyle('headlineMd');
+  return {
+    fontSize: t.fontSize ?? 20,
+    ...(t.fontFamily ? { fontFamily: t.fontFamily } : { fontWeight: '700' }),
+  };
+}
+
+const STACK_OPTIONS: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: color.low },
+  headerTintColor: color.text,
+  headerShadowVisible: false,
+  headerBackTitle: 'Back',
+  headerTitleAlign: 'left',
+  contentStyle: { backgroundColor: color.surface },
+};
+
+function makeStack(tab: (typeof TABS)[number], role: Role, screens: Registered[]): ComponentType {
+  const Stack = createNativeStackNavigator();
+  const registered = new Set(screens.map((s) => s.name));
+  const Hub = (): React.JSX.Element => {
+    const { signOut } = useApp();
+    if (tab.name === 'Expense') {
+      return (
+        <HubScreen
+          title="Expense"
+          sections={[{ title: 'Expense', rows: expenseMenu(role) }]}
+          registered={registered}
+        />
+      );
+    }
+    if (tab.name === 'Tasks') {
+      return (
+        <HubScreen
+          title="Tasks"
+          sections={[{ title: 'Tasks', rows: [...taskMenu] }]}
+          registered={registered}
+        />
+      );
+    }
+    if (tab.name === 'More') {
+      return <HubScreen title="More" sections={moreMenu(role)} registered={registered} signOut={signOut} />;
+    }
+    const Own = TAB_HUBS[tab.name];
+    return <Own />;
+  };
+  function TabStack() {
+    return (
+      <Stack.Navigator
+        screenOptions={({ navigation }) => ({
+          ...STACK_OPTIONS,
+          headerTitleStyle: headerTitle(),
+          headerLeft: ({ canGoBack }) =>
+            canGoBack ? <BackButton onPress={() => navigation.goBack()} /> : null,
+        })}
+      >
+        <Stack.Screen
+          name={`${tab.name}Hub`}
+          component={Hub}
+          options={{ title: tab.title, headerShown: tab.header }}
+        />
+        {screens.map((s) => (
+          <Stack.Screen key={s.name} name={s.name} component={s.component} options={{ title: s.title }} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  return TabStack;
+}
+
+/** The signed-in app: five tabs, each a stack whose first screen is the tab's hub. */
+export function Main({ isAdmin, isApprover }: { isAdmin: boolean; isApprover: boolean }) {
+  // Built again when the role changes, so the menus follow at once.
+  const stacks = useMemo(() => {
+    const role = { isAdmin, isTimeOffApprover: isApprover };
+    const screens = registeredScreens(withComponents(SCREENS), withComponents(ADMIN_SCREEN_TITLES));
+    return TABS.map((tab) => ({ tab, component: makeStack(tab, role, screens) }));
+  }, [isAdmin, isApprover]);
+  // The icon pill and its label need more than the default bar height.
+  const bottom = useSafeAreaInsets().bottom;
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: color.accent,
+        tabBarInactiveTintColor: color.textSecondary,
+        tabBarHideOnKeyboard: true,
+        tabBarStyle: {
+          backgroundColor: color.container,
+          borderTopColor: color.divider,
+          borderTopWidth: 1,
+          height: 64 + bottom,
+          paddingTop: 6,
+          paddingBottom: 6 + bottom,
+          elevation: 0,
+          shadowOpacity: 0,
+        },
+        tabBarLabelStyle: textStyle('labelSm'),
+      }}
+    >
+      {stacks.map(({ tab, component }) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={component}
+          options={{
+            tabBarAccessibilityLabel: `${tab.name} tab`,
+            tabBarIcon: ({ focused }) => (
+              <TabIcon name={tab.icon} activeName={tab.active} focused={focused} />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

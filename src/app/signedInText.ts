@@ -1,0 +1,1 @@
+export const SIGNED_IN_TEXT = { signOut: 'Sign out' } as const;
