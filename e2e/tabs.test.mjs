@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { authenticator } from 'otplib';
+
+import {
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+  TEST_PASSWORD,
+  TEST_TOTP_SECRET,
+  withPage,
+} from './harness.mjs';
+
+const findings = [];
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  process.stdout.write(`axe serious/critical findings (tabs): ${findings.length}\n`);
+  assert.deepEqual(findings, []);
+});
+
+async function signIn(page, url, id) {
+  await page.goto(url);
+  await page.getByLabel('Sign-in ID', { exact: true }).fill(id);
+  await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function openTab(page, name) {
+  await page.getByLabel(`${name} tab`).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
+}
+
+describe('the signed-in tabs of QOR WORK', () => {
+  let server;
+  before(async () => {
+    server = await startServer({ variant: 'work' });
+  });
+  after(() => server?.stop());
+
+  for (const [login, approver] of [
+    ['approver@demo.qor.test', true],
+    ['emma@demo.qor.test', false],
+  ]) {
+    it(`shows "Day Off Approvals" in More ${approver ? 'for the approver' : 'not for an employee'}`, async () => {
+      await withPage(browser, async (page) => {
+        await signIn(page, server.url, login);
+        await openTab(page, 'More');
+        await page.getByRole('heading', { name: 'Account' }).waitFor();
+        assert.equal(await page.getByText('Day Off Approvals', { exact: true }).count(), approver ? 1 : 0);
+        findings.push(...(await seriousA11yFindings(page)).map((f) => `More: ${f}`));
+      });
+    });
+  }
+
+  it('never shows "Approve Reimbursements" in the Expense hub', async () => {
+    await withPage(browser, async (page) => {
+      await signIn(page, server.url, 'emma@demo.qor.test');
+      await openTab(page, 'Expense');
+      await page.getByText('My Expenses', { exact: true }).waitFor();
+      assert.equal(await page.getByText('Approve Reimbursements').count(), 0);
+    });
+  });
+});
+
+describe('the signed-in tabs of QOR ADMIN', () => {
+  let server;
+  before(async () => {
+    server = await startServer({ variant: 'admin' });
+  });
+  after(() => server?.stop());
+
+  it('shows "Approve Reimbursements" in the Expense hub', async () => {
+    await withPage(browser, async (page) => {
+      await signIn(page, server.url, 'admin@demo.qor.test');
+      await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
+      await page.getByRole('button', { name: 'Verify' }).click();
+      await openTab(page, 'Expense');
+      await page.getByText('Approve Reimbursements', { exact: true }).waitFor();
+      findings.push(...(await seriousA11yFindings(page)).map((f) => `Expense: ${f}`));
+    });
+  });
+});
