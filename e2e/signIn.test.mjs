@@ -51,10 +51,17 @@ describe('signing in to QOR WORK', () => {
       await audit(page, 'sign-in');
       assert.equal(await page.getByRole('button', { name: 'Sign in' }).isDisabled(), true);
       await signIn(page, '  emma@demo.qor.test  ');
-      await page.getByRole('heading', { name: 'Emma Employee' }).waitFor();
+      await page
+        .getByText(/Emma Employee/)
+        .first()
+        .waitFor();
       await audit(page, 'signed in');
       await page.reload();
-      await page.getByRole('heading', { name: 'Emma Employee' }).waitFor();
+      await page
+        .getByText(/Emma Employee/)
+        .first()
+        .waitFor();
+      await page.getByLabel('More tab').click();
       await page.getByRole('button', { name: 'Sign out' }).click();
       await page.getByRole('button', { name: 'Sign in' }).waitFor();
       assert.deepEqual(errors, []);
@@ -78,7 +85,10 @@ describe('signing in to QOR WORK', () => {
     await withPage(browser, async (page) => {
       await page.goto(server.url);
       await signIn(page, 'eli@demo.qor.test');
-      await page.getByRole('heading', { name: 'Eli Employee' }).waitFor();
+      await page
+        .getByText(/Eli Employee/)
+        .first()
+        .waitFor();
       const res = await fetch(`${server.api}/_test/users/revoke-sessions`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -113,7 +123,10 @@ describe('signing in to QOR ADMIN', () => {
       await code.fill(authenticator.generate(TEST_TOTP_SECRET));
       assert.equal(await verify.isDisabled(), false);
       await verify.click();
-      await page.getByRole('heading', { name: 'Alex Admin' }).waitFor();
+      await page
+        .getByText(/Alex Admin/)
+        .first()
+        .waitFor();
     });
   });
 

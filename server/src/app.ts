@@ -4,13 +4,16 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Authenticate } from './auth.js';
 import { registerAuthRoutes } from './authRoutes.js';
 import { createAuthState } from './authState.js';
+import { registerCalendarRoutes } from './calendarRoutes.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
 import { registerDraftRoutes } from './draftRoutes.js';
 import { createEffectLog } from './effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './errors.js';
+import { registerHomeRoutes } from './homeRoutes.js';
 import { tidyKeys } from './idempotency.js';
 import { registerMeRoutes } from './meRoutes.js';
+import { registerNotificationRoutes } from './notificationRoutes.js';
 import { defineRoute } from './route.js';
 import { createSessionAuthenticate, tidySessions } from './sessions.js';
 import { registerTaskRoutes } from './taskRoutes.js';
@@ -110,6 +113,9 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerDraftRoutes(app, writes);
   registerTaskRoutes(app, writes);
   registerTimeOffRoutes(app, writes);
+  registerHomeRoutes(app, writes);
+  registerNotificationRoutes(app, writes);
+  registerCalendarRoutes(app);
   if (effects !== null) registerTestRoutes(app, auth, effects);
 
   tidyKeys(db);

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { addDays, dateInZone } from './dates.js';
 import type { Db } from './db.js';
 import { generatePassword, hashPassword } from './passwords.js';
+import { seedCalendar } from './seedCalendar.js';
+import { seedNotifications } from './seedNotifications.js';
 import { newTotpSecret } from './totp.js';
 
 /** The demo sign-ins, kept in the data folder so every start can print them. */
@@ -132,6 +134,8 @@ export interface DemoSignIns {
 export interface SeedSettings {
   password: string | null;
   totpSecret: string | null;
+  /** The seed's clock in milliseconds (tests pin it to their server clock); the real time otherwise. */
+  now?: number;
 }
 
 /** Seeds the demo company into a database without companies; returns false when there was one already. */
@@ -147,7 +151,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
   const hashes = await Promise.all(signIns.map((signIn) => hashPassword(signIn.password)));
   const totpSecret = settings.totpSecret ?? newTotpSecret();
 
-  const nowMs = Date.now();
+  const nowMs = settings.now ?? Date.now();
   const now = new Date(nowMs).toISOString();
   const today = dateInZone(nowMs, DEMO_COMPANY.timeZone);
   const companyId = randomUUID();
@@ -177,7 +181,9 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
           now,
         );
       });
-      seedTasks(db, companyId, userIds, today, now);
+      const taskIds = seedTasks(db, companyId, userIds, today, now);
+      const eventId = seedCalendar(db, companyId, today, DEMO_COMPANY.timeZone, now);
+      seedNotifications(db, { userIds, taskIds, eventId, month: today.slice(0, 7) }, nowMs);
       writeSignIns(dataDir, { company: DEMO_COMPANY.name, signIns });
       return true;
     })
@@ -211,17 +217,21 @@ function seedTasks(
   userIds: ReadonlyMap<string, string>,
   today: string,
   now: string,
-): void {
+): Map<string, string> {
+  const ids = new Map<string, string>();
   const insert = db.prepare(
     `INSERT INTO tasks (id, company_id, task_number, title, description, status, urgent, due_date, created_by,
                         assignee_id, created_at, updated_at, completed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   DEMO_TASKS.forEach((task, index) => {
+    const id = randomUUID();
+    const taskNumber = `T-${String(index + 1).padStart(4, '0')}`;
+    ids.set(taskNumber, id);
     insert.run(
-      randomUUID(),
+      id,
       companyId,
-      `T-${String(index + 1).padStart(4, '0')}`,
+      taskNumber,
       task.title,
       task.description,
       task.status,
@@ -234,6 +244,7 @@ function seedTasks(
       task.status === 'COMPLETED' ? now : null,
     );
   });
+  return ids;
 }
 
 function hasCompany(db: Db): boolean {

@@ -84,6 +84,28 @@ export function registerTestRoutes(app: FastifyInstance, state: AuthState, effec
            FROM tasks ORDER BY task_number`,
         )
         .all(),
+      shows: db
+        .prepare(
+          `SELECT id, name, start_date AS startDate, end_date AS endDate FROM trade_shows
+           ORDER BY start_date, name COLLATE NOCASE, id`,
+        )
+        .all(),
+      events: db
+        .prepare(
+          `SELECT id, title, all_day AS allDay, start_date AS startDate, end_date AS endDate,
+                  start_at AS startAt, end_at AS endAt
+           FROM company_events ORDER BY rowid`,
+        )
+        .all()
+        .map((row) => ({ ...(row as object), allDay: (row as { allDay: number }).allDay === 1 })),
+      notifications: db
+        .prepare(
+          `SELECT id, user_id AS userId, type, title, route, entity_type AS entityType, entity_id AS entityId,
+                  read_at IS NOT NULL AS read
+           FROM notifications ORDER BY rowid`,
+        )
+        .all()
+        .map((row) => ({ ...(row as object), read: (row as { read: number }).read === 1 })),
     }),
   });
 

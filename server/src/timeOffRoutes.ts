@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Actor } from './auth.js';
+import { readCompany } from './company.js';
 import type { Db } from './db.js';
 import { dateInZone, inclusiveDays } from './dates.js';
 import type { WriteDeps } from './effectLog.js';
@@ -90,7 +90,7 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
         reason === '' ? null : reason,
         body.clientId,
         isoAt(now),
-        dateInZone(now, companyTimeZone(db, actor)),
+        dateInZone(now, readCompany(db, actor.companyId).timeZone),
       );
       deps.effects?.record({
         kind: 'TIME_OFF_REQUEST',
@@ -101,6 +101,35 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
       });
       reply.code(201);
       return toCreated(db.prepare(`${REQUEST_SQL} WHERE r.id = ?`).get(id) as RequestRow);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/time-off/summary',
+    handler: ({ actor, db }) => {
+      const year = dateInZone(deps.now(), readCompany(db, actor.companyId).timeZone).slice(0, 4);
+      const { days } = db
+        .prepare(
+          `SELECT COALESCE(SUM(days), 0) AS days FROM time_off_requests
+           WHERE requester_id = ? AND status = 'APPROVED' AND substr(start_date, 1, 4) = ?`,
+        )
+        .get(actor.userId, year) as { days: number };
+      // An approver decides the company's requests, never their own.
+      const waiting = actor.isTimeOffApprover
+        ? (
+            db
+              .prepare(
+                `SELECT COUNT(*) AS n FROM time_off_requests
+                 WHERE company_id = ? AND requester_id <> ? AND status = 'PENDING'`,
+              )
+              .get(actor.companyId, actor.userId) as { n: number }
+          ).n
+        : 0;
+      return {
+        approvals: { isApprover: actor.isTimeOffApprover, pending: waiting },
+        mine: { ...timeOffCounts(db, actor.userId), approvedDaysThisYear: days },
+      };
     },
   });
 
@@ -129,10 +158,19 @@ function nextRequestNumber(db: Db, companyId: string): string {
   return `DO-${String(n + 1).padStart(4, '0')}`;
 }
 
-function companyTimeZone(db: Db, actor: Actor): string {
-  const row = db.prepare('SELECT time_zone FROM companies WHERE id = ?').get(actor.companyId) as
-    { time_zone: string } | undefined;
-  return row?.time_zone ?? 'UTC';
+/** Counts of one user's own day-off requests, as the home screen and the summary show them. */
+export function timeOffCounts(
+  db: Db,
+  userId: string,
+): { requests: number; pending: number; approved: number } {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS requests,
+              COALESCE(SUM(status = 'PENDING'), 0) AS pending,
+              COALESCE(SUM(status = 'APPROVED'), 0) AS approved
+       FROM time_off_requests WHERE requester_id = ?`,
+    )
+    .get(userId) as { requests: number; pending: number; approved: number };
 }
 
 function toCreated(row: RequestRow) {

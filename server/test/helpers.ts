@@ -116,7 +116,11 @@ export async function startSeededServer(
 ): Promise<SeededServer> {
   const clock = { ms: Date.parse('2026-03-02T09:00:10.000Z') };
   const server = await startServer(overrides, { now: () => clock.ms, ...options }, setup);
-  await seedIfEmpty(server.db, server.dir, { password: SEED_PASSWORD, totpSecret: SEED_TOTP_SECRET });
+  await seedIfEmpty(server.db, server.dir, {
+    password: SEED_PASSWORD,
+    totpSecret: SEED_TOTP_SECRET,
+    now: clock.ms,
+  });
   return { ...server, clock, code: (steps = 0) => totpCode(SEED_TOTP_SECRET, clock.ms + steps * 30_000) };
 }
 

@@ -1,4 +1,5 @@
 import * as Font from 'expo-font';
+import { AppState } from 'react-native';
 
 import { createMobileApi } from '../api/createMobileApi';
 import { createOrgStartup } from '../api/orgStartup';
@@ -9,6 +10,7 @@ import { deviceKV } from '../device/deviceKV';
 import { appStateForeground } from '../device/foreground';
 import { newKey, newUuid } from '../device/ids';
 import { networkEvents } from '../device/networkEvents';
+import { pushBinding } from '../device/pushBinding';
 import { installRandomSource } from '../device/randomSource';
 import { readPlatformInfo } from '../device/readPlatformInfo';
 import { secureStore } from '../device/secureStore';
@@ -17,6 +19,7 @@ import { reconnect } from '../sync/reconnectHub';
 import { FONT_FILES } from '../ui/fonts';
 
 import { createAppCore } from './appCore';
+import { nav } from './nav';
 import { Root, type RootDeps } from './Root';
 import { clientApp } from './variant';
 
@@ -42,6 +45,17 @@ function start(): RootDeps['start'] {
       reconnect,
       network: networkEvents,
       foreground: appStateForeground(),
+      push: pushBinding,
+      nav: {
+        isReady: () => nav.isReady(),
+        navigate: (name, params) => nav.navigate(name, params as never),
+      },
+      appState: {
+        subscribe: (listener) => {
+          const sub = AppState.addEventListener('change', listener);
+          return () => sub.remove();
+        },
+      },
     });
     return { ok: true, core, orgVisible: orgFieldVisible(org.orgDirectory) };
   } catch (e) {

@@ -4,6 +4,7 @@ import { createMobileApi } from '../api/createMobileApi';
 import { createOrgStartup } from '../api/orgStartup';
 import { createClientInfo } from '../device/clientInfo';
 import { memoryForeground } from '../device/foreground';
+import { memoryPush } from '../device/push';
 import { memoryKV } from '../device/kv';
 import { memoryNetwork } from '../device/network';
 import { createIds, memoryRandom } from '../device/random';
@@ -49,6 +50,9 @@ function core() {
     reconnect: createReconnectHub(),
     network: memoryNetwork(),
     foreground: memoryForeground(),
+    push: memoryPush(),
+    nav: { isReady: () => true, navigate: () => undefined },
+    appState: { subscribe: () => () => undefined },
   });
   return { core: c, sent };
 }

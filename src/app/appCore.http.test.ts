@@ -8,6 +8,7 @@ import { createOrgStartup } from '../api/orgStartup';
 import { fetchTransport } from '../api/transport';
 import { createClientInfo } from '../device/clientInfo';
 import { memoryForeground } from '../device/foreground';
+import { memoryPush } from '../device/push';
 import { memoryKV } from '../device/kv';
 import { memoryNetwork } from '../device/network';
 import { createIds, memoryRandom } from '../device/random';
@@ -59,6 +60,9 @@ function phone(apiBaseUrl = server.api) {
       reconnect: createReconnectHub(),
       network,
       foreground: memoryForeground(),
+      push: memoryPush(),
+      nav: { isReady: () => true, navigate: () => undefined },
+      appState: { subscribe: () => () => undefined },
     });
   return { kv, secure, boot };
 }

@@ -5,6 +5,12 @@ import type { ClientIdentity } from '../api/tokens';
 import type { KeyValueStore } from '../device/kv';
 import type { NetworkEvents } from '../device/network';
 import type { ForegroundEvents } from '../device/foreground';
+import { pushTokenToRegister, type PushBinding } from '../device/push';
+import { createBadgeSync, type BadgeSync } from '../home/badgeSync';
+import { unreadCountOf } from '../home/notificationList';
+import { onForegroundPush, openTappedPush, type PushNavigation } from '../home/pushHandling';
+import { onAppStateForHome } from '../home/signal';
+import { createTapDeduper } from '../home/tapDeduper';
 import { createMobileServices, type MeAnswer, type MobileServices } from '../services/createMobileServices';
 import { createOutbox, type Outbox } from '../sync/outbox';
 import type { ReconnectHub } from '../sync/reconnectHub';
@@ -36,6 +42,11 @@ export type AppCoreDeps = {
   reconnect: ReconnectHub;
   network: NetworkEvents;
   foreground: ForegroundEvents;
+  push: PushBinding;
+  /** The navigation a tapped push opens its screen with. */
+  nav: PushNavigation;
+  /** Every app state change ("active", "background", …). */
+  appState: { subscribe(listener: (state: string) => void): () => void };
 };
 
 export type AppCore = {
@@ -49,6 +60,7 @@ export type AppCore = {
   switchOrg(input: string, confirmedCount?: number | null): Promise<SwitchResult>;
   setUnread(count: number): void;
   draftVersions: Map<string, number>;
+  badge: BadgeSync;
   /** Wires the reconnect hub, network and foreground events; gives the teardown. */
   attach(): () => void;
 };
@@ -82,6 +94,15 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
   const listeners = new Set<() => void>();
   const draftVersions = new Map<string, number>();
   let client: ClientIdentity | null = null;
+  const deduper = createTapDeduper(50);
+  const badge = createBadgeSync({
+    setBadgeCount: (count) => deps.push.setBadgeCount(count),
+    fetchUnread: async () => {
+      if (state.api === null) throw new Error('not ready');
+      return unreadCountOf(await state.api.get('/notifications/unread-count'));
+    },
+    onUnread: (count) => set({ unread: count }),
+  });
 
   const set = (patch: Partial<AppCoreState>): void => {
     state = { ...state, ...patch };
@@ -90,8 +111,12 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
 
   const clearSession = (): void => {
     draftVersions.clear();
+    badge.clear();
     set(SIGNED_OUT);
   };
+
+  const uploadPushToken = (api: MobileApi, token: string | null): Promise<unknown> =>
+    token ? api.put('/me/push-tokens', { provider: 'FCM', token }) : Promise.resolve();
 
   // Only the api that is current may end the session: a late answer of a replaced one changes nothing.
   const forcedSignOut = (api: () => MobileApi | null) => (code: string) => {
@@ -135,21 +160,29 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
       },
     });
     set({ notice: null, me, outbox, isApprover: me.isTimeOffApprover === true });
+    badge.start();
+    void badge.refresh().catch(ignore);
     void outbox.flush().catch(ignore);
     void api.get('/time-off/summary').then((answer) => {
       if (state.outbox !== outbox) return;
       const approvals = (answer as { approvals?: { isApprover?: unknown } } | null)?.approvals;
       set({ isApprover: approvals?.isApprover === true });
     }, ignore);
+    void pushTokenToRegister(deps.push)
+      .then((token) => uploadPushToken(api, token))
+      .catch(ignore);
   }
+
+  const subscribe = (listener: () => void): (() => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: subscribe,
     draftVersions,
+    badge,
     async start() {
       try {
         client = await deps.clientInfo();
@@ -186,16 +219,46 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
       return result;
     },
     setUnread(count) {
-      if (Number.isInteger(count) && count >= 0) set({ unread: count });
+      badge.set(count);
     },
     attach() {
       deps.reconnect.setFlush(() => state.outbox?.flush() ?? Promise.resolve());
       const stopNet = deps.network.subscribe((s) => void deps.reconnect.onNetState(s));
-      const stopForeground = deps.foreground.subscribe(() => void deps.reconnect.flush().catch(ignore));
+      const stopForeground = deps.foreground.subscribe(() => {
+        void deps.reconnect.flush().catch(ignore);
+        void badge.refresh().catch(ignore);
+      });
+      const stopAppState = deps.appState.subscribe((s) => void onAppStateForHome(s));
+      deps.push.setForegroundPresentation();
+      const signedIn = (): MobileApi | null => (state.me !== null ? state.api : null);
+      const tap = (data: unknown): void => {
+        const api = signedIn();
+        if (api) void openTappedPush(data, { api, badge, deduper, nav: deps.nav }).catch(ignore);
+      };
+      const stopPush = [
+        deps.push.onTokenChange((token) => {
+          const api = signedIn();
+          if (api) void uploadPushToken(api, token).catch(ignore);
+        }),
+        deps.push.onReceived(() => {
+          if (signedIn()) void onForegroundPush(badge).catch(ignore);
+        }),
+        deps.push.onTapped(tap),
+      ];
+      // The push that launched the app is opened once, after the session is there.
+      let launchHandled = false;
+      const stopLaunch = subscribe(() => {
+        if (launchHandled || signedIn() === null) return;
+        launchHandled = true;
+        void deps.push.launchData().then((data) => data && tap(data), ignore);
+      });
       return () => {
         deps.reconnect.setFlush(null);
         stopNet();
         stopForeground();
+        stopAppState();
+        stopPush.forEach((stop) => stop());
+        stopLaunch();
       };
     },
   };

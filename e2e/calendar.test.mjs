@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { launchBrowser, seriousA11yFindings, startServer, TEST_PASSWORD, withPage } from './harness.mjs';
+
+// The server seeds its shows in the month of its own today, in the company's zone.
+const berlinMonth = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit' })
+    .format(new Date())
+    .slice(0, 7);
+
+describe('the company calendar', () => {
+  let server;
+  let browser;
+  before(async () => {
+    server = await startServer({ variant: 'work' });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the month grid with three shows and "+1" on the crowded day, moves months and opens a show', async () => {
+    await withPage(browser, async (page) => {
+      await page.goto(server.url);
+      await page.getByLabel('Sign-in ID', { exact: true }).fill('emma@demo.qor.test');
+      await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByLabel('Calendar tab').click();
+      const month = berlinMonth();
+      const crowded = page.getByTestId(`calendar-day-${month}-12`);
+      await crowded.waitFor();
+      assert.equal(await crowded.getByText('+1', { exact: true }).count(), 1);
+      assert.match((await crowded.getAttribute('aria-label')) ?? '', /1 more/);
+
+      const label = page.getByTestId('calendar-month-label');
+      const shown = await label.innerText();
+      await page.getByTestId('calendar-next').click();
+      await page.waitForFunction(
+        (before) => document.querySelector('[data-testid="calendar-month-label"]')?.textContent !== before,
+        shown,
+      );
+      await page.getByTestId('calendar-previous').click();
+      await page.waitForFunction(
+        (before) => document.querySelector('[data-testid="calendar-month-label"]')?.textContent === before,
+        shown,
+      );
+
+      await page.getByTestId('calendar-month-list').getByText('Berlin Retail Expo').click();
+      const sheet = page.getByTestId('show-sheet');
+      await sheet.waitFor();
+      await sheet.getByText('Messe Berlin').waitFor();
+      await page.locator('[aria-modal="true"][role="dialog"]').waitFor();
+      assert.deepEqual(await seriousA11yFindings(page), []);
+      await page.getByTestId('show-sheet-close').click();
+      await sheet.waitFor({ state: 'detached' });
+    });
+  });
+});

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { launchBrowser, seriousA11yFindings, startServer, TEST_PASSWORD, withPage } from './harness.mjs';
+
+const findings = [];
+
+describe('home and notifications of an employee', () => {
+  let server;
+  let browser;
+  before(async () => {
+    server = await startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    process.stdout.write(`axe serious/critical findings (home): ${findings.length}\n`);
+    assert.deepEqual(findings, []);
+  });
+
+  const signIn = async (page) => {
+    await page.goto(server.url);
+    await page.getByLabel('Sign-in ID', { exact: true }).fill('emma@demo.qor.test');
+    await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Recent Activity').waitFor();
+  };
+
+  it('shows the seeded counts and recent activity', async () => {
+    await withPage(browser, async (page, errors) => {
+      await signIn(page);
+      await page.getByLabel('My Tasks: 2').waitFor();
+      await page.getByText('T-0004 · Review the supplier price list').waitFor();
+      await page.getByLabel('Notifications, 2 unread').waitFor();
+      findings.push(...(await seriousA11yFindings(page)).map((f) => `home: ${f}`));
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  it('shows the sync line when a draft save waits on the phone', async () => {
+    await withPage(browser, async (page) => {
+      await signIn(page);
+      const seed = await (await fetch(`${server.api}/_test/seed`)).json();
+      const emma = seed.users.find((u) => u.loginIdentity === 'emma@demo.qor.test');
+      const item = {
+        id: 'draft-1',
+        kind: 'EXPENSE_DRAFT',
+        method: 'PUT',
+        path: '/expense-drafts/5b0c3f0e-9f3b-4d7e-8a55-0c1d2e3f4a5b',
+        body: {
+          baseVersion: null,
+          evidenceType: 'RECEIPT',
+          formData: { fields: {} },
+          clientSavedAt: new Date().toISOString(),
+        },
+        idempotencyKey: 'mob-2f7d0a6e-1c3b-4b8e-9a0d-5e6f7a8b9c0d',
+        label: 'Expense draft',
+        createdAt: new Date().toISOString(),
+        updatedAt: new Date().toISOString(),
+        attempts: 0,
+        state: 'NOT_SYNCED',
+      };
+      // The phone is offline for draft saves: the item stays until the server confirms it.
+      await page.route('**/api/v1/expense-drafts/**', (route) => route.abort('internetdisconnected'));
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key, value),
+        [`qor.outbox.v1.${emma.id}`, JSON.stringify([item])],
+      );
+      await page.reload();
+      await page.getByText(/1 not synced/).waitFor();
+    });
+  });
+
+  it('lists notifications, filters unread, marks all read, and the badge follows', async () => {
+    await withPage(browser, async (page) => {
+      await signIn(page);
+      await page.getByLabel('Notifications, 2 unread').click();
+      await page.getByLabel('Unread: Trade show planning meeting').waitFor();
+      await page.getByLabel('Read: Task overdue: Submit February travel receipts').waitFor();
+      await page.getByRole('tab', { name: 'Unread', exact: true }).click();
+      await page
+        .getByLabel('Read: Task overdue: Submit February travel receipts')
+        .waitFor({ state: 'detached' });
+      findings.push(...(await seriousA11yFindings(page)).map((f) => `notifications: ${f}`));
+      await page.getByRole('button', { name: 'Mark all as read' }).click();
+      await page.getByText("You're all caught up.").waitFor();
+      await page.getByLabel('Home tab').click();
+      await page.getByLabel('Notifications, 0 unread').waitFor();
+    });
+  });
+
+  it('opens "Company Event" from a notification that points at it', async () => {
+    await withPage(browser, async (page) => {
+      await signIn(page);
+      await page.getByLabel('More tab').click();
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await page
+        .getByLabel(/: Trade show planning meeting$/)
+        .first()
+        .click();
+      const event = page.getByTestId('company-event-screen');
+      await event.waitFor();
+      await event.getByText('Trade show planning meeting').waitFor();
+      findings.push(...(await seriousA11yFindings(page)).map((f) => `event: ${f}`));
+    });
+  });
+});

@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+import { greetingAt } from '../src/homeRoutes.js';
+import type { SeededServer } from './helpers.js';
+import { call, json, seededIds, signIn, startSeededServer } from './helpers.js';
+
+// The seeded server's clock: 2026-03-02 10:00 in Berlin.
+let server: SeededServer;
+let ids: ReturnType<typeof seededIds>;
+const tokens: Record<string, string> = {};
+
+before(async () => {
+  server = await startSeededServer();
+  ids = seededIds(server);
+  for (const login of ['emma', 'eli', 'approver', 'admin'])
+    tokens[login] = (await signIn(server, `${login}@demo.qor.test`)).accessToken;
+});
+
+after(async () => {
+  await server.close();
+});
+
+interface Home {
+  header: Record<string, unknown>;
+  expense: Record<string, unknown>;
+  task: Record<string, number>;
+  timeOff: {
+    requests: number;
+    pending: number;
+    approved: number;
+    upcomingCompanyTimeOff: { items: unknown[] };
+  };
+  recentActivity: {
+    label: string;
+    event: string;
+    entityType: string;
+    entityId: string;
+    link: string;
+    at: string;
+  }[];
+  dataSource: string;
+}
+
+async function home(login: string): Promise<Home> {
+  const res = await call(server, 'GET', '/home', { token: tokens[login] });
+  assert.equal(res.statusCode, 200, res.body);
+  return json(res) as unknown as Home;
+}
+
+function user(login: string): string {
+  const id = ids.users[`${login}@demo.qor.test`];
+  assert.ok(id, login);
+  return id;
+}
+
+void test('the home answer counts the signed-in user’s own tasks and notifications', async () => {
+  const emma = await home('emma');
+  assert.deepEqual(emma.header, {
+    greeting: 'Good morning',
+    fullName: 'Emma Employee',
+    companyDate: 'Monday, March 2, 2026',
+    unreadNotifications: 2,
+    companyLogoFileId: null,
+  });
+  assert.deepEqual(emma.expense, {
+    totalThisMonth: [],
+    awaitingApproval: 0,
+    awaitingPayment: 0,
+    paidReimbursements: 0,
+    rejectedReimbursements: 0,
+    openDrafts: 0,
+  });
+  assert.deepEqual(emma.timeOff, {
+    requests: 0,
+    pending: 0,
+    approved: 0,
+    upcomingCompanyTimeOff: { items: [] },
+  });
+  assert.equal(emma.dataSource, "Live data from Demo Company's server");
+  // Emma takes part in T-0001, T-0002, T-0004 and T-0006; each is one entry leading to its task.
+  assert.deepEqual(
+    emma.recentActivity.map((a) => [a.label.slice(0, 6), a.event, a.entityType]),
+    [
+      ['T-0006', 'TASK_COMPLETED', 'TASK'],
+      ['T-0004', 'TASK_ASSIGNED', 'TASK'],
+      ['T-0002', 'TASK_CREATED', 'TASK'],
+      ['T-0001', 'TASK_ASSIGNED', 'TASK'],
+    ],
+  );
+  for (const a of emma.recentActivity) assert.equal(a.link, `/tasks/${a.entityId}`);
+
+  const cases: [string, Record<string, number>, number][] = [
+    // Emma: T-0001 (urgent, overdue) and T-0004 (urgent) open, T-0006 done; she gave T-0002 to Eli.
+    ['emma', { myTasks: 2, urgent: 2, needHelp: 0, overdue: 1, assignedTasks: 1, completed: 1 }, 2],
+    // Eli: T-0002 and T-0003 (no due date) open; he gave T-0004 to Emma.
+    ['eli', { myTasks: 2, urgent: 0, needHelp: 0, overdue: 0, assignedTasks: 1, completed: 0 }, 1],
+    // Pat: T-0005 overdue; gave T-0003 (open) and T-0006 (done, so no longer counted as assigned work).
+    ['approver', { myTasks: 1, urgent: 0, needHelp: 0, overdue: 1, assignedTasks: 1, completed: 0 }, 1],
+    ['admin', { myTasks: 0, urgent: 0, needHelp: 0, overdue: 0, assignedTasks: 2, completed: 0 }, 1],
+  ];
+  for (const [login, task, unread] of cases) {
+    const answer = await home(login);
+    assert.deepEqual(answer.task, task, login);
+    assert.equal(answer.header.unreadNotifications, unread, login);
+  }
+
+  // A task that needs help counts for the one who gave it, and an open task no longer counts once done.
+  server.db.prepare("UPDATE tasks SET status = 'NEED_HELP' WHERE task_number = 'T-0002'").run();
+  assert.equal((await home('emma')).task.needHelp, 1);
+  server.db.prepare("UPDATE tasks SET status = 'PENDING' WHERE task_number = 'T-0002'").run();
+
+  assert.equal((await call(server, 'GET', '/home')).statusCode, 401);
+});
+
+void test('this month’s expenses add up exactly per currency and reimbursements count by status', async () => {
+  const emma = user('emma');
+  const company = (
+    server.db.prepare('SELECT company_id FROM users WHERE id = ?').get(emma) as { company_id: string }
+  ).company_id;
+  const now = '2026-03-02T08:00:00.000Z';
+  const expense = server.db.prepare(
+    `INSERT INTO expenses (id, company_id, employee_id, expense_number, merchant_name, transaction_date, total,
+                           currency, created_at, updated_at, trashed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const reimbursement = server.db.prepare(
+    `INSERT INTO reimbursements (id, company_id, expense_id, employee_id, amount, currency, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // [number, owner, date, total, currency, trashed, reimbursement status]
+  const rows: [string, string, string, string, string, boolean, string | null][] = [
+    ['E-1', emma, '2026-03-01', '0.10', 'EUR', false, 'AWAITING_APPROVAL'],
+    ['E-2', emma, '2026-03-31', '0.2', 'EUR', false, 'AWAITING_APPROVAL'],
+    ['E-3', emma, '2026-03-02', '1500', 'JPY', false, 'PAID'],
+    ['E-4', emma, '2026-03-02', '12.345', 'KWD', false, 'REJECTED'],
+    ['E-5', emma, '2026-02-28', '99.00', 'EUR', false, 'APPROVED_AWAITING_PAYMENT'],
+    ['E-6', emma, '2026-03-02', '50.00', 'EUR', true, 'AWAITING_APPROVAL'],
+    ['E-7', user('eli'), '2026-03-02', '7.00', 'EUR', false, 'PAID'],
+  ];
+  for (const [number, owner, date, total, currency, trashed, status] of rows) {
+    const id = randomUUID();
+    expense.run(
+      id,
+      company,
+      owner,
+      number,
+      `Shop ${number}`,
+      date,
+      total,
+      currency,
+      now,
+      now,
+      trashed ? now : null,
+    );
+    if (status !== null)
+      reimbursement.run(randomUUID(), company, id, owner, total, currency, status, now, now);
+  }
+
+  const answer = await home('emma');
+  assert.deepEqual(answer.expense, {
+    // 0.10 + 0.2 is 0.30 exactly; February's and the trashed one stay out.
+    totalThisMonth: [
+      { amount: '0.30', currency: 'EUR' },
+      { amount: '1500', currency: 'JPY' },
+      { amount: '12.345', currency: 'KWD' },
+    ],
+    awaitingApproval: 2,
+    awaitingPayment: 1,
+    paidReimbursements: 1,
+    rejectedReimbursements: 1,
+    openDrafts: 0,
+  });
+  const kinds = answer.recentActivity.map((a) => [a.entityType, a.link.split('/')[1]]);
+  assert.ok(kinds.some(([type, path]) => type === 'EXPENSE' && path === 'expenses'));
+  assert.ok(kinds.some(([type, path]) => type === 'REIMBURSEMENT' && path === 'reimbursements'));
+  assert.ok(!answer.recentActivity.some((a) => a.label.startsWith('E-6') || a.label.startsWith('E-7')));
+  assert.equal(answer.recentActivity.length, 10);
+});
+
+void test('day-off requests count on the home screen and approved ones show as upcoming company time off', async () => {
+  const request = (token: string | undefined, startDate: string, endDate: string) =>
+    call(server, 'POST', '/time-off/requests', {
+      token,
+      body: { leaveType: 'PERSONAL', startDate, endDate, reason: 'Family visit', clientId: randomUUID() },
+    });
+  server.clock.ms += 60_000;
+  const mine = json(await request(tokens.emma, '2026-03-20', '2026-03-20'));
+  const past = json(await request(tokens.eli, '2026-02-02', '2026-02-03'));
+  const soon = json(await request(tokens.eli, '2026-03-02', '2026-03-04'));
+  server.db
+    .prepare("UPDATE time_off_requests SET status = 'APPROVED' WHERE id IN (?, ?)")
+    .run(past.id, soon.id);
+
+  const answer = await home('emma');
+  assert.deepEqual(
+    { ...answer.timeOff, upcomingCompanyTimeOff: undefined },
+    { requests: 1, pending: 1, approved: 0, upcomingCompanyTimeOff: undefined },
+  );
+  assert.deepEqual(answer.timeOff.upcomingCompanyTimeOff.items, [
+    { id: soon.id, employeeName: 'Eli Employee', startDate: '2026-03-02', endDate: '2026-03-04' },
+  ]);
+  const first = answer.recentActivity[0];
+  assert.deepEqual(first && { ...first, at: undefined }, {
+    label: `${String(mine.requestNumber)} · 2026-03-20 – 2026-03-20`,
+    event: 'DAY_OFF_PENDING',
+    entityType: 'TIME_OFF_REQUEST',
+    entityId: mine.id,
+    link: `/time-off/requests/${String(mine.id)}`,
+    at: undefined,
+  });
+});
+
+void test('the day-off summary tells the approver apart and counts what waits for them', async () => {
+  const summary = async (login: string) =>
+    json(await call(server, 'GET', '/time-off/summary', { token: tokens[login] })) as {
+      approvals: { isApprover: boolean; pending: number };
+      mine: Record<string, number>;
+    };
+  // Emma's pending request is the one that waits (the earlier test left it); Eli's are approved.
+  const cases: [string, { isApprover: boolean; pending: number }, Record<string, number>][] = [
+    [
+      'approver',
+      { isApprover: true, pending: 1 },
+      { requests: 0, pending: 0, approved: 0, approvedDaysThisYear: 0 },
+    ],
+    [
+      'emma',
+      { isApprover: false, pending: 0 },
+      { requests: 1, pending: 1, approved: 0, approvedDaysThisYear: 0 },
+    ],
+    [
+      'eli',
+      { isApprover: false, pending: 0 },
+      { requests: 2, pending: 0, approved: 2, approvedDaysThisYear: 5 },
+    ],
+    [
+      'admin',
+      { isApprover: false, pending: 0 },
+      { requests: 0, pending: 0, approved: 0, approvedDaysThisYear: 0 },
+    ],
+  ];
+  for (const [login, approvals, mine] of cases) {
+    assert.deepEqual(await summary(login), { approvals, mine }, login);
+  }
+});
+
+void test('the greeting follows the company’s clock', () => {
+  const cases: [number, string][] = [
+    [4, 'Good evening'],
+    [5, 'Good morning'],
+    [11, 'Good morning'],
+    [12, 'Good afternoon'],
+    [17, 'Good afternoon'],
+    [18, 'Good evening'],
+    [0, 'Good evening'],
+  ];
+  for (const [hour, greeting] of cases) assert.equal(greetingAt(hour), greeting, String(hour));
+});

@@ -1,0 +1,194 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { Icon, type IconName } from '../ui/Icon';
+import { st } from '../ui/styles';
+import { color, radius, space, tint, tone } from '../ui/theme';
+
+import { activityEventText, type HomeData } from './homeAnswer';
+import { HOME_TEXT as T } from './homeText';
+import { activityTarget } from './notificationRoutes';
+import type { OpenScreen } from './openScreen';
+
+type RowTone = 'red' | 'amber' | 'green' | 'accent' | 'plain' | 'none';
+
+type Look = { iconFg: string; pillBg: string | null; valueFg: string };
+
+const LOOKS: Readonly<Record<RowTone, Look>> = {
+  red: { iconFg: tone.danger.fg, pillBg: tone.danger.bg, valueFg: tone.danger.fg },
+  amber: { iconFg: tone.pending.fg, pillBg: tone.pending.bg, valueFg: tone.pending.fg },
+  green: { iconFg: tone.success.fg, pillBg: tone.success.bg, valueFg: tone.success.fg },
+  accent: { iconFg: color.accent, pillBg: tint.accentPill, valueFg: color.accent },
+  plain: { iconFg: color.error, pillBg: null, valueFg: color.textSecondary },
+  none: { iconFg: color.accent, pillBg: tone.neutral.bg, valueFg: tone.neutral.fg },
+};
+
+const ROW_ICONS: Readonly<Record<string, IconName>> = {
+  [T.urgentTasks]: 'alert-circle-outline',
+  [T.needHelp]: 'help-circle-outline',
+  [T.overdue]: 'calendar-alert',
+  [T.assignedTasks]: 'account-arrow-right-outline',
+  [T.completed]: 'check-circle-outline',
+  [T.requests]: 'calendar-text-outline',
+  [T.pending]: 'clock-outline',
+  [T.approved]: 'check-circle-outline',
+};
+
+type Row = { label: string; value: number; tone: RowTone; screen: string; params?: object };
+
+function OverviewRow({ row, open }: { row: Row; open: OpenScreen }) {
+  const look = LOOKS[row.tone];
+  return (
+    <Pressable
+      role="button"
+      aria-label={T.labelled(row.label, row.value)}
+      onPress={() => open(row.screen, row.params)}
+      style={({ pressed }) => [st.row, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <Icon name={ROW_ICONS[row.label] ?? 'circle-small'} color={look.iconFg} />
+      <Text style={[st.rowTitle, styles.grow]}>{row.label}</Text>
+      {look.pillBg === null ? (
+        <Text style={[st.body, st.tabular, { color: look.valueFg }]}>{row.value}</Text>
+      ) : (
+        <View style={[st.badge, { backgroundColor: look.pillBg }]}>
+          <Text style={[st.badgeText, st.tabular, { color: look.valueFg }]}>{row.value}</Text>
+        </View>
+      )}
+      <Icon name="chevron-right" />
+    </Pressable>
+  );
+}
+
+function ActivityRow(props: { title: string; event: string; onPress: (() => void) | undefined }) {
+  const label = T.activityLabel(props.title, props.event);
+  const content = (
+    <>
+      <View style={styles.grow}>
+        <Text style={st.rowTitle}>{props.title}</Text>
+        <Text style={st.small}>{props.event}</Text>
+      </View>
+      {props.onPress ? <Icon name="chevron-right" /> : null}
+    </>
+  );
+  // Only an entry that leads somewhere is a button.
+  if (props.onPress === undefined) {
+    return (
+      <View accessible aria-label={label} style={st.row} testID="activity-row">
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={props.onPress}
+      style={({ pressed }) => [st.row, { opacity: pressed ? 0.85 : 1 }]}
+      testID="activity-row"
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const QUICK_ACTIONS: readonly { title: string; icon: IconName; screen: string }[] = [
+  { title: T.newExpense, icon: 'receipt', screen: 'NewExpense' },
+  { title: T.assignTask, icon: 'checkbox-marked-circle-outline', screen: 'AssignTask' },
+  { title: T.requestDayOff, icon: 'calendar-month-outline', screen: 'RequestDayOff' },
+];
+
+/** The home screen below the header: quick actions, work and day-off overviews, recent activity. */
+export function HomeBody({ h, open }: { h: HomeData; open: OpenScreen }) {
+  const { task, timeOff } = h;
+  const work: Row[] = [
+    { label: T.urgentTasks, value: task.urgent, tone: 'red', screen: 'MyTasks' },
+    {
+      label: T.needHelp,
+      value: task.needHelp,
+      tone: 'amber',
+      screen: 'AssignedTasks',
+      params: { status: 'NEED_HELP' },
+    },
+    { label: T.overdue, value: task.overdue, tone: 'plain', screen: 'MyTasks' },
+    { label: T.assignedTasks, value: task.assignedTasks, tone: 'accent', screen: 'AssignedTasks' },
+    {
+      label: T.completed,
+      value: task.completed,
+      tone: 'green',
+      screen: 'MyTasks',
+      params: { status: 'COMPLETED' },
+    },
+  ];
+  const dayOff: Row[] = [
+    { label: T.requests, value: timeOff.requests, tone: 'none', screen: 'MyDayOff' },
+    { label: T.pending, value: timeOff.pending, tone: 'amber', screen: 'MyDayOff' },
+    { label: T.approved, value: timeOff.approved, tone: 'green', screen: 'MyDayOff' },
+  ];
+  const upcoming = timeOff.upcomingCompanyTimeOff;
+  return (
+    <View style={styles.body}>
+      <View style={styles.actions}>
+        {QUICK_ACTIONS.map((action) => (
+          <Btn
+            key={action.screen}
+            kind="ghost"
+            icon={action.icon}
+            title={action.title}
+            onPress={() => open(action.screen)}
+            style={styles.action}
+          />
+        ))}
+      </View>
+
+      <Card title={T.workOverview}>
+        {work.map((row) => (
+          <OverviewRow key={row.label} row={row} open={open} />
+        ))}
+      </Card>
+
+      <Card title={T.dayOff}>
+        {dayOff.map((row) => (
+          <OverviewRow key={row.label} row={row} open={open} />
+        ))}
+        {upcoming === undefined ? null : upcoming.items.length === 0 ? (
+          <Text style={st.small}>{T.noUpcomingTimeOff}</Text>
+        ) : (
+          upcoming.items.map((item, i) => (
+            <Text key={`${item.id}-${i}`} style={[st.small, st.tabular]}>
+              {T.upcomingLine(item.employeeName, item.startDate, item.endDate)}
+            </Text>
+          ))
+        )}
+      </Card>
+
+      <Card title={T.recentActivity}>
+        {h.recentActivity.length === 0 ? (
+          <Text style={st.small}>{T.noActivity}</Text>
+        ) : (
+          h.recentActivity.map((entry, i) => {
+            const event = activityEventText(entry.event);
+            const target = activityTarget(entry);
+            return (
+              <ActivityRow
+                key={i}
+                title={entry.label}
+                event={event}
+                onPress={target ? () => open(target.screen, target.params) : undefined}
+              />
+            );
+          })
+        )}
+      </Card>
+
+      {h.dataSource !== '' ? <Text style={[st.small, st.muted]}>{h.dataSource}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: space.lg },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  action: { flexGrow: 1, flexBasis: 150, borderRadius: radius.md },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,203 @@
+import { useContext, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatMoneyList } from '../services/money';
+import { FileAccessContext, type FileSource } from '../ui/FileAccessContext';
+import { Icon, type IconName } from '../ui/Icon';
+import { ProtectedImageView } from '../ui/ProtectedImageView';
+import { SlateGradient } from '../ui/SlateGradient';
+import { st } from '../ui/styles';
+import { color, radius, space, tint, tone, touch } from '../ui/theme';
+
+import type { HomeData } from './homeAnswer';
+import { HOME_TEXT as T } from './homeText';
+import type { OpenScreen } from './openScreen';
+
+const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const LOGO_SIZE = 44;
+
+// The company's logo thumbnail; nothing at all when there is none or it cannot be shown.
+function LogoMark({ fileId }: { fileId: string }) {
+  const fileRequest = useContext(FileAccessContext);
+  const [source, setSource] = useState<FileSource | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    setSource(null);
+    setFailed(false);
+    if (fileRequest === null) return;
+    let live = true;
+    fileRequest(`/files/${encodeURIComponent(fileId)}/content?variant=thumbnail`).then(
+      (next) => live && setSource(next),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [fileRequest, fileId]);
+  if (source === null || failed) return null;
+  return (
+    <View style={styles.logo}>
+      <ProtectedImageView
+        source={source}
+        width={LOGO_SIZE - 6}
+        height={LOGO_SIZE - 6}
+        label={T.companyLogo}
+        placeholder={null}
+        onError={() => setFailed(true)}
+      />
+    </View>
+  );
+}
+
+function RoundButton(props: { icon: IconName; label: string; count?: number; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.round, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <Icon name={props.icon} size={22} color={color.text} />
+      {props.count ? (
+        <View style={styles.countPill} testID="unread-count-pill">
+          <Text style={[st.badgeText, st.tabular, { color: color.error }]}>{props.count}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+type Row = { label: string; value: number; fg: string; status: string };
+
+/** The home header: greeting, notification and profile buttons, the expense and task tiles. */
+export function HomeHero({ h, open }: { h: HomeData; open: OpenScreen }) {
+  const { header, expense, task } = h;
+  const unread = header.unreadNotifications ?? 0;
+  const amount = formatMoneyList(expense.totalThisMonth);
+  const rows: Row[] = [
+    {
+      label: T.awaitingApproval,
+      value: expense.awaitingApproval,
+      fg: tone.pending.fg,
+      status: 'AWAITING_APPROVAL',
+    },
+    {
+      label: T.awaitingPayment,
+      value: expense.awaitingPayment,
+      fg: tone.pending.fg,
+      status: 'APPROVED_AWAITING_PAYMENT',
+    },
+    { label: T.paid, value: expense.paidReimbursements, fg: tone.success.fg, status: 'PAID' },
+    { label: T.rejected, value: expense.rejectedReimbursements, fg: color.error, status: 'REJECTED' },
+  ];
+  const logoId = typeof header.companyLogoFileId === 'string' ? header.companyLogoFileId : '';
+  return (
+    <SlateGradient style={styles.hero}>
+      <View style={styles.top}>
+        {FILE_ID.test(logoId) ? <LogoMark fileId={logoId} /> : null}
+        <View style={styles.names}>
+          <Text style={st.small}>{T.brand}</Text>
+          <Text role="heading" aria-level={1} style={st.title}>
+            {T.greeting(header.greeting, header.fullName)}
+          </Text>
+          <Text style={[st.small, st.tabular]}>{header.companyDate}</Text>
+        </View>
+        <RoundButton
+          icon="bell-outline"
+          label={T.notificationsLabel(unread)}
+          count={unread}
+          onPress={() => open('Notifications')}
+        />
+        <RoundButton icon="account-outline" label={T.profile} onPress={() => open('Profile')} />
+      </View>
+
+      <View style={styles.tiles}>
+        <View style={styles.tile}>
+          <Pressable
+            role="button"
+            aria-label={T.labelled(T.monthlyExpense, amount)}
+            onPress={() => open('MyExpenses')}
+            style={({ pressed }) => [styles.tileMain, { opacity: pressed ? 0.85 : 1 }]}
+          >
+            {/* The trailing spaces keep the drawn words apart for tools that read the text as one line. */}
+            <Text style={st.small}>{`${T.monthlyExpense} `}</Text>
+            <Text style={st.num}>{`${amount} `}</Text>
+            <Text style={st.link}>{T.viewStatus}</Text>
+          </Pressable>
+          {rows.map((row) => (
+            <Pressable
+              key={row.status}
+              role="button"
+              aria-label={T.labelled(row.label, row.value)}
+              onPress={() => open('Reimbursements', { status: row.status })}
+              style={({ pressed }) => [styles.smallRow, { opacity: pressed ? 0.85 : 1 }]}
+            >
+              <Text style={st.small}>{`${row.label} `}</Text>
+              <Text style={[st.small, st.tabular, { color: row.fg }]}>{row.value}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Pressable
+          role="button"
+          aria-label={T.labelled(T.myTasks, task.myTasks)}
+          onPress={() => open('MyTasks')}
+          style={({ pressed }) => [styles.tile, styles.tileMain, { opacity: pressed ? 0.85 : 1 }]}
+        >
+          <Text style={st.small}>{`${T.myTasks} `}</Text>
+          <Text style={st.num}>{`${task.myTasks} `}</Text>
+          <Text style={st.link}>{T.viewTasks}</Text>
+        </Pressable>
+      </View>
+    </SlateGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { borderRadius: radius.lg, padding: space.lg, gap: space.lg },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  names: { flex: 1, gap: 2 },
+  logo: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: radius.md,
+    backgroundColor: color.text,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  round: {
+    width: touch.min,
+    height: touch.min,
+    borderRadius: radius.full,
+    backgroundColor: tint.dividerSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countPill: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: radius.full,
+    backgroundColor: color.errorContainer,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  tile: {
+    flexGrow: 1,
+    flexBasis: 150,
+    backgroundColor: color.container,
+    borderRadius: radius.md,
+    padding: space.md,
+    gap: space.xs,
+  },
+  tileMain: { gap: space.xs, minHeight: touch.min },
+  smallRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    minHeight: touch.min,
+  },
+});

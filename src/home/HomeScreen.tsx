@@ -1,0 +1,93 @@
+import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useApp } from '../app/session';
+import { Async } from '../ui/Async';
+import { Screen } from '../ui/Screen';
+
+import { readHome, type HomeData } from './homeAnswer';
+import { HomeBody } from './HomeBody';
+import { HomeHero } from './HomeHero';
+import { createHomeLoader, type HomeLoader, type HomeLoaderState } from './homeLoader';
+import { HomeSyncBanner, type OutboxCounts } from './HomeSyncBanner';
+import type { OpenScreen } from './openScreen';
+import { homeRefresh } from './signal';
+
+const START: HomeLoaderState<HomeData> = { data: undefined, error: null, loading: true };
+const NONE_WAITING: OutboxCounts = { notSynced: 0, failed: 0 };
+const ignore = (): undefined => undefined;
+
+/** The Home tab's hub: header, outbox banner and the body, refreshed on focus, push and pull. */
+export function HomeScreen() {
+  const { api, outbox, setUnread } = useApp();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const focused = useIsFocused();
+  const [state, setState] = useState<HomeLoaderState<HomeData>>(START);
+  const [counts, setCounts] = useState<OutboxCounts>(NONE_WAITING);
+  const loader = useRef<HomeLoader<HomeData> | null>(null);
+  const report = useRef(setUnread);
+
+  useEffect(() => {
+    report.current = setUnread;
+  });
+
+  useEffect(() => {
+    const home = createHomeLoader<HomeData>({
+      fetch: async () => readHome(await api.get('/home')),
+      onState: setState,
+      onData: (h) => {
+        if (h.header.unreadNotifications !== undefined) report.current(h.header.unreadNotifications);
+      },
+    });
+    loader.current = home;
+    setState(home.state);
+    void home.request();
+    const off = homeRefresh.subscribe(() => home.request());
+    return () => {
+      off();
+      home.dispose();
+      if (loader.current === home) loader.current = null;
+    };
+  }, [api]);
+
+  // The first focus is the first load; only a return to the screen reloads.
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) void loader.current?.request();
+    wasFocused.current = focused;
+  }, [focused]);
+
+  useEffect(() => {
+    let live = true;
+    let latest = 0;
+    const read = (): void => {
+      const mine = ++latest;
+      outbox.counts().then((next) => {
+        if (live && mine === latest) setCounts(next);
+      }, ignore);
+    };
+    read();
+    const off = outbox.subscribe(read);
+    return () => {
+      live = false;
+      off();
+    };
+  }, [outbox]);
+
+  const open = useCallback<OpenScreen>((screen, params) => navigation.navigate(screen, params), [navigation]);
+  const byHand = useCallback(() => void loader.current?.request(true), []);
+  const pull = useCallback(() => {
+    byHand();
+    outbox.flush().catch(ignore);
+  }, [byHand, outbox]);
+
+  const hero = state.error === null ? state.data : undefined;
+  return (
+    <Screen onRefresh={pull} refreshing={state.loading} testID="home-screen">
+      {hero !== undefined ? <HomeHero h={hero} open={open} /> : null}
+      <HomeSyncBanner counts={counts} />
+      <Async load={{ ...state, reload: byHand }}>{(h) => <HomeBody h={h} open={open} />}</Async>
+    </Screen>
+  );
+}

@@ -1,0 +1,152 @@
+import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../app/session';
+import { Async } from '../ui/Async';
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { Empty } from '../ui/Empty';
+import { ErrorBox } from '../ui/ErrorBox';
+import { Icon } from '../ui/Icon';
+import type { Option } from '../ui/option';
+import { Notice } from '../ui/Notice';
+import { Screen } from '../ui/Screen';
+import { Seg } from '../ui/Seg';
+import { st } from '../ui/styles';
+import { color } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { useLoad } from '../ui/useLoad';
+
+import {
+  type NotificationItem,
+  notificationPath,
+  readNotifications,
+  unreadCountOf,
+} from './notificationList';
+import { screenForRoute } from './notificationRoutes';
+import { NOTIFICATIONS_TEXT as T } from './notificationsText';
+
+type Filter = 'all' | 'unread';
+
+const FILTERS: readonly Option[] = [
+  { value: 'all', label: T.all },
+  { value: 'unread', label: T.unread },
+];
+
+const NOTIFICATION_LIMIT = 50;
+
+function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={T.rowLabel(item.read, item.title)}
+      onPress={onPress}
+      style={({ pressed }) => [st.row, { opacity: pressed ? 0.85 : 1 }]}
+      testID="notification-row"
+    >
+      <Icon
+        name={item.read ? 'circle-outline' : 'circle'}
+        size={12}
+        color={item.read ? color.textMuted : color.accent}
+      />
+      <View style={styles.middle}>
+        <Text style={item.read ? st.body : st.rowTitle}>{item.title}</Text>
+        {item.body !== undefined ? <Text style={st.small}>{item.body}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The notification center: all or unread notifications, opening each one's screen. */
+export function NotificationsScreen() {
+  const { api, setUnread } = useApp();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const [filter, setFilter] = useState<Filter>('all');
+  const [notice, setNotice] = useState<string | null>(null);
+  const action = useAction();
+  const load = useLoad(
+    async () =>
+      readNotifications(
+        await api.get('/notifications', {
+          query: { limit: NOTIFICATION_LIMIT, unreadOnly: filter === 'unread' ? 'true' : undefined },
+        }),
+      ),
+    [api, filter],
+  );
+  const { reload } = load;
+
+  const report = (answer: unknown): void => {
+    const count = unreadCountOf(answer);
+    if (count !== undefined) setUnread(count);
+  };
+
+  // Only the current load's count reaches the badge; a superseded load is dropped with its count.
+  const listCount = load.data?.unreadCount;
+  useEffect(() => {
+    if (listCount !== undefined) setUnread(listCount);
+  }, [load.data, listCount, setUnread]);
+
+  // An item opened from here was marked read: the list is stale on return.
+  const focused = useIsFocused();
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) reload();
+    wasFocused.current = focused;
+  }, [focused, reload]);
+
+  const markAllRead = (): void => {
+    void action.run(async () => {
+      report(await api.post('/notifications/read-all', {}));
+      reload();
+    });
+  };
+
+  const openItem = (item: NotificationItem): void => {
+    void action.run(async () => {
+      setNotice(null);
+      const resolved = await api.get(notificationPath(item.id, 'resolve'));
+      report(await api.post(notificationPath(item.id, 'read'), {}));
+      const { available, route, message } =
+        typeof resolved === 'object' && resolved !== null ? (resolved as Record<string, unknown>) : {};
+      const target = available === true ? screenForRoute(route) : undefined;
+      if (target !== undefined) {
+        navigation.navigate(target.screen, target.params);
+        return;
+      }
+      setNotice(
+        available === true
+          ? T.openOnWebsite
+          : typeof message === 'string' && message !== ''
+            ? message
+            : T.gone,
+      );
+      reload();
+    });
+  };
+
+  return (
+    <Screen onRefresh={reload} refreshing={load.loading} testID="notifications-screen">
+      <Seg value={filter} options={FILTERS} onChange={(value) => setFilter(value as Filter)} />
+      {notice !== null ? <Notice tone="amber">{notice}</Notice> : null}
+      <ErrorBox error={action.error} testID="notifications-error" />
+      <Btn kind="ghost" icon="check-all" title={T.markAllRead} onPress={markAllRead} disabled={action.busy} />
+      <Async load={load}>
+        {(list) =>
+          list.items.length === 0 ? (
+            <Empty text={T.caughtUp} />
+          ) : (
+            <Card>
+              {list.items.map((item) => (
+                <NotificationRow key={item.id} item={item} onPress={() => openItem(item)} />
+              ))}
+            </Card>
+          )
+        }
+      </Async>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ middle: { flex: 1, gap: 2 } });
