@@ -4,7 +4,9 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser } from '../e2e/harness.mjs';
+import { randomUUID } from 'node:crypto';
+
+import { launchBrowser, startServer, TEST_PASSWORD } from '../e2e/harness.mjs';
 import { ensureWebBuild, expoExport, ROOT } from '../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -61,7 +63,7 @@ function serve(dir) {
 
 // Marks the frame in which the first screen's element appears.
 const MARK_FIRST_SCREEN = `(() => {
-  const ids = ['start-screen', 'blank-screen'];
+  const ids = ['sign-in-screen', 'blank-screen', 'activity-row'];
   const found = () => ids.some((id) => document.querySelector('[data-testid="' + id + '"]'));
   const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__firstScreen = performance.now(); }, 0));
   const start = () => {
@@ -72,10 +74,15 @@ const MARK_FIRST_SCREEN = `(() => {
   start();
 })();`;
 
-async function measureOnce(browser, url) {
+async function measureOnce(browser, url, storage = null) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
+    if (storage) {
+      await page.addInitScript((entries) => {
+        for (const [k, v] of entries) localStorage.setItem(k, v);
+      }, Object.entries(storage));
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
@@ -97,6 +104,7 @@ const median = (xs) => {
 };
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const pad = (s, n) => String(s).padEnd(n);
+// Names of the rows: the sign-in screen is the first screen of a signed-out app.
 
 async function main() {
   const targets = [
@@ -108,34 +116,66 @@ async function main() {
   const blank = targets[0];
 
   console.log('\nWeb bundle (JavaScript), gzip -9');
-  console.log(`${pad('', 16)}${pad('raw', 12)}${pad('gzip', 12)}gzip vs blank`);
+  console.log(`${pad('', 18)}${pad('raw', 12)}${pad('gzip', 12)}gzip vs blank`);
   for (const t of targets)
     console.log(
-      `${pad(t.name, 16)}${pad(kb(t.raw), 12)}${pad(kb(t.gz), 12)}${(t.gz / blank.gz).toFixed(2)}×`,
+      `${pad(t.name, 18)}${pad(kb(t.raw), 12)}${pad(kb(t.gz), 12)}${(t.gz / blank.gz).toFixed(2)}×`,
     );
 
   const browser = await launchBrowser();
   const servers = await Promise.all(targets.map((t) => serve(t.dir)));
+  // The signed-in home needs the real server: tokens are saved before the page starts, as after a sign-in.
+  const company = await startServer({ variant: 'work' });
+  const installationId = randomUUID();
+  const login = await fetch(`${company.api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      loginIdentity: 'emma@demo.qor.test',
+      password: TEST_PASSWORD,
+      client: { type: 'ANDROID', app: 'WORK', installationId },
+    }),
+  }).then((r) => r.json());
+  const storage = {
+    'qor.installationId.v1': installationId,
+    'qor.tokens.v1': JSON.stringify({
+      accessToken: login.accessToken,
+      refreshToken: login.refreshToken,
+      refreshExpiresAt: login.refreshExpiresAt,
+      accessExpiresAt: login.session?.accessExpiresAt,
+      userId: login.user?.id,
+      apiBaseUrl: company.api,
+    }),
+  };
+  const home = { name: 'home, signed in', runs: [] };
+  targets.push(home);
   try {
     for (let i = 0; i < RUNS; i += 1) {
       // Interleaved so that a slow moment of the machine hits every target alike.
-      for (const [j, t] of targets.entries()) t.runs.push(await measureOnce(browser, servers[j].url));
+      for (const [j, t] of targets.entries()) {
+        t.runs.push(
+          t === home
+            ? await measureOnce(browser, company.url, storage)
+            : await measureOnce(browser, servers[j].url),
+        );
+      }
     }
   } finally {
     await browser.close();
     for (const s of servers) s.close();
+    await company.stop();
   }
   console.log(
     `\nNavigation start to first painted screen, Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`,
   );
-  console.log(`${pad('', 16)}${pad('time', 12)}${pad('vs blank', 12)}${pad('JS heap', 12)}heap vs blank`);
+  console.log(`${pad('', 18)}${pad('time', 12)}${pad('vs blank', 12)}${pad('JS heap', 12)}heap vs blank`);
   const bt = median(blank.runs.map((r) => r.ms));
   const bh = median(blank.runs.map((r) => r.heap));
   for (const t of targets) {
     const ms = median(t.runs.map((r) => r.ms));
     const heap = median(t.runs.map((r) => r.heap));
     console.log(
-      `${pad(t.name, 16)}${pad(`${ms.toFixed(0)} ms`, 12)}${pad(`${(ms / bt).toFixed(2)}×`, 12)}${pad(kb(heap), 12)}${(heap / bh).toFixed(2)}×`,
+      `${pad(t.name, 18)}${pad(`${ms.toFixed(0)} ms`, 12)}${pad(`${(ms / bt).toFixed(2)}×`, 12)}${pad(kb(heap), 12)}${(heap / bh).toFixed(2)}×`,
     );
   }
 }
