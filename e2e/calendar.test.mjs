@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, seriousA11yFindings, startServer, TEST_PASSWORD, withPage } from './harness.mjs';
+import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
 // The server seeds its shows in the month of its own today, in the company's zone.
 const berlinMonth = () =>
@@ -24,9 +24,7 @@ describe('the company calendar', () => {
   it('shows the month grid with three shows and "+1" on the crowded day, moves months and opens a show', async () => {
     await withPage(browser, async (page) => {
       await page.goto(server.url);
-      await page.getByLabel('Sign-in ID', { exact: true }).fill('emma@demo.qor.test');
-      await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByLabel('Calendar tab').click();
       const month = berlinMonth();
       const crowded = page.getByTestId(`calendar-day-${month}-12`);

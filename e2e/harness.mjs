@@ -170,3 +170,10 @@ export async function seriousA11yFindings(page) {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.join(', ')}`);
 }
+
+/** Types a sign-in ID and password into the sign-in screen as a person would, and taps "Sign in". */
+export async function fillSignIn(page, id, password = TEST_PASSWORD) {
+  await page.getByLabel('Sign-in ID', { exact: true }).fill(id);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

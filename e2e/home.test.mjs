@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, seriousA11yFindings, startServer, TEST_PASSWORD, withPage } from './harness.mjs';
+import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
 const findings = [];
 
@@ -21,9 +21,7 @@ describe('home and notifications of an employee', () => {
 
   const signIn = async (page) => {
     await page.goto(server.url);
-    await page.getByLabel('Sign-in ID', { exact: true }).fill('emma@demo.qor.test');
-    await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await fillSignIn(page, 'emma@demo.qor.test');
     await page.getByText('Recent Activity').waitFor();
   };
 

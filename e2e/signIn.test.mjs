@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 
 import {
+  fillSignIn,
   launchBrowser,
   seriousA11yFindings,
   startServer,
-  TEST_PASSWORD,
   TEST_TOTP_SECRET,
   withPage,
 } from './harness.mjs';
@@ -16,11 +16,7 @@ const ADMIN_ONLY = 'This app is for administrators. Please use QOR WORK.';
 const OFFLINE = 'No connection. Not synced yet — it will be sent when you are online.';
 const findings = [];
 
-async function signIn(page, id, password = TEST_PASSWORD) {
-  await page.getByLabel('Sign-in ID', { exact: true }).fill(id);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+const signIn = fillSignIn;
 
 async function audit(page, where) {
   const found = await seriousA11yFindings(page);

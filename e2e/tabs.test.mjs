@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 
 import {
+  fillSignIn,
   launchBrowser,
   seriousA11yFindings,
   startServer,
-  TEST_PASSWORD,
   TEST_TOTP_SECRET,
   withPage,
 } from './harness.mjs';
@@ -25,9 +25,7 @@ after(async () => {
 
 async function signIn(page, url, id) {
   await page.goto(url);
-  await page.getByLabel('Sign-in ID', { exact: true }).fill(id);
-  await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await fillSignIn(page, id);
 }
 
 async function openTab(page, name) {
