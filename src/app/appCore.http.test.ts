@@ -41,6 +41,9 @@ function phone(apiBaseUrl = server.api) {
   const kv = memoryKV();
   const secure = memorySecureStore();
   const network = memoryNetwork();
+  const push = memoryPush();
+  const opened: [string, unknown][] = [];
+  const writes: [string, string, unknown][] = [];
   const boot = () =>
     createAppCore({
       kv,
@@ -55,16 +58,25 @@ function phone(apiBaseUrl = server.api) {
         appVersion: '1.0.0',
         app: () => clientApp(),
       }),
-      createApi: (options) => createMobileApi({ ...options, fetch: fetchTransport(nodeFetch) }),
+      createApi: (options) => {
+        const transport = fetchTransport(nodeFetch);
+        return createMobileApi({
+          ...options,
+          fetch: (exchange) => {
+            if (exchange.method !== 'GET') writes.push([exchange.method, exchange.url, exchange.body]);
+            return transport(exchange);
+          },
+        });
+      },
       newKey: ids.newKey,
       reconnect: createReconnectHub(),
       network,
       foreground: memoryForeground(),
-      push: memoryPush(),
-      nav: { isReady: () => true, navigate: () => undefined },
+      push,
+      nav: { isReady: () => true, navigate: (name, params) => opened.push([name, params]) },
       appState: { subscribe: () => () => undefined },
     });
-  return { kv, secure, boot };
+  return { kv, secure, boot, push, opened, writes };
 }
 
 async function signIn(core: ReturnType<ReturnType<typeof phone>['boot']>, login: string) {
@@ -80,6 +92,14 @@ async function signIn(core: ReturnType<ReturnType<typeof phone>['boot']>, login:
     });
   }
   await core.completeSignIn();
+}
+
+async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 const post = (path: string, body: unknown) =>
@@ -172,5 +192,39 @@ describe('the session lifecycle against the reference server', () => {
   it('refuses an organization switch before start-up finished', async () => {
     const core = phone().boot();
     await expect(core.switchOrg('ACME')).rejects.toThrow('Please wait a moment and try again.');
+  });
+
+  it('registers for push, follows the unread count, opens a tapped push once, and clears the badge at sign-out', async () => {
+    const p = phone();
+    const core = p.boot();
+    const detach = core.attach();
+    try {
+      await core.start();
+      await signIn(core, 'emma@demo.qor.test');
+      await waitFor(() => p.writes.some(([m, url]) => m === 'PUT' && url.endsWith('/me/push-tokens')));
+      const upload = p.writes.find(([, url]) => url.endsWith('/me/push-tokens'));
+      expect(JSON.parse(upload?.[2] as string)).toEqual({ provider: 'FCM', token: 'memory-push-token' });
+      await waitFor(() => p.push.state.badge === 2);
+      expect(core.getState().unread).toBe(2);
+
+      const seed = (await (await nodeFetch(`${server.api}/_test/seed`)).json()) as {
+        notifications: { id: string; userId?: string; title: string }[];
+      };
+      const emma = core.getState().me?.id;
+      const event = seed.notifications.find(
+        (n) => n.userId === emma && n.title === 'Trade show planning meeting',
+      );
+      expect(event).toBeDefined();
+      p.push.tap({ notificationId: event?.id });
+      p.push.tap({ notificationId: event?.id });
+      await waitFor(() => p.opened.length > 0);
+      expect(p.opened).toEqual([['Home', expect.objectContaining({ screen: 'CompanyEvent' })]]);
+
+      await core.signOut();
+      expect(p.push.state.badge).toBe(0);
+      expect(core.getState().unread).toBe(0);
+    } finally {
+      detach();
+    }
   });
 });
