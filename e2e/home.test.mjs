@@ -36,6 +36,25 @@ describe('home and notifications of an employee', () => {
     });
   });
 
+  it('refreshes on a pull from the top of the page', async () => {
+    await withPage(browser, async (page) => {
+      let homeLoads = 0;
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/v1/home') homeLoads += 1;
+      });
+      await signIn(page);
+      const before = homeLoads;
+      const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/home');
+      await page.mouse.move(200, 300);
+      await page.mouse.down();
+      await page.mouse.move(200, 480, { steps: 10 });
+      await page.mouse.up();
+      await reloaded;
+      assert.equal(homeLoads, before + 1);
+      await page.getByText('Recent Activity').waitFor();
+    });
+  });
+
   it('shows the sync line when a draft save waits on the phone', async () => {
     await withPage(browser, async (page) => {
       await signIn(page);

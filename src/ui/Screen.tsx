@@ -1,6 +1,7 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, View } from 'react-native';
 
+import { watchPull, type PullTarget } from './pullToRefresh';
 import { st } from './styles';
 import { color } from './theme';
 
@@ -16,6 +17,21 @@ export function Screen({ children, onRefresh, refreshing = false, testID }: Prop
       if (Number.isFinite(y)) setTop(y);
     });
   }, []);
+  // Browsers have no pull gesture for a scrolling element: the web build listens for one itself.
+  const scroll = useRef<ScrollView>(null);
+  const latestRefresh = useRef(onRefresh);
+  useEffect(() => {
+    latestRefresh.current = onRefresh;
+  });
+  const canRefresh = onRefresh !== undefined;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !canRefresh) return;
+    const node = (
+      scroll.current as unknown as { getScrollableNode?: () => PullTarget | null } | null
+    )?.getScrollableNode?.();
+    if (!node) return;
+    return watchPull(node, () => latestRefresh.current?.());
+  }, [canRefresh]);
   return (
     <View ref={frame} style={st.screen} onLayout={measure}>
       <KeyboardAvoidingView
@@ -24,6 +40,7 @@ export function Screen({ children, onRefresh, refreshing = false, testID }: Prop
         keyboardVerticalOffset={top}
       >
         <ScrollView
+          ref={scroll}
           style={st.screen}
           contentContainerStyle={[st.pad, st.maxWidth]}
           // The first tap on a button acts even while the keyboard is open.
