@@ -8,7 +8,7 @@ import { Ctx } from '../app/session';
 import { loadIconFont } from '../test/render';
 
 import { HomeScreen } from './HomeScreen';
-import { scriptedApi, scriptedSession } from './scriptedSession';
+import { scriptedApi, scriptedSession } from '../test/scriptedSession';
 import { homeRefresh } from './signal';
 
 const Stack = createNativeStackNavigator();

@@ -14,7 +14,7 @@ import { Ctx } from '../app/session';
 import { loadIconFont } from '../test/render';
 
 import { NotificationsScreen } from './NotificationsScreen';
-import { scriptedApi, scriptedSession, type ScriptedAnswer } from './scriptedSession';
+import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../test/scriptedSession';
 
 const TASK = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
