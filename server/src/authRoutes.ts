@@ -11,6 +11,7 @@ import { defineAsyncRoute, defineRoute } from './route.js';
 import type { IssuedTokens, SessionDevice } from './sessions.js';
 import {
   appRuleRefusal,
+  deviceColumns,
   installationHeader,
   isoAt,
   openSession,
@@ -261,11 +262,7 @@ function createChallenge(
     hashToken(token),
     userId,
     purpose,
-    device.installationId,
-    device.clientApp,
-    device.deviceLabel ?? null,
-    device.osVersion ?? null,
-    device.appVersion ?? null,
+    ...deviceColumns(device),
     isoAt(now),
     isoAt(now + MFA_CHALLENGE_TTL_MS),
   );

@@ -70,6 +70,17 @@ export function appRuleRefusal(clientApp: ClientApp, isAdmin: boolean): HttpErro
   return null;
 }
 
+/** The device columns of a session or challenge row, in table order. */
+export function deviceColumns(device: SessionDevice): (string | null)[] {
+  return [
+    device.installationId,
+    device.clientApp,
+    device.deviceLabel ?? null,
+    device.osVersion ?? null,
+    device.appVersion ?? null,
+  ];
+}
+
 /** Starts a session for a user who has passed every sign-in step, and records the sign-in. Call inside a transaction. */
 export function openSession(db: Db, state: AuthState, userId: string, device: SessionDevice): IssuedTokens {
   const now = state.now();
@@ -77,16 +88,7 @@ export function openSession(db: Db, state: AuthState, userId: string, device: Se
   db.prepare(
     `INSERT INTO sessions (id, user_id, installation_id, client_app, device_label, os_version, app_version, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    sessionId,
-    userId,
-    device.installationId,
-    device.clientApp,
-    device.deviceLabel ?? null,
-    device.osVersion ?? null,
-    device.appVersion ?? null,
-    isoAt(now),
-  );
+  ).run(sessionId, userId, ...deviceColumns(device), isoAt(now));
   db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(isoAt(now), userId);
   return issueTokens(db, state, sessionId);
 }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
+import { ListRow } from '../ui/ListRow';
 import { Icon, type IconName } from '../ui/Icon';
 import { st } from '../ui/styles';
 import { color, radius, space, tint, tone } from '../ui/theme';
@@ -60,35 +61,17 @@ function OverviewRow({ row, open }: { row: Row; open: OpenScreen }) {
   );
 }
 
+// Only an entry that leads somewhere is a button.
 function ActivityRow(props: { title: string; event: string; onPress: (() => void) | undefined }) {
-  const label = T.activityLabel(props.title, props.event);
-  const content = (
-    <>
-      <View style={styles.grow}>
-        <Text style={st.rowTitle}>{props.title}</Text>
-        <Text style={st.small}>{props.event}</Text>
-      </View>
-      {props.onPress ? <Icon name="chevron-right" /> : null}
-    </>
-  );
-  // Only an entry that leads somewhere is a button.
-  if (props.onPress === undefined) {
-    return (
-      <View accessible aria-label={label} style={st.row} testID="activity-row">
-        {content}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
+    <ListRow
+      title={props.title}
+      sub={props.event}
+      label={T.activityLabel(props.title, props.event)}
+      right={props.onPress ? <Icon name="chevron-right" /> : null}
       onPress={props.onPress}
-      style={({ pressed }) => [st.row, { opacity: pressed ? 0.85 : 1 }]}
       testID="activity-row"
-    >
-      {content}
-    </Pressable>
+    />
   );
 }
 

@@ -1,15 +1,33 @@
 import { type ReactNode, useContext } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { st } from './styles';
 import { space } from './theme';
 import { UI_TEXT } from './uiText';
 
-type Props = { visible: boolean; onClose: () => void; children?: ReactNode; testID?: string };
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+  /** The dialog's name for screen readers. */
+  label?: string;
+  /** What the backdrop is announced as; "Close" by default. */
+  closeLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
 
 /** A modal sheet that slides up over the dimmed backdrop; a backdrop tap and the system back close it. */
-export function BottomSheet({ visible, onClose, children, testID }: Props) {
+export function BottomSheet({
+  visible,
+  onClose,
+  children,
+  label,
+  closeLabel = UI_TEXT.close,
+  style,
+  testID,
+}: Props) {
   // Without a provider (tests, a sheet outside the app root) the sheet keeps its own padding only.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
@@ -20,16 +38,17 @@ export function BottomSheet({ visible, onClose, children, testID }: Props) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={label}
     >
       <View style={styles.fill}>
         <Pressable
           role="button"
-          aria-label={UI_TEXT.close}
+          aria-label={closeLabel}
           onPress={onClose}
           style={[StyleSheet.absoluteFill, st.backdrop]}
           testID={testID !== undefined ? `${testID}-backdrop` : undefined}
         />
-        <View style={[st.sheet, { paddingBottom: space.lg + bottom }]} testID={testID}>
+        <View style={[st.sheet, style, { paddingBottom: space.lg + bottom }]} testID={testID}>
           {children}
         </View>
       </View>

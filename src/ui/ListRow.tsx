@@ -35,7 +35,7 @@ export function ListRow({ title, sub, code, left, right, label, onPress, subMono
   );
   if (onPress === undefined) {
     return (
-      <View style={st.row} testID={testID}>
+      <View accessible={label !== undefined} aria-label={label} style={st.row} testID={testID}>
         {content}
       </View>
     );
