@@ -120,6 +120,7 @@ const STAGES = [
   ],
   ['android', androidBundles],
   ['jest', jest],
+  ['scripts', () => nodeTests('scripts', files('scripts', /\.test\.mjs$/))],
   ['server', () => nodeTests('server', files('server/test', /\.test\.ts$/), ['--import', 'tsx'])],
   ['e2e', () => nodeTests('e2e', files('e2e', /\.test\.mjs$/))],
 ];

@@ -54,13 +54,13 @@ export const TABS: readonly {
   },
 ];
 
-type Registered = { name: string; title: string; component: ComponentType };
+type Registered = { name: string; title: string; load: () => ComponentType };
 
 // A screen joins the stacks once it is built.
 function withComponents(list: readonly { name: string; title: string }[]): Registered[] {
   return list.flatMap((s) => {
-    const component = SCREEN_COMPONENTS[s.name];
-    return component ? [{ ...s, component }] : [];
+    const load = SCREEN_COMPONENTS[s.name];
+    return load ? [{ ...s, load }] : [];
   });
 }
 
@@ -84,11 +84,13 @@ const STACK_OPTIONS: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: color.surface },
 };
 
-function makeStack(tab: (typeof TABS)[number], role: Role, screens: Registered[]): ComponentType {
+function makeStack(tab: (typeof TABS)[number], screens: Registered[]): ComponentType {
   const Stack = createNativeStackNavigator();
   const registered = new Set(screens.map((s) => s.name));
+  // The role is read at render: a change redraws the menus without remounting the stacks.
   const Hub = (): React.JSX.Element => {
-    const { signOut } = useApp();
+    const { signOut, me, isApprover } = useApp();
+    const role: Role = { isAdmin: me.isAdmin, isTimeOffApprover: isApprover };
     if (tab.name === 'Expense') {
       return (
         <HubScreen
@@ -110,7 +112,7 @@ function makeStack(tab: (typeof TABS)[number], role: Role, screens: Registered[]
     if (tab.name === 'More') {
       return <HubScreen title="More" sections={moreMenu(role)} registered={registered} signOut={signOut} />;
     }
-    const Own = TAB_HUBS[tab.name];
+    const Own = TAB_HUBS[tab.name]();
     return <Own />;
   };
   function TabStack() {
@@ -129,7 +131,7 @@ function makeStack(tab: (typeof TABS)[number], role: Role, screens: Registered[]
           options={{ title: tab.title, headerShown: tab.header }}
         />
         {screens.map((s) => (
-          <Stack.Screen key={s.name} name={s.name} component={s.component} options={{ title: s.title }} />
+          <Stack.Screen key={s.name} name={s.name} getComponent={s.load} options={{ title: s.title }} />
         ))}
       </Stack.Navigator>
     );
@@ -138,13 +140,11 @@ function makeStack(tab: (typeof TABS)[number], role: Role, screens: Registered[]
 }
 
 /** The signed-in app: five tabs, each a stack whose first screen is the tab's hub. */
-export function Main({ isAdmin, isApprover }: { isAdmin: boolean; isApprover: boolean }) {
-  // Built again when the role changes, so the menus follow at once.
+export function Main() {
   const stacks = useMemo(() => {
-    const role = { isAdmin, isTimeOffApprover: isApprover };
     const screens = registeredScreens(withComponents(SCREENS), withComponents(ADMIN_SCREEN_TITLES));
-    return TABS.map((tab) => ({ tab, component: makeStack(tab, role, screens) }));
-  }, [isAdmin, isApprover]);
+    return TABS.map((tab) => ({ tab, component: makeStack(tab, screens) }));
+  }, []);
   // The icon pill and its label need more than the default bar height.
   const bottom = useSafeAreaInsets().bottom;
   return (

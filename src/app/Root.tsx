@@ -8,8 +8,8 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { OrgCodeBar } from '../home/OrgCodeBar';
-import { SignInScreen } from '../home/SignInScreen';
+import type * as OrgCode from '../home/OrgCodeBar';
+import type * as SignIn from '../home/SignInScreen';
 import { FileAccessContext } from '../ui/FileAccessContext';
 import { loadFontsOrFallback } from '../ui/fonts';
 import { applyFontOutcome } from '../ui/styles';
@@ -71,6 +71,7 @@ export function Root({ start, loadFonts }: RootDeps) {
       setUnread: core.setUnread,
       tz: typeof company?.timeZone === 'string' ? company.timeZone : undefined,
       draftVersions: core.draftVersions,
+      takeFirstHome: () => core.takeFirstHome(api),
       reloadMe: core.reloadMe,
       signOut: core.signOut,
     };
@@ -90,6 +91,11 @@ export function Root({ start, loadFonts }: RootDeps) {
     content = <View style={styles.blank} testID="blank-start" />;
   } else if (session === null) {
     const { api, selection, notice } = state;
+    // Loaded only when signed out: a signed-in start never evaluates the sign-in screens.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { SignInScreen } = require('../home/SignInScreen') as typeof SignIn;
+    const { OrgCodeBar } = require('../home/OrgCodeBar') as typeof OrgCode;
+    /* eslint-enable @typescript-eslint/no-require-imports */
     content = (
       <AdminSignInContext.Provider value={null}>
         <SignInScreen
@@ -108,7 +114,7 @@ export function Root({ start, loadFonts }: RootDeps) {
     content = (
       <Ctx.Provider value={session}>
         <NavigationContainer ref={nav} theme={NAV_THEME}>
-          <Main isAdmin={session.me.isAdmin} isApprover={session.isApprover} />
+          <Main />
         </NavigationContainer>
       </Ctx.Provider>
     );

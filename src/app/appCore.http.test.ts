@@ -132,6 +132,26 @@ describe('the session lifecycle against the reference server', () => {
     expect(await p.secure.getItem(TOKENS_KEY)).toBeNull();
   });
 
+  it('asks for the home answer with the session, hands it out once and only to its own api', async () => {
+    const p = phone();
+    const first = p.boot();
+    await first.start();
+    await signIn(first, 'emma@demo.qor.test');
+    const core = p.boot();
+    expect(core.start()).toBe(core.start());
+    await core.start();
+    const api = core.getState().api!;
+    expect(core.takeFirstHome(first.getState().api!)).toBeNull();
+    const taken = core.takeFirstHome(api);
+    expect(taken).not.toBeNull();
+    await expect(taken!.answer).resolves.toMatchObject({ header: { fullName: 'Emma Employee' } });
+    expect(taken!.settled).toMatchObject({ value: { header: { fullName: 'Emma Employee' } } });
+    expect(core.takeFirstHome(api)).toBeNull();
+
+    await core.reloadMe();
+    expect(core.takeFirstHome(api)).toBeNull();
+  });
+
   it('keeps the saved tokens when the server cannot be reached at start', async () => {
     const p = phone();
     const core = p.boot();

@@ -20,6 +20,9 @@ import { appRuleNotice, withVariantRole } from './variant';
 /** The current user as the app reads it: `isAdmin` after the variant rule, `version` from the ETag. */
 export type Me = MeAnswer & { id: string; isAdmin: boolean };
 
+/** The home answer asked for with the session; `settled` holds the answer once it arrived. */
+export type FirstHome = { answer: Promise<unknown>; settled: { value: unknown } | null };
+
 /** What the root shows and hands to screens. */
 export type AppCoreState = {
   starting: boolean;
@@ -52,6 +55,7 @@ export type AppCoreDeps = {
 export type AppCore = {
   getState(): AppCoreState;
   subscribe(listener: () => void): () => void;
+  /** Loads the saved session; a second call gives the first call's run. */
   start(): Promise<void>;
   /** The sign-in screen's completion: loads the session of the signed-in user. */
   completeSignIn(): Promise<void>;
@@ -59,6 +63,8 @@ export type AppCore = {
   signOut(): Promise<void>;
   switchOrg(input: string, confirmedCount?: number | null): Promise<SwitchResult>;
   setUnread(count: number): void;
+  /** The home answer fetched with the session of this api, handed out once while fresh; else null. */
+  takeFirstHome(api: MobileApi): FirstHome | null;
   draftVersions: Map<string, number>;
   badge: BadgeSync;
   /** Wires the reconnect hub, network and foreground events; gives the teardown. */
@@ -75,6 +81,9 @@ const SIGNED_OUT: Pick<AppCoreState, 'me' | 'outbox' | 'isApprover' | 'unread'> 
 };
 
 const ignore = (): undefined => undefined;
+
+// Older than this, the home screen asks again rather than show what was fetched at start.
+export const FIRST_HOME_MAX_AGE_MS = 10_000;
 
 function readMe(answer: MeAnswer): Me {
   if (typeof answer.id !== 'string' || answer.id === '') throw new Error('The server sent no user id.');
@@ -94,6 +103,8 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
   const listeners = new Set<() => void>();
   const draftVersions = new Map<string, number>();
   let client: ClientIdentity | null = null;
+  let startRun: Promise<void> | null = null;
+  let firstHome: (FirstHome & { api: MobileApi; at: number }) | null = null;
   const deduper = createTapDeduper(50);
   const badge = createBadgeSync({
     setBadgeCount: (count) => deps.push.setBadgeCount(count),
@@ -110,6 +121,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
   };
 
   const clearSession = (): void => {
+    firstHome = null;
     draftVersions.clear();
     badge.clear();
     set(SIGNED_OUT);
@@ -141,9 +153,26 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     set({ api, svc: createMobileServices(api), selection });
   };
 
-  async function loadSession(api: MobileApi): Promise<void> {
+  // With the home answer asked for at the same time, the first screen draws once, with its data.
+  async function loadSession(api: MobileApi, withHome: boolean): Promise<void> {
     const svc = createMobileServices(api);
-    const me = readMe(await svc.me.get());
+    if (withHome) {
+      const first: FirstHome & { api: MobileApi; at: number } = {
+        api,
+        answer: api.get('/home'),
+        settled: null,
+        at: Date.now(),
+      };
+      first.answer.then((value) => (first.settled = { value }), ignore);
+      firstHome = first;
+    }
+    let me: Me;
+    try {
+      me = readMe(await svc.me.get());
+    } catch (e) {
+      if (firstHome?.api === api) firstHome = null;
+      throw e;
+    }
     if (state.api !== api) return;
     const outbox = createOutbox(deps.kv, api, me.id, {
       newKey: deps.newKey,
@@ -183,24 +212,27 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     subscribe: subscribe,
     draftVersions,
     badge,
-    async start() {
-      try {
-        client = await deps.clientInfo();
-        const selection = await deps.org.startOrg();
-        const api = buildApi(selection, client);
-        makeCurrent(api, selection);
-        // Without a connection or with a refused user the sign-in screen shows; saved tokens stay.
-        if (await api.isSignedIn()) await loadSession(api).catch(ignore);
-      } finally {
-        set({ starting: false });
-      }
+    start() {
+      startRun ??= (async () => {
+        try {
+          client = await deps.clientInfo();
+          const selection = await deps.org.startOrg();
+          const api = buildApi(selection, client);
+          makeCurrent(api, selection);
+          // Without a connection or with a refused user the sign-in screen shows; saved tokens stay.
+          if (await api.isSignedIn()) await loadSession(api, true).catch(ignore);
+        } finally {
+          set({ starting: false });
+        }
+      })();
+      return startRun;
     },
     async completeSignIn() {
       if (state.api === null) throw new Error(ROOT_TEXT.notReady);
-      await loadSession(state.api);
+      await loadSession(state.api, true);
     },
     async reloadMe() {
-      if (state.api !== null && state.me !== null) await loadSession(state.api);
+      if (state.api !== null && state.me !== null) await loadSession(state.api, false);
     },
     async signOut() {
       const api = state.api;
@@ -220,6 +252,13 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     },
     setUnread(count) {
       badge.set(count);
+    },
+    takeFirstHome(api) {
+      const first = firstHome;
+      if (first === null || first.api !== api) return null;
+      firstHome = null;
+      if (Date.now() - first.at > FIRST_HOME_MAX_AGE_MS) return null;
+      return { answer: first.answer, settled: first.settled };
     },
     attach() {
       deps.reconnect.setFlush(() => state.outbox?.flush() ?? Promise.resolve());

@@ -4,7 +4,7 @@ import type { MobileApi } from '../api/createMobileApi';
 import type { MobileServices } from '../services/createMobileServices';
 import type { Outbox } from '../sync/outbox';
 
-import type { Me } from './appCore';
+import type { FirstHome, Me } from './appCore';
 
 /** What every signed-in screen reads through `useApp`. */
 export type AppSession = {
@@ -17,6 +17,8 @@ export type AppSession = {
   isApprover: boolean;
   tz: string | undefined;
   draftVersions: Map<string, number>;
+  /** The home answer asked for together with the session, once and while fresh; else null. */
+  takeFirstHome: () => FirstHome | null;
   reloadMe: () => Promise<void>;
   signOut: () => Promise<void>;
 };

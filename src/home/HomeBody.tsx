@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Btn } from '../ui/Btn';
@@ -82,7 +83,8 @@ const QUICK_ACTIONS: readonly { title: string; icon: IconName; screen: string }[
 ];
 
 /** The home screen below the header: quick actions, work and day-off overviews, recent activity. */
-export function HomeBody({ h, open }: { h: HomeData; open: OpenScreen }) {
+// Memoized: the screen redraws on every loader state, mostly with the same answer.
+export const HomeBody = memo(function HomeBody({ h, open }: { h: HomeData; open: OpenScreen }) {
   const { task, timeOff } = h;
   const work: Row[] = [
     { label: T.urgentTasks, value: task.urgent, tone: 'red', screen: 'MyTasks' },
@@ -167,7 +169,7 @@ export function HomeBody({ h, open }: { h: HomeData; open: OpenScreen }) {
       {h.dataSource !== '' ? <Text style={[st.small, st.muted]}>{h.dataSource}</Text> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: { gap: space.lg },

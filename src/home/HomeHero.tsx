@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { memo, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoneyList } from '../services/money';
@@ -70,7 +70,8 @@ function RoundButton(props: { icon: IconName; label: string; count?: number; onP
 type Row = { label: string; value: number; fg: string; status: string };
 
 /** The home header: greeting, notification and profile buttons, the expense and task tiles. */
-export function HomeHero({ h, open }: { h: HomeData; open: OpenScreen }) {
+// Memoized: the screen redraws on every loader state, mostly with the same answer.
+export const HomeHero = memo(function HomeHero({ h, open }: { h: HomeData; open: OpenScreen }) {
   const { header, expense, task } = h;
   const unread = header.unreadNotifications ?? 0;
   const amount = formatMoneyList(expense.totalThisMonth);
@@ -150,7 +151,7 @@ export function HomeHero({ h, open }: { h: HomeData; open: OpenScreen }) {
       </View>
     </SlateGradient>
   );
-}
+});
 
 const styles = StyleSheet.create({
   hero: { borderRadius: radius.lg, padding: space.lg, gap: space.lg },

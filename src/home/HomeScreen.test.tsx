@@ -30,11 +30,14 @@ function home(unread: number) {
   };
 }
 
-function setup() {
+function setup({ first = null }: { first?: unknown } = {}) {
   let answer: () => unknown = () => home(3);
   const api = scriptedApi({ 'GET /home': () => answer() });
   const setUnread = jest.fn();
-  const session = scriptedSession(api, { setUnread });
+  const session = scriptedSession(api, {
+    setUnread,
+    takeFirstHome: () => first && { answer: Promise.resolve(first), settled: { value: first } },
+  });
   render(
     <Ctx.Provider value={session}>
       <NavigationContainer>
@@ -67,6 +70,17 @@ describe('HomeScreen', () => {
 
     await act(async () => homeRefresh.emit());
     expect(homeCalls()).toBe(3);
+  });
+
+  it('draws the answer fetched with the session at once, without asking again', async () => {
+    const { setUnread, homeCalls } = setup({ first: home(5) });
+    expect(screen.getByText('Hello, Mina Park')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Notifications, 5 unread' })).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(setUnread).toHaveBeenLastCalledWith(5);
+    expect(homeCalls()).toBe(0);
+    await act(async () => homeRefresh.emit());
+    expect(homeCalls()).toBe(1);
   });
 
   it('keeps the data when a background refresh fails, shows the failure of a pull with "Try again"', async () => {

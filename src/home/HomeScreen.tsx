@@ -18,12 +18,27 @@ const START: HomeLoaderState<HomeData> = { data: undefined, error: null, loading
 const NONE_WAITING: OutboxCounts = { notSynced: 0, failed: 0 };
 const ignore = (): undefined => undefined;
 
+const sameState = <T,>(a: HomeLoaderState<T>, b: HomeLoaderState<T>): boolean =>
+  a.data === b.data && a.error === b.error && a.loading === b.loading;
+
 /** The Home tab's hub: header, outbox banner and the body, refreshed on focus, push and pull. */
 export function HomeScreen() {
-  const { api, outbox, setUnread } = useApp();
+  const { api, outbox, setUnread, takeFirstHome } = useApp();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const focused = useIsFocused();
-  const [state, setState] = useState<HomeLoaderState<HomeData>>(START);
+  // The answer fetched with the session, when it is already here, draws the screen at once.
+  const [first] = useState(() => {
+    const taken = takeFirstHome();
+    return (
+      taken && {
+        answer: taken.answer,
+        data: taken.settled ? readHome(taken.settled.value) : undefined,
+      }
+    );
+  });
+  const [state, setState] = useState<HomeLoaderState<HomeData>>(() =>
+    first?.data !== undefined ? { ...START, data: first.data } : START,
+  );
   const [counts, setCounts] = useState<OutboxCounts>(NONE_WAITING);
   const loader = useRef<HomeLoader<HomeData> | null>(null);
   const report = useRef(setUnread);
@@ -33,15 +48,22 @@ export function HomeScreen() {
   });
 
   useEffect(() => {
+    let firstAnswer = first?.answer ?? null;
     const home = createHomeLoader<HomeData>({
-      fetch: async () => readHome(await api.get('/home')),
-      onState: setState,
+      initial: first?.data,
+      fetch: async () => {
+        const answer = firstAnswer ?? api.get('/home');
+        const shown = firstAnswer !== null ? first?.data : undefined;
+        firstAnswer = null;
+        // The answer already on screen is handed back as it is, so nothing redraws.
+        return shown ?? readHome(await answer);
+      },
+      onState: (next) => setState((prev) => (sameState(prev, next) ? prev : next)),
       onData: (h) => {
         if (h.header.unreadNotifications !== undefined) report.current(h.header.unreadNotifications);
       },
     });
     loader.current = home;
-    setState(home.state);
     void home.request();
     const off = homeRefresh.subscribe(() => home.request());
     return () => {
@@ -49,7 +71,7 @@ export function HomeScreen() {
       home.dispose();
       if (loader.current === home) loader.current = null;
     };
-  }, [api]);
+  }, [api, first]);
 
   // The first focus is the first load; only a return to the screen reloads.
   const wasFocused = useRef(focused);

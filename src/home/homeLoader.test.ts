@@ -5,7 +5,7 @@ import { createHomeLoader, HOME_TIMEOUT_MS, type HomeLoaderState } from './homeL
 type Deferred = { resolve: (value: string) => void; reject: (error: unknown) => void };
 
 /** A loader over a fetch whose answers the test gives one call at a time. */
-function setup(extra: { onData?: (data: string) => void; onState?: () => void } = {}) {
+function setup(extra: { onData?: (data: string) => void; onState?: () => void; initial?: string } = {}) {
   const calls: Deferred[] = [];
   const states: HomeLoaderState<string>[] = [];
   const loader = createHomeLoader<string>({
@@ -18,6 +18,7 @@ function setup(extra: { onData?: (data: string) => void; onState?: () => void } 
       extra.onState?.();
     },
     onData: extra.onData,
+    initial: extra.initial,
   });
   const call = (i: number): Deferred => {
     const c = calls[i];
@@ -85,6 +86,15 @@ describe('createHomeLoader', () => {
     await settle();
     expect(loader.state).toMatchObject(expected);
     if (byHand) expect(loader.state.error).toEqual(new Error('down'));
+  });
+
+  it('shows data already in hand from the start, and keeps it when the first load fails', async () => {
+    const { loader, call, settle } = setup({ initial: 'prefetched' });
+    expect(loader.state).toEqual({ data: 'prefetched', error: null, loading: true });
+    void loader.request();
+    call(0).reject(new Error('down'));
+    await settle();
+    expect(loader.state).toEqual({ data: 'prefetched', error: null, loading: false });
   });
 
   it('a background time-out while data shows keeps the data and shows no error', async () => {

@@ -11,6 +11,8 @@ export type HomeLoaderOptions<T> = {
   onState: (state: HomeLoaderState<T>) => void;
   /** Each good answer that is shown. */
   onData?: (data: T) => void;
+  /** Data already in hand: shown from the start while the first load runs. */
+  initial?: T;
   timeoutMs?: number;
 };
 
@@ -31,7 +33,7 @@ type Outcome<T> = { ok: true; data: T } | { ok: false; error: unknown };
  */
 export function createHomeLoader<T>(options: HomeLoaderOptions<T>): HomeLoader<T> {
   const timeoutMs = options.timeoutMs ?? HOME_TIMEOUT_MS;
-  let state: HomeLoaderState<T> = { data: undefined, error: null, loading: true };
+  let state: HomeLoaderState<T> = { data: options.initial, error: null, loading: true };
   let alive = true;
   let active: Run | null = null;
   let queued = false;

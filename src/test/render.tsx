@@ -1,16 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import type { ReactElement } from 'react';
 
 import { FileAccessContext, type FileRequest } from '../ui/FileAccessContext';
+import { ICON_FONT } from '../ui/iconFontFile';
 
 /**
  * Loads the icon font the way the root does, so icons draw at once instead of updating outside act().
  * Call it in `beforeAll` of every test that draws kit components.
  */
 export function loadIconFont(): Promise<void> {
-  return Font.loadAsync(MaterialCommunityIcons.font);
+  return Font.loadAsync(ICON_FONT);
 }
 
 type Providers = { fileRequest?: FileRequest | null };

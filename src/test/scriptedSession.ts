@@ -55,6 +55,7 @@ export function scriptedSession(api: MobileApi, overrides: Partial<AppSession> =
     isApprover: false,
     tz: 'UTC',
     draftVersions: new Map(),
+    takeFirstHome: () => null,
     reloadMe: async () => undefined,
     signOut: async () => undefined,
     ...overrides,

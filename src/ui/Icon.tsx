@@ -1,20 +1,48 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { View } from 'react-native';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { GLYPHS } from './glyphs';
+import { ICON_FONT, ICON_FONT_FAMILY } from './iconFontFile';
 import { color as palette } from './theme';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = keyof typeof GLYPHS;
 
 type Props = { name: IconName; size?: number; color?: string; label?: string; testID?: string };
 
+// Until the icon font is there an icon stays empty; the load is the one start-up began.
+function useIconFont(): boolean {
+  const [ready, setReady] = useState(() => Font.isLoaded(ICON_FONT_FAMILY));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    Font.loadAsync(ICON_FONT).then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
+  const ready = useIconFont();
+  return (
+    <Text selectable={false} allowFontScaling={false} style={[styles.glyph, { fontSize: size, color }]}>
+      {ready ? String.fromCodePoint(GLYPHS[name]) : ''}
+    </Text>
+  );
+}
+
 /** One glyph of the icon font; announced only when it has a label. */
 export function Icon({ name, size = 20, color = palette.textSecondary, label, testID }: Props) {
-  // The accessibility props sit on a wrapper: the icon set draws a bare Text until its font has loaded.
+  // The accessibility props sit on a wrapper, as the glyph is a bare Text.
   if (label !== undefined) {
     return (
       <View accessible role="img" aria-label={label} testID={testID}>
-        <MaterialCommunityIcons name={name} size={size} color={color} />
+        <Glyph name={name} size={size} color={color} />
       </View>
     );
   }
@@ -25,7 +53,11 @@ export function Icon({ name, size = 20, color = palette.textSecondary, label, te
       importantForAccessibility="no-hide-descendants"
       testID={testID}
     >
-      <MaterialCommunityIcons name={name} size={size} color={color} />
+      <Glyph name={name} size={size} color={color} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});

@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { InstrumentSans_400Regular } from '@expo-google-fonts/instrument-sans/400Regular';
 import { InstrumentSans_500Medium } from '@expo-google-fonts/instrument-sans/500Medium';
 import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/600SemiBold';
 import { Mulish_600SemiBold } from '@expo-google-fonts/mulish/600SemiBold';
 import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
 import { SplineSansMono_500Medium } from '@expo-google-fonts/spline-sans-mono/500Medium';
+
+import { ICON_FONT } from './iconFontFile';
 
 /** The font files the app carries, by family name, plus the icon font. */
 export const FONT_FILES = {
@@ -14,7 +15,7 @@ export const FONT_FILES = {
   InstrumentSans_500Medium,
   InstrumentSans_600SemiBold,
   SplineSansMono_500Medium,
-  ...MaterialCommunityIcons.font,
+  ...ICON_FONT,
 };
 
 export const FONT_LOAD_TIMEOUT_MS = 3000;

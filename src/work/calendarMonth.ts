@@ -63,11 +63,13 @@ export function monthLabel(month: string): string {
   return `${MONTH_NAMES[m - 1] ?? ''} ${year}`;
 }
 
-const byName = new Intl.Collator('en', { sensitivity: 'base' });
+// Made on first use: building a collator is slow enough to show in the start-up time.
+let byName: Intl.Collator | null = null;
 
 /** Show order, everywhere shows are listed: start date, then name without case or accents, then id. */
 export function compareShows(a: ShowSpan, b: ShowSpan): number {
   if (a.startDate !== b.startDate) return a.startDate < b.startDate ? -1 : 1;
+  byName ??= new Intl.Collator('en', { sensitivity: 'base' });
   const names = byName.compare(a.name, b.name);
   if (names !== 0) return names;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
