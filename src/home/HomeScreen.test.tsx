@@ -36,7 +36,8 @@ function setup({ first = null }: { first?: unknown } = {}) {
   const setUnread = jest.fn();
   const session = scriptedSession(api, {
     setUnread,
-    takeFirstHome: () => first && { answer: Promise.resolve(first), settled: { value: first } },
+    takeFirstHome: () =>
+      first === null ? null : { answer: Promise.resolve(first), settled: { value: first } },
   });
   render(
     <Ctx.Provider value={session}>
