@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { GLYPHS } from './glyphs';
 import { ICON_FONT, ICON_FONT_FAMILY } from './iconFontFile';
@@ -27,34 +27,27 @@ function useIconFont(): boolean {
   return ready;
 }
 
-function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
-  const ready = useIconFont();
-  return (
-    <Text selectable={false} allowFontScaling={false} style={[styles.glyph, { fontSize: size, color }]}>
-      {ready ? String.fromCodePoint(GLYPHS[name]) : ''}
-    </Text>
-  );
-}
-
 /** One glyph of the icon font; announced only when it has a label. */
 export function Icon({ name, size = 20, color = palette.textSecondary, label, testID }: Props) {
-  // The accessibility props sit on a wrapper, as the glyph is a bare Text.
-  if (label !== undefined) {
-    return (
-      <View accessible role="img" aria-label={label} testID={testID}>
-        <Glyph name={name} size={size} color={color} />
-      </View>
-    );
-  }
+  const ready = useIconFont();
+  const a11y =
+    label !== undefined
+      ? ({ accessible: true, role: 'img', 'aria-label': label } as const)
+      : ({
+          'aria-hidden': true,
+          accessibilityElementsHidden: true,
+          importantForAccessibility: 'no-hide-descendants',
+        } as const);
   return (
-    <View
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+    <Text
+      {...a11y}
       testID={testID}
+      selectable={false}
+      allowFontScaling={false}
+      style={[styles.glyph, { fontSize: size, color }]}
     >
-      <Glyph name={name} size={size} color={color} />
-    </View>
+      {ready ? String.fromCodePoint(GLYPHS[name]) : ''}
+    </Text>
   );
 }
 
