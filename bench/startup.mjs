@@ -90,9 +90,14 @@ async function measureOnce(browser, url, storage = null) {
     await page.goto(url);
     await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
     const ms = await page.evaluate(() => window.__firstScreen);
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { ms, heap };
+    const used = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ??
+      NaN;
+    const heap = await used();
+    // What stays once garbage is collected: the part of the heap the screen really holds.
+    await cdp.send('HeapProfiler.collectGarbage');
+    const live = await used();
+    return { ms, heap, live };
   } finally {
     await context.close();
   }
@@ -168,14 +173,16 @@ async function main() {
   console.log(
     `\nNavigation start to first painted screen, Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`,
   );
-  console.log(`${pad('', 18)}${pad('time', 12)}${pad('vs blank', 12)}${pad('JS heap', 12)}heap vs blank`);
-  const bt = median(blank.runs.map((r) => r.ms));
-  const bh = median(blank.runs.map((r) => r.heap));
+  console.log(
+    `${pad('', 18)}${pad('time', 12)}${pad('vs blank', 10)}${pad('JS heap', 12)}${pad('vs blank', 10)}${pad('after GC', 12)}vs blank`,
+  );
+  const base = (key) => median(blank.runs.map((r) => r[key]));
   for (const t of targets) {
-    const ms = median(t.runs.map((r) => r.ms));
-    const heap = median(t.runs.map((r) => r.heap));
+    const [ms, heap, live] = ['ms', 'heap', 'live'].map((key) => median(t.runs.map((r) => r[key])));
     console.log(
-      `${pad(t.name, 18)}${pad(`${ms.toFixed(0)} ms`, 12)}${pad(`${(ms / bt).toFixed(2)}×`, 12)}${pad(kb(heap), 12)}${(heap / bh).toFixed(2)}×`,
+      `${pad(t.name, 18)}${pad(`${ms.toFixed(0)} ms`, 12)}${pad(`${(ms / base('ms')).toFixed(2)}×`, 10)}` +
+        `${pad(kb(heap), 12)}${pad(`${(heap / base('heap')).toFixed(2)}×`, 10)}` +
+        `${pad(kb(live), 12)}${(live / base('live')).toFixed(2)}×`,
     );
   }
 }
