@@ -4,17 +4,16 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '../ui/BackButton';
 import type { IconName } from '../ui/Icon';
-import { TabIcon } from '../ui/TabIcon';
 import { color } from '../ui/theme';
 import { textStyle } from '../ui/typography';
 
 import { HubScreen } from './HubScreen';
 import { expenseMenu, moreMenu, taskMenu, type Role } from './menus';
 import { SCREEN_COMPONENTS, TAB_HUBS } from './screenComponents';
+import { TabBar } from './TabBar';
 import { ADMIN_SCREEN_TITLES, SCREENS } from './screens';
 import { useApp } from './session';
 import { registeredScreens } from './variant';
@@ -145,40 +144,13 @@ export function Main() {
     const screens = registeredScreens(withComponents(SCREENS), withComponents(ADMIN_SCREEN_TITLES));
     return TABS.map((tab) => ({ tab, component: makeStack(tab, screens) }));
   }, []);
-  // The icon pill and its label need more than the default bar height.
-  const bottom = useSafeAreaInsets().bottom;
   return (
     <Tab.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: color.accent,
-        tabBarInactiveTintColor: color.textSecondary,
-        tabBarHideOnKeyboard: true,
-        tabBarStyle: {
-          backgroundColor: color.container,
-          borderTopColor: color.divider,
-          borderTopWidth: 1,
-          height: 64 + bottom,
-          paddingTop: 6,
-          paddingBottom: 6 + bottom,
-          elevation: 0,
-          shadowOpacity: 0,
-        },
-        tabBarLabelStyle: textStyle('labelSm'),
-      }}
+      tabBar={(props) => <TabBar {...props} tabs={TABS} />}
+      screenOptions={{ headerShown: false }}
     >
       {stacks.map(({ tab, component }) => (
-        <Tab.Screen
-          key={tab.name}
-          name={tab.name}
-          component={component}
-          options={{
-            tabBarAccessibilityLabel: `${tab.name} tab`,
-            tabBarIcon: ({ focused }) => (
-              <TabIcon name={tab.icon} activeName={tab.active} focused={focused} />
-            ),
-          }}
-        />
+        <Tab.Screen key={tab.name} name={tab.name} component={component} />
       ))}
     </Tab.Navigator>
   );

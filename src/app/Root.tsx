@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -27,8 +27,6 @@ export type RootDeps = {
   loadFonts: () => Promise<unknown>;
 };
 
-const noCore: AppCore['subscribe'] = () => () => undefined;
-
 // Without metrics of its own the provider draws nothing until the platform reports the insets.
 const NO_INSETS: Metrics = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
@@ -38,7 +36,15 @@ const NO_INSETS: Metrics = {
 /** The application root: a blank page while fonts and the session load, then sign-in or the signed-in app. */
 export function Root({ start, loadFonts }: RootDeps) {
   const core = start.ok ? start.core : null;
-  const state = useSyncExternalStore(core?.subscribe ?? noCore, () => core?.getState() ?? null);
+  // A plain state update rather than a store hook: store hooks redraw synchronously, which runs every
+  // screen's effects before the first frame of the signed-in app can be painted.
+  const [state, setState] = useState(() => core?.getState() ?? null);
+  useEffect(() => {
+    if (core === null) return;
+    const off = core.subscribe(() => setState(core.getState()));
+    setState(core.getState());
+    return off;
+  }, [core]);
   const [fontsSettled, setFontsSettled] = useState(false);
 
   useEffect(() => {

@@ -1,0 +1,83 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useEffect, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from '../ui/Icon';
+import { TabIcon } from '../ui/TabIcon';
+import { color, space } from '../ui/theme';
+import { textStyle } from '../ui/typography';
+
+export type TabBarTab = { name: string; icon: IconName; active: IconName };
+
+// Android reports the keyboard after it moved ("Did"); the web has no such events.
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const subs = [
+      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
+      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
+    ];
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+  return shown;
+}
+
+/**
+ * The app's own tab bar: one icon pill and label per tab, tinted by focus, hidden while the keyboard is open.
+ * Lighter than the navigator's default bar, which draws every icon twice to cross-fade it.
+ */
+export function TabBar({
+  state,
+  navigation,
+  insets,
+  tabs,
+}: BottomTabBarProps & { tabs: readonly TabBarTab[] }) {
+  const keyboard = useKeyboardShown();
+  if (keyboard) return null;
+  return (
+    <View
+      role="tablist"
+      style={[styles.bar, { height: 64 + insets.bottom, paddingBottom: 6 + insets.bottom }]}
+    >
+      {state.routes.map((route, index) => {
+        const tab = tabs.find((t) => t.name === route.name);
+        if (tab === undefined) return null;
+        const focused = state.index === index;
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            role="tab"
+            aria-selected={focused}
+            aria-label={`${tab.name} tab`}
+            onPress={onPress}
+            onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
+            style={styles.item}
+          >
+            <TabIcon name={tab.icon} activeName={tab.active} focused={focused} />
+            <Text
+              numberOfLines={1}
+              style={[textStyle('labelSm'), { color: focused ? color.accent : color.textSecondary }]}
+            >
+              {tab.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: color.container,
+    borderTopColor: color.divider,
+    borderTopWidth: 1,
+    paddingTop: 6,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.xs / 2 },
+});
