@@ -74,6 +74,18 @@ const MARK_FIRST_SCREEN = `(() => {
   start();
 })();`;
 
+// Asked with a bare expression over the DevTools protocol: Playwright's own waiting would first load its helper
+// script into the page, a task of tens of milliseconds that lands in the middle of a slower start-up.
+async function firstScreenTime(cdp) {
+  const end = Date.now() + 60_000;
+  while (Date.now() < end) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__firstScreen' });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('the first screen did not show in 60 s');
+}
+
 async function measureOnce(browser, url, storage = null) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
@@ -88,8 +100,7 @@ async function measureOnce(browser, url, storage = null) {
     await cdp.send('Performance.enable');
     await page.addInitScript(MARK_FIRST_SCREEN);
     await page.goto(url);
-    await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
-    const ms = await page.evaluate(() => window.__firstScreen);
+    const ms = await firstScreenTime(cdp);
     const used = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ??
       NaN;

@@ -10,14 +10,21 @@ export type IconName = keyof typeof GLYPHS;
 
 type Props = { name: IconName; size?: number; color?: string; label?: string; testID?: string };
 
+// Once seen loaded it stays loaded; asking the font loader scans the page's font rules on the web.
+let iconFontSeen = false;
+const iconFontReady = (): boolean => (iconFontSeen ||= Font.isLoaded(ICON_FONT_FAMILY));
+
 // Until the icon font is there an icon stays empty; the load is the one start-up began.
 function useIconFont(): boolean {
-  const [ready, setReady] = useState(() => Font.isLoaded(ICON_FONT_FAMILY));
+  const [ready, setReady] = useState(iconFontReady);
   useEffect(() => {
     if (ready) return;
     let live = true;
     Font.loadAsync(ICON_FONT).then(
-      () => live && setReady(true),
+      () => {
+        iconFontSeen = true;
+        if (live) setReady(true);
+      },
       () => undefined,
     );
     return () => {

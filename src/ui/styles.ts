@@ -156,8 +156,11 @@ function buildStyles() {
 
 export type StyleTable = ReturnType<typeof buildStyles>;
 
-/** The shared named styles; read `st.x` at each drawing (never copy it), so a font change reaches every screen. */
-export const st: StyleTable = buildStyles();
+/**
+ * The shared named styles; read `st.x` at each drawing (never copy it), so a font change reaches every screen.
+ * Empty until font loading has settled (`applyFontOutcome`): nothing that uses it is drawn before.
+ */
+export const st = {} as StyleTable;
 
 /** Call once when font loading has settled, before the first screen is drawn with fonts. */
 export function applyFontOutcome(outcome: FontOutcome): void {
