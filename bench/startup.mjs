@@ -120,7 +120,6 @@ const median = (xs) => {
 };
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const pad = (s, n) => String(s).padEnd(n);
-// Names of the rows: the sign-in screen is the first screen of a signed-out app.
 
 async function main() {
   const targets = [
@@ -200,5 +199,4 @@ async function main() {
 
 main().catch((e) => {
   console.error(e);
-  process.exitCode = 0;
 });

@@ -1,5 +1,5 @@
 // Shared by the end-to-end suites: the web build, a reference server with a fresh database, and Chromium.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -16,7 +16,7 @@ export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const LISTENING = /QOR server listening on (http:\/\/\S+)/;
 
 /** Starts the reference server for a variant on a free port with a fresh seeded database. */
-export async function startServer({ variant = 'work', env = {}, args = [] } = {}) {
+export async function startServer({ variant = 'work', env = {} } = {}) {
   const web = await ensureWebBuild(variant);
   const data = mkdtempSync(join(tmpdir(), 'qor-e2e-'));
   const child = spawn(
@@ -33,7 +33,6 @@ export async function startServer({ variant = 'work', env = {}, args = [] } = {}
       variant,
       '--web',
       web,
-      ...args,
     ],
     {
       cwd: ROOT,
@@ -69,8 +68,6 @@ export async function startServer({ variant = 'work', env = {}, args = [] } = {}
   return {
     url,
     api: `${url}/api/v1`,
-    data,
-    output: () => output,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
@@ -92,7 +89,7 @@ function onPath(name) {
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, else chromium on PATH; a clear failure when there is none. */
-export function findChromium() {
+function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (!existsSync(configured))
@@ -125,19 +122,9 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** The installed Chromium's version line, or null. */
-export function chromiumVersion() {
-  try {
-    const r = spawnSync(findChromium(), ['--version'], { encoding: 'utf8' });
-    return r.stdout.trim() || null;
-  } catch {
-    return null;
-  }
-}
-
 /** Runs `fn` with a new page; closes its context afterwards, also on failure. */
-export async function withPage(browser, fn, options = {}) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
+export async function withPage(browser, fn) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { launchBrowser, startServer, TEST_PASSWORD, withPage } from './harness.mjs';
+import { fillSignIn, launchBrowser, startServer, withPage } from './harness.mjs';
 
 const out = process.argv[2] ? resolve(process.argv[2]) : mkdtempSync(join(tmpdir(), 'qor-shots-'));
 mkdirSync(out, { recursive: true });
@@ -20,15 +20,11 @@ try {
         await page.getByRole('button', { name: 'Sign in' }).waitFor();
         await page.waitForTimeout(300);
         await shot('1-credentials');
-        await page.getByLabel('Sign-in ID', { exact: true }).fill('someone@demo.qor.test');
-        await page.getByLabel('Password', { exact: true }).fill('wrong password');
-        await page.getByRole('button', { name: 'Sign in' }).click();
+        await fillSignIn(page, 'someone@demo.qor.test', 'wrong password');
         await page.getByTestId('sign-in-error').waitFor();
         await shot('2-error');
         if (variant === 'admin') {
-          await page.getByLabel('Sign-in ID', { exact: true }).fill('admin@demo.qor.test');
-          await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
-          await page.getByRole('button', { name: 'Sign in' }).click();
+          await fillSignIn(page, 'admin@demo.qor.test');
           await page.getByRole('heading', { name: 'Verification Code' }).waitFor();
           await page.getByLabel('Authenticator code').fill('123');
           await shot('3-code');

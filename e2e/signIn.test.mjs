@@ -16,8 +16,6 @@ const ADMIN_ONLY = 'This app is for administrators. Please use QOR WORK.';
 const OFFLINE = 'No connection. Not synced yet — it will be sent when you are online.';
 const findings = [];
 
-const signIn = fillSignIn;
-
 async function audit(page, where) {
   const found = await seriousA11yFindings(page);
   findings.push(...found.map((f) => `${where}: ${f}`));
@@ -46,7 +44,7 @@ describe('signing in to QOR WORK', () => {
       await page.getByRole('heading', { name: 'QOR' }).waitFor();
       await audit(page, 'sign-in');
       assert.equal(await page.getByRole('button', { name: 'Sign in' }).isDisabled(), true);
-      await signIn(page, '  emma@demo.qor.test  ');
+      await fillSignIn(page, '  emma@demo.qor.test  ');
       await page
         .getByText(/Emma Employee/)
         .first()
@@ -67,7 +65,7 @@ describe('signing in to QOR WORK', () => {
   it('a wrong password shows the server text and keeps the ID typed', async () => {
     await withPage(browser, async (page) => {
       await page.goto(server.url);
-      await signIn(page, 'eli@demo.qor.test', 'not-the-password');
+      await fillSignIn(page, 'eli@demo.qor.test', 'not-the-password');
       const error = page.getByTestId('sign-in-error');
       await error.waitFor();
       assert.match(await error.innerText(), /\S/);
@@ -80,7 +78,7 @@ describe('signing in to QOR WORK', () => {
   it('a revoked session returns to sign-in without a notice and the tokens are gone', async () => {
     await withPage(browser, async (page) => {
       await page.goto(server.url);
-      await signIn(page, 'eli@demo.qor.test');
+      await fillSignIn(page, 'eli@demo.qor.test');
       await page
         .getByText(/Eli Employee/)
         .first()
@@ -109,7 +107,7 @@ describe('signing in to QOR ADMIN', () => {
   it('an administrator signs in with password, then the authenticator code', async () => {
     await withPage(browser, async (page) => {
       await page.goto(server.url);
-      await signIn(page, 'admin@demo.qor.test');
+      await fillSignIn(page, 'admin@demo.qor.test');
       await page.getByRole('heading', { name: 'Verification Code' }).waitFor();
       await audit(page, 'code step');
       const verify = page.getByRole('button', { name: 'Verify' });
@@ -129,7 +127,7 @@ describe('signing in to QOR ADMIN', () => {
   it('an employee is told to use QOR WORK, with an empty error box', async () => {
     await withPage(browser, async (page) => {
       await page.goto(server.url);
-      await signIn(page, 'emma@demo.qor.test');
+      await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByTestId('sign-in-notice').getByText(ADMIN_ONLY).waitFor();
       assert.equal(await page.getByTestId('sign-in-error').count(), 0);
       assert.equal(await page.getByRole('button', { name: 'Sign in' }).isVisible(), true);
@@ -146,7 +144,7 @@ describe('signing in without a server', () => {
         await page.goto(server.url);
         await page.getByRole('button', { name: 'Sign in' }).waitFor();
         await server.stop();
-        await signIn(page, 'emma@demo.qor.test');
+        await fillSignIn(page, 'emma@demo.qor.test');
         await page.getByTestId('sign-in-error').getByText(OFFLINE).waitFor();
       });
     } finally {

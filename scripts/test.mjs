@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expoExport, ROOT } from './webBuild.mjs';
+import { ensureWebBuild, expoExport, ROOT } from './webBuild.mjs';
 
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 const only = process.argv.slice(2);
@@ -122,7 +122,14 @@ const STAGES = [
   ['jest', jest],
   ['scripts', () => nodeTests('scripts', files('scripts', /\.test\.mjs$/))],
   ['server', () => nodeTests('server', files('server/test', /\.test\.ts$/), ['--import', 'tsx'])],
-  ['e2e', () => nodeTests('e2e', files('e2e', /\.test\.mjs$/))],
+  [
+    'e2e',
+    async () => {
+      // Built once here: the suites run in parallel and would each start the same stale build.
+      for (const variant of ['work', 'admin']) await ensureWebBuild(variant).catch(() => undefined);
+      return nodeTests('e2e', files('e2e', /\.test\.mjs$/));
+    },
+  ],
 ];
 
 const total = { passed: 0, failed: 0, skipped: 0 };

@@ -61,7 +61,6 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   });
 
   app.decorate('db', db);
-  app.decorate('serverConfig', config);
   app.decorateRequest('actor', null);
   app.decorateRequest('authRefusal', null);
   app.decorateRequest('idempotency', null);

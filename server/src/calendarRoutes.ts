@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ERROR_TEXT, httpError, notFound } from './errors.js';
+import { notFound, validationFailed } from './errors.js';
 import { defineRoute } from './route.js';
 import { v } from './validate.js';
 
@@ -40,9 +40,7 @@ export function registerCalendarRoutes(app: FastifyInstance): void {
     query: v.object({ from: v.date(), to: v.date() }),
     handler: ({ actor, db, query }) => {
       if (query.to < query.from) {
-        throw httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.VALIDATION_FAILED, [
-          { field: 'to', message: CALENDAR_TEXT.TO_BEFORE_FROM },
-        ]);
+        throw validationFailed([{ field: 'to', message: CALENDAR_TEXT.TO_BEFORE_FROM }]);
       }
       // Every show that touches the range, also one that began before it or ends after it.
       const rows = db

@@ -5,7 +5,7 @@ import type { WriteDeps } from './effectLog.js';
 import { httpError, notFound } from './errors.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
-import { v } from './validate.js';
+import { readJsonObject, v } from './validate.js';
 
 /** Details of the draft refusals, shown to the user word for word. */
 export const DRAFT_TEXT = {
@@ -77,7 +77,7 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void
         if (row.submitted_at !== null) throw closed(DRAFT_TEXT.DRAFT_SUBMITTED);
         if (row.discarded_at !== null) throw closed(DRAFT_TEXT.DRAFT_DISCARDED);
         if (body.baseVersion !== row.version)
-          throw conflict(DRAFT_TEXT.VERSION_CONFLICT, row.version, readFormData(row.form_data));
+          throw conflict(DRAFT_TEXT.VERSION_CONFLICT, row.version, readJsonObject(row.form_data));
         version = row.version + 1;
         db.prepare(
           `UPDATE expense_drafts SET version = ?, evidence_type = ?, form_data = ?, client_saved_at = ?, saved_at = ?
@@ -106,7 +106,7 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void
         id: row.id,
         version: row.version,
         evidenceType: row.evidence_type,
-        formData: readFormData(row.form_data),
+        formData: readJsonObject(row.form_data),
         evidence: [],
         analysisStatus: null,
         savedAt: row.saved_at,
@@ -132,7 +132,7 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void
           version: row.version,
           evidenceType: row.evidence_type,
           savedAt: row.saved_at,
-          formData: readFormData(row.form_data),
+          formData: readJsonObject(row.form_data),
           evidence: [],
         })),
       };
@@ -164,16 +164,4 @@ function conflict(detail: string, serverVersion: number | null, serverFormData: 
 
 function closed(detail: string) {
   return httpError(409, 'DRAFT_CLOSED', detail);
-}
-
-/** Stored form data is always an object we wrote; anything else reads as empty rather than failing the read. */
-function readFormData(text: string): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
 }

@@ -67,6 +67,11 @@ export function notFound(): HttpError {
   return httpError(404, 'NOT_FOUND', ERROR_TEXT.NOT_FOUND);
 }
 
+/** The 400 of values that are not valid, with every field named. */
+export function validationFailed(fields: FieldError[]): HttpError {
+  return httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.VALIDATION_FAILED, fields);
+}
+
 /** Maps anything thrown while answering a request to a status and error body. */
 export function toErrorReply(err: unknown): { status: number; body: ErrorBody } {
   if (err instanceof HttpError) return { status: err.status, body: err.toBody() };

@@ -3,7 +3,7 @@ import type { AuthState } from './authState.js';
 import { notFound } from './errors.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
-import { v } from './validate.js';
+import { readJsonObject, v } from './validate.js';
 
 interface MeRow {
   id: string;
@@ -94,14 +94,7 @@ export function registerMeRoutes(app: FastifyInstance, state: AuthState): void {
 
 /** Preferences as stored, each field read on its own so one odd value does not spoil the rest. */
 function readPreferences(text: string): { push: boolean; lockScreenPreview: string; mutedTypes: string[] } {
-  let stored: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      stored = parsed as Record<string, unknown>;
-  } catch {
-    // Defaults below.
-  }
+  const stored = readJsonObject(text);
   const muted = stored.mutedTypes;
   return {
     push: stored.push !== false,

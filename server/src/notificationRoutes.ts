@@ -6,7 +6,7 @@ import { notFound } from './errors.js';
 import { countUnread } from './notifications.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
-import { v } from './validate.js';
+import { UUID, v } from './validate.js';
 
 /** Texts of the notification routes, shown on the phone word for word. */
 export const NOTIFICATION_TEXT = {
@@ -163,8 +163,6 @@ function resolve(db: Db, actor: Actor, row: NotificationRow) {
   // Without an entity the route is only a place (the calendar), which is always there.
   return { available: true, route, ...target };
 }
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** A route such as "/tasks/{id}" names its entity, so it is checked even when the entity fields were left out. */
 function entityOfRoute(route: string | null): { type: string; id: string } | null {

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor } from './auth.js';
 import type { Db } from './db.js';
-import type { ServerConfig } from './config.js';
 import type { HttpError } from './errors.js';
-import { ERROR_TEXT, httpError, notFound } from './errors.js';
+import { ERROR_TEXT, httpError, notFound, validationFailed } from './errors.js';
 import type { IdempotencyState } from './idempotency.js';
 import {
   bodyHash,
@@ -13,13 +12,13 @@ import {
   replayedHeaders,
   reserveKey,
 } from './idempotency.js';
+import { installationHeader } from './sessions.js';
 import type { Infer, Schema } from './validate.js';
 import { validate, validateText } from './validate.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    serverConfig: ServerConfig;
   }
   interface FastifyRequest {
     actor: Actor | null;
@@ -162,7 +161,10 @@ function register<C>(
 
       let state: IdempotencyState | null = null;
       if (key !== null) {
-        const scope = actor !== null ? `user:${actor.userId}` : `anon:${installationId(request)}`;
+        const scope =
+          actor !== null
+            ? `user:${actor.userId}`
+            : `anon:${(installationHeader(request) ?? '').slice(0, 200)}`;
         const claim = reserveKey(app.db, {
           scope,
           key,
@@ -241,13 +243,13 @@ function checkBody(schema: Schema<unknown>, request: FastifyRequest): unknown {
     throw httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.BODY_NOT_OBJECT);
   }
   const checked = validate(schema, raw);
-  if (!checked.ok) throw httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.VALIDATION_FAILED, checked.fields);
+  if (!checked.ok) throw validationFailed(checked.fields);
   return checked.value;
 }
 
 function checkQuery(schema: Schema<unknown>, query: unknown): unknown {
   const checked = validateText(schema, query);
-  if (!checked.ok) throw httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.VALIDATION_FAILED, checked.fields);
+  if (!checked.ok) throw validationFailed(checked.fields);
   return checked.value;
 }
 
@@ -259,11 +261,6 @@ function checkParams(schema: Schema<unknown>, params: unknown): unknown {
 
 function isJsonType(contentType: string): boolean {
   return contentType.split(';')[0]?.trim().toLowerCase() === 'application/json';
-}
-
-function installationId(request: FastifyRequest): string {
-  const header = request.headers['x-installation-id'];
-  return typeof header === 'string' ? header.slice(0, 200) : '';
 }
 
 function isThenable(value: unknown): boolean {

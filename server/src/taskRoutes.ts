@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Actor } from './auth.js';
 import type { Db } from './db.js';
 import type { WriteDeps } from './effectLog.js';
-import { ERROR_TEXT, httpError, notFound } from './errors.js';
+import { notFound, validationFailed } from './errors.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
 import { v, VALIDATION_TEXT } from './validate.js';
@@ -54,17 +54,12 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps): void 
       const task = visibleTask(db, actor, params.id);
       const text = body.body.trim();
       if (text === '') {
-        throw httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.VALIDATION_FAILED, [
-          { field: 'body', message: VALIDATION_TEXT.minLength(1) },
-        ]);
+        throw validationFailed([{ field: 'body', message: VALIDATION_TEXT.minLength(1) }]);
       }
       // No task has attachments yet, so every id given is unknown.
       const attachmentIds = body.attachmentIds ?? [];
       if (attachmentIds.length > 0) {
-        throw httpError(
-          400,
-          'VALIDATION_FAILED',
-          ERROR_TEXT.VALIDATION_FAILED,
+        throw validationFailed(
           attachmentIds.map((_id, index) => ({
             field: `attachmentIds.${index}`,
             message: TASK_TEXT.UNKNOWN_ATTACHMENT,

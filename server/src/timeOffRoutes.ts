@@ -4,7 +4,7 @@ import { readCompany } from './company.js';
 import type { Db } from './db.js';
 import { dateInZone, inclusiveDays } from './dates.js';
 import type { WriteDeps } from './effectLog.js';
-import { ERROR_TEXT, httpError } from './errors.js';
+import { validationFailed } from './errors.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
 import { v } from './validate.js';
@@ -57,7 +57,7 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
     handler: ({ actor, body, db, reply, request }) => {
       const days = inclusiveDays(body.startDate, body.endDate);
       if (days < 1 || days > TIME_OFF_MAX_DAYS) {
-        throw httpError(400, 'VALIDATION_FAILED', ERROR_TEXT.VALIDATION_FAILED, [
+        throw validationFailed([
           {
             field: 'endDate',
             message: days < 1 ? TIME_OFF_TEXT.END_BEFORE_START : TIME_OFF_TEXT.tooLong(TIME_OFF_MAX_DAYS),

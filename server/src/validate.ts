@@ -71,7 +71,8 @@ interface ListRules {
 
 const DEFAULT_MAX_TEXT = 10_000;
 const DEFAULT_MAX_ITEMS = 1_000;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+/** A server id: a UUID in lower case. */
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const INTEGER_TEXT = /^-?\d{1,16}$/;
 const DATE_TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 const NUMBER_TEXT = /^-?\d{1,16}(\.\d{1,16})?$/;
@@ -109,6 +110,16 @@ function checkRange(n: number, rules: NumberRules, path: string, issues: FieldEr
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON text the server stored as an object; anything else reads as an empty object rather than failing. */
+export function readJsonObject(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isPlainObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
 }
 
 /** Schema builders for request bodies, query strings and path parameters. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ERROR_TEXT } from './errors.js';
+import { notFound } from './errors.js';
 
 /** Paths that name build files; a miss there is a 404, not the app's page. */
 const ASSET_PATH =
@@ -28,7 +28,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pageRequest = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
-    if (!pageRequest) return reply.code(404).send({ code: 'NOT_FOUND', detail: ERROR_TEXT.NOT_FOUND });
+    if (!pageRequest) return reply.code(404).send(notFound().toBody());
     if (!present) {
       return reply.code(404).send({
         code: 'WEB_BUILD_MISSING',
@@ -36,8 +36,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
       });
     }
     const pathname = request.url.split('?')[0] ?? '';
-    if (ASSET_PATH.test(pathname))
-      return reply.code(404).send({ code: 'NOT_FOUND', detail: ERROR_TEXT.NOT_FOUND });
+    if (ASSET_PATH.test(pathname)) return reply.code(404).send(notFound().toBody());
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 

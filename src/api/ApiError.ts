@@ -61,7 +61,8 @@ export class ApiError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object (not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -93,6 +94,11 @@ export function offlineError(): ApiError {
 /** The error of a failure on the phone itself (never offline, never retried). */
 export function clientError(): ApiError {
   return new ApiError(0, CLIENT_ERROR_CODE, CLIENT_ERROR_MESSAGE);
+}
+
+/** Any failure that is not already an `ApiError` (a store, a callback, a body that is not JSON) is the phone's. */
+export function asApiError(error: unknown): ApiError {
+  return error instanceof ApiError ? error : clientError();
 }
 
 /** Builds case-insensitive matchers: whole words at both ends, any whitespace run between words. */
@@ -137,7 +143,6 @@ const PROGRAMMING_PHRASES = phrases([
 export function isNetworkFailure(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, message } = error as { name?: unknown; message?: unknown };
-  if (!(error instanceof Error) && typeof name !== 'string' && typeof message !== 'string') return false;
   const text = typeof message === 'string' ? message : '';
   if (PROGRAMMING_PHRASES.some((p) => p.test(text))) return false;
   if (name === 'AbortError' || name === 'TimeoutError') return true;

@@ -1,14 +1,16 @@
-import { createIds } from '../device/random';
+import { globalIds } from '../device/random';
 
 import {
   API_ERROR_TEXT,
   ApiError,
   APP_RULE_CODES,
+  asApiError,
   bodyCode,
   clientError,
   CODE_CHECK_CODES,
   fetchFailure,
   isNetworkFailure,
+  isRecord,
   SIGNED_OUT_CODES,
   toError,
 } from './ApiError';
@@ -95,21 +97,12 @@ function isPublicPath(path: string): boolean {
   return !path.startsWith(PROTECTED_UNDER_PUBLIC) && PUBLIC_PREFIXES.some((p) => path.startsWith(p));
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 const unauthenticated = (): ApiError => new ApiError(401, 'UNAUTHENTICATED', API_ERROR_TEXT.UNAUTHENTICATED);
 const signedOut = (): ApiError => new ApiError(401, 'SIGNED_OUT', API_ERROR_TEXT.SIGNED_OUT);
-
-/** Any failure that is not already an `ApiError` (a store, a callback, a body that is not JSON) is the phone's. */
-function asApiError(error: unknown): ApiError {
-  return error instanceof ApiError ? error : clientError();
-}
 
 async function parseBody(answer: HttpAnswer): Promise<unknown> {
   let text: string;
@@ -126,14 +119,12 @@ async function parseBody(answer: HttpAnswer): Promise<unknown> {
   }
 }
 
-const defaultIds = createIds({ fill: (bytes) => globalThis.crypto.getRandomValues(bytes) });
-
 /** Builds the one HTTP client of an organization; the root makes a new one after an organization switch. */
 export function createMobileApi(options: MobileApiOptions): MobileApi {
   const { baseUrl, client, store, onSignedOut } = options;
   // Looked up at each call: the app may install its fetch and random source after this module loads.
   const send: HttpTransport = options.fetch ?? ((exchange) => fetchTransport(globalThis.fetch)(exchange));
-  const newKey = options.newKey ?? (() => defaultIds.newKey());
+  const newKey = options.newKey ?? globalIds.newKey;
   let refreshing: Promise<TokenSet | null> | null = null;
 
   async function forceSignOut(code: string): Promise<void> {
@@ -196,10 +187,11 @@ export function createMobileApi(options: MobileApiOptions): MobileApi {
       }
       throw toError(answer.status, body);
     }
-    const accessToken = nonEmptyText(isRecord(body) ? body.accessToken : undefined);
-    const refreshToken = nonEmptyText(isRecord(body) ? body.refreshToken : undefined);
     // Saving half a token pair would lose the session for good; keep the old pair instead.
-    if (!accessToken || !refreshToken || !isRecord(body)) throw clientError();
+    if (!isRecord(body)) throw clientError();
+    const accessToken = nonEmptyText(body.accessToken);
+    const refreshToken = nonEmptyText(body.refreshToken);
+    if (!accessToken || !refreshToken) throw clientError();
     const next: TokenSet = { ...saved, accessToken, refreshToken };
     delete next.accessExpiresAt;
     delete next.refreshExpiresAt;

@@ -66,12 +66,9 @@ function withComponents(list: readonly { name: string; title: string }[]): Regis
 const Tab = createBottomTabNavigator();
 
 // Read at render time: the family depends on whether the fonts loaded.
-function headerTitle(): { fontFamily?: string; fontSize: number; fontWeight?: '700' } {
-  const t = textStyle('headlineMd');
-  return {
-    fontSize: t.fontSize ?? 20,
-    ...(t.fontFamily ? { fontFamily: t.fontFamily } : { fontWeight: '700' }),
-  };
+function headerTitle() {
+  const { fontFamily, fontSize, fontWeight } = textStyle('headlineMd');
+  return { fontFamily, fontSize, fontWeight };
 }
 
 const STACK_OPTIONS: NativeStackNavigationOptions = {

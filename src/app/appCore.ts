@@ -23,6 +23,8 @@ export type Me = MeAnswer & { id: string; isAdmin: boolean };
 /** The home answer asked for with the session; `settled` holds the answer once it arrived. */
 export type FirstHome = { answer: Promise<unknown>; settled: { value: unknown } | null };
 
+type AskedHome = FirstHome & { api: MobileApi; at: number };
+
 /** What the root shows and hands to screens. */
 export type AppCoreState = {
   starting: boolean;
@@ -83,7 +85,7 @@ const SIGNED_OUT: Pick<AppCoreState, 'me' | 'outbox' | 'isApprover' | 'unread'> 
 const ignore = (): undefined => undefined;
 
 // Older than this, the home screen asks again rather than show what was fetched at start.
-export const FIRST_HOME_MAX_AGE_MS = 10_000;
+const FIRST_HOME_MAX_AGE_MS = 10_000;
 
 function readMe(answer: MeAnswer): Me {
   if (typeof answer.id !== 'string' || answer.id === '') throw new Error('The server sent no user id.');
@@ -104,7 +106,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
   const draftVersions = new Map<string, number>();
   let client: ClientIdentity | null = null;
   let startRun: Promise<void> | null = null;
-  let firstHome: (FirstHome & { api: MobileApi; at: number }) | null = null;
+  let firstHome: AskedHome | null = null;
   const deduper = createTapDeduper(50);
   const badge = createBadgeSync({
     setBadgeCount: (count) => deps.push.setBadgeCount(count),
@@ -149,15 +151,16 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     return built;
   };
 
-  const makeCurrent = (api: MobileApi, selection: Selection): void => {
-    set({ api, svc: createMobileServices(api), selection });
+  const makeCurrent = (api: MobileApi, selection: Selection): MobileServices => {
+    const svc = createMobileServices(api);
+    set({ api, svc, selection });
+    return svc;
   };
 
   // With the home answer asked for at the same time, the first screen draws once, with its data.
-  async function loadSession(api: MobileApi, withHome: boolean): Promise<void> {
-    const svc = createMobileServices(api);
+  async function loadSession(api: MobileApi, svc: MobileServices, withHome: boolean): Promise<void> {
     if (withHome) {
-      const first: FirstHome & { api: MobileApi; at: number } = {
+      const first: AskedHome = {
         api,
         answer: api.get('/home'),
         settled: null,
@@ -218,9 +221,9 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
           client = await deps.clientInfo();
           const selection = await deps.org.startOrg();
           const api = buildApi(selection, client);
-          makeCurrent(api, selection);
+          const svc = makeCurrent(api, selection);
           // Without a connection or with a refused user the sign-in screen shows; saved tokens stay.
-          if (await api.isSignedIn()) await loadSession(api, true).catch(ignore);
+          if (await api.isSignedIn()) await loadSession(api, svc, true).catch(ignore);
         } finally {
           set({ starting: false });
         }
@@ -228,11 +231,12 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
       return startRun;
     },
     async completeSignIn() {
-      if (state.api === null) throw new Error(ROOT_TEXT.notReady);
-      await loadSession(state.api, true);
+      if (state.api === null || state.svc === null) throw new Error(ROOT_TEXT.notReady);
+      await loadSession(state.api, state.svc, true);
     },
     async reloadMe() {
-      if (state.api !== null && state.me !== null) await loadSession(state.api, false);
+      if (state.api !== null && state.svc !== null && state.me !== null)
+        await loadSession(state.api, state.svc, false);
     },
     async signOut() {
       const api = state.api;

@@ -23,6 +23,12 @@ export function createIds(source: RandomSource): { newUuid: () => string; newKey
   return { newUuid, newKey: () => `mob-${newUuid()}` };
 }
 
+/** The engine's `crypto.getRandomValues` (browsers and Node have it; the phone installs it at start). */
+export const globalRandom: RandomSource = { fill: (bytes) => globalThis.crypto.getRandomValues(bytes) };
+
+/** Ids over `globalRandom`: the default of factories that are not handed a `newKey`. */
+export const globalIds = createIds(globalRandom);
+
 /** A seeded, repeatable random source for tests (xorshift32; not for real keys). */
 export function memoryRandom(seed = 1): RandomSource {
   let state = seed >>> 0 || 1;

@@ -1,9 +1,7 @@
-import type { RandomSource } from './random';
+import { globalRandom, type RandomSource } from './random';
 
 /** The browser's cryptographic random source (available outside secure contexts too). */
-export const randomSource: RandomSource = {
-  fill: (bytes) => globalThis.crypto.getRandomValues(bytes),
-};
+export const randomSource: RandomSource = globalRandom;
 
 /** Browsers already have `crypto.getRandomValues`. */
 export function installRandomSource(): void {}

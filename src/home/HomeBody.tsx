@@ -82,8 +82,8 @@ const QUICK_ACTIONS: readonly { title: string; icon: IconName; screen: string }[
   { title: T.requestDayOff, icon: 'calendar-month-outline', screen: 'RequestDayOff' },
 ];
 
-/** The home screen below the header: quick actions, work and day-off overviews, recent activity. */
 // Memoized: the screen redraws on every loader state, mostly with the same answer.
+/** The home screen below the header: quick actions, work and day-off overviews, recent activity. */
 export const HomeBody = memo(function HomeBody({ h, open }: { h: HomeData; open: OpenScreen }) {
   const { task, timeOff } = h;
   const work: Row[] = [

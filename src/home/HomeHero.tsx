@@ -69,8 +69,8 @@ function RoundButton(props: { icon: IconName; label: string; count?: number; onP
 
 type Row = { label: string; value: number; fg: string; status: string };
 
-/** The home header: greeting, notification and profile buttons, the expense and task tiles. */
 // Memoized: the screen redraws on every loader state, mostly with the same answer.
+/** The home header: greeting, notification and profile buttons, the expense and task tiles. */
 export const HomeHero = memo(function HomeHero({ h, open }: { h: HomeData; open: OpenScreen }) {
   const { header, expense, task } = h;
   const unread = header.unreadNotifications ?? 0;

@@ -14,7 +14,6 @@ import { HomeSyncBanner, type OutboxCounts } from './HomeSyncBanner';
 import type { OpenScreen } from './openScreen';
 import { homeRefresh } from './signal';
 
-const START: HomeLoaderState<HomeData> = { data: undefined, error: null, loading: true };
 const NONE_WAITING: OutboxCounts = { notSynced: 0, failed: 0 };
 const ignore = (): undefined => undefined;
 
@@ -36,9 +35,11 @@ export function HomeScreen() {
       }
     );
   });
-  const [state, setState] = useState<HomeLoaderState<HomeData>>(() =>
-    first?.data !== undefined ? { ...START, data: first.data } : START,
-  );
+  const [state, setState] = useState<HomeLoaderState<HomeData>>({
+    data: first?.data,
+    error: null,
+    loading: true,
+  });
   const [counts, setCounts] = useState<OutboxCounts>(NONE_WAITING);
   const loader = useRef<HomeLoader<HomeData> | null>(null);
   const report = useRef(setUnread);

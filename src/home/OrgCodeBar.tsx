@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ORG_TEXT, type Selection, type SwitchResult } from '../api/organizations';
@@ -9,6 +9,7 @@ import { Input } from '../ui/Input';
 import { Notice } from '../ui/Notice';
 import { st } from '../ui/styles';
 import { space } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 
 export const ORG_BAR_TEXT = {
   current: (name: string) => `Organization: ${name}`,
@@ -28,9 +29,7 @@ type Confirm = { count: number; input: string; changed: boolean };
 export function OrgCodeBar({ selection, onSwitch }: Props) {
   const [open, setOpen] = useState(false);
   const [input, setInput] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const [error, setError] = useState<unknown>(null);
+  const { busy, error, setError, run } = useAction();
   const [success, setSuccess] = useState<string | null>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
 
@@ -48,21 +47,11 @@ export function OrgCodeBar({ selection, onSwitch }: Props) {
     }
   };
 
-  const attempt = async (typed: string, count: number | undefined): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    setSuccess(null);
-    try {
+  const attempt = (typed: string, count: number | undefined) =>
+    run(async () => {
+      setSuccess(null);
       handle(await onSwitch(typed, count), typed, count !== undefined);
-    } catch (e) {
-      setError(e);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.bar} testID="org-code-bar">

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { signInErrorOutcome } from '../app/variant';
@@ -13,6 +13,7 @@ import { Input } from '../ui/Input';
 import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
 import { st } from '../ui/styles';
+import { useAction } from '../ui/useAction';
 import { color, space } from '../ui/theme';
 
 import { SIGN_IN_TEXT as T } from './signInText';
@@ -35,11 +36,8 @@ export function SignInScreen({ api, complete, notice: rootNotice, footer }: Prop
   const [password, setPassword] = useState('');
   const [challenge, setChallenge] = useState<string | null>(null);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<unknown>(null);
   const [notice, setNotice] = useState<string | null>(rootNotice);
-  // The flag in state redraws; the ref stops a second tap before the redraw.
-  const running = useRef(false);
+  const { busy, error, run: runAction } = useAction();
 
   useEffect(() => {
     if (rootNotice) {
@@ -48,28 +46,20 @@ export function SignInScreen({ api, complete, notice: rootNotice, footer }: Prop
     }
   }, [rootNotice]);
 
-  const run = async (step: () => Promise<void>): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await step();
-    } catch (e) {
-      const outcome = signInErrorOutcome(e);
-      if (outcome) {
+  // An app-rule refusal restarts the sign-in with its notice; any other failure shows in the error box.
+  const run = (step: () => Promise<void>) =>
+    runAction(async () => {
+      try {
+        await step();
+      } catch (e) {
+        const outcome = signInErrorOutcome(e);
+        if (!outcome) throw e;
         setChallenge(null);
         setCode('');
         setPassword('');
         setNotice(outcome.notice);
-      } else {
-        setError(e);
       }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   const signIn = () =>
     run(async () => {

@@ -1,5 +1,6 @@
 import type { MoneyEntry } from '../services/money';
 
+import { isKnownCount } from './badgeSync';
 import { HOME_TEXT } from './homeText';
 
 export type ActivityEntry = {
@@ -60,7 +61,7 @@ function list(value: unknown): unknown[] {
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const count = (value: unknown): number => (isKnownCount(value) ? value : 0);
 
 function money(value: unknown): MoneyEntry {
   const m = record(value);
@@ -107,7 +108,7 @@ export function readHome(answer: unknown): HomeData {
       greeting: text(header.greeting),
       fullName: text(header.fullName),
       companyDate: text(header.companyDate),
-      unreadNotifications: typeof unread === 'number' && Number.isFinite(unread) ? unread : undefined,
+      unreadNotifications: isKnownCount(unread) ? unread : undefined,
       companyLogoFileId: header.companyLogoFileId,
     },
     expense: {

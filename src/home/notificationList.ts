@@ -1,3 +1,5 @@
+import { isKnownCount } from './badgeSync';
+
 export type NotificationItem = { id: string; title: string; body: string | undefined; read: boolean };
 
 export type NotificationList = { items: NotificationItem[]; unreadCount: number | undefined };
@@ -15,7 +17,7 @@ const usableId = (id: unknown): id is string =>
 /** Use on an answer's `unreadCount`: the count when it is a finite number. */
 export function unreadCountOf(answer: unknown): number | undefined {
   const count = record(answer).unreadCount;
-  return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
+  return isKnownCount(count) ? count : undefined;
 }
 
 /** Use on the GET "/notifications" answer; items without a usable id are left out. */

@@ -1,7 +1,7 @@
 import type { MobileApi } from '../api/createMobileApi';
 
-import { type BadgeSync, isKnownCount } from './badgeSync';
-import { notificationPath } from './notificationList';
+import type { BadgeSync } from './badgeSync';
+import { notificationPath, unreadCountOf } from './notificationList';
 import { screenForRoute, type ScreenTarget } from './notificationRoutes';
 import { homeRefresh, type Signal } from './signal';
 import type { TapDeduper } from './tapDeduper';
@@ -55,8 +55,8 @@ export async function syncAfterOpened<T>(badge: BadgeSync, call: () => Promise<T
     badge.refresh().catch(ignore);
     throw failure;
   }
-  const count = isRecord(answer) ? answer.unreadCount : undefined;
-  if (isKnownCount(count)) badge.set(count);
+  const count = unreadCountOf(answer);
+  if (count !== undefined) badge.set(count);
   else await badge.refresh();
   return answer;
 }

@@ -1,4 +1,4 @@
-import { clientError } from '../api/ApiError';
+import { clientError, isRecord } from '../api/ApiError';
 import type { MobileApi } from '../api/createMobileApi';
 import type { QueryMap, QueryValue } from '../api/query';
 import { appVariant, releaseQuery, withReleaseApp, type AppVariant } from '../app/variant';
@@ -154,10 +154,6 @@ export type MobileServicesOptions = {
   /** The running app; default: the variant fixed at start. */
   variant?: AppVariant;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const given = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 

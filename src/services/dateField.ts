@@ -78,7 +78,8 @@ export function pickerProps(
   const min = ymdToPickerDate(limits.min);
   const max = ymdToPickerDate(limits.max);
   if (min) props.minimumDate = min;
-  if (max) props.maximumDate = max;
+  // Bounds the wrong way round would make the platform picker throw; the earliest date wins, as in clamping.
+  if (max) props.maximumDate = min && min > max ? min : max;
   return props;
 }
 

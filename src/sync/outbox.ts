@@ -1,7 +1,7 @@
-import { ApiError, clientError } from '../api/ApiError';
+import { ApiError, asApiError } from '../api/ApiError';
 import { OUTBOX_KEY_PREFIX } from '../api/organizations';
 import type { KeyValueStore } from '../device/kv';
-import { createIds } from '../device/random';
+import { globalIds } from '../device/random';
 import type { SyncState } from '../ui/syncLabel';
 
 export type OutboxKind = 'EXPENSE_DRAFT' | 'TASK_COMMENT' | 'TIME_OFF_REQUEST';
@@ -113,8 +113,6 @@ export function parseOutbox(text: string | null): OutboxItem[] {
   }));
 }
 
-const defaultIds = createIds({ fill: (bytes) => globalThis.crypto.getRandomValues(bytes) });
-
 /** The outbox of one user: writes kept on the phone until the server has confirmed them. */
 export function createOutbox(
   kv: KeyValueStore,
@@ -124,7 +122,7 @@ export function createOutbox(
 ): Outbox {
   const storageKey = `${OUTBOX_KEY_PREFIX}${userId}`;
   const now = (): string => (options.now ? options.now() : new Date()).toISOString();
-  const newKey = options.newKey ?? defaultIds.newKey;
+  const newKey = options.newKey ?? globalIds.newKey;
   const listeners = new Set<(items: OutboxItem[]) => void>();
 
   // One list in memory shared by every operation, so a change made while a flush waits on the
@@ -273,7 +271,7 @@ export function createOutbox(
       try {
         answer = await send(sending);
       } catch (e) {
-        const error = e instanceof ApiError ? e : clientError();
+        const error = asApiError(e);
         if (error.retryable) {
           settle(sending, (item) => ({
             ...item,

@@ -1,4 +1,4 @@
-import { ApiError } from '../api/ApiError';
+import { ApiError, NETWORK_ERROR_CODE } from '../api/ApiError';
 import type { NetworkState } from '../device/network';
 
 import { connectivityOf } from './connectivity';
@@ -71,8 +71,8 @@ export const reconnect = createReconnectHub(createInFlight());
 /** Whether a failure was only for lack of a connection, so its work may be redone on reconnect. */
 export function shouldAutoRetry(error: unknown): boolean {
   if (!(error instanceof ApiError)) return false;
-  if (error.code === 'NOT_SYNCED') return error.body.cause === 'NETWORK_ERROR';
-  return error.offline && error.code === 'NETWORK_ERROR';
+  if (error.code === 'NOT_SYNCED') return error.body.cause === NETWORK_ERROR_CODE;
+  return error.offline && error.code === NETWORK_ERROR_CODE;
 }
 
 /** Redoes a screen's stalled work under its key when the last error was a lost connection; else nothing. */

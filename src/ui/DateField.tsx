@@ -54,7 +54,7 @@ export function DateField({
         role="button"
         aria-label={UI_TEXT.labelled(label, shown.empty ? UI_TEXT.notChosen : shown.text)}
         accessibilityHint={UI_TEXT.opensCalendar}
-        onPress={() => setOpened(openingProps(value, limits, fallback))}
+        onPress={() => setOpened(pickerProps(value, limits, fallback))}
         style={[st.pickerRow, bad ? { borderColor: tone.danger.fg } : null]}
         testID={testID}
       >
@@ -91,15 +91,6 @@ export function DateField({
       ) : null}
     </View>
   );
-}
-
-function openingProps(value: unknown, limits: DateLimits, fallback: string): PickerProps {
-  const props = pickerProps(value, limits, fallback);
-  // Bounds the wrong way round would make the platform picker throw; the earliest date wins, as in clamping.
-  if (props.minimumDate && props.maximumDate && props.minimumDate > props.maximumDate) {
-    props.maximumDate = props.minimumDate;
-  }
-  return props;
 }
 
 const styles = StyleSheet.create({

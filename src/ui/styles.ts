@@ -6,6 +6,16 @@ import { family, textStyle } from './typography';
 
 const CONTENT_MAX_WIDTH = 720;
 
+// The box of a text field and of a picker that looks like one.
+const FIELD_BOX = {
+  minHeight: touch.button,
+  backgroundColor: color.low,
+  borderRadius: radius.md,
+  borderWidth: 1,
+  borderColor: color.divider,
+  paddingHorizontal: space.md,
+} as const;
+
 function buildStyles() {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: color.surface },
@@ -49,12 +59,7 @@ function buildStyles() {
     input: {
       ...textStyle('input'),
       color: color.text,
-      minHeight: touch.button,
-      backgroundColor: color.low,
-      borderRadius: radius.md,
-      borderWidth: 1,
-      borderColor: color.divider,
-      paddingHorizontal: space.md,
+      ...FIELD_BOX,
       paddingVertical: space.sm,
     },
     inputText: { ...textStyle('input'), color: color.text, flex: 1 },
@@ -80,17 +85,7 @@ function buildStyles() {
     kvKey: { ...textStyle('bodyMd'), color: color.textSecondary, maxWidth: '45%' },
     kvValue: { flex: 1, alignItems: 'flex-end' },
     kvValueText: { ...textStyle('bodyMd', { tabular: true }), color: color.text, textAlign: 'right' },
-    pickerRow: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: space.sm,
-      minHeight: touch.button,
-      backgroundColor: color.low,
-      borderRadius: radius.md,
-      borderWidth: 1,
-      borderColor: color.divider,
-      paddingHorizontal: space.md,
-    },
+    pickerRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, ...FIELD_BOX },
     fieldRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
     fieldCell: { flexGrow: 1, flexBasis: 140 },
     stateBox: { alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.md },

@@ -10,7 +10,7 @@ import {
   cellLabel,
   cellShows,
   MOBILE_CELL_NAMES,
-  monthCells,
+  monthRows,
   monthLabel,
   monthList,
   shortRange,
@@ -29,9 +29,7 @@ type Props = {
 /** One month of trade shows: the day grid, then the card listing the month's shows. */
 export function CalendarMonth({ month, today, shows, onOpenShow }: Props) {
   const listed = monthList(shows, month);
-  const cells = monthCells(month);
-  const rows: (string | null)[][] = [];
-  for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
+  const rows = monthRows(month);
   return (
     <View style={styles.month}>
       <View testID="calendar-grid">

@@ -1,5 +1,5 @@
 import { DATE_TEXT, formatDate } from '../services/dates';
-import { type MonthRef, monthWeeks, shiftMonth as shiftMonthRef } from '../ui/monthGrid';
+import { monthOf as refOf, monthWeeks, shiftMonth as shiftMonthRef } from '../ui/monthGrid';
 
 import { CALENDAR_TEXT } from './calendarText';
 
@@ -31,18 +31,19 @@ export const MONTH_NAMES = [
 /** What the month rules need of a show. */
 export type ShowSpan = { id: string; name: string; startDate: string; endDate: string };
 
-function refOf(month: string): MonthRef {
-  return { year: Number(month.slice(0, 4)), month: Number(month.slice(5, 7)) };
-}
-
 /** The "YYYY-MM" month of a "YYYY-MM-DD" date. */
 export function monthOf(date: string): string {
   return date.slice(0, 7);
 }
 
+/** The rows of the month grid, each a week from Sunday; null is a blank cell. */
+export function monthRows(month: string): (string | null)[][] {
+  return monthWeeks(refOf(month));
+}
+
 /** The cells of the month grid, row by row from Sunday; null is a blank cell. */
 export function monthCells(month: string): (string | null)[] {
-  return monthWeeks(refOf(month)).flat();
+  return monthRows(month).flat();
 }
 
 /** The first and last day of a month: the range its shows are loaded for. */
