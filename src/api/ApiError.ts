@@ -1,4 +1,4 @@
-import type { AppRuleCode } from '../app/variant';
+import type { AppRuleCode } from '../config/appRules';
 
 /** 401 codes that end the sign-in on this phone. */
 export const SIGNED_OUT_CODES: readonly string[] = [

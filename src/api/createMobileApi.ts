@@ -10,10 +10,10 @@ import {
   CODE_CHECK_CODES,
   fetchFailure,
   isNetworkFailure,
-  isRecord,
   SIGNED_OUT_CODES,
   toError,
 } from './ApiError';
+import { isRecord } from '../base/records';
 import { buildQuery, isProtectedFilePath, type QueryMap } from './query';
 import type { ClientIdentity, TokenSet, TokenStore } from './tokens';
 import {

@@ -15,8 +15,8 @@ import { expenseMenu, moreMenu, taskMenu, type Role } from './menus';
 import { SCREEN_COMPONENTS, TAB_HUBS } from './screenComponents';
 import { TabBar } from './TabBar';
 import { ADMIN_SCREEN_TITLES, SCREENS } from './screens';
-import { useApp } from './session';
-import { registeredScreens } from './variant';
+import { useApp } from '../session/session';
+import { registeredScreens } from '../config/routes';
 
 export type TabName = 'Home' | 'Expense' | 'Tasks' | 'Calendar' | 'More';
 

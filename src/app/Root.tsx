@@ -8,15 +8,15 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import type * as OrgCode from '../home/OrgCodeBar';
-import type * as SignIn from '../home/SignInScreen';
+import type * as OrgCode from '../signin/OrgCodeBar';
+import type * as SignIn from '../signin/SignInScreen';
 import { FileAccessContext } from '../ui/FileAccessContext';
 import { loadFontsOrFallback } from '../ui/fonts';
 import { applyFontOutcome } from '../ui/styles';
 import { color, space } from '../ui/theme';
 
 import type { AppCore } from './appCore';
-import { AdminSignInContext, Ctx, type AppSession } from './session';
+import { AdminSignInContext, Ctx, type AppSession } from '../session/session';
 import { Main } from './Main';
 import { nav } from './nav';
 import { NAV_THEME } from './navTheme';
@@ -99,8 +99,8 @@ export function Root({ start, loadFonts }: RootDeps) {
     const { api, selection, notice } = state;
     // Loaded only when signed out: a signed-in start never evaluates the sign-in screens.
     /* eslint-disable @typescript-eslint/no-require-imports */
-    const { SignInScreen } = require('../home/SignInScreen') as typeof SignIn;
-    const { OrgCodeBar } = require('../home/OrgCodeBar') as typeof OrgCode;
+    const { SignInScreen } = require('../signin/SignInScreen') as typeof SignIn;
+    const { OrgCodeBar } = require('../signin/OrgCodeBar') as typeof OrgCode;
     /* eslint-enable @typescript-eslint/no-require-imports */
     content = (
       <AdminSignInContext.Provider value={null}>

@@ -23,7 +23,8 @@ import {
 } from '../test/referenceServer';
 
 import { createAppCore } from './appCore';
-import { APP_RULE_TEXT, clientApp, initAppVariant } from './variant';
+import { APP_RULE_TEXT } from '../config/appRules';
+import { clientApp, initAppVariant } from '../config/variant';
 
 declare const nodeFetch: typeof fetch;
 

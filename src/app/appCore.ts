@@ -1,3 +1,4 @@
+import { ignore } from '../base/ignore';
 import type { MobileApi, MobileApiOptions } from '../api/createMobileApi';
 import type { OrgStartup } from '../api/orgStartup';
 import type { Selection, SwitchResult } from '../api/organizations';
@@ -6,22 +7,18 @@ import type { KeyValueStore } from '../device/kv';
 import type { NetworkEvents } from '../device/network';
 import type { ForegroundEvents } from '../device/foreground';
 import { pushTokenToRegister, type PushBinding } from '../device/push';
-import { createBadgeSync, type BadgeSync } from '../home/badgeSync';
-import { unreadCountOf } from '../home/notificationList';
-import { onForegroundPush, openTappedPush, type PushNavigation } from '../home/pushHandling';
-import { onAppStateForHome } from '../home/signal';
-import { createTapDeduper } from '../home/tapDeduper';
+import { createBadgeSync, type BadgeSync } from '../session/badgeSync';
+import { unreadCountOf } from '../services/notifications';
+import { onForegroundPush, openTappedPush, type PushNavigation } from '../session/pushHandling';
+import { onAppStateForHome } from '../session/homeRefresh';
+import { createTapDeduper } from '../session/tapDeduper';
 import { createMobileServices, type MeAnswer, type MobileServices } from '../services/createMobileServices';
+import type { FirstHome, Me } from '../session/session';
 import { createOutbox, type Outbox } from '../sync/outbox';
 import type { ReconnectHub } from '../sync/reconnectHub';
 
-import { appRuleNotice, withVariantRole } from './variant';
-
-/** The current user as the app reads it: `isAdmin` after the variant rule, `version` from the ETag. */
-export type Me = MeAnswer & { id: string; isAdmin: boolean };
-
-/** The home answer asked for with the session; `settled` holds the answer once it arrived. */
-export type FirstHome = { answer: Promise<unknown>; settled: { value: unknown } | null };
+import { appRuleNotice } from '../config/appRules';
+import { withVariantRole } from '../config/variant';
 
 type AskedHome = FirstHome & { api: MobileApi; at: number };
 
@@ -81,8 +78,6 @@ const SIGNED_OUT: Pick<AppCoreState, 'me' | 'outbox' | 'isApprover' | 'unread'> 
   isApprover: false,
   unread: 0,
 };
-
-const ignore = (): undefined => undefined;
 
 // Older than this, the home screen asks again rather than show what was fetched at start.
 const FIRST_HOME_MAX_AGE_MS = 10_000;

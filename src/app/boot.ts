@@ -21,7 +21,7 @@ import { createAppCore } from './appCore';
 import { fontLoad } from './bootFonts';
 import { nav } from './nav';
 import type { RootDeps } from './Root';
-import { clientApp } from './variant';
+import { clientApp } from '../config/variant';
 
 // Before the first render: the random source first, then the configuration that fixes the variant.
 function start(): RootDeps['start'] {

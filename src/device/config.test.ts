@@ -1,4 +1,4 @@
-import { appVariant } from '../app/variant';
+import { appVariant } from '../config/variant';
 
 import { readConfiguration } from './config';
 import { memoryPlatformInfo } from './platformInfo';

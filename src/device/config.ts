@@ -1,4 +1,4 @@
-import { initAppVariant, type AppVariant } from '../app/variant';
+import { initAppVariant, type AppVariant } from '../config/variant';
 
 import type { PlatformInfo } from './platformInfo';
 

@@ -1,3 +1,4 @@
+import { isRecord } from '../base/records';
 import * as Notifications from 'expo-notifications';
 
 import { ANDROID_CHANNEL_ID, ANDROID_CHANNEL_NAME, type PushBinding, type PushPermission } from './push';
@@ -5,10 +6,6 @@ import { ANDROID_CHANNEL_ID, ANDROID_CHANNEL_NAME, type PushBinding, type PushPe
 function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermission {
   if (answer.granted || answer.status === 'granted') return 'granted';
   return answer.status === 'denied' ? 'denied' : 'undetermined';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // A data-only FCM message may leave the content's data empty; its own data map then carries the fields.

@@ -10,8 +10,8 @@ import { color, radius, space, tint, tone } from '../ui/theme';
 
 import { activityEventText, type HomeData } from './homeAnswer';
 import { HOME_TEXT as T } from './homeText';
-import { activityTarget } from './notificationRoutes';
-import type { OpenScreen } from './openScreen';
+import { activityTarget } from '../session/notificationRoutes';
+import type { OpenScreen } from '../session/openScreen';
 
 type RowTone = 'red' | 'amber' | 'green' | 'accent' | 'plain' | 'none';
 

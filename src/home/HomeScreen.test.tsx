@@ -4,12 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
-import { Ctx } from '../app/session';
+import { Ctx } from '../session/session';
 import { loadIconFont } from '../test/render';
 
 import { HomeScreen } from './HomeScreen';
 import { scriptedApi, scriptedSession } from '../test/scriptedSession';
-import { homeRefresh } from './signal';
+import { homeRefresh } from '../session/homeRefresh';
 
 const Stack = createNativeStackNavigator();
 

@@ -1,8 +1,9 @@
+import { ignore } from '../base/ignore';
 import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useApp } from '../app/session';
+import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Screen } from '../ui/Screen';
 
@@ -11,11 +12,10 @@ import { HomeBody } from './HomeBody';
 import { HomeHero } from './HomeHero';
 import { createHomeLoader, type HomeLoader, type HomeLoaderState } from './homeLoader';
 import { HomeSyncBanner, type OutboxCounts } from './HomeSyncBanner';
-import type { OpenScreen } from './openScreen';
-import { homeRefresh } from './signal';
+import type { OpenScreen } from '../session/openScreen';
+import { homeRefresh } from '../session/homeRefresh';
 
 const NONE_WAITING: OutboxCounts = { notSynced: 0, failed: 0 };
-const ignore = (): undefined => undefined;
 
 const sameState = <T,>(a: HomeLoaderState<T>, b: HomeLoaderState<T>): boolean =>
   a.data === b.data && a.error === b.error && a.loading === b.loading;

@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
-import { Ctx } from '../app/session';
+import { Ctx } from '../session/session';
 import { loadIconFont } from '../test/render';
 
 import { NotificationsScreen } from './NotificationsScreen';

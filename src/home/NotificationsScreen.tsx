@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/session';
+import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
@@ -24,8 +24,8 @@ import {
   notificationPath,
   readNotifications,
   unreadCountOf,
-} from './notificationList';
-import { screenForRoute } from './notificationRoutes';
+} from '../services/notifications';
+import { screenForRoute } from '../session/notificationRoutes';
 import { NOTIFICATIONS_TEXT as T } from './notificationsText';
 
 type Filter = 'all' | 'unread';

@@ -1,6 +1,6 @@
 import type { MoneyEntry } from '../services/money';
 
-import { isKnownCount } from './badgeSync';
+import { isKnownCount } from '../base/records';
 import { HOME_TEXT } from './homeText';
 
 export type ActivityEntry = {

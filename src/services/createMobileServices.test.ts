@@ -7,7 +7,7 @@ import { memoryTokenStore } from '../api/memoryTokenStore';
 import { buildQuery } from '../api/query';
 import type { ClientIdentity } from '../api/tokens';
 import { fetchTransport, type FetchFunction } from '../api/transport';
-import { initAppVariant } from '../app/variant';
+import { initAppVariant } from '../config/variant';
 import { startReferenceServer, TEST_PASSWORD, type ReferenceServer } from '../test/referenceServer';
 
 import { createMobileServices, type MobileServices } from './createMobileServices';

@@ -1,7 +1,9 @@
-import { clientError, isRecord } from '../api/ApiError';
+import { clientError } from '../api/ApiError';
+import { isRecord } from '../base/records';
 import type { MobileApi } from '../api/createMobileApi';
 import type { QueryMap, QueryValue } from '../api/query';
-import { appVariant, releaseQuery, withReleaseApp, type AppVariant } from '../app/variant';
+import { appVariant, type AppVariant } from '../config/variant';
+import { releaseQuery, withReleaseApp } from '../config/release';
 
 import { parseEtag } from './etag';
 import { uploadForm, type UploadFile } from './uploadForm';

@@ -2,11 +2,10 @@ import { ApiError, asApiError } from '../api/ApiError';
 import { OUTBOX_KEY_PREFIX } from '../api/organizations';
 import type { KeyValueStore } from '../device/kv';
 import { globalIds } from '../device/random';
-import type { SyncState } from '../ui/syncLabel';
+import type { SyncState } from '../config/syncLabel';
 
 export type OutboxKind = 'EXPENSE_DRAFT' | 'TASK_COMMENT' | 'TIME_OFF_REQUEST';
 export type OutboxState = 'NOT_SYNCED' | 'SAVING' | 'SYNC_FAILED';
-export { SYNC_LABEL, type SyncState } from '../ui/syncLabel';
 
 export type OutboxError = { code: string; message: string; body?: Record<string, unknown> };
 

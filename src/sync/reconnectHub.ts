@@ -1,3 +1,4 @@
+import { ignore } from '../base/ignore';
 import { ApiError, NETWORK_ERROR_CODE } from '../api/ApiError';
 import type { NetworkState } from '../device/network';
 
@@ -13,8 +14,6 @@ export type ReconnectHub = {
   subscribe(listener: () => unknown): () => void;
   onNetState(state: NetworkState | null): Promise<void>;
 };
-
-const ignore = (): undefined => undefined;
 
 /** The reconnect hub: flushes on network events and, back online after being offline, lets screens redo their work. */
 export function createReconnectHub(runner: InFlight = createInFlight()): ReconnectHub {

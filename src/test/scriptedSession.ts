@@ -1,6 +1,6 @@
 import { offlineError } from '../api/ApiError';
 import type { CallOptions, MobileApi } from '../api/createMobileApi';
-import type { AppSession } from '../app/session';
+import type { AppSession } from '../session/session';
 import { memoryKV } from '../device/kv';
 import { createMobileServices } from '../services/createMobileServices';
 import { createOutbox } from '../sync/outbox';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { st } from './styles';
-import { SYNC_LABEL, type SyncState } from './syncLabel';
+import { SYNC_LABEL, type SyncState } from '../config/syncLabel';
 import { color, space } from './theme';
 
 const SYNC_LOOK: Readonly<Record<SyncState, { icon: IconName; color: string }>> = {

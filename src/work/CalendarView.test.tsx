@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Pressable, Text } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
-import { type AppSession, Ctx } from '../app/session';
+import { type AppSession, Ctx } from '../session/session';
 import type { MobileServices } from '../services/createMobileServices';
 import { loadIconFont } from '../test/render';
 import { color } from '../ui/theme';

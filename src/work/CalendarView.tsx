@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/session';
+import { useApp } from '../session/session';
 import { companyToday } from '../services/dates';
 import { Async } from '../ui/Async';
 import { RoundIconButton } from '../ui/RoundIconButton';

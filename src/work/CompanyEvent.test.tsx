@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen, render } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
-import { type AppSession, Ctx } from '../app/session';
+import { type AppSession, Ctx } from '../session/session';
 import type { MobileServices } from '../services/createMobileServices';
 import { loadIconFont } from '../test/render';
 

@@ -1,6 +1,6 @@
 import { type RouteProp, type ParamListBase, useRoute } from '@react-navigation/native';
 
-import { useApp } from '../app/session';
+import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Card } from '../ui/Card';
 import { KV } from '../ui/KV';

@@ -1,3 +1,4 @@
+import { isRecord } from '../base/records';
 import { DATE_TEXT, formatDateRange, formatDateTime, isRealDate } from '../services/dates';
 import { color } from '../ui/theme';
 
@@ -26,10 +27,6 @@ export type CalendarEvent = {
   startAt?: string;
   endAt?: string;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -8,7 +8,7 @@ import {
   syncAfterOpened,
   type TappedPushDeps,
 } from './pushHandling';
-import { createSignal } from './signal';
+import { createSignal } from '../base/signal';
 import { createTapDeduper } from './tapDeduper';
 
 const NID = '6f1c9d2e-3b4a-4c5d-8e9f-0a1b2c3d4e5f';

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { signInErrorOutcome } from '../app/variant';
+import { signInErrorOutcome } from '../config/appRules';
 import type { MobileApi } from '../api/createMobileApi';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';

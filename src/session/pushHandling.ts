@@ -1,9 +1,12 @@
+import { isRecord } from '../base/records';
+import { ignore } from '../base/ignore';
 import type { MobileApi } from '../api/createMobileApi';
 
 import type { BadgeSync } from './badgeSync';
-import { notificationPath, unreadCountOf } from './notificationList';
+import { notificationPath, unreadCountOf } from '../services/notifications';
 import { screenForRoute, type ScreenTarget } from './notificationRoutes';
-import { homeRefresh, type Signal } from './signal';
+import { homeRefresh } from './homeRefresh';
+import { type Signal } from '../base/signal';
 import type { TapDeduper } from './tapDeduper';
 
 const NOTIFICATION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -17,10 +20,6 @@ export const NAV_READY_INTERVAL_MS = 100;
 
 const HOME_TAB = 'Home';
 const NOTIFICATIONS = 'Notifications';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function ownId(record: Record<string, unknown>): string | undefined {
   const id = record.notificationId;
@@ -43,8 +42,6 @@ export function notificationIdFrom(data: unknown): string | undefined {
   if (!isRecord(data)) return undefined;
   return ownId(data) ?? nestedId(data.body) ?? nestedId(data.dataString);
 }
-
-const ignore = (): undefined => undefined;
 
 /** Use to report a push as opened: the badge follows the answer's `unreadCount`, or a refresh. */
 export async function syncAfterOpened<T>(badge: BadgeSync, call: () => Promise<T>): Promise<T> {

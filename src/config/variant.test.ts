@@ -1,22 +1,17 @@
 import {
   adminOnly,
   adminOverrideItems,
-  APP_RULE_TEXT,
   appDisplayName,
-  appRuleNotice,
   clientApp,
   effectiveIsAdmin,
   initAppVariant,
   isAdminApp,
-  isAppRuleCode,
   parseAppVariant,
-  registeredScreens,
-  releaseQuery,
-  signInErrorOutcome,
-  withAppParam,
-  withReleaseApp,
   withVariantRole,
 } from './variant';
+import { APP_RULE_TEXT, appRuleNotice, isAppRuleCode, signInErrorOutcome } from './appRules';
+import { registeredScreens } from './routes';
+import { releaseQuery, withAppParam, withReleaseApp } from './release';
 
 describe('app variant', () => {
   it.each([

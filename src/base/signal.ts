@@ -1,10 +1,10 @@
+import { ignore } from './ignore';
+
 /** A set of listeners that `emit` calls once each; `subscribe` gives the removal. */
 export type Signal = {
   emit(): void;
   subscribe(listener: () => unknown): () => void;
 };
-
-const ignore = (): undefined => undefined;
 
 /** Use to make an app-wide event that several screens follow. */
 export function createSignal(): Signal {
@@ -29,14 +29,4 @@ export function createSignal(): Signal {
       };
     },
   };
-}
-
-/** Reloads the home screen and the task overview: emitted on return to the foreground and on a push. */
-export const homeRefresh: Signal = createSignal();
-
-/** Use for every app state change: emits the signal and gives true when the app became active. */
-export function onAppStateForHome(state: string, signal: Signal = homeRefresh): boolean {
-  if (state !== 'active') return false;
-  signal.emit();
-  return true;
 }

@@ -1,8 +1,5 @@
-/** A count is known when it is a finite number (0 and negative numbers included). */
-export function isKnownCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
+import { isKnownCount } from '../base/records';
+import { ignore } from '../base/ignore';
 /** Use for the number on the app badge: a whole number, 0 for anything that is not above 0. */
 export function badgeCount(value: unknown): number {
   return isKnownCount(value) && value > 0 ? Math.floor(value) : 0;
@@ -25,8 +22,6 @@ export type BadgeSync = {
   /** Sign-out: stops the sync and shows 0. */
   clear(): void;
 };
-
-const ignore = (): undefined => undefined;
 
 /**
  * Use once per process for the app icon badge and the session's unread count: refreshes are

@@ -1,4 +1,4 @@
-import { isKnownCount } from './badgeSync';
+import { isKnownCount } from '../base/records';
 
 export type NotificationItem = { id: string; title: string; body: string | undefined; read: boolean };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
 import type { MobileApi } from '../api/createMobileApi';
-import { initAppVariant } from '../app/variant';
+import { initAppVariant } from '../config/variant';
 
 import { SignInScreen } from './SignInScreen';
 

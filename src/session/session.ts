@@ -1,10 +1,14 @@
 import { createContext, useContext } from 'react';
 
 import type { MobileApi } from '../api/createMobileApi';
-import type { MobileServices } from '../services/createMobileServices';
+import type { MeAnswer, MobileServices } from '../services/createMobileServices';
 import type { Outbox } from '../sync/outbox';
 
-import type { FirstHome, Me } from './appCore';
+/** The current user as the app reads it: `isAdmin` after the variant rule, `version` from the ETag. */
+export type Me = MeAnswer & { id: string; isAdmin: boolean };
+
+/** The home answer asked for with the session; `settled` holds the answer once it arrived. */
+export type FirstHome = { answer: Promise<unknown>; settled: { value: unknown } | null };
 
 /** What every signed-in screen reads through `useApp`. */
 export type AppSession = {

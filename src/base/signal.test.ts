@@ -1,4 +1,4 @@
-import { createSignal, onAppStateForHome } from './signal';
+import { createSignal } from './signal';
 
 describe('createSignal', () => {
   it('calls each listener once, past failing ones, over the set as it was at the emit', async () => {
@@ -28,19 +28,5 @@ describe('createSignal', () => {
     off();
     signal.emit();
     expect(listener).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('onAppStateForHome', () => {
-  it.each([
-    ['active', true, 1],
-    ['background', false, 0],
-    ['inactive', false, 0],
-  ])('%s gives %p and emits %p times', (state, result, emits) => {
-    const signal = createSignal();
-    const listener = jest.fn();
-    signal.subscribe(listener);
-    expect(onAppStateForHome(state, signal)).toBe(result);
-    expect(listener).toHaveBeenCalledTimes(emits);
   });
 });
