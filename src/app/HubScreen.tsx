@@ -1,5 +1,3 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Btn } from '../ui/Btn';
@@ -9,7 +7,10 @@ import { ListRow } from '../ui/ListRow';
 import { Screen } from '../ui/Screen';
 import { st } from '../ui/styles';
 import { color, space } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { opener, useStackNavigation } from '../session/navigation';
 
+import type { ScreenName } from '../config/routes';
 import { hubIcon, type MenuSection } from './menus';
 import { SIGNED_IN_TEXT } from './signedInText';
 
@@ -17,13 +18,15 @@ type Props = {
   sections: readonly MenuSection[];
   title?: string;
   /** Routes that have a screen; rows for others show but do not open. */
-  registered: ReadonlySet<string>;
+  registered: ReadonlySet<ScreenName>;
   signOut?: () => Promise<void>;
 };
 
 /** A menu hub: a large title, sections of rows that open their screen in this tab, and maybe "Sign out". */
 export function HubScreen({ sections, title, registered, signOut }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useStackNavigation();
+  const open = opener(navigation);
+  const leaving = useAction();
   return (
     <Screen testID={`hub-${title ?? ''}`}>
       {title ? (
@@ -40,15 +43,15 @@ export function HubScreen({ sections, title, registered, signOut }: Props) {
           ) : null}
           <Card>
             {section.rows.map((row) => {
-              const open = registered.has(row.screen) ? () => navigation.navigate(row.screen) : undefined;
+              const onPress = registered.has(row.screen) ? () => open(row.screen) : undefined;
               return (
                 <ListRow
                   key={row.key}
                   title={row.label}
                   label={row.label}
                   left={<Icon name={hubIcon(row.screen)} color={color.accent} />}
-                  right={open ? <Icon name="chevron-right" /> : null}
-                  onPress={open}
+                  right={onPress ? <Icon name="chevron-right" /> : null}
+                  onPress={onPress}
                   testID={`hub-row-${row.key}`}
                 />
               );
@@ -57,7 +60,13 @@ export function HubScreen({ sections, title, registered, signOut }: Props) {
         </View>
       ))}
       {signOut ? (
-        <Btn kind="ghost" icon="logout" title={SIGNED_IN_TEXT.signOut} onPress={() => void signOut()} />
+        <Btn
+          kind="ghost"
+          icon="logout"
+          title={SIGNED_IN_TEXT.signOut}
+          onPress={() => void leaving.run(signOut)}
+          disabled={leaving.busy}
+        />
       ) : null}
     </Screen>
   );

@@ -12,13 +12,10 @@ import { textStyle } from '../ui/typography';
 
 import { HubScreen } from './HubScreen';
 import { expenseMenu, moreMenu, taskMenu, type Role } from './menus';
-import { SCREEN_COMPONENTS, TAB_HUBS } from './screenComponents';
+import { stackScreens, TAB_HUBS, type StackScreen } from './screenComponents';
 import { TabBar } from './TabBar';
-import { ADMIN_SCREEN_TITLES, SCREENS } from './screens';
+import type { StackParams, TabName, TabParams } from '../session/navigation';
 import { useApp } from '../session/session';
-import { registeredScreens } from '../config/routes';
-
-export type TabName = 'Home' | 'Expense' | 'Tasks' | 'Calendar' | 'More';
 
 /** The five tabs in order, with their hub titles and icons. */
 export const TABS: readonly {
@@ -53,17 +50,7 @@ export const TABS: readonly {
   },
 ];
 
-type Registered = { name: string; title: string; load: () => ComponentType };
-
-// A screen joins the stacks once it is built.
-function withComponents(list: readonly { name: string; title: string }[]): Registered[] {
-  return list.flatMap((s) => {
-    const load = SCREEN_COMPONENTS[s.name];
-    return load ? [{ ...s, load }] : [];
-  });
-}
-
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<TabParams>();
 
 // Read at render time: the family depends on whether the fonts loaded.
 function headerTitle() {
@@ -80,8 +67,8 @@ const STACK_OPTIONS: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: color.surface },
 };
 
-function makeStack(tab: (typeof TABS)[number], screens: Registered[]): ComponentType {
-  const Stack = createNativeStackNavigator();
+function makeStack(tab: (typeof TABS)[number], screens: readonly StackScreen[]): ComponentType {
+  const Stack = createNativeStackNavigator<StackParams>();
   const registered = new Set(screens.map((s) => s.name));
   // The role is read at render: a change redraws the menus without remounting the stacks.
   const Hub = (): React.JSX.Element => {
@@ -122,7 +109,7 @@ function makeStack(tab: (typeof TABS)[number], screens: Registered[]): Component
         })}
       >
         <Stack.Screen
-          name={`${tab.name}Hub`}
+          name={`${tab.name}Hub` as const}
           component={Hub}
           options={{ title: tab.title, headerShown: tab.header }}
         />
@@ -138,7 +125,7 @@ function makeStack(tab: (typeof TABS)[number], screens: Registered[]): Component
 /** The signed-in app: five tabs, each a stack whose first screen is the tab's hub. */
 export function Main() {
   const stacks = useMemo(() => {
-    const screens = registeredScreens(withComponents(SCREENS), withComponents(ADMIN_SCREEN_TITLES));
+    const screens = stackScreens();
     return TABS.map((tab) => ({ tab, component: makeStack(tab, screens) }));
   }, []);
   return (

@@ -51,7 +51,7 @@ function core() {
     network: memoryNetwork(),
     foreground: memoryForeground(),
     push: memoryPush(),
-    nav: { isReady: () => true, navigate: () => undefined },
+    nav: { isReady: () => true, canOpen: () => true, navigate: () => undefined },
     appState: { subscribe: () => () => undefined },
   });
   return { core: c, sent };

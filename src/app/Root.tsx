@@ -93,10 +93,10 @@ export function Root({ start, loadFonts }: RootDeps) {
         <Text style={styles.fatal}>{start.message}</Text>
       </View>
     );
-  } else if (state === null || state.starting || state.api === null || !fontsSettled) {
+  } else if (state === null || state.starting || state.svc === null || !fontsSettled) {
     content = <View style={styles.blank} testID="blank-start" />;
   } else if (session === null) {
-    const { api, selection, notice } = state;
+    const { svc, selection, notice } = state;
     // Loaded only when signed out: a signed-in start never evaluates the sign-in screens.
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { SignInScreen } = require('../signin/SignInScreen') as typeof SignIn;
@@ -105,7 +105,7 @@ export function Root({ start, loadFonts }: RootDeps) {
     content = (
       <AdminSignInContext.Provider value={null}>
         <SignInScreen
-          api={api}
+          svc={svc}
           notice={notice}
           complete={start.core.completeSignIn}
           footer={

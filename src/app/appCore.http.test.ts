@@ -74,7 +74,11 @@ function phone(apiBaseUrl = server.api) {
       network,
       foreground: memoryForeground(),
       push,
-      nav: { isReady: () => true, navigate: (name, params) => opened.push([name, params]) },
+      nav: {
+        isReady: () => true,
+        canOpen: () => true,
+        navigate: (name, params) => opened.push([name, params]),
+      },
       appState: { subscribe: () => () => undefined },
     });
   return { kv, secure, boot, push, opened, writes };

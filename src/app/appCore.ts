@@ -4,21 +4,18 @@ import type { OrgStartup } from '../api/orgStartup';
 import type { Selection, SwitchResult } from '../api/organizations';
 import type { ClientIdentity } from '../api/tokens';
 import type { KeyValueStore } from '../device/kv';
-import type { NetworkEvents } from '../device/network';
-import type { ForegroundEvents } from '../device/foreground';
-import { pushTokenToRegister, type PushBinding } from '../device/push';
+import { pushTokenToRegister } from '../device/push';
 import { createBadgeSync, type BadgeSync } from '../session/badgeSync';
-import { unreadCountOf } from '../services/notifications';
-import { onForegroundPush, openTappedPush, type PushNavigation } from '../session/pushHandling';
-import { onAppStateForHome } from '../session/homeRefresh';
-import { createTapDeduper } from '../session/tapDeduper';
-import { createMobileServices, type MeAnswer, type MobileServices } from '../services/createMobileServices';
-import type { FirstHome, Me } from '../session/session';
+import { createMobileServices, type MobileServices } from '../services/createMobileServices';
+import { readMe, type Me } from '../services/endpoints/me';
+import { unreadCountOf } from '../services/endpoints/notifications';
+import { readIsApprover } from '../services/endpoints/timeOff';
+import type { FirstHome } from '../session/session';
 import { createOutbox, type Outbox } from '../sync/outbox';
-import type { ReconnectHub } from '../sync/reconnectHub';
 
 import { appRuleNotice } from '../config/appRules';
-import { withVariantRole } from '../config/variant';
+
+import { wireBackground, type BackgroundDeps } from './backgroundWiring';
 
 type AskedHome = FirstHome & { api: MobileApi; at: number };
 
@@ -35,20 +32,12 @@ export type AppCoreState = {
   notice: string | null;
 };
 
-export type AppCoreDeps = {
+export type AppCoreDeps = BackgroundDeps & {
   kv: KeyValueStore;
   org: OrgStartup;
   clientInfo: () => Promise<ClientIdentity>;
   createApi: (options: MobileApiOptions) => MobileApi;
   newKey: () => string;
-  reconnect: ReconnectHub;
-  network: NetworkEvents;
-  foreground: ForegroundEvents;
-  push: PushBinding;
-  /** The navigation a tapped push opens its screen with. */
-  nav: PushNavigation;
-  /** Every app state change ("active", "background", …). */
-  appState: { subscribe(listener: (state: string) => void): () => void };
 };
 
 export type AppCore = {
@@ -82,11 +71,6 @@ const SIGNED_OUT: Pick<AppCoreState, 'me' | 'outbox' | 'isApprover' | 'unread'> 
 // Older than this, the home screen asks again rather than show what was fetched at start.
 const FIRST_HOME_MAX_AGE_MS = 10_000;
 
-function readMe(answer: MeAnswer): Me {
-  if (typeof answer.id !== 'string' || answer.id === '') throw new Error('The server sent no user id.');
-  return withVariantRole(answer) as Me;
-}
-
 /** The application's session lifecycle without React: start, sign-in, sign-out, forced sign-out, switch. */
 export function createAppCore(deps: AppCoreDeps): AppCore {
   let state: AppCoreState = {
@@ -101,13 +85,13 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
   const draftVersions = new Map<string, number>();
   let client: ClientIdentity | null = null;
   let startRun: Promise<void> | null = null;
+  let signOutRun: Promise<void> | null = null;
   let firstHome: AskedHome | null = null;
-  const deduper = createTapDeduper(50);
   const badge = createBadgeSync({
     setBadgeCount: (count) => deps.push.setBadgeCount(count),
     fetchUnread: async () => {
-      if (state.api === null) throw new Error('not ready');
-      return unreadCountOf(await state.api.get('/notifications/unread-count'));
+      if (state.svc === null) throw new Error('not ready');
+      return unreadCountOf(await state.svc.notifications.unreadCount());
     },
     onUnread: (count) => set({ unread: count }),
   });
@@ -123,9 +107,6 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     badge.clear();
     set(SIGNED_OUT);
   };
-
-  const uploadPushToken = (api: MobileApi, token: string | null): Promise<unknown> =>
-    token ? api.put('/me/push-tokens', { provider: 'FCM', token }) : Promise.resolve();
 
   // Only the api that is current may end the session: a late answer of a replaced one changes nothing.
   const forcedSignOut = (api: () => MobileApi | null) => (code: string) => {
@@ -157,7 +138,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     if (withHome) {
       const first: AskedHome = {
         api,
-        answer: api.get('/home'),
+        answer: svc.home.get(),
         settled: null,
         at: Date.now(),
       };
@@ -190,15 +171,17 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     badge.start();
     void badge.refresh().catch(ignore);
     void outbox.flush().catch(ignore);
-    void api.get('/time-off/summary').then((answer) => {
-      if (state.outbox !== outbox) return;
-      const approvals = (answer as { approvals?: { isApprover?: unknown } } | null)?.approvals;
-      set({ isApprover: approvals?.isApprover === true });
+    void svc.timeOff.summary().then((answer) => {
+      if (state.outbox === outbox) set({ isApprover: readIsApprover(answer) });
     }, ignore);
-    void pushTokenToRegister(deps.push)
-      .then((token) => uploadPushToken(api, token))
-      .catch(ignore);
+    registerPush(svc);
   }
+
+  const registerPush = (svc: MobileServices): void => {
+    void pushTokenToRegister(deps.push)
+      .then((token) => token && svc.me.registerPushToken(token))
+      .catch(ignore);
+  };
 
   const subscribe = (listener: () => void): (() => void) => {
     listeners.add(listener);
@@ -233,10 +216,18 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
       if (state.api !== null && state.svc !== null && state.me !== null)
         await loadSession(state.api, state.svc, false);
     },
-    async signOut() {
-      const api = state.api;
-      if (api !== null) await api.signOut();
-      clearSession();
+    signOut() {
+      // A second tap while the first sign-out runs joins it instead of sending another logout.
+      signOutRun ??= (async () => {
+        try {
+          const api = state.api;
+          if (api !== null) await api.signOut();
+          clearSession();
+        } finally {
+          signOutRun = null;
+        }
+      })();
+      return signOutRun;
     },
     async switchOrg(input, confirmedCount = null) {
       const { selection, api } = state;
@@ -259,45 +250,13 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
       if (Date.now() - first.at > FIRST_HOME_MAX_AGE_MS) return null;
       return { answer: first.answer, settled: first.settled };
     },
-    attach() {
-      deps.reconnect.setFlush(() => state.outbox?.flush() ?? Promise.resolve());
-      const stopNet = deps.network.subscribe((s) => void deps.reconnect.onNetState(s));
-      const stopForeground = deps.foreground.subscribe(() => {
-        void deps.reconnect.flush().catch(ignore);
-        void badge.refresh().catch(ignore);
-      });
-      const stopAppState = deps.appState.subscribe((s) => void onAppStateForHome(s));
-      deps.push.setForegroundPresentation();
-      const signedIn = (): MobileApi | null => (state.me !== null ? state.api : null);
-      const tap = (data: unknown): void => {
-        const api = signedIn();
-        if (api) void openTappedPush(data, { api, badge, deduper, nav: deps.nav }).catch(ignore);
-      };
-      const stopPush = [
-        deps.push.onTokenChange((token) => {
-          const api = signedIn();
-          if (api) void uploadPushToken(api, token).catch(ignore);
-        }),
-        deps.push.onReceived(() => {
-          if (signedIn()) void onForegroundPush(badge).catch(ignore);
-        }),
-        deps.push.onTapped(tap),
-      ];
-      // The push that launched the app is opened once, after the session is there.
-      let launchHandled = false;
-      const stopLaunch = subscribe(() => {
-        if (launchHandled || signedIn() === null) return;
-        launchHandled = true;
-        void deps.push.launchData().then((data) => data && tap(data), ignore);
-      });
-      return () => {
-        deps.reconnect.setFlush(null);
-        stopNet();
-        stopForeground();
-        stopAppState();
-        stopPush.forEach((stop) => stop());
-        stopLaunch();
-      };
-    },
+    attach: () =>
+      wireBackground(deps, {
+        badge,
+        subscribe,
+        // Push events count only while a user is signed in.
+        signedIn: () => (state.me !== null ? state.svc : null),
+        flush: () => state.outbox?.flush() ?? Promise.resolve(),
+      }),
   };
 }

@@ -1,4 +1,5 @@
 // Evaluated before the screens: the saved session loads while their code is still being read.
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import { AppState } from 'react-native';
 
 import { createMobileApi } from '../api/createMobileApi';
@@ -15,11 +16,13 @@ import { installRandomSource } from '../device/randomSource';
 import { readPlatformInfo } from '../device/readPlatformInfo';
 import { secureStore } from '../device/secureStore';
 import { secureTokenStore } from '../device/tokenStores';
+import type { StackParams } from '../session/navigation';
 import { reconnect } from '../sync/reconnectHub';
 
 import { createAppCore } from './appCore';
 import { fontLoad } from './bootFonts';
 import { nav } from './nav';
+import { canOpenScreen } from './screenComponents';
 import type { RootDeps } from './Root';
 import { clientApp } from '../config/variant';
 
@@ -48,7 +51,8 @@ function start(): RootDeps['start'] {
       push: pushBinding,
       nav: {
         isReady: () => nav.isReady(),
-        navigate: (name, params) => nav.navigate(name, params as never),
+        canOpen: canOpenScreen,
+        navigate: (tab, params) => nav.navigate(tab, params as NavigatorScreenParams<StackParams>),
       },
       appState: {
         subscribe: (listener) => {

@@ -1,9 +1,10 @@
+import type { ScreenName } from '../config/routes';
 import type { IconName } from '../ui/Icon';
 
 export type MenuRow = {
   key: string;
   label: string;
-  screen: string;
+  screen: ScreenName;
   adminOnly?: boolean;
   approverOnly?: boolean;
 };
@@ -67,7 +68,7 @@ export function moreMenu(role: Role): MenuSection[] {
   ];
 }
 
-const HUB_ICONS: Readonly<Record<string, IconName>> = {
+const HUB_ICONS: Readonly<Partial<Record<string, IconName>>> = {
   NewExpense: 'plus-circle-outline',
   MyExpenses: 'receipt-text-outline',
   Reimbursements: 'cash-refund',
@@ -89,7 +90,5 @@ const HUB_ICONS: Readonly<Record<string, IconName>> = {
 
 /** The icon of a hub row, by its route. */
 export function hubIcon(screen: string): IconName {
-  return Object.prototype.hasOwnProperty.call(HUB_ICONS, screen)
-    ? (HUB_ICONS[screen] as IconName)
-    : 'circle-small';
+  return (Object.prototype.hasOwnProperty.call(HUB_ICONS, screen) && HUB_ICONS[screen]) || 'circle-small';
 }

@@ -1,4 +1,6 @@
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import type { TabParams } from '../session/navigation';
 
 /** The app's navigation container; push handling waits for it and opens screens in the Home tab. */
-export const nav = createNavigationContainerRef<ParamListBase>();
+export const nav = createNavigationContainerRef<TabParams>();

@@ -1,6 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a screen's module is evaluated when the screen first shows */
 import type { ComponentType } from 'react';
 
+import { registeredScreens, type ScreenName } from '../config/routes';
+
+import { ADMIN_SCREEN_TITLES, SCREENS } from './screens';
+
 import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
 import type * as Calendar from '../work/CalendarView';
@@ -11,7 +15,7 @@ type Load = () => ComponentType;
 const calendarView: Load = () => (require('../work/CalendarView') as typeof Calendar).CalendarView;
 
 /** The built screens of the stacks by route name, each loaded when first shown; the others join as they are built. */
-export const SCREEN_COMPONENTS: Readonly<Record<string, Load | undefined>> = {
+export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   Notifications: () => (require('../home/NotificationsScreen') as typeof Notifications).NotificationsScreen,
   CalendarView: calendarView,
   CompanyEvent: () => (require('../work/CompanyEvent') as typeof Event).CompanyEvent,
@@ -22,3 +26,27 @@ export const TAB_HUBS: Readonly<Record<'Home' | 'Calendar', Load>> = {
   Home: () => (require('../home/HomeScreen') as typeof Home).HomeScreen,
   Calendar: calendarView,
 };
+
+/** A screen of the stacks: route name, header title and its component's loader. */
+export type StackScreen = { name: ScreenName; title: string; load: Load };
+
+// A screen joins the stacks once it is built.
+function withComponents(list: readonly { name: ScreenName; title: string }[]): StackScreen[] {
+  return list.flatMap((s) => {
+    const load = SCREEN_COMPONENTS[s.name];
+    return load ? [{ ...s, load }] : [];
+  });
+}
+
+let built: readonly StackScreen[] | null = null;
+
+/** The screens every stack registers after its hub, in order, for this app's variant. */
+export function stackScreens(): readonly StackScreen[] {
+  built ??= registeredScreens(withComponents(SCREENS), withComponents(ADMIN_SCREEN_TITLES));
+  return built;
+}
+
+/** Whether the stacks have a screen of that name. */
+export function canOpenScreen(name: ScreenName): boolean {
+  return stackScreens().some((s) => s.name === name);
+}

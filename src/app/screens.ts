@@ -1,5 +1,7 @@
+import type { ScreenName } from '../config/routes';
+
 /** Every screen of the stacks, shared by both apps, in stack order: route name and header title. */
-export const SCREENS: readonly { name: string; title: string }[] = [
+export const SCREENS: readonly { name: ScreenName; title: string }[] = [
   { name: 'Notifications', title: 'Notifications' },
   { name: 'NewExpense', title: 'New Expense' },
   { name: 'ReceiptCamera', title: 'Receipt Camera' },
@@ -29,6 +31,6 @@ export const SCREENS: readonly { name: string; title: string }[] = [
 ];
 
 /** The admin app's own screens, after the shared ones. */
-export const ADMIN_SCREEN_TITLES: readonly { name: string; title: string }[] = [
+export const ADMIN_SCREEN_TITLES: readonly { name: ScreenName; title: string }[] = [
   { name: 'ReimbursementApprovals', title: 'Approve Reimbursements' },
 ];

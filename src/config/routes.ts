@@ -15,3 +15,49 @@ export function registeredScreens<S extends { name: string }>(
   if (foreign.length) throw new Error(`not an administrator route: ${foreign.join(', ')}`);
   return isAdminApp(variant) ? [...shared, ...admin] : [...shared];
 }
+
+type Status = { status?: string };
+
+/** Every screen of the stacks and the parameters it is opened with (`undefined`: none). */
+export type ScreenParams = {
+  Notifications: undefined;
+  NewExpense: undefined;
+  ReceiptCamera: { draftId: string; source?: 'camera' | 'upload' };
+  AiResult: { draftId: string };
+  ExpenseConfirm: { draftId: string; evidenceType?: string };
+  MyExpenses: undefined;
+  ExpenseDetail: { id: string };
+  Reimbursements: (Status & { review?: boolean }) | undefined;
+  ReimbursementDetail: { id: string };
+  Cards: undefined;
+  AssignTask: undefined;
+  AllTasks: undefined;
+  MyTasks: Status | undefined;
+  AssignedTasks: Status | undefined;
+  ArchivedTasks: undefined;
+  TaskDetail: { id: string };
+  TaskCompletion: { id: string };
+  RequestDayOff: undefined;
+  MyDayOff: { tab?: 'mine' | 'approvals' } | undefined;
+  DayOffApprovals: { tab?: 'mine' | 'approvals' } | undefined;
+  DayOffDetail: { id: string };
+  CalendarView: undefined;
+  CompanyEvent: { id: string };
+  Profile: undefined;
+  Settings: undefined;
+  Help: undefined;
+  ReimbursementApprovals: (Status & { review?: boolean }) | undefined;
+};
+
+export type ScreenName = keyof ScreenParams;
+
+/** A screen together with the parameters it is opened with. */
+export type ScreenTarget = { [K in ScreenName]: { screen: K; params: ScreenParams[K] } }[ScreenName];
+
+/** The parameters argument of an "open this screen" call: optional only where the screen needs none. */
+export type ParamsArg<K extends ScreenName> = undefined extends ScreenParams[K]
+  ? [params?: ScreenParams[K]]
+  : [params: ScreenParams[K]];
+
+/** Opens a registered screen by route name with its parameters, in the current tab. */
+export type OpenScreen = <K extends ScreenName>(screen: K, ...params: ParamsArg<K>) => void;

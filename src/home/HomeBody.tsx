@@ -11,7 +11,7 @@ import { color, radius, space, tint, tone } from '../ui/theme';
 import { activityEventText, type HomeData } from './homeAnswer';
 import { HOME_TEXT as T } from './homeText';
 import { activityTarget } from '../session/notificationRoutes';
-import type { OpenScreen } from '../session/openScreen';
+import type { OpenScreen } from '../config/routes';
 
 type RowTone = 'red' | 'amber' | 'green' | 'accent' | 'plain' | 'none';
 
@@ -37,7 +37,10 @@ const ROW_ICONS: Readonly<Record<string, IconName>> = {
   [T.approved]: 'check-circle-outline',
 };
 
-type Row = { label: string; value: number; tone: RowTone; screen: string; params?: object };
+type Row = { label: string; value: number; tone: RowTone } & (
+  | { screen: 'MyTasks' | 'AssignedTasks'; params?: { status: string } }
+  | { screen: 'MyDayOff'; params?: undefined }
+);
 
 function OverviewRow({ row, open }: { row: Row; open: OpenScreen }) {
   const look = LOOKS[row.tone];
@@ -76,7 +79,11 @@ function ActivityRow(props: { title: string; event: string; onPress: (() => void
   );
 }
 
-const QUICK_ACTIONS: readonly { title: string; icon: IconName; screen: string }[] = [
+const QUICK_ACTIONS: readonly {
+  title: string;
+  icon: IconName;
+  screen: 'NewExpense' | 'AssignTask' | 'RequestDayOff';
+}[] = [
   { title: T.newExpense, icon: 'receipt', screen: 'NewExpense' },
   { title: T.assignTask, icon: 'checkbox-marked-circle-outline', screen: 'AssignTask' },
   { title: T.requestDayOff, icon: 'calendar-month-outline', screen: 'RequestDayOff' },

@@ -11,7 +11,7 @@ import { color, radius, space, tint, tone, touch } from '../ui/theme';
 
 import type { HomeData } from './homeAnswer';
 import { HOME_TEXT as T } from './homeText';
-import type { OpenScreen } from '../session/openScreen';
+import type { OpenScreen } from '../config/routes';
 
 const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const LOGO_SIZE = 44;

@@ -1,8 +1,8 @@
 import { ignore } from '../base/ignore';
-import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { opener, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Screen } from '../ui/Screen';
@@ -12,7 +12,7 @@ import { HomeBody } from './HomeBody';
 import { HomeHero } from './HomeHero';
 import { createHomeLoader, type HomeLoader, type HomeLoaderState } from './homeLoader';
 import { HomeSyncBanner, type OutboxCounts } from './HomeSyncBanner';
-import type { OpenScreen } from '../session/openScreen';
+import type { OpenScreen } from '../config/routes';
 import { homeRefresh } from '../session/homeRefresh';
 
 const NONE_WAITING: OutboxCounts = { notSynced: 0, failed: 0 };
@@ -22,8 +22,8 @@ const sameState = <T,>(a: HomeLoaderState<T>, b: HomeLoaderState<T>): boolean =>
 
 /** The Home tab's hub: header, outbox banner and the body, refreshed on focus, push and pull. */
 export function HomeScreen() {
-  const { api, outbox, setUnread, takeFirstHome } = useApp();
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const { svc, outbox, setUnread, takeFirstHome } = useApp();
+  const navigation = useStackNavigation();
   const focused = useIsFocused();
   // The answer fetched with the session, when it is already here, draws the screen at once.
   const [first] = useState(() => {
@@ -53,7 +53,7 @@ export function HomeScreen() {
     const home = createHomeLoader<HomeData>({
       initial: first?.data,
       fetch: async () => {
-        const answer = firstAnswer ?? api.get('/home');
+        const answer = firstAnswer ?? svc.home.get();
         const shown = firstAnswer !== null ? first?.data : undefined;
         firstAnswer = null;
         // The answer already on screen is handed back as it is, so nothing redraws.
@@ -72,7 +72,7 @@ export function HomeScreen() {
       home.dispose();
       if (loader.current === home) loader.current = null;
     };
-  }, [api, first]);
+  }, [svc, first]);
 
   // The first focus is the first load; only a return to the screen reloads.
   const wasFocused = useRef(focused);
@@ -98,7 +98,7 @@ export function HomeScreen() {
     };
   }, [outbox]);
 
-  const open = useCallback<OpenScreen>((screen, params) => navigation.navigate(screen, params), [navigation]);
+  const open = useMemo<OpenScreen>(() => opener(navigation), [navigation]);
   const byHand = useCallback(() => void loader.current?.request(true), []);
   const pull = useCallback(() => {
     byHand();

@@ -1,8 +1,8 @@
-import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { openTarget, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Btn } from '../ui/Btn';
@@ -19,12 +19,7 @@ import { color } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
-import {
-  type NotificationItem,
-  notificationPath,
-  readNotifications,
-  unreadCountOf,
-} from '../services/notifications';
+import { type NotificationItem, readNotifications, unreadCountOf } from '../services/endpoints/notifications';
 import { screenForRoute } from '../session/notificationRoutes';
 import { NOTIFICATIONS_TEXT as T } from './notificationsText';
 
@@ -61,19 +56,14 @@ function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: (
 
 /** The notification center: all or unread notifications, opening each one's screen. */
 export function NotificationsScreen() {
-  const { api, setUnread } = useApp();
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const { svc, setUnread } = useApp();
+  const navigation = useStackNavigation();
   const [filter, setFilter] = useState<Filter>('all');
   const [notice, setNotice] = useState<string | null>(null);
   const action = useAction();
   const load = useLoad(
-    async () =>
-      readNotifications(
-        await api.get('/notifications', {
-          query: { limit: NOTIFICATION_LIMIT, unreadOnly: filter === 'unread' ? 'true' : undefined },
-        }),
-      ),
-    [api, filter],
+    async () => readNotifications(await svc.notifications.list(NOTIFICATION_LIMIT, filter === 'unread')),
+    [svc, filter],
   );
   const { reload } = load;
 
@@ -98,7 +88,7 @@ export function NotificationsScreen() {
 
   const markAllRead = (): void => {
     void action.run(async () => {
-      report(await api.post('/notifications/read-all', {}));
+      report(await svc.notifications.readAll());
       reload();
     });
   };
@@ -106,22 +96,15 @@ export function NotificationsScreen() {
   const openItem = (item: NotificationItem): void => {
     void action.run(async () => {
       setNotice(null);
-      const resolved = await api.get(notificationPath(item.id, 'resolve'));
-      report(await api.post(notificationPath(item.id, 'read'), {}));
-      const { available, route, message } =
-        typeof resolved === 'object' && resolved !== null ? (resolved as Record<string, unknown>) : {};
-      const target = available === true ? screenForRoute(route) : undefined;
-      if (target !== undefined) {
-        navigation.navigate(target.screen, target.params);
+      const { available, route, message } = await svc.notifications.resolve(item.id);
+      report(await svc.notifications.read(item.id));
+      const target = available ? screenForRoute(route) : undefined;
+      // A route whose screen is not in the app yet is opened on the website, like an unknown route.
+      if (target !== undefined && navigation.getState().routeNames.includes(target.screen)) {
+        openTarget(navigation, target);
         return;
       }
-      setNotice(
-        available === true
-          ? T.openOnWebsite
-          : typeof message === 'string' && message !== ''
-            ? message
-            : T.gone,
-      );
+      setNotice(available ? T.openOnWebsite : (message ?? T.gone));
       reload();
     });
   };

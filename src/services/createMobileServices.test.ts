@@ -36,7 +36,7 @@ function recordingApi(answer: (call: Call) => unknown = () => null, headers: Rec
     post: (path, body, options) => request('POST', path, body, options),
     put: (path, body, options) => request('PUT', path, body, options),
     patch: (path, body, options) => request('PATCH', path, body, options),
-    signIn: () => Promise.reject(new Error('the facade does not sign in')),
+    signIn: (path, body) => request('POST', path, body),
     signOut: async () => undefined,
     isSignedIn: async () => true,
     fileRequest: () => Promise.reject(new Error('the facade does not fetch files')),
@@ -357,6 +357,51 @@ const CATALOGUE: Row[] = [
   ],
   ['calendar.event', 'GET', `/calendar/events${p}`, (s) => s.calendar.event(ID)],
   ['release.android', 'GET', '/app/releases/android?app=admin', (s) => s.release.android()],
+  [
+    'me.registerPushToken',
+    'PUT',
+    '/me/push-tokens',
+    (s) => s.me.registerPushToken('tok'),
+    { body: { provider: 'FCM', token: 'tok' } },
+  ],
+  [
+    'auth.login',
+    'POST',
+    '/auth/login',
+    (s) => s.auth.login('E-1', 'pw'),
+    { body: { loginIdentity: 'E-1', password: 'pw' } },
+  ],
+  [
+    'auth.verifyMfa',
+    'POST',
+    '/auth/mfa/verify',
+    (s) => s.auth.verifyMfa('chal', '123456'),
+    { body: { challengeToken: 'chal', code: '123456' } },
+  ],
+  ['home.get', 'GET', '/home', (s) => s.home.get()],
+  [
+    'notifications.list',
+    'GET',
+    '/notifications?limit=50&unreadOnly=true',
+    (s) => s.notifications.list(50, true),
+  ],
+  ['notifications.unreadCount', 'GET', '/notifications/unread-count', (s) => s.notifications.unreadCount()],
+  [
+    'notifications.opened',
+    'POST',
+    `/notifications${p}/opened`,
+    (s) => s.notifications.opened(ID),
+    { body: {} },
+  ],
+  ['notifications.resolve', 'GET', `/notifications${p}/resolve`, (s) => s.notifications.resolve(ID)],
+  ['notifications.read', 'POST', `/notifications${p}/read`, (s) => s.notifications.read(ID), { body: {} }],
+  [
+    'notifications.readAll',
+    'POST',
+    '/notifications/read-all',
+    (s) => s.notifications.readAll(),
+    { body: {} },
+  ],
 ];
 
 const PATH_BUILDERS: [name: string, run: (svc: MobileServices) => unknown, result: unknown][] = [
@@ -372,7 +417,7 @@ const PATH_BUILDERS: [name: string, run: (svc: MobileServices) => unknown, resul
 ];
 
 describe('createMobileServices', () => {
-  it('has the eleven groups in order, and every operation is in the catalogue', () => {
+  it('has the eleven groups in order, then the session groups, and every operation is in the catalogue', () => {
     const { svc } = setup();
     expect(Object.keys(svc)).toEqual([
       'me',
@@ -386,6 +431,9 @@ describe('createMobileServices', () => {
       'timeOff',
       'calendar',
       'release',
+      'auth',
+      'home',
+      'notifications',
     ]);
     const operations = Object.entries(svc).flatMap(([group, ops]) =>
       Object.keys(ops).map((op) => `${group}.${op}`),

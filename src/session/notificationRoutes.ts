@@ -1,19 +1,23 @@
-/** A screen to open and its route parameters. */
-export type ScreenTarget = { screen: string; params: { id: string } | undefined };
+import { recordOf } from '../base/records';
+import type { ScreenTarget } from '../config/routes';
+
+/** The screens a server route or entity names: each is opened with its record's `id`. */
+type RecordScreen = 'ExpenseDetail' | 'ReimbursementDetail' | 'TaskDetail' | 'DayOffDetail' | 'CompanyEvent';
 
 // Server ids in routes: 36 characters of lower-case hexadecimal digits and "-".
 const ID = '([0-9a-f-]{36})';
 
-const ROUTES: readonly { pattern: RegExp; screen: string }[] = [
+const ROUTES: readonly { pattern: RegExp; screen: RecordScreen }[] = [
   { pattern: new RegExp(`^/expenses/${ID}$`), screen: 'ExpenseDetail' },
   { pattern: new RegExp(`^/reimbursements/${ID}$`), screen: 'ReimbursementDetail' },
   { pattern: new RegExp(`^/tasks/${ID}$`), screen: 'TaskDetail' },
   { pattern: new RegExp(`^/time-off/requests/${ID}$`), screen: 'DayOffDetail' },
   { pattern: new RegExp(`^/calendar/events/${ID}$`), screen: 'CompanyEvent' },
-  { pattern: /^\/calendar(?:\?[\s\S]*)?$/, screen: 'CalendarView' },
 ];
 
-const ENTITIES: ReadonlyMap<string, string> = new Map([
+const CALENDAR = /^\/calendar(?:\?[\s\S]*)?$/;
+
+const ENTITIES: ReadonlyMap<string, RecordScreen> = new Map<string, RecordScreen>([
   ['EXPENSE', 'ExpenseDetail'],
   ['REIMBURSEMENT', 'ReimbursementDetail'],
   ['TASK', 'TaskDetail'],
@@ -28,10 +32,10 @@ const ENTITY_ID = /^[0-9a-f-]{36}$/;
 export function screenForRoute(route: unknown): ScreenTarget | undefined {
   if (typeof route !== 'string') return undefined;
   for (const { pattern, screen } of ROUTES) {
-    const match = pattern.exec(route);
-    if (match) return { screen, params: match[1] === undefined ? undefined : { id: match[1] } };
+    const id = pattern.exec(route)?.[1];
+    if (id !== undefined) return { screen, params: { id } };
   }
-  return undefined;
+  return CALENDAR.test(route) ? { screen: 'CalendarView', params: undefined } : undefined;
 }
 
 /** Use to turn an entity reference (type and id) into the screen that shows it. */
@@ -43,7 +47,6 @@ export function screenForEntity(type: unknown, id: unknown): ScreenTarget | unde
 
 /** Use for a recent-activity entry: its `link` by the route table, else its entity reference. */
 export function activityTarget(entry: unknown): ScreenTarget | undefined {
-  if (typeof entry !== 'object' || entry === null) return undefined;
-  const { link, entityType, entityId } = entry as Record<string, unknown>;
+  const { link, entityType, entityId } = recordOf(entry);
   return screenForRoute(link) ?? screenForEntity(entityType, entityId);
 }

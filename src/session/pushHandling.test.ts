@@ -9,10 +9,13 @@ import {
   type TappedPushDeps,
 } from './pushHandling';
 import { createSignal } from '../base/signal';
+import { notificationOperations } from '../services/endpoints/notifications';
 import { createTapDeduper } from './tapDeduper';
 
 const NID = '6f1c9d2e-3b4a-4c5d-8e9f-0a1b2c3d4e5f';
 const TASK = '0f8fad5b-d9cb-469f-a165-70867728950e';
+// The screens the app has in these tests: no expense screens yet.
+const built: readonly string[] = ['Notifications', 'TaskDetail', 'CalendarView'];
 
 describe('notificationIdFrom', () => {
   it.each([
@@ -98,13 +101,19 @@ function setup(answers: Answers, ready: () => boolean = () => true) {
   badge.start();
   const sleeps: number[] = [];
   const deps: TappedPushDeps = {
-    api: {
-      get: (path) => reply(`GET ${path}`),
-      post: (path) => reply(`POST ${path}`),
+    svc: {
+      notifications: notificationOperations({
+        get: (path) => reply(`GET ${path}`),
+        post: (path) => reply(`POST ${path}`),
+      }),
     },
     badge,
     deduper: createTapDeduper(),
-    nav: { isReady: ready, navigate: (name, params) => opened.push({ name, params }) },
+    nav: {
+      isReady: ready,
+      canOpen: (screen) => built.includes(screen),
+      navigate: (name, params) => opened.push({ name, params }),
+    },
     sleep: async (ms) => {
       sleeps.push(ms);
     },
@@ -165,6 +174,15 @@ describe('openTappedPush', () => {
     });
     await openTappedPush({ notificationId: NID }, deps);
     expect(calls).toEqual(expectedCalls);
+    expect(opened).toEqual([toCenter]);
+  });
+
+  it('opens the notification center when the screen of the route is not in the app yet', async () => {
+    const { deps, opened } = setup({
+      [OPENED]: () => ({ unreadCount: 1 }),
+      [RESOLVE]: () => ({ available: true, route: `/expenses/${TASK}` }),
+    });
+    await openTappedPush({ notificationId: NID }, deps);
     expect(opened).toEqual([toCenter]);
   });
 

@@ -1,10 +1,11 @@
 import { isRecord } from '../base/records';
 import { ignore } from '../base/ignore';
-import type { MobileApi } from '../api/createMobileApi';
+import type { MobileServices } from '../services/createMobileServices';
+import type { ScreenName, ScreenTarget } from '../config/routes';
 
 import type { BadgeSync } from './badgeSync';
-import { notificationPath, unreadCountOf } from '../services/notifications';
-import { screenForRoute, type ScreenTarget } from './notificationRoutes';
+import { unreadCountOf } from '../services/endpoints/notifications';
+import { screenForRoute } from './notificationRoutes';
 import { homeRefresh } from './homeRefresh';
 import { type Signal } from '../base/signal';
 import type { TapDeduper } from './tapDeduper';
@@ -17,9 +18,6 @@ const MAX_JSON_TEXT = 4096;
 /** How many times, 100 ms apart, a tapped push checks whether navigation is ready. */
 export const NAV_READY_CHECKS = 30;
 export const NAV_READY_INTERVAL_MS = 100;
-
-const HOME_TAB = 'Home';
-const NOTIFICATIONS = 'Notifications';
 
 function ownId(record: Record<string, unknown>): string | undefined {
   const id = record.notificationId;
@@ -67,16 +65,18 @@ export function onForegroundPush(badge: BadgeSync, signal: Signal = homeRefresh)
 /** The part of the navigation container a tapped push needs. */
 export type PushNavigation = {
   isReady(): boolean;
-  navigate(name: string, params?: object): void;
+  /** Whether the stacks have this screen yet. */
+  canOpen(screen: ScreenName): boolean;
+  navigate(tab: 'Home', params: ScreenTarget & { initial: false }): void;
 };
 
 /** Use to open a screen inside the Home tab, so "Back" returns to the home screen. */
 export function openInHomeTab(nav: PushNavigation, target: ScreenTarget): void {
-  nav.navigate(HOME_TAB, { screen: target.screen, params: target.params, initial: false });
+  nav.navigate('Home', { ...target, initial: false });
 }
 
 export type TappedPushDeps = {
-  api: Pick<MobileApi, 'get' | 'post'>;
+  svc: Pick<MobileServices, 'notifications'>;
   badge: BadgeSync;
   deduper: TapDeduper;
   nav: PushNavigation;
@@ -93,18 +93,23 @@ export async function openTappedPush(data: unknown, deps: TappedPushDeps): Promi
   const id = notificationIdFrom(data);
   if (id === undefined || !deps.deduper.first(id)) return;
   const sleep = deps.sleep ?? timerSleep;
-  const { api, nav } = deps;
+  const { notifications } = deps.svc;
+  const { nav } = deps;
   for (let check = 1; check <= NAV_READY_CHECKS && !nav.isReady(); check += 1)
     await sleep(NAV_READY_INTERVAL_MS);
 
   let target: ScreenTarget | undefined;
   try {
-    await syncAfterOpened(deps.badge, () => api.post(notificationPath(id, 'opened'), {}));
-    const resolved = await api.get(notificationPath(id, 'resolve'));
-    if (isRecord(resolved) && resolved.available === true) target = screenForRoute(resolved.route);
+    await syncAfterOpened(deps.badge, () => notifications.opened(id));
+    const resolved = await notifications.resolve(id);
+    if (resolved.available) target = screenForRoute(resolved.route);
   } catch {
     // Opened or resolve failed: the notification center shows what there is.
   }
   if (!nav.isReady()) return;
-  openInHomeTab(nav, target ?? { screen: NOTIFICATIONS, params: undefined });
+  // A route whose screen is not in the app yet opens the notification center too.
+  openInHomeTab(
+    nav,
+    target && nav.canOpen(target.screen) ? target : { screen: 'Notifications', params: undefined },
+  );
 }

@@ -1,11 +1,9 @@
 import { createContext, useContext } from 'react';
 
 import type { MobileApi } from '../api/createMobileApi';
-import type { MeAnswer, MobileServices } from '../services/createMobileServices';
+import type { MobileServices } from '../services/createMobileServices';
+import type { Me } from '../services/endpoints/me';
 import type { Outbox } from '../sync/outbox';
-
-/** The current user as the app reads it: `isAdmin` after the variant rule, `version` from the ETag. */
-export type Me = MeAnswer & { id: string; isAdmin: boolean };
 
 /** The home answer asked for with the session; `settled` holds the answer once it arrived. */
 export type FirstHome = { answer: Promise<unknown>; settled: { value: unknown } | null };

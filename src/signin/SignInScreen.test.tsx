@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '../api/ApiError';
 import type { MobileApi } from '../api/createMobileApi';
 import { initAppVariant } from '../config/variant';
+import { authOperations } from '../services/endpoints/auth';
 
 import { SignInScreen } from './SignInScreen';
 
@@ -23,7 +24,7 @@ function scriptedApi(...answers: Step[]) {
 }
 
 function show(api: MobileApi, complete = jest.fn(async () => undefined), notice: string | null = null) {
-  render(<SignInScreen api={api} complete={complete} notice={notice} />);
+  render(<SignInScreen svc={{ auth: authOperations(api) }} complete={complete} notice={notice} />);
   return complete;
 }
 
@@ -116,6 +117,21 @@ describe('SignInScreen', () => {
     expect(screen.getByTestId('sign-in-password')).toHaveProp('value', 'wrong');
   });
 
+  it('leaves a wrong-code error behind on "Back"', async () => {
+    const { api } = scriptedApi(
+      { status: 'MFA_REQUIRED', challengeToken: 'ch' },
+      new ApiError(401, 'INVALID_MFA_CODE', 'The code is not correct.'),
+    );
+    show(api);
+    await typeAndSubmit('admin', 'pw');
+    fireEvent.changeText(screen.getByLabelText('Authenticator code'), '000000');
+    await act(async () => fireEvent.press(screen.getByTestId('sign-in-verify')));
+    expect(screen.getByText('The code is not correct.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('sign-in-back'));
+    expect(screen.getByTestId('sign-in-id')).toBeOnTheScreen();
+    expect(screen.queryByText('The code is not correct.')).toBeNull();
+  });
+
   it('signs in once however often the button is tapped', async () => {
     let release: (v: unknown) => void = () => {};
     const calls: string[] = [];
@@ -138,10 +154,14 @@ describe('SignInScreen', () => {
   it('shows a new notice from the root and leaves the code step', async () => {
     const { api } = scriptedApi({ status: 'MFA_REQUIRED', challengeToken: 'ch' });
     const complete = jest.fn(async () => undefined);
-    const view = render(<SignInScreen api={api} complete={complete} notice={null} />);
+    const view = render(
+      <SignInScreen svc={{ auth: authOperations(api) }} complete={complete} notice={null} />,
+    );
     await typeAndSubmit('admin', 'pw');
     expect(screen.getByLabelText('Authenticator code')).toBeOnTheScreen();
-    view.rerender(<SignInScreen api={api} complete={complete} notice="Signed out." />);
+    view.rerender(
+      <SignInScreen svc={{ auth: authOperations(api) }} complete={complete} notice="Signed out." />,
+    );
     expect(screen.getByText('Signed out.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Authenticator code')).toBeNull();
   });

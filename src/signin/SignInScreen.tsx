@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { signInErrorOutcome } from '../config/appRules';
-import type { MobileApi } from '../api/createMobileApi';
+import type { MobileServices } from '../services/createMobileServices';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { CodeInput } from '../ui/CodeInput';
@@ -19,7 +19,7 @@ import { color, space } from '../ui/theme';
 import { SIGN_IN_TEXT as T } from './signInText';
 
 type Props = {
-  api: MobileApi;
+  svc: Pick<MobileServices, 'auth'>;
   /** The root's session load after a completed sign-in; its failure shows here. */
   complete: () => Promise<void>;
   /** Why the user was signed out, handed by the root. */
@@ -28,16 +28,14 @@ type Props = {
   footer?: ReactNode;
 };
 
-type Answer = { status?: unknown; challengeToken?: unknown };
-
 /** The sign-in screen: ID and password, then the authenticator code when the server asks for one. */
-export function SignInScreen({ api, complete, notice: rootNotice, footer }: Props) {
+export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Props) {
   const [id, setId] = useState('');
   const [password, setPassword] = useState('');
   const [challenge, setChallenge] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [notice, setNotice] = useState<string | null>(rootNotice);
-  const { busy, error, run: runAction } = useAction();
+  const { busy, error, setError, run: runAction } = useAction();
 
   useEffect(() => {
     if (rootNotice) {
@@ -64,26 +62,18 @@ export function SignInScreen({ api, complete, notice: rootNotice, footer }: Prop
   const signIn = () =>
     run(async () => {
       setNotice(null);
-      const answer = (await api.signIn('/auth/login', {
-        loginIdentity: id.trim(),
-        password,
-      })) as Answer | null;
+      const answer = await svc.auth.login(id.trim(), password);
       setPassword('');
-      if (answer?.status === 'SIGNED_IN') await complete();
-      else if (answer?.status === 'MFA_REQUIRED') {
-        if (typeof answer.challengeToken === 'string' && answer.challengeToken !== '') {
-          setChallenge(answer.challengeToken);
-        }
+      if (answer.status === 'SIGNED_IN') await complete();
+      else if (answer.status === 'MFA_REQUIRED') {
+        if (answer.challengeToken !== undefined) setChallenge(answer.challengeToken);
       } else setNotice(T.adminSetupFirst);
     });
 
   const verify = () =>
     run(async () => {
-      const answer = (await api.signIn('/auth/mfa/verify', {
-        challengeToken: challenge,
-        code: code.trim(),
-      })) as Answer | null;
-      if (answer?.status === 'SIGNED_IN') await complete();
+      const answer = await svc.auth.verifyMfa(challenge, code.trim());
+      if (answer.status === 'SIGNED_IN') await complete();
     });
 
   const canSignIn = !busy && id.trim() !== '' && password !== '';
@@ -132,6 +122,8 @@ export function SignInScreen({ api, complete, notice: rootNotice, footer }: Prop
               onPress={() => {
                 setChallenge(null);
                 setCode('');
+                // The code's failure belongs to the step being left.
+                setError(null);
               }}
               testID="sign-in-back"
             />

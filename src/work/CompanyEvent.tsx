@@ -1,5 +1,5 @@
-import { type RouteProp, type ParamListBase, useRoute } from '@react-navigation/native';
-
+import { textOf } from '../base/records';
+import { useScreenParams } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Card } from '../ui/Card';
@@ -13,8 +13,8 @@ import { CALENDAR_TEXT } from './calendarText';
 /** One company event, opened from a notification ("CompanyEvent" with the parameter `id`). */
 export function CompanyEvent() {
   const { svc, tz } = useApp();
-  const params = useRoute<RouteProp<ParamListBase>>().params as { id?: unknown } | undefined;
-  const id = typeof params?.id === 'string' ? params.id : '';
+  // Read defensively: a link from outside the app may carry anything.
+  const id = textOf(useScreenParams('CompanyEvent')?.id) ?? '';
   const load = useLoad(async () => readCalendarEvent(await svc.calendar.event(id)), [svc, id]);
   return (
     <Screen

@@ -1,0 +1,15 @@
+import type { MobileApi } from '../../api/createMobileApi';
+
+import { seg } from './endpoint';
+
+export type CalendarOperations = {
+  shows(from: string, to: string): Promise<unknown>;
+  event(id: string): Promise<unknown>;
+};
+
+export function calendarOperations(api: MobileApi): CalendarOperations {
+  return {
+    shows: (from, to) => api.get('/calendar/shows', { query: { from, to } }),
+    event: async (id) => api.get(`/calendar/events/${seg(id)}`),
+  };
+}

@@ -1,0 +1,49 @@
+import type { MobileApi } from '../../api/createMobileApi';
+import type { QueryValue } from '../../api/query';
+
+import { LIST_LIMIT, seg, withKey } from './endpoint';
+
+export type ExpenseFilters = {
+  from?: string;
+  paymentMethod?: string;
+  cardId?: string;
+  categoryId?: string;
+  reimbursementStatus?: string;
+  scope?: string;
+  limit?: number;
+};
+
+export type ExpenseOperations = {
+  list(filters?: ExpenseFilters): Promise<unknown>;
+  get(expenseId: string): Promise<unknown>;
+  create(body: unknown, idempotencyKey?: string): Promise<unknown>;
+  update(expenseId: string, changes: unknown, version: number): Promise<unknown>;
+  trashImpact(expenseId: string): Promise<unknown>;
+  trash(expenseId: string, reason: string): Promise<unknown>;
+};
+
+export type CategoryOperations = { list(): Promise<unknown> };
+
+export function expenseOperations(api: MobileApi): ExpenseOperations {
+  return {
+    list: (filters = {}) => {
+      const query: Record<string, QueryValue> = { scope: 'mine', limit: LIST_LIMIT };
+      // Only a filter that is set replaces a default: an unset scope still means "mine".
+      for (const [name, value] of Object.entries(filters)) {
+        if (value !== undefined && value !== null && value !== '') query[name] = value;
+      }
+      return api.get('/expenses', { query });
+    },
+    get: async (expenseId) => api.get(`/expenses/${seg(expenseId)}`),
+    create: (body, idempotencyKey) => api.post('/expenses', body, withKey(idempotencyKey)),
+    update: async (expenseId, changes, version) =>
+      api.patch(`/expenses/${seg(expenseId)}`, changes, { ifMatch: version }),
+    trashImpact: async (expenseId) => api.get(`/expenses/${seg(expenseId)}/trash-impact`),
+    trash: async (expenseId, reason) =>
+      api.post(`/expenses/${seg(expenseId)}/trash`, { reason, acknowledgeImpact: true }),
+  };
+}
+
+export function categoryOperations(api: MobileApi): CategoryOperations {
+  return { list: () => api.get('/categories') };
+}

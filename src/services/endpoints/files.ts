@@ -1,0 +1,22 @@
+import type { MobileApi } from '../../api/createMobileApi';
+import type { QueryMap } from '../../api/query';
+
+import { seg, withKey } from './endpoint';
+import { uploadForm, type UploadFile } from '../uploadForm';
+
+export type FileVariant = 'original' | 'preview' | 'thumbnail';
+
+export type FileOperations = {
+  upload(file: UploadFile, query: QueryMap, idempotencyKey?: string): Promise<unknown>;
+  meta(fileId: string): Promise<unknown>;
+  contentPath(fileId: string, variant: FileVariant): string;
+};
+
+export function fileOperations(api: MobileApi): FileOperations {
+  return {
+    upload: async (file, query, idempotencyKey) =>
+      api.post('/files', undefined, { form: uploadForm(file), query, ...withKey(idempotencyKey) }),
+    meta: async (fileId) => api.get(`/files/${seg(fileId)}`),
+    contentPath: (fileId, variant) => `/files/${seg(fileId)}/content?variant=${variant}`,
+  };
+}

@@ -1,0 +1,53 @@
+import type { MobileApi } from '../../api/createMobileApi';
+import { recordOf } from '../../base/records';
+
+import { given, LIST_LIMIT, seg } from './endpoint';
+
+export type TimeOffRequest = {
+  leaveType: string;
+  startDate: string;
+  endDate: string;
+  reason?: string | null;
+  clientId: string;
+  acknowledgeOverlap?: boolean;
+};
+
+export type TimeOffOperations = {
+  summary(): Promise<unknown>;
+  list(scope: 'mine' | 'approvals'): Promise<unknown>;
+  get(id: string): Promise<unknown>;
+  request(request: TimeOffRequest): Promise<unknown>;
+  change(id: string, request: TimeOffRequest): Promise<unknown>;
+  cancel(id: string, clientId: string): Promise<unknown>;
+  withdraw(id: string): Promise<unknown>;
+  approve(id: string): Promise<unknown>;
+  reject(id: string, reason: string): Promise<unknown>;
+};
+
+/** Use on the GET "/time-off/summary" answer: whether the user approves day-off requests. */
+export function readIsApprover(answer: unknown): boolean {
+  return recordOf(recordOf(answer).approvals).isApprover === true;
+}
+
+const timeOffBody = (request: TimeOffRequest): Record<string, unknown> => ({
+  leaveType: request.leaveType,
+  startDate: request.startDate,
+  endDate: request.endDate,
+  ...(given(request.reason) ? { reason: request.reason } : {}),
+  clientId: request.clientId,
+  ...(request.acknowledgeOverlap === true ? { acknowledgeOverlap: true } : {}),
+});
+
+export function timeOffOperations(api: MobileApi): TimeOffOperations {
+  return {
+    summary: () => api.get('/time-off/summary'),
+    list: (scope) => api.get('/time-off/requests', { query: { scope, limit: LIST_LIMIT } }),
+    get: async (id) => api.get(`/time-off/requests/${seg(id)}`),
+    request: (request) => api.post('/time-off/requests', timeOffBody(request)),
+    change: async (id, request) => api.post(`/time-off/requests/${seg(id)}/change`, timeOffBody(request)),
+    cancel: async (id, clientId) => api.post(`/time-off/requests/${seg(id)}/cancel`, { clientId }),
+    withdraw: async (id) => api.post(`/time-off/requests/${seg(id)}/withdraw`, {}),
+    approve: async (id) => api.post(`/time-off/requests/${seg(id)}/approve`, {}),
+    reject: async (id, reason) => api.post(`/time-off/requests/${seg(id)}/reject`, { reason }),
+  };
+}

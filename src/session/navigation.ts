@@ -1,0 +1,41 @@
+import {
+  useNavigation,
+  useRoute,
+  type NavigatorScreenParams,
+  type RouteProp,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { OpenScreen, ScreenName, ScreenParams, ScreenTarget } from '../config/routes';
+
+export type TabName = 'Home' | 'Expense' | 'Tasks' | 'Calendar' | 'More';
+
+/** Each tab's stack: its hub ("HomeHub", …) first, then every screen. */
+export type StackParams = ScreenParams & { [K in TabName as `${K}Hub`]: undefined };
+
+/** The tabs; each may be told which screen of its stack to show. */
+export type TabParams = { [K in TabName]: NavigatorScreenParams<StackParams> | undefined };
+
+export type StackNavigation = NativeStackNavigationProp<StackParams>;
+
+/** The navigation of the stack the calling screen is in. */
+export function useStackNavigation(): StackNavigation {
+  return useNavigation<StackNavigation>();
+}
+
+/** The route parameters of the calling screen, typed by its route name. */
+export function useScreenParams<K extends ScreenName>(_screen: K): Readonly<StackParams[K]> | undefined {
+  return useRoute<RouteProp<StackParams, K>>().params;
+}
+
+/** The opener of screens in the calling screen's stack. */
+export function opener(navigation: StackNavigation): OpenScreen {
+  return (screen, ...params) => openTarget(navigation, { screen, params: params[0] } as ScreenTarget);
+}
+
+/** Opens a screen with its parameters in the given stack. */
+export function openTarget(navigation: Pick<StackNavigation, 'navigate'>, target: ScreenTarget): void {
+  // `navigate` is typed per route name; a target is one route and its own parameters by construction.
+  const navigate = navigation.navigate as (screen: ScreenName, params: ScreenTarget['params']) => void;
+  navigate(target.screen, target.params);
+}
