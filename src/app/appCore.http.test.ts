@@ -132,7 +132,9 @@ describe('the session lifecycle against the reference server', () => {
     await again.start();
     expect(again.getState().me?.fullName).toBe('Emma Employee');
 
-    await again.signOut();
+    // A double tap on "Sign out" sends one logout.
+    await Promise.all([again.signOut(), again.signOut()]);
+    expect(p.writes.filter(([, url]) => url.endsWith('/auth/logout'))).toHaveLength(1);
     expect(again.getState()).toMatchObject({ me: null, outbox: null, unread: 0 });
     expect(await p.secure.getItem(TOKENS_KEY)).toBeNull();
   });

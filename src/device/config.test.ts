@@ -1,6 +1,6 @@
 import { appVariant } from '../config/variant';
 
-import { readConfiguration } from './config';
+import { PRODUCTION_HTTPS_TEXT, readConfiguration } from './config';
 import { memoryPlatformInfo } from './platformInfo';
 
 describe('configuration values', () => {
@@ -32,6 +32,23 @@ describe('configuration values', () => {
       appVariantAtStart: 'admin',
     });
     expect(appVariant()).toBe('admin');
+  });
+
+  it.each([
+    ['http://qor.example/api/v1', 'production', false],
+    ['https://qor.example/api/v1', 'production', true],
+    ['http://10.0.2.2:8080/api/v1', 'development', true],
+    ['http://10.0.2.2:8080/api/v1', 'staging', true],
+  ])('a build for %s in %s starts: %p', (apiBaseUrl, appEnv, starts) => {
+    const read = () => readConfiguration(memoryPlatformInfo({ extra: { apiBaseUrl, appEnv } }));
+    if (starts) expect(read().apiBaseUrl).toBe(apiBaseUrl);
+    else expect(read).toThrow(PRODUCTION_HTTPS_TEXT);
+  });
+
+  it('refuses a production build that falls back to the cleartext default address', () => {
+    expect(() => readConfiguration(memoryPlatformInfo({ extra: { appEnv: 'production' } }))).toThrow(
+      PRODUCTION_HTTPS_TEXT,
+    );
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { initAppVariant, type AppVariant } from '../config/variant';
 
+import { isHttpsUrl } from '../api/organizations';
+
 import type { PlatformInfo } from './platformInfo';
 
 /** The configuration values the app reads once at start. */
@@ -15,6 +17,10 @@ export type AppConfiguration = {
   receiptRecognition: boolean;
 };
 
+/** Why a production build refuses to start: its server address is not HTTPS. */
+export const PRODUCTION_HTTPS_TEXT =
+  'This build cannot start: a production build must reach its server over HTTPS (QOR_API_BASE_URL).';
+
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -23,9 +29,13 @@ function text(value: unknown): string | null {
 export function readConfiguration(info: PlatformInfo): AppConfiguration {
   const { extra } = info;
   const code = Number(info.buildNumber ?? '');
+  const apiBaseUrl = text(extra.apiBaseUrl) ?? info.defaultApiBaseUrl;
+  const appEnv = text(extra.appEnv) ?? 'development';
+  // Only development builds may talk to a server in the clear.
+  if (appEnv === 'production' && !isHttpsUrl(apiBaseUrl)) throw new Error(PRODUCTION_HTTPS_TEXT);
   return {
-    apiBaseUrl: text(extra.apiBaseUrl) ?? info.defaultApiBaseUrl,
-    appEnv: text(extra.appEnv) ?? 'development',
+    apiBaseUrl,
+    appEnv,
     appVersion: text(info.versionName) ?? text(info.configVersion) ?? '0.0.0',
     appVersionCode: Number.isInteger(code) && text(info.buildNumber) !== null ? code : 0,
     appVariantAtStart: initAppVariant(extra.appVariant),

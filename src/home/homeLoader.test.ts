@@ -59,7 +59,7 @@ describe('createHomeLoader', () => {
   it('gives up after 20 s with the offline error and ignores the late answer', async () => {
     const { loader, call, settle } = setup();
     void loader.request();
-    await jest.advanceTimersByTimeAsync(HOME_TIMEOUT_MS - 1);
+    await jest.advanceTimersByTimeAsync(19_999);
     expect(loader.state.loading).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     expect(loader.state).toMatchObject({ data: undefined, loading: false });

@@ -242,6 +242,21 @@ describe('outbox changes while a flush waits on the server', () => {
     expect(server.calls.map((c) => c.body)).toEqual([{ n: 1 }, { n: 33 }, { n: 11 }, { n: 4 }]);
   });
 
+  it('keeps content enqueued again under the id of an item discarded while it was sent', async () => {
+    const server = manualServer();
+    const { outbox } = setup(memoryKV(), server.api);
+    await outbox.enqueue(draft(1, { coalesceId: 'A' }));
+    const running = outbox.flush();
+    const call = await server.nextCall(1);
+    await outbox.discard('A');
+    const again = await outbox.enqueue(draft(1, { coalesceId: 'A', body: { n: 2 } }));
+    call.answer.resolve({});
+    await running;
+    expect((await outbox.list()).map((i) => [i.id, i.body, i.idempotencyKey])).toEqual([
+      [again.id, { n: 2 }, again.idempotencyKey],
+    ]);
+  });
+
   it('does not bring back an item discarded while it fails', async () => {
     const server = manualServer();
     const { outbox } = setup(memoryKV(), server.api);

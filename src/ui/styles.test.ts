@@ -1,4 +1,5 @@
 import { fontsLoaded } from './fonts';
+import type * as Styles from './styles';
 import { applyFontOutcome, st } from './styles';
 
 describe('st', () => {
@@ -18,5 +19,16 @@ describe('st', () => {
     expect(fontsLoaded()).toBe(false);
     expect(st.body.fontFamily).toBeUndefined();
     expect(st.codeInput.fontFamily).toBe('monospace');
+  });
+});
+
+describe('st before the fonts settle', () => {
+  it('throws on a read instead of giving nothing', () => {
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof Styles>('./styles');
+      expect(() => fresh.st.body).toThrow('The style "body" was read before the fonts settled.');
+      fresh.applyFontOutcome('timeout');
+      expect(fresh.st.body).toMatchObject({ fontWeight: '400' });
+    });
   });
 });

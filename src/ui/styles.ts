@@ -151,15 +151,22 @@ function buildStyles() {
 
 export type StyleTable = ReturnType<typeof buildStyles>;
 
+let built: StyleTable | null = null;
+
 /**
  * The shared named styles; read `st.x` at each drawing (never copy it), so a font change reaches every screen.
- * Empty until font loading has settled (`applyFontOutcome`): nothing that uses it is drawn before.
+ * Built when font loading has settled (`applyFontOutcome`); a read before that is a fault and throws.
  */
-export const st = {} as StyleTable;
+export const st: StyleTable = new Proxy<StyleTable>(Object.freeze({}) as StyleTable, {
+  get(_empty, name) {
+    if (built === null) throw new Error(`The style "${String(name)}" was read before the fonts settled.`);
+    return built[name as keyof StyleTable];
+  },
+});
 
 /** Call once when font loading has settled, before the first screen is drawn with fonts. */
 export function applyFontOutcome(outcome: FontOutcome): void {
   setFontsLoaded(fontsUsable(outcome));
-  // Same object, new contents: every reader of `st` sees the rebuilt styles.
-  Object.assign(st, buildStyles());
+  // Same `st`, new contents: every reader sees the rebuilt styles.
+  built = buildStyles();
 }
