@@ -10,6 +10,7 @@ import {
 
 import type * as OrgCode from '../signin/OrgCodeBar';
 import type * as SignIn from '../signin/SignInScreen';
+import { recordOf, textOf } from '../base/records';
 import { FileAccessContext } from '../ui/FileAccessContext';
 import { loadFontsOrFallback } from '../ui/fonts';
 import { applyFontOutcome } from '../ui/styles';
@@ -66,7 +67,6 @@ export function Root({ start, loadFonts }: RootDeps) {
     if (core === null || state === null) return null;
     const { api, svc, outbox, me, unread, isApprover } = state;
     if (api === null || svc === null || outbox === null || me === null) return null;
-    const company = me.company as { timeZone?: unknown } | undefined;
     return {
       api,
       svc,
@@ -75,7 +75,7 @@ export function Root({ start, loadFonts }: RootDeps) {
       unread,
       isApprover,
       setUnread: core.setUnread,
-      tz: typeof company?.timeZone === 'string' ? company.timeZone : undefined,
+      tz: textOf(recordOf(me.company).timeZone),
       draftVersions: core.draftVersions,
       takeFirstHome: () => core.takeFirstHome(api),
       reloadMe: core.reloadMe,

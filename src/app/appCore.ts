@@ -1,4 +1,6 @@
 import { ignore } from '../base/ignore';
+import { recordOf } from '../base/records';
+import { createSignal } from '../base/signal';
 import type { MobileApi, MobileApiOptions } from '../api/createMobileApi';
 import type { OrgStartup } from '../api/orgStartup';
 import type { Selection, SwitchResult } from '../api/organizations';
@@ -81,7 +83,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     notice: null,
     ...SIGNED_OUT,
   };
-  const listeners = new Set<() => void>();
+  const changed = createSignal();
   const draftVersions = new Map<string, number>();
   let client: ClientIdentity | null = null;
   let startRun: Promise<void> | null = null;
@@ -98,7 +100,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
 
   const set = (patch: Partial<AppCoreState>): void => {
     state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
+    changed.emit();
   };
 
   const clearSession = (): void => {
@@ -159,10 +161,10 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
       beforeSend: (item) => {
         const version = draftVersions.get(item.path);
         if (item.kind !== 'EXPENSE_DRAFT' || version === undefined) return undefined;
-        return { ...(item.body as Record<string, unknown>), baseVersion: version };
+        return { ...recordOf(item.body), baseVersion: version };
       },
       onSent: (item, answer) => {
-        const version = (answer as { version?: unknown } | null)?.version;
+        const version = recordOf(answer).version;
         if (item.kind === 'EXPENSE_DRAFT' && typeof version === 'number')
           draftVersions.set(item.path, version);
       },
@@ -183,10 +185,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
       .catch(ignore);
   };
 
-  const subscribe = (listener: () => void): (() => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
+  const subscribe = (listener: () => void): (() => void) => changed.subscribe(listener);
 
   return {
     getState: () => state,

@@ -1,3 +1,4 @@
+import { isRecord } from '../base/records';
 import { appVariant, type AppVariant } from './variant';
 
 /** The query map of the release check: `app` = the variant. */
@@ -24,10 +25,9 @@ export function withAppParam(url: string, variant: AppVariant = appVariant()): s
 
 /** A release answer whose text `release.downloadUrl` names this app; anything else unchanged. */
 export function withReleaseApp<T>(answer: T, variant: AppVariant = appVariant()): T {
-  if (typeof answer !== 'object' || answer === null) return answer;
-  const release = (answer as { release?: unknown }).release;
-  if (typeof release !== 'object' || release === null) return answer;
-  const url = (release as { downloadUrl?: unknown }).downloadUrl;
+  if (!isRecord(answer) || !isRecord(answer.release)) return answer;
+  const release = answer.release;
+  const url = release.downloadUrl;
   if (typeof url !== 'string') return answer;
   return { ...answer, release: { ...release, downloadUrl: withAppParam(url, variant) } };
 }

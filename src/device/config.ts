@@ -1,6 +1,7 @@
 import { initAppVariant, type AppVariant } from '../config/variant';
 
 import { isHttpsUrl } from '../api/organizations';
+import { textOf } from '../base/records';
 
 import type { PlatformInfo } from './platformInfo';
 
@@ -21,23 +22,19 @@ export type AppConfiguration = {
 export const PRODUCTION_HTTPS_TEXT =
   'This build cannot start: a production build must reach its server over HTTPS (QOR_API_BASE_URL).';
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** Computes the configuration values from what the platform reports; fixes the app variant. */
 export function readConfiguration(info: PlatformInfo): AppConfiguration {
   const { extra } = info;
   const code = Number(info.buildNumber ?? '');
-  const apiBaseUrl = text(extra.apiBaseUrl) ?? info.defaultApiBaseUrl;
-  const appEnv = text(extra.appEnv) ?? 'development';
+  const apiBaseUrl = textOf(extra.apiBaseUrl) ?? info.defaultApiBaseUrl;
+  const appEnv = textOf(extra.appEnv) ?? 'development';
   // Only development builds may talk to a server in the clear.
   if (appEnv === 'production' && !isHttpsUrl(apiBaseUrl)) throw new Error(PRODUCTION_HTTPS_TEXT);
   return {
     apiBaseUrl,
     appEnv,
-    appVersion: text(info.versionName) ?? text(info.configVersion) ?? '0.0.0',
-    appVersionCode: Number.isInteger(code) && text(info.buildNumber) !== null ? code : 0,
+    appVersion: textOf(info.versionName) ?? textOf(info.configVersion) ?? '0.0.0',
+    appVersionCode: Number.isInteger(code) && textOf(info.buildNumber) !== undefined ? code : 0,
     appVariantAtStart: initAppVariant(extra.appVariant),
     orgDirectory: extra.orgDirectory,
     privacyUrl: extra.privacyUrl,

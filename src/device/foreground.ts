@@ -1,3 +1,4 @@
+import { createSignal } from '../base/signal';
 import { AppState, type AppStateStatus } from 'react-native';
 
 /** App foreground events: the listener runs each time the app returns to the foreground. */
@@ -23,14 +24,6 @@ export function appStateForeground(
 
 /** Foreground events that tests fire by hand with `emit`. */
 export function memoryForeground(): ForegroundEvents & { emit(): void } {
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(l) {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    emit() {
-      for (const l of [...listeners]) l();
-    },
-  };
+  const signal = createSignal();
+  return { subscribe: (l) => signal.subscribe(l), emit: () => signal.emit() };
 }

@@ -1,6 +1,6 @@
 import type { MoneyEntry } from '../services/money';
 
-import { isKnownCount } from '../base/records';
+import { isKnownCount, listOf, recordOf } from '../base/records';
 import { HOME_TEXT } from './homeText';
 
 export type ActivityEntry = {
@@ -48,28 +48,18 @@ export type HomeData = {
   dataSource: string;
 };
 
-type Fields = Record<string, unknown>;
-
-function record(value: unknown): Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 const count = (value: unknown): number => (isKnownCount(value) ? value : 0);
 
 function money(value: unknown): MoneyEntry {
-  const m = record(value);
+  const m = recordOf(value);
   return { amount: typeof m.amount === 'string' ? m.amount : null, currency: text(m.currency) };
 }
 
 function activity(value: unknown): ActivityEntry {
-  const a = record(value);
+  const a = recordOf(value);
   return {
     label: text(a.label),
     event: text(a.event),
@@ -83,8 +73,8 @@ function activity(value: unknown): ActivityEntry {
 function upcoming(value: unknown): { items: UpcomingTimeOff[] } | undefined {
   if (value === undefined || value === null) return undefined;
   return {
-    items: list(record(value).items).map((item) => {
-      const i = record(item);
+    items: listOf(recordOf(value).items).map((item) => {
+      const i = recordOf(item);
       return {
         id: text(i.id),
         employeeName: text(i.employeeName),
@@ -97,11 +87,11 @@ function upcoming(value: unknown): { items: UpcomingTimeOff[] } | undefined {
 
 /** Use on the GET "/home" answer: every field the screen reads, with missing ones as empty or 0. */
 export function readHome(answer: unknown): HomeData {
-  const body = record(answer);
-  const header = record(body.header);
-  const expense = record(body.expense);
-  const task = record(body.task);
-  const timeOff = record(body.timeOff);
+  const body = recordOf(answer);
+  const header = recordOf(body.header);
+  const expense = recordOf(body.expense);
+  const task = recordOf(body.task);
+  const timeOff = recordOf(body.timeOff);
   const unread = header.unreadNotifications;
   return {
     header: {
@@ -112,7 +102,7 @@ export function readHome(answer: unknown): HomeData {
       companyLogoFileId: header.companyLogoFileId,
     },
     expense: {
-      totalThisMonth: list(expense.totalThisMonth).map(money),
+      totalThisMonth: listOf(expense.totalThisMonth).map(money),
       awaitingApproval: count(expense.awaitingApproval),
       awaitingPayment: count(expense.awaitingPayment),
       paidReimbursements: count(expense.paidReimbursements),
@@ -132,7 +122,7 @@ export function readHome(answer: unknown): HomeData {
       approved: count(timeOff.approved),
       upcomingCompanyTimeOff: upcoming(timeOff.upcomingCompanyTimeOff),
     },
-    recentActivity: list(body.recentActivity).map(activity),
+    recentActivity: listOf(body.recentActivity).map(activity),
     dataSource: text(body.dataSource),
   };
 }
