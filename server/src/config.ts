@@ -3,7 +3,7 @@ import path from 'node:path';
 /** Which exported web app the server offers at "/". */
 export type Variant = 'work' | 'admin';
 
-/** How many failures the in-memory limiters allow within their window before answering 429. */
+/** How many failed attempts (and attempts still being checked) the in-memory limiters allow within their window before answering 429. */
 export interface RateLimits {
   windowSeconds: number;
   /** Failed sign-ins per sign-in ID. */
