@@ -76,17 +76,17 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
         [state.limits.loginClient, `installation:${body.client.installationId}`],
         [state.limits.loginClient, `address:${request.ip}`],
       ];
-      refuseWhenLimited(reply, limits);
+      const takeBack = countAttempt(reply, limits);
 
       const found = db.prepare(`SELECT ${USER_COLUMNS} WHERE login_identity = ?`).get(body.loginIdentity) as
         UserRow | undefined;
       // An unknown ID costs one hash check too, so timing does not tell which IDs exist.
       const matches = await verifyPassword(body.password, found?.password_hash ?? (await state.dummyHash));
       const user = found === undefined ? undefined : findUser(db, found.id);
-      if (user === undefined || !matches) {
-        for (const [limiter, key] of limits) limiter.fail(key);
+      if (user === undefined || !matches)
         throw httpError(401, 'INVALID_CREDENTIALS', AUTH_TEXT.INVALID_CREDENTIALS);
-      }
+      // Only failures count against the installation and the address.
+      takeBack();
       state.limits.login.reset(identityKey);
 
       // Suspension and roles are told only to someone who knows the password.
@@ -214,13 +214,20 @@ function findUser(db: Db, id: string): UserRow | undefined {
   return db.prepare(`SELECT ${USER_COLUMNS} WHERE id = ?`).get(id) as UserRow | undefined;
 }
 
-/** Throws 429 with retry-after when any of the limiters refuses its key. */
-function refuseWhenLimited(reply: FastifyReply, limits: readonly [RateLimiter, string][]): void {
+/**
+ * Counts an attempt on every limiter before it is checked, or throws 429 with retry-after when any
+ * of them refuses its key (then nothing is counted). Gives a function that takes the attempt back.
+ */
+function countAttempt(reply: FastifyReply, limits: readonly [RateLimiter, string][]): () => void {
   const wait = Math.max(0, ...limits.map(([limiter, key]) => limiter.retryAfter(key)));
   if (wait > 0) {
     reply.header('retry-after', String(wait));
     throw httpError(429, 'RATE_LIMITED', AUTH_TEXT.RATE_LIMITED);
   }
+  const takeBacks = limits.map(([limiter, key]) => limiter.count(key));
+  return () => {
+    for (const takeBack of takeBacks) takeBack();
+  };
 }
 
 /**
@@ -235,12 +242,10 @@ function acceptCode(
   user: UserRow,
   code: string,
 ): void {
-  refuseWhenLimited(reply, [[limiter, user.id]]);
+  countAttempt(reply, [[limiter, user.id]]);
   const step = user.totp_secret === null ? null : matchTotp(code, user.totp_secret, state.now());
-  if (step === null || (user.totp_last_step !== null && step <= user.totp_last_step)) {
-    limiter.fail(user.id);
+  if (step === null || (user.totp_last_step !== null && step <= user.totp_last_step))
     throw httpError(401, 'INVALID_MFA_CODE', AUTH_TEXT.INVALID_MFA_CODE);
-  }
   limiter.reset(user.id);
   db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
 }

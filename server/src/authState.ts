@@ -10,6 +10,7 @@ export interface AuthState {
   now: () => number;
   accessTtlMs: number;
   refreshTtlMs: number;
+  refreshGraceMs: number;
   limits: {
     login: RateLimiter;
     loginClient: RateLimiter;
@@ -37,6 +38,7 @@ export function createAuthState(config: ServerConfig, now: () => number = Date.n
     now,
     accessTtlMs: config.accessTokenTtlSeconds * 1000,
     refreshTtlMs: config.refreshTokenTtlSeconds * 1000,
+    refreshGraceMs: config.refreshGraceSeconds * 1000,
     limits: {
       login: limiter(limits.loginPerIdentity),
       loginClient: limiter(limits.loginPerClient),

@@ -3,7 +3,7 @@ import path from 'node:path';
 /** Which exported web app the server offers at "/". */
 export type Variant = 'work' | 'admin';
 
-/** How many failures the in-memory limiters allow within their window before answering 429. */
+/** How many failed attempts (and attempts still being checked) the in-memory limiters allow within their window before answering 429. */
 export interface RateLimits {
   windowSeconds: number;
   /** Failed sign-ins per sign-in ID. */
@@ -28,6 +28,9 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 /** Refresh tokens live this long; every refresh gives a new one. */
 export const DEFAULT_REFRESH_TOKEN_TTL_SECONDS = 30 * 86_400;
 
+/** For this long after a refresh, its token is taken once more from the same installation (the answer may have been lost). */
+export const DEFAULT_REFRESH_GRACE_SECONDS = 30;
+
 /** Everything the server reads at start. */
 export interface ServerConfig {
   port: number;
@@ -37,6 +40,8 @@ export interface ServerConfig {
   webDir: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** 0 turns the grace off: any second use of a refresh token ends the session. */
+  refreshGraceSeconds: number;
   rateLimits: RateLimits;
   printDemo: boolean;
   log: boolean;
@@ -65,6 +70,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --variant NAME    QOR_SERVE_VARIANT     web app to serve: work or admin (default work)
   --web DIR         QOR_WEB_DIR           exported web app folder (default dist/web-{variant})
   --access-ttl S    QOR_ACCESS_TOKEN_TTL  access token lifetime in seconds (default 900)
+  --refresh-grace S QOR_REFRESH_GRACE     a refresh repeated within S seconds is answered (default 30, 0 = off)
   --print-demo                            print the demo sign-ins after start
   --log                                   log requests (info level)
   --help                                  show this help
@@ -74,7 +80,15 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   QOR_TEST_ROUTES=1      test harnesses only: adds routes that revoke, suspend and count; never on a real server
 `;
 
-const VALUE_FLAGS = ['--port', '--host', '--data', '--variant', '--web', '--access-ttl'] as const;
+const VALUE_FLAGS = [
+  '--port',
+  '--host',
+  '--data',
+  '--variant',
+  '--web',
+  '--access-ttl',
+  '--refresh-grace',
+] as const;
 const SWITCHES = ['--print-demo', '--log'] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 type Switch = (typeof SWITCHES)[number];
@@ -86,6 +100,7 @@ const ENV_NAMES: Record<ValueFlag, string> = {
   '--variant': 'QOR_SERVE_VARIANT',
   '--web': 'QOR_WEB_DIR',
   '--access-ttl': 'QOR_ACCESS_TOKEN_TTL',
+  '--refresh-grace': 'QOR_REFRESH_GRACE',
 };
 
 /** Base32 (RFC 4648) with at least 80 bits of secret. */
@@ -148,6 +163,14 @@ export function parseConfig(
     );
   }
 
+  const grace = read('--refresh-grace');
+  const graceSeconds = grace === null ? DEFAULT_REFRESH_GRACE_SECONDS : Number(grace.value);
+  if (grace !== null && (!/^\d+$/.test(grace.value) || !Number.isSafeInteger(graceSeconds))) {
+    throw new ConfigError(
+      `${grace.source} must be a whole number of seconds (0 or more), not ${JSON.stringify(grace.value)}.`,
+    );
+  }
+
   const host = read('--host')?.value ?? '127.0.0.1';
   const seedPassword =
     env.QOR_SEED_PASSWORD === undefined || env.QOR_SEED_PASSWORD === '' ? null : env.QOR_SEED_PASSWORD;
@@ -174,6 +197,7 @@ export function parseConfig(
     webDir: path.resolve(cwd, read('--web')?.value ?? `dist/web-${variantName}`),
     accessTokenTtlSeconds: ttlSeconds,
     refreshTokenTtlSeconds: DEFAULT_REFRESH_TOKEN_TTL_SECONDS,
+    refreshGraceSeconds: graceSeconds,
     rateLimits: DEFAULT_RATE_LIMITS,
     printDemo: switches.has('--print-demo'),
     log: switches.has('--log'),

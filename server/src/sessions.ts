@@ -90,20 +90,22 @@ export function openSession(db: Db, state: AuthState, userId: string, device: Se
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(sessionId, userId, ...deviceColumns(device), isoAt(now));
   db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(isoAt(now), userId);
-  return issueTokens(db, state, sessionId);
+  return issueTokens(db, state, sessionId, null);
 }
 
-function issueTokens(db: Db, state: AuthState, sessionId: string): IssuedTokens {
+/** Stores a new pair; `issuedFrom` is the hash of the refresh token it replaces (null at sign-in). */
+function issueTokens(db: Db, state: AuthState, sessionId: string, issuedFrom: string | null): IssuedTokens {
   const now = state.now();
   const accessToken = newToken();
   const refreshToken = newToken();
   const accessExpiresAt = isoAt(now + state.accessTtlMs);
   const refreshExpiresAt = isoAt(now + state.refreshTtlMs);
   const insert = db.prepare(
-    'INSERT INTO session_tokens (token_hash, session_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO session_tokens (token_hash, session_id, kind, created_at, expires_at, issued_from)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  insert.run(hashToken(accessToken), sessionId, 'ACCESS', isoAt(now), accessExpiresAt);
-  insert.run(hashToken(refreshToken), sessionId, 'REFRESH', isoAt(now), refreshExpiresAt);
+  insert.run(hashToken(accessToken), sessionId, 'ACCESS', isoAt(now), accessExpiresAt, issuedFrom);
+  insert.run(hashToken(refreshToken), sessionId, 'REFRESH', isoAt(now), refreshExpiresAt, issuedFrom);
   return { sessionId, accessToken, refreshToken, accessExpiresAt, refreshExpiresAt };
 }
 
@@ -122,9 +124,11 @@ function standingRefusal(row: TokenRow, installationId: string | null): HttpErro
 }
 
 /**
- * Swaps a refresh token for a new pair. A token used before means it was copied: the whole
- * session ends. Run inside an immediate transaction and throw a returned error only after it
- * commits, so that the revocation stays.
+ * Swaps a refresh token for a new pair. A token used before means it was copied, and the whole
+ * session ends; except that the token the session's current pair was issued for is taken again
+ * from the same installation within the grace period, since the answer to it may have been lost:
+ * the new pair then replaces the current one, which stops working. Run inside an immediate
+ * transaction and throw a returned error only after it commits, so that a revocation stays.
  */
 export function rotateRefreshToken(
   db: Db,
@@ -136,7 +140,8 @@ export function rotateRefreshToken(
   const hash = hashToken(refreshToken);
   const row = db.prepare(TOKEN_ROW_SQL).get(hash, 'REFRESH') as TokenRow | undefined;
   if (row === undefined) return httpError(401, 'INVALID_REFRESH_TOKEN', AUTH_TEXT.INVALID_REFRESH_TOKEN);
-  if (row.used_at !== null) {
+  const repeat = row.used_at !== null;
+  if (repeat && !(row.installation_id === installationId && isLostAnswer(db, state, row, hash, now))) {
     revokeSession(db, row.session_id, 'REFRESH_REUSE', now);
     return httpError(401, 'REFRESH_REUSE_DETECTED', AUTH_TEXT.REFRESH_REUSE_DETECTED);
   }
@@ -146,13 +151,41 @@ export function rotateRefreshToken(
   const appRule = appRuleRefusal(row.client_app, row.is_admin === 1);
   if (appRule !== null) return appRule;
 
-  db.prepare('UPDATE session_tokens SET used_at = ? WHERE token_hash = ?').run(isoAt(now), hash);
+  if (repeat) {
+    // The pair of the lost answer is retired: its refresh token counts as used, its access token goes.
+    db.prepare(
+      `UPDATE session_tokens SET used_at = ?
+       WHERE session_id = ? AND issued_from = ? AND kind = 'REFRESH' AND used_at IS NULL`,
+    ).run(isoAt(now), row.session_id, hash);
+    db.prepare(`DELETE FROM session_tokens WHERE session_id = ? AND issued_from = ? AND kind = 'ACCESS'`).run(
+      row.session_id,
+      hash,
+    );
+  } else {
+    db.prepare('UPDATE session_tokens SET used_at = ? WHERE token_hash = ?').run(isoAt(now), hash);
+  }
   // Earlier access tokens stay valid until they expire; expired ones are of no further use.
   db.prepare(`DELETE FROM session_tokens WHERE session_id = ? AND kind = 'ACCESS' AND expires_at <= ?`).run(
     row.session_id,
     isoAt(now),
   );
-  return issueTokens(db, state, row.session_id);
+  return issueTokens(db, state, row.session_id, hash);
+}
+
+/**
+ * True when a used refresh token is the one the session's current pair was issued for, and its
+ * first use is within the grace period. The grace runs from that first use, however often it repeats.
+ */
+function isLostAnswer(db: Db, state: AuthState, row: TokenRow, hash: string, now: number): boolean {
+  if (row.used_at === null || now >= Date.parse(row.used_at) + state.refreshGraceMs) return false;
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM session_tokens
+         WHERE session_id = ? AND kind = 'REFRESH' AND used_at IS NULL AND issued_from = ?`,
+      )
+      .get(row.session_id, hash) !== undefined
+  );
 }
 
 /** The authenticator of real sessions: bearer access token, bound to its installation id. */

@@ -4,6 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from './errors.js';
 
+/** The icon browsers ask for on every page load, for web builds that bring none of their own. */
+const FAVICON_FILE = new URL('../assets/favicon.ico', import.meta.url);
+
 /** Paths that name build files; a miss there is a 404, not the app's page. */
 const ASSET_PATH =
   /^\/(_expo|assets)\/|\.(js|mjs|css|map|json|png|jpe?g|gif|svg|webp|ico|ttf|otf|woff2?|txt|wasm)$/i;
@@ -25,6 +28,13 @@ function cacheControlFor(relativePath: string): string {
  */
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
   const present = fs.existsSync(path.join(webDir, 'index.html'));
+
+  if (!fs.existsSync(path.join(webDir, 'favicon.ico'))) {
+    const icon = fs.readFileSync(FAVICON_FILE);
+    app.get('/favicon.ico', (_request, reply) =>
+      reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon),
+    );
+  }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pageRequest = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);

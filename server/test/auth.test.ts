@@ -282,3 +282,52 @@ void test('failed sign-ins, codes and step-ups are limited with 429, and a succe
     await limited.close();
   }
 });
+
+void test('attempts sent all at once are counted before they are checked, so no more than the limit get through', async () => {
+  const wrongCode = (s: SeededServer) => (s.code() === '000000' ? '111111' : '000000');
+  const cases: [
+    string,
+    number,
+    (s: SeededServer) => Promise<(i: number) => Promise<{ statusCode: number }>>,
+  ][] = [
+    [
+      'wrong passwords for one ID',
+      5,
+      async (s) => (i) =>
+        login(s, 'emma@demo.qor.test', 'WORK', { password: 'wrong', installationId: `p${i}` }),
+    ],
+    [
+      'wrong passwords from one installation',
+      20,
+      async (s) => (i) =>
+        login(s, `nobody-${i}@demo.qor.test`, 'WORK', { password: 'wrong', installationId: 'one-phone' }),
+    ],
+    [
+      'wrong codes at the sign-in step',
+      5,
+      async (s) => {
+        const challengeToken = json(await login(s, 'admin@demo.qor.test', 'ADMIN')).challengeToken;
+        return () => call(s, 'POST', '/auth/mfa/verify', { body: { challengeToken, code: wrongCode(s) } });
+      },
+    ],
+    [
+      'wrong step-up codes',
+      5,
+      async (s) => {
+        const { accessToken } = await signIn(s, 'admin@demo.qor.test');
+        return () => call(s, 'POST', '/auth/step-up', { token: accessToken, body: { code: wrongCode(s) } });
+      },
+    ],
+  ];
+  for (const [label, limit, prepare] of cases) {
+    const fresh = await startSeededServer();
+    try {
+      const attempt = await prepare(fresh);
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => attempt(i)));
+      const count = (status: number) => answers.filter((a) => a.statusCode === status).length;
+      assert.deepEqual([count(401), count(429)], [limit, 50 - limit], label);
+    } finally {
+      await fresh.close();
+    }
+  }
+});

@@ -12,6 +12,7 @@ void test('parseConfig reads flags and environment, flags winning', () => {
       variant: base.variant,
       webDir: base.webDir,
       ttl: base.accessTokenTtlSeconds,
+      grace: base.refreshGraceSeconds,
     },
     {
       port: 8080,
@@ -20,6 +21,7 @@ void test('parseConfig reads flags and environment, flags winning', () => {
       variant: 'work',
       webDir: '/srv/dist/web-work',
       ttl: 900,
+      grace: 30,
     },
   );
   assert.equal(base.printDemo, false);
@@ -32,6 +34,7 @@ void test('parseConfig reads flags and environment, flags winning', () => {
     QOR_DATA_DIR: 'env-data',
     QOR_SERVE_VARIANT: 'admin',
     QOR_ACCESS_TOKEN_TTL: '60',
+    QOR_REFRESH_GRACE: '0',
     QOR_SEED_PASSWORD: 'fixed-password',
     QOR_SEED_TOTP_SECRET: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
   };
@@ -41,6 +44,7 @@ void test('parseConfig reads flags and environment, flags winning', () => {
   assert.equal(fromEnv.dataDir, '/srv/env-data');
   assert.equal(fromEnv.webDir, '/srv/dist/web-admin');
   assert.equal(fromEnv.accessTokenTtlSeconds, 60);
+  assert.equal(fromEnv.refreshGraceSeconds, 0);
   assert.equal(fromEnv.seedPassword, 'fixed-password');
   assert.equal(fromEnv.seedTotpSecret, 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP');
 
@@ -56,6 +60,8 @@ void test('parseConfig reads flags and environment, flags winning', () => {
       '--web',
       'build',
       '--access-ttl=5',
+      '--refresh-grace',
+      '5',
       '--print-demo',
       '--log',
     ],
@@ -68,6 +74,7 @@ void test('parseConfig reads flags and environment, flags winning', () => {
   assert.equal(flags.variant, 'work');
   assert.equal(flags.webDir, '/srv/build');
   assert.equal(flags.accessTokenTtlSeconds, 5);
+  assert.equal(flags.refreshGraceSeconds, 5);
   assert.equal(flags.printDemo, true);
   assert.equal(flags.log, true);
 });
@@ -79,6 +86,8 @@ void test('parseConfig refuses bad values with a message naming the setting', ()
     [['--access-ttl', '0'], {}, /--access-ttl must be a positive/],
     [['--access-ttl', '1.5'], {}, /--access-ttl/],
     [[], { QOR_ACCESS_TOKEN_TTL: '-3' }, /QOR_ACCESS_TOKEN_TTL/],
+    [['--refresh-grace', '-1'], {}, /--refresh-grace must be a whole number/],
+    [[], { QOR_REFRESH_GRACE: '1.5' }, /QOR_REFRESH_GRACE/],
     [['--port', '70000'], {}, /--port must be a port number/],
     [['--port', 'http'], {}, /--port/],
     [['--port'], {}, /--port needs a value/],

@@ -7,7 +7,11 @@ import type { BuildOptions } from '../src/app.js';
 import { buildServer } from '../src/app.js';
 import type { Actor } from '../src/auth.js';
 import type { ServerConfig } from '../src/config.js';
-import { DEFAULT_RATE_LIMITS, DEFAULT_REFRESH_TOKEN_TTL_SECONDS } from '../src/config.js';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_REFRESH_GRACE_SECONDS,
+  DEFAULT_REFRESH_TOKEN_TTL_SECONDS,
+} from '../src/config.js';
 import type { Db } from '../src/db.js';
 import { openDatabase } from '../src/db.js';
 import { seedIfEmpty } from '../src/seed.js';
@@ -28,6 +32,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     webDir: path.join(dataDir, 'no-web-build'),
     accessTokenTtlSeconds: 900,
     refreshTokenTtlSeconds: DEFAULT_REFRESH_TOKEN_TTL_SECONDS,
+    refreshGraceSeconds: DEFAULT_REFRESH_GRACE_SECONDS,
     rateLimits: DEFAULT_RATE_LIMITS,
     printDemo: false,
     log: false,

@@ -52,6 +52,8 @@ void test('refresh rotates the pair, and a reused refresh token ends the whole s
   assert.notEqual(pair.refreshToken, first.refreshToken);
   assert.equal((await me(String(pair.accessToken))).statusCode, 200);
 
+  // Past the grace period, in which a repeat is taken for a lost answer.
+  server.clock.ms += 30_000;
   const reused = await refresh(server, first.refreshToken);
   assert.equal(reused.statusCode, 401);
   assert.equal(json(reused).code, 'REFRESH_REUSE_DETECTED');
@@ -62,6 +64,103 @@ void test('refresh rotates the pair, and a reused refresh token ends the whole s
   const end = await counters();
   assert.equal(Number(end.refreshCalls) - Number(start.refreshCalls), 4);
   assert.equal(Number(end.refreshSuccesses) - Number(start.refreshSuccesses), 1);
+});
+
+void test('a refresh repeated within the grace period gets a working pair, and the pair of the lost answer stops working', async () => {
+  const first = await signIn(server, 'emma@demo.qor.test');
+  const lost = json(await refresh(server, first.refreshToken));
+  server.clock.ms += 29_999;
+  // Two tabs that both kept the old pair: each gets a pair that works, and only the newest stays.
+  const tabA = json(await refresh(server, first.refreshToken));
+  assert.equal((await me(String(tabA.accessToken))).statusCode, 200);
+  const tabB = await refresh(server, first.refreshToken);
+  assert.equal(tabB.statusCode, 200);
+  const newest = json(tabB);
+  assert.deepEqual(Object.keys(newest).sort(), Object.keys(lost).sort());
+  assert.equal(newest.refreshExpiresAt, new Date(server.clock.ms + 30 * 86_400_000).toISOString());
+  assert.equal((await me(String(newest.accessToken))).statusCode, 200);
+  for (const old of [lost, tabA])
+    assert.equal(json(await me(String(old.accessToken))).code, 'UNAUTHENTICATED', 'a retired access token');
+
+  const next = await refresh(server, String(newest.refreshToken));
+  assert.equal(next.statusCode, 200, 'the newest pair refreshes as usual');
+  assert.equal((await me(String(json(next).accessToken))).statusCode, 200);
+
+  // Ten tabs at once: every one is answered, and exactly one pair is left working.
+  const burst = await Promise.all(
+    Array.from({ length: 10 }, () => refresh(server, String(newest.refreshToken))),
+  );
+  assert.deepEqual(new Set(burst.map((res) => res.statusCode)), new Set([200]));
+  const working = await Promise.all(
+    burst.map(async (res) => (await me(String(json(res).accessToken))).statusCode),
+  );
+  assert.equal(working.filter((status) => status === 200).length, 1);
+  assert.equal(json(await me(String(json(next).accessToken))).code, 'UNAUTHENTICATED');
+});
+
+void test('a repeat after the grace period, from another installation, or of an older or retired token ends the session', async () => {
+  type Pair = Record<string, unknown>;
+  // Each gives the refresh token to repeat and the pair the session holds at that moment.
+  const cases: [string, string, (first: Pair, lost: Pair) => Promise<[unknown, Pair]>][] = [
+    [
+      'after the grace period',
+      INSTALLATION,
+      async (first, lost) => {
+        server.clock.ms += 30_000;
+        return [first.refreshToken, lost];
+      },
+    ],
+    ['from another installation', 'another-phone', async (first, lost) => [first.refreshToken, lost]],
+    [
+      'older than the previous token',
+      INSTALLATION,
+      async (first, lost) => {
+        const later = json(await refresh(server, String(lost.refreshToken)));
+        return [first.refreshToken, later];
+      },
+    ],
+    [
+      'the retired token of the lost answer',
+      INSTALLATION,
+      async (first, lost) => {
+        const again = json(await refresh(server, String(first.refreshToken)));
+        return [lost.refreshToken, again];
+      },
+    ],
+  ];
+  for (const [label, installationId, prepare] of cases) {
+    const signedIn = await signIn(server, 'eli@demo.qor.test');
+    const first = { accessToken: signedIn.accessToken, refreshToken: signedIn.refreshToken };
+    const lost = json(await refresh(server, first.refreshToken));
+    const [token, held] = await prepare(first, lost);
+    const res = await refresh(server, String(token), installationId);
+    assert.equal(res.statusCode, 401, label);
+    assert.equal(json(res).code, 'REFRESH_REUSE_DETECTED', label);
+    assert.equal(json(await me(String(held.accessToken))).code, 'SESSION_REVOKED', label);
+    assert.equal(json(await refresh(server, String(held.refreshToken))).code, 'SESSION_REVOKED', label);
+  }
+});
+
+void test('the grace period is a setting, and 0 turns it off', async () => {
+  for (const [seconds, after, status] of [
+    [5, 4_999, 200],
+    [5, 5_000, 401],
+    [0, 0, 401],
+  ] as const) {
+    const short = await startSeededServer({ refreshGraceSeconds: seconds });
+    try {
+      const first = await signIn(short, 'emma@demo.qor.test');
+      await refresh(short, first.refreshToken);
+      short.clock.ms += after;
+      assert.equal(
+        (await refresh(short, first.refreshToken)).statusCode,
+        status,
+        `${seconds} s grace, ${after} ms later`,
+      );
+    } finally {
+      await short.close();
+    }
+  }
 });
 
 void test('refresh refuses another device and an expired session', async () => {
@@ -247,6 +346,8 @@ void test('no token, password or code is written in the clear to the database or
       token: String(rotated.accessToken),
       body: { provider: 'FCM', token: 'fcm-secret-push-token' },
     });
+    // A repeat within the grace period, as after a lost answer.
+    const repeated = json(await refresh(logging, emma.refreshToken));
     await login(logging, 'eli@demo.qor.test', 'WORK', { password: 'typo-Password-2026' });
 
     const secrets = {
@@ -260,6 +361,8 @@ void test('no token, password or code is written in the clear to the database or
       adminRefresh: String(admin.refreshToken),
       rotatedAccess: String(rotated.accessToken),
       rotatedRefresh: String(rotated.refreshToken),
+      repeatedAccess: String(repeated.accessToken),
+      repeatedRefresh: String(repeated.refreshToken),
       push: 'fcm-secret-push-token',
     };
     assert.ok(logged.includes('"url":"/api/v1/auth/login"'), 'requests were logged');

@@ -28,7 +28,9 @@ void test('the web app is served at "/" with a fallback to index.html for app pa
     assert.equal(bundle.statusCode, 200);
     assert.equal(bundle.body, 'console.log(1)');
     assert.match(String(bundle.headers['cache-control']), /max-age=31536000/);
-    assert.equal((await get('/favicon.ico')).headers['cache-control'], 'no-cache');
+    const ownIcon = await get('/favicon.ico');
+    assert.equal(ownIcon.body, 'icon', "the build's own icon wins");
+    assert.equal(ownIcon.headers['cache-control'], 'no-cache');
 
     for (const url of ['/_expo/static/js/missing.js', '/missing.png', '/api/v1/nope', '/api/v1/']) {
       const res = await get(url);
@@ -56,5 +58,33 @@ void test('without a web build the API runs and "/" says what is missing', async
     assert.equal(json(await server.app.inject({ method: 'GET', url: '/api/v1/nope' })).code, 'NOT_FOUND');
   } finally {
     await server.close();
+  }
+});
+
+void test('a build without an icon of its own, or no build at all, still answers /favicon.ico', async () => {
+  const webDir = tempDir();
+  fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  try {
+    for (const [label, overrides] of [
+      ['a build without an icon', { webDir }],
+      ['no build', {}],
+    ] as const) {
+      const server = await startServer(overrides);
+      try {
+        for (const method of ['GET', 'HEAD'] as const) {
+          const res = await server.app.inject({ method, url: '/favicon.ico' });
+          assert.equal(res.statusCode, 200, `${label}, ${method}`);
+          assert.equal(res.headers['content-type'], 'image/x-icon', label);
+        }
+        const icon = (await server.app.inject({ method: 'GET', url: '/favicon.ico' })).rawPayload;
+        // An icon directory holding one image.
+        assert.deepEqual([...icon.subarray(0, 6)], [0, 0, 1, 0, 1, 0], label);
+        assert.ok(icon.length < 2048, 'the icon stays tiny');
+      } finally {
+        await server.close();
+      }
+    }
+  } finally {
+    fs.rmSync(webDir, { recursive: true, force: true });
   }
 });
