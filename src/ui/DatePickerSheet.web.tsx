@@ -15,6 +15,7 @@ import { UI_TEXT } from './uiText';
 
 /** The browser has no date dialog of its own here: a month calendar in a bottom sheet. */
 export function DatePickerSheet({
+  label,
   value,
   minimumDate,
   maximumDate,
@@ -30,7 +31,7 @@ export function DatePickerSheet({
   const canGoBack = monthInBounds(before, min, max);
   const canGoOn = monthInBounds(after, min, max);
   return (
-    <BottomSheet visible onClose={onDismiss} testID="date-sheet">
+    <BottomSheet visible onClose={onDismiss} label={label} testID="date-sheet">
       <View style={styles.head}>
         <MonthButton
           icon="chevron-left"

@@ -41,11 +41,9 @@ export function Picker({ value, options, onChange, label, placeholder = UI_TEXT.
       <BottomSheet
         visible={open}
         onClose={close}
+        title={label}
         testID={testID !== undefined ? `${testID}-sheet` : undefined}
       >
-        <Text accessibilityRole="header" style={st.title}>
-          {label}
-        </Text>
         <ScrollView style={styles.list}>
           {options.length === 0 ? <Empty text={UI_TEXT.nothingToChoose} /> : null}
           {options.map((option) => {
