@@ -24,15 +24,16 @@ describe('the web calendar sheet', () => {
     expect(screen.getByRole('header', { name: 'Mar 2024' })).toBeOnTheScreen();
     // The sheet is named by its field.
     expect(screen.getByLabelText('Start date', { exact: true }).type).toBe('Modal');
-    expect(screen.getByRole('button', { name: 'Mar 12, 2024', selected: true })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Mar 9, 2024' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Mar 12, 2024', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Mar 13, 2024', checked: false })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Mar 9, 2024' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
     expect(screen.getByRole('header', { name: 'Apr 2024' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Apr 21, 2024' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Apr 20, 2024' }));
+    expect(screen.getByRole('radio', { name: 'Apr 21, 2024' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Apr 20, 2024' }));
     expect(onPick).toHaveBeenCalledWith(noon(2024, 4, 20));
   });
 

@@ -56,39 +56,42 @@ export function DatePickerSheet({
           </Text>
         ))}
       </View>
-      {monthWeeks(month).map((week, i) => (
-        <View key={i} style={styles.week}>
-          {week.map((ymd, j) => {
-            if (ymd === null) return <View key={j} style={styles.cell} />;
-            const enabled = (min === null || ymd >= min) && (max === null || ymd <= max);
-            const selected = ymd === start;
-            return (
-              <Pressable
-                key={ymd}
-                role="button"
-                aria-label={formatDate(ymd)}
-                aria-selected={selected}
-                aria-disabled={!enabled}
-                disabled={!enabled}
-                onPress={() => {
-                  const picked = ymdToPickerDate(ymd);
-                  if (picked) onPick(picked);
-                }}
-                style={[
-                  styles.cell,
-                  styles.day,
-                  selected ? styles.selected : null,
-                  enabled ? null : styles.off,
-                ]}
-              >
-                <Text style={[st.body, st.tabular, selected ? styles.selectedText : null]}>
-                  {Number(ymd.slice(8))}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
+      {/* Radios: a browser allows a checked radio, not a selected button. */}
+      <View role="radiogroup">
+        {monthWeeks(month).map((week, i) => (
+          <View key={i} style={styles.week}>
+            {week.map((ymd, j) => {
+              if (ymd === null) return <View key={j} style={styles.cell} />;
+              const enabled = (min === null || ymd >= min) && (max === null || ymd <= max);
+              const selected = ymd === start;
+              return (
+                <Pressable
+                  key={ymd}
+                  role="radio"
+                  aria-label={formatDate(ymd)}
+                  aria-checked={selected}
+                  aria-disabled={!enabled}
+                  disabled={!enabled}
+                  onPress={() => {
+                    const picked = ymdToPickerDate(ymd);
+                    if (picked) onPick(picked);
+                  }}
+                  style={[
+                    styles.cell,
+                    styles.day,
+                    selected ? styles.selected : null,
+                    enabled ? null : styles.off,
+                  ]}
+                >
+                  <Text style={[st.body, st.tabular, selected ? styles.selectedText : null]}>
+                    {Number(ymd.slice(8))}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
       <Btn kind="ghost" title={UI_TEXT.cancel} onPress={onDismiss} />
     </BottomSheet>
   );
