@@ -34,11 +34,26 @@ describe('the company calendar', () => {
 
       const label = page.getByTestId('calendar-month-label');
       const shown = await label.innerText();
+      // The next month's answer waits until the page has been read: the shown grid stays, with a sign.
+      let answerNext;
+      const held = new Promise((resolve) => (answerNext = resolve));
+      const shows = (url) => url.pathname === '/api/v1/calendar/shows';
+      await page.route(shows, async (route) => {
+        await held;
+        await route.continue();
+      });
       await page.getByTestId('calendar-next').click();
       await page.waitForFunction(
         (before) => document.querySelector('[data-testid="calendar-month-label"]')?.textContent !== before,
         shown,
       );
+      const loading = page.getByRole('progressbar', { name: 'Loading', exact: true });
+      await loading.waitFor();
+      assert.ok(await page.getByTestId('calendar-grid').isVisible());
+      assert.deepEqual(await seriousA11yFindings(page), []);
+      answerNext();
+      await loading.waitFor({ state: 'detached' });
+      await page.unroute(shows);
       await page.getByTestId('calendar-previous').click();
       await page.waitForFunction(
         (before) => document.querySelector('[data-testid="calendar-month-label"]')?.textContent === before,
@@ -49,7 +64,7 @@ describe('the company calendar', () => {
       const sheet = page.getByTestId('show-sheet');
       await sheet.waitFor();
       await sheet.getByText('Messe Berlin').waitFor();
-      await page.locator('[aria-modal="true"][role="dialog"]').waitFor();
+      await page.getByRole('dialog', { name: 'Berlin Retail Expo' }).waitFor();
       assert.deepEqual(await seriousA11yFindings(page), []);
       await page.getByTestId('show-sheet-close').click();
       await sheet.waitFor({ state: 'detached' });

@@ -36,6 +36,54 @@ describe('home and notifications of an employee', () => {
     });
   });
 
+  it('lays out the header tiles, quick actions and overview rows for a phone', async () => {
+    await withPage(browser, async (page) => {
+      await signIn(page);
+      const box = async (locator) => {
+        const b = await locator.boundingBox();
+        assert.ok(b, 'drawn');
+        return { ...b, right: b.x + b.width, bottom: b.y + b.height, midY: b.y + b.height / 2 };
+      };
+
+      // The task tile keeps its own height beside the taller expense tile.
+      const tasks = page.getByRole('button', { name: 'My Tasks: 2' });
+      const tile = await box(tasks);
+      const link = await box(tasks.getByText('View tasks'));
+      const expenseTile = await box(page.getByRole('button', { name: /^Monthly Expense/ }).locator('..'));
+      assert.ok(
+        tile.bottom - link.bottom <= 13,
+        `task tile ends ${tile.bottom - link.bottom} px below its link`,
+      );
+      assert.ok(tile.height < expenseTile.height, 'task tile is not stretched');
+
+      // Each quick action's title stays on one line, with its icon beside it and both centred.
+      const titles = [];
+      for (const name of ['New Expense', 'Assign New Task', 'Request Day Off']) {
+        const button = page.getByRole('button', { name, exact: true });
+        const b = await box(button);
+        const text = await box(button.getByText(name, { exact: true }));
+        const icon = await box(button.locator('[aria-hidden="true"]').first());
+        titles.push(text.height);
+        assert.ok(Math.abs(icon.midY - text.midY) <= 1, `${name}: icon centred on its title`);
+        assert.ok(Math.abs(icon.x - b.x - (b.right - text.right)) <= 1, `${name}: content centred`);
+      }
+      assert.ok(titles[1] === titles[0] && titles[2] === titles[0], `one line each: ${titles.join(', ')}`);
+
+      // Counts sit on their row's centre line.
+      for (const [label, value] of [
+        ['Urgent Tasks', 2],
+        ['Need Help', 0],
+        ['Overdue', 1],
+        ['Assigned Tasks', 1],
+      ]) {
+        const row = page.getByRole('button', { name: `${label}: ${value}`, exact: true });
+        const count = await box(row.getByText(String(value), { exact: true }));
+        const drift = count.midY - (await box(row)).midY;
+        assert.ok(Math.abs(drift) <= 1, `${label}: count ${drift} px off the row's centre`);
+      }
+    });
+  });
+
   it('refreshes on a pull from the top of the page', async () => {
     await withPage(browser, async (page) => {
       let homeLoads = 0;
@@ -94,6 +142,14 @@ describe('home and notifications of an employee', () => {
       await signIn(page);
       await page.getByLabel('Notifications, 2 unread').click();
       await page.getByLabel('Unread: Trade show planning meeting').waitFor();
+      // The header's way back keeps the page padding, and the title keeps clear of it.
+      const back = await page.getByRole('button', { name: 'Back', exact: true }).boundingBox();
+      const title = await page.getByRole('heading', { name: 'Notifications', exact: true }).boundingBox();
+      assert.ok(back && back.x >= 16, `back button at x = ${back?.x}`);
+      assert.ok(
+        title && title.x - (back.x + back.width) >= 8,
+        `title ${title.x - (back.x + back.width)} px after it`,
+      );
       await page.getByLabel('Read: Task overdue: Submit February travel receipts').waitFor();
       await page.getByRole('tab', { name: 'Unread', exact: true }).click();
       await page

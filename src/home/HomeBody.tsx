@@ -56,7 +56,7 @@ function OverviewRow({ row, open }: { row: Row; open: OpenScreen }) {
       {look.pillBg === null ? (
         <Text style={[st.body, st.tabular, { color: look.valueFg }]}>{row.value}</Text>
       ) : (
-        <View style={[st.badge, { backgroundColor: look.pillBg }]}>
+        <View style={[st.badge, styles.pill, { backgroundColor: look.pillBg }]}>
           <Text style={[st.badgeText, st.tabular, { color: look.valueFg }]}>{row.value}</Text>
         </View>
       )}
@@ -181,6 +181,15 @@ export const HomeBody = memo(function HomeBody({ h, open }: { h: HomeData; open:
 const styles = StyleSheet.create({
   body: { gap: space.lg },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  action: { flexGrow: 1, flexBasis: 150, borderRadius: radius.md },
+  // Each action is as wide as its one-line title at least; the row wraps instead of the titles.
+  action: {
+    flexGrow: 1,
+    flexBasis: 'auto',
+    maxWidth: '100%',
+    paddingHorizontal: space.lg,
+    borderRadius: radius.md,
+  },
   grow: { flex: 1 },
+  // The badge style keeps a pill at the start of a column; in a row it sits on the row's centre.
+  pill: { alignSelf: 'center' },
 });

@@ -185,7 +185,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  // Each tile keeps its own height: the task tile is short beside the expense tile.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space.md },
   tile: {
     flexGrow: 1,
     flexBasis: 150,

@@ -1,5 +1,7 @@
+import { Platform, StyleSheet } from 'react-native';
+
 import { RoundIconButton } from './RoundIconButton';
-import { color } from './theme';
+import { color, space } from './theme';
 import { UI_TEXT } from './uiText';
 
 /** The stack header's way back. */
@@ -11,7 +13,17 @@ export function BackButton({ onPress, testID }: { onPress: () => void; testID?: 
       color={color.text}
       label={UI_TEXT.back}
       onPress={onPress}
+      style={styles.inHeader}
       testID={testID}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The web header puts its left button at the very edge and the title 4 units after it; Android's
+  // toolbar insets the button by its own 16 dp and sets the title right beside it.
+  inHeader: Platform.select({
+    web: { marginStart: space.page, marginEnd: space.sm },
+    default: { marginEnd: space.md },
+  }),
+});

@@ -1,7 +1,8 @@
 import { type ReactNode, useContext } from 'react';
-import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { FieldLabelContext } from './FieldLabelContext';
 import { st } from './styles';
 import { space } from './theme';
 import { UI_TEXT } from './uiText';
@@ -10,7 +11,9 @@ type Props = {
   visible: boolean;
   onClose: () => void;
   children?: ReactNode;
-  /** The dialog's name for screen readers. */
+  /** Drawn as the sheet's header; it names the dialog too. */
+  title?: string;
+  /** The dialog's name when the sheet draws a header of its own instead of `title`. */
   label?: string;
   /** What the backdrop is announced as; "Close" by default. */
   closeLabel?: string;
@@ -18,12 +21,16 @@ type Props = {
   testID?: string;
 };
 
-/** A modal sheet that slides up over the dimmed backdrop; a backdrop tap and the system back close it. */
+/**
+ * A modal sheet that slides up over the dimmed backdrop; a backdrop tap and the system back close it.
+ * The dialog is named by `label`, else by `title`.
+ */
 export function BottomSheet({
   visible,
   onClose,
   children,
-  label,
+  title,
+  label = title,
   closeLabel = UI_TEXT.close,
   style,
   testID,
@@ -49,7 +56,12 @@ export function BottomSheet({
           testID={testID !== undefined ? `${testID}-backdrop` : undefined}
         />
         <View style={[st.sheet, style, { paddingBottom: space.lg + bottom }]} testID={testID}>
-          {children}
+          {title !== undefined ? (
+            <Text accessibilityRole="header" style={st.title}>
+              {title}
+            </Text>
+          ) : null}
+          <FieldLabelContext.Provider value={null}>{children}</FieldLabelContext.Provider>
         </View>
       </View>
     </Modal>

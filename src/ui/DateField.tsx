@@ -81,6 +81,7 @@ export function DateField({
       {opened ? (
         <DatePickerSheet
           {...opened}
+          label={label}
           onPick={(date) => {
             setOpened(null);
             const ymd = pickedToYmd(date);

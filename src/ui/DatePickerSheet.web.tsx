@@ -15,6 +15,7 @@ import { UI_TEXT } from './uiText';
 
 /** The browser has no date dialog of its own here: a month calendar in a bottom sheet. */
 export function DatePickerSheet({
+  label,
   value,
   minimumDate,
   maximumDate,
@@ -30,7 +31,7 @@ export function DatePickerSheet({
   const canGoBack = monthInBounds(before, min, max);
   const canGoOn = monthInBounds(after, min, max);
   return (
-    <BottomSheet visible onClose={onDismiss} testID="date-sheet">
+    <BottomSheet visible onClose={onDismiss} label={label} testID="date-sheet">
       <View style={styles.head}>
         <MonthButton
           icon="chevron-left"
@@ -55,39 +56,42 @@ export function DatePickerSheet({
           </Text>
         ))}
       </View>
-      {monthWeeks(month).map((week, i) => (
-        <View key={i} style={styles.week}>
-          {week.map((ymd, j) => {
-            if (ymd === null) return <View key={j} style={styles.cell} />;
-            const enabled = (min === null || ymd >= min) && (max === null || ymd <= max);
-            const selected = ymd === start;
-            return (
-              <Pressable
-                key={ymd}
-                role="button"
-                aria-label={formatDate(ymd)}
-                aria-selected={selected}
-                aria-disabled={!enabled}
-                disabled={!enabled}
-                onPress={() => {
-                  const picked = ymdToPickerDate(ymd);
-                  if (picked) onPick(picked);
-                }}
-                style={[
-                  styles.cell,
-                  styles.day,
-                  selected ? styles.selected : null,
-                  enabled ? null : styles.off,
-                ]}
-              >
-                <Text style={[st.body, st.tabular, selected ? styles.selectedText : null]}>
-                  {Number(ymd.slice(8))}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
+      {/* Radios: a browser allows a checked radio, not a selected button. */}
+      <View role="radiogroup">
+        {monthWeeks(month).map((week, i) => (
+          <View key={i} style={styles.week}>
+            {week.map((ymd, j) => {
+              if (ymd === null) return <View key={j} style={styles.cell} />;
+              const enabled = (min === null || ymd >= min) && (max === null || ymd <= max);
+              const selected = ymd === start;
+              return (
+                <Pressable
+                  key={ymd}
+                  role="radio"
+                  aria-label={formatDate(ymd)}
+                  aria-checked={selected}
+                  aria-disabled={!enabled}
+                  disabled={!enabled}
+                  onPress={() => {
+                    const picked = ymdToPickerDate(ymd);
+                    if (picked) onPick(picked);
+                  }}
+                  style={[
+                    styles.cell,
+                    styles.day,
+                    selected ? styles.selected : null,
+                    enabled ? null : styles.off,
+                  ]}
+                >
+                  <Text style={[st.body, st.tabular, selected ? styles.selectedText : null]}>
+                    {Number(ymd.slice(8))}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
       <Btn kind="ghost" title={UI_TEXT.cancel} onPress={onDismiss} />
     </BottomSheet>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FieldLabelContext } from './FieldLabelContext';
 import { Icon } from './Icon';
 import { st } from './styles';
 import { color, space } from './theme';
@@ -16,7 +17,7 @@ type Props = {
   testID?: string;
 };
 
-/** A labelled form block with its hint and its error. */
+/** A labelled form block with its hint and its error; its label names the input inside. */
 export function Field({ label, required = false, error, hint, tag, children, testID }: Props) {
   return (
     <View style={styles.field} testID={testID}>
@@ -27,7 +28,7 @@ export function Field({ label, required = false, error, hint, tag, children, tes
         </Text>
         {tag}
       </View>
-      {children}
+      <FieldLabelContext.Provider value={label}>{children}</FieldLabelContext.Provider>
       {hint ? <Text style={[st.small, st.tabular]}>{hint}</Text> : null}
       {error ? (
         <View role="alert" aria-live="assertive" accessible aria-label={error} style={styles.error}>

@@ -1,20 +1,35 @@
-import { type Ref, useState } from 'react';
+import { type Ref, useContext, useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
+import { FieldLabelContext } from './FieldLabelContext';
 import { st } from './styles';
 import { color } from './theme';
 
 export type InputProps = TextInputProps & { invalid?: boolean; ref?: Ref<TextInput> };
 
-/** The text entry of every form; its border shows focus, and `invalid` wins over focus. */
-export function Input({ invalid = false, style, onFocus, onBlur, multiline, ...rest }: InputProps) {
+/**
+ * The text entry of every form; its border shows focus, and `invalid` wins over focus. Its accessible
+ * name is the caller's label, else the label of the `Field` around it.
+ */
+export function Input({
+  invalid = false,
+  style,
+  onFocus,
+  onBlur,
+  multiline,
+  accessibilityLabel,
+  'aria-label': ariaLabel,
+  ...rest
+}: InputProps) {
   const [focused, setFocused] = useState(false);
+  const fieldLabel = useContext(FieldLabelContext);
   return (
     <TextInput
       placeholderTextColor={color.textMuted}
       cursorColor={color.accent}
       selectionColor={color.accent}
       {...rest}
+      aria-label={ariaLabel ?? accessibilityLabel ?? fieldLabel ?? undefined}
       multiline={multiline}
       onFocus={(event) => {
         setFocused(true);

@@ -26,8 +26,9 @@ describe('Picker', () => {
     render(<Picker label="Category" value="travel" options={CATEGORIES} onChange={onChange} testID="cat" />);
     fireEvent.press(screen.getByRole('button', { name: 'Category: Travel' }));
     expect(screen.getByRole('header', { name: 'Category' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Travel', selected: true })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Meals' }));
+    expect(screen.getByRole('radio', { name: 'Travel', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Meals', checked: false })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'Meals' }));
     expect(onChange).toHaveBeenCalledWith('meals');
     expect(screen.queryByTestId('cat-sheet')).toBeNull();
   });

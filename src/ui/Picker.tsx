@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from './BottomSheet';
 import { Btn } from './Btn';
@@ -41,32 +41,33 @@ export function Picker({ value, options, onChange, label, placeholder = UI_TEXT.
       <BottomSheet
         visible={open}
         onClose={close}
+        title={label}
         testID={testID !== undefined ? `${testID}-sheet` : undefined}
       >
-        <Text accessibilityRole="header" style={st.title}>
-          {label}
-        </Text>
         <ScrollView style={styles.list}>
           {options.length === 0 ? <Empty text={UI_TEXT.nothingToChoose} /> : null}
-          {options.map((option) => {
-            const selected = option === chosen;
-            return (
-              <Pressable
-                key={option.value}
-                role="button"
-                aria-selected={selected}
-                aria-label={option.label}
-                onPress={() => {
-                  close();
-                  onChange(option.value);
-                }}
-                style={({ pressed }) => [styles.option, { opacity: pressed ? 0.85 : 1 }]}
-              >
-                <Text style={[st.body, styles.optionText]}>{option.label}</Text>
-                {selected ? <Icon name="check" color={color.accent} /> : null}
-              </Pressable>
-            );
-          })}
+          {/* Radios: a browser allows a checked radio, not a selected button. */}
+          <View role="radiogroup">
+            {options.map((option) => {
+              const selected = option === chosen;
+              return (
+                <Pressable
+                  key={option.value}
+                  role="radio"
+                  aria-checked={selected}
+                  aria-label={option.label}
+                  onPress={() => {
+                    close();
+                    onChange(option.value);
+                  }}
+                  style={({ pressed }) => [styles.option, { opacity: pressed ? 0.85 : 1 }]}
+                >
+                  <Text style={[st.body, styles.optionText]}>{option.label}</Text>
+                  {selected ? <Icon name="check" color={color.accent} /> : null}
+                </Pressable>
+              );
+            })}
+          </View>
         </ScrollView>
         <Btn kind="ghost" title={UI_TEXT.cancel} onPress={close} />
       </BottomSheet>

@@ -5,6 +5,7 @@ import { Btn } from './Btn';
 import { ConfirmCheck } from './ConfirmCheck';
 import { ErrorBox } from './ErrorBox';
 import { Field } from './Field';
+import { FieldLabelContext } from './FieldLabelContext';
 import { Input } from './Input';
 import { st } from './styles';
 import { space } from './theme';
@@ -69,7 +70,14 @@ export function ReasonModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <KeyboardAvoidingView
         style={[st.backdrop, styles.center]}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
@@ -79,7 +87,7 @@ export function ReasonModal({
             <Text accessibilityRole="header" style={st.title}>
               {title}
             </Text>
-            {children}
+            <FieldLabelContext.Provider value={null}>{children}</FieldLabelContext.Provider>
             {asksReason ? (
               <Field label={label} required>
                 <Input
@@ -88,7 +96,6 @@ export function ReasonModal({
                   multiline
                   maxLength={REASON_MAX}
                   autoFocus
-                  aria-label={label}
                   testID="reason-input"
                 />
               </Field>

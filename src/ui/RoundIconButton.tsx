@@ -1,4 +1,4 @@
-import { Pressable } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { st } from './styles';
@@ -9,13 +9,14 @@ type Props = {
   color: string;
   label: string;
   onPress: () => void;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 const HIT_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
 
 /** The round header button that `BackButton` and `CloseButton` are made of. */
-export function RoundIconButton({ icon, size, color, label, onPress, testID }: Props) {
+export function RoundIconButton({ icon, size, color, label, onPress, style, testID }: Props) {
   return (
     <Pressable
       role="button"
@@ -23,7 +24,7 @@ export function RoundIconButton({ icon, size, color, label, onPress, testID }: P
       onPress={onPress}
       hitSlop={HIT_SLOP}
       testID={testID}
-      style={({ pressed }) => [st.backBtn, { opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [st.backBtn, style, { opacity: pressed ? 0.85 : 1 }]}
     >
       <Icon name={icon} size={size} color={color} />
     </Pressable>

@@ -88,6 +88,11 @@ function renderCalendar(calendar: MobileServices['calendar']) {
   return { leave: () => act(() => navigate?.()) };
 }
 
+// What the page's pull-to-refresh control shows.
+const refreshing = () =>
+  (screen.getByTestId('calendar-screen').props as { refreshControl: { props: { refreshing: boolean } } })
+    .refreshControl.props.refreshing;
+
 beforeAll(loadIconFont);
 beforeEach(() => {
   // Only the clock is fixed; promises and the navigator's timers run as usual.
@@ -185,9 +190,12 @@ describe('CalendarView', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
     expect(screen.getByRole('header', { name: 'May 2026' })).toBeOnTheScreen();
     expect(requests.at(-1)).toMatchObject({ from: '2026-05-01', to: '2026-05-31' });
-    // No spinner in place of the month while May loads.
+    // No spinner in place of the month while May loads; the page shows it is refreshing instead.
     expect(screen.queryByText('Loading…')).toBeNull();
+    expect(screen.getByTestId('calendar-grid')).toBeOnTheScreen();
+    expect(refreshing()).toBe(true);
     await answer();
+    expect(refreshing()).toBe(false);
     expect(screen.getByRole('header', { name: 'Trade shows in May 2026' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../session/session';
 import { companyToday } from '../services/dates';
 import { Async } from '../ui/Async';
+import { ReloadMark } from '../ui/ReloadMark';
 import { RoundIconButton } from '../ui/RoundIconButton';
 import { Screen } from '../ui/Screen';
 import { st } from '../ui/styles';
@@ -29,6 +30,8 @@ export function CalendarView() {
   }, [svc, month]);
 
   const { reload } = load;
+  // A new month, a return to the screen or a pull: the shown month stays until the answer arrives.
+  const reloading = load.loading && load.data !== undefined;
   const firstFocus = useRef(true);
   useFocusEffect(
     useCallback(() => {
@@ -42,7 +45,7 @@ export function CalendarView() {
   );
 
   return (
-    <Screen onRefresh={reload} refreshing={load.loading && load.data !== undefined} testID="calendar-screen">
+    <Screen onRefresh={reload} refreshing={reloading} testID="calendar-screen">
       <View style={styles.head}>
         <RoundIconButton
           icon="chevron-left"
@@ -52,9 +55,12 @@ export function CalendarView() {
           onPress={() => setMonth((m) => shiftMonth(m, -1))}
           testID="calendar-previous"
         />
-        <Text accessibilityRole="header" style={[st.title, styles.label]} testID="calendar-month-label">
-          {monthLabel(month)}
-        </Text>
+        <View style={styles.labelBox}>
+          <Text accessibilityRole="header" style={[st.title, styles.label]} testID="calendar-month-label">
+            {monthLabel(month)}
+          </Text>
+          <ReloadMark busy={reloading} style={styles.reloadMark} testID="calendar-reloading" />
+        </View>
         <RoundIconButton
           icon="chevron-right"
           size={22}
@@ -74,5 +80,8 @@ export function CalendarView() {
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  label: { flex: 1, textAlign: 'center' },
+  labelBox: { flex: 1, justifyContent: 'center' },
+  label: { textAlign: 'center' },
+  // Beside the label without moving it.
+  reloadMark: { position: 'absolute', end: 0 },
 });
