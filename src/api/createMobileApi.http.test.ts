@@ -24,7 +24,8 @@ let server: ReferenceServer;
 let proxy: FaultProxy;
 
 beforeAll(async () => {
-  server = await startReferenceServer({ accessTtl: ACCESS_TTL_S });
+  // A grace of 1 s for a repeated refresh: shorter than the wait for an expired access token.
+  server = await startReferenceServer({ accessTtl: ACCESS_TTL_S, env: { QOR_REFRESH_GRACE: '1' } });
   proxy = await startFaultProxy(server.url);
 }, 60_000);
 
@@ -127,6 +128,20 @@ describe('the HTTP client against the reference server', () => {
     await expect(emma.api.get('/me')).rejects.toMatchObject({ status: 401, code: 'SIGNED_OUT' });
     expect(emma.store.peek()).toBeNull();
     expect(emma.signedOut).toEqual(['REFRESH_REUSE_DETECTED']);
+  });
+
+  it('stays signed in when the answer of a refresh was lost and the old token is sent again at once', async () => {
+    const emma = await signInEmployee('proxy');
+    const stale = emma.store.peek();
+    await expire();
+    let cuts = 0;
+    proxy.setPlan(({ path }) => (path.endsWith('/auth/refresh') && cuts++ === 0 ? 'cut' : null));
+    // The refresh answer is lost: the call fails as a network failure and the old pair stays.
+    await expect(emma.api.get('/me')).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    expect(emma.store.peek()?.refreshToken).toBe(stale?.refreshToken);
+    expect(await emma.api.get('/me')).toMatchObject({ fullName: 'Emma Employee' });
+    expect(emma.store.peek()?.refreshToken).not.toBe(stale?.refreshToken);
+    expect(emma.signedOut).toEqual([]);
   });
 
   it('signs out with the app rule code when the server refuses the app', async () => {
