@@ -50,6 +50,13 @@ function setup() {
     },
     { id: 'n3', title: 'Web only', read: false, resolve: () => ({ available: true, route: '/admin/x' }) },
     { id: 'n4', title: 'Gone', read: false, resolve: () => ({ available: false }) },
+    // A route of the table whose screen this app does not have yet.
+    {
+      id: 'n5',
+      title: 'Expense approved',
+      read: true,
+      resolve: () => ({ available: true, route: `/expenses/${TASK}` }),
+    },
   ];
   const unreadCount = () => items.filter((i) => !i.read).length;
   const script: Record<string, ScriptedAnswer> = {
@@ -131,6 +138,7 @@ describe('NotificationsScreen', () => {
 
   it.each([
     ['Web only', 'Open this item on the website.'],
+    ['Expense approved', 'Open this item on the website.'],
     ['Expense paid', 'This expense was deleted.'],
     ['Gone', "This item isn't available anymore."],
   ])('tapping %p that has no screen shows %p and reloads', async (title, notice) => {
