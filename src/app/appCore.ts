@@ -1,5 +1,4 @@
 import { ignore } from '../base/ignore';
-import { recordOf } from '../base/records';
 import { createSignal } from '../base/signal';
 import type { MobileApi, MobileApiOptions } from '../api/createMobileApi';
 import type { OrgStartup } from '../api/orgStartup';
@@ -9,6 +8,7 @@ import type { KeyValueStore } from '../device/kv';
 import { pushTokenToRegister } from '../device/push';
 import { createBadgeSync, type BadgeSync } from '../session/badgeSync';
 import { createMobileServices, type MobileServices } from '../services/createMobileServices';
+import { draftVersionHooks } from '../expenses/draftVersions';
 import { readMe, type Me } from '../services/endpoints/me';
 import { unreadCountOf } from '../services/endpoints/notifications';
 import { readIsApprover } from '../services/endpoints/timeOff';
@@ -157,17 +157,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     if (state.api !== api) return;
     const outbox = createOutbox(deps.kv, api, me.id, {
       newKey: deps.newKey,
-      // Each save of a draft names the version the previous save produced.
-      beforeSend: (item) => {
-        const version = draftVersions.get(item.path);
-        if (item.kind !== 'EXPENSE_DRAFT' || version === undefined) return undefined;
-        return { ...recordOf(item.body), baseVersion: version };
-      },
-      onSent: (item, answer) => {
-        const version = recordOf(answer).version;
-        if (item.kind === 'EXPENSE_DRAFT' && typeof version === 'number')
-          draftVersions.set(item.path, version);
-      },
+      ...draftVersionHooks(draftVersions),
     });
     set({ notice: null, me, outbox, isApprover: me.isTimeOffApprover === true });
     badge.start();

@@ -1,4 +1,5 @@
 import type { MobileApi } from '../../api/createMobileApi';
+import { isKnownCount, listOf, recordOf, textOf } from '../../base/records';
 
 import { seg, withKey } from './endpoint';
 
@@ -32,4 +33,33 @@ export function draftOperations(api: MobileApi, now: () => Date): DraftOperation
       api.post(`/expense-drafts/${seg(draftId)}/analysis`, { force }, withKey(idempotencyKey)),
     analysis: async (draftId) => api.get(`/expense-drafts/${seg(draftId)}/analysis`),
   };
+}
+
+/** One row of the GET "/expense-drafts" list. */
+export type DraftSummary = {
+  id: string;
+  merchantName: string | undefined;
+  savedAt: string | undefined;
+  hasEvidence: boolean;
+};
+
+/** Use on the GET "/expense-drafts" answer; rows without an id are left out. */
+export function readDraftList(answer: unknown): DraftSummary[] {
+  return listOf(recordOf(answer).items).flatMap((entry) => {
+    const row = recordOf(entry);
+    const id = textOf(row.id);
+    if (id === undefined) return [];
+    const fields = recordOf(recordOf(row.formData).fields);
+    const count = row.evidenceCount;
+    return [
+      {
+        id,
+        merchantName: textOf(
+          typeof fields.merchantName === 'string' ? fields.merchantName.trim() : undefined,
+        ),
+        savedAt: textOf(row.savedAt),
+        hasEvidence: listOf(row.evidence).length > 0 || (isKnownCount(count) && count > 0),
+      },
+    ];
+  });
 }

@@ -1,0 +1,36 @@
+import { textOf } from '../base/records';
+import { useScreenParams } from '../session/navigation';
+import { useApp } from '../session/session';
+import { Card } from '../ui/Card';
+import { Field } from '../ui/Field';
+import { Input } from '../ui/Input';
+import { Screen } from '../ui/Screen';
+import { SyncLine } from '../ui/SyncLine';
+
+import { useSessionDraft } from './useDraftBinding';
+
+const TEXT = { merchant: 'Merchant', merchantName: 'Merchant Name' } as const;
+
+/** Expense Confirmation, as far as it is built: the draft's merchant and its delivery line. */
+export function ExpenseConfirmScreen() {
+  const session = useApp();
+  const params = useScreenParams('ExpenseConfirm');
+  const draftId = textOf(params?.draftId) ?? '';
+  const evidenceType = params?.evidenceType === 'ALTERNATIVE' ? 'ALTERNATIVE' : 'RECEIPT';
+  const draft = useSessionDraft(session, draftId, evidenceType);
+  return (
+    <Screen testID="expense-confirm-screen">
+      <Card title={TEXT.merchant}>
+        <Field label={TEXT.merchantName} required>
+          <Input
+            value={draft.s.fields.merchantName ?? ''}
+            onChangeText={(text) => draft.setField('merchantName', text)}
+            maxLength={200}
+            testID="expense-merchant"
+          />
+        </Field>
+      </Card>
+      <SyncLine state={draft.s.sync} testID="expense-sync" />
+    </Screen>
+  );
+}
