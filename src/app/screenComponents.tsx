@@ -5,6 +5,9 @@ import { registeredScreens, type ScreenName } from '../config/routes';
 
 import { ADMIN_SCREEN_TITLES, SCREENS } from './screens';
 
+import type * as Confirm from '../expenses/ExpenseConfirmScreen';
+import type * as NewExpense from '../expenses/NewExpenseScreen';
+import type * as Receipt from '../expenses/ReceiptCameraScreen';
 import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
 import type * as Calendar from '../work/CalendarView';
@@ -17,6 +20,9 @@ const calendarView: Load = () => (require('../work/CalendarView') as typeof Cale
 /** The built screens of the stacks by route name, each loaded when first shown; the others join as they are built. */
 export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   Notifications: () => (require('../home/NotificationsScreen') as typeof Notifications).NotificationsScreen,
+  NewExpense: () => (require('../expenses/NewExpenseScreen') as typeof NewExpense).NewExpenseScreen,
+  ReceiptCamera: () => (require('../expenses/ReceiptCameraScreen') as typeof Receipt).ReceiptCameraScreen,
+  ExpenseConfirm: () => (require('../expenses/ExpenseConfirmScreen') as typeof Confirm).ExpenseConfirmScreen,
   CalendarView: calendarView,
   CompanyEvent: () => (require('../work/CompanyEvent') as typeof Event).CompanyEvent,
 };

@@ -2,6 +2,7 @@ import { initAppVariant, type AppVariant } from '../config/variant';
 
 import { isHttpsUrl } from '../api/organizations';
 import { textOf } from '../base/records';
+import { initAppEnv } from '../config/appEnv';
 
 import type { PlatformInfo } from './platformInfo';
 
@@ -30,6 +31,7 @@ export function readConfiguration(info: PlatformInfo): AppConfiguration {
   const appEnv = textOf(extra.appEnv) ?? 'development';
   // Only development builds may talk to a server in the clear.
   if (appEnv === 'production' && !isHttpsUrl(apiBaseUrl)) throw new Error(PRODUCTION_HTTPS_TEXT);
+  initAppEnv(appEnv);
   return {
     apiBaseUrl,
     appEnv,

@@ -1,6 +1,7 @@
 import { textOf } from '../base/records';
-import { useScreenParams } from '../session/navigation';
+import { useScreenParams, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
+import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
 import { Input } from '../ui/Input';
@@ -9,7 +10,12 @@ import { SyncLine } from '../ui/SyncLine';
 
 import { useSessionDraft } from './useDraftBinding';
 
-const TEXT = { merchant: 'Merchant', merchantName: 'Merchant Name' } as const;
+const TEXT = {
+  merchant: 'Merchant',
+  merchantName: 'Merchant Name',
+  addPart: 'Add another part / retake',
+  addReceipt: 'Add receipt photo',
+} as const;
 
 /** Expense Confirmation, as far as it is built: the draft's merchant and its delivery line. */
 export function ExpenseConfirmScreen() {
@@ -18,8 +24,19 @@ export function ExpenseConfirmScreen() {
   const draftId = textOf(params?.draftId) ?? '';
   const evidenceType = params?.evidenceType === 'ALTERNATIVE' ? 'ALTERNATIVE' : 'RECEIPT';
   const draft = useSessionDraft(session, draftId, evidenceType);
+  const navigation = useStackNavigation();
+  const hasReceipt = draft.s.evidence.some((e) => e.role === 'RECEIPT');
   return (
     <Screen testID="expense-confirm-screen">
+      {draft.s.evidenceType === 'RECEIPT' ? (
+        <Btn
+          kind="ghost"
+          icon="camera-outline"
+          title={hasReceipt ? TEXT.addPart : TEXT.addReceipt}
+          onPress={() => navigation.navigate('ReceiptCamera', { draftId })}
+          testID="expense-add-receipt"
+        />
+      ) : null}
       <Card title={TEXT.merchant}>
         <Field label={TEXT.merchantName} required>
           <Input

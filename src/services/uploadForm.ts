@@ -1,12 +1,11 @@
-/** A file on the phone, as the pickers and the photo pipeline give it. */
-export type LocalFile = { uri: string; name: string; type: string };
+import type { LocalFile, UploadBlob } from '../device/uploadFile';
 
-/** A file held in memory (the web pickers), sent under its own name when it has one. */
-export type UploadBlob = Blob & { readonly name?: string };
+export type { LocalFile, UploadBlob };
 
 export type UploadFile = LocalFile | UploadBlob;
 
-function isLocalFile(file: UploadFile): file is LocalFile {
+/** Whether the file is one on the phone, named by its uri. */
+export function isLocalFile(file: UploadFile): file is LocalFile {
   return typeof (file as { uri?: unknown }).uri === 'string';
 }
 

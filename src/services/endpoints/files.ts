@@ -2,7 +2,9 @@ import type { MobileApi } from '../../api/createMobileApi';
 import type { QueryMap } from '../../api/query';
 
 import { seg, withKey } from './endpoint';
-import { uploadForm, type UploadFile } from '../uploadForm';
+import { uploadable } from '../../device/uploadFileBinding';
+
+import { isLocalFile, uploadForm, type UploadFile } from '../uploadForm';
 
 export type FileVariant = 'original' | 'preview' | 'thumbnail';
 
@@ -14,8 +16,10 @@ export type FileOperations = {
 
 export function fileOperations(api: MobileApi): FileOperations {
   return {
-    upload: async (file, query, idempotencyKey) =>
-      api.post('/files', undefined, { form: uploadForm(file), query, ...withKey(idempotencyKey) }),
+    upload: async (file, query, idempotencyKey) => {
+      const part = isLocalFile(file) ? await uploadable(file) : file;
+      return api.post('/files', undefined, { form: uploadForm(part), query, ...withKey(idempotencyKey) });
+    },
     meta: async (fileId) => api.get(`/files/${seg(fileId)}`),
     contentPath: (fileId, variant) => `/files/${seg(fileId)}/content?variant=${variant}`,
   };

@@ -1,0 +1,247 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { textOf } from '../base/records';
+import { isProductionBuild } from '../config/appEnv';
+import { newKey } from '../device/ids';
+import { RECEIPT_DOCUMENT_TYPES, type PickedFile } from '../device/pickDocument';
+import { pickDocument } from '../device/pickDocumentBinding';
+import { photoPickers, receiptPhotoDeps } from '../device/photoBinding';
+import { photoPanel } from '../services/photo/photoPanel';
+import {
+  createPhotoSession,
+  PHOTO_IDLE,
+  type PhotoSession,
+  type PhotoState,
+} from '../services/photo/photoSession';
+import { useScreenParams, useStackNavigation } from '../session/navigation';
+import { useApp } from '../session/session';
+import { reconnect, shouldAutoRetry } from '../sync/reconnectHub';
+import { useOnReconnect } from '../sync/useOnReconnect';
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { ErrorBox } from '../ui/ErrorBox';
+import { Notice } from '../ui/Notice';
+import { Screen } from '../ui/Screen';
+import { SyncLine } from '../ui/SyncLine';
+import { space } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+
+import { ConsentBlock } from './ConsentBlock';
+import {
+  consentReady,
+  continueAfterReceiptUpload,
+  readReceiptConsent,
+  receiptResultScreen,
+  uploadToDraft,
+  type EvidenceRole,
+} from './receiptUpload';
+import { ReceiptPhotoPanel } from './ReceiptPhotoPanel';
+import { RECEIPT_TEXT as T } from './receiptText';
+import { useSessionDraft } from './useDraftBinding';
+
+type PickKind = 'camera' | 'library' | 'document';
+
+/** Receipt Camera: takes, chooses or picks the receipt, prepares a photo and uploads it to the draft. */
+export function ReceiptCameraScreen() {
+  const session = useApp();
+  const { svc } = session;
+  const params = useScreenParams('ReceiptCamera');
+  const draftId = textOf(params?.draftId) ?? '';
+  const navigation = useStackNavigation();
+  const draft = useSessionDraft(session, draftId, 'RECEIPT');
+  const receiptConsent = readReceiptConsent(session.me.receiptConsent);
+  const action = useAction();
+  const [photo, setPhoto] = useState<PhotoState>(PHOTO_IDLE);
+  const [doc, setDoc] = useState<PickedFile | null>(null);
+  const [cameraOff, setCameraOff] = useState(false);
+  const [consent, setConsent] = useState(false);
+  const uploadKey = useRef(newKey());
+  const lastRole = useRef<EvidenceRole>('RECEIPT');
+
+  const sessionRef = useRef<PhotoSession | null>(null);
+  sessionRef.current ??= createPhotoSession({
+    ...receiptPhotoDeps,
+    onChange: (next) => {
+      setPhoto(next);
+      if (next.phase === 'PREPARING') setDoc(null);
+    },
+  });
+  const photos = sessionRef.current;
+  useEffect(() => () => photos.release('EXIT'), [photos]);
+
+  const shown: PickedFile | null = photo.phase === 'READY' ? photo.file : photo.phase === 'IDLE' ? doc : null;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const hasReceipt = draft.s.evidence.some((e) => e.role === 'RECEIPT');
+  const part = draft.s.evidence.filter((e) => e.role === 'RECEIPT' || e.role === 'ADDITIONAL').length + 1;
+  const panel = photoPanel(photo, action.busy);
+
+  const pick = async (kind: PickKind): Promise<void> => {
+    action.setError(null);
+    try {
+      if (kind === 'document') {
+        if (photos.busy()) return;
+        const picked = await pickDocument(RECEIPT_DOCUMENT_TYPES);
+        if (picked.kind === 'FILE') {
+          setDoc(picked.file);
+          uploadKey.current = newKey();
+        }
+        return;
+      }
+      const outcome = await photos.pickAndPrepare(
+        kind === 'camera' ? photoPickers.captureReceiptPhoto : photoPickers.chooseReceiptPhoto,
+      );
+      if (outcome.kind === 'PERMISSION_DENIED') setCameraOff(true);
+      if (outcome.kind === 'READY') uploadKey.current = newKey();
+    } catch (e) {
+      action.setError(e);
+    }
+  };
+
+  const upload = async (role: EvidenceRole): Promise<void> => {
+    lastRole.current = role;
+    let hold: ReturnType<PhotoSession['hold']>;
+    if (photos.state().phase === 'READY') {
+      hold = photos.hold();
+      // The photo on screen is the one that goes, or none.
+      if (hold === undefined || hold.file.uri !== shownRef.current?.uri) {
+        hold?.done(false);
+        return;
+      }
+    }
+    const file = shownRef.current;
+    if (file === null) return;
+    try {
+      await uploadToDraft(
+        { svc, receiptConsent },
+        { ...draft, draftId },
+        file,
+        role,
+        uploadKey.current,
+        consent,
+      );
+    } catch (e) {
+      hold?.done(false);
+      throw e;
+    }
+    hold?.done(true);
+    setDoc(null);
+    photos.release('UPLOADED');
+    if (role === 'RECEIPT') {
+      await continueAfterReceiptUpload({
+        analyze: () => svc.drafts.analyze(draftId, false, newKey()),
+        go: (screen) =>
+          screen === 'AiResult'
+            ? navigation.replace('AiResult', { draftId })
+            : navigation.replace('ExpenseConfirm', { draftId }),
+      });
+    }
+  };
+  const use = (role: EvidenceRole) => void action.run(() => upload(role));
+
+  // Opened for the camera or the file chooser: it opens at once, once.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    if (params?.source === 'camera') void pick('camera');
+    else if (params?.source === 'upload') void pick('document');
+  });
+
+  // An upload that failed for lack of connection goes again with its key when the phone is back.
+  useOnReconnect(() => {
+    if (shownRef.current === null || !consentReady(receiptConsent, consent) || !shouldAutoRetry(action.error))
+      return;
+    return reconnect.inFlight.run(`upload:${uploadKey.current}`, () =>
+      action.run(() => upload(lastRole.current)),
+    );
+  });
+
+  const tryAgain = async (): Promise<void> => {
+    action.setError(null);
+    const outcome = await photos.retry();
+    if (outcome.kind === 'READY') uploadKey.current = newKey();
+  };
+
+  const consentBlock = (
+    <ConsentBlock receiptConsent={receiptConsent} consent={consent} setConsent={setConsent} />
+  );
+  const showPanel = panel.preparing || panel.notice !== null || shown !== null;
+
+  return (
+    <Screen testID="receipt-camera-screen">
+      <Notice>{T.fitHint}</Notice>
+      {cameraOff ? <Notice tone="amber">{T.cameraOff}</Notice> : null}
+      {showPanel ? (
+        <ReceiptPhotoPanel
+          panel={panel}
+          busy={action.busy}
+          file={shown}
+          hasReceipt={hasReceipt}
+          part={part}
+          consentMissing={!consentReady(receiptConsent, consent)}
+          consentBlock={consentBlock}
+          error={action.error}
+          showTiming={!isProductionBuild()}
+          onUse={() => use(hasReceipt ? 'ADDITIONAL' : 'RECEIPT')}
+          onRetake={() => void pick('camera')}
+          onTryAgain={() => void tryAgain()}
+          onCancel={() => {
+            action.setError(null);
+            photos.release('CANCEL');
+          }}
+        />
+      ) : (
+        <Card title={hasReceipt ? T.receiptAdded : T.receiptPhoto} testID="receipt-choice">
+          <View style={styles.buttons}>
+            <Btn
+              icon="camera-outline"
+              title={T.openCamera}
+              onPress={() => void pick('camera')}
+              testID="receipt-open-camera"
+            />
+            <Btn
+              kind="ghost"
+              icon="image-outline"
+              title={T.choosePhotos}
+              onPress={() => void pick('library')}
+              testID="receipt-choose-photo"
+            />
+            <Btn
+              kind="ghost"
+              icon="file-pdf-box"
+              title={T.uploadPdf}
+              onPress={() => void pick('document')}
+              testID="receipt-upload-file"
+            />
+            {hasReceipt ? (
+              <>
+                <Btn
+                  kind="ghost"
+                  title={T.addAnotherPart}
+                  onPress={() => void pick('camera')}
+                  testID="receipt-add-part"
+                />
+                <Btn
+                  kind="ghost"
+                  title={T.continueResults}
+                  onPress={() =>
+                    receiptResultScreen() === 'AiResult'
+                      ? navigation.replace('AiResult', { draftId })
+                      : navigation.replace('ExpenseConfirm', { draftId })
+                  }
+                  testID="receipt-continue"
+                />
+              </>
+            ) : null}
+          </View>
+          <ErrorBox error={action.error} testID="receipt-error" />
+        </Card>
+      )}
+      <SyncLine state={draft.s.sync} testID="receipt-sync" />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ buttons: { gap: space.sm } });

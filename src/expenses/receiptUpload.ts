@@ -1,0 +1,85 @@
+import { ApiError } from '../api/ApiError';
+import type { QueryMap } from '../api/query';
+import { recordOf, textOf } from '../base/records';
+import type { PickedFile } from '../device/pickDocument';
+import type { MobileServices } from '../services/createMobileServices';
+
+import { RECEIPT_TEXT } from './receiptText';
+import type { DraftBinding } from './useDraft';
+
+/** The build switch of receipt recognition: off in every build. */
+export const RECEIPT_AI_RECOGNITION = false;
+
+export type EvidenceRole = 'RECEIPT' | 'ADDITIONAL';
+
+/** The company's receipt consent settings, from `me.receiptConsent`. */
+export type ReceiptConsent = { checkboxEnabled: boolean; checkboxText?: string; privacyNotice?: string };
+
+/** Use on `me.receiptConsent`. */
+export function readReceiptConsent(value: unknown): ReceiptConsent {
+  const record = recordOf(value);
+  return {
+    checkboxEnabled: record.checkboxEnabled === true,
+    checkboxText: textOf(record.checkboxText),
+    privacyNotice: textOf(record.privacyNotice),
+  };
+}
+
+/** Whether an upload may go: the company asks for no consent, or the box is ticked. */
+export function consentReady(receiptConsent: ReceiptConsent, consent: unknown): boolean {
+  return !receiptConsent.checkboxEnabled || consent === true;
+}
+
+/** The query of a receipt or evidence upload; fails when the company's consent is missing. */
+export function receiptUploadQuery(
+  evidenceRole: EvidenceRole,
+  draftId: string,
+  receiptConsent: ReceiptConsent,
+  consent: unknown,
+): QueryMap {
+  if (!consentReady(receiptConsent, consent))
+    throw new ApiError(0, 'CONSENT_REQUIRED', RECEIPT_TEXT.consentRequired);
+  const query: Record<string, string> =
+    evidenceRole === 'RECEIPT'
+      ? { purpose: 'RECEIPT', draftId }
+      : { purpose: 'EVIDENCE', evidenceRole, draftId };
+  if (receiptConsent.checkboxEnabled) query.consentAccepted = 'true';
+  return query;
+}
+
+/** The screen that follows a receipt upload. */
+export function receiptResultScreen(aiOn: boolean = RECEIPT_AI_RECOGNITION): 'AiResult' | 'ExpenseConfirm' {
+  return aiOn ? 'AiResult' : 'ExpenseConfirm';
+}
+
+/** After a receipt upload: asks for the analysis when recognition is on, then opens the next screen. */
+export async function continueAfterReceiptUpload(
+  steps: { analyze: () => Promise<unknown>; go: (screen: 'AiResult' | 'ExpenseConfirm') => void },
+  aiOn: boolean = RECEIPT_AI_RECOGNITION,
+): Promise<'AiResult' | 'ExpenseConfirm'> {
+  if (aiOn) await steps.analyze();
+  const screen = receiptResultScreen(aiOn);
+  steps.go(screen);
+  return screen;
+}
+
+/** Uploads one file as evidence of a draft the server is first made to hold, then reloads the draft. */
+export async function uploadToDraft(
+  app: { svc: Pick<MobileServices, 'files'>; receiptConsent: ReceiptConsent },
+  draft: Pick<DraftBinding, 'ensureOnServer' | 'reloadFromServer'> & { draftId: string },
+  file: PickedFile,
+  role: EvidenceRole,
+  uploadKey: string,
+  consent: unknown,
+): Promise<void> {
+  const query = receiptUploadQuery(role, draft.draftId, app.receiptConsent, consent);
+  await draft.ensureOnServer();
+  try {
+    await app.svc.files.upload({ uri: file.uri, name: file.name, type: file.type }, query, uploadKey);
+  } catch (e) {
+    if (e instanceof ApiError && e.code === 'DUPLICATE_RECEIPT')
+      throw new ApiError(409, 'DUPLICATE_RECEIPT', RECEIPT_TEXT.duplicate, e.fields, e.body);
+    throw e;
+  }
+  await draft.reloadFromServer(true);
+}
