@@ -117,6 +117,7 @@ export function createPhotoSession(options: PhotoSessionOptions): PhotoSession {
       const p: Pending = { id, settle, timer: undefined };
       pending = p;
       change({ phase: 'PREPARING', requestId: id });
+      // The screen may have released or replaced this request while it was told.
       if (pending !== p) return;
       p.timer = timers.setTimeout(() => {
         if (pending !== p) return;
