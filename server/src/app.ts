@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Authenticate } from './auth.js';
@@ -10,6 +11,8 @@ import type { Db } from './db.js';
 import { registerDraftRoutes } from './draftRoutes.js';
 import { createEffectLog } from './effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './errors.js';
+import { registerFileRoutes } from './fileRoutes.js';
+import { openFileStore } from './fileStore.js';
 import { registerHomeRoutes } from './homeRoutes.js';
 import { tidyKeys } from './idempotency.js';
 import { registerMeRoutes } from './meRoutes.js';
@@ -96,6 +99,8 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   });
 
   registerWebApp(app, config.webDir);
+  // Multipart bodies are read only by the routes that ask for them (uploads), with their own limits.
+  void app.register(fastifyMultipart);
 
   defineRoute(app, {
     method: 'GET',
@@ -109,13 +114,15 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   // Applied writes are logged only for the test routes, which are their one reader.
   const effects = config.testRoutes ? createEffectLog() : null;
   const writes = { now: auth.now, effects };
+  const store = openFileStore(config.dataDir, db);
   registerDraftRoutes(app, writes);
+  registerFileRoutes(app, { ...writes, store });
   registerTaskRoutes(app, writes);
   registerTimeOffRoutes(app, writes);
   registerHomeRoutes(app, writes);
   registerNotificationRoutes(app, writes);
   registerCalendarRoutes(app);
-  if (effects !== null) registerTestRoutes(app, auth, effects);
+  if (effects !== null) registerTestRoutes(app, auth, effects, store);
 
   tidyKeys(db);
   tidySessions(db, auth.now());

@@ -3,6 +3,7 @@ import type { Actor } from './auth.js';
 import type { Db } from './db.js';
 import type { WriteDeps } from './effectLog.js';
 import { httpError, notFound } from './errors.js';
+import { evidenceOfDrafts } from './evidence.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
 import { readJsonObject, v } from './validate.js';
@@ -21,7 +22,8 @@ export const EVIDENCE_TYPES = ['RECEIPT', 'ALTERNATIVE'] as const;
 /** Largest `formData` of one draft, as JSON. */
 export const DRAFT_FORM_DATA_MAX_BYTES = 64 * 1024;
 
-interface DraftRow {
+/** A stored draft. */
+export interface DraftRow {
   id: string;
   user_id: string;
   company_id: string;
@@ -31,6 +33,7 @@ interface DraftRow {
   saved_at: string;
   discarded_at: string | null;
   submitted_at: string | null;
+  analysis_status: string | null;
 }
 
 const ID_PARAMS = v.object({ id: v.id() });
@@ -107,10 +110,52 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void
         version: row.version,
         evidenceType: row.evidence_type,
         formData: readJsonObject(row.form_data),
-        evidence: [],
-        analysisStatus: null,
+        evidence: evidenceOfDrafts(db, [row.id]).get(row.id) ?? [],
+        analysisStatus: row.analysis_status,
         savedAt: row.saved_at,
       };
+    },
+  });
+
+  // Discarding twice is fine; a submitted draft belongs to its expense.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/expense-drafts/:id/discard',
+    params: ID_PARAMS,
+    body: v.object({}),
+    handler: ({ actor, db, params }) => {
+      const row = ownDraft(db, actor, params.id, true);
+      if (row === undefined) throw notFound();
+      if (row.submitted_at !== null) throw closed(DRAFT_TEXT.DRAFT_SUBMITTED);
+      const discardedAt = row.discarded_at ?? isoAt(deps.now());
+      if (row.discarded_at === null)
+        db.prepare('UPDATE expense_drafts SET discarded_at = ? WHERE id = ?').run(discardedAt, row.id);
+      return { id: row.id, discardedAt };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/expense-drafts/:id/analysis',
+    params: ID_PARAMS,
+    body: v.object({ force: v.optional(v.boolean()) }),
+    handler: ({ actor, db, params }) => {
+      const row = openDraft(db, actor, params.id);
+      // Receipt reading is not part of this server: the request is answered at once as skipped.
+      const status = 'SKIPPED';
+      db.prepare('UPDATE expense_drafts SET analysis_status = ? WHERE id = ?').run(status, row.id);
+      return { status };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expense-drafts/:id/analysis',
+    params: ID_PARAMS,
+    handler: ({ actor, db, params }) => {
+      const row = ownDraft(db, actor, params.id, false);
+      if (row === undefined) throw notFound();
+      return { status: row.analysis_status };
     },
   });
 
@@ -121,20 +166,29 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void
     handler: ({ actor, db, query }) => {
       const rows = db
         .prepare(
-          `SELECT id, version, evidence_type, form_data, saved_at FROM expense_drafts
+          `SELECT id, version, evidence_type, form_data, saved_at, analysis_status FROM expense_drafts
            WHERE user_id = ? AND company_id = ? AND discarded_at IS NULL AND submitted_at IS NULL
            ORDER BY saved_at DESC, rowid DESC LIMIT ?`,
         )
         .all(actor.userId, actor.companyId, query.limit ?? 200) as DraftRow[];
+      const evidence = evidenceOfDrafts(
+        db,
+        rows.map((row) => row.id),
+      );
       return {
-        items: rows.map((row) => ({
-          id: row.id,
-          version: row.version,
-          evidenceType: row.evidence_type,
-          savedAt: row.saved_at,
-          formData: readJsonObject(row.form_data),
-          evidence: [],
-        })),
+        items: rows.map((row) => {
+          const items = evidence.get(row.id) ?? [];
+          return {
+            id: row.id,
+            version: row.version,
+            evidenceType: row.evidence_type,
+            savedAt: row.saved_at,
+            formData: readJsonObject(row.form_data),
+            evidence: items,
+            evidenceCount: items.length,
+            analysisStatus: row.analysis_status,
+          };
+        }),
       };
     },
   });
@@ -145,16 +199,26 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void
  * never a hint that the id is taken. A discarded draft is still found for a save (to refuse it) but
  * not for a read.
  */
-function ownDraft(db: Db, actor: Actor, id: string, includeDiscarded: boolean): DraftRow | undefined {
+export function ownDraft(db: Db, actor: Actor, id: string, includeDiscarded: boolean): DraftRow | undefined {
   const row = db
     .prepare(
-      `SELECT id, user_id, company_id, version, evidence_type, form_data, saved_at, discarded_at, submitted_at
+      `SELECT id, user_id, company_id, version, evidence_type, form_data, saved_at, discarded_at, submitted_at,
+              analysis_status
        FROM expense_drafts WHERE id = ?`,
     )
     .get(id) as DraftRow | undefined;
   if (row === undefined) return undefined;
   if (row.user_id !== actor.userId || row.company_id !== actor.companyId) throw notFound();
   if (!includeDiscarded && row.discarded_at !== null) return undefined;
+  return row;
+}
+
+/** The actor's draft that is still open to changes: 404 when there is none, 409 "DRAFT_CLOSED" when closed. */
+export function openDraft(db: Db, actor: Actor, id: string): DraftRow {
+  const row = ownDraft(db, actor, id, true);
+  if (row === undefined) throw notFound();
+  if (row.submitted_at !== null) throw closed(DRAFT_TEXT.DRAFT_SUBMITTED);
+  if (row.discarded_at !== null) throw closed(DRAFT_TEXT.DRAFT_DISCARDED);
   return row;
 }
 

@@ -3,6 +3,7 @@ import type { AuthState } from './authState.js';
 import { notFound } from './errors.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
+import { receiptConsent } from './settings.js';
 import { readJsonObject, v } from './validate.js';
 
 interface MeRow {
@@ -55,8 +56,7 @@ export function registerMeRoutes(app: FastifyInstance, state: AuthState): void {
           timeZone: row.time_zone,
           baseCurrency: row.base_currency,
         },
-        // No company asks for an explicit agreement yet; the phone then shows its own default notice.
-        receiptConsent: { checkboxEnabled: false, checkboxText: null, privacyNotice: null },
+        receiptConsent: receiptConsent(db, row.company_id),
         notificationPreferences: readPreferences(row.notification_prefs),
       };
     },

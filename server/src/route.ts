@@ -36,7 +36,41 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 const WRITES: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-type Checked<S> = S extends Schema<unknown> ? Infer<S> : undefined;
+/**
+ * A body that is not JSON (a multipart upload) for `defineAsyncRoute`. It is read after the
+ * query is checked and before the idempotency key is claimed, so its refusals are not stored.
+ */
+export interface BodyReader<T> {
+  read(request: FastifyRequest): Promise<T>;
+  /** Stands for the body when a repeated key is compared: a same key with another file is refused. */
+  fingerprint(value: T): unknown;
+}
+
+type Checked<S> = S extends Schema<unknown> ? Infer<S> : S extends BodyReader<infer T> ? T : undefined;
+
+const COMMIT: unique symbol = Symbol('commit');
+
+/** What an async handler returns to make its last write in one transaction with the stored answer. */
+export interface Commit {
+  readonly [COMMIT]: { write: () => unknown; undo: () => Promise<void> };
+}
+
+/**
+ * Ends an async handler: `write` runs in one SQLite transaction together with storing the answer
+ * under the idempotency key, and returns the JSON body. A throw rolls both back and then runs
+ * `undo`, which removes what the handler left outside the database (written files).
+ */
+export function commitAnswer(write: () => unknown, undo: () => Promise<void> = async () => {}): Commit {
+  return { [COMMIT]: { write, undo } };
+}
+
+/** A binary answer of a GET route (file content); never stored under a key. */
+export class BinaryAnswer {
+  constructor(
+    readonly contentType: string,
+    readonly data: Buffer,
+  ) {}
+}
 
 /** What a handler gets: checked inputs, the actor and the database. */
 export interface RouteContext<B, Q, P, A> {
@@ -107,7 +141,7 @@ export function defineRoute<
  * transaction with the stored answer; the answer is stored right after the handler finishes.
  */
 export function defineAsyncRoute<
-  BS extends Schema<unknown> | undefined = undefined,
+  BS extends Schema<unknown> | BodyReader<unknown> | undefined = undefined,
   QS extends Schema<unknown> | undefined = undefined,
   PS extends Schema<unknown> | undefined = undefined,
   Auth extends boolean = true,
@@ -118,7 +152,26 @@ export function defineAsyncRoute<
   },
 ): void {
   register<ContextOf<BS, QS, PS, Auth>>(app, options, async (ctx, state) => {
-    const answer = toAnswer(ctx.reply, await options.handler(ctx));
+    const result = await options.handler(ctx);
+    if (isCommit(result)) {
+      const { write, undo } = result[COMMIT];
+      let answer: Answer;
+      try {
+        answer = app.db
+          .transaction(() => {
+            const committed = toAnswer(ctx.reply, write());
+            if (state !== null && isStored(committed.status)) completeKey(app.db, state, committed);
+            return committed;
+          })
+          .immediate();
+      } catch (err) {
+        await undo();
+        throw err;
+      }
+      if (state !== null && isStored(answer.status)) state.settled = true;
+      return answer;
+    }
+    const answer = toAnswer(ctx.reply, result);
     if (state !== null && isStored(answer.status)) {
       completeKey(app.db, state, answer);
       state.settled = true;
@@ -131,6 +184,7 @@ interface Answer {
   status: number;
   body: string | null;
   headers: Record<string, string>;
+  binary?: BinaryAnswer;
 }
 
 type Runner<C> = (ctx: C, state: IdempotencyState | null) => Answer | Promise<Answer>;
@@ -139,7 +193,7 @@ type AnySchema = Schema<unknown> | undefined;
 
 function register<C>(
   app: FastifyInstance,
-  options: RouteOptions<AnySchema, AnySchema, AnySchema, boolean>,
+  options: RouteOptions<AnySchema | BodyReader<unknown>, AnySchema, AnySchema, boolean>,
   runner: Runner<C>,
 ): void {
   const idempotent = WRITES.has(options.method) && options.idempotent !== false;
@@ -156,8 +210,11 @@ function register<C>(
       const params =
         options.params === undefined ? request.params : checkParams(options.params, request.params);
       const key = idempotent ? readIdempotencyKey(request.headers['idempotency-key']) : null;
-      const body = options.body === undefined ? undefined : checkBody(options.body, request);
+      const reader = isReader(options.body) ? options.body : null;
+      const schema = isReader(options.body) ? undefined : options.body;
+      let body = schema === undefined ? undefined : checkBody(schema, request);
       const query = options.query === undefined ? undefined : checkQuery(options.query, request.query);
+      if (reader !== null) body = await reader.read(request);
 
       let state: IdempotencyState | null = null;
       if (key !== null) {
@@ -170,7 +227,7 @@ function register<C>(
           key,
           method: request.method,
           path: request.url,
-          hash: bodyHash(request.body),
+          hash: bodyHash(reader === null ? request.body : reader.fingerprint(body)),
         });
         if (claim.kind === 'replay') {
           reply.header('idempotent-replayed', 'true');
@@ -220,6 +277,10 @@ function isStored(status: number): boolean {
 }
 
 function toAnswer(reply: FastifyReply, result: unknown): Answer {
+  if (result instanceof BinaryAnswer) {
+    if (WRITES.has(reply.request.method)) throw new Error('binary answers are for GET routes only');
+    return { status: reply.statusCode, body: null, headers: {}, binary: result };
+  }
   const status = result === undefined && reply.statusCode === 200 ? 204 : reply.statusCode;
   const body = result === undefined ? null : JSON.stringify(result);
   return { status, body, headers: replayedHeaders((name) => reply.getHeader(name)) };
@@ -228,6 +289,7 @@ function toAnswer(reply: FastifyReply, result: unknown): Answer {
 function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   reply.code(answer.status);
   for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
+  if (answer.binary !== undefined) return reply.type(answer.binary.contentType).send(answer.binary.data);
   if (answer.body === null) return reply.send();
   return reply.type('application/json; charset=utf-8').send(answer.body);
 }
@@ -261,6 +323,14 @@ function checkParams(schema: Schema<unknown>, params: unknown): unknown {
 
 function isJsonType(contentType: string): boolean {
   return contentType.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+function isReader(body: unknown): body is BodyReader<unknown> {
+  return typeof body === 'object' && body !== null && typeof (body as { read?: unknown }).read === 'function';
+}
+
+function isCommit(value: unknown): value is Commit {
+  return typeof value === 'object' && value !== null && COMMIT in value;
 }
 
 function isThenable(value: unknown): boolean {

@@ -6,6 +6,7 @@ import type { Db } from './db.js';
 import { generatePassword, hashPassword } from './passwords.js';
 import { seedCalendar } from './seedCalendar.js';
 import { seedNotifications } from './seedNotifications.js';
+import { SETTING_KEYS, writeSetting } from './settings.js';
 import { newTotpSecret } from './totp.js';
 
 /** The demo sign-ins, kept in the data folder so every start can print them. */
@@ -181,6 +182,8 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
           now,
         );
       });
+      // The demo company asks for the receipt consent tick before originals are uploaded.
+      writeSetting(db, companyId, SETTING_KEYS.consentCheckboxEnabled, true, now);
       const taskIds = seedTasks(db, companyId, userIds, today, now);
       const eventId = seedCalendar(db, companyId, today, DEMO_COMPANY.timeZone, now);
       seedNotifications(db, { userIds, taskIds, eventId, month: today.slice(0, 7) }, nowMs);

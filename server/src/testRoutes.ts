@@ -3,7 +3,10 @@ import type { AuthState } from './authState.js';
 import type { Db } from './db.js';
 import type { EffectLog } from './effectLog.js';
 import { notFound } from './errors.js';
-import { defineRoute } from './route.js';
+import { storedFile } from './fileRoutes.js';
+import type { FileStore, StoredVariant } from './fileStore.js';
+import { imageFacts } from './images.js';
+import { defineAsyncRoute, defineRoute } from './route.js';
 import { revokeUserSessions } from './sessions.js';
 import { v } from './validate.js';
 
@@ -11,7 +14,12 @@ import { v } from './validate.js';
  * Routes that let tests see exactly how often a write took effect, and end sessions the way an
  * operator would; only with config.testRoutes.
  */
-export function registerTestRoutes(app: FastifyInstance, state: AuthState, effects: EffectLog): void {
+export function registerTestRoutes(
+  app: FastifyInstance,
+  state: AuthState,
+  effects: EffectLog,
+  store: FileStore,
+): void {
   app.db.exec(
     'CREATE TABLE IF NOT EXISTS test_echo (id INTEGER PRIMARY KEY, note TEXT NOT NULL, created_at TEXT NOT NULL)',
   );
@@ -138,9 +146,58 @@ export function registerTestRoutes(app: FastifyInstance, state: AuthState, effec
              FROM time_off_requests ORDER BY rowid`,
           )
           .all(),
+        files: db
+          .prepare(
+            `SELECT rowid AS seq, id, owner_id AS ownerId, draft_id AS draftId, mime_type AS mimeType,
+                    size_bytes AS size, sha256
+             FROM files ORDER BY rowid`,
+          )
+          .all(),
+        evidence: db
+          .prepare(
+            `SELECT rowid AS seq, id, draft_id AS draftId, role, file_id AS fileId
+             FROM expense_evidence ORDER BY rowid`,
+          )
+          .all(),
         effects: effects.list(),
         effectsByKey: byKey,
         keys: Object.keys(byKey).length,
+      };
+    },
+  });
+
+  // What is on disk for a stored file: format, pixel size and any metadata left in it.
+  defineAsyncRoute(app, {
+    method: 'GET',
+    url: '/_test/files/:id',
+    requireAuth: false,
+    params: v.object({ id: v.id() }),
+    handler: async ({ db, params }) => {
+      const row = storedFile(db, params.id);
+      if (row === undefined) throw notFound();
+      const facts = async (variant: StoredVariant) => {
+        let data: Buffer;
+        try {
+          data = await store.read(row.id, variant);
+        } catch {
+          return null;
+        }
+        const image = await imageFacts(data);
+        const format = image.format ?? (row.mime_type === 'application/pdf' ? 'pdf' : null);
+        return { size: data.length, ...image, format };
+      };
+      return {
+        id: row.id,
+        ownerId: row.owner_id,
+        draftId: row.draft_id,
+        originalFilename: row.original_filename,
+        mimeType: row.mime_type,
+        size: row.size_bytes,
+        sha256: row.sha256,
+        scanStatus: row.scan_status,
+        original: await facts('original'),
+        preview: await facts('DERIVED_PREVIEW_WEBP'),
+        thumbnail: await facts('DERIVED_THUMBNAIL_WEBP'),
       };
     },
   });

@@ -218,3 +218,52 @@ export function seededIds(server: TestServer): {
     ),
   };
 }
+
+/** One part of a multipart body: a file (with a name) or a plain field. */
+export interface FormPart {
+  name: string;
+  data: Buffer | string;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart body as the platform's FormData writes it. */
+export async function multipartBody(
+  parts: readonly FormPart[],
+): Promise<{ payload: Buffer; contentType: string }> {
+  const form = new FormData();
+  for (const part of parts) {
+    if (part.filename === undefined) form.append(part.name, String(part.data));
+    else form.append(part.name, new Blob([part.data], { type: part.type ?? '' }), part.filename);
+  }
+  const encoded = new Response(form);
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    contentType: encoded.headers.get('content-type') ?? '',
+  };
+}
+
+/** POST /files with the query and the parts (by default one file part), as the phone sends an upload. */
+export async function upload(
+  server: TestServer,
+  options: {
+    token: string;
+    query: Record<string, string>;
+    parts: readonly FormPart[];
+    key?: string;
+  },
+) {
+  const { payload, contentType } = await multipartBody(options.parts);
+  return server.app.inject({
+    method: 'POST',
+    url: `/api/v1/files?${new URLSearchParams(options.query).toString()}`,
+    headers: {
+      accept: 'application/json',
+      'x-installation-id': INSTALLATION,
+      authorization: `Bearer ${options.token}`,
+      'idempotency-key': options.key ?? newKey(),
+      'content-type': contentType,
+    },
+    payload,
+  });
+}

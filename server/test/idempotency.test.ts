@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { httpError } from '../src/errors.js';
-import { defineAsyncRoute, defineRoute } from '../src/route.js';
+import { commitAnswer, defineAsyncRoute, defineRoute } from '../src/route.js';
 import { v } from '../src/validate.js';
 import type { TestServer } from './helpers.js';
 import { json, newKey, startServer, testActor } from './helpers.js';
@@ -11,6 +11,7 @@ let release: () => void = () => {};
 let gate: Promise<void> = Promise.resolve();
 let flakyCalls = 0;
 let conflictCalls = 0;
+let undone = 0;
 
 before(async () => {
   server = await startServer(
@@ -40,6 +41,26 @@ before(async () => {
           flakyCalls += 1;
           if (flakyCalls === 1) throw new Error('first attempt fails');
           return { calls: flakyCalls };
+        },
+      });
+      defineAsyncRoute(app, {
+        method: 'POST',
+        url: '/_test/commit',
+        requireAuth: false,
+        body: v.object({ note: v.string(), fail: v.boolean() }),
+        handler: async ({ body, db, reply }) => {
+          await Promise.resolve();
+          return commitAnswer(
+            () => {
+              db.prepare('INSERT INTO test_echo (note, created_at) VALUES (?, ?)').run(body.note, 'now');
+              if (body.fail) throw httpError(409, 'VERSION_CONFLICT', 'Someone else changed this item.');
+              reply.code(201);
+              return { note: body.note };
+            },
+            async () => {
+              undone += 1;
+            },
+          );
         },
       });
       defineRoute(app, {
@@ -207,4 +228,33 @@ void test('a validation refusal is not stored, so the key stays usable', async (
   const key = newKey();
   assert.equal((await echo(key, { note: '' })).statusCode, 400);
   assert.equal((await echo(key, { note: 'fixed' })).statusCode, 201);
+});
+
+void test("an async handler's last write commits with its stored answer, or rolls back and undoes", async () => {
+  const send = (key: string, fail: boolean) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/v1/_test/commit',
+      headers: { 'idempotency-key': key },
+      payload: { note: 'committed', fail },
+    });
+  const before = count();
+  const failKey = newKey();
+  const failed = await send(failKey, true);
+  assert.equal(failed.statusCode, 409);
+  assert.equal(count(), before);
+  assert.equal(undone, 1);
+  assert.equal((await send(failKey, true)).headers['idempotent-replayed'], 'true');
+
+  const key = newKey();
+  const done = await send(key, false);
+  assert.equal(done.statusCode, 201);
+  assert.equal(count(), before + 1);
+  const stored = server.db.prepare('SELECT state, status FROM idempotency WHERE key = ?').get(key);
+  assert.deepEqual({ ...(stored as object) }, { state: 'DONE', status: 201 });
+  const again = await send(key, false);
+  assert.equal(again.headers['idempotent-replayed'], 'true');
+  assert.equal(again.body, done.body);
+  assert.equal(count(), before + 1);
+  assert.equal(undone, 1);
 });

@@ -272,7 +272,7 @@ void test('/me answers the current user with its version as etag', async () => {
       createdAt: '',
       lastLoginAt: '',
       company: { id: '', name: 'Demo Company', timeZone: 'Europe/Berlin', baseCurrency: 'EUR' },
-      receiptConsent: { checkboxEnabled: false, checkboxText: null, privacyNotice: null },
+      receiptConsent: { checkboxEnabled: true, checkboxText: null, privacyNotice: null },
       notificationPreferences: { push: true, lockScreenPreview: 'GENERIC', mutedTypes: [] },
     },
   );

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -6,6 +7,7 @@ import Database from 'better-sqlite3';
 import { authenticator } from 'otplib';
 import { buildServer } from '../src/app.js';
 import { applyMigrations, MIGRATIONS, openDatabase } from '../src/db.js';
+import { FILES_DIR_NAME, openFileStore } from '../src/fileStore.js';
 import { verifyPassword } from '../src/passwords.js';
 import {
   DEMO_USERS,
@@ -203,5 +205,40 @@ void test(
     assert.equal(db.prepare('SELECT COUNT(*) AS n FROM idempotency').pluck().get(), 0);
     await app.close();
     db.close();
+  }),
+);
+
+void test(
+  'files left by a stop between writing and recording are removed at the next start, once old enough',
+  withDir(async (dir) => {
+    const db = openDatabase(dir);
+    try {
+      const store = openFileStore(dir, db);
+      const [orphan, fresh, kept] = [randomUUID(), randomUUID(), randomUUID()];
+      await store.write(orphan, 'original', Buffer.from('a'));
+      await store.write(orphan, 'DERIVED_PREVIEW_WEBP', Buffer.from('b'));
+      await store.write(fresh, 'original', Buffer.from('c'));
+      await store.write(kept, 'original', Buffer.from('d'));
+      await seedIfEmpty(db, dir, NO_SETTINGS);
+      const company = db.prepare('SELECT id FROM companies').get() as { id: string };
+      const user = db.prepare('SELECT id FROM users LIMIT 1').get() as { id: string };
+      db.prepare(
+        `INSERT INTO files (id, company_id, owner_id, purpose, original_filename, mime_type, size_bytes, sha256,
+                            scan_status, created_at)
+         VALUES (?, ?, ?, 'RECEIPT', 'a.pdf', 'application/pdf', 1, 'x', 'CLEAN', 'now')`,
+      ).run(kept, company.id, user.id);
+      const folder = path.join(dir, FILES_DIR_NAME);
+      const hourAgo = new Date(Date.now() - 3_600_000);
+      for (const name of fs.readdirSync(folder))
+        if (!name.startsWith(fresh)) fs.utimesSync(path.join(folder, name), hourAgo, hourAgo);
+      fs.writeFileSync(path.join(folder, 'notes.txt'), 'not ours to remove');
+
+      openFileStore(dir, db);
+      assert.deepEqual(fs.readdirSync(folder).sort(), [fresh, kept, 'notes.txt'].sort());
+      assert.deepEqual(await store.read(kept, 'original'), Buffer.from('d'));
+      await assert.rejects(store.write(kept, 'original', Buffer.from('e')));
+    } finally {
+      db.close();
+    }
   }),
 );
