@@ -128,7 +128,8 @@ export function registerTestRoutes(
       return {
         drafts: db
           .prepare(
-            `SELECT rowid AS seq, id, user_id AS userId, version, saved_at AS savedAt
+            `SELECT rowid AS seq, id, user_id AS userId, version, saved_at AS savedAt,
+                    evidence_type AS evidenceType, form_data AS formData
              FROM expense_drafts ORDER BY rowid`,
           )
           .all(),

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { cameraJpeg, smallPdf } from './receiptFixtures.mjs';
+
+const findings = [];
+const CONSENT = 'I agree to private storage of originals, which may include embedded location metadata.';
+
+describe('new expense: from a receipt to a saved draft', () => {
+  let server;
+  let browser;
+  let jpeg;
+  before(async () => {
+    [server, browser, jpeg] = await Promise.all([
+      startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+      launchBrowser(),
+      cameraJpeg(),
+    ]);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    process.stdout.write(`axe serious/critical findings (receipt): ${findings.length}\n`);
+    assert.deepEqual(findings, []);
+  });
+
+  const check = async (page, where) =>
+    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+  const writes = async () => (await fetch(`${server.api}/_test/writes`)).json();
+  const storedFile = async (id) => (await fetch(`${server.api}/_test/files/${id}`)).json();
+
+  const openNewExpense = async (page) => {
+    await page.goto(server.url);
+    await fillSignIn(page, 'emma@demo.qor.test');
+    await page.getByText('Recent Activity').waitFor();
+    await page.getByRole('tab', { name: 'Expense tab' }).click();
+    await page.getByRole('button', { name: 'New Expense' }).click();
+    await page.getByText('Add a receipt').waitFor();
+  };
+
+  // Taps a button that opens the file chooser and gives it one file.
+  const choose = async (page, tap, file) => {
+    const chooser = page.waitForEvent('filechooser');
+    await tap();
+    await (await chooser).setFiles(file);
+  };
+
+  it('prepares a camera photo as a 2400 px WebP without location data and uploads only that', async () => {
+    await withPage(browser, async (page, errors) => {
+      await openNewExpense(page);
+      await check(page, 'new expense');
+      await choose(page, () => page.getByRole('button', { name: 'Take photo' }).click(), {
+        name: 'IMG_0001.jpg',
+        mimeType: 'image/jpeg',
+        buffer: jpeg,
+      });
+      await page.getByText('Preparing photo…').waitFor();
+      await page.getByText(/^Prepared in \d+\.\d s$/).waitFor({ timeout: 60_000 });
+      const use = page.getByRole('button', { name: 'Use this photo' });
+      assert.equal(await use.getAttribute('aria-disabled'), 'true');
+      await check(page, 'receipt review');
+      await page.getByRole('checkbox', { name: CONSENT }).click();
+      assert.notEqual(await use.getAttribute('aria-disabled'), 'true');
+      await use.click();
+      await page.getByText('Expense Confirmation').first().waitFor();
+
+      const { files } = await writes();
+      assert.equal(files.length, 1);
+      const stored = await storedFile(files[0].id);
+      assert.deepEqual(
+        {
+          format: stored.original.format,
+          width: stored.original.width,
+          height: stored.original.height,
+          hasExif: stored.original.hasExif,
+          hasXmp: stored.original.hasXmp,
+        },
+        { format: 'webp', width: 2400, height: 1800, hasExif: false, hasXmp: false },
+      );
+      assert.ok(stored.size < jpeg.length * 0.25, `uploaded ${stored.size} of ${jpeg.length} bytes`);
+
+      // A second part of the same receipt goes to the same draft.
+      await page.getByRole('button', { name: 'Add another part / retake' }).click();
+      await page.getByText('Receipt added').waitFor();
+      await choose(page, () => page.getByRole('button', { name: 'Add another part' }).click(), {
+        name: 'IMG_0002.jpg',
+        mimeType: 'image/jpeg',
+        buffer: jpeg.subarray(0),
+      });
+      await page.getByText('Part 2').waitFor({ timeout: 60_000 });
+      await page.getByRole('checkbox', { name: CONSENT }).click();
+      await page.getByRole('button', { name: 'Add as another part' }).click();
+      await page.getByText('Receipt added').waitFor();
+      const evidence = (await writes()).evidence.filter((e) => e.draftId === files[0].draftId);
+      assert.deepEqual(evidence.map((e) => e.role).sort(), ['ADDITIONAL', 'RECEIPT']);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  it('uploads a chosen PDF unchanged', async () => {
+    await withPage(browser, async (page) => {
+      await openNewExpense(page);
+      const pdf = smallPdf();
+      const before = (await writes()).files.length;
+      await choose(page, () => page.getByRole('button', { name: 'Upload photo or PDF' }).click(), {
+        name: 'invoice.pdf',
+        mimeType: 'application/pdf',
+        buffer: pdf,
+      });
+      await page.getByText('invoice.pdf').waitFor();
+      await page.getByRole('checkbox', { name: CONSENT }).click();
+      await page.getByRole('button', { name: 'Use this photo' }).click();
+      await page.getByText('Expense Confirmation').first().waitFor();
+      const { files } = await writes();
+      assert.equal(files.length, before + 1);
+      const stored = await storedFile(files.at(-1).id);
+      assert.equal(stored.original.format, 'pdf');
+      assert.equal(stored.size, pdf.length);
+    });
+  });
+
+  it('starts a draft without a receipt, keeps an offline edit on the phone and sends it when back online', async () => {
+    await withPage(browser, async (page) => {
+      await openNewExpense(page);
+      await page.getByRole('button', { name: 'No receipt' }).click();
+      const merchant = page.getByLabel('Merchant Name');
+      await merchant.waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Add receipt photo' }).count(), 0);
+      await check(page, 'expense confirmation');
+
+      await page.context().setOffline(true);
+      await merchant.fill('Harbour Cafe');
+      await page.getByText('Not synced').waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      const row = page.getByRole('button', { name: /^Expense draft: Harbour Cafe, Kept on this phone/ });
+      await row.waitFor();
+      await check(page, 'drafts kept on the phone');
+
+      await page.context().setOffline(false);
+      await page.getByRole('button', { name: /^Harbour Cafe, Saved / }).waitFor();
+      assert.equal(await row.count(), 0);
+      const drafts = (await writes()).drafts.filter(
+        (d) => JSON.parse(d.formData).fields?.merchantName === 'Harbour Cafe',
+      );
+      assert.equal(drafts.length, 1);
+      assert.equal(drafts[0].evidenceType, 'ALTERNATIVE');
+    });
+  });
+});
