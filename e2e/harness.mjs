@@ -20,8 +20,12 @@ const KILL_AFTER_MS = 5000;
 
 // The servers this suite's process started and has not stopped. The test runner ends a suite that overruns
 // its time with SIGTERM, which skips the `after` hooks: the servers go with the process however it ends.
-const servers = new Set();
-const killServers = () => servers.forEach((child) => child.kill('SIGKILL'));
+const servers = new Map();
+const killServers = () =>
+  servers.forEach((data, child) => {
+    child.kill('SIGKILL');
+    rmSync(data, { recursive: true, force: true });
+  });
 process.once('exit', killServers);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
@@ -63,7 +67,7 @@ export async function startServer({ variant = 'work', env = {} } = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  servers.add(child);
+  servers.set(child, data);
   const exited = new Promise((resolve) => {
     child.once('exit', resolve);
     child.once('error', resolve);

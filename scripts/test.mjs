@@ -47,12 +47,16 @@ function tapCounts(file) {
   return { passed: n('pass'), failed: n('fail') + n('cancelled'), skipped: n('skipped') + n('todo') };
 }
 
+const SUITE_LIMIT_MS = 10 * 60_000;
+
 async function nodeTests(name, testFiles, extra = []) {
   if (testFiles.length === 0) return { passed: 0, failed: 0, skipped: 0 };
   const tap = join(work, `${name}.tap`);
   const code = await run(process.execPath, [
     ...extra,
     '--test',
+    // A suite that hangs is ended (its harness stops the servers it started) instead of holding up the run.
+    `--test-timeout=${SUITE_LIMIT_MS}`,
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
