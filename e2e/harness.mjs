@@ -1,7 +1,7 @@
 // Shared by the end-to-end suites: the web build, a reference server with a fresh database, and Chromium.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { constants as osConstants, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +14,30 @@ export const TEST_PASSWORD = 'e2e-Password-2026';
 export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 
 const LISTENING = /QOR server listening on (http:\/\/\S+)/;
+const SERVER_START_MS = 30_000;
+const BROWSER_LAUNCH_MS = 30_000;
+const KILL_AFTER_MS = 5000;
 
-/** Starts the reference server for a variant on a free port with a fresh seeded database. */
+// The servers this suite's process started and has not stopped. The test runner ends a suite that overruns
+// its time with SIGTERM, which skips the `after` hooks: the servers go with the process however it ends.
+const servers = new Map();
+const killServers = () =>
+  servers.forEach((data, child) => {
+    child.kill('SIGKILL');
+    rmSync(data, { recursive: true, force: true });
+  });
+process.once('exit', killServers);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    killServers();
+    process.exit(128 + osConstants.signals[signal]);
+  });
+}
+
+/**
+ * Starts the reference server for a variant on a free port with a fresh seeded database; a start that fails or
+ * takes over 30 s stops the server before it throws.
+ */
 export async function startServer({ variant = 'work', env = {} } = {}) {
   const web = await ensureWebBuild(variant);
   const data = mkdtempSync(join(tmpdir(), 'qor-e2e-'));
@@ -45,39 +67,52 @@ export async function startServer({ variant = 'work', env = {} } = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  let output = '';
-  const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start in 30 s:\n${output}`)), 30_000);
-    const onData = (d) => {
-      output += d;
-      const m = LISTENING.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (d) => (output += d));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}) before listening:\n${output}`));
-    });
+  servers.set(child, data);
+  const exited = new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.once('error', resolve);
   });
-  child.removeAllListeners('exit');
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return {
-    url,
-    api: `${url}/api/v1`,
-    async stop() {
+  let stopping;
+  const stop = () =>
+    (stopping ??= (async () => {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        const timer = setTimeout(() => child.kill('SIGKILL'), KILL_AFTER_MS);
         await exited;
         clearTimeout(timer);
       }
+      servers.delete(child);
       rmSync(data, { recursive: true, force: true });
-    },
-  };
+    })());
+
+  let output = '';
+  try {
+    const url = await new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`server did not start in ${SERVER_START_MS / 1000} s:\n${output}`)),
+        SERVER_START_MS,
+      );
+      child.stdout.on('data', (d) => {
+        output += d;
+        const m = LISTENING.exec(output);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+      child.stderr.on('data', (d) => (output += d));
+      exited.then(() => {
+        clearTimeout(timer);
+        reject(
+          new Error(`server exited (${child.exitCode ?? child.signalCode}) before listening:\n${output}`),
+        );
+      });
+    });
+    return { url, api: `${url}/api/v1`, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
 }
 
 function onPath(name) {
@@ -119,7 +154,12 @@ const CHROMIUM_ARGS = [
 
 /** Launches headless Chromium. */
 export function launchBrowser() {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    timeout: BROWSER_LAUNCH_MS,
+  });
 }
 
 /** Runs `fn` with a new page; closes its context afterwards, also on failure. */

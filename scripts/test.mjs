@@ -4,12 +4,23 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureWebBuild, expoExport, ROOT } from './webBuild.mjs';
+import {
+  buildOnce,
+  buildStamp,
+  ensureWebBuild,
+  expoExport,
+  forceBuild,
+  ROOT,
+  writeFileAtomic,
+} from './webBuild.mjs';
 
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 const only = process.argv.slice(2);
 const work = mkdtempSync(join(tmpdir(), 'qor-test-'));
 const env = { ...process.env, TZ: 'UTC', EXPO_NO_TELEMETRY: '1' };
+const force = forceBuild();
+// Beside the installed packages, so a fresh install (and so CI) always builds.
+const MARKS = join(ROOT, 'node_modules', '.cache', 'qor');
 
 function run(cmd, args) {
   return new Promise((resolve) => {
@@ -36,12 +47,16 @@ function tapCounts(file) {
   return { passed: n('pass'), failed: n('fail') + n('cancelled'), skipped: n('skipped') + n('todo') };
 }
 
+const SUITE_LIMIT_MS = 10 * 60_000;
+
 async function nodeTests(name, testFiles, extra = []) {
   if (testFiles.length === 0) return { passed: 0, failed: 0, skipped: 0 };
   const tap = join(work, `${name}.tap`);
   const code = await run(process.execPath, [
     ...extra,
     '--test',
+    // A suite that hangs is ended (its harness stops the servers it started) instead of holding up the run.
+    `--test-timeout=${SUITE_LIMIT_MS}`,
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
@@ -82,23 +97,37 @@ const cycles = (ext, entries) => [
   ['--no-tree', '--no-warning', '--exit-code', 'circular:1', '-T', '--ext', ext, ...entries],
 ];
 
-// No APK can be made here, but the Android JavaScript bundle of each variant must build.
+// No APK can be made here, but the Android JavaScript bundle of each variant must build. It is not built
+// again from the inputs it was last built from (QOR_FORCE_BUILD=1 builds it anyway).
 async function androidBundles() {
   let failed = 0;
+  const how = new Set();
   for (const variant of ['work', 'admin']) {
+    const mark = join(MARKS, `android-${variant}.stamp`);
+    const stamp = buildStamp(variant, ROOT, 'android');
     try {
-      await expoExport({
-        platform: 'android',
-        outDir: join(work, `android-${variant}`),
-        env: { QOR_APP_VARIANT: variant },
+      const result = await buildOnce({
+        lockFile: `${mark}.lock`,
+        force,
+        isCurrent: () => existsSync(mark) && readFileSync(mark, 'utf8') === stamp,
+        onWait: (pid) => process.stdout.write(`android bundle of ${variant}: waiting for process ${pid}\n`),
+        build: async () => {
+          await expoExport({
+            platform: 'android',
+            outDir: join(work, `android-${variant}`),
+            env: { QOR_APP_VARIANT: variant },
+          });
+          writeFileAtomic(mark, stamp);
+        },
       });
-      process.stdout.write(`android bundle of ${variant}: built\n`);
+      how.add(result);
+      process.stdout.write(`android bundle of ${variant}: ${result}\n`);
     } catch (e) {
       process.stderr.write(`${e.message}\n`);
       failed += 1;
     }
   }
-  return { passed: 2 - failed, failed, skipped: 0 };
+  return { passed: 2 - failed, failed, skipped: 0, note: failed ? '' : [...how].join(', ') };
 }
 
 const STAGES = [
@@ -126,26 +155,34 @@ const STAGES = [
     'e2e',
     async () => {
       // Built once here: the suites run in parallel and would each start the same stale build.
-      for (const variant of ['work', 'admin']) await ensureWebBuild(variant).catch(() => undefined);
+      for (const variant of ['work', 'admin']) {
+        await ensureWebBuild(variant, { force, log: (m) => process.stdout.write(`${m}\n`) }).catch((e) =>
+          process.stderr.write(`${e.message}\n`),
+        );
+      }
       return nodeTests('e2e', files('e2e', /\.test\.mjs$/));
     },
   ],
 ];
 
+const counts = (c) => `${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`;
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
 const total = { passed: 0, failed: 0, skipped: 0 };
 const rows = [];
+const started = performance.now();
 for (const [name, stage] of STAGES) {
   if (only.length && !only.includes(name)) continue;
   process.stdout.write(`\n=== ${name} ===\n`);
+  const t = performance.now();
   const c = await stage();
-  rows.push(
-    `${name.padEnd(14)}${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`,
-  );
+  rows.push([name, `${counts(c)}${c.note ? ` (${c.note})` : ''}`, seconds(performance.now() - t)]);
   for (const k of Object.keys(total)) total[k] += c[k];
 }
+rows.push(['total', '', seconds(performance.now() - started)]);
 rmSync(work, { recursive: true, force: true });
-process.stdout.write(`\n${rows.join('\n')}\n\n`);
-process.stdout.write(
-  `${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}\n`,
-);
+const width = Math.max(...rows.map(([, text]) => text.length));
+const table = rows.map(([name, text, time]) => `${name.padEnd(14)}${text.padEnd(width)}${time.padStart(9)}`);
+process.stdout.write(`\n${table.join('\n')}\n\n`);
+process.stdout.write(`${counts(total)}\n`);
 process.exitCode = total.failed === 0 ? 0 : 1;

@@ -1,12 +1,32 @@
 // Exports the web build of a variant into dist/web-{variant}, unless the one there was built from the same inputs.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
 const BUILD_ENV = [
   'QOR_API_BASE_URL',
   'QOR_APP_ENV',
@@ -15,6 +35,10 @@ const BUILD_ENV = [
   'QOR_ACCOUNT_DELETION_URL',
 ];
 const STAMP = '.build-stamp';
+const LOCK_WAIT_MS = 20 * 60_000;
+
+/** True when QOR_FORCE_BUILD asks for builds even where they are up to date. */
+export const forceBuild = (env = process.env) => Boolean(env.QOR_FORCE_BUILD) && env.QOR_FORCE_BUILD !== '0';
 
 function files(path) {
   if (!existsSync(path)) return [];
@@ -24,11 +48,11 @@ function files(path) {
     .flatMap((name) => (/\.test\.tsx?$/.test(name) ? [] : files(join(path, name))));
 }
 
-/** A hash of everything the web build of a variant is made from. */
-export function buildStamp(variant, root = ROOT) {
+/** A hash of everything the build of a variant for a platform is made from. */
+export function buildStamp(variant, root = ROOT, platform = 'web', env = process.env) {
   const h = createHash('sha256');
-  h.update(`variant=${variant}\n`);
-  for (const name of BUILD_ENV) h.update(`${name}=${process.env[name] ?? ''}\n`);
+  h.update(`platform=${platform}\nvariant=${variant}\n`);
+  for (const name of BUILD_ENV) h.update(`${name}=${env[name] ?? ''}\n`);
   for (const file of INPUTS.flatMap((p) => files(join(root, p)))) {
     h.update(`${relative(root, file)}\n`);
     h.update(readFileSync(file));
@@ -41,15 +65,116 @@ export function webDir(variant, root = ROOT) {
   return join(root, 'dist', `web-${variant}`);
 }
 
+const readText = (file) => {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+};
+
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+};
+
+/**
+ * Runs `fn` while this process holds `lockFile`; waits while another live process holds it and takes over the
+ * lock of one that died.
+ */
+export async function withLock(
+  lockFile,
+  fn,
+  { waitMs = LOCK_WAIT_MS, pollMs = 200, onWait = () => {} } = {},
+) {
+  mkdirSync(dirname(lockFile), { recursive: true });
+  const until = Date.now() + waitMs;
+  let waited = false;
+  for (;;) {
+    try {
+      writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+    }
+    const holder = Number(readText(lockFile));
+    // An empty file is a holder between creating and writing it.
+    if (holder > 0 && !alive(holder)) {
+      rmSync(lockFile, { force: true });
+      continue;
+    }
+    if (Date.now() > until) throw new Error(`${lockFile} is still held by process ${holder || '?'}`);
+    if (!waited) onWait(holder);
+    waited = true;
+    await sleep(pollMs);
+  }
+  try {
+    return await fn();
+  } finally {
+    rmSync(lockFile, { force: true });
+  }
+}
+
+/** Writes a file so that a reader sees either its old or its new content, never a part. */
+export function writeFileAtomic(file, text) {
+  mkdirSync(dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, text);
+  renameSync(tmp, file);
+}
+
+/**
+ * Runs `build` unless `isCurrent()` says its output is up to date, one process at a time per `lockFile`;
+ * gives "built" or "up to date".
+ */
+export async function buildOnce({ lockFile, isCurrent, build, force = false, onWait }) {
+  if (!force && isCurrent()) return 'up to date';
+  return withLock(
+    lockFile,
+    async () => {
+      // Another process may have built it while this one waited.
+      if (!force && isCurrent()) return 'up to date';
+      await build();
+      return 'built';
+    },
+    { onWait },
+  );
+}
+
+/**
+ * Fills a new folder beside `dir` and puts it in the place of `dir` only when `fill` succeeded, so `dir` never
+ * holds half a build.
+ */
+export async function replaceDir(dir, fill) {
+  mkdirSync(dirname(dir), { recursive: true });
+  const tmp = mkdtempSync(`${dir}.tmp-`);
+  const old = `${tmp}.old`;
+  try {
+    await fill(tmp);
+    if (existsSync(dir)) renameSync(dir, old);
+    renameSync(tmp, dir);
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+    rmSync(old, { recursive: true, force: true });
+  }
+}
+
 /** Runs `expo export` for one platform of a project into a folder; resolves when it succeeded. */
 export function expoExport({ cwd = ROOT, platform, outDir, env = {}, quiet = true }) {
+  // Metro's cache sits in the temp folder and `--clear` empties it: a folder of its own per export keeps
+  // exports running at the same time (other checkouts, other runs) from emptying each other's cache.
+  const tmp = mkdtempSync(join(tmpdir(), 'qor-export-'));
   return new Promise((resolve, reject) => {
     const child = spawn(
       join(ROOT, 'node_modules', '.bin', 'expo'),
       ['export', '--clear', '--platform', platform, '--output-dir', outDir],
       {
         cwd,
-        env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp, ...env },
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       },
     );
@@ -62,25 +187,26 @@ export function expoExport({ cwd = ROOT, platform, outDir, env = {}, quiet = tru
         ? resolve()
         : reject(new Error(`expo export ${platform} failed (${code}):\n${log.slice(-4000)}`)),
     );
-  });
+  }).finally(() => rmSync(tmp, { recursive: true, force: true }));
 }
 
 /** Makes sure dist/web-{variant} holds a build of the current sources; gives its folder. */
-export async function ensureWebBuild(variant, { log = () => {} } = {}) {
+export async function ensureWebBuild(variant, { log = () => {}, force = false } = {}) {
   const dir = webDir(variant);
   const stamp = buildStamp(variant);
-  const stampFile = join(dir, STAMP);
-  if (
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === stamp &&
-    existsSync(join(dir, 'index.html'))
-  ) {
-    return dir;
-  }
-  log(`Building the ${variant} web app…`);
-  rmSync(dir, { recursive: true, force: true });
-  await expoExport({ platform: 'web', outDir: dir, env: { QOR_APP_VARIANT: variant } });
-  writeFileSync(stampFile, stamp);
+  await buildOnce({
+    lockFile: `${dir}.lock`,
+    force,
+    isCurrent: () => readText(join(dir, STAMP)) === stamp && existsSync(join(dir, 'index.html')),
+    onWait: (pid) => log(`Waiting for process ${pid} to finish the ${variant} web app…`),
+    build: () => {
+      log(`Building the ${variant} web app…`);
+      return replaceDir(dir, async (out) => {
+        await expoExport({ platform: 'web', outDir: out, env: { QOR_APP_VARIANT: variant } });
+        writeFileSync(join(out, STAMP), stamp);
+      });
+    },
+  });
   return dir;
 }
 
@@ -91,7 +217,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       process.stderr.write(`unknown variant ${JSON.stringify(v)}: use work or admin\n`);
       process.exit(2);
     }
-    const dir = await ensureWebBuild(v, { log: (m) => process.stdout.write(`${m}\n`) });
+    const dir = await ensureWebBuild(v, {
+      log: (m) => process.stdout.write(`${m}\n`),
+      force: forceBuild(),
+    });
     process.stdout.write(`${v}: ${relative(ROOT, dir)}\n`);
   }
 }

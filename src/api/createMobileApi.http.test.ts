@@ -6,7 +6,10 @@ import { authenticator } from 'otplib';
 import { createIds, memoryRandom } from '../device/random';
 import { startFaultProxy, type FaultProxy } from '../test/faultProxy';
 import {
+  START_HOOK_MS,
   startReferenceServer,
+  STOP_HOOK_MS,
+  stopReferenceServers,
   TEST_PASSWORD,
   TEST_TOTP_SECRET,
   type ReferenceServer,
@@ -27,12 +30,9 @@ beforeAll(async () => {
   // A grace of 1 s for a repeated refresh: shorter than the wait for an expired access token.
   server = await startReferenceServer({ accessTtl: ACCESS_TTL_S, env: { QOR_REFRESH_GRACE: '1' } });
   proxy = await startFaultProxy(server.url);
-}, 60_000);
+}, START_HOOK_MS);
 
-afterAll(async () => {
-  await proxy?.close();
-  await server?.stop();
-});
+afterAll(() => Promise.all([proxy?.close(), stopReferenceServers()]), STOP_HOOK_MS);
 
 beforeEach(() => proxy.setPlan(() => null));
 

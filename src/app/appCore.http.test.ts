@@ -16,7 +16,10 @@ import { memorySecureStore } from '../device/secure';
 import { createSecureTokenStore, TOKENS_KEY } from '../device/secureTokenStore';
 import { createReconnectHub } from '../sync/reconnectHub';
 import {
+  START_HOOK_MS,
   startReferenceServer,
+  STOP_HOOK_MS,
+  stopReferenceServers,
   TEST_PASSWORD,
   TEST_TOTP_SECRET,
   type ReferenceServer,
@@ -31,8 +34,8 @@ declare const nodeFetch: typeof fetch;
 let server: ReferenceServer;
 beforeAll(async () => {
   server = await startReferenceServer();
-}, 60_000);
-afterAll(() => server?.stop());
+}, START_HOOK_MS);
+afterAll(stopReferenceServers, STOP_HOOK_MS);
 afterEach(() => initAppVariant('work'));
 
 const ids = createIds(memoryRandom(5));

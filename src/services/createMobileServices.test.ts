@@ -8,7 +8,14 @@ import { buildQuery } from '../api/query';
 import type { ClientIdentity } from '../api/tokens';
 import { fetchTransport, type FetchFunction } from '../api/transport';
 import { initAppVariant } from '../config/variant';
-import { startReferenceServer, TEST_PASSWORD, type ReferenceServer } from '../test/referenceServer';
+import {
+  START_HOOK_MS,
+  startReferenceServer,
+  STOP_HOOK_MS,
+  stopReferenceServers,
+  TEST_PASSWORD,
+  type ReferenceServer,
+} from '../test/referenceServer';
 
 import { createMobileServices, type MobileServices } from './createMobileServices';
 
@@ -559,10 +566,8 @@ describe('createMobileServices over the reference server', () => {
   let server: ReferenceServer;
   beforeAll(async () => {
     server = await startReferenceServer();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  }, START_HOOK_MS);
+  afterAll(stopReferenceServers, STOP_HOOK_MS);
 
   it('me.get reads the version from the real ETag', async () => {
     const nodeFetch = (globalThis as unknown as { nodeFetch: FetchFunction }).nodeFetch;

@@ -8,7 +8,14 @@ import { fetchTransport } from '../api/transport';
 import { memoryKV, type KeyValueStore } from '../device/kv';
 import { createIds, memoryRandom } from '../device/random';
 import { startFaultProxy, type Fault, type FaultProxy } from '../test/faultProxy';
-import { startReferenceServer, TEST_PASSWORD, type ReferenceServer } from '../test/referenceServer';
+import {
+  START_HOOK_MS,
+  startReferenceServer,
+  STOP_HOOK_MS,
+  stopReferenceServers,
+  TEST_PASSWORD,
+  type ReferenceServer,
+} from '../test/referenceServer';
 
 import { createOutbox, type EnqueueRequest, type Outbox } from './outbox';
 
@@ -45,12 +52,9 @@ let proxy: FaultProxy;
 beforeAll(async () => {
   server = await startReferenceServer();
   proxy = await startFaultProxy(server.url);
-}, 60_000);
+}, START_HOOK_MS);
 
-afterAll(async () => {
-  await proxy?.close();
-  await server?.stop();
-});
+afterAll(() => Promise.all([proxy?.close(), stopReferenceServers()]), STOP_HOOK_MS);
 
 const json = async (path: string) =>
   (await (await nodeFetch(`${server.api}${path}`)).json()) as Record<string, unknown>;
