@@ -86,7 +86,7 @@ describe('new expense: from a receipt to a saved draft', () => {
       await choose(page, () => page.getByRole('button', { name: 'Add another part' }).click(), {
         name: 'IMG_0002.jpg',
         mimeType: 'image/jpeg',
-        buffer: jpeg.subarray(0),
+        buffer: await cameraJpeg({ width: 1600, height: 1200, page: 1 }),
       });
       await page.getByText('Part 2').waitFor({ timeout: 60_000 });
       await page.getByRole('checkbox', { name: CONSENT }).click();

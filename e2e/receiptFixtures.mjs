@@ -1,21 +1,23 @@
 // Receipt fixtures made in code: a 12 MP camera JPEG carrying GPS data, and a small PDF.
 import sharp from 'sharp';
 
-/** A 4032×3024 JPEG that looks like a photographed receipt (soft light, printed lines) with EXIF GPS. */
-export async function cameraJpeg() {
-  const width = 4032;
-  const height = 3024;
+/**
+ * A JPEG that looks like a photographed receipt (soft light, printed lines) with EXIF GPS; 12 MP unless told,
+ * and `page` changes the printed lines, so two pages of one receipt are different files.
+ */
+export async function cameraJpeg({ width = 4032, height = 3024, page = 0 } = {}) {
   const lines = Array.from({ length: 40 }, (_, i) => {
     const y = 400 + i * 55;
-    const w = 900 + ((i * 7919) % 1400);
+    const w = 900 + ((i * 7919 + page * 331) % 1400);
     return `<rect x="${1300 + ((i * 31) % 90)}" y="${y}" width="${w}" height="14" fill="#3a3a3a" opacity="0.8"/>`;
   }).join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><radialGradient id="g" cx="45%" cy="40%" r="80%">
       <stop offset="0" stop-color="#f4efe4"/><stop offset="1" stop-color="#8a8276"/></radialGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>
-    <rect x="1200" y="250" width="1650" height="2550" fill="#fbfaf6" transform="rotate(-3 2000 1500)"/>
-    <g transform="rotate(-3 2000 1500)">${lines}</g></svg>`;
+    <g transform="scale(${width / 4032} ${height / 3024})">
+      <rect x="1200" y="250" width="1650" height="2550" fill="#fbfaf6" transform="rotate(-3 2000 1500)"/>
+      <g transform="rotate(-3 2000 1500)">${lines}</g></g></svg>`;
   const noise = await sharp({
     create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 10 } },
   })

@@ -1,4 +1,3 @@
-import { textOf } from '../base/records';
 import { useScreenParams, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Btn } from '../ui/Btn';
@@ -8,6 +7,9 @@ import { Input } from '../ui/Input';
 import { Screen } from '../ui/Screen';
 import { SyncLine } from '../ui/SyncLine';
 
+import { isDraftId } from './draftState';
+import type { EvidenceType } from './expenseForm';
+import { NoDraft } from './NoDraft';
 import { useSessionDraft } from './useDraftBinding';
 
 const TEXT = {
@@ -19,10 +21,19 @@ const TEXT = {
 
 /** Expense Confirmation, as far as it is built: the draft's merchant and its delivery line. */
 export function ExpenseConfirmScreen() {
-  const session = useApp();
   const params = useScreenParams('ExpenseConfirm');
-  const draftId = textOf(params?.draftId) ?? '';
-  const evidenceType = params?.evidenceType === 'ALTERNATIVE' ? 'ALTERNATIVE' : 'RECEIPT';
+  const draftId = params?.draftId;
+  if (!isDraftId(draftId)) return <NoDraft />;
+  return (
+    <ExpenseConfirm
+      draftId={draftId}
+      evidenceType={params?.evidenceType === 'ALTERNATIVE' ? 'ALTERNATIVE' : 'RECEIPT'}
+    />
+  );
+}
+
+function ExpenseConfirm({ draftId, evidenceType }: { draftId: string; evidenceType: EvidenceType }) {
+  const session = useApp();
   const draft = useSessionDraft(session, draftId, evidenceType);
   const navigation = useStackNavigation();
   const hasReceipt = draft.s.evidence.some((e) => e.role === 'RECEIPT');

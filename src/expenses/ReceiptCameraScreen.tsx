@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { textOf } from '../base/records';
 import { isProductionBuild } from '../config/appEnv';
 import { newKey } from '../device/ids';
 import { RECEIPT_DOCUMENT_TYPES, type PickedFile } from '../device/pickDocument';
@@ -28,6 +27,8 @@ import { space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 
 import { ConsentBlock } from './ConsentBlock';
+import { isDraftId } from './draftState';
+import { NoDraft } from './NoDraft';
 import {
   consentReady,
   continueAfterReceiptUpload,
@@ -44,10 +45,15 @@ type PickKind = 'camera' | 'library' | 'document';
 
 /** Receipt Camera: takes, chooses or picks the receipt, prepares a photo and uploads it to the draft. */
 export function ReceiptCameraScreen() {
+  const params = useScreenParams('ReceiptCamera');
+  const draftId = params?.draftId;
+  if (!isDraftId(draftId)) return <NoDraft />;
+  return <ReceiptCamera draftId={draftId} source={params?.source} />;
+}
+
+function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' | 'upload' | undefined }) {
   const session = useApp();
   const { svc } = session;
-  const params = useScreenParams('ReceiptCamera');
-  const draftId = textOf(params?.draftId) ?? '';
   const navigation = useStackNavigation();
   const draft = useSessionDraft(session, draftId, 'RECEIPT');
   const receiptConsent = readReceiptConsent(session.me.receiptConsent);
@@ -145,8 +151,8 @@ export function ReceiptCameraScreen() {
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    if (params?.source === 'camera') void pick('camera');
-    else if (params?.source === 'upload') void pick('document');
+    if (source === 'camera') void pick('camera');
+    else if (source === 'upload') void pick('document');
   });
 
   // An upload that failed for lack of connection goes again with its key when the phone is back.

@@ -35,6 +35,12 @@ export type DraftState = {
   conflict: DraftConflict | null;
 };
 
+const DRAFT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Whether a value is a draft id as the phone makes them: a lower-case UUID. */
+export const isDraftId = (value: unknown): value is string =>
+  typeof value === 'string' && DRAFT_ID.test(value);
+
 /** The server path of a draft (ids are plain UUIDs). */
 export const draftPath = (draftId: string): string => `/expense-drafts/${draftId}`;
 

@@ -2,7 +2,7 @@ import { ApiError } from '../api/ApiError';
 import type { QueryMap } from '../api/query';
 import { recordOf, textOf } from '../base/records';
 import type { PickedFile } from '../device/pickDocument';
-import type { MobileServices } from '../services/createMobileServices';
+import type { FileOperations } from '../services/endpoints/files';
 
 import { RECEIPT_TEXT } from './receiptText';
 import type { DraftBinding } from './useDraft';
@@ -65,7 +65,7 @@ export async function continueAfterReceiptUpload(
 
 /** Uploads one file as evidence of a draft the server is first made to hold, then reloads the draft. */
 export async function uploadToDraft(
-  app: { svc: Pick<MobileServices, 'files'>; receiptConsent: ReceiptConsent },
+  app: { svc: { files: Pick<FileOperations, 'upload'> }; receiptConsent: ReceiptConsent },
   draft: Pick<DraftBinding, 'ensureOnServer' | 'reloadFromServer'> & { draftId: string },
   file: PickedFile,
   role: EvidenceRole,
