@@ -1,4 +1,5 @@
 import type { MobileApi } from '../../api/createMobileApi';
+import { listOf, recordOf, textOf } from '../../base/records';
 
 import { withKey } from './endpoint';
 
@@ -32,5 +33,45 @@ export function cardOperations(api: MobileApi): CardOperations {
         },
         withKey(idempotencyKey),
       ),
+  };
+}
+
+/** A card as GET "/cards" lists it. */
+export type CardRow = {
+  id: string;
+  cardName: string;
+  last4: string;
+  active: boolean;
+  ownership: 'COMPANY' | 'PERSONAL' | undefined;
+};
+
+/** Use on the GET "/cards" answer; rows without an id are left out. */
+export function readCardList(answer: unknown): CardRow[] {
+  return listOf(recordOf(answer).items).flatMap((entry) => {
+    const row = recordOf(entry);
+    const id = textOf(row.id);
+    if (id === undefined) return [];
+    const ownership = row.ownership === 'COMPANY' || row.ownership === 'PERSONAL' ? row.ownership : undefined;
+    return [
+      {
+        id,
+        cardName: textOf(row.cardName) ?? '',
+        last4: textOf(row.last4) ?? '',
+        active: row.status === 'ACTIVE',
+        ownership,
+      },
+    ];
+  });
+}
+
+/** What GET "/cards/suggest" proposes for four digits. */
+export type CardSuggestion = { recommendedCardId: string | undefined; chooseAmongSeveral: boolean };
+
+/** Use on the GET "/cards/suggest" answer. */
+export function readCardSuggestion(answer: unknown): CardSuggestion {
+  const record = recordOf(answer);
+  return {
+    recommendedCardId: textOf(record.recommendedCardId),
+    chooseAmongSeveral: record.decision === 'MULTIPLE_MATCHES_CHOOSE',
   };
 }

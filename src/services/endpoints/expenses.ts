@@ -1,4 +1,5 @@
 import type { MobileApi } from '../../api/createMobileApi';
+import { listOf, recordOf, textOf } from '../../base/records';
 import type { QueryValue } from '../../api/query';
 
 import { LIST_LIMIT, seg, withKey } from './endpoint';
@@ -46,4 +47,20 @@ export function expenseOperations(api: MobileApi): ExpenseOperations {
 
 export function categoryOperations(api: MobileApi): CategoryOperations {
   return { list: () => api.get('/categories') };
+}
+
+/** The company's categories and the tax notice shown with them. */
+export type CategoryList = { items: { id: string; name: string }[]; taxNotice: string | undefined };
+
+/** Use on the GET "/categories" answer; rows without an id are left out. */
+export function readCategoryList(answer: unknown): CategoryList {
+  const record = recordOf(answer);
+  return {
+    items: listOf(record.items).flatMap((entry) => {
+      const row = recordOf(entry);
+      const id = textOf(row.id);
+      return id === undefined ? [] : [{ id, name: textOf(row.name) ?? '' }];
+    }),
+    taxNotice: textOf(record.taxNotice),
+  };
 }
