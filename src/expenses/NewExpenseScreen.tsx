@@ -1,11 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Text, View, StyleSheet } from 'react-native';
 
 import { newUuid } from '../device/ids';
 import { formatDate } from '../services/dates';
 import { readDraftList } from '../services/endpoints/drafts';
-import { useStackNavigation } from '../session/navigation';
+import { useOnReturn, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import type { OutboxItem } from '../sync/outbox';
 import { reconnect, retryIfStalled } from '../sync/reconnectHub';
@@ -62,16 +61,7 @@ export function NewExpenseScreen() {
     };
   }, [outbox]);
 
-  const firstFocus = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      if (firstFocus.current) {
-        firstFocus.current = false;
-        return;
-      }
-      reload();
-    }, [reload]),
-  );
+  useOnReturn(reload);
 
   useOnReconnect(() => retryIfStalled(reconnect.inFlight, 'list:expense-drafts', error, load.reloadAsync));
 

@@ -105,6 +105,11 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
     }
   };
 
+  const goToResults = (screen: 'AiResult' | 'ExpenseConfirm'): void =>
+    screen === 'AiResult'
+      ? navigation.replace('AiResult', { draftId })
+      : navigation.replace('ExpenseConfirm', { draftId });
+
   const upload = async (role: EvidenceRole): Promise<void> => {
     lastRole.current = role;
     let hold: ReturnType<PhotoSession['hold']>;
@@ -137,10 +142,7 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
     if (role === 'RECEIPT') {
       await continueAfterReceiptUpload({
         analyze: () => svc.drafts.analyze(draftId, false, newKey()),
-        go: (screen) =>
-          screen === 'AiResult'
-            ? navigation.replace('AiResult', { draftId })
-            : navigation.replace('ExpenseConfirm', { draftId }),
+        go: goToResults,
       });
     }
   };
@@ -232,11 +234,7 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
                 <Btn
                   kind="ghost"
                   title={T.continueResults}
-                  onPress={() =>
-                    receiptResultScreen() === 'AiResult'
-                      ? navigation.replace('AiResult', { draftId })
-                      : navigation.replace('ExpenseConfirm', { draftId })
-                  }
+                  onPress={() => goToResults(receiptResultScreen())}
                   testID="receipt-continue"
                 />
               </>

@@ -1,8 +1,7 @@
 import { ignore } from '../base/ignore';
-import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { opener, useStackNavigation } from '../session/navigation';
+import { opener, useOnReturn, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Screen } from '../ui/Screen';
@@ -24,7 +23,6 @@ const sameState = <T,>(a: HomeLoaderState<T>, b: HomeLoaderState<T>): boolean =>
 export function HomeScreen() {
   const { svc, outbox, setUnread, takeFirstHome } = useApp();
   const navigation = useStackNavigation();
-  const focused = useIsFocused();
   // The answer fetched with the session, when it is already here, draws the screen at once.
   const [first] = useState(() => {
     const taken = takeFirstHome();
@@ -74,12 +72,7 @@ export function HomeScreen() {
     };
   }, [svc, first]);
 
-  // The first focus is the first load; only a return to the screen reloads.
-  const wasFocused = useRef(focused);
-  useEffect(() => {
-    if (focused && !wasFocused.current) void loader.current?.request();
-    wasFocused.current = focused;
-  }, [focused]);
+  useOnReturn(() => loader.current?.request());
 
   useEffect(() => {
     let live = true;

@@ -1,8 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openTarget, useStackNavigation } from '../session/navigation';
+import { openTarget, useOnReturn, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Btn } from '../ui/Btn';
@@ -79,12 +78,7 @@ export function NotificationsScreen() {
   }, [load.data, listCount, setUnread]);
 
   // An item opened from here was marked read: the list is stale on return.
-  const focused = useIsFocused();
-  const wasFocused = useRef(focused);
-  useEffect(() => {
-    if (focused && !wasFocused.current) reload();
-    wasFocused.current = focused;
-  }, [focused, reload]);
+  useOnReturn(reload);
 
   const markAllRead = (): void => {
     void action.run(async () => {

@@ -1,10 +1,12 @@
 import {
+  useFocusEffect,
   useNavigation,
   useRoute,
   type NavigatorScreenParams,
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { OpenScreen, ScreenName, ScreenParams, ScreenTarget } from '../config/routes';
 
@@ -38,4 +40,23 @@ export function openTarget(navigation: Pick<StackNavigation, 'navigate'>, target
   // `navigate` is typed per route name; a target is one route and its own parameters by construction.
   const navigate = navigation.navigate as (screen: ScreenName, params: ScreenTarget['params']) => void;
   navigate(target.screen, target.params);
+}
+
+/** Runs the latest callback each time the screen comes back into view (not when it first shows). */
+export function useOnReturn(callback: () => unknown): void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  const first = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      // The first focus is the opening, which loads on its own.
+      if (first.current) {
+        first.current = false;
+        return;
+      }
+      latest.current();
+    }, []),
+  );
 }

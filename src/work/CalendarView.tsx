@@ -1,7 +1,7 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useOnReturn } from '../session/navigation';
 import { useApp } from '../session/session';
 import { companyToday } from '../services/dates';
 import { Async } from '../ui/Async';
@@ -32,17 +32,7 @@ export function CalendarView() {
   const { reload } = load;
   // A new month, a return to the screen or a pull: the shown month stays until the answer arrives.
   const reloading = load.loading && load.data !== undefined;
-  const firstFocus = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      // The first focus is the opening, which has its load already.
-      if (firstFocus.current) {
-        firstFocus.current = false;
-        return;
-      }
-      reload();
-    }, [reload]),
-  );
+  useOnReturn(reload);
 
   return (
     <Screen onRefresh={reload} refreshing={reloading} testID="calendar-screen">
