@@ -281,7 +281,8 @@ function ownFile(db: Db, actor: Actor, id: string): FileRow {
   return row;
 }
 
-function fileJson(row: FileRow) {
+/** A stored file as its answers show it. */
+export function fileJson(row: FileRow) {
   return {
     id: row.id,
     purpose: row.purpose,

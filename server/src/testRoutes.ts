@@ -3,7 +3,7 @@ import type { AuthState } from './authState.js';
 import type { Db } from './db.js';
 import type { EffectLog } from './effectLog.js';
 import { notFound } from './errors.js';
-import { storedFile } from './fileRoutes.js';
+import { fileJson, storedFile } from './fileRoutes.js';
 import type { FileStore, StoredVariant } from './fileStore.js';
 import { imageFacts } from './images.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
@@ -188,14 +188,8 @@ export function registerTestRoutes(
         return { size: data.length, ...image, format };
       };
       return {
-        id: row.id,
+        ...fileJson(row),
         ownerId: row.owner_id,
-        draftId: row.draft_id,
-        originalFilename: row.original_filename,
-        mimeType: row.mime_type,
-        size: row.size_bytes,
-        sha256: row.sha256,
-        scanStatus: row.scan_status,
         original: await facts('original'),
         preview: await facts('DERIVED_PREVIEW_WEBP'),
         thumbnail: await facts('DERIVED_THUMBNAIL_WEBP'),
