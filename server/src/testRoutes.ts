@@ -179,6 +179,39 @@ export function registerTestRoutes(
     },
   });
 
+  // Every expense and reimbursement, trashed ones too, in the order they were made: a submission
+  // test counts what arrived.
+  defineRoute(app, {
+    method: 'GET',
+    url: '/_test/expenses',
+    requireAuth: false,
+    handler: ({ db }) => ({
+      items: db
+        .prepare(
+          `SELECT e.id, e.expense_number AS expenseNumber, e.employee_id AS employeeId, e.draft_id AS draftId,
+                  e.merchant_name AS merchantName, e.transaction_date AS transactionDate, e.total, e.currency,
+                  e.payment_method AS paymentMethod, e.version, e.trashed_at AS trashedAt,
+                  r.id AS reimbursementId, r.status AS reimbursementStatus
+           FROM expenses e LEFT JOIN reimbursements r ON r.expense_id = e.id ORDER BY e.rowid`,
+        )
+        .all(),
+    }),
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/_test/reimbursements',
+    requireAuth: false,
+    handler: ({ db }) => ({
+      items: db
+        .prepare(
+          `SELECT id, expense_id AS expenseId, employee_id AS employeeId, amount, currency, status
+           FROM reimbursements ORDER BY rowid`,
+        )
+        .all(),
+    }),
+  });
+
   // What is on disk for a stored file: format, pixel size and any metadata left in it.
   defineAsyncRoute(app, {
     method: 'GET',
