@@ -20,11 +20,14 @@ import {
 } from './expenseRules.js';
 import type { ExpenseRow, NewExpense } from './expenses.js';
 import {
+  addHistory,
   EXPENSE_SQL,
   expenseEtag,
   expenseListItems,
   expenseRecord,
   insertExpense,
+  isLocked,
+  reimbursementStatusOf,
   visibleExpense,
 } from './expenses.js';
 import { currencyMinorUnits, decimalPlaces, fitToPlaces, isKnownCurrency } from './money.js';
@@ -38,6 +41,28 @@ export const EXPENSE_TEXT = {
   POSSIBLE_DUPLICATE: 'An expense with the same merchant, date and amount already exists.',
   DRAFT_ALREADY_SUBMITTED: 'This draft was already submitted as an expense.',
   COMPANY_SCOPE_FORBIDDEN: 'Only administrators can see the company’s expenses.',
+  VERSION_REQUIRED: 'This change needs the version of the expense you opened. Reload it and try again.',
+  VERSION_CONFLICT: 'This expense was changed since you opened it. Reload it and try again.',
+  NOT_OWNER_NOTES: 'Only the employee who recorded this expense can change its notes.',
+  EXPENSE_LOCKED:
+    'This expense is locked because its reimbursement was approved or paid. Ask an administrator for a correction.',
+} as const;
+
+/** What the trash check and the move to the trash say. */
+export const TRASH_TEXT = {
+  companyPaid:
+    'This expense moves to the Trash. It no longer counts in your expenses, monthly totals and reports.',
+  withReimbursement: (status: string) =>
+    `This expense moves to the Trash together with its reimbursement request (${status}). It no longer counts in your expenses, reimbursements, monthly totals and reports.`,
+  cannot: 'This expense cannot be moved to the Trash.',
+  blockedLocked:
+    'Its reimbursement was already approved or paid, so its financial details are locked. Ask an administrator for a correction.',
+  blockedNotOwner: 'Only the employee who recorded this expense can move it to the Trash.',
+  confirmCompanyPaid: 'I understand this expense will no longer count in my expenses and reports.',
+  confirmReimbursement: 'I understand the reimbursement request goes to the Trash with this expense.',
+  reasonRequired: 'Enter a reason.',
+  reasonTooLong: `The reason must be at most ${EXPENSE_LIMITS.trashReason} characters.`,
+  acknowledgeRequired: 'Confirm the effect on reimbursement and reports.',
 } as const;
 
 const TEXT = v.optional(v.string());
@@ -62,6 +87,8 @@ const CREATE_BODY = v.object({
 type CreateBody = Infer<typeof CREATE_BODY>;
 
 const TOTAL = /^\d{1,12}(\.\d{1,3})?$/;
+
+const ID_PARAMS = v.object({ id: v.id() });
 
 /** Registers the expenses: creation from a draft, the list and the record. */
 export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): void {
@@ -145,13 +172,147 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
   defineRoute(app, {
     method: 'GET',
     url: '/expenses/:id',
-    params: v.object({ id: v.id() }),
+    params: ID_PARAMS,
     handler: ({ actor, db, params, reply }) => {
       const row = visibleExpense(db, actor, params.id);
       reply.header('etag', expenseEtag(row));
       return expenseRecord(db, row);
     },
   });
+
+  // Only the notes change here; the money of an expense changes through an administrator's correction.
+  defineRoute(app, {
+    method: 'PATCH',
+    url: '/expenses/:id',
+    params: ID_PARAMS,
+    body: v.object({ notes: v.nullable(v.string()) }),
+    handler: ({ actor, body, db, params, reply, request }) => {
+      const row = visibleExpense(db, actor, params.id);
+      if (row.employee_id !== actor.userId) throw httpError(403, 'NOT_OWNER', EXPENSE_TEXT.NOT_OWNER_NOTES);
+      checkVersion(request.headers['if-match'], row.version);
+      if (isLocked(row)) throw httpError(409, 'EXPENSE_LOCKED', EXPENSE_TEXT.EXPENSE_LOCKED);
+      const notes = body.notes?.trim() ?? '';
+      if ([...notes].length > EXPENSE_LIMITS.notes)
+        throw validationFailed([{ field: 'notes', code: 'TOO_LONG', message: T.notesTooLong }]);
+      const next = notes === '' ? null : notes;
+      if (next !== row.notes) {
+        const at = isoAt(deps.now());
+        db.prepare('UPDATE expenses SET notes = ?, version = version + 1, updated_at = ? WHERE id = ?').run(
+          next,
+          at,
+          row.id,
+        );
+        addHistory(db, {
+          expenseId: row.id,
+          kind: 'EDIT',
+          event: 'NOTES_EDITED',
+          at,
+          actorId: actor.userId,
+          changes: { notes: { from: row.notes, to: next } },
+        });
+      }
+      const updated = visibleExpense(db, actor, row.id);
+      reply.header('etag', expenseEtag(updated));
+      return expenseRecord(db, updated);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expenses/:id/trash-impact',
+    params: ID_PARAMS,
+    handler: ({ actor, db, params }) => trashImpact(visibleExpense(db, actor, params.id), actor),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/expenses/:id/trash',
+    params: ID_PARAMS,
+    body: v.object({ reason: v.string(), acknowledgeImpact: v.optional(v.boolean()) }),
+    handler: ({ actor, body, db, params }) => {
+      const row = visibleExpense(db, actor, params.id);
+      const impact = trashImpact(row, actor);
+      if (!impact.canTrash)
+        throw row.employee_id !== actor.userId
+          ? httpError(403, 'NOT_OWNER', TRASH_TEXT.blockedNotOwner)
+          : httpError(409, 'EXPENSE_LOCKED', TRASH_TEXT.blockedLocked);
+      const reason = body.reason.trim();
+      const errors: FieldError[] = [];
+      if (reason === '')
+        errors.push({ field: 'reason', code: 'REQUIRED', message: TRASH_TEXT.reasonRequired });
+      else if ([...reason].length > EXPENSE_LIMITS.trashReason)
+        errors.push({ field: 'reason', code: 'TOO_LONG', message: TRASH_TEXT.reasonTooLong });
+      if (body.acknowledgeImpact !== true)
+        errors.push({
+          field: 'acknowledgeImpact',
+          code: 'REQUIRED',
+          message: TRASH_TEXT.acknowledgeRequired,
+        });
+      if (errors.length > 0) throw validationFailed(errors);
+      const at = isoAt(deps.now());
+      db.prepare(
+        `UPDATE expenses SET trashed_at = ?, trashed_by = ?, trash_reason = ?, version = version + 1, updated_at = ?
+         WHERE id = ?`,
+      ).run(at, actor.userId, reason, at, row.id);
+      addHistory(db, {
+        expenseId: row.id,
+        kind: 'LIFECYCLE',
+        event: 'MOVED_TO_TRASH',
+        at,
+        actorId: actor.userId,
+        reason,
+      });
+      return { id: row.id, inTrash: true, trashedAt: at };
+    },
+  });
+}
+
+/**
+ * Refuses an edit whose If-Match is missing (428) or names none of the record's version (412). The
+ * phone sends the quoted number; a weak prefix, a bare number, a list and "*" are read as HTTP allows.
+ */
+function checkVersion(header: string | string[] | undefined, version: number): void {
+  const value = Array.isArray(header) ? header.join(',') : header;
+  if (value === undefined || value.trim() === '')
+    throw httpError(428, 'VERSION_REQUIRED', EXPENSE_TEXT.VERSION_REQUIRED);
+  const matches = value.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    if (trimmed === '*') return true;
+    const digits = /^(?:W\/)?"?(\d{1,15})"?$/.exec(trimmed)?.[1];
+    return digits !== undefined && Number(digits) === version;
+  });
+  if (!matches)
+    throw httpError(412, 'VERSION_CONFLICT', EXPENSE_TEXT.VERSION_CONFLICT, undefined, {
+      currentVersion: version,
+    });
+}
+
+/** What moving an expense to the trash would do, and whether this user may. */
+function trashImpact(row: ExpenseRow, actor: Actor) {
+  const reimbursement =
+    row.reimbursement_id === null ? null : { id: row.reimbursement_id, status: reimbursementStatusOf(row) };
+  const confirmationText =
+    reimbursement === null ? TRASH_TEXT.confirmCompanyPaid : TRASH_TEXT.confirmReimbursement;
+  const blockedReason =
+    row.employee_id !== actor.userId
+      ? TRASH_TEXT.blockedNotOwner
+      : isLocked(row)
+        ? TRASH_TEXT.blockedLocked
+        : null;
+  const message =
+    blockedReason !== null
+      ? TRASH_TEXT.cannot
+      : reimbursement === null
+        ? TRASH_TEXT.companyPaid
+        : TRASH_TEXT.withReimbursement(reimbursement.status.toLowerCase().replaceAll('_', ' '));
+  return {
+    expenseId: row.id,
+    canTrash: blockedReason === null,
+    blockedReason,
+    message,
+    confirmationText,
+    reimbursement,
+  };
 }
 
 /**

@@ -3,11 +3,13 @@ import type { AuthState } from './authState.js';
 import type { Db } from './db.js';
 import type { EffectLog } from './effectLog.js';
 import { notFound } from './errors.js';
+import { REIMBURSEMENT_RECORD_STATUSES } from './expenseRules.js';
+import { addHistory } from './expenses.js';
 import { storedFile } from './fileRoutes.js';
 import type { FileStore, StoredVariant } from './fileStore.js';
 import { imageFacts } from './images.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
-import { revokeUserSessions } from './sessions.js';
+import { isoAt, revokeUserSessions } from './sessions.js';
 import { v } from './validate.js';
 
 /**
@@ -212,6 +214,34 @@ export function registerTestRoutes(
     }),
   });
 
+  // Moves an expense's reimbursement on as its approver or the payroll would; approved and paid lock the expense.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/reimbursements/status',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ expenseId: v.id(), status: v.oneOf(REIMBURSEMENT_RECORD_STATUSES) }),
+    handler: ({ body, db }) => {
+      const row = db.prepare('SELECT id FROM reimbursements WHERE expense_id = ?').get(body.expenseId) as
+        { id: string } | undefined;
+      if (row === undefined) throw notFound();
+      const at = isoAt(state.now());
+      db.prepare('UPDATE reimbursements SET status = ?, updated_at = ? WHERE id = ?').run(
+        body.status,
+        at,
+        row.id,
+      );
+      addHistory(db, {
+        expenseId: body.expenseId,
+        kind: 'LIFECYCLE',
+        event: REIMBURSEMENT_EVENTS[body.status],
+        at,
+        actorId: null,
+      });
+      return { id: row.id, expenseId: body.expenseId, status: body.status };
+    },
+  });
+
   // What is on disk for a stored file: format, pixel size and any metadata left in it.
   defineAsyncRoute(app, {
     method: 'GET',
@@ -309,6 +339,14 @@ export function registerTestRoutes(
     },
   });
 }
+
+/** The lifecycle event a reimbursement status is reached by. */
+const REIMBURSEMENT_EVENTS: Record<(typeof REIMBURSEMENT_RECORD_STATUSES)[number], string> = {
+  AWAITING_APPROVAL: 'RESUBMITTED',
+  APPROVED_AWAITING_PAYMENT: 'APPROVED',
+  PAID: 'PAID',
+  REJECTED: 'REJECTED',
+};
 
 function userId(db: Db, loginIdentity: string): string {
   const row = db.prepare('SELECT id FROM users WHERE login_identity = ?').get(loginIdentity) as
