@@ -6,6 +6,8 @@ import type { Authenticate } from './auth.js';
 import { registerAuthRoutes } from './authRoutes.js';
 import { createAuthState } from './authState.js';
 import { registerCalendarRoutes } from './calendarRoutes.js';
+import { registerCardRoutes } from './cardRoutes.js';
+import { registerCategoryRoutes } from './categoryRoutes.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
 import { registerDraftRoutes } from './draftRoutes.js';
@@ -122,6 +124,8 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerHomeRoutes(app, writes);
   registerNotificationRoutes(app, writes);
   registerCalendarRoutes(app);
+  registerCardRoutes(app);
+  registerCategoryRoutes(app);
   if (effects !== null) registerTestRoutes(app, auth, effects, store);
 
   tidyKeys(db);

@@ -114,6 +114,18 @@ export function registerTestRoutes(
         )
         .all()
         .map((row) => ({ ...(row as object), read: (row as { read: number }).read === 1 })),
+      categories: db
+        .prepare(
+          `SELECT id, name, is_active = 1 AS isActive FROM expense_categories ORDER BY company_id, sort_order, id`,
+        )
+        .all()
+        .map((row) => ({ ...(row as object), isActive: (row as { isActive: number }).isActive === 1 })),
+      cards: db
+        .prepare(
+          `SELECT id, holder_id AS holderId, card_name AS cardName, card_type AS cardType, ownership, last4, status
+           FROM cards ORDER BY rowid`,
+        )
+        .all(),
     }),
   });
 
