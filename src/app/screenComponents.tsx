@@ -6,6 +6,8 @@ import { registeredScreens, type ScreenName } from '../config/routes';
 import { ADMIN_SCREEN_TITLES, SCREENS } from './screens';
 
 import type * as Confirm from '../expenses/ExpenseConfirmScreen';
+import type * as Detail from '../expenses/ExpenseDetailScreen';
+import type * as Mine from '../expenses/MyExpensesScreen';
 import type * as NewExpense from '../expenses/NewExpenseScreen';
 import type * as Receipt from '../expenses/ReceiptCameraScreen';
 import type * as Notifications from '../home/NotificationsScreen';
@@ -23,6 +25,8 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   NewExpense: () => (require('../expenses/NewExpenseScreen') as typeof NewExpense).NewExpenseScreen,
   ReceiptCamera: () => (require('../expenses/ReceiptCameraScreen') as typeof Receipt).ReceiptCameraScreen,
   ExpenseConfirm: () => (require('../expenses/ExpenseConfirmScreen') as typeof Confirm).ExpenseConfirmScreen,
+  MyExpenses: () => (require('../expenses/MyExpensesScreen') as typeof Mine).MyExpensesScreen,
+  ExpenseDetail: () => (require('../expenses/ExpenseDetailScreen') as typeof Detail).ExpenseDetailScreen,
   CalendarView: calendarView,
   CompanyEvent: () => (require('../work/CompanyEvent') as typeof Event).CompanyEvent,
 };

@@ -1,0 +1,211 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { companyToday } from '../services/dates';
+import { readCardList } from '../services/endpoints/cards';
+import { readCategoryList } from '../services/endpoints/expenses';
+import { formatMoney } from '../services/money';
+import { useStackNavigation } from '../session/navigation';
+import { useApp } from '../session/session';
+import { Async } from '../ui/Async';
+import { AuthImage } from '../ui/AuthImage';
+import { Badge } from '../ui/Badge';
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { Empty } from '../ui/Empty';
+import { Field } from '../ui/Field';
+import { ListRow } from '../ui/ListRow';
+import { Picker } from '../ui/Picker';
+import { Screen } from '../ui/Screen';
+import { Seg } from '../ui/Seg';
+import { st } from '../ui/styles';
+import { color, radius, space } from '../ui/theme';
+import { useLoad } from '../ui/useLoad';
+
+import {
+  cardOptions,
+  categoryOptions,
+  DATE_RANGE_OPTIONS,
+  dateRangeOf,
+  type ExpenseListFilters,
+  type ExpensePickerFilter,
+  initialFilters,
+  PAYMENT_METHOD_OPTIONS,
+  REIMBURSEMENT_STATUS_OPTIONS,
+  withDateRange,
+  withFilter,
+} from './expenseFilters';
+import { groupByMonth, rowSubLine } from './expenseLines';
+import { type ExpenseRow, readExpenseList } from './expenseRecord';
+import { EXPENSE_TEXT as T } from './expenseText';
+
+const THUMB = { width: 44, height: 56 } as const;
+
+function Thumbnail({ row }: { row: ExpenseRow }) {
+  const { svc } = useApp();
+  if (row.receiptThumbnailFileId !== undefined) {
+    return (
+      <AuthImage
+        path={svc.files.contentPath(row.receiptThumbnailFileId, 'thumbnail')}
+        width={THUMB.width}
+        height={THUMB.height}
+        label={T.receiptThumbnail}
+      />
+    );
+  }
+  return (
+    <View style={styles.placeholder}>
+      <Text style={[st.small, styles.placeholderText]}>
+        {row.isAlternativeEvidence ? T.noReceipt : T.none}
+      </Text>
+    </View>
+  );
+}
+
+function ExpenseListRow({ row, onPress }: { row: ExpenseRow; onPress: () => void }) {
+  const total = formatMoney(row.total, row.currency);
+  return (
+    <ListRow
+      title={row.merchantName}
+      sub={rowSubLine(row)}
+      left={<Thumbnail row={row} />}
+      right={
+        <View style={styles.right}>
+          <Text style={[st.body, st.tabular]}>{total}</Text>
+          {row.reimbursementStatus !== undefined ? <Badge code={row.reimbursementStatus} /> : null}
+        </View>
+      }
+      label={T.rowLabel(row.merchantName, total)}
+      onPress={onPress}
+      testID="expense-row"
+    />
+  );
+}
+
+/** My Expenses: the user's expenses by month with filters and one total per currency. */
+export function MyExpensesScreen() {
+  const { svc, tz } = useApp();
+  const navigation = useStackNavigation();
+  const today = companyToday(tz);
+  const [filters, setFilters] = useState<ExpenseListFilters>(() => initialFilters(today));
+
+  const categories = useLoad(async () => readCategoryList(await svc.categories.list()).items, [svc]);
+  const cards = useLoad(async () => readCardList(await svc.cards.list(true)), [svc]);
+  const load = useLoad(async () => readExpenseList(await svc.expenses.list(filters)), [svc, filters]);
+
+  const { reload } = load;
+  const firstFocus = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      // The first focus is the opening, which has its load already.
+      if (firstFocus.current) {
+        firstFocus.current = false;
+        return;
+      }
+      reload();
+    }, [reload]),
+  );
+
+  const refresh = (): void => {
+    reload();
+    // The pickers' choices are loaded once; a pull tries again only those that failed.
+    if (categories.error) categories.reload();
+    if (cards.error) cards.reload();
+  };
+
+  const pick = (name: ExpensePickerFilter) => (value: string) =>
+    setFilters((f) => withFilter(f, name, value));
+
+  return (
+    <Screen
+      onRefresh={refresh}
+      refreshing={load.loading && load.data !== undefined}
+      testID="my-expenses-screen"
+    >
+      <Btn icon="plus" title={T.newExpense} onPress={() => navigation.navigate('NewExpense')} />
+      <Card title={T.filters}>
+        <Seg
+          value={dateRangeOf(filters)}
+          options={DATE_RANGE_OPTIONS}
+          onChange={(range) => setFilters((f) => withDateRange(f, range, companyToday(tz)))}
+          testID="expense-date-range"
+        />
+        <Field label={T.paymentMethod}>
+          <Picker
+            label={T.paymentMethod}
+            value={filters.paymentMethod ?? ''}
+            options={PAYMENT_METHOD_OPTIONS}
+            onChange={pick('paymentMethod')}
+            testID="filter-payment-method"
+          />
+        </Field>
+        <Field label={T.card}>
+          <Picker
+            label={T.card}
+            value={filters.cardId ?? ''}
+            options={cardOptions(cards.data ?? [])}
+            onChange={pick('cardId')}
+            testID="filter-card"
+          />
+        </Field>
+        <Field label={T.category}>
+          <Picker
+            label={T.category}
+            value={filters.categoryId ?? ''}
+            options={categoryOptions(categories.data ?? [])}
+            onChange={pick('categoryId')}
+            testID="filter-category"
+          />
+        </Field>
+        <Field label={T.reimbursementStatus}>
+          <Picker
+            label={T.reimbursementStatus}
+            value={filters.reimbursementStatus ?? ''}
+            options={REIMBURSEMENT_STATUS_OPTIONS}
+            onChange={pick('reimbursementStatus')}
+            testID="filter-reimbursement-status"
+          />
+        </Field>
+      </Card>
+      <Async load={load}>
+        {(rows) =>
+          rows.length === 0 ? (
+            <Empty text={T.noExpenses} />
+          ) : (
+            groupByMonth(rows).map((group) => (
+              <Card
+                key={group.month}
+                title={group.title}
+                right={<Text style={[st.small, st.tabular]}>{group.totals}</Text>}
+                testID={`expense-month-${group.month}`}
+              >
+                {group.rows.map((row) => (
+                  <ExpenseListRow
+                    key={row.id}
+                    row={row}
+                    onPress={() => navigation.navigate('ExpenseDetail', { id: row.id })}
+                  />
+                ))}
+              </Card>
+            ))
+          )
+        }
+      </Async>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: {
+    width: THUMB.width,
+    minHeight: THUMB.height,
+    borderRadius: radius.sm,
+    backgroundColor: color.high,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xs,
+  },
+  placeholderText: { textAlign: 'center' },
+  right: { alignItems: 'flex-end', gap: space.xs },
+});
