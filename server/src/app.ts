@@ -6,11 +6,14 @@ import type { Authenticate } from './auth.js';
 import { registerAuthRoutes } from './authRoutes.js';
 import { createAuthState } from './authState.js';
 import { registerCalendarRoutes } from './calendarRoutes.js';
+import { registerCardRoutes } from './cardRoutes.js';
+import { registerCategoryRoutes } from './categoryRoutes.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
 import { registerDraftRoutes } from './draftRoutes.js';
 import { createEffectLog } from './effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './errors.js';
+import { registerExpenseRoutes } from './expenseRoutes.js';
 import { registerFileRoutes } from './fileRoutes.js';
 import { openFileStore } from './fileStore.js';
 import { registerHomeRoutes } from './homeRoutes.js';
@@ -122,6 +125,9 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerHomeRoutes(app, writes);
   registerNotificationRoutes(app, writes);
   registerCalendarRoutes(app);
+  registerCardRoutes(app);
+  registerCategoryRoutes(app);
+  registerExpenseRoutes(app, writes);
   if (effects !== null) registerTestRoutes(app, auth, effects, store);
 
   tidyKeys(db);
