@@ -32,7 +32,7 @@ export function consentReady(receiptConsent: ReceiptConsent, consent: unknown): 
 
 /** The query of a receipt or evidence upload; fails when the company's consent is missing. */
 export function receiptUploadQuery(
-  evidenceRole: EvidenceRole,
+  evidenceRole: EvidenceRole | 'PAYMENT_TERMINAL_PHOTO',
   draftId: string,
   receiptConsent: ReceiptConsent,
   consent: unknown,
@@ -68,7 +68,7 @@ export async function uploadToDraft(
   app: { svc: { files: Pick<FileOperations, 'upload'> }; receiptConsent: ReceiptConsent },
   draft: Pick<DraftBinding, 'ensureOnServer' | 'reloadFromServer'> & { draftId: string },
   file: PickedFile,
-  role: EvidenceRole,
+  role: EvidenceRole | 'PAYMENT_TERMINAL_PHOTO',
   uploadKey: string,
   consent: unknown,
 ): Promise<void> {

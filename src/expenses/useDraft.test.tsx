@@ -79,4 +79,21 @@ describe('useDraft', () => {
     await act(async () => undefined);
     expect(again.api.calls.length).toBe(loads);
   });
+
+  it('reads the stored state before it is drawn, and forgets the draft with its waiting save', async () => {
+    const { open, outbox, store, versions } = setup({});
+    const { result } = open();
+    await waitFor(() => expect(result.current.s.loaded).toBe(true));
+    versions.set(PATH, 2);
+    act(() => {
+      result.current.setField('merchantName', 'Kiosk');
+      expect(result.current.current().fields.merchantName).toBe('Kiosk');
+    });
+    await act(() => result.current.persist());
+    expect(await outbox.list()).toHaveLength(1);
+    await act(() => result.current.forget());
+    expect(await outbox.list()).toEqual([]);
+    expect(store.get(ID)).toBeUndefined();
+    expect(versions.has(PATH)).toBe(false);
+  });
 });

@@ -25,6 +25,8 @@ export type UseDraftOptions = {
 
 export type DraftBinding = {
   s: DraftState;
+  /** The stored state now, which may be newer than the last one drawn. */
+  current(): DraftState;
   setField(key: string, value: string | null, markEdited?: boolean): void;
   setFields(changes: Readonly<Record<string, string | null>>, markEdited?: boolean): void;
   setEvidenceType(type: EvidenceType): Promise<void>;
@@ -32,6 +34,8 @@ export type DraftBinding = {
   ensureOnServer(): Promise<void>;
   reloadFromServer(keepLocalEdits?: boolean): Promise<void>;
   resolveConflict(choice: 'server' | 'mine'): Promise<void>;
+  /** Drops everything the phone knows of the draft; the screen is left right after. */
+  forget(): Promise<void>;
 };
 
 /** Binds a screen to one draft of the shared store: shown, edited, saved through the outbox. */
@@ -102,6 +106,7 @@ export function useDraft(options: UseDraftOptions): DraftBinding {
   return useMemo<DraftBinding>(
     () => ({
       s,
+      current: () => store.get(draftId) ?? shown.current,
       setField: (key, value, markEdited = true) => store.setFields(ctx, { [key]: value }, markEdited),
       setFields: (changes, markEdited = true) => store.setFields(ctx, changes, markEdited),
       setEvidenceType: (type) => store.setEvidenceType(ctx, type),
@@ -122,6 +127,7 @@ export function useDraft(options: UseDraftOptions): DraftBinding {
         store.change(ctx, (state) => ({ ...state, conflict: null, version: conflict.serverVersion }));
         await store.saveNow(ctx);
       },
+      forget: () => store.forgetDraft(outbox, draftId, versions),
     }),
     [ctx, draftId, outbox, reloadFromServer, s, store, versions],
   );

@@ -1,0 +1,146 @@
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { newKey } from '../device/ids';
+import type { PhotoPickers, ReceiptPhotoDeps } from '../device/photo';
+import { photoPickers, receiptPhotoDeps } from '../device/photoBinding';
+import { RECEIPT_DOCUMENT_TYPES, type PickDocument, type PickedFile } from '../device/pickDocument';
+import { pickDocument } from '../device/pickDocumentBinding';
+import { discardInBackground } from '../services/photo/convertReceiptPhoto';
+import { takePhoto } from '../services/photo/preparePickedPhoto';
+import type { MobileServices } from '../services/createMobileServices';
+import { AuthImage } from '../ui/AuthImage';
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { Chip } from '../ui/Chip';
+import { space } from '../ui/theme';
+
+import { ConsentBlock } from './ConsentBlock';
+import { roleWords } from './confirmRules';
+import { CONFIRM_TEXT as T } from './confirmText';
+import { ErrLine } from './ErrLine';
+import { consentReady, uploadToDraft, type ReceiptConsent } from './receiptUpload';
+import type { DraftBinding } from './useDraft';
+
+/** The phone services the evidence buttons use; tests give stand-ins. */
+export type EvidenceDevices = {
+  pickers: PhotoPickers;
+  photoDeps: ReceiptPhotoDeps;
+  pickDocument: PickDocument;
+};
+
+const PHONE: EvidenceDevices = { pickers: photoPickers, photoDeps: receiptPhotoDeps, pickDocument };
+
+type Props = {
+  draft: Pick<DraftBinding, 's' | 'ensureOnServer' | 'reloadFromServer'>;
+  svc: Pick<MobileServices, 'files'>;
+  receiptConsent: ReceiptConsent;
+  consent: boolean;
+  setConsent: (consent: boolean) => void;
+  receiptError: string | undefined;
+  busy: boolean;
+  /** The screen's action runner: one action at a time, its failure shown by the screen. */
+  run: (operation: () => Promise<void>) => unknown;
+  onAddReceipt: () => void;
+  devices?: EvidenceDevices;
+};
+
+/** The draft's evidence with its protected thumbnails, and the ways to add more. */
+export function EvidenceCard({ draft, svc, receiptConsent, consent, run, devices = PHONE, ...props }: Props) {
+  const { evidence, evidenceType, draftId } = draft.s;
+  // One key per evidence file; a new one after each upload that went through.
+  const evidenceKey = useRef<string | null>(null);
+  evidenceKey.current ??= newKey();
+
+  const upload = async (file: PickedFile, role: 'ADDITIONAL' | 'PAYMENT_TERMINAL_PHOTO') => {
+    await uploadToDraft(
+      { svc, receiptConsent },
+      { ...draft, draftId },
+      file,
+      role,
+      evidenceKey.current ?? newKey(),
+      consent,
+    );
+    evidenceKey.current = newKey();
+  };
+
+  const terminalPhoto = () =>
+    run(async () => {
+      const photo = await takePhoto(devices.pickers, devices.photoDeps);
+      if (photo.kind === 'PERMISSION_DENIED') throw new Error(T.cameraOff);
+      // Cancelled, or a conversion failure the user was already alerted to.
+      if (photo.kind !== 'FILE') return;
+      try {
+        await upload(photo.file, 'PAYMENT_TERMINAL_PHOTO');
+      } finally {
+        discardInBackground(devices.photoDeps.discard, photo.file.uri);
+      }
+    });
+
+  const additional = () =>
+    run(async () => {
+      const picked = await devices.pickDocument(RECEIPT_DOCUMENT_TYPES);
+      if (picked.kind === 'FILE') await upload(picked.file, 'ADDITIONAL');
+    });
+
+  const blocked = props.busy || !consentReady(receiptConsent, consent);
+  const hasReceipt = evidence.some((e) => e.role === 'RECEIPT');
+
+  return (
+    <Card title={evidenceType === 'RECEIPT' ? T.receiptCard : T.evidenceCard} testID="expense-evidence">
+      {evidence.length > 0 ? (
+        <View style={styles.items}>
+          {evidence.map((item) =>
+            item.thumbnailFileId !== null ? (
+              <AuthImage
+                key={item.id}
+                path={svc.files.contentPath(item.thumbnailFileId, 'thumbnail')}
+                width={72}
+                height={96}
+                label={T.thumbnailLabel(item.role)}
+              />
+            ) : (
+              <Chip key={item.id} text={T.previewPending(roleWords(item.role))} />
+            ),
+          )}
+        </View>
+      ) : null}
+      {evidenceType === 'RECEIPT' ? (
+        <>
+          {props.receiptError !== undefined ? (
+            <ErrLine text={props.receiptError} testID="expense-receipt-error" />
+          ) : null}
+          <Btn
+            kind="ghost"
+            icon="camera-outline"
+            title={hasReceipt ? T.addPart : T.addReceipt}
+            onPress={props.onAddReceipt}
+            testID="expense-add-receipt"
+          />
+        </>
+      ) : (
+        <>
+          <ConsentBlock receiptConsent={receiptConsent} consent={consent} setConsent={props.setConsent} />
+          <Btn
+            kind="ghost"
+            icon="camera-outline"
+            title={T.terminalPhoto}
+            disabled={blocked}
+            onPress={() => void terminalPhoto()}
+            testID="expense-terminal-photo"
+          />
+          <Btn
+            kind="ghost"
+            icon="paperclip"
+            title={T.additionalEvidence}
+            disabled={blocked}
+            onPress={() => void additional()}
+            testID="expense-additional-evidence"
+          />
+        </>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({ items: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm } });
