@@ -27,6 +27,15 @@ function orgDirectoryFromEnv(value: string | undefined): unknown[] {
   return parsed;
 }
 
+// Receipt recognition is for test builds: a shipped (production) build never has it on.
+function receiptRecognitionFromEnv(value: string | undefined, appEnv: string): boolean {
+  if (!optional(value) || value === '0') return false;
+  if (value !== '1')
+    throw new Error(`QOR_RECEIPT_AI_RECOGNITION must be 1 or 0, got ${JSON.stringify(value).slice(0, 40)}`);
+  if (appEnv === 'production') throw new Error('QOR_RECEIPT_AI_RECOGNITION=1 is for test builds only');
+  return true;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const variant = variantFromEnv(process.env.QOR_APP_VARIANT);
   const v = VARIANTS[variant];
@@ -53,7 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       orgDirectory: orgDirectoryFromEnv(process.env.QOR_ORG_DIRECTORY),
       privacyUrl: optional(process.env.QOR_PRIVACY_URL),
       accountDeletionUrl: optional(process.env.QOR_ACCOUNT_DELETION_URL),
-      RECEIPT_AI_RECOGNITION: false,
+      RECEIPT_AI_RECOGNITION: receiptRecognitionFromEnv(process.env.QOR_RECEIPT_AI_RECOGNITION, appEnv),
     },
   };
 };

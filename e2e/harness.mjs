@@ -35,11 +35,12 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 /**
- * Starts the reference server for a variant on a free port with a fresh seeded database; a start that fails or
- * takes over 30 s stops the server before it throws.
+ * Starts the reference server for a variant on a free port with a fresh seeded database, serving the web build
+ * of that variant or the named test build (`build`, see `webBuildSettings`); a start that fails or takes over
+ * 30 s stops the server before it throws.
  */
-export async function startServer({ variant = 'work', env = {} } = {}) {
-  const web = await ensureWebBuild(variant);
+export async function startServer({ variant = 'work', build = variant, env = {} } = {}) {
+  const web = await ensureWebBuild(build);
   const data = mkdtempSync(join(tmpdir(), 'qor-e2e-'));
   const child = spawn(
     process.execPath,

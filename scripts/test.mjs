@@ -155,8 +155,8 @@ const STAGES = [
     'e2e',
     async () => {
       // Built once here: the suites run in parallel and would each start the same stale build.
-      for (const variant of ['work', 'admin']) {
-        await ensureWebBuild(variant, { force, log: (m) => process.stdout.write(`${m}\n`) }).catch((e) =>
+      for (const build of ['work', 'admin', 'work-ai']) {
+        await ensureWebBuild(build, { force, log: (m) => process.stdout.write(`${m}\n`) }).catch((e) =>
           process.stderr.write(`${e.message}\n`),
         );
       }

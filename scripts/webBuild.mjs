@@ -33,6 +33,7 @@ const BUILD_ENV = [
   'QOR_ORG_DIRECTORY',
   'QOR_PRIVACY_URL',
   'QOR_ACCOUNT_DELETION_URL',
+  'QOR_RECEIPT_AI_RECOGNITION',
 ];
 const STAMP = '.build-stamp';
 const LOCK_WAIT_MS = 20 * 60_000;
@@ -60,9 +61,28 @@ export function buildStamp(variant, root = ROOT, platform = 'web', env = process
   return h.digest('hex');
 }
 
-/** The folder of a variant's web build. */
-export function webDir(variant, root = ROOT) {
-  return join(root, 'dist', `web-${variant}`);
+// Builds that only the end-to-end suites use: a variant with build settings of its own.
+const TEST_BUILDS = {
+  'work-ai': { variant: 'work', env: { QOR_RECEIPT_AI_RECOGNITION: '1' } },
+};
+
+/**
+ * The variant and build settings of a web build by name: "work", "admin", or a test build such as "work-ai".
+ * The two shipped variants always build with receipt recognition off, whatever the environment says.
+ */
+export function webBuildSettings(name) {
+  if (name === 'work' || name === 'admin') return { variant: name, env: { QOR_RECEIPT_AI_RECOGNITION: '' } };
+  const test = Object.hasOwn(TEST_BUILDS, name) ? TEST_BUILDS[name] : undefined;
+  if (!test)
+    throw new Error(
+      `unknown web build ${JSON.stringify(name)}: use work, admin or ${Object.keys(TEST_BUILDS).join(', ')}`,
+    );
+  return test;
+}
+
+/** The folder of a web build (by its name: a variant or a test build). */
+export function webDir(name, root = ROOT) {
+  return join(root, 'dist', `web-${name}`);
 }
 
 const readText = (file) => {
@@ -190,19 +210,20 @@ export function expoExport({ cwd = ROOT, platform, outDir, env = {}, quiet = tru
   }).finally(() => rmSync(tmp, { recursive: true, force: true }));
 }
 
-/** Makes sure dist/web-{variant} holds a build of the current sources; gives its folder. */
-export async function ensureWebBuild(variant, { log = () => {}, force = false } = {}) {
-  const dir = webDir(variant);
-  const stamp = buildStamp(variant);
+/** Makes sure dist/web-{name} holds a build of the current sources (`name` as `webBuildSettings`); gives its folder. */
+export async function ensureWebBuild(name, { log = () => {}, force = false } = {}) {
+  const { variant, env } = webBuildSettings(name);
+  const dir = webDir(name);
+  const stamp = buildStamp(variant, ROOT, 'web', { ...process.env, ...env });
   await buildOnce({
     lockFile: `${dir}.lock`,
     force,
     isCurrent: () => readText(join(dir, STAMP)) === stamp && existsSync(join(dir, 'index.html')),
-    onWait: (pid) => log(`Waiting for process ${pid} to finish the ${variant} web app…`),
+    onWait: (pid) => log(`Waiting for process ${pid} to finish the ${name} web app…`),
     build: () => {
-      log(`Building the ${variant} web app…`);
+      log(`Building the ${name} web app…`);
       return replaceDir(dir, async (out) => {
-        await expoExport({ platform: 'web', outDir: out, env: { QOR_APP_VARIANT: variant } });
+        await expoExport({ platform: 'web', outDir: out, env: { ...env, QOR_APP_VARIANT: variant } });
         writeFileSync(join(out, STAMP), stamp);
       });
     },
@@ -213,8 +234,10 @@ export async function ensureWebBuild(variant, { log = () => {}, force = false } 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const variants = process.argv.slice(2).length ? process.argv.slice(2) : ['work', 'admin'];
   for (const v of variants) {
-    if (v !== 'work' && v !== 'admin') {
-      process.stderr.write(`unknown variant ${JSON.stringify(v)}: use work or admin\n`);
+    try {
+      webBuildSettings(v);
+    } catch (e) {
+      process.stderr.write(`${e.message}\n`);
       process.exit(2);
     }
     const dir = await ensureWebBuild(v, {

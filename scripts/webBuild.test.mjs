@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { buildOnce, buildStamp, forceBuild, replaceDir } from './webBuild.mjs';
+import { buildOnce, buildStamp, forceBuild, replaceDir, webBuildSettings, webDir } from './webBuild.mjs';
 
 const temp = mkdtempSync(join(tmpdir(), 'qor-build-test-'));
 after(() => rmSync(temp, { recursive: true, force: true }));
@@ -45,6 +45,27 @@ describe('buildStamp', () => {
     assert.notEqual(buildStamp('admin', root, 'android', {}), now, 'variant');
     assert.notEqual(buildStamp('work', root, 'web', {}), now, 'platform');
     assert.notEqual(buildStamp('work', root, 'android', { QOR_APP_ENV: 'production' }), now, 'setting');
+  });
+});
+
+describe('webBuildSettings', () => {
+  it('keeps receipt recognition off in the shipped builds and on in the test build, each in its own folder', () => {
+    const root = freshDir();
+    writeFileSync(join(root, 'app.config.ts'), 'config');
+    const stampOf = (name) => {
+      const { variant, env } = webBuildSettings(name);
+      return buildStamp(variant, root, 'web', { QOR_RECEIPT_AI_RECOGNITION: '1', ...env });
+    };
+    assert.deepEqual(webBuildSettings('work'), { variant: 'work', env: { QOR_RECEIPT_AI_RECOGNITION: '' } });
+    assert.deepEqual(webBuildSettings('work-ai'), {
+      variant: 'work',
+      env: { QOR_RECEIPT_AI_RECOGNITION: '1' },
+    });
+    assert.equal(stampOf('work'), buildStamp('work', root, 'web', {}), 'the environment cannot turn it on');
+    assert.notEqual(stampOf('work-ai'), stampOf('work'));
+    assert.equal(webDir('work-ai', root), join(root, 'dist', 'web-work-ai'));
+    for (const name of ['ai', 'toString', 'Work'])
+      assert.throws(() => webBuildSettings(name), /unknown web build/);
   });
 });
 

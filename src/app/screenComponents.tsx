@@ -5,6 +5,7 @@ import { registeredScreens, type ScreenName } from '../config/routes';
 
 import { ADMIN_SCREEN_TITLES, SCREENS } from './screens';
 
+import type * as AiResult from '../expenses/AiResultScreen';
 import type * as Confirm from '../expenses/ExpenseConfirmScreen';
 import type * as Detail from '../expenses/ExpenseDetailScreen';
 import type * as Mine from '../expenses/MyExpensesScreen';
@@ -24,6 +25,7 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   Notifications: () => (require('../home/NotificationsScreen') as typeof Notifications).NotificationsScreen,
   NewExpense: () => (require('../expenses/NewExpenseScreen') as typeof NewExpense).NewExpenseScreen,
   ReceiptCamera: () => (require('../expenses/ReceiptCameraScreen') as typeof Receipt).ReceiptCameraScreen,
+  AiResult: () => (require('../expenses/AiResultScreen') as typeof AiResult).AiResultScreen,
   ExpenseConfirm: () => (require('../expenses/ExpenseConfirmScreen') as typeof Confirm).ExpenseConfirmScreen,
   MyExpenses: () => (require('../expenses/MyExpensesScreen') as typeof Mine).MyExpensesScreen,
   ExpenseDetail: () => (require('../expenses/ExpenseDetailScreen') as typeof Detail).ExpenseDetailScreen,

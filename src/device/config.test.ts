@@ -1,3 +1,7 @@
+import type { ConfigContext } from 'expo/config';
+
+import appConfig from '../../app.config';
+import { isReceiptRecognitionOn } from '../config/appEnv';
 import { appVariant } from '../config/variant';
 
 import { PRODUCTION_HTTPS_TEXT, readConfiguration } from './config';
@@ -68,5 +72,37 @@ describe('configuration values', () => {
     expect(() => readConfiguration(memoryPlatformInfo({ extra: { appVariant: 'Admin' } }))).toThrow(
       /must be "work" or "admin"/,
     );
+  });
+
+  describe('the receipt recognition switch', () => {
+    const saved = { ...process.env };
+    afterEach(() => {
+      process.env = { ...saved };
+    });
+    // What app.config.ts puts into the build for these settings.
+    const extraFor = (env: Record<string, string>) => {
+      process.env = { ...saved, QOR_RECEIPT_AI_RECOGNITION: '', QOR_APP_ENV: '', ...env };
+      return appConfig({ config: {} } as ConfigContext).extra ?? {};
+    };
+
+    it.each([
+      [{}, false],
+      [{ QOR_RECEIPT_AI_RECOGNITION: '0' }, false],
+      [{ QOR_RECEIPT_AI_RECOGNITION: '1' }, true],
+    ])('with %p a build reaches the app with it on: %p', (env, on) => {
+      const c = readConfiguration(memoryPlatformInfo({ extra: extraFor(env) }));
+      expect(c.receiptRecognition).toBe(on);
+      expect(isReceiptRecognitionOn()).toBe(on);
+    });
+
+    it('is refused in a production build and for a value that is not 1 or 0', () => {
+      expect(() => extraFor({ QOR_RECEIPT_AI_RECOGNITION: '1', QOR_APP_ENV: 'production' })).toThrow(
+        'for test builds only',
+      );
+      expect(() => extraFor({ QOR_RECEIPT_AI_RECOGNITION: 'true' })).toThrow('must be 1 or 0');
+      // Only a true value turns it on, never a text that looks like one.
+      readConfiguration(memoryPlatformInfo({ extra: { RECEIPT_AI_RECOGNITION: 'true' } }));
+      expect(isReceiptRecognitionOn()).toBe(false);
+    });
   });
 });

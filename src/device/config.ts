@@ -31,7 +31,8 @@ export function readConfiguration(info: PlatformInfo): AppConfiguration {
   const appEnv = textOf(extra.appEnv) ?? 'development';
   // Only development builds may talk to a server in the clear.
   if (appEnv === 'production' && !isHttpsUrl(apiBaseUrl)) throw new Error(PRODUCTION_HTTPS_TEXT);
-  initAppEnv(appEnv);
+  const receiptRecognition = extra.RECEIPT_AI_RECOGNITION === true;
+  initAppEnv(appEnv, receiptRecognition);
   return {
     apiBaseUrl,
     appEnv,
@@ -41,6 +42,6 @@ export function readConfiguration(info: PlatformInfo): AppConfiguration {
     orgDirectory: extra.orgDirectory,
     privacyUrl: extra.privacyUrl,
     accountDeletionUrl: extra.accountDeletionUrl,
-    receiptRecognition: extra.RECEIPT_AI_RECOGNITION === true,
+    receiptRecognition,
   };
 }

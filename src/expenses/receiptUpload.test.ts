@@ -1,9 +1,11 @@
 import { ApiError } from '../api/ApiError';
+import { initAppEnv } from '../config/appEnv';
 
 import {
   consentReady,
   continueAfterReceiptUpload,
   readReceiptConsent,
+  receiptResultScreen,
   receiptUploadQuery,
   uploadToDraft,
 } from './receiptUpload';
@@ -35,6 +37,17 @@ describe('receipt upload rules', () => {
     expect(await continueAfterReceiptUpload(steps, false)).toBe('ExpenseConfirm');
     expect(await continueAfterReceiptUpload(steps, true)).toBe('AiResult');
     expect(calls).toEqual(['ExpenseConfirm', 'analyze', 'AiResult']);
+  });
+
+  it("follows the build's switch when not told", () => {
+    try {
+      initAppEnv('development', true);
+      expect(receiptResultScreen()).toBe('AiResult');
+      initAppEnv('development');
+      expect(receiptResultScreen()).toBe('ExpenseConfirm');
+    } finally {
+      initAppEnv('development');
+    }
   });
 
   it('makes sure the server has the draft first, says a duplicate in words, and reloads after success', async () => {

@@ -1,14 +1,12 @@
 import { ApiError } from '../api/ApiError';
 import type { QueryMap } from '../api/query';
 import { recordOf, textOf } from '../base/records';
+import { isReceiptRecognitionOn } from '../config/appEnv';
 import type { PickedFile } from '../device/pickDocument';
 import type { FileOperations } from '../services/endpoints/files';
 
 import { RECEIPT_TEXT } from './receiptText';
 import type { DraftBinding } from './useDraft';
-
-/** The build switch of receipt recognition: off in every build. */
-export const RECEIPT_AI_RECOGNITION = false;
 
 export type EvidenceRole = 'RECEIPT' | 'ADDITIONAL';
 
@@ -47,15 +45,15 @@ export function receiptUploadQuery(
   return query;
 }
 
-/** The screen that follows a receipt upload. */
-export function receiptResultScreen(aiOn: boolean = RECEIPT_AI_RECOGNITION): 'AiResult' | 'ExpenseConfirm' {
+/** The screen that follows a receipt upload; by default as the build's recognition switch says. */
+export function receiptResultScreen(aiOn: boolean = isReceiptRecognitionOn()): 'AiResult' | 'ExpenseConfirm' {
   return aiOn ? 'AiResult' : 'ExpenseConfirm';
 }
 
 /** After a receipt upload: asks for the analysis when recognition is on, then opens the next screen. */
 export async function continueAfterReceiptUpload(
   steps: { analyze: () => Promise<unknown>; go: (screen: 'AiResult' | 'ExpenseConfirm') => void },
-  aiOn: boolean = RECEIPT_AI_RECOGNITION,
+  aiOn: boolean = isReceiptRecognitionOn(),
 ): Promise<'AiResult' | 'ExpenseConfirm'> {
   if (aiOn) await steps.analyze();
   const screen = receiptResultScreen(aiOn);

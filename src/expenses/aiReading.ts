@@ -1,0 +1,66 @@
+import { isRecord, recordOf, textOf } from '../base/records';
+
+import { isAnalysisRunning } from './analysisPolling';
+import { AI_FIELD_LABELS, SUGGESTED_FIELDS } from './aiResultText';
+import type { DraftState } from './draftState';
+import { aiFieldTag, analysisSource, type AiFieldTag } from './receiptReading';
+
+/** Which block the result screen shows for the reading. */
+export type AiResultBlock = 'reading' | 'failed' | 'suggested' | 'none';
+
+/** Use for the result screen's middle: the steps while it runs, else the failure, the suggestions or neither. */
+export function aiResultBlock(status: string | null, ai: unknown): AiResultBlock {
+  if (isAnalysisRunning(status)) return 'reading';
+  if (status === 'FAILED') return 'failed';
+  return isRecord(ai) ? 'suggested' : 'none';
+}
+
+/** One suggested field: its label, the draft's current value (absent when empty) and its tag. */
+export type SuggestedRow = { key: string; label: string; value: string | undefined; tag: AiFieldTag | null };
+
+/** The suggested fields as the draft holds them now, the user's edits included. */
+export function suggestedRows(draft: Pick<DraftState, 'fields' | 'userEdited' | 'ai'>): SuggestedRow[] {
+  return SUGGESTED_FIELDS.map((key) => ({
+    key,
+    label: AI_FIELD_LABELS[key] ?? key,
+    value: textOf(draft.fields[key]?.trim()),
+    tag: aiFieldTag(draft, key),
+  }));
+}
+
+/** One value printed on the receipt that is shown for checking only. */
+export type ReadOnlyCheck = { key: string; label: string; value: string | undefined; notOnReceipt: boolean };
+
+export type AmountCheck = { status: 'CONSISTENT' | 'INCONSISTENT' | null; note: string | undefined };
+
+/** The parts of the server's reading (`ai`) that the result screen shows beside the fields. */
+export type AiReadingView = {
+  source: string;
+  instructionTextDetected: boolean;
+  amountCheck: AmountCheck;
+  readOnlyChecks: ReadOnlyCheck[];
+};
+
+const shownValue = (value: unknown): string | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : textOf(value);
+
+/** Use on a draft's `ai`, read defensively: odd or missing parts read as absent. */
+export function readAiReading(ai: unknown): AiReadingView {
+  const record = recordOf(ai);
+  const check = recordOf(record.amountCheck);
+  const status = check.status === 'CONSISTENT' || check.status === 'INCONSISTENT' ? check.status : null;
+  return {
+    source: analysisSource(record.mode),
+    instructionTextDetected: record.instructionTextDetected === true,
+    amountCheck: { status, note: textOf(check.note) },
+    readOnlyChecks: Object.entries(recordOf(record.readOnlyChecks)).map(([key, entry]) => {
+      const item = recordOf(entry);
+      return {
+        key,
+        label: Object.hasOwn(AI_FIELD_LABELS, key) ? (AI_FIELD_LABELS[key] as string) : key,
+        value: shownValue(item.value),
+        notOnReceipt: item.status === 'NOT_ON_RECEIPT',
+      };
+    }),
+  };
+}
