@@ -6,7 +6,7 @@ import { readCompany } from './company.js';
 import type { Db } from './db.js';
 import { dateInZone, isRealDate } from './dates.js';
 import type { DraftRow } from './draftRoutes.js';
-import { DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
+import { DRAFT_COLUMNS, DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
 import type { WriteDeps } from './effectLog.js';
 import type { FieldError } from './errors.js';
 import { httpError, validationFailed } from './errors.js';
@@ -320,13 +320,8 @@ function trashImpact(row: ExpenseRow, actor: Actor) {
  * (before any field is checked: the phone then opens that expense); a missing or foreign one names the field.
  */
 function draftToSubmit(db: Db, actor: Actor, draftId: string): DraftRow {
-  const draft = db
-    .prepare(
-      `SELECT id, user_id, company_id, version, evidence_type, form_data, saved_at, discarded_at, submitted_at,
-              analysis_status
-       FROM expense_drafts WHERE id = ?`,
-    )
-    .get(draftId) as DraftRow | undefined;
+  const draft = db.prepare(`SELECT ${DRAFT_COLUMNS} FROM expense_drafts WHERE id = ?`).get(draftId) as
+    DraftRow | undefined;
   if (draft === undefined || draft.user_id !== actor.userId || draft.company_id !== actor.companyId)
     throw validationFailed([{ field: 'draftId', code: 'UNKNOWN_DRAFT', message: T.draftUnknown }]);
   if (draft.submitted_at !== null) {
