@@ -377,7 +377,7 @@ function checkedExpense(
 
   const paymentMethod = text(body.paymentMethod);
   if (paymentMethod === '') fail('paymentMethod', 'REQUIRED', T.paymentMethodRequired);
-  else if (!ENTRY_PAYMENT_METHODS.includes(paymentMethod as never))
+  else if (!isEntryMethod(paymentMethod))
     fail('paymentMethod', 'PAYMENT_METHOD_NOT_ALLOWED', T.paymentMethodNotAllowed);
 
   const cardId = text(body.cardId);
@@ -396,7 +396,7 @@ function checkedExpense(
         cardLast4 = found.last4;
       }
     }
-  } else if (ENTRY_PAYMENT_METHODS.includes(paymentMethod as never)) {
+  } else if (isEntryMethod(paymentMethod)) {
     if (cardId !== '') fail('cardId', 'CARD_NOT_ALLOWED', T.cardOnlyWithCompanyCard);
     if (cardLast4 !== null) fail('cardLast4', 'CARD_NOT_ALLOWED', T.cardOnlyWithCompanyCard);
   }
@@ -448,6 +448,10 @@ function amountCheckStatus(ai: unknown): unknown {
   if (typeof ai !== 'object' || ai === null) return undefined;
   const check = (ai as { amountCheck?: unknown }).amountCheck;
   return typeof check === 'object' && check !== null ? (check as { status?: unknown }).status : undefined;
+}
+
+function isEntryMethod(code: string): boolean {
+  return (ENTRY_PAYMENT_METHODS as readonly string[]).includes(code);
 }
 
 /** Merchant names compared as a person reads them: case, width and runs of blanks do not matter. */
