@@ -118,7 +118,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   const effects = config.testRoutes ? createEffectLog() : null;
   const writes = { now: auth.now, effects };
   const store = openFileStore(config.dataDir, db);
-  registerDraftRoutes(app, writes);
+  registerDraftRoutes(app, { ...writes, store });
   registerFileRoutes(app, { ...writes, store });
   registerTaskRoutes(app, writes);
   registerTimeOffRoutes(app, writes);

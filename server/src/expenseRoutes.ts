@@ -6,7 +6,7 @@ import { readCompany } from './company.js';
 import type { Db } from './db.js';
 import { dateInZone, isRealDate } from './dates.js';
 import type { DraftRow } from './draftRoutes.js';
-import { DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
+import { DRAFT_COLUMNS, DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
 import type { WriteDeps } from './effectLog.js';
 import type { FieldError } from './errors.js';
 import { httpError, validationFailed } from './errors.js';
@@ -320,13 +320,8 @@ function trashImpact(row: ExpenseRow, actor: Actor) {
  * (before any field is checked: the phone then opens that expense); a missing or foreign one names the field.
  */
 function draftToSubmit(db: Db, actor: Actor, draftId: string): DraftRow {
-  const draft = db
-    .prepare(
-      `SELECT id, user_id, company_id, version, evidence_type, form_data, saved_at, discarded_at, submitted_at,
-              analysis_status
-       FROM expense_drafts WHERE id = ?`,
-    )
-    .get(draftId) as DraftRow | undefined;
+  const draft = db.prepare(`SELECT ${DRAFT_COLUMNS} FROM expense_drafts WHERE id = ?`).get(draftId) as
+    DraftRow | undefined;
   if (draft === undefined || draft.user_id !== actor.userId || draft.company_id !== actor.companyId)
     throw validationFailed([{ field: 'draftId', code: 'UNKNOWN_DRAFT', message: T.draftUnknown }]);
   if (draft.submitted_at !== null) {
@@ -382,7 +377,7 @@ function checkedExpense(
 
   const paymentMethod = text(body.paymentMethod);
   if (paymentMethod === '') fail('paymentMethod', 'REQUIRED', T.paymentMethodRequired);
-  else if (!ENTRY_PAYMENT_METHODS.includes(paymentMethod as never))
+  else if (!isEntryMethod(paymentMethod))
     fail('paymentMethod', 'PAYMENT_METHOD_NOT_ALLOWED', T.paymentMethodNotAllowed);
 
   const cardId = text(body.cardId);
@@ -401,7 +396,7 @@ function checkedExpense(
         cardLast4 = found.last4;
       }
     }
-  } else if (ENTRY_PAYMENT_METHODS.includes(paymentMethod as never)) {
+  } else if (isEntryMethod(paymentMethod)) {
     if (cardId !== '') fail('cardId', 'CARD_NOT_ALLOWED', T.cardOnlyWithCompanyCard);
     if (cardLast4 !== null) fail('cardLast4', 'CARD_NOT_ALLOWED', T.cardOnlyWithCompanyCard);
   }
@@ -453,6 +448,10 @@ function amountCheckStatus(ai: unknown): unknown {
   if (typeof ai !== 'object' || ai === null) return undefined;
   const check = (ai as { amountCheck?: unknown }).amountCheck;
   return typeof check === 'object' && check !== null ? (check as { status?: unknown }).status : undefined;
+}
+
+function isEntryMethod(code: string): boolean {
+  return (ENTRY_PAYMENT_METHODS as readonly string[]).includes(code);
 }
 
 /** Merchant names compared as a person reads them: case, width and runs of blanks do not matter. */

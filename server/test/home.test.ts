@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { greetingAt } from '../src/homeRoutes.js';
 import type { SeededServer } from './helpers.js';
-import { call, json, seededIds, signIn, startSeededServer } from './helpers.js';
+import { call, json, putDraft, seededIds, signIn, startSeededServer, uploadReceipt } from './helpers.js';
 
 // The seeded server's clock: 2026-03-02 10:00 in Berlin.
 let server: SeededServer;
@@ -272,4 +272,75 @@ void test('the greeting follows the company’s clock', () => {
     [0, 'Good evening'],
   ];
   for (const [hour, greeting] of cases) assert.equal(greetingAt(hour), greeting, String(hour));
+});
+
+void test('the expense counts follow expenses as they are submitted, move on and go to the trash', async () => {
+  const token = tokens.emma ?? '';
+  const counts = async () => {
+    const {
+      totalThisMonth,
+      awaitingApproval,
+      awaitingPayment,
+      paidReimbursements,
+      rejectedReimbursements,
+      openDrafts,
+    } = (await home('emma')).expense as Record<string, unknown>;
+    return {
+      totalThisMonth,
+      awaitingApproval,
+      awaitingPayment,
+      paidReimbursements,
+      rejectedReimbursements,
+      openDrafts,
+    };
+  };
+  const start = await counts();
+  const draftId = await putDraft(server, token);
+  await uploadReceipt(server, token, draftId);
+  assert.equal((await counts()).openDrafts, Number(start.openDrafts) + 1);
+
+  const created = await call(server, 'POST', '/expenses', {
+    token,
+    body: {
+      draftId,
+      merchantName: 'Rail Station Kiosk',
+      transactionDate: '2026-03-02',
+      currency: 'GBP',
+      total: '3.5',
+      paymentMethod: 'EMPLOYEE_CASH',
+      categoryCustom: 'Snacks',
+    },
+  });
+  assert.equal(created.statusCode, 201, created.body);
+  const expenseId = String(json(created).id);
+  const after = await counts();
+  assert.equal(after.openDrafts, start.openDrafts);
+  assert.equal(after.awaitingApproval, Number(start.awaitingApproval) + 1);
+  assert.deepEqual(
+    (after.totalThisMonth as { currency: string; amount: string }[]).find((m) => m.currency === 'GBP'),
+    { amount: '3.50', currency: 'GBP' },
+  );
+  const first = (await home('emma')).recentActivity.find((a) => a.entityId === expenseId);
+  assert.equal(first?.event, 'EXPENSE_SUBMITTED');
+  assert.equal(first?.link, `/expenses/${expenseId}`);
+
+  const moveTo = async (status: string) =>
+    (await call(server, 'POST', '/_test/reimbursements/status', { body: { expenseId, status } })).statusCode;
+  assert.equal(await moveTo('APPROVED_AWAITING_PAYMENT'), 200);
+  assert.deepEqual(
+    [(await counts()).awaitingApproval, (await counts()).awaitingPayment],
+    [start.awaitingApproval, Number(start.awaitingPayment) + 1],
+  );
+  assert.equal(await moveTo('PAID'), 200);
+  assert.equal((await counts()).paidReimbursements, Number(start.paidReimbursements) + 1);
+  assert.equal(await moveTo('REJECTED'), 200);
+  assert.equal((await counts()).rejectedReimbursements, Number(start.rejectedReimbursements) + 1);
+
+  const trashed = await call(server, 'POST', `/expenses/${expenseId}/trash`, {
+    token,
+    body: { reason: 'Not a business expense', acknowledgeImpact: true },
+  });
+  assert.equal(trashed.statusCode, 200, trashed.body);
+  assert.deepEqual(await counts(), start);
+  assert.ok(!(await home('emma')).recentActivity.some((a) => a.entityId === expenseId));
 });
