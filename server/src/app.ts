@@ -13,6 +13,7 @@ import type { Db } from './db.js';
 import { registerDraftRoutes } from './draftRoutes.js';
 import { createEffectLog } from './effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './errors.js';
+import { registerExpenseRoutes } from './expenseRoutes.js';
 import { registerFileRoutes } from './fileRoutes.js';
 import { openFileStore } from './fileStore.js';
 import { registerHomeRoutes } from './homeRoutes.js';
@@ -126,6 +127,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerCalendarRoutes(app);
   registerCardRoutes(app);
   registerCategoryRoutes(app);
+  registerExpenseRoutes(app, writes);
   if (effects !== null) registerTestRoutes(app, auth, effects, store);
 
   tidyKeys(db);

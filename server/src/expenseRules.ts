@@ -27,17 +27,16 @@ export function paymentMethodOf(code: string): PaymentMethod | undefined {
   return Object.hasOwn(PAYMENT_METHODS, code) ? PAYMENT_METHODS[code as PaymentMethodCode] : undefined;
 }
 
-/** The reimbursement statuses of an expense; "NOT_REQUIRED" stands for a company-paid one without a reimbursement. */
-export const REIMBURSEMENT_STATUSES = [
-  'NOT_REQUIRED',
+/** The statuses of a reimbursement record. */
+export const REIMBURSEMENT_RECORD_STATUSES = [
   'AWAITING_APPROVAL',
   'APPROVED_AWAITING_PAYMENT',
   'PAID',
   'REJECTED',
 ] as const;
 
-/** The statuses of a reimbursement record. */
-export const REIMBURSEMENT_RECORD_STATUSES = REIMBURSEMENT_STATUSES.filter((s) => s !== 'NOT_REQUIRED');
+/** The reimbursement statuses of an expense; "NOT_REQUIRED" stands for a company-paid one without a reimbursement. */
+export const REIMBURSEMENT_STATUSES = ['NOT_REQUIRED', ...REIMBURSEMENT_RECORD_STATUSES] as const;
 
 /** Once approved or paid, the money of an expense is settled: its financial details are locked. */
 export function isFinancialLock(reimbursementStatus: string | null): boolean {

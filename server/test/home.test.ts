@@ -63,11 +63,15 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
     unreadNotifications: 2,
     companyLogoFileId: null,
   });
+  // The seed gives Emma this month's EUR and USD expenses, one awaiting approval and last month's paid one.
   assert.deepEqual(emma.expense, {
-    totalThisMonth: [],
-    awaitingApproval: 0,
+    totalThisMonth: [
+      { amount: '12.40', currency: 'EUR' },
+      { amount: '45.00', currency: 'USD' },
+    ],
+    awaitingApproval: 1,
     awaitingPayment: 0,
-    paidReimbursements: 0,
+    paidReimbursements: 1,
     rejectedReimbursements: 0,
     openDrafts: 0,
   });
@@ -78,17 +82,28 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
     upcomingCompanyTimeOff: { items: [] },
   });
   assert.equal(emma.dataSource, "Live data from Demo Company's server");
-  // Emma takes part in T-0001, T-0002, T-0004 and T-0006; each is one entry leading to its task.
+  // Emma takes part in T-0001, T-0002, T-0004 and T-0006; each is one entry leading to its task. Her
+  // seeded expenses and their reimbursements were recorded hours before the seed, so they follow.
   assert.deepEqual(
-    emma.recentActivity.map((a) => [a.label.slice(0, 6), a.event, a.entityType]),
+    emma.recentActivity.map((a) => [a.label.split(' · ')[0], a.event, a.entityType]),
     [
       ['T-0006', 'TASK_COMPLETED', 'TASK'],
       ['T-0004', 'TASK_ASSIGNED', 'TASK'],
       ['T-0002', 'TASK_CREATED', 'TASK'],
       ['T-0001', 'TASK_ASSIGNED', 'TASK'],
+      ['EXP-0003', 'EXPENSE_SUBMITTED', 'EXPENSE'],
+      ['EXP-0003', 'REIMBURSEMENT_PAID', 'REIMBURSEMENT'],
+      ['EXP-0002', 'EXPENSE_SUBMITTED', 'EXPENSE'],
+      ['EXP-0002', 'REIMBURSEMENT_AWAITING_APPROVAL', 'REIMBURSEMENT'],
+      ['EXP-0001', 'EXPENSE_SUBMITTED', 'EXPENSE'],
     ],
   );
-  for (const a of emma.recentActivity) assert.equal(a.link, `/tasks/${a.entityId}`);
+  const paths: Record<string, string> = {
+    TASK: 'tasks',
+    EXPENSE: 'expenses',
+    REIMBURSEMENT: 'reimbursements',
+  };
+  for (const a of emma.recentActivity) assert.equal(a.link, `/${paths[a.entityType]}/${a.entityId}`);
 
   const cases: [string, Record<string, number>, number][] = [
     // Emma: T-0001 (urgent, overdue) and T-0004 (urgent) open, T-0006 done; she gave T-0002 to Eli.
@@ -159,15 +174,16 @@ void test('this month’s expenses add up exactly per currency and reimbursement
 
   const answer = await home('emma');
   assert.deepEqual(answer.expense, {
-    // 0.10 + 0.2 is 0.30 exactly; February's and the trashed one stay out.
+    // 0.10 + 0.2 + the seeded 12.40 is 12.70 exactly; February's and the trashed one stay out.
     totalThisMonth: [
-      { amount: '0.30', currency: 'EUR' },
+      { amount: '12.70', currency: 'EUR' },
       { amount: '1500', currency: 'JPY' },
       { amount: '12.345', currency: 'KWD' },
+      { amount: '45.00', currency: 'USD' },
     ],
-    awaitingApproval: 2,
+    awaitingApproval: 3,
     awaitingPayment: 1,
-    paidReimbursements: 1,
+    paidReimbursements: 2,
     rejectedReimbursements: 1,
     openDrafts: 0,
   });
