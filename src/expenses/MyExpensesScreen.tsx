@@ -1,12 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { companyToday } from '../services/dates';
 import { readCardList } from '../services/endpoints/cards';
 import { readCategoryList } from '../services/endpoints/expenses';
 import { formatMoney } from '../services/money';
-import { useStackNavigation } from '../session/navigation';
+import { useOnReturn, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { AuthImage } from '../ui/AuthImage';
@@ -95,17 +94,7 @@ export function MyExpensesScreen() {
   const load = useLoad(async () => readExpenseList(await svc.expenses.list(filters)), [svc, filters]);
 
   const { reload } = load;
-  const firstFocus = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      // The first focus is the opening, which has its load already.
-      if (firstFocus.current) {
-        firstFocus.current = false;
-        return;
-      }
-      reload();
-    }, [reload]),
-  );
+  useOnReturn(reload);
 
   const refresh = (): void => {
     reload();

@@ -70,7 +70,7 @@ describe('month groups', () => {
         ['1200', 'JPY'],
         ['300', 'JPY'],
       ],
-      '¥1,500.00',
+      '¥1,500',
     ],
     [
       'three decimals kept',

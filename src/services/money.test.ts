@@ -68,7 +68,8 @@ describe('sumMoney', () => {
     ],
     ['a negative total', [{ amount: '-1', currency: 'EUR' }], ['EUR', '-1.00']],
     ['a small negative', [{ amount: '-0.005', currency: 'EUR' }], ['EUR', '-0.005']],
-    ['whole yen', [{ amount: '5', currency: 'JPY' }], ['JPY', '5.00']],
+    ["whole yen, in the currency's own places", [{ amount: '5', currency: 'JPY' }], ['JPY', '5']],
+    ['dinars with three places', [{ amount: '1.5', currency: 'KWD' }], ['KWD', '1.500']],
     [
       'cancelling',
       [
@@ -141,7 +142,8 @@ describe('sumMoney', () => {
         const expected = new Map<string, { total: bigint; places: number }>();
         for (const e of entries) {
           const code = e.currency.toUpperCase();
-          const seen = expected.get(code) ?? { total: 0n, places: 2 };
+          const minor: Record<string, number> = { USD: 2, EUR: 2, JPY: 0, KWD: 3 };
+          const seen = expected.get(code) ?? { total: 0n, places: minor[code] ?? 2 };
           expected.set(code, {
             total: seen.total + e.amount.thousandths,
             places: Math.max(seen.places, e.amount.places),

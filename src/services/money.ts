@@ -1,3 +1,5 @@
+import { currencyMinorUnits } from './amountEntry';
+
 /** Texts the money functions show. */
 export const MONEY_TEXT = {
   none: '—',
@@ -57,7 +59,10 @@ const SUMMABLE = /^(-?)(\d{1,15})(?:\.(\d{1,3}))?$/;
 const CODE = /^[A-Z]{3}$/;
 const ZERO = BigInt(0);
 
-/** Adds amounts exactly, one total per currency sorted by code; unusable entries are skipped. */
+/**
+ * Adds amounts exactly, one total per currency sorted by code; unusable entries are skipped. A total shows the
+ * currency's own decimal places (2 when unknown), more only when an entry had more.
+ */
 export function sumMoney(entries: readonly MoneyEntry[] | null | undefined): MoneyTotal[] {
   const totals = new Map<string, { thousandths: bigint; places: number }>();
   for (const entry of entries ?? []) {
@@ -68,7 +73,7 @@ export function sumMoney(entries: readonly MoneyEntry[] | null | undefined): Mon
     const [, sign, whole = '', fraction = ''] = match;
     const magnitude = BigInt(whole + fraction.padEnd(3, '0'));
     const value = sign === '-' ? -magnitude : magnitude;
-    const total = totals.get(currency) ?? { thousandths: ZERO, places: 2 };
+    const total = totals.get(currency) ?? { thousandths: ZERO, places: currencyMinorUnits(currency) ?? 2 };
     total.thousandths += value;
     total.places = Math.max(total.places, fraction.length);
     totals.set(currency, total);
@@ -79,6 +84,7 @@ export function sumMoney(entries: readonly MoneyEntry[] | null | undefined): Mon
       const negative = thousandths < ZERO;
       const digits = (negative ? -thousandths : thousandths).toString().padStart(4, '0');
       const fraction = digits.slice(-3).slice(0, places);
-      return { currency, amount: `${negative ? '-' : ''}${digits.slice(0, -3)}.${fraction}` };
+      const whole = `${negative ? '-' : ''}${digits.slice(0, -3)}`;
+      return { currency, amount: fraction === '' ? whole : `${whole}.${fraction}` };
     });
 }
