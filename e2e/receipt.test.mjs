@@ -131,7 +131,7 @@ describe('new expense: from a receipt to a saved draft', () => {
 
       await page.context().setOffline(true);
       await merchant.fill('Harbour Cafe');
-      await page.getByText('Not synced').waitFor();
+      await page.getByText('Not synced', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       const row = page.getByRole('button', { name: /^Expense draft: Harbour Cafe, Kept on this phone/ });
       await row.waitFor();
