@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-
-import { ROOT } from '../scripts/webBuild.mjs';
 
 import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
@@ -16,9 +13,6 @@ async function valueShown(input, value, timeoutMs = 10_000) {
     await new Promise((r) => setTimeout(r, 50));
   }
 }
-
-// Expense Detail joins the stacks in its own change; until then opening it leaves this screen in place.
-const detailBuilt = /\bExpenseDetail:/.test(readFileSync(`${ROOT}/src/app/screenComponents.tsx`, 'utf8'));
 
 describe('expense confirmation: errors, the duplicate question and two devices', () => {
   let server;
@@ -96,7 +90,7 @@ describe('expense confirmation: errors, the duplicate question and two devices',
       const before = (await expenses()).length;
       await page.getByRole('button', { name: 'Open the existing expense' }).click();
       await page.getByText('Possible duplicate').waitFor({ state: 'hidden' });
-      if (detailBuilt) await page.getByText(taxi.merchantName).first().waitFor();
+      await page.getByText(taxi.merchantName).first().waitFor();
       assert.equal((await expenses()).length, before);
       assert.deepEqual(errors, []);
     });

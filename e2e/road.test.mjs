@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { cameraJpeg } from './receiptFixtures.mjs';
+
+const findings = [];
+const CONSENT = 'I agree to private storage of originals, which may include embedded location metadata.';
+
+describe('the main road: a receipt photo becomes an expense that is found again', () => {
+  let server;
+  let browser;
+  let jpeg;
+  before(async () => {
+    [server, browser, jpeg] = await Promise.all([
+      startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+      launchBrowser(),
+      cameraJpeg(),
+    ]);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    process.stdout.write(`axe serious/critical findings (road): ${findings.length}\n`);
+    assert.deepEqual(findings, []);
+  });
+
+  it('goes from New Expense with a photo to Expense Detail, and My Expenses lists it', async () => {
+    await withPage(browser, async (page, errors) => {
+      await page.goto(server.url);
+      await fillSignIn(page, 'emma@demo.qor.test');
+      await page.getByText('Recent Activity').waitFor();
+      await page.getByRole('tab', { name: 'Expense tab' }).click();
+      await page.getByRole('button', { name: 'New Expense' }).click();
+
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Take photo' }).click();
+      await (await chooser).setFiles({ name: 'IMG_0100.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      await page.getByText(/^Prepared in \d+\.\d s$/).waitFor({ timeout: 60_000 });
+      await page.getByRole('checkbox', { name: CONSENT }).click();
+      await page.getByRole('button', { name: 'Use this photo' }).click();
+
+      await page.getByLabel('Merchant Name').fill('Harbour Cafe');
+      await page.getByLabel('Total Amount').fill('2850');
+      await page.getByLabel('Currency').fill('usd');
+      await page.getByRole('button', { name: 'Category: not chosen' }).click();
+      await page.getByRole('radio', { name: 'Meals' }).click();
+      findings.push(...(await seriousA11yFindings(page)).map((f) => `confirmation: ${f}`));
+      await page.getByRole('button', { name: 'Save Expense' }).click();
+
+      // Expense Detail of the new expense, with the uploaded copy as its evidence.
+      await page.getByText('Expense Detail').first().waitFor();
+      await page.getByText('$28.50').first().waitFor();
+      await page.getByRole('tab', { name: 'Evidence' }).click();
+      await page.getByRole('button', { name: 'Download original' }).waitFor();
+      findings.push(...(await seriousA11yFindings(page)).map((f) => `detail: ${f}`));
+      const created = (await (await fetch(`${server.api}/_test/expenses`)).json()).items.filter(
+        (e) => e.merchantName === 'Harbour Cafe',
+      );
+      assert.equal(created.length, 1);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'My Expenses' }).click();
+      await page.getByRole('button', { name: /^Harbour Cafe, \$28\.50/ }).waitFor();
+      assert.deepEqual(errors, []);
+    });
+  });
+});
