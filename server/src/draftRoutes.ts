@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from './auth.js';
+import { readCompany } from './company.js';
+import { dateInZone } from './dates.js';
 import type { Db } from './db.js';
 import type { WriteDeps } from './effectLog.js';
 import { httpError, notFound } from './errors.js';
 import { evidenceOfDrafts } from './evidence.js';
-import { defineRoute } from './route.js';
+import type { FileStore } from './fileStore.js';
+import type { Reading } from './receiptReader.js';
+import { readReceipt } from './receiptReader.js';
+import { commitAnswer, defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
 import { readJsonObject, v } from './validate.js';
 
@@ -34,12 +39,25 @@ export interface DraftRow {
   discarded_at: string | null;
   submitted_at: string | null;
   analysis_status: string | null;
+  /** The reading waiting to be shown, as JSON. */
+  analysis_result: string | null;
+  /** Status reads since the reading was asked for. */
+  analysis_polls: number;
+  /** The receipt evidence ids the reading was made of, as JSON. */
+  analysis_receipts: string | null;
 }
+
+/** The columns of a `DraftRow`. */
+export const DRAFT_COLUMNS = `id, user_id, company_id, version, evidence_type, form_data, saved_at, discarded_at,
+  submitted_at, analysis_status, analysis_result, analysis_polls, analysis_receipts`;
+
+/** What a status read answers after a reading is asked for, before its final status. */
+export const ANALYSIS_STEPS = ['QUEUED', 'RUNNING'] as const;
 
 const ID_PARAMS = v.object({ id: v.id() });
 
-/** Registers the expense draft routes: the versioned save the outbox sends, and the reads. */
-export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void {
+/** Registers the expense draft routes: the versioned save the outbox sends, the reads and the receipt reading. */
+export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { store: FileStore }): void {
   defineRoute(app, {
     method: 'PUT',
     url: '/expense-drafts/:id',
@@ -134,17 +152,41 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void
     },
   });
 
-  defineRoute(app, {
+  // The reading is made now and shown over the next status reads (see ANALYSIS_STEPS).
+  defineAsyncRoute(app, {
     method: 'POST',
     url: '/expense-drafts/:id/analysis',
     params: ID_PARAMS,
     body: v.object({ force: v.optional(v.boolean()) }),
-    handler: ({ actor, db, params }) => {
+    handler: async ({ actor, body, db, params }) => {
       const row = openDraft(db, actor, params.id);
-      // Receipt reading is not part of this server: the request is answered at once as skipped.
-      const status = 'SKIPPED';
-      db.prepare('UPDATE expense_drafts SET analysis_status = ? WHERE id = ?').run(status, row.id);
-      return { status };
+      const receipts = (evidenceOfDrafts(db, [row.id]).get(row.id) ?? []).filter((e) => e.role === 'RECEIPT');
+      const source = JSON.stringify(receipts.map((e) => e.id));
+      // Asked again for the same receipt files: the reading under way, or done, stands.
+      if (body.force !== true && row.analysis_status !== null && row.analysis_receipts === source)
+        return { status: row.analysis_status };
+      let reading: Reading | null = null;
+      if (receipts.length > 0) {
+        const today = dateInZone(deps.now(), readCompany(db, actor.companyId).timeZone);
+        const pdf = receipts.find((e) => e.mimeType === 'application/pdf') ?? receipts[0];
+        let bytes: Buffer | null = null;
+        try {
+          bytes = pdf === undefined ? null : await deps.store.read(pdf.originalFileId, 'original');
+        } catch {
+          bytes = null;
+        }
+        reading = readReceipt(bytes, pdf?.mimeType ?? null, today);
+      }
+      return commitAnswer(() => {
+        openDraft(db, actor, params.id);
+        // Nothing to read without a receipt.
+        const status = reading === null ? 'SKIPPED' : ANALYSIS_STEPS[0];
+        db.prepare(
+          `UPDATE expense_drafts SET analysis_status = ?, analysis_result = ?, analysis_polls = 0,
+             analysis_receipts = ? WHERE id = ?`,
+        ).run(status, reading === null ? null : JSON.stringify(reading), source, row.id);
+        return { status };
+      });
     },
   });
 
@@ -155,7 +197,9 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void
     handler: ({ actor, db, params }) => {
       const row = ownDraft(db, actor, params.id, false);
       if (row === undefined) throw notFound();
-      return { status: row.analysis_status };
+      if (!(ANALYSIS_STEPS as readonly (string | null)[]).includes(row.analysis_status))
+        return { status: row.analysis_status };
+      return { status: advanceReading(db, row, isoAt(deps.now())) };
     },
   });
 
@@ -195,18 +239,52 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps): void
 }
 
 /**
+ * One status read of a reading under way: the steps in turn, then the final status, when the
+ * reading's values go into the fields the user has not typed themselves (a new draft version).
+ */
+function advanceReading(db: Db, row: DraftRow, at: string): string {
+  const polls = row.analysis_polls + 1;
+  const step = ANALYSIS_STEPS[polls - 1];
+  if (step !== undefined) {
+    db.prepare('UPDATE expense_drafts SET analysis_status = ?, analysis_polls = ? WHERE id = ?').run(
+      step,
+      polls,
+      row.id,
+    );
+    return step;
+  }
+  const reading = readJsonObject(row.analysis_result ?? '{}') as Partial<Reading>;
+  const status = reading.status ?? 'FAILED';
+  db.prepare(
+    'UPDATE expense_drafts SET analysis_status = ?, analysis_polls = ?, analysis_result = NULL WHERE id = ?',
+  ).run(status, polls, row.id);
+  if (status === 'FAILED' || row.submitted_at !== null) return status;
+  const formData = readJsonObject(row.form_data);
+  const fields = isRecord(formData.fields) ? { ...formData.fields } : {};
+  const edited = Array.isArray(formData.userEdited) ? formData.userEdited : [];
+  for (const [key, value] of Object.entries(reading.values ?? {}))
+    if (!edited.includes(key)) fields[key] = value;
+  const next = { ...formData, fields, ai: reading.ai };
+  db.prepare('UPDATE expense_drafts SET form_data = ?, version = version + 1, saved_at = ? WHERE id = ?').run(
+    JSON.stringify(next),
+    at,
+    row.id,
+  );
+  return status;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
  * The actor's draft, or undefined when there is none; another user's or company's draft is 404,
  * never a hint that the id is taken. A discarded draft is still found for a save (to refuse it) but
  * not for a read.
  */
 export function ownDraft(db: Db, actor: Actor, id: string, includeDiscarded: boolean): DraftRow | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, user_id, company_id, version, evidence_type, form_data, saved_at, discarded_at, submitted_at,
-              analysis_status
-       FROM expense_drafts WHERE id = ?`,
-    )
-    .get(id) as DraftRow | undefined;
+  const row = db.prepare(`SELECT ${DRAFT_COLUMNS} FROM expense_drafts WHERE id = ?`).get(id) as
+    DraftRow | undefined;
   if (row === undefined) return undefined;
   if (row.user_id !== actor.userId || row.company_id !== actor.companyId) throw notFound();
   if (!includeDiscarded && row.discarded_at !== null) return undefined;

@@ -1,11 +1,14 @@
 /** The writes that a phone may queue while offline. */
 export type QueuedWriteKind = 'EXPENSE_DRAFT' | 'TASK_COMMENT' | 'TIME_OFF_REQUEST';
 
+/** The writes whose effects the test routes count: the queued ones and expense submissions. */
+export type EffectKind = QueuedWriteKind | 'EXPENSE';
+
 /** One write that took effect: what it changed, for whom, and under which idempotency key. */
 export interface Effect {
   /** Order across all kinds, from 1 for this server run. */
   seq: number;
-  kind: QueuedWriteKind;
+  kind: EffectKind;
   key: string;
   userId: string;
   recordId: string;

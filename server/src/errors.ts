@@ -1,7 +1,8 @@
-/** One failing input field: a dotted path such as "items.0.amount" and a message for the user. */
+/** One failing input field: a dotted path such as "items.0.amount", a message for the user and, where a rule names it, its code. */
 export interface FieldError {
   field: string;
   message: string;
+  code?: string;
 }
 
 /** The body of every error answer; some codes add fields of their own (a conflict names the server's copy). */

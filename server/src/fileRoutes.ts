@@ -263,12 +263,15 @@ function duplicate(): HttpError {
   return httpError(409, 'DUPLICATE_RECEIPT', FILE_TEXT.DUPLICATE_RECEIPT);
 }
 
-/** The company's files with these bytes; files of discarded drafts no longer count. */
+/** The company's files with these bytes; files of discarded drafts and of expenses in the trash no longer count. */
 function sameBytes(db: Db, companyId: string, sha256: string): FileRow[] {
   return db
     .prepare(
-      `SELECT f.* FROM files f LEFT JOIN expense_drafts d ON d.id = f.draft_id
-       WHERE f.company_id = ? AND f.sha256 = ? AND (d.id IS NULL OR d.discarded_at IS NULL)`,
+      `SELECT f.* FROM files f
+       LEFT JOIN expense_drafts d ON d.id = f.draft_id
+       LEFT JOIN expenses x ON x.draft_id = f.draft_id
+       WHERE f.company_id = ? AND f.sha256 = ? AND (d.id IS NULL OR d.discarded_at IS NULL)
+         AND x.trashed_at IS NULL`,
     )
     .all(companyId, sha256) as FileRow[];
 }

@@ -5,6 +5,7 @@ import { addDays, dateInZone } from './dates.js';
 import type { Db } from './db.js';
 import { generatePassword, hashPassword } from './passwords.js';
 import { seedCalendar } from './seedCalendar.js';
+import { seedExpenseData } from './seedExpenses.js';
 import { seedNotifications } from './seedNotifications.js';
 import { SETTING_KEYS, writeSetting } from './settings.js';
 import { newTotpSecret } from './totp.js';
@@ -185,6 +186,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
       // The demo company asks for the receipt consent tick before originals are uploaded.
       writeSetting(db, companyId, SETTING_KEYS.consentCheckboxEnabled, true, now);
       const taskIds = seedTasks(db, companyId, userIds, today, now);
+      seedExpenseData(db, { companyId, userIds, adminLogin: 'admin@demo.qor.test', nowMs, today });
       const eventId = seedCalendar(db, companyId, today, DEMO_COMPANY.timeZone, now);
       seedNotifications(db, { userIds, taskIds, eventId, month: today.slice(0, 7) }, nowMs);
       writeSignIns(dataDir, { company: DEMO_COMPANY.name, signIns });

@@ -5,6 +5,7 @@ export const SETTING_KEYS = {
   consentCheckboxEnabled: 'receipts.consent_checkbox_enabled',
   consentCheckboxText: 'receipts.consent_checkbox_text',
   privacyNotice: 'receipts.privacy_notice',
+  categoryTaxNotice: 'expenses.category_tax_notice',
 } as const;
 
 /** A company setting's JSON value, or undefined when it is not set (or not readable). */

@@ -3,11 +3,13 @@ import type { AuthState } from './authState.js';
 import type { Db } from './db.js';
 import type { EffectLog } from './effectLog.js';
 import { notFound } from './errors.js';
+import { REIMBURSEMENT_RECORD_STATUSES } from './expenseRules.js';
+import { addHistory } from './expenses.js';
 import { storedFile } from './fileRoutes.js';
 import type { FileStore, StoredVariant } from './fileStore.js';
 import { imageFacts } from './images.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
-import { revokeUserSessions } from './sessions.js';
+import { isoAt, revokeUserSessions } from './sessions.js';
 import { v } from './validate.js';
 
 /**
@@ -114,6 +116,18 @@ export function registerTestRoutes(
         )
         .all()
         .map((row) => ({ ...(row as object), read: (row as { read: number }).read === 1 })),
+      categories: db
+        .prepare(
+          `SELECT id, name, is_active = 1 AS isActive FROM expense_categories ORDER BY company_id, sort_order, id`,
+        )
+        .all()
+        .map((row) => ({ ...(row as object), isActive: (row as { isActive: number }).isActive === 1 })),
+      cards: db
+        .prepare(
+          `SELECT id, holder_id AS holderId, card_name AS cardName, card_type AS cardType, ownership, last4, status
+           FROM cards ORDER BY rowid`,
+        )
+        .all(),
     }),
   });
 
@@ -164,6 +178,67 @@ export function registerTestRoutes(
         effectsByKey: byKey,
         keys: Object.keys(byKey).length,
       };
+    },
+  });
+
+  // Every expense and reimbursement, trashed ones too, in the order they were made: a submission
+  // test counts what arrived.
+  defineRoute(app, {
+    method: 'GET',
+    url: '/_test/expenses',
+    requireAuth: false,
+    handler: ({ db }) => ({
+      items: db
+        .prepare(
+          `SELECT e.id, e.expense_number AS expenseNumber, e.employee_id AS employeeId, e.draft_id AS draftId,
+                  e.merchant_name AS merchantName, e.transaction_date AS transactionDate, e.total, e.currency,
+                  e.payment_method AS paymentMethod, e.version, e.trashed_at AS trashedAt,
+                  r.id AS reimbursementId, r.status AS reimbursementStatus
+           FROM expenses e LEFT JOIN reimbursements r ON r.expense_id = e.id ORDER BY e.rowid`,
+        )
+        .all(),
+    }),
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/_test/reimbursements',
+    requireAuth: false,
+    handler: ({ db }) => ({
+      items: db
+        .prepare(
+          `SELECT id, expense_id AS expenseId, employee_id AS employeeId, amount, currency, status
+           FROM reimbursements ORDER BY rowid`,
+        )
+        .all(),
+    }),
+  });
+
+  // Moves an expense's reimbursement on as its approver or the payroll would; approved and paid lock the expense.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/reimbursements/status',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ expenseId: v.id(), status: v.oneOf(REIMBURSEMENT_RECORD_STATUSES) }),
+    handler: ({ body, db }) => {
+      const row = db.prepare('SELECT id FROM reimbursements WHERE expense_id = ?').get(body.expenseId) as
+        { id: string } | undefined;
+      if (row === undefined) throw notFound();
+      const at = isoAt(state.now());
+      db.prepare('UPDATE reimbursements SET status = ?, updated_at = ? WHERE id = ?').run(
+        body.status,
+        at,
+        row.id,
+      );
+      addHistory(db, {
+        expenseId: body.expenseId,
+        kind: 'LIFECYCLE',
+        event: REIMBURSEMENT_EVENTS[body.status],
+        at,
+        actorId: null,
+      });
+      return { id: row.id, expenseId: body.expenseId, status: body.status };
     },
   });
 
@@ -264,6 +339,14 @@ export function registerTestRoutes(
     },
   });
 }
+
+/** The lifecycle event a reimbursement status is reached by. */
+const REIMBURSEMENT_EVENTS: Record<(typeof REIMBURSEMENT_RECORD_STATUSES)[number], string> = {
+  AWAITING_APPROVAL: 'RESUBMITTED',
+  APPROVED_AWAITING_PAYMENT: 'APPROVED',
+  PAID: 'PAID',
+  REJECTED: 'REJECTED',
+};
 
 function userId(db: Db, loginIdentity: string): string {
   const row = db.prepare('SELECT id FROM users WHERE login_identity = ?').get(loginIdentity) as

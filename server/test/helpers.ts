@@ -141,7 +141,7 @@ export interface CallOptions {
 /** One API call with the phone's headers; writes get a fresh idempotency key unless given one. */
 export function call(
   server: TestServer,
-  method: 'GET' | 'POST' | 'PUT',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH',
   path: string,
   options: CallOptions = {},
 ) {
@@ -266,4 +266,60 @@ export async function upload(
     },
     payload,
   });
+}
+
+/** Puts a new draft on the server as the phone's first save does; gives the draft id. */
+export async function putDraft(
+  server: TestServer,
+  token: string,
+  options: {
+    evidenceType?: 'RECEIPT' | 'ALTERNATIVE';
+    fields?: Record<string, string | null>;
+    formData?: Record<string, unknown>;
+  } = {},
+): Promise<string> {
+  const id = randomUUID();
+  const evidenceType = options.evidenceType ?? 'RECEIPT';
+  const res = await call(server, 'PUT', `/expense-drafts/${id}`, {
+    token,
+    body: {
+      baseVersion: null,
+      evidenceType,
+      formData: options.formData ?? { fields: options.fields ?? {}, userEdited: [], evidenceType },
+      clientSavedAt: '2026-03-02T09:00:00.000Z',
+    },
+  });
+  if (res.statusCode !== 201) throw new Error(`draft not saved: ${res.body}`);
+  return id;
+}
+
+/** A small PDF whose bytes are its own: `lines` become comment lines, a random one keeps it unique. */
+export function receiptPdf(lines: readonly string[] = []): Buffer {
+  const comments = [...lines, randomUUID()].map((line) => `% ${line}\n`).join('');
+  return Buffer.from(
+    `%PDF-1.4\n${comments}1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n`,
+  );
+}
+
+/** Uploads a receipt (a PDF unless told) to a draft with the consent tick; gives the answer. */
+export async function uploadReceipt(
+  server: TestServer,
+  token: string,
+  draftId: string,
+  file: { data: Buffer; filename?: string; type?: string } = { data: receiptPdf() },
+) {
+  const res = await upload(server, {
+    token,
+    query: { purpose: 'RECEIPT', draftId, consentAccepted: 'true' },
+    parts: [
+      {
+        name: 'file',
+        data: file.data,
+        filename: file.filename ?? 'receipt.pdf',
+        type: file.type ?? 'application/pdf',
+      },
+    ],
+  });
+  if (res.statusCode !== 201) throw new Error(`receipt not uploaded: ${res.body}`);
+  return json(res);
 }

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { greetingAt } from '../src/homeRoutes.js';
 import type { SeededServer } from './helpers.js';
-import { call, json, seededIds, signIn, startSeededServer } from './helpers.js';
+import { call, json, putDraft, seededIds, signIn, startSeededServer, uploadReceipt } from './helpers.js';
 
 // The seeded server's clock: 2026-03-02 10:00 in Berlin.
 let server: SeededServer;
@@ -63,11 +63,15 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
     unreadNotifications: 2,
     companyLogoFileId: null,
   });
+  // The seed gives Emma this month's EUR and USD expenses, one awaiting approval and last month's paid one.
   assert.deepEqual(emma.expense, {
-    totalThisMonth: [],
-    awaitingApproval: 0,
+    totalThisMonth: [
+      { amount: '12.40', currency: 'EUR' },
+      { amount: '45.00', currency: 'USD' },
+    ],
+    awaitingApproval: 1,
     awaitingPayment: 0,
-    paidReimbursements: 0,
+    paidReimbursements: 1,
     rejectedReimbursements: 0,
     openDrafts: 0,
   });
@@ -78,17 +82,28 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
     upcomingCompanyTimeOff: { items: [] },
   });
   assert.equal(emma.dataSource, "Live data from Demo Company's server");
-  // Emma takes part in T-0001, T-0002, T-0004 and T-0006; each is one entry leading to its task.
+  // Emma takes part in T-0001, T-0002, T-0004 and T-0006; each is one entry leading to its task. Her
+  // seeded expenses and their reimbursements were recorded hours before the seed, so they follow.
   assert.deepEqual(
-    emma.recentActivity.map((a) => [a.label.slice(0, 6), a.event, a.entityType]),
+    emma.recentActivity.map((a) => [a.label.split(' · ')[0], a.event, a.entityType]),
     [
       ['T-0006', 'TASK_COMPLETED', 'TASK'],
       ['T-0004', 'TASK_ASSIGNED', 'TASK'],
       ['T-0002', 'TASK_CREATED', 'TASK'],
       ['T-0001', 'TASK_ASSIGNED', 'TASK'],
+      ['EXP-0003', 'EXPENSE_SUBMITTED', 'EXPENSE'],
+      ['EXP-0003', 'REIMBURSEMENT_PAID', 'REIMBURSEMENT'],
+      ['EXP-0002', 'EXPENSE_SUBMITTED', 'EXPENSE'],
+      ['EXP-0002', 'REIMBURSEMENT_AWAITING_APPROVAL', 'REIMBURSEMENT'],
+      ['EXP-0001', 'EXPENSE_SUBMITTED', 'EXPENSE'],
     ],
   );
-  for (const a of emma.recentActivity) assert.equal(a.link, `/tasks/${a.entityId}`);
+  const paths: Record<string, string> = {
+    TASK: 'tasks',
+    EXPENSE: 'expenses',
+    REIMBURSEMENT: 'reimbursements',
+  };
+  for (const a of emma.recentActivity) assert.equal(a.link, `/${paths[a.entityType]}/${a.entityId}`);
 
   const cases: [string, Record<string, number>, number][] = [
     // Emma: T-0001 (urgent, overdue) and T-0004 (urgent) open, T-0006 done; she gave T-0002 to Eli.
@@ -159,15 +174,16 @@ void test('this month’s expenses add up exactly per currency and reimbursement
 
   const answer = await home('emma');
   assert.deepEqual(answer.expense, {
-    // 0.10 + 0.2 is 0.30 exactly; February's and the trashed one stay out.
+    // 0.10 + 0.2 + the seeded 12.40 is 12.70 exactly; February's and the trashed one stay out.
     totalThisMonth: [
-      { amount: '0.30', currency: 'EUR' },
+      { amount: '12.70', currency: 'EUR' },
       { amount: '1500', currency: 'JPY' },
       { amount: '12.345', currency: 'KWD' },
+      { amount: '45.00', currency: 'USD' },
     ],
-    awaitingApproval: 2,
+    awaitingApproval: 3,
     awaitingPayment: 1,
-    paidReimbursements: 1,
+    paidReimbursements: 2,
     rejectedReimbursements: 1,
     openDrafts: 0,
   });
@@ -256,4 +272,75 @@ void test('the greeting follows the company’s clock', () => {
     [0, 'Good evening'],
   ];
   for (const [hour, greeting] of cases) assert.equal(greetingAt(hour), greeting, String(hour));
+});
+
+void test('the expense counts follow expenses as they are submitted, move on and go to the trash', async () => {
+  const token = tokens.emma ?? '';
+  const counts = async () => {
+    const {
+      totalThisMonth,
+      awaitingApproval,
+      awaitingPayment,
+      paidReimbursements,
+      rejectedReimbursements,
+      openDrafts,
+    } = (await home('emma')).expense as Record<string, unknown>;
+    return {
+      totalThisMonth,
+      awaitingApproval,
+      awaitingPayment,
+      paidReimbursements,
+      rejectedReimbursements,
+      openDrafts,
+    };
+  };
+  const start = await counts();
+  const draftId = await putDraft(server, token);
+  await uploadReceipt(server, token, draftId);
+  assert.equal((await counts()).openDrafts, Number(start.openDrafts) + 1);
+
+  const created = await call(server, 'POST', '/expenses', {
+    token,
+    body: {
+      draftId,
+      merchantName: 'Rail Station Kiosk',
+      transactionDate: '2026-03-02',
+      currency: 'GBP',
+      total: '3.5',
+      paymentMethod: 'EMPLOYEE_CASH',
+      categoryCustom: 'Snacks',
+    },
+  });
+  assert.equal(created.statusCode, 201, created.body);
+  const expenseId = String(json(created).id);
+  const after = await counts();
+  assert.equal(after.openDrafts, start.openDrafts);
+  assert.equal(after.awaitingApproval, Number(start.awaitingApproval) + 1);
+  assert.deepEqual(
+    (after.totalThisMonth as { currency: string; amount: string }[]).find((m) => m.currency === 'GBP'),
+    { amount: '3.50', currency: 'GBP' },
+  );
+  const first = (await home('emma')).recentActivity.find((a) => a.entityId === expenseId);
+  assert.equal(first?.event, 'EXPENSE_SUBMITTED');
+  assert.equal(first?.link, `/expenses/${expenseId}`);
+
+  const moveTo = async (status: string) =>
+    (await call(server, 'POST', '/_test/reimbursements/status', { body: { expenseId, status } })).statusCode;
+  assert.equal(await moveTo('APPROVED_AWAITING_PAYMENT'), 200);
+  assert.deepEqual(
+    [(await counts()).awaitingApproval, (await counts()).awaitingPayment],
+    [start.awaitingApproval, Number(start.awaitingPayment) + 1],
+  );
+  assert.equal(await moveTo('PAID'), 200);
+  assert.equal((await counts()).paidReimbursements, Number(start.paidReimbursements) + 1);
+  assert.equal(await moveTo('REJECTED'), 200);
+  assert.equal((await counts()).rejectedReimbursements, Number(start.rejectedReimbursements) + 1);
+
+  const trashed = await call(server, 'POST', `/expenses/${expenseId}/trash`, {
+    token,
+    body: { reason: 'Not a business expense', acknowledgeImpact: true },
+  });
+  assert.equal(trashed.statusCode, 200, trashed.body);
+  assert.deepEqual(await counts(), start);
+  assert.ok(!(await home('emma')).recentActivity.some((a) => a.entityId === expenseId));
 });

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import type { Actor } from './auth.js';
+import type { Db } from './db.js';
+import { PAYMENT_METHOD_CODES, paymentMethodOf } from './expenseRules.js';
+import { defineRoute } from './route.js';
+import { v } from './validate.js';
+
+/** A stored card. */
+export interface CardRow {
+  id: string;
+  company_id: string;
+  holder_id: string;
+  card_name: string;
+  card_type: string;
+  ownership: 'COMPANY' | 'PERSONAL';
+  last4: string;
+  funding_type: string;
+  status: 'ACTIVE' | 'INACTIVE';
+  registered_by: string;
+  registered_by_name: string;
+  registered_at: string;
+}
+
+/** What GET /cards/suggest decided for four digits. */
+export type CardDecision = 'SINGLE_MATCH' | 'MULTIPLE_MATCHES_CHOOSE' | 'NO_MATCH' | 'NOT_A_CARD_PAYMENT';
+
+const CARD_SQL = `
+  SELECT c.*, u.full_name AS registered_by_name
+  FROM cards c JOIN users u ON u.id = c.registered_by`;
+
+const CARD_ORDER = `ORDER BY c.ownership, c.card_name COLLATE NOCASE, c.last4, c.id`;
+
+/** Registers the signed-in user's cards and the card suggestion from four digits. */
+export function registerCardRoutes(app: FastifyInstance): void {
+  defineRoute(app, {
+    method: 'GET',
+    url: '/cards',
+    query: v.object({ includeInactive: v.optional(v.boolean()) }),
+    handler: ({ actor, db, query }) => {
+      const rows = db
+        .prepare(
+          `${CARD_SQL} WHERE c.holder_id = ? AND c.company_id = ? AND (? = 1 OR c.status = 'ACTIVE') ${CARD_ORDER}`,
+        )
+        .all(actor.userId, actor.companyId, query.includeInactive === true ? 1 : 0) as CardRow[];
+      return { items: rows.map(cardJson) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/cards/suggest',
+    query: v.object({
+      last4: v.string({ pattern: /^\d{4}$/, patternMessage: 'Must be exactly 4 digits.' }),
+      paymentMethod: v.oneOf(PAYMENT_METHOD_CODES),
+    }),
+    handler: ({ actor, db, query }) => {
+      const kind = paymentMethodOf(query.paymentMethod)?.card ?? null;
+      if (kind === null)
+        return {
+          decision: 'NOT_A_CARD_PAYMENT' satisfies CardDecision,
+          recommendedCardId: null,
+          matches: [],
+        };
+      const matches = db
+        .prepare(
+          `${CARD_SQL} WHERE c.holder_id = ? AND c.company_id = ? AND c.ownership = ? AND c.last4 = ?
+             AND c.status = 'ACTIVE' ${CARD_ORDER}`,
+        )
+        .all(actor.userId, actor.companyId, kind, query.last4) as CardRow[];
+      const only = matches.length === 1 ? matches[0] : undefined;
+      const decision: CardDecision =
+        only !== undefined ? 'SINGLE_MATCH' : matches.length > 1 ? 'MULTIPLE_MATCHES_CHOOSE' : 'NO_MATCH';
+      return { decision, recommendedCardId: only?.id ?? null, matches: matches.map(cardJson) };
+    },
+  });
+}
+
+/** The actor's own active card of this ownership, or undefined; use to check a card named in a write. */
+export function activeOwnCard(
+  db: Db,
+  actor: Actor,
+  cardId: string,
+  ownership: 'COMPANY' | 'PERSONAL',
+): CardRow | undefined {
+  return db
+    .prepare(
+      `${CARD_SQL} WHERE c.id = ? AND c.holder_id = ? AND c.company_id = ? AND c.ownership = ?
+         AND c.status = 'ACTIVE'`,
+    )
+    .get(cardId, actor.userId, actor.companyId, ownership) as CardRow | undefined;
+}
+
+function cardJson(row: CardRow) {
+  return {
+    id: row.id,
+    cardName: row.card_name,
+    cardType: row.card_type,
+    ownership: row.ownership,
+    last4: row.last4,
+    fundingType: row.funding_type,
+    status: row.status,
+    registrationDate: row.registered_at,
+    registeredBy: { id: row.registered_by, fullName: row.registered_by_name },
+  };
+}
