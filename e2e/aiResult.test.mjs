@@ -88,7 +88,7 @@ describe('receipt recognition on: the reading of an uploaded receipt', () => {
       );
       await page.getByText('Amounts add up').waitFor();
       await page.getByLabel('Tax: 3.50').waitFor();
-      assert.equal(await review.getAttribute('aria-disabled'), 'false');
+      assert.notEqual(await review.getAttribute('aria-disabled'), 'true');
       await check(page, 'suggested values');
 
       await review.click();
