@@ -45,3 +45,18 @@ export function smallPdf() {
       '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 300]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
   );
 }
+
+/**
+ * A one-page PDF receipt carrying its fields in the "% QOR-RECEIPT key=value;…" line that the reference
+ * server's stand-in reader reads (see server/README.md); a PDF comment, so viewers ignore it.
+ */
+export function receiptPdf(fields) {
+  const line = Object.entries(fields)
+    .map(([key, value]) => `${key}=${value}`)
+    .join(';');
+  return Buffer.from(
+    `%PDF-1.4\n% QOR-RECEIPT ${line}\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n` +
+      '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+      '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 300]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+  );
+}

@@ -27,7 +27,7 @@ describe('the reading on the result screen', () => {
       amountCheck: { status: 'UNSURE', note: 7 },
       readOnlyChecks: {
         subtotal: { value: 11.5, status: 'SUGGESTED' },
-        tip: { value: '2.00', status: 'NOT_ON_RECEIPT' },
+        tip: { label: 'Gratuity', value: '2.00', status: 'NOT_ON_RECEIPT' },
         toString: { value: ['x'] },
         surcharge: null,
       },
@@ -39,7 +39,7 @@ describe('the reading on the result screen', () => {
     });
     expect(reading.readOnlyChecks).toEqual([
       { key: 'subtotal', label: 'Subtotal', value: '11.5', notOnReceipt: false },
-      { key: 'tip', label: 'Tip', value: '2.00', notOnReceipt: true },
+      { key: 'tip', label: 'Gratuity', value: '2.00', notOnReceipt: true },
       { key: 'toString', label: 'toString', value: undefined, notOnReceipt: false },
       { key: 'surcharge', label: 'surcharge', value: undefined, notOnReceipt: false },
     ]);

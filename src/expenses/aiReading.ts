@@ -15,6 +15,10 @@ export function aiResultBlock(status: string | null, ai: unknown): AiResultBlock
   return isRecord(ai) ? 'suggested' : 'none';
 }
 
+// The server's keys are looked up as own entries only: "constructor" is no label.
+const labelOf = (key: string): string =>
+  (Object.hasOwn(AI_FIELD_LABELS, key) ? AI_FIELD_LABELS[key] : undefined) ?? key;
+
 /** One suggested field: its label, the draft's current value (absent when empty) and its tag. */
 export type SuggestedRow = { key: string; label: string; value: string | undefined; tag: AiFieldTag | null };
 
@@ -22,7 +26,7 @@ export type SuggestedRow = { key: string; label: string; value: string | undefin
 export function suggestedRows(draft: Pick<DraftState, 'fields' | 'userEdited' | 'ai'>): SuggestedRow[] {
   return SUGGESTED_FIELDS.map((key) => ({
     key,
-    label: AI_FIELD_LABELS[key] ?? key,
+    label: labelOf(key),
     value: textOf(draft.fields[key]?.trim()),
     tag: aiFieldTag(draft, key),
   }));
@@ -57,7 +61,7 @@ export function readAiReading(ai: unknown): AiReadingView {
       const item = recordOf(entry);
       return {
         key,
-        label: Object.hasOwn(AI_FIELD_LABELS, key) ? (AI_FIELD_LABELS[key] as string) : key,
+        label: textOf(item.label) ?? labelOf(key),
         value: shownValue(item.value),
         notOnReceipt: item.status === 'NOT_ON_RECEIPT',
       };

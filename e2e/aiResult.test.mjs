@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { receiptPdf } from './receiptFixtures.mjs';
+
+const findings = [];
+const CONSENT = 'I agree to private storage of originals, which may include embedded location metadata.';
+const STEPS = ['Checking image quality', 'Enhancing a copy', 'Reading', 'Cross-checking'];
+
+// The test build with receipt recognition switched on; shipped builds never have it.
+describe('receipt recognition on: the reading of an uploaded receipt', () => {
+  let server;
+  let browser;
+  before(async () => {
+    [server, browser] = await Promise.all([
+      startServer({ variant: 'work', build: 'work-ai', env: { QOR_TEST_ROUTES: '1' } }),
+      launchBrowser(),
+    ]);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    process.stdout.write(`axe serious/critical findings (AI result): ${findings.length}\n`);
+    assert.deepEqual(findings, []);
+  });
+
+  const check = async (page, where) =>
+    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+
+  // From the home screen to the result screen of a freshly uploaded PDF.
+  const uploadReceipt = async (page, pdf) => {
+    await page.goto(server.url);
+    await fillSignIn(page, 'emma@demo.qor.test');
+    await page.getByText('Recent Activity').waitFor();
+    await page.getByRole('tab', { name: 'Expense tab' }).click();
+    await page.getByRole('button', { name: 'New Expense' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload photo or PDF' }).click();
+    await (await chooser).setFiles({ name: 'receipt.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await page.getByRole('checkbox', { name: CONSENT }).click();
+    await page.getByRole('button', { name: 'Use this photo' }).click();
+    await page.getByText('AI Recognition Result').first().waitFor();
+  };
+
+  it('shows the reading steps, then the suggested fields with their tags, and carries them to the form', async () => {
+    await withPage(browser, async (page, errors) => {
+      // The second status read waits until the steps were looked at, so the reading cannot end meanwhile.
+      let release;
+      const looked = new Promise((resolve) => (release = resolve));
+      let reads = 0;
+      await page.route('**/api/v1/expense-drafts/*/analysis', async (route) => {
+        if (route.request().method() === 'GET' && (reads += 1) === 2) await looked;
+        await route.continue();
+      });
+      await uploadReceipt(
+        page,
+        receiptPdf({
+          merchantName: 'Harbour Cafe',
+          transactionDate: '2026-02-20',
+          total: '28.50',
+          currency: 'EUR',
+          subtotal: '25.00',
+          tax: '3.50',
+        }),
+      );
+      const reading = page.getByTestId('ai-reading');
+      await reading.getByRole('heading', { name: 'Reading your receipt…' }).waitFor();
+      for (const step of STEPS) await reading.getByText(`• ${step}`, { exact: true }).waitFor();
+      const review = page.getByRole('button', { name: 'Review and continue' });
+      assert.equal(await review.getAttribute('aria-disabled'), 'true');
+      await check(page, 'reading');
+      release();
+
+      const suggested = page.getByTestId('ai-suggested');
+      await suggested.waitFor({ timeout: 30_000 });
+      await suggested.getByText('Text recognition only').waitFor();
+      const row = (key) => page.getByTestId(`ai-field-${key}`).getAttribute('aria-label');
+      assert.deepEqual(
+        await Promise.all(['merchantName', 'transactionDate', 'total', 'currency', 'cardLast4'].map(row)),
+        [
+          'Merchant Name: Harbour Cafe, Suggested',
+          'Date: 2026-02-20, Suggested',
+          'Total: 28.50, Suggested',
+          'Currency: EUR, Suggested',
+          'Card Last 4: Not on receipt / not read, Not on receipt',
+        ],
+      );
+      await page.getByText('Amounts add up').waitFor();
+      await page.getByLabel('Tax: 3.50').waitFor();
+      assert.notEqual(await review.getAttribute('aria-disabled'), 'true');
+      await check(page, 'suggested values');
+
+      await review.click();
+      await page.getByText('Expense Confirmation').first().waitFor();
+      assert.equal(await page.getByLabel('Merchant Name').inputValue(), 'Harbour Cafe');
+      assert.deepEqual(errors, []);
+    });
+  });
+});
