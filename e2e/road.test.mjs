@@ -59,6 +59,9 @@ describe('the main road: a receipt photo becomes an expense that is found again'
       );
       assert.equal(created.length, 1);
 
+      // Back past New Expense to the Expense hub.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Add a receipt').waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'My Expenses' }).click();
       await page.getByRole('button', { name: /^Harbour Cafe, \$28\.50/ }).waitFor();
