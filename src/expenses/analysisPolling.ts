@@ -21,16 +21,6 @@ export function isAnalysisSettled(status: string | null): boolean {
   return status === null || ANALYSIS_DONE.includes(status);
 }
 
-type Timers = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
-const realTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export type AnalysisPolling = {
   /** Asks for the analysis status once; a failure counts as an unfinished answer. */
   ask(): Promise<unknown>;
@@ -39,9 +29,6 @@ export type AnalysisPolling = {
   onSettled(): void;
   /** The last allowed answer was still unfinished. */
   onTakingLonger(): void;
-  timers?: Timers;
-  pollMs?: number;
-  limit?: number;
 };
 
 /**
@@ -49,9 +36,8 @@ export type AnalysisPolling = {
  * 41 times. Gives the stop for when the screen goes away; an answer that arrives after it is dropped.
  */
 export function pollAnalysis(options: AnalysisPolling): () => void {
-  const { timers = realTimers, pollMs = ANALYSIS_POLL_MS, limit = ANALYSIS_POLL_LIMIT } = options;
   let live = true;
-  let timer: unknown = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   let attempts = 0;
 
   const askOnce = async (): Promise<void> => {
@@ -74,18 +60,18 @@ export function pollAnalysis(options: AnalysisPolling): () => void {
       }
     }
     attempts += 1;
-    if (attempts >= limit) {
+    if (attempts >= ANALYSIS_POLL_LIMIT) {
       live = false;
       options.onTakingLonger();
       return;
     }
-    timer = timers.setTimeout(() => void askOnce(), pollMs);
+    timer = setTimeout(() => void askOnce(), ANALYSIS_POLL_MS);
   };
 
   void askOnce();
   return () => {
     live = false;
-    if (timer !== null) timers.clearTimeout(timer);
+    if (timer !== null) clearTimeout(timer);
     timer = null;
   };
 }
