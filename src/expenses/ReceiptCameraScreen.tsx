@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { recordOf } from '../base/records';
 import { isProductionBuild } from '../config/appEnv';
 import { newKey } from '../device/ids';
 import { RECEIPT_DOCUMENT_TYPES, type PickedFile } from '../device/pickDocument';
@@ -105,10 +106,14 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
     }
   };
 
-  const goToResults = (screen: 'AiResult' | 'ExpenseConfirm'): void =>
-    screen === 'AiResult'
-      ? navigation.replace('AiResult', { draftId })
-      : navigation.replace('ExpenseConfirm', { draftId });
+  const goToResults = (screen: 'AiResult' | 'ExpenseConfirm'): void => {
+    // Opened from that screen for this draft: going back to it keeps one of it in the stack.
+    const previous = navigation.getState().routes.at(-2);
+    const params: unknown = previous?.params;
+    if (previous?.name === screen && recordOf(params).draftId === draftId) navigation.goBack();
+    else if (screen === 'AiResult') navigation.replace('AiResult', { draftId });
+    else navigation.replace('ExpenseConfirm', { draftId });
+  };
 
   const upload = async (role: EvidenceRole): Promise<void> => {
     lastRole.current = role;
