@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { chooseFile, openNewExpense, RECEIPT_CONSENT } from './expenseSteps.mjs';
+import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 import { receiptPdf } from './receiptFixtures.mjs';
 
 const findings = [];
-const CONSENT = 'I agree to private storage of originals, which may include embedded location metadata.';
 const STEPS = ['Checking image quality', 'Enhancing a copy', 'Reading', 'Cross-checking'];
 
 // The test build with receipt recognition switched on; shipped builds never have it.
@@ -30,15 +30,13 @@ describe('receipt recognition on: the reading of an uploaded receipt', () => {
 
   // From the home screen to the result screen of a freshly uploaded PDF.
   const uploadReceipt = async (page, pdf) => {
-    await page.goto(server.url);
-    await fillSignIn(page, 'emma@demo.qor.test');
-    await page.getByText('Recent Activity').waitFor();
-    await page.getByRole('tab', { name: 'Expense tab' }).click();
-    await page.getByRole('button', { name: 'New Expense' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Upload photo or PDF' }).click();
-    await (await chooser).setFiles({ name: 'receipt.pdf', mimeType: 'application/pdf', buffer: pdf });
-    await page.getByRole('checkbox', { name: CONSENT }).click();
+    await openNewExpense(page, server);
+    await chooseFile(page, () => page.getByRole('button', { name: 'Upload photo or PDF' }).click(), {
+      name: 'receipt.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdf,
+    });
+    await page.getByRole('checkbox', { name: RECEIPT_CONSENT }).click();
     await page.getByRole('button', { name: 'Use this photo' }).click();
     await page.getByText('AI Recognition Result').first().waitFor();
   };

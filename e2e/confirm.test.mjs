@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { openNewExpense } from './expenseSteps.mjs';
+import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
 const findings = [];
 
@@ -34,17 +35,8 @@ describe('expense confirmation: errors, the duplicate question and two devices',
     findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
   const expenses = async () => (await (await fetch(`${server.api}/_test/expenses`)).json()).items;
 
-  const openNewExpense = async (page) => {
-    await page.goto(server.url);
-    await fillSignIn(page, 'emma@demo.qor.test');
-    await page.getByText('Recent Activity').waitFor();
-    await page.getByRole('tab', { name: 'Expense tab' }).click();
-    await page.getByRole('button', { name: 'New Expense' }).click();
-    await page.getByText('Add a receipt').waitFor();
-  };
-
   const noReceipt = async (page) => {
-    await openNewExpense(page);
+    await openNewExpense(page, server);
     await page.getByRole('button', { name: 'No receipt' }).click();
     await page.getByText('Evidence (no receipt)').waitFor();
   };
@@ -103,7 +95,7 @@ describe('expense confirmation: errors, the duplicate question and two devices',
         await phoneA.getByLabel('Merchant Name').fill('Harbour Cafe');
         await phoneA.getByText('Saved to server').waitFor();
 
-        await openNewExpense(phoneB);
+        await openNewExpense(phoneB, server);
         await phoneB.getByRole('button', { name: /^Harbour Cafe, Saved / }).click();
         const merchantB = phoneB.getByLabel('Merchant Name');
         await valueShown(merchantB, 'Harbour Cafe');

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { chooseFile, openNewExpense, RECEIPT_CONSENT } from './expenseSteps.mjs';
 import { cameraJpeg, smallPdf } from './receiptFixtures.mjs';
 
 const findings = [];
-const CONSENT = 'I agree to private storage of originals, which may include embedded location metadata.';
 
 describe('new expense: from a receipt to a saved draft', () => {
   let server;
@@ -30,27 +30,11 @@ describe('new expense: from a receipt to a saved draft', () => {
   const writes = async () => (await fetch(`${server.api}/_test/writes`)).json();
   const storedFile = async (id) => (await fetch(`${server.api}/_test/files/${id}`)).json();
 
-  const openNewExpense = async (page) => {
-    await page.goto(server.url);
-    await fillSignIn(page, 'emma@demo.qor.test');
-    await page.getByText('Recent Activity').waitFor();
-    await page.getByRole('tab', { name: 'Expense tab' }).click();
-    await page.getByRole('button', { name: 'New Expense' }).click();
-    await page.getByText('Add a receipt').waitFor();
-  };
-
-  // Taps a button that opens the file chooser and gives it one file.
-  const choose = async (page, tap, file) => {
-    const chooser = page.waitForEvent('filechooser');
-    await tap();
-    await (await chooser).setFiles(file);
-  };
-
   it('prepares a camera photo as a 2400 px WebP without location data and uploads only that', async () => {
     await withPage(browser, async (page, errors) => {
-      await openNewExpense(page);
+      await openNewExpense(page, server);
       await check(page, 'new expense');
-      await choose(page, () => page.getByRole('button', { name: 'Take photo' }).click(), {
+      await chooseFile(page, () => page.getByRole('button', { name: 'Take photo' }).click(), {
         name: 'IMG_0001.jpg',
         mimeType: 'image/jpeg',
         buffer: jpeg,
@@ -60,7 +44,7 @@ describe('new expense: from a receipt to a saved draft', () => {
       const use = page.getByRole('button', { name: 'Use this photo' });
       assert.equal(await use.getAttribute('aria-disabled'), 'true');
       await check(page, 'receipt review');
-      await page.getByRole('checkbox', { name: CONSENT }).click();
+      await page.getByRole('checkbox', { name: RECEIPT_CONSENT }).click();
       assert.notEqual(await use.getAttribute('aria-disabled'), 'true');
       await use.click();
       await page.getByText('Expense Confirmation').first().waitFor();
@@ -83,13 +67,13 @@ describe('new expense: from a receipt to a saved draft', () => {
       // A second part of the same receipt goes to the same draft.
       await page.getByRole('button', { name: 'Add another part / retake' }).click();
       await page.getByText('Receipt added').waitFor();
-      await choose(page, () => page.getByRole('button', { name: 'Add another part' }).click(), {
+      await chooseFile(page, () => page.getByRole('button', { name: 'Add another part' }).click(), {
         name: 'IMG_0002.jpg',
         mimeType: 'image/jpeg',
         buffer: await cameraJpeg({ width: 1600, height: 1200, page: 1 }),
       });
       await page.getByText('Part 2').waitFor({ timeout: 60_000 });
-      await page.getByRole('checkbox', { name: CONSENT }).click();
+      await page.getByRole('checkbox', { name: RECEIPT_CONSENT }).click();
       await page.getByRole('button', { name: 'Add as another part' }).click();
       await page.getByText('Receipt added').waitFor();
       const evidence = (await writes()).evidence.filter((e) => e.draftId === files[0].draftId);
@@ -100,16 +84,16 @@ describe('new expense: from a receipt to a saved draft', () => {
 
   it('uploads a chosen PDF unchanged', async () => {
     await withPage(browser, async (page) => {
-      await openNewExpense(page);
+      await openNewExpense(page, server);
       const pdf = smallPdf();
       const before = (await writes()).files.length;
-      await choose(page, () => page.getByRole('button', { name: 'Upload photo or PDF' }).click(), {
+      await chooseFile(page, () => page.getByRole('button', { name: 'Upload photo or PDF' }).click(), {
         name: 'invoice.pdf',
         mimeType: 'application/pdf',
         buffer: pdf,
       });
       await page.getByText('invoice.pdf').waitFor();
-      await page.getByRole('checkbox', { name: CONSENT }).click();
+      await page.getByRole('checkbox', { name: RECEIPT_CONSENT }).click();
       await page.getByRole('button', { name: 'Use this photo' }).click();
       await page.getByText('Expense Confirmation').first().waitFor();
       const { files } = await writes();
@@ -122,7 +106,7 @@ describe('new expense: from a receipt to a saved draft', () => {
 
   it('starts a draft without a receipt, keeps an offline edit on the phone and sends it when back online', async () => {
     await withPage(browser, async (page) => {
-      await openNewExpense(page);
+      await openNewExpense(page, server);
       await page.getByRole('button', { name: 'No receipt' }).click();
       const merchant = page.getByLabel('Merchant Name');
       await merchant.waitFor();

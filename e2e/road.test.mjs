@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { chooseFile, openNewExpense, RECEIPT_CONSENT } from './expenseSteps.mjs';
+import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 import { cameraJpeg } from './receiptFixtures.mjs';
 
 const findings = [];
-const CONSENT = 'I agree to private storage of originals, which may include embedded location metadata.';
 
 describe('the main road: a receipt photo becomes an expense that is found again', () => {
   let server;
@@ -27,17 +27,14 @@ describe('the main road: a receipt photo becomes an expense that is found again'
 
   it('goes from New Expense with a photo to Expense Detail, and My Expenses lists it', async () => {
     await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
-      await fillSignIn(page, 'emma@demo.qor.test');
-      await page.getByText('Recent Activity').waitFor();
-      await page.getByRole('tab', { name: 'Expense tab' }).click();
-      await page.getByRole('button', { name: 'New Expense' }).click();
-
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Take photo' }).click();
-      await (await chooser).setFiles({ name: 'IMG_0100.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      await openNewExpense(page, server);
+      await chooseFile(page, () => page.getByRole('button', { name: 'Take photo' }).click(), {
+        name: 'IMG_0100.jpg',
+        mimeType: 'image/jpeg',
+        buffer: jpeg,
+      });
       await page.getByText(/^Prepared in \d+\.\d s$/).waitFor({ timeout: 60_000 });
-      await page.getByRole('checkbox', { name: CONSENT }).click();
+      await page.getByRole('checkbox', { name: RECEIPT_CONSENT }).click();
       await page.getByRole('button', { name: 'Use this photo' }).click();
 
       await page.getByLabel('Merchant Name').fill('Harbour Cafe');
