@@ -15,9 +15,12 @@ import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
 import type * as Calendar from '../work/CalendarView';
 import type * as Event from '../work/CompanyEvent';
+import type * as AllTasks from '../work/AllTasksScreen';
+import type * as TaskList from '../work/TaskListScreen';
 
 type Load = () => ComponentType;
 
+const taskList = (): typeof TaskList => require('../work/TaskListScreen') as typeof TaskList;
 const calendarView: Load = () => (require('../work/CalendarView') as typeof Calendar).CalendarView;
 
 /** The built screens of the stacks by route name, each loaded when first shown; the others join as they are built. */
@@ -29,6 +32,10 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   ExpenseConfirm: () => (require('../expenses/ExpenseConfirmScreen') as typeof Confirm).ExpenseConfirmScreen,
   MyExpenses: () => (require('../expenses/MyExpensesScreen') as typeof Mine).MyExpensesScreen,
   ExpenseDetail: () => (require('../expenses/ExpenseDetailScreen') as typeof Detail).ExpenseDetailScreen,
+  AllTasks: () => (require('../work/AllTasksScreen') as typeof AllTasks).AllTasksScreen,
+  MyTasks: () => taskList().MyTasksScreen,
+  AssignedTasks: () => taskList().AssignedTasksScreen,
+  ArchivedTasks: () => taskList().ArchivedTasksScreen,
   CalendarView: calendarView,
   CompanyEvent: () => (require('../work/CompanyEvent') as typeof Event).CompanyEvent,
 };

@@ -9,7 +9,7 @@ import { Screen } from '../ui/Screen';
 import { readHome, type HomeData } from './homeAnswer';
 import { HomeBody } from './HomeBody';
 import { HomeHero } from './HomeHero';
-import { createHomeLoader, type HomeLoader, type HomeLoaderState } from './homeLoader';
+import { createHomeLoader, type HomeLoader, type HomeLoaderState } from '../session/homeLoader';
 import { HomeSyncBanner, type OutboxCounts } from './HomeSyncBanner';
 import type { OpenScreen } from '../config/routes';
 import { homeRefresh } from '../session/homeRefresh';
