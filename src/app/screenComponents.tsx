@@ -15,6 +15,8 @@ import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
 import type * as Calendar from '../work/CalendarView';
 import type * as Event from '../work/CompanyEvent';
+import type * as TaskCompletion from '../work/TaskCompletionScreen';
+import type * as TaskDetail from '../work/TaskDetailScreen';
 
 type Load = () => ComponentType;
 
@@ -31,6 +33,9 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   ExpenseDetail: () => (require('../expenses/ExpenseDetailScreen') as typeof Detail).ExpenseDetailScreen,
   CalendarView: calendarView,
   CompanyEvent: () => (require('../work/CompanyEvent') as typeof Event).CompanyEvent,
+  TaskDetail: () => (require('../work/TaskDetailScreen') as typeof TaskDetail).TaskDetailScreen,
+  TaskCompletion: () =>
+    (require('../work/TaskCompletionScreen') as typeof TaskCompletion).TaskCompletionScreen,
 };
 
 /** The Home and Calendar tabs' own hubs. */
