@@ -82,7 +82,10 @@ async function setup(task: Record<string, unknown> = {}, script: Record<string, 
   const session = scriptedSession(
     {
       ...scripted,
-      fileRequest: async (path: string) => ({ uri: `https://qor.example/api/v1${path}`, headers: {} }),
+      fileRequest: async (path: string) => ({
+        uri: `https://qor.example/api/v1${path}`,
+        headers: { authorization: 'x', 'x-installation-id': 'test-installation' },
+      }),
     },
     { tz: 'UTC' },
   );
