@@ -17,6 +17,8 @@ import type * as Calendar from '../work/CalendarView';
 import type * as Event from '../work/CompanyEvent';
 import type * as AllTasks from '../work/AllTasksScreen';
 import type * as TaskList from '../work/TaskListScreen';
+import type * as TaskCompletion from '../work/TaskCompletionScreen';
+import type * as TaskDetail from '../work/TaskDetailScreen';
 
 type Load = () => ComponentType;
 
@@ -38,6 +40,9 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   ArchivedTasks: () => taskList().ArchivedTasksScreen,
   CalendarView: calendarView,
   CompanyEvent: () => (require('../work/CompanyEvent') as typeof Event).CompanyEvent,
+  TaskDetail: () => (require('../work/TaskDetailScreen') as typeof TaskDetail).TaskDetailScreen,
+  TaskCompletion: () =>
+    (require('../work/TaskCompletionScreen') as typeof TaskCompletion).TaskCompletionScreen,
 };
 
 /** The Home and Calendar tabs' own hubs. */
