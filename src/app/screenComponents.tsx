@@ -13,6 +13,7 @@ import type * as NewExpense from '../expenses/NewExpenseScreen';
 import type * as Receipt from '../expenses/ReceiptCameraScreen';
 import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
+import type * as AssignTask from '../work/AssignTaskScreen';
 import type * as Calendar from '../work/CalendarView';
 import type * as Event from '../work/CompanyEvent';
 
@@ -31,6 +32,7 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   ExpenseDetail: () => (require('../expenses/ExpenseDetailScreen') as typeof Detail).ExpenseDetailScreen,
   CalendarView: calendarView,
   CompanyEvent: () => (require('../work/CompanyEvent') as typeof Event).CompanyEvent,
+  AssignTask: () => (require('../work/AssignTaskScreen') as typeof AssignTask).AssignTaskScreen,
 };
 
 /** The Home and Calendar tabs' own hubs. */

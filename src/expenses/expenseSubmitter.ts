@@ -1,52 +1,12 @@
 import { API_ERROR_TEXT, ApiError } from '../api/ApiError';
 import { recordOf, textOf } from '../base/records';
+import { renewsSubmitKey, type SubmitKey } from '../services/submitKey';
 
 import { confirmErrors, errorsByField, serverFieldErrors, type FieldErrors } from './confirmRules';
 import type { EvidenceItem } from './draftState';
 import { expenseCreateBody, type EvidenceType, type ExpenseFields } from './expenseForm';
 
-/** The submit key: one per request, kept across repeated taps and lost answers. */
-export type SubmitKey = {
-  /** The key for this body: the same as last time unless the body differs from the one last sent with it. */
-  forBody(body: unknown): string;
-  /** A new key for the next request (the answer changed what will be asked). */
-  renew(): void;
-  current(): string;
-};
-
-/** Use once per screen visit: the key the screen's submissions carry. */
-export function createSubmitKey(newKey: () => string): SubmitKey {
-  let key = newKey();
-  let sent: string | null = null;
-  return {
-    forBody(body) {
-      // Another body under the same key would be refused by the server as a reused key.
-      const text = JSON.stringify(body);
-      if (sent !== null && sent !== text) key = newKey();
-      sent = text;
-      return key;
-    },
-    renew() {
-      key = newKey();
-      sent = null;
-    },
-    current: () => key,
-  };
-}
-
-/**
- * Whether a failed submission's answer changes the next request, so that it needs a new key: a refusal by the
- * server. No answer, a busy or failing server and a key still being processed leave the request as it was.
- */
-export function renewsSubmitKey(error: unknown): boolean {
-  return (
-    error instanceof ApiError &&
-    error.status >= 400 &&
-    error.status < 500 &&
-    error.status !== 429 &&
-    error.code !== 'IDEMPOTENCY_IN_PROGRESS'
-  );
-}
+export { createSubmitKey, renewsSubmitKey, type SubmitKey } from '../services/submitKey';
 
 /** What the form holds when the user taps "Save Expense". */
 export type SubmitInput = {
