@@ -59,7 +59,11 @@ export const DEMO_TASKS: readonly {
   urgent: boolean;
   /** Days after the seed day; negative is overdue, null is no due date. */
   dueInDays: number | null;
-  status: 'PENDING' | 'COMPLETED';
+  status: 'PENDING' | 'NEED_HELP' | 'COMPLETED' | 'UNABLE_TO_COMPLETE';
+  /** The reason given with NEED_HELP or UNABLE_TO_COMPLETE. */
+  reason?: string;
+  /** The completion report's summary of a COMPLETED task. */
+  report?: string;
 }[] = [
   {
     title: 'Submit February travel receipts',
@@ -115,6 +119,37 @@ export const DEMO_TASKS: readonly {
     urgent: false,
     dueInDays: -4,
     status: 'COMPLETED',
+    report: 'Ordered 200 cards from the usual printer; delivery is expected next week.',
+  },
+  {
+    title: 'Collect the laptop serial numbers',
+    description: 'Note the serial number of every company laptop for the insurance renewal.',
+    requestedBy: 'approver@demo.qor.test',
+    assignedTo: 'eli@demo.qor.test',
+    urgent: false,
+    dueInDays: 3,
+    status: 'NEED_HELP',
+    reason: 'Two laptops are at the repair shop. Whom should I ask for their numbers?',
+  },
+  {
+    title: 'Book the room for the quarterly review',
+    description: 'Book the large meeting room for the quarterly review on the last Friday of the month.',
+    requestedBy: 'eli@demo.qor.test',
+    assignedTo: 'approver@demo.qor.test',
+    urgent: false,
+    dueInDays: 2,
+    status: 'UNABLE_TO_COMPLETE',
+    reason: 'The large room is booked for the whole day.',
+  },
+  {
+    title: 'File the signed supplier contract',
+    description: 'Scan the signed contract with the office supplier and file it with the purchasing records.',
+    requestedBy: 'approver@demo.qor.test',
+    assignedTo: 'eli@demo.qor.test',
+    urgent: false,
+    dueInDays: 1,
+    status: 'COMPLETED',
+    report: 'Scanned and filed under Purchasing / Contracts.',
   },
 ];
 
@@ -229,6 +264,13 @@ function seedTasks(
                         assignee_id, created_at, updated_at, completed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const history = db.prepare(
+    `INSERT INTO task_history (task_id, event, from_value, to_value, actor_id, at, reason) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const report = db.prepare(
+    `INSERT INTO task_reports (id, task_id, revision_no, author_id, summary, notes, completed_at)
+     VALUES (?, ?, 1, ?, ?, NULL, ?)`,
+  );
   DEMO_TASKS.forEach((task, index) => {
     const id = randomUUID();
     const taskNumber = `T-${String(index + 1).padStart(4, '0')}`;
@@ -248,6 +290,15 @@ function seedTasks(
       now,
       task.status === 'COMPLETED' ? now : null,
     );
+    const requester = userIds.get(task.requestedBy);
+    const assignee = userIds.get(task.assignedTo);
+    db.prepare('UPDATE tasks SET status_reason = ? WHERE id = ?').run(task.reason ?? null, id);
+    history.run(id, 'CREATED', null, 'PENDING', requester, now, null);
+    if (task.status !== 'PENDING') {
+      const event = task.status === 'COMPLETED' ? 'COMPLETED' : 'STATUS_CHANGED';
+      history.run(id, event, 'PENDING', task.status, assignee, now, task.reason ?? null);
+    }
+    if (task.report !== undefined) report.run(randomUUID(), id, assignee, task.report, now);
   });
   return ids;
 }

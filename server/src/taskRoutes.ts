@@ -1,46 +1,342 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from './auth.js';
+import { readCompany } from './company.js';
+import { addDays, dateInZone } from './dates.js';
 import type { Db } from './db.js';
 import type { WriteDeps } from './effectLog.js';
-import { notFound, validationFailed } from './errors.js';
+import { httpError, validationFailed } from './errors.js';
+import type { FieldError } from './errors.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
+import type { CommentRow, TaskAction, TaskNotice, TaskRow, TaskStatus } from './tasks.js';
+import {
+  addHistory,
+  commentAttachments,
+  DEFAULT_DUE_DAYS,
+  notifyOther,
+  readTask,
+  requireAction,
+  TASK_SQL,
+  TASK_STATUSES,
+  TASK_TEXT,
+  toComment,
+  toTaskDetail,
+  toTaskItem,
+} from './tasks.js';
 import { v, VALIDATION_TEXT } from './validate.js';
 
-/** Field messages of the task routes. */
-export const TASK_TEXT = {
-  UNKNOWN_ATTACHMENT: 'Unknown attachment.',
-} as const;
+export { TASK_TEXT } from './tasks.js';
 
 /** Longest comment; the phone's composer takes as much, so nothing typed there is refused. */
 export const COMMENT_MAX_LENGTH = 5000;
 
-/** Most attachments on one comment. */
+/** Most attachments on one comment or report. */
 export const COMMENT_MAX_ATTACHMENTS = 10;
 
-interface TaskRow {
-  id: string;
-  created_by: string;
-  assignee_id: string;
-}
+export const TITLE_MAX_LENGTH = 200;
+export const DESCRIPTION_MAX_LENGTH = 10_000;
+export const SUMMARY_MAX_LENGTH = 5000;
+export const NOTES_MAX_LENGTH = 2000;
+export const REASON_MAX_LENGTH = 2000;
 
-interface CommentRow {
-  id: string;
-  task_id: string;
-  author_id: string;
-  author_name: string;
-  body: string;
-  client_id: string;
-  created_at: string;
-}
+/** Most tasks in one list answer. */
+export const TASK_LIST_MAX = 200;
 
 const COMMENT_SQL = `
   SELECT c.id, c.task_id, c.author_id, u.full_name AS author_name, c.body, c.client_id, c.created_at
   FROM task_comments c JOIN users u ON u.id = c.author_id`;
 
-/** Registers the comments of a task: posting one (also sent from the outbox) and reading them. */
+/** The status a status change asks for, and the action it needs. */
+const STATUS_ACTIONS: Readonly<Record<'PENDING' | 'NEED_HELP' | 'UNABLE_TO_COMPLETE', TaskAction>> = {
+  PENDING: 'RESUME',
+  NEED_HELP: 'NEED_HELP',
+  UNABLE_TO_COMPLETE: 'UNABLE_TO_COMPLETE',
+};
+
+/** Registers the task lifecycle: lists, assignees, creation, the task, its changes and its comments. */
 export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps): void {
+  const today = (db: Db, actor: Actor) => dateInZone(deps.now(), readCompany(db, actor.companyId).timeZone);
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/tasks',
+    query: v.object({
+      view: v.optional(v.oneOf(['my', 'assigned', 'archived'])),
+      status: v.optional(v.oneOf(TASK_STATUSES)),
+      limit: v.optional(v.integer({ min: 1, max: TASK_LIST_MAX })),
+    }),
+    handler: ({ actor, db, query }) => {
+      const view = query.view ?? 'my';
+      const where = {
+        my: 't.assignee_id = :user AND archived = 0',
+        assigned: 't.created_by = :user AND archived = 0',
+        archived: '(t.assignee_id = :user OR t.created_by = :user) AND archived = 1',
+      }[view];
+      const rows = db
+        .prepare(
+          `SELECT * FROM (${TASK_SQL} WHERE t.company_id = :company) AS t
+           WHERE ${where} AND (:status IS NULL OR t.status = :status)
+           ORDER BY t.created_at DESC, t.task_number DESC LIMIT :limit`,
+        )
+        .all({
+          user: actor.userId,
+          company: actor.companyId,
+          status: query.status ?? null,
+          limit: query.limit ?? TASK_LIST_MAX,
+        }) as TaskRow[];
+      const day = today(db, actor);
+      return { items: rows.map((row) => toTaskItem(row, actor.userId, day)) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/tasks/assignees',
+    handler: ({ actor, db }) => {
+      const rows = db
+        .prepare(
+          `SELECT id, full_name AS fullName, user_code AS userCode FROM users
+           WHERE company_id = ? AND account_status = 'ACTIVE' AND id <> ?
+           ORDER BY full_name COLLATE NOCASE, id`,
+        )
+        .all(actor.companyId, actor.userId);
+      return { items: rows };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/tasks',
+    body: v.object({
+      assigneeId: v.id(),
+      title: v.string({ max: TITLE_MAX_LENGTH }),
+      description: v.string({ max: DESCRIPTION_MAX_LENGTH }),
+      urgent: v.optional(v.boolean()),
+      dueDate: v.optional(v.date()),
+    }),
+    handler: ({ actor, body, db, reply }) => {
+      const day = today(db, actor);
+      const title = body.title.trim();
+      const description = body.description.trim();
+      const fields: FieldError[] = [];
+      if (title === '') fields.push({ field: 'title', message: VALIDATION_TEXT.minLength(1) });
+      if (description === '') fields.push({ field: 'description', message: VALIDATION_TEXT.minLength(1) });
+      if (body.dueDate !== undefined && body.dueDate < day)
+        fields.push({ field: 'dueDate', message: TASK_TEXT.DUE_DATE_PAST });
+      const assignee = db
+        .prepare("SELECT id FROM users WHERE id = ? AND company_id = ? AND account_status = 'ACTIVE'")
+        .get(body.assigneeId, actor.companyId);
+      if (assignee === undefined) fields.push({ field: 'assigneeId', message: TASK_TEXT.UNKNOWN_ASSIGNEE });
+      if (fields.length > 0) throw validationFailed(fields);
+
+      const id = randomUUID();
+      const at = isoAt(deps.now());
+      const last = db
+        .prepare('SELECT MAX(CAST(SUBSTR(task_number, 3) AS INTEGER)) AS n FROM tasks WHERE company_id = ?')
+        .get(actor.companyId) as { n: number | null };
+      const taskNumber = `T-${String((last.n ?? 0) + 1).padStart(4, '0')}`;
+      db.prepare(
+        `INSERT INTO tasks (id, company_id, task_number, title, description, status, urgent, due_date, due_date_source,
+                            created_by, assignee_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        actor.companyId,
+        taskNumber,
+        title,
+        description,
+        body.urgent === true ? 1 : 0,
+        body.dueDate ?? addDays(day, DEFAULT_DUE_DAYS),
+        body.dueDate === undefined ? 'DEFAULT_POLICY' : null,
+        actor.userId,
+        body.assigneeId,
+        at,
+        at,
+      );
+      addHistory(db, { taskId: id, event: 'CREATED', to: 'PENDING', actorId: actor.userId, at });
+      const task = readTask(db, actor, id);
+      notifyOther(db, task, actor, 'TASK_ASSIGNED', at);
+      reply.code(201);
+      return toTaskDetail(db, task, actor.userId, day);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/tasks/:id',
+    params: v.object({ id: v.id() }),
+    handler: ({ actor, db, params }) =>
+      toTaskDetail(db, readTask(db, actor, params.id), actor.userId, today(db, actor)),
+  });
+
+  defineRoute(app, {
+    method: 'PATCH',
+    url: '/tasks/:id',
+    params: v.object({ id: v.id() }),
+    body: v.object({ dueDate: v.date() }),
+    handler: ({ actor, body, db, params, request }) => {
+      const task = readTask(db, actor, params.id);
+      checkVersion(request.headers['if-match'], task.version);
+      requireAction(task, actor, 'CHANGE_DUE_DATE');
+      const day = today(db, actor);
+      if (body.dueDate < day)
+        throw validationFailed([{ field: 'dueDate', message: TASK_TEXT.DUE_DATE_PAST }]);
+      const at = isoAt(deps.now());
+      if (body.dueDate !== task.due_date) {
+        db.prepare(
+          `UPDATE tasks SET due_date = ?, due_date_source = NULL, updated_at = ?, version = version + 1 WHERE id = ?`,
+        ).run(body.dueDate, at, task.id);
+        addHistory(db, {
+          taskId: task.id,
+          event: 'DUE_DATE_CHANGED',
+          from: task.due_date,
+          to: body.dueDate,
+          actorId: actor.userId,
+          at,
+        });
+      }
+      return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, day);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/tasks/:id/status',
+    params: v.object({ id: v.id() }),
+    body: v.object({
+      status: v.oneOf(['PENDING', 'NEED_HELP', 'UNABLE_TO_COMPLETE']),
+      reason: v.optional(v.string({ max: REASON_MAX_LENGTH })),
+    }),
+    handler: ({ actor, body, db, params }) => {
+      const task = readTask(db, actor, params.id);
+      requireAction(task, actor, STATUS_ACTIONS[body.status]);
+      const reason = body.reason?.trim() ?? '';
+      if (body.status !== 'PENDING' && reason === '')
+        throw validationFailed([{ field: 'reason', message: TASK_TEXT.REASON_REQUIRED }]);
+      const at = isoAt(deps.now());
+      setStatus(db, task, body.status, body.status === 'PENDING' ? null : reason, at);
+      addHistory(db, {
+        taskId: task.id,
+        event: 'STATUS_CHANGED',
+        from: task.status,
+        to: body.status,
+        actorId: actor.userId,
+        at,
+        reason: reason === '' ? null : reason,
+      });
+      const notice: Partial<Record<TaskStatus, TaskNotice>> = {
+        NEED_HELP: 'TASK_NEED_HELP',
+        UNABLE_TO_COMPLETE: 'TASK_UNABLE_TO_COMPLETE',
+      };
+      const kind = notice[body.status];
+      if (kind !== undefined) notifyOther(db, task, actor, kind, at);
+      return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, today(db, actor));
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/tasks/:id/complete',
+    params: v.object({ id: v.id() }),
+    body: v.object({
+      summary: v.string({ max: SUMMARY_MAX_LENGTH }),
+      notes: v.optional(v.string({ max: NOTES_MAX_LENGTH })),
+      attachmentIds: v.optional(v.array(v.id(), { max: COMMENT_MAX_ATTACHMENTS })),
+    }),
+    handler: ({ actor, body, db, params }) => {
+      const task = readTask(db, actor, params.id);
+      requireAction(task, actor, 'COMPLETE');
+      const summary = body.summary.trim();
+      if (summary === '')
+        throw validationFailed([{ field: 'summary', message: VALIDATION_TEXT.minLength(1) }]);
+      const attachmentIds = body.attachmentIds ?? [];
+      checkAttachments(db, task, actor, attachmentIds);
+      const notes = body.notes?.trim() ?? '';
+      const at = isoAt(deps.now());
+      const last = db
+        .prepare('SELECT MAX(revision_no) AS n FROM task_reports WHERE task_id = ?')
+        .get(task.id) as { n: number | null };
+      const reportId = randomUUID();
+      db.prepare(
+        `INSERT INTO task_reports (id, task_id, revision_no, author_id, summary, notes, completed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(reportId, task.id, (last.n ?? 0) + 1, actor.userId, summary, notes === '' ? null : notes, at);
+      bindAttachments(db, attachmentIds, 'REPORT', 'report_id', reportId);
+      setStatus(db, task, 'COMPLETED', null, at);
+      addHistory(db, {
+        taskId: task.id,
+        event: 'COMPLETED',
+        from: task.status,
+        to: 'COMPLETED',
+        actorId: actor.userId,
+        at,
+      });
+      notifyOther(db, task, actor, 'TASK_COMPLETED', at);
+      return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, today(db, actor));
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/tasks/:id/reopen',
+    params: v.object({ id: v.id() }),
+    body: v.object({ reason: v.string({ max: REASON_MAX_LENGTH }) }),
+    handler: ({ actor, body, db, params }) => {
+      const task = readTask(db, actor, params.id);
+      requireAction(task, actor, 'REQUEST_REVISION');
+      const reason = body.reason.trim();
+      if (reason === '') throw validationFailed([{ field: 'reason', message: TASK_TEXT.REASON_REQUIRED }]);
+      const at = isoAt(deps.now());
+      // A revision sets the current report aside; earlier reports stay to read.
+      db.prepare('UPDATE task_reports SET superseded = 1 WHERE task_id = ?').run(task.id);
+      setStatus(db, task, 'PENDING', null, at);
+      addHistory(db, {
+        taskId: task.id,
+        event: 'REVISION_REQUESTED',
+        from: task.status,
+        to: 'PENDING',
+        actorId: actor.userId,
+        at,
+        reason,
+      });
+      notifyOther(db, task, actor, 'TASK_REVISION_REQUESTED', at);
+      return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, today(db, actor));
+    },
+  });
+
+  for (const archive of [true, false]) {
+    defineRoute(app, {
+      method: 'POST',
+      url: archive ? '/tasks/:id/archive' : '/tasks/:id/unarchive',
+      params: v.object({ id: v.id() }),
+      body: v.object({}),
+      handler: ({ actor, db, params }) => {
+        const task = readTask(db, actor, params.id);
+        requireAction(task, actor, archive ? 'ARCHIVE' : 'UNARCHIVE');
+        const at = isoAt(deps.now());
+        if (archive)
+          db.prepare('INSERT INTO task_archives (task_id, user_id, archived_at) VALUES (?, ?, ?)').run(
+            task.id,
+            actor.userId,
+            at,
+          );
+        else
+          db.prepare('DELETE FROM task_archives WHERE task_id = ? AND user_id = ?').run(
+            task.id,
+            actor.userId,
+          );
+        addHistory(db, {
+          taskId: task.id,
+          event: archive ? 'ARCHIVED' : 'UNARCHIVED',
+          actorId: actor.userId,
+          at,
+        });
+        return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, today(db, actor));
+      },
+    });
+  }
+
   defineRoute(app, {
     method: 'POST',
     url: '/tasks/:id/comments',
@@ -51,32 +347,27 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps): void 
       attachmentIds: v.optional(v.array(v.id(), { max: COMMENT_MAX_ATTACHMENTS })),
     }),
     handler: ({ actor, body, db, params, reply, request }) => {
-      const task = visibleTask(db, actor, params.id);
-      const text = body.body.trim();
-      if (text === '') {
-        throw validationFailed([{ field: 'body', message: VALIDATION_TEXT.minLength(1) }]);
-      }
-      // No task has attachments yet, so every id given is unknown.
-      const attachmentIds = body.attachmentIds ?? [];
-      if (attachmentIds.length > 0) {
-        throw validationFailed(
-          attachmentIds.map((_id, index) => ({
-            field: `attachmentIds.${index}`,
-            message: TASK_TEXT.UNKNOWN_ATTACHMENT,
-          })),
-        );
-      }
+      const task = readTask(db, actor, params.id);
       // The same comment sent again under a new key (a lost answer, a second phone run) is answered, not added.
       const existing = db
         .prepare(`${COMMENT_SQL} WHERE c.task_id = ? AND c.author_id = ? AND c.client_id = ?`)
         .get(task.id, actor.userId, body.clientId) as CommentRow | undefined;
-      if (existing !== undefined) return toComment(existing);
+      if (existing !== undefined) return toComment(existing, commentAttachments(db, existing.id));
+
+      requireAction(task, actor, 'COMMENT');
+      const text = body.body.trim();
+      if (text === '') {
+        throw validationFailed([{ field: 'body', message: VALIDATION_TEXT.minLength(1) }]);
+      }
+      const attachmentIds = body.attachmentIds ?? [];
+      checkAttachments(db, task, actor, attachmentIds);
 
       const id = randomUUID();
       db.prepare(
         `INSERT INTO task_comments (id, task_id, author_id, body, client_id, attachment_ids, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, task.id, actor.userId, text, body.clientId, JSON.stringify(attachmentIds), isoAt(deps.now()));
+      bindAttachments(db, attachmentIds, 'COMMENT', 'comment_id', id);
       deps.effects?.record({
         kind: 'TASK_COMMENT',
         key: request.idempotency?.key ?? '',
@@ -85,7 +376,10 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps): void 
         version: null,
       });
       reply.code(201);
-      return toComment(db.prepare(`${COMMENT_SQL} WHERE c.id = ?`).get(id) as CommentRow);
+      return toComment(
+        db.prepare(`${COMMENT_SQL} WHERE c.id = ?`).get(id) as CommentRow,
+        commentAttachments(db, id),
+      );
     },
   });
 
@@ -94,34 +388,63 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps): void 
     url: '/tasks/:id/comments',
     params: v.object({ id: v.id() }),
     handler: ({ actor, db, params }) => {
-      const task = visibleTask(db, actor, params.id);
+      const task = readTask(db, actor, params.id);
       const rows = db
         .prepare(`${COMMENT_SQL} WHERE c.task_id = ? ORDER BY c.created_at, c.rowid`)
         .all(task.id) as CommentRow[];
-      return { items: rows.map(toComment) };
+      return { items: rows.map((row) => toComment(row, commentAttachments(db, row.id))) };
     },
   });
 }
 
-/** A task of the actor's company that the actor takes part in (or administers); anything else is 404. */
-function visibleTask(db: Db, actor: Actor, id: string): TaskRow {
-  const task = db
-    .prepare('SELECT id, created_by, assignee_id FROM tasks WHERE id = ? AND company_id = ?')
-    .get(id, actor.companyId) as TaskRow | undefined;
-  if (task === undefined) throw notFound();
-  if (!actor.isAdmin && task.created_by !== actor.userId && task.assignee_id !== actor.userId)
-    throw notFound();
-  return task;
+function setStatus(db: Db, task: TaskRow, status: TaskStatus, reason: string | null, at: string): void {
+  db.prepare(
+    `UPDATE tasks SET status = ?, status_reason = ?, completed_at = ?, updated_at = ?, version = version + 1
+     WHERE id = ?`,
+  ).run(status, reason, status === 'COMPLETED' ? at : null, at, task.id);
 }
 
-function toComment(row: CommentRow) {
-  return {
-    id: row.id,
-    taskId: row.task_id,
-    body: row.body,
-    clientId: row.client_id,
-    author: { id: row.author_id, fullName: row.author_name },
-    attachments: [],
-    createdAt: row.created_at,
-  };
+/** Attachment ids must be the actor's own uploads for this task that nothing else has claimed yet. */
+function checkAttachments(db: Db, task: TaskRow, actor: Actor, ids: readonly string[]): void {
+  const free = db.prepare(
+    `SELECT 1 FROM task_attachments
+     WHERE id = ? AND task_id = ? AND uploader_id = ? AND comment_id IS NULL AND report_id IS NULL`,
+  );
+  const fields = ids.flatMap((id, index) =>
+    free.get(id, task.id, actor.userId) === undefined || ids.indexOf(id) !== index
+      ? [{ field: `attachmentIds.${index}`, message: TASK_TEXT.UNKNOWN_ATTACHMENT }]
+      : [],
+  );
+  if (fields.length > 0) throw validationFailed(fields);
+}
+
+function bindAttachments(
+  db: Db,
+  ids: readonly string[],
+  context: 'COMMENT' | 'REPORT',
+  column: 'comment_id' | 'report_id',
+  ownerId: string,
+): void {
+  const bind = db.prepare(`UPDATE task_attachments SET context = ?, ${column} = ? WHERE id = ?`);
+  for (const id of ids) bind.run(context, ownerId, id);
+}
+
+/**
+ * Refuses a change whose If-Match is missing (428) or names none of the task's version (412); a weak
+ * prefix, a bare number, a list and "*" are read as HTTP allows.
+ */
+function checkVersion(header: string | string[] | undefined, version: number): void {
+  const value = Array.isArray(header) ? header.join(',') : header;
+  if (value === undefined || value.trim() === '')
+    throw httpError(428, 'VERSION_REQUIRED', TASK_TEXT.VERSION_REQUIRED);
+  const matches = value.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    if (trimmed === '*') return true;
+    const digits = /^(?:W\/)?"?(\d{1,15})"?$/.exec(trimmed)?.[1];
+    return digits !== undefined && Number(digits) === version;
+  });
+  if (!matches)
+    throw httpError(412, 'VERSION_CONFLICT', TASK_TEXT.VERSION_CONFLICT, undefined, {
+      currentVersion: version,
+    });
 }

@@ -108,10 +108,12 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
   const cases: [string, Record<string, number>, number][] = [
     // Emma: T-0001 (urgent, overdue) and T-0004 (urgent) open, T-0006 done; she gave T-0002 to Eli.
     ['emma', { myTasks: 2, urgent: 2, needHelp: 0, overdue: 1, assignedTasks: 1, completed: 1 }, 2],
-    // Eli: T-0002 and T-0003 (no due date) open; he gave T-0004 to Emma.
-    ['eli', { myTasks: 2, urgent: 0, needHelp: 0, overdue: 0, assignedTasks: 1, completed: 0 }, 1],
-    // Pat: T-0005 overdue; gave T-0003 (open) and T-0006 (done, so no longer counted as assigned work).
-    ['approver', { myTasks: 1, urgent: 0, needHelp: 0, overdue: 1, assignedTasks: 1, completed: 0 }, 1],
+    // Eli: T-0002, T-0003 (no due date) and T-0007 (needs help) open, T-0009 done; he gave T-0004 to Emma
+    // and T-0008, which Pat could not complete.
+    ['eli', { myTasks: 3, urgent: 0, needHelp: 0, overdue: 0, assignedTasks: 1, completed: 1 }, 1],
+    // Pat: T-0005 overdue, T-0008 closed; gave T-0003 and T-0007 (open, the second needing help) and
+    // T-0006 and T-0009 (done, so no longer counted as assigned work).
+    ['approver', { myTasks: 1, urgent: 0, needHelp: 1, overdue: 1, assignedTasks: 2, completed: 0 }, 1],
     ['admin', { myTasks: 0, urgent: 0, needHelp: 0, overdue: 0, assignedTasks: 2, completed: 0 }, 1],
   ];
   for (const [login, task, unread] of cases) {
