@@ -13,6 +13,7 @@ import type * as NewExpense from '../expenses/NewExpenseScreen';
 import type * as Receipt from '../expenses/ReceiptCameraScreen';
 import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
+import type * as AssignTask from '../work/AssignTaskScreen';
 import type * as Calendar from '../work/CalendarView';
 import type * as Event from '../work/CompanyEvent';
 import type * as AllTasks from '../work/AllTasksScreen';
@@ -43,6 +44,7 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   TaskDetail: () => (require('../work/TaskDetailScreen') as typeof TaskDetail).TaskDetailScreen,
   TaskCompletion: () =>
     (require('../work/TaskCompletionScreen') as typeof TaskCompletion).TaskCompletionScreen,
+  AssignTask: () => (require('../work/AssignTaskScreen') as typeof AssignTask).AssignTaskScreen,
 };
 
 /** The Home and Calendar tabs' own hubs. */
