@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { homeRefresh } from '../session/homeRefresh';
 import { useOnReturn, useStackNavigation } from '../session/navigation';
@@ -7,6 +7,7 @@ import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Empty } from '../ui/Empty';
 import { Icon } from '../ui/Icon';
+import { type PullTarget, watchPull } from '../ui/pullToRefresh';
 import { st } from '../ui/styles';
 import { color, space } from '../ui/theme';
 
@@ -30,6 +31,20 @@ function Pane(props: {
 }) {
   const { pane, state } = props;
   const heading = paneHeading(pane, state);
+  // Browsers have no pull gesture for a scrolling element: the web build listens for one itself.
+  const scroll = useRef<ScrollView>(null);
+  const latestRefresh = useRef(props.onRefresh);
+  useEffect(() => {
+    latestRefresh.current = props.onRefresh;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = (
+      scroll.current as unknown as { getScrollableNode?: () => PullTarget | null } | null
+    )?.getScrollableNode?.();
+    if (!node) return;
+    return watchPull(node, () => latestRefresh.current());
+  }, []);
   return (
     <View style={[st.card, styles.pane]} testID={`pane-${pane.key}`}>
       <Pressable
@@ -44,6 +59,7 @@ function Pane(props: {
         <Icon name="chevron-right" size={20} />
       </Pressable>
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         refreshControl={
           <RefreshControl

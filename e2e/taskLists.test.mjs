@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+
+const findings = [];
+
+describe('task lists and the overview of an employee', () => {
+  let server;
+  let browser;
+  before(async () => {
+    [server, browser] = await Promise.all([startServer({ variant: 'work' }), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    process.stdout.write(`axe serious/critical findings (task lists): ${findings.length}\n`);
+    assert.deepEqual(findings, []);
+  });
+
+  const check = async (page, where) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+  };
+
+  it('opens My Tasks from home and the hub, filters, shows both panes and the archive', async () => {
+    await withPage(browser, async (page, errors) => {
+      await page.goto(server.url);
+      await fillSignIn(page, 'emma@demo.qor.test');
+      await page.getByText('Recent Activity').waitFor();
+
+      // The home tile: every task assigned to Emma, the overdue one first.
+      await page.getByRole('button', { name: 'My Tasks: 2' }).click();
+      const list = page.getByTestId('task-list-my');
+      await list.waitFor();
+      const rows = list.getByTestId('task-row');
+      await rows.first().getByText('Submit February travel receipts').waitFor();
+      assert.equal(await rows.count(), 3);
+      await rows
+        .first()
+        .getByText(/^From Alex Admin · Overdue · /)
+        .waitFor();
+      await rows.first().getByLabel('Status: Urgent').waitFor();
+      assert.equal(await page.getByRole('tab', { name: 'All' }).getAttribute('aria-selected'), 'true');
+      await check(page, 'my tasks');
+
+      await page.getByRole('tab', { name: 'Completed' }).click();
+      await list.getByText('Order new business cards').waitFor();
+      await list.getByText('Submit February travel receipts').waitFor({ state: 'detached' });
+      assert.equal(await rows.count(), 1);
+      await page.getByRole('tab', { name: 'Need Help' }).click();
+      await list.getByText('No tasks here.').waitFor();
+
+      // The hub's entry opens the list unfiltered.
+      await page.getByRole('tab', { name: 'Tasks tab' }).click();
+      await page.getByRole('button', { name: 'My Tasks', exact: true }).click();
+      await page.getByTestId('task-list-my').getByText('Review the supplier price list').waitFor();
+      assert.equal(await page.getByRole('tab', { name: 'All' }).getAttribute('aria-selected'), 'true');
+
+      // The overview: both panes with their counts; a head opens its list.
+      await page.getByRole('tab', { name: 'Tasks tab' }).click();
+      await page.getByRole('button', { name: 'All Tasks', exact: true }).click();
+      await page.getByRole('button', { name: 'My Tasks (3)' }).waitFor();
+      const assignedHead = page.getByRole('button', { name: 'Assigned Tasks (1)' });
+      await assignedHead.waitFor();
+      await page
+        .getByTestId('pane-assigned')
+        .getByText(/^To Eli Employee · Due /)
+        .waitFor();
+      await check(page, 'all tasks');
+      await assignedHead.click();
+      await page
+        .getByTestId('task-list-assigned')
+        .getByText('Prepare the trade show booth checklist')
+        .waitFor();
+
+      // The archive: its notice, no chips, its own empty text.
+      await page.getByRole('tab', { name: 'Tasks tab' }).click();
+      await page.getByRole('button', { name: 'Archived Tasks', exact: true }).click();
+      const archived = page.getByTestId('task-list-archived');
+      await archived.getByText('Archived tasks are kept. They are never permanently deleted.').waitFor();
+      await archived.getByText('No archived tasks.').waitFor();
+      assert.equal(await archived.getByRole('tab').count(), 0);
+      await check(page, 'archived tasks');
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  it('a home counter opens My Tasks with its status chosen', async () => {
+    await withPage(browser, async (page) => {
+      await page.goto(server.url);
+      await fillSignIn(page, 'emma@demo.qor.test');
+      await page.getByRole('button', { name: /^Completed: \d+$/ }).click();
+      const list = page.getByTestId('task-list-my');
+      await list.getByText('Order new business cards').waitFor();
+      assert.equal(await page.getByRole('tab', { name: 'Completed' }).getAttribute('aria-selected'), 'true');
+      assert.equal(await list.getByTestId('task-row').count(), 1);
+    });
+  });
+});
