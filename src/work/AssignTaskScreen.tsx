@@ -1,12 +1,11 @@
 import { useRef, useState } from 'react';
 import { Text } from 'react-native';
 
-import { API_ERROR_TEXT, ApiError } from '../api/ApiError';
-import { recordOf, textOf } from '../base/records';
+import { textOf } from '../base/records';
 import { newKey } from '../device/ids';
 import { dueDateLimits } from '../services/dateField';
 import { companyToday, formatDate } from '../services/dates';
-import { createSubmitKey, renewsSubmitKey, type SubmitKey } from '../services/submitKey';
+import { createSubmitKey, type SubmitKey } from '../services/submitKey';
 import { useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Btn } from '../ui/Btn';
@@ -24,18 +23,17 @@ import { useLoad } from '../ui/useLoad';
 
 import {
   assigneeOptions,
-  assignTaskBody,
   canAssign,
   defaultDueDate,
   DESCRIPTION_MAX,
   dueDateError,
   EMPTY_ASSIGN_FORM,
   readAssignees,
-  refusedFields,
   TITLE_MAX,
   type AssignErrors,
   type AssignForm,
 } from './assignTaskRules';
+import { submitTask } from './assignTaskSubmit';
 import { ASSIGN_TASK_TEXT as T } from './assignTaskText';
 
 /** Assign New Task: the assignee, title, description, due date and urgency of a new task. */
@@ -62,21 +60,13 @@ export function AssignTaskScreen() {
 
   const assign = () =>
     action.run(async () => {
-      const body = assignTaskBody(form);
       const key = submitKey.current ?? createSubmitKey(newKey);
-      let answer: unknown;
-      try {
-        answer = await svc.tasks.create(body, key.forBody(body));
-      } catch (e) {
-        if (renewsSubmitKey(e)) {
-          key.renew();
-          if (e instanceof ApiError) setRefused(refusedFields(e));
-        }
-        throw e;
+      const outcome = await submitTask((task, k) => svc.tasks.create(task, k), key, form);
+      if (outcome.kind === 'REFUSED') {
+        setRefused(outcome.fields);
+        throw outcome.error;
       }
-      const id = textOf(recordOf(answer).id);
-      if (id === undefined) throw new ApiError(0, 'UNEXPECTED_ANSWER', API_ERROR_TEXT.GENERIC);
-      navigation.replace('TaskDetail', { id });
+      navigation.replace('TaskDetail', { id: outcome.id });
     });
 
   return (
