@@ -30,14 +30,13 @@ import { useLoad } from '../ui/useLoad';
 import {
   canComment,
   ownAttachments,
-  pendingComments,
-  type PendingComment,
   readTaskDetail,
   taskActionButtons,
   type TaskActionCode,
   type TaskDetailRecord,
   taskHistoryItems,
 } from './taskDetail';
+import { pendingComments, type PendingComment } from './taskComments';
 import { TaskDetailAttachments } from './TaskDetailAttachments';
 import { TaskDetailComments } from './TaskDetailComments';
 import { TASK_DETAIL_TEXT as T } from './taskDetailText';
