@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadAndOpen } from '../device/downloadAndOpen';
-import { newUuid } from '../device/ids';
 import { formatDateTime } from '../services/dates';
 import { useApp } from '../session/session';
 import { Btn } from '../ui/Btn';
@@ -16,7 +15,8 @@ import { space, tint } from '../ui/theme';
 import { SyncLine } from '../ui/SyncLine';
 import { useAction } from '../ui/useAction';
 
-import type { PendingComment, TaskDetailRecord } from './taskDetail';
+import type { TaskDetailRecord } from './taskDetail';
+import { type PendingComment, postTaskComment } from './taskComments';
 import { TaskDetailAttachments } from './TaskDetailAttachments';
 import { TASK_DETAIL_TEXT as T } from './taskDetailText';
 import type { UploadedTaskFile } from './taskDetailUpload';
@@ -49,18 +49,10 @@ export function TaskDetailComments({ task, pending, commenting, busy, download, 
 
   const post = () =>
     void own.run(async () => {
-      const body = svc.tasks.commentBody(text.trim(), newUuid(), attached);
-      await outbox.enqueue({
-        kind: 'TASK_COMMENT',
-        method: 'POST',
-        path: svc.tasks.commentPath(task.id),
-        body,
-        label: T.commentLabelFor(task.taskNumber),
-      });
+      // The text stays in the composer until the comment is safely in the outbox.
+      await postTaskComment(svc, outbox, task, text, attached);
       setText('');
       setAttached([]);
-      // Offline the comment stays in the outbox and goes out on reconnect.
-      await outbox.flush().catch(() => undefined);
       onPosted();
     });
 

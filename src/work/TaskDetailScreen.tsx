@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
@@ -9,6 +9,7 @@ import { pickDocument } from '../device/pickDocumentBinding';
 import { companyToday, formatDate, formatDateTime, isRealDate } from '../services/dates';
 import { useOnReturn, useScreenParams, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
+import { useOnReconnect } from '../sync/useOnReconnect';
 import { Async } from '../ui/Async';
 import { Badge } from '../ui/Badge';
 import { Btn } from '../ui/Btn';
@@ -30,14 +31,13 @@ import { useLoad } from '../ui/useLoad';
 import {
   canComment,
   ownAttachments,
-  pendingComments,
-  type PendingComment,
   readTaskDetail,
   taskActionButtons,
   type TaskActionCode,
   type TaskDetailRecord,
   taskHistoryItems,
 } from './taskDetail';
+import { pendingComments, type PendingComment } from './taskComments';
 import { TaskDetailAttachments } from './TaskDetailAttachments';
 import { TaskDetailComments } from './TaskDetailComments';
 import { TASK_DETAIL_TEXT as T } from './taskDetailText';
@@ -130,10 +130,19 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
   useOnReturn(reload);
   const commentPath = svc.tasks.commentPath(id);
 
+  // Back online the hub sends the outbox first, so the reload finds the comments it sent.
+  useOnReconnect(reload);
+  const shownPending = useRef(0);
+
   useEffect(() => {
     let live = true;
     const show = (items: Parameters<typeof pendingComments>[0]) => {
-      if (live) setPending(pendingComments(items, commentPath));
+      if (!live) return;
+      const next = pendingComments(items, commentPath);
+      // A comment that left the outbox was sent (or dropped): the task shows it from the server now.
+      if (next.length < shownPending.current) reload();
+      shownPending.current = next.length;
+      setPending(next);
     };
     const stop = outbox.subscribe(show);
     void outbox.list().then(show, () => undefined);
@@ -141,7 +150,7 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
       live = false;
       stop();
     };
-  }, [outbox, commentPath]);
+  }, [outbox, commentPath, reload]);
 
   const runThenReload = (operation: () => Promise<unknown>): void => {
     void action.run(async () => {

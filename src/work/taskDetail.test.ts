@@ -4,11 +4,11 @@ import {
   attachmentSizeLine,
   clientPath,
   hasPreview,
-  pendingComments,
   readTaskDetail,
   taskActionButtons,
   taskHistoryItems,
 } from './taskDetail';
+import { pendingComments } from './taskComments';
 
 const attachment = (over: Record<string, unknown>) =>
   readTaskDetail({ attachments: [{ filename: 'a.jpg', scanStatus: 'CLEAN', ...over }] }).attachments[0]!;

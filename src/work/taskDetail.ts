@@ -1,6 +1,5 @@
-import { isRecord, listOf, recordOf, textOf } from '../base/records';
+import { listOf, recordOf, textOf } from '../base/records';
 import { formatDateTime } from '../services/dates';
-import type { OutboxItem, OutboxState } from '../sync/outbox';
 import type { TimelineItem } from '../ui/Timeline';
 
 import { TASK_DETAIL_TEXT as T } from './taskDetailText';
@@ -226,17 +225,4 @@ export function taskHistoryItems(history: readonly TaskHistoryEntry[], tz?: stri
       note: h.reason,
     };
   });
-}
-
-export type PendingComment = { id: string; state: OutboxState; body: string };
-
-/** The outbox's comments on this task that the server does not have yet. */
-export function pendingComments(items: readonly OutboxItem[], commentPath: string): PendingComment[] {
-  return items
-    .filter((i) => i.kind === 'TASK_COMMENT' && i.path === commentPath)
-    .map((i) => ({
-      id: i.id,
-      state: i.state,
-      body: isRecord(i.body) ? (textOf(i.body.body) ?? '') : '',
-    }));
 }
