@@ -120,7 +120,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   const store = openFileStore(config.dataDir, db);
   registerDraftRoutes(app, { ...writes, store });
   registerFileRoutes(app, { ...writes, store });
-  registerTaskRoutes(app, writes);
+  registerTaskRoutes(app, { ...writes, store });
   registerTimeOffRoutes(app, writes);
   registerHomeRoutes(app, writes);
   registerNotificationRoutes(app, writes);

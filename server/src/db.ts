@@ -470,6 +470,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX task_attachments_by_task ON task_attachments(task_id, created_at);
     `,
   },
+  {
+    id: '0009-task-attachment-previews',
+    sql: `
+      ALTER TABLE task_attachments ADD COLUMN has_preview INTEGER NOT NULL DEFAULT 0 CHECK (has_preview IN (0, 1));
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns the ids applied now. */

@@ -42,3 +42,45 @@ const EICAR_SIGNATURE = Buffer.from('EICAR-STANDARD-ANTIVIRUS-TEST-FILE!', 'lati
 export function scanBytes(bytes: Buffer): 'CLEAN' | 'INFECTED' {
   return bytes.includes(EICAR_SIGNATURE) ? 'INFECTED' : 'CLEAN';
 }
+
+/** The kinds of content a task attachment may hold: photos, PDF, Excel and Word in both formats. */
+export const TASK_UPLOAD_TYPES = [
+  ...UPLOAD_TYPES,
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+] as const;
+
+export type TaskUploadType = (typeof TASK_UPLOAD_TYPES)[number];
+
+const OLE_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+
+/**
+ * The task attachment type by its bytes. Office files are containers: the newer ones are ZIP archives
+ * told apart by their main part's name, the older ones compound files told apart by their main
+ * stream's name (UTF-16 in the directory). Other archives and compound files are refused.
+ */
+export function detectTaskType(bytes: Buffer): TaskUploadType | null {
+  const basic = detectType(bytes);
+  if (basic !== null) return basic;
+  if (startsWith(bytes, ZIP_MAGIC)) {
+    if (!bytes.includes('[Content_Types].xml', 0, 'latin1')) return null;
+    if (bytes.includes('word/document.xml', 0, 'latin1'))
+      return 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+    if (bytes.includes('xl/workbook.xml', 0, 'latin1'))
+      return 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+    return null;
+  }
+  if (startsWith(bytes, OLE_MAGIC)) {
+    if (bytes.includes(Buffer.from('WordDocument', 'utf16le'))) return 'application/msword';
+    if (
+      bytes.includes(Buffer.from('Workbook', 'utf16le')) ||
+      bytes.includes(Buffer.from('Book\u0000', 'utf16le'))
+    )
+      return 'application/vnd.ms-excel';
+    return null;
+  }
+  return null;
+}

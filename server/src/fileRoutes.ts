@@ -1,19 +1,20 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Actor } from './auth.js';
 import type { Db } from './db.js';
 import { openDraft } from './draftRoutes.js';
 import type { WriteDeps } from './effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, notFound, validationFailed } from './errors.js';
 import { evidenceOfFile } from './evidence.js';
-import { detectType, scanBytes } from './fileChecks.js';
+import { detectTaskType, detectType, scanBytes } from './fileChecks.js';
 import type { FileStore, StoredVariant } from './fileStore.js';
 import type { DerivedImage, DerivedKind } from './images.js';
 import { deriveImages, derivesImages } from './images.js';
-import type { BodyReader } from './route.js';
+import type { BodyReader, Commit } from './route.js';
 import { BinaryAnswer, commitAnswer, defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
 import { receiptConsent } from './settings.js';
+import { addHistory, attachmentById, readTask, requireAction } from './tasks.js';
 import { v, VALIDATION_TEXT } from './validate.js';
 
 /** Largest upload: 20 MiB, this many bytes exactly and not one more. */
@@ -34,6 +35,9 @@ export const FILE_TEXT = {
   ONE_FILE: 'Send one file at a time.',
   ROLE_NEEDED: 'Required with purpose EVIDENCE.',
   ROLE_NOT_HERE: 'Only with purpose EVIDENCE.',
+  TASK_FILE_TYPE_NOT_ALLOWED: 'Only photos (JPEG, PNG, WebP, HEIC), PDF, Excel and Word files can be added.',
+  NOT_FOR_TASKS: 'Not with purpose TASK_ATTACHMENT.',
+  ONLY_FOR_TASKS: 'Only with purpose TASK_ATTACHMENT.',
 } as const;
 
 /** One file read from a multipart upload. */
@@ -110,15 +114,31 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     method: 'POST',
     url: '/files',
     query: v.object({
-      purpose: v.oneOf(['RECEIPT', 'EVIDENCE']),
-      draftId: v.id(),
+      purpose: v.oneOf(['RECEIPT', 'EVIDENCE', 'TASK_ATTACHMENT']),
+      draftId: v.optional(v.id()),
+      taskId: v.optional(v.id()),
       evidenceRole: v.optional(v.oneOf(['ADDITIONAL', 'PAYMENT_TERMINAL_PHOTO'])),
       consentAccepted: v.optional(v.oneOf(['true', 'false'])),
     }),
     body: UPLOAD_READER,
     handler: async ({ actor, body: upload, db, query, reply }) => {
+      if (query.purpose === 'TASK_ATTACHMENT') {
+        const misplaced = (['draftId', 'evidenceRole', 'consentAccepted'] as const).filter(
+          (name) => query[name] !== undefined,
+        );
+        if (misplaced.length > 0)
+          throw validationFailed(misplaced.map((field) => ({ field, message: FILE_TEXT.NOT_FOR_TASKS })));
+        if (query.taskId === undefined)
+          throw validationFailed([{ field: 'taskId', message: VALIDATION_TEXT.REQUIRED }]);
+        return taskUpload({ actor, db, reply, upload, taskId: query.taskId, store, now: deps.now });
+      }
+      const { draftId } = query;
+      if (draftId === undefined)
+        throw validationFailed([{ field: 'draftId', message: VALIDATION_TEXT.REQUIRED }]);
+      if (query.taskId !== undefined)
+        throw validationFailed([{ field: 'taskId', message: FILE_TEXT.ONLY_FOR_TASKS }]);
       const role = evidenceRole(query.purpose, query.evidenceRole);
-      openDraft(db, actor, query.draftId);
+      openDraft(db, actor, draftId);
       if (receiptConsent(db, actor.companyId).checkboxEnabled && query.consentAccepted !== 'true')
         throw httpError(400, 'CONSENT_REQUIRED', FILE_TEXT.CONSENT_REQUIRED);
       // The scan looks at everything first: the test file is caught whatever header it wears.
@@ -129,7 +149,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
 
       // The same bytes sent again to the same draft (a lost answer, a restarted phone) are that upload.
       const earlier = sameBytes(db, actor.companyId, upload.sha256);
-      const own = earlier.find((row) => row.draft_id === query.draftId && row.owner_id === actor.userId);
+      const own = earlier.find((row) => row.draft_id === draftId && row.owner_id === actor.userId);
       if (own !== undefined) return fileAnswer(db, own);
       if (earlier.length > 0) throw duplicate();
 
@@ -156,7 +176,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       const createdAt = isoAt(deps.now());
       return commitAnswer(() => {
         // Checked again inside the transaction: the draft or another upload may have changed meanwhile.
-        openDraft(db, actor, query.draftId);
+        openDraft(db, actor, draftId);
         if (sameBytes(db, actor.companyId, upload.sha256).length > 0) throw duplicate();
         db.prepare(
           `INSERT INTO files (id, company_id, owner_id, purpose, draft_id, original_filename, mime_type, size_bytes,
@@ -167,7 +187,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
           actor.companyId,
           actor.userId,
           query.purpose,
-          query.draftId,
+          draftId,
           upload.filename,
           type,
           upload.bytes.length,
@@ -182,7 +202,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
           insertDerived.run(fileId, image.kind, image.width, image.height, image.data.length, createdAt);
         db.prepare(
           'INSERT INTO expense_evidence (id, draft_id, role, file_id, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(randomUUID(), query.draftId, role, fileId, createdAt);
+        ).run(randomUUID(), draftId, role, fileId, createdAt);
         reply.code(201);
         return fileAnswer(db, ownFile(db, actor, fileId));
       }, undo);
@@ -247,6 +267,77 @@ function cleanFilename(name: string): string {
   const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, '').trim();
   const chars = [...cleaned];
   return chars.length === 0 ? 'upload' : chars.slice(0, 200).join('');
+}
+
+/** Stores a file for a task the actor may comment on; it shows on the task until a comment or report claims it. */
+async function taskUpload(input: {
+  actor: Actor;
+  db: Db;
+  reply: FastifyReply;
+  upload: Upload;
+  taskId: string;
+  store: FileStore;
+  now: () => number;
+}): Promise<Commit> {
+  const { actor, db, reply, upload, store } = input;
+  requireAction(readTask(db, actor, input.taskId), actor, 'COMMENT');
+  if (scanBytes(upload.bytes) === 'INFECTED')
+    throw httpError(422, 'MALWARE_DETECTED', FILE_TEXT.MALWARE_DETECTED);
+  const type = detectTaskType(upload.bytes);
+  if (type === null)
+    throw httpError(400, 'FILE_TYPE_NOT_ALLOWED', FILE_TEXT.TASK_FILE_TYPE_NOT_ALLOWED, [
+      { field: 'file', message: FILE_TEXT.TASK_FILE_TYPE_NOT_ALLOWED },
+    ]);
+  let derived: DerivedImage[] = [];
+  if (type.startsWith('image/')) {
+    try {
+      derived = await deriveImages(upload.bytes);
+    } catch {
+      if (type !== 'image/heic')
+        throw httpError(400, 'IMAGE_NOT_PROCESSABLE', FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+    }
+  }
+  const id = randomUUID();
+  const undo = () => store.remove(id);
+  try {
+    await store.write(id, 'original', upload.bytes);
+    // Only the preview is kept: the phone shows it in place of the original.
+    for (const image of derived)
+      if (image.kind === 'DERIVED_PREVIEW_WEBP') await store.write(id, image.kind, image.data);
+  } catch (err) {
+    await undo();
+    throw err;
+  }
+  const createdAt = isoAt(input.now());
+  const hasPreview = derived.some((image) => image.kind === 'DERIVED_PREVIEW_WEBP');
+  return commitAnswer(() => {
+    const task = readTask(db, actor, input.taskId);
+    requireAction(task, actor, 'COMMENT');
+    db.prepare(
+      `INSERT INTO task_attachments (id, task_id, uploader_id, file_id, filename, mime_type, size_bytes, scan_status,
+                                     context, has_preview, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'CLEAN', 'TASK', ?, ?)`,
+    ).run(
+      id,
+      task.id,
+      actor.userId,
+      id,
+      upload.filename,
+      type,
+      upload.bytes.length,
+      hasPreview ? 1 : 0,
+      createdAt,
+    );
+    addHistory(db, {
+      taskId: task.id,
+      event: 'ATTACHMENT_ADDED',
+      to: upload.filename,
+      actorId: actor.userId,
+      at: createdAt,
+    });
+    reply.code(201);
+    return { taskAttachmentId: id, attachment: attachmentById(db, id) };
+  }, undo);
 }
 
 function evidenceRole(purpose: 'RECEIPT' | 'EVIDENCE', role: string | undefined): string {

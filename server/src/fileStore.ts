@@ -57,11 +57,13 @@ export function openFileStore(dataDir: string, db: Db): FileStore {
 const ORPHAN_AGE_MS = 10 * 60_000;
 
 function tidyOrphans(dir: string, db: Db): void {
-  const known = db.prepare('SELECT 1 FROM files WHERE id = ?');
+  const known = db.prepare(
+    'SELECT 1 FROM files WHERE id = :id UNION ALL SELECT 1 FROM task_attachments WHERE file_id = :id',
+  );
   const cutoff = Date.now() - ORPHAN_AGE_MS;
   for (const name of fs.readdirSync(dir)) {
     const id = STORED_NAME.exec(name)?.[1];
-    if (id === undefined || known.get(id) !== undefined) continue;
+    if (id === undefined || known.get({ id }) !== undefined) continue;
     const file = path.join(dir, name);
     if (fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
   }

@@ -5,9 +5,10 @@ import { readCompany } from './company.js';
 import { addDays, dateInZone } from './dates.js';
 import type { Db } from './db.js';
 import type { WriteDeps } from './effectLog.js';
-import { httpError, validationFailed } from './errors.js';
+import { httpError, notFound, validationFailed } from './errors.js';
 import type { FieldError } from './errors.js';
-import { defineRoute } from './route.js';
+import type { FileStore } from './fileStore.js';
+import { BinaryAnswer, defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
 import type { CommentRow, TaskAction, TaskNotice, TaskRow, TaskStatus } from './tasks.js';
 import {
@@ -55,7 +56,7 @@ const STATUS_ACTIONS: Readonly<Record<'PENDING' | 'NEED_HELP' | 'UNABLE_TO_COMPL
 };
 
 /** Registers the task lifecycle: lists, assignees, creation, the task, its changes and its comments. */
-export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps): void {
+export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { store: FileStore }): void {
   const today = (db: Db, actor: Actor) => dateInZone(deps.now(), readCompany(db, actor.companyId).timeZone);
 
   defineRoute(app, {
@@ -382,6 +383,37 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps): void 
       );
     },
   });
+
+  // A task's files are read by anyone who may see the task; only clean files are ever stored.
+  for (const variant of ['download', 'preview'] as const) {
+    defineAsyncRoute(app, {
+      method: 'GET',
+      url: `/tasks/attachments/:id/${variant}`,
+      params: v.object({ id: v.id() }),
+      handler: async ({ actor, db, params }) => {
+        const row = db
+          .prepare(
+            'SELECT task_id, file_id, mime_type, has_preview, scan_status FROM task_attachments WHERE id = ?',
+          )
+          .get(params.id) as
+          | { task_id: string; file_id: string; mime_type: string; has_preview: number; scan_status: string }
+          | undefined;
+        if (row === undefined || row.scan_status !== 'CLEAN') throw notFound();
+        readTask(db, actor, row.task_id);
+        if (variant === 'preview' && row.has_preview !== 1) throw notFound();
+        let data: Buffer;
+        try {
+          data = await deps.store.read(
+            row.file_id,
+            variant === 'preview' ? 'DERIVED_PREVIEW_WEBP' : 'original',
+          );
+        } catch {
+          throw notFound();
+        }
+        return new BinaryAnswer(variant === 'preview' ? 'image/webp' : row.mime_type, data);
+      },
+    });
+  }
 
   defineRoute(app, {
     method: 'GET',

@@ -184,6 +184,7 @@ interface AttachmentRow {
   context: string;
   comment_id: string | null;
   report_id: string | null;
+  has_preview: number;
 }
 
 function toAttachment(row: AttachmentRow) {
@@ -194,7 +195,7 @@ function toAttachment(row: AttachmentRow) {
     mimeType: row.mime_type,
     sizeBytes: row.size_bytes,
     scanStatus: row.scan_status,
-    previewUrl: row.mime_type.startsWith('image/') ? `${base}/preview` : null,
+    previewUrl: row.has_preview === 1 ? `${base}/preview` : null,
     downloadUrl: `${base}/download`,
     context: row.context,
   };
@@ -285,6 +286,12 @@ export function toComment(row: CommentRow, attachments: readonly AttachmentRow[]
     attachments: attachments.map(toAttachment),
     createdAt: row.created_at,
   };
+}
+
+/** One attachment record by its id. */
+export function attachmentById(db: Db, id: string) {
+  const row = db.prepare('SELECT * FROM task_attachments WHERE id = ?').get(id) as AttachmentRow | undefined;
+  return row === undefined ? null : toAttachment(row);
 }
 
 /** Comment attachments read by the comment route. */

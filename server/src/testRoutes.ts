@@ -90,7 +90,7 @@ export function registerTestRoutes(
         .all(),
       tasks: db
         .prepare(
-          `SELECT id, task_number AS taskNumber, title, created_by AS createdBy, assignee_id AS assigneeId
+          `SELECT id, task_number AS taskNumber, title, status, created_by AS createdBy, assignee_id AS assigneeId
            FROM tasks ORDER BY task_number`,
         )
         .all(),
@@ -152,6 +152,13 @@ export function registerTestRoutes(
             `SELECT rowid AS seq, id, task_id AS taskId, client_id AS clientId, author_id AS authorId, body,
                     created_at AS createdAt
              FROM task_comments ORDER BY rowid`,
+          )
+          .all(),
+        taskAttachments: db
+          .prepare(
+            `SELECT rowid AS seq, id, task_id AS taskId, uploader_id AS uploaderId, filename, mime_type AS mimeType,
+                    context, comment_id AS commentId, report_id AS reportId
+             FROM task_attachments ORDER BY rowid`,
           )
           .all(),
         timeOff: db
