@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { smallPdf } from './receiptFixtures.mjs';
 
 describe('task detail of an assignee', () => {
   let server;
@@ -44,6 +45,23 @@ describe('task detail of an assignee', () => {
       await comments.getByText('Asked the supplier too.').waitFor();
       await page.getByTestId('pending-comment').waitFor({ state: 'detached' });
       assert.deepEqual(await seriousA11yFindings(page), []);
+
+      // Back to work, then the report with a result file.
+      await page.getByRole('button', { name: 'Resume', exact: true }).click();
+      await card.getByLabel('Status: Pending').waitFor();
+      await page.getByRole('button', { name: 'Complete', exact: true }).click();
+      await page.getByTestId('task-completion-screen').waitFor();
+      await page.getByLabel('Completion Summary').fill('  Checked all prices  ');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Add file' }).click();
+      await (await chooser).setFiles({ name: 'prices.pdf', mimeType: 'application/pdf', buffer: smallPdf() });
+      await page.getByTestId('task-completion-screen').getByText('prices.pdf').waitFor();
+      assert.deepEqual(await seriousA11yFindings(page), []);
+      await page.getByRole('button', { name: 'Submit report' }).click();
+      await card.getByLabel('Status: Completed').waitFor();
+      const reports = page.getByTestId('task-reports');
+      await reports.getByText('Checked all prices').waitFor();
+      await reports.getByText('prices.pdf').waitFor();
     });
   });
 });
