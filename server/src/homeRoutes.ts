@@ -122,7 +122,8 @@ function taskGroup(db: Db, actor: Actor, today: string) {
          COALESCE(SUM(assignee_id = :user AND ${OPEN} AND due_date < :today), 0) AS overdue,
          COALESCE(SUM(created_by = :user AND assignee_id <> :user AND ${OPEN}), 0) AS assignedTasks,
          COALESCE(SUM(assignee_id = :user AND status = 'COMPLETED'), 0) AS completed
-       FROM tasks WHERE company_id = :company AND (assignee_id = :user OR created_by = :user)`,
+       FROM tasks WHERE company_id = :company AND (assignee_id = :user OR created_by = :user)
+         AND NOT EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = tasks.id AND x.user_id = :user)`,
     )
     .get({ user: actor.userId, company: actor.companyId, today }) as Record<string, number>;
 }

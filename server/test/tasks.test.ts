@@ -342,3 +342,22 @@ void test('the seed gives every demo user tasks in several states', async () => 
   assert.equal(helped.status, 'NEED_HELP');
   assert.ok(typeof helped.statusReason === 'string');
 });
+
+void test('the home counters follow the task lists: a task archived in one’s own list no longer counts', async () => {
+  const counters = async (token: string) =>
+    (json(await call(server, 'GET', '/home', { token })).task as Record<string, number>).myTasks;
+  const before = await counters(eli);
+  const task = await createTask(emma);
+  assert.equal(await counters(eli), (before ?? 0) + 1);
+  assert.equal((await call(server, 'POST', `/tasks/${task.id}/archive`, { token: eli })).statusCode, 200);
+  assert.equal(await counters(eli), before);
+  assert.equal(
+    (
+      await call(server, 'POST', `/tasks/${task.id}/status`, {
+        token: eli,
+        body: { status: 'NEED_HELP', reason: 'x' },
+      })
+    ).statusCode,
+    409,
+  );
+});

@@ -16,7 +16,7 @@ import { SyncLine } from '../ui/SyncLine';
 import { useAction } from '../ui/useAction';
 
 import type { TaskDetailRecord } from './taskDetail';
-import { type PendingComment, postTaskComment } from './taskComments';
+import { flushComments, type PendingComment, queueTaskComment } from './taskComments';
 import { TaskDetailAttachments } from './TaskDetailAttachments';
 import { TASK_DETAIL_TEXT as T } from './taskDetailText';
 import type { UploadedTaskFile } from './taskDetailUpload';
@@ -50,16 +50,17 @@ export function TaskDetailComments({ task, pending, commenting, busy, download, 
   const post = () =>
     void own.run(async () => {
       // The text stays in the composer until the comment is safely in the outbox.
-      await postTaskComment(svc, outbox, task, text, attached);
+      await queueTaskComment(svc, outbox, task, text, attached);
       setText('');
       setAttached([]);
+      await flushComments(outbox);
       onPosted();
     });
 
   const retry = (id: string) =>
     void own.run(async () => {
       await outbox.retry(id);
-      await outbox.flush().catch(() => undefined);
+      await flushComments(outbox);
       onPosted();
     });
 

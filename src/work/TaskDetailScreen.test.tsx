@@ -276,6 +276,43 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByText('No comments yet.')).toBeOnTheScreen();
   });
 
+  it('"Try again" sends a refused comment again; the reload shows it from the server', async () => {
+    let refuse = true;
+    const { update } = await setup(
+      {},
+      {
+        [`POST ${PATH}/comments`]: () => {
+          if (refuse) throw new ApiError(422, 'VALIDATION_FAILED', 'Not now.');
+          update({ comments: [{ id: 'c1', author: { fullName: 'Test User' }, body: 'Hello' }] });
+          return { id: 'c1' };
+        },
+      },
+    );
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Comment'), 'Hello'));
+    await press('Post comment');
+    refuse = false;
+    const pending = await screen.findByTestId('pending-comment');
+    expect(within(pending).getByText('Sync failed')).toBeOnTheScreen();
+    await press('Try again');
+    expect(screen.queryByTestId('pending-comment')).toBeNull();
+    expect(screen.getByText('Hello')).toBeOnTheScreen();
+  });
+
+  it('a failed "Resume" shows above the action buttons', async () => {
+    await setup(
+      { status: 'NEED_HELP', allowedActions: ['RESUME'] },
+      {
+        [`POST ${PATH}/status`]: () => {
+          throw new ApiError(409, 'NOT_ALLOWED', 'This action is not allowed now.');
+        },
+      },
+    );
+    await press('Resume');
+    expect(
+      within(screen.getByTestId('task-action-error')).getByText('This action is not allowed now.'),
+    ).toBeOnTheScreen();
+  });
+
   it('the composer attaches a file and posts its id with the comment', async () => {
     const { scripted } = await setup(
       {},

@@ -195,6 +195,7 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
   };
 
   const close = () => setDialog('none');
+  const today = companyToday(tz);
   const afterDialog = async (operation: Promise<unknown>) => {
     await operation;
     reload();
@@ -209,7 +210,6 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
       <Async load={load}>
         {(task) => {
           const commenting = canComment(task);
-          const today = companyToday(tz);
           return (
             <>
               <Card title={task.title} testID="task-card">
@@ -252,58 +252,59 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
               <Card title={T.history} testID="task-history">
                 <Timeline items={taskHistoryItems(task.history, tz)} />
               </Card>
-              <ReasonModal
-                visible={dialog === 'needHelp'}
-                title={T.needHelpTitle}
-                cta={T.sendToRequester}
-                label={T.whatDoYouNeed}
-                onClose={close}
-                onSubmit={(reason) => afterDialog(svc.tasks.setStatus(id, 'NEED_HELP', reason))}
-              />
-              <ReasonModal
-                visible={dialog === 'unable'}
-                title={T.unableTitle}
-                cta={T.sendToRequester}
-                danger
-                onClose={close}
-                onSubmit={(reason) => afterDialog(svc.tasks.setStatus(id, 'UNABLE_TO_COMPLETE', reason))}
-              />
-              <ReasonModal
-                visible={dialog === 'revision'}
-                title={task.status === 'COMPLETED' ? T.requestRevision : T.reopenTitle}
-                cta={T.sendBack}
-                label={T.whatShouldChange}
-                onClose={close}
-                onSubmit={(reason) => afterDialog(svc.tasks.reopen(id, reason))}
-              >
-                <Text style={st.body}>{T.reopenText}</Text>
-              </ReasonModal>
-              <ReasonModal
-                visible={dialog === 'dueDate'}
-                title={T.changeDueDate}
-                cta={T.save}
-                minLength={0}
-                onClose={close}
-                onSubmit={async () => {
-                  if (!isRealDate(dueDate)) throw new Error(T.badDate);
-                  await afterDialog(svc.tasks.update(id, { dueDate }, task.version ?? 0));
-                }}
-              >
-                <Field label={T.dueDate} required>
-                  <DateField
-                    label={T.dueDate}
-                    value={dueDate}
-                    onChange={setDueDate}
-                    limits={{ min: today }}
-                    fallback={today}
-                    testID="task-due-date"
-                  />
-                </Field>
-              </ReasonModal>
             </>
           );
         }}
       </Async>
+      {/* Outside the load's states, so that a reload never closes or redraws an open dialog. */}
+      <ReasonModal
+        visible={dialog === 'needHelp'}
+        title={T.needHelpTitle}
+        cta={T.sendToRequester}
+        label={T.whatDoYouNeed}
+        onClose={close}
+        onSubmit={(reason) => afterDialog(svc.tasks.setStatus(id, 'NEED_HELP', reason))}
+      />
+      <ReasonModal
+        visible={dialog === 'unable'}
+        title={T.unableTitle}
+        cta={T.sendToRequester}
+        danger
+        onClose={close}
+        onSubmit={(reason) => afterDialog(svc.tasks.setStatus(id, 'UNABLE_TO_COMPLETE', reason))}
+      />
+      <ReasonModal
+        visible={dialog === 'revision'}
+        title={load.data?.status === 'COMPLETED' ? T.requestRevision : T.reopenTitle}
+        cta={T.sendBack}
+        label={T.whatShouldChange}
+        onClose={close}
+        onSubmit={(reason) => afterDialog(svc.tasks.reopen(id, reason))}
+      >
+        <Text style={st.body}>{T.reopenText}</Text>
+      </ReasonModal>
+      <ReasonModal
+        visible={dialog === 'dueDate'}
+        title={T.changeDueDate}
+        cta={T.save}
+        minLength={0}
+        onClose={close}
+        onSubmit={async () => {
+          if (!isRealDate(dueDate)) throw new Error(T.badDate);
+          await afterDialog(svc.tasks.update(id, { dueDate }, load.data?.version ?? 0));
+        }}
+      >
+        <Field label={T.dueDate} required>
+          <DateField
+            label={T.dueDate}
+            value={dueDate}
+            onChange={setDueDate}
+            limits={{ min: today }}
+            fallback={today}
+            testID="task-due-date"
+          />
+        </Field>
+      </ReasonModal>
     </Screen>
   );
 }

@@ -20,9 +20,32 @@ export function pendingComments(items: readonly OutboxItem[], commentPath: strin
 
 export type CommentTarget = { id: string; taskNumber: string };
 
+/** Puts a comment in the outbox; it is on the phone for good once this resolves. */
+export async function queueTaskComment(
+  svc: Pick<MobileServices, 'tasks'>,
+  outbox: Pick<Outbox, 'enqueue'>,
+  task: CommentTarget,
+  text: string,
+  attachmentIds: readonly string[],
+  clientId: string = newUuid(),
+): Promise<OutboxItem> {
+  return outbox.enqueue({
+    kind: 'TASK_COMMENT',
+    method: 'POST',
+    path: svc.tasks.commentPath(task.id),
+    body: svc.tasks.commentBody(text.trim(), clientId, attachmentIds),
+    label: T.commentLabelFor(task.taskNumber),
+  });
+}
+
+/** Tries to send what the outbox holds; offline the comments stay pending and the reconnect flush sends them. */
+export async function flushComments(outbox: Pick<Outbox, 'flush'>): Promise<void> {
+  await outbox.flush().catch(() => undefined);
+}
+
 /**
- * Puts a comment in the outbox and tries to send it at once. Comments always go through the outbox, so one
- * written offline stays on the phone and is sent once, under its key and its `clientId`, when the phone is back.
+ * Comments always go through the outbox, so one written offline stays on the phone and is sent once, under its
+ * key and its `clientId`, when the phone is back.
  */
 export async function postTaskComment(
   svc: Pick<MobileServices, 'tasks'>,
@@ -32,14 +55,7 @@ export async function postTaskComment(
   attachmentIds: readonly string[],
   clientId: string = newUuid(),
 ): Promise<OutboxItem> {
-  const item = await outbox.enqueue({
-    kind: 'TASK_COMMENT',
-    method: 'POST',
-    path: svc.tasks.commentPath(task.id),
-    body: svc.tasks.commentBody(text.trim(), clientId, attachmentIds),
-    label: T.commentLabelFor(task.taskNumber),
-  });
-  // Offline the comment stays pending; the reconnect flush sends it later.
-  await outbox.flush().catch(() => undefined);
+  const item = await queueTaskComment(svc, outbox, task, text, attachmentIds, clientId);
+  await flushComments(outbox);
   return item;
 }
