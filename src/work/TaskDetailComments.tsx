@@ -31,11 +31,10 @@ type Props = {
   download: DownloadAndOpen;
   /** Uploads one file through the screen's action. */
   onAttach: () => Promise<UploadedTaskFile | null | undefined>;
-  onPosted: () => void;
 };
 
 /** The comments of a task, the outbox's pending ones with their delivery lines, and the composer. */
-export function TaskDetailComments({ task, pending, commenting, busy, download, onAttach, onPosted }: Props) {
+export function TaskDetailComments({ task, pending, commenting, busy, download, onAttach }: Props) {
   const { svc, outbox, tz } = useApp();
   const [text, setText] = useState('');
   const [attached, setAttached] = useState<string[]>([]);
@@ -53,15 +52,14 @@ export function TaskDetailComments({ task, pending, commenting, busy, download, 
       await queueTaskComment(svc, outbox, task, text, attached);
       setText('');
       setAttached([]);
+      // A sent comment leaves the outbox and the screen reloads then; offline there is nothing new to load.
       await flushComments(outbox);
-      onPosted();
     });
 
   const retry = (id: string) =>
     void own.run(async () => {
       await outbox.retry(id);
       await flushComments(outbox);
-      onPosted();
     });
 
   const discard = (id: string) => void own.run(() => outbox.discard(id));

@@ -247,7 +247,6 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
                 busy={action.busy}
                 download={download}
                 onAttach={() => action.run(() => uploadTaskFile(svc, pick, id))}
-                onPosted={reload}
               />
               <Card title={T.history} testID="task-history">
                 <Timeline items={taskHistoryItems(task.history, tz)} />
