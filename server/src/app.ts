@@ -125,7 +125,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerHomeRoutes(app, writes);
   registerNotificationRoutes(app, writes);
   registerCalendarRoutes(app);
-  registerCardRoutes(app);
+  registerCardRoutes(app, writes);
   registerCategoryRoutes(app);
   registerExpenseRoutes(app, writes);
   if (effects !== null) registerTestRoutes(app, auth, effects, store);

@@ -1,9 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from './auth.js';
 import type { Db } from './db.js';
+import type { WriteDeps } from './effectLog.js';
+import { validationFailed } from './errors.js';
 import { PAYMENT_METHOD_CODES, paymentMethodOf } from './expenseRules.js';
 import { defineRoute } from './route.js';
-import { v } from './validate.js';
+import { isoAt } from './sessions.js';
+import { v, VALIDATION_TEXT } from './validate.js';
 
 /** A stored card. */
 export interface CardRow {
@@ -30,8 +34,13 @@ const CARD_SQL = `
 
 const CARD_ORDER = `ORDER BY c.ownership, c.card_name COLLATE NOCASE, c.last4, c.id`;
 
-/** Registers the signed-in user's cards and the card suggestion from four digits. */
-export function registerCardRoutes(app: FastifyInstance): void {
+/** The longest card name a user may register. */
+export const CARD_NAME_MAX_LENGTH = 60;
+
+const LAST4 = v.string({ pattern: /^\d{4}$/, patternMessage: 'Must be exactly 4 digits.' });
+
+/** Registers the signed-in user's cards, their registration and the card suggestion from four digits. */
+export function registerCardRoutes(app: FastifyInstance, deps: Pick<WriteDeps, 'now'>): void {
   defineRoute(app, {
     method: 'GET',
     url: '/cards',
@@ -46,11 +55,46 @@ export function registerCardRoutes(app: FastifyInstance): void {
     },
   });
 
+  // Only these fields are accepted, so a full number, CVV or expiry sent by mistake is refused, never stored.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/cards',
+    body: v.object({
+      cardName: v.string({ max: CARD_NAME_MAX_LENGTH }),
+      cardType: v.oneOf(['VISA', 'MASTERCARD', 'AMEX', 'DISCOVER', 'OTHER']),
+      ownership: v.oneOf(['COMPANY', 'PERSONAL']),
+      last4: LAST4,
+      fundingType: v.optional(v.oneOf(['CREDIT'])),
+    }),
+    handler: ({ actor, body, db }) => {
+      const cardName = body.cardName.trim();
+      if (cardName === '')
+        throw validationFailed([{ field: 'cardName', message: VALIDATION_TEXT.minLength(1) }]);
+      const id = randomUUID();
+      db.prepare(
+        `INSERT INTO cards (id, company_id, holder_id, card_name, card_type, ownership, last4, funding_type, status,
+                            registered_by, registered_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'CREDIT', 'ACTIVE', ?, ?)`,
+      ).run(
+        id,
+        actor.companyId,
+        actor.userId,
+        cardName,
+        body.cardType,
+        body.ownership,
+        body.last4,
+        actor.userId,
+        isoAt(deps.now()),
+      );
+      return cardJson(db.prepare(`${CARD_SQL} WHERE c.id = ?`).get(id) as CardRow);
+    },
+  });
+
   defineRoute(app, {
     method: 'GET',
     url: '/cards/suggest',
     query: v.object({
-      last4: v.string({ pattern: /^\d{4}$/, patternMessage: 'Must be exactly 4 digits.' }),
+      last4: LAST4,
       paymentMethod: v.oneOf(PAYMENT_METHOD_CODES),
     }),
     handler: ({ actor, db, query }) => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { currencyMinorUnits, fitToPlaces } from '../src/money.js';
 import type { SeededServer } from './helpers.js';
-import { call, json, signIn, startSeededServer } from './helpers.js';
+import { call, json, newKey, signIn, startSeededServer } from './helpers.js';
 
 let server: SeededServer;
 const tokens: Record<string, string> = {};
@@ -137,4 +137,46 @@ void test('currency minor units and fitting totals to them', () => {
     ['1,000', 2, null],
   ];
   for (const [amount, places, fitted] of fits) assert.equal(fitToPlaces(amount, places), fitted, amount);
+});
+
+void test('a card is registered with its four fields only; anything more of a card is refused', async () => {
+  const card = { cardName: '  Team Visa  ', cardType: 'VISA', ownership: 'PERSONAL', last4: '0042' };
+  const post = async (body: object, key?: string) => {
+    const res = await call(server, 'POST', '/cards', { token: tokens.eli, body, key });
+    return { status: res.statusCode, body: json(res) };
+  };
+  const refusals: [string, object, string][] = [
+    ['three digits', { ...card, last4: '123' }, 'last4'],
+    ['five digits', { ...card, last4: '12345' }, 'last4'],
+    ['a full number as last4', { ...card, last4: '4111111111111111' }, 'last4'],
+    ['letters', { ...card, last4: '12a4' }, 'last4'],
+    ['a full number alongside', { ...card, cardNumber: '4111111111111111' }, 'cardNumber'],
+    ['a CVV', { ...card, cvv: '123' }, 'cvv'],
+    ['a name over 60', { ...card, cardName: 'x'.repeat(61) }, 'cardName'],
+    ['a blank name', { ...card, cardName: '   ' }, 'cardName'],
+    ['a debit card', { ...card, fundingType: 'DEBIT' }, 'fundingType'],
+    ['an unknown type', { ...card, cardType: 'JCB' }, 'cardType'],
+  ];
+  for (const [name, body, field] of refusals) {
+    const answer = await post(body);
+    assert.equal(answer.status, 400, name);
+    assert.ok(
+      (answer.body.fields as { field: string }[]).some((f) => f.field === field),
+      name,
+    );
+  }
+  const longest = await post({ ...card, cardName: 'x'.repeat(60), fundingType: 'CREDIT' });
+  assert.equal(longest.status, 200, JSON.stringify(longest.body));
+
+  const key = newKey();
+  const created = await post(card, key);
+  assert.equal(created.status, 200, JSON.stringify(created.body));
+  assert.equal((await post(card, key)).body.id, created.body.id);
+  const mine = (await get('eli', '/cards')).body.items as Card[];
+  const stored = mine.filter((c) => c.cardName === 'Team Visa');
+  assert.deepEqual(
+    stored.map((c) => [c.cardType, c.ownership, c.last4, c.fundingType, c.status, c.registeredBy.fullName]),
+    [['VISA', 'PERSONAL', '0042', 'CREDIT', 'ACTIVE', stored[0]?.registeredBy.fullName]],
+  );
+  assert.ok(!((await get('emma', '/cards')).body.items as Card[]).some((c) => c.cardName === 'Team Visa'));
 });

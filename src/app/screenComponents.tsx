@@ -15,6 +15,7 @@ import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
 import type * as AssignTask from '../work/AssignTaskScreen';
 import type * as Calendar from '../work/CalendarView';
+import type * as Cards from '../work/CardsScreen';
 import type * as Event from '../work/CompanyEvent';
 import type * as AllTasks from '../work/AllTasksScreen';
 import type * as TaskList from '../work/TaskListScreen';
@@ -45,6 +46,7 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   TaskCompletion: () =>
     (require('../work/TaskCompletionScreen') as typeof TaskCompletion).TaskCompletionScreen,
   AssignTask: () => (require('../work/AssignTaskScreen') as typeof AssignTask).AssignTaskScreen,
+  Cards: () => (require('../work/CardsScreen') as typeof Cards).CardsScreen,
 };
 
 /** The Home and Calendar tabs' own hubs. */
