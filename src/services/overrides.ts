@@ -52,11 +52,19 @@ export type OverrideServices = {
   };
 };
 
+/** The body ending with the acting fields; they win over fields of the same name. */
+function withActing(
+  fields: Readonly<Record<string, unknown>>,
+  acting: ActingFields,
+): Record<string, unknown> {
+  const { actingAs: _as, actingReason: _reason, ...rest } = fields;
+  return { ...rest, ...acting };
+}
+
 /** Builds the override writes over one session's client; every write gets a key of its own from the client. */
 export function createOverrideServices(api: MobileApi): OverrideServices {
-  // The acting fields come last, so they win over a field of the same name.
   const post = async (path: string, fields: Readonly<Record<string, unknown>>, acting: ActingFields) =>
-    api.post(path, { ...fields, ...acting });
+    api.post(path, withActing(fields, acting));
   const timeOff = (id: string, action: string) => `/time-off/requests/${seg(id)}/${action}`;
   const task = (id: string, action?: string) =>
     `/tasks/${seg(id)}${action === undefined ? '' : `/${action}`}`;
@@ -71,7 +79,7 @@ export function createOverrideServices(api: MobileApi): OverrideServices {
     },
     tasks: {
       update: async (id, changes, version, acting) =>
-        api.patch(task(id), { ...changes, ...acting }, { ifMatch: version }),
+        api.patch(task(id), withActing(changes, acting), { ifMatch: version }),
       setStatus: async (id, status, reason, acting) =>
         post(task(id, 'status'), given(reason) ? { status, reason } : { status }, acting),
       complete: async (id, report, acting) =>
