@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Btn } from './Btn';
+import { CloseButton } from './CloseButton';
 import { ConfirmCheck } from './ConfirmCheck';
 import { ErrorBox } from './ErrorBox';
 import { Field } from './Field';
@@ -21,6 +22,19 @@ type Props = {
   minLength?: number;
   confirmText?: string;
   children?: ReactNode;
+  /** Drawn above the children. */
+  banner?: ReactNode;
+  /** Replaces the plain reason field. */
+  reasonInput?: (reason: string, onChange: (text: string) => void) => ReactNode;
+  /** How the reason is cleaned before it is checked and sent; default: trimmed. */
+  normalize?: (reason: string) => string;
+  /** Whether the cleaned reason may be sent; default: at least `minLength` code points. */
+  reasonOk?: (reason: string) => boolean;
+  /** Drawn below the reason. */
+  extra?: ReactNode;
+  /** Whether the caller's own fields are ready. */
+  ready?: boolean;
+  closeButton?: boolean;
   onClose: () => void;
   onSubmit: (reason: string) => Promise<unknown> | unknown;
 };
@@ -37,6 +51,13 @@ export function ReasonModal({
   minLength = 1,
   confirmText,
   children,
+  banner,
+  reasonInput,
+  normalize = (text) => text.trim(),
+  reasonOk,
+  extra,
+  ready = true,
+  closeButton = false,
   onClose,
   onSubmit,
 }: Props) {
@@ -55,9 +76,10 @@ export function ReasonModal({
   }
 
   const asksReason = minLength > 0;
-  const trimmed = reason.trim();
+  const trimmed = normalize(reason);
   const enabled =
-    (!asksReason || Array.from(trimmed).length >= minLength) &&
+    ready &&
+    (!asksReason || (reasonOk ? reasonOk(trimmed) : Array.from(trimmed).length >= minLength)) &&
     (confirmText === undefined || confirmed) &&
     !action.busy;
 
@@ -84,11 +106,16 @@ export function ReasonModal({
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={[st.card, styles.dialog]} testID="reason-modal">
-            <Text accessibilityRole="header" style={st.title}>
-              {title}
-            </Text>
+            <View style={styles.head}>
+              <Text accessibilityRole="header" style={[st.title, styles.headTitle]}>
+                {title}
+              </Text>
+              {closeButton ? <CloseButton onPress={onClose} testID="reason-close" /> : null}
+            </View>
+            {banner}
             <FieldLabelContext.Provider value={null}>{children}</FieldLabelContext.Provider>
-            {asksReason ? (
+            {asksReason && reasonInput ? reasonInput(reason, setReason) : null}
+            {asksReason && !reasonInput ? (
               <Field label={label} required>
                 <Input
                   value={reason}
@@ -100,6 +127,7 @@ export function ReasonModal({
                 />
               </Field>
             ) : null}
+            {extra}
             {confirmText !== undefined ? (
               <ConfirmCheck
                 checked={confirmed}
@@ -127,5 +155,7 @@ export function ReasonModal({
 const styles = StyleSheet.create({
   center: { justifyContent: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: space.page },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headTitle: { flex: 1 },
   dialog: { width: '100%', maxWidth: 480, alignSelf: 'center' },
 });

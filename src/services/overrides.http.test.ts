@@ -1,0 +1,91 @@
+/**
+ * @jest-environment ./src/test/httpEnvironment.js
+ */
+import { authenticator } from 'otplib';
+
+import { ApiError } from '../api/ApiError';
+import { createMobileApi } from '../api/createMobileApi';
+import { memoryTokenStore } from '../api/memoryTokenStore';
+import { fetchTransport } from '../api/transport';
+import { createIds, memoryRandom } from '../device/random';
+import {
+  START_HOOK_MS,
+  startReferenceServer,
+  STOP_HOOK_MS,
+  stopReferenceServers,
+  TEST_PASSWORD,
+  TEST_TOTP_SECRET,
+  type ReferenceServer,
+} from '../test/referenceServer';
+
+import { isStepUpRequired, stepUpThenWrite } from './acting';
+import { createOverrideServices } from './overrides';
+
+declare const nodeFetch: typeof fetch;
+
+const STEP_MS = 30_000;
+let server: ReferenceServer;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+}, START_HOOK_MS);
+
+afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+
+async function signInAdmin() {
+  const signedOut: string[] = [];
+  const api = createMobileApi({
+    baseUrl: server.api,
+    client: { type: 'ANDROID', app: 'ADMIN', installationId: createIds(memoryRandom(7)).newUuid() },
+    store: memoryTokenStore(),
+    onSignedOut: (code) => signedOut.push(code),
+    fetch: fetchTransport(nodeFetch),
+  });
+  const first = (await api.signIn('/auth/login', {
+    loginIdentity: 'admin@demo.qor.test',
+    password: TEST_PASSWORD,
+  })) as { challengeToken: string };
+  // The previous time step's code (still accepted), so the current one is left for the step-up: no code works twice.
+  const code = authenticator.clone({ epoch: Date.now() - STEP_MS }).generate(TEST_TOTP_SECRET);
+  await api.signIn('/auth/mfa/verify', { challengeToken: first.challengeToken, code });
+  return { api, signedOut };
+}
+
+describe('the step-up before a protected write', () => {
+  it('asks for the code, refuses a wrong one without sending the write, then sends it once', async () => {
+    const { api, signedOut } = await signInAdmin();
+    const override = createOverrideServices(api);
+    // No route of the reference server asks for a step-up yet: this write refuses until one succeeded.
+    let steppedUp = false;
+    let writes = 0;
+    const stepUp = async (code: string) => {
+      const answer = await override.stepUp(code);
+      steppedUp = true;
+      return answer;
+    };
+    const write = async () => {
+      writes += 1;
+      if (!steppedUp) throw new ApiError(401, 'STEP_UP_REQUIRED', 'Confirm with your authenticator code.');
+      return 'written';
+    };
+
+    const asked = await stepUpThenWrite(stepUp, null, write).catch((e: unknown) => e);
+    expect(isStepUpRequired(asked)).toBe(true);
+    expect(writes).toBe(1);
+
+    const right = authenticator.generate(TEST_TOTP_SECRET);
+    const wrong = right.replace(/^./, (d) => String((Number(d) + 5) % 10));
+    const refused = await stepUpThenWrite(stepUp, `${wrong.slice(0, 3)} ${wrong.slice(3)}`, write).catch(
+      (e: unknown) => e,
+    );
+    expect(refused).toMatchObject({ status: 401, code: 'INVALID_MFA_CODE', message: expect.any(String) });
+    expect(writes).toBe(1);
+
+    await expect(stepUpThenWrite(stepUp, `${right.slice(0, 3)} ${right.slice(3)}`, write)).resolves.toBe(
+      'written',
+    );
+    expect(writes).toBe(2);
+    expect(signedOut).toEqual([]);
+    expect(await api.isSignedIn()).toBe(true);
+  });
+});
