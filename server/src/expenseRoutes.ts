@@ -9,6 +9,7 @@ import type { DraftRow } from './draftRoutes.js';
 import { DRAFT_COLUMNS, DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
 import type { WriteDeps } from './effectLog.js';
 import type { FieldError } from './errors.js';
+import { checkIfMatch } from './ifMatch.js';
 import { httpError, validationFailed } from './errors.js';
 import { evidenceOfDrafts } from './evidence.js';
 import {
@@ -189,7 +190,7 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
     handler: ({ actor, body, db, params, reply, request }) => {
       const row = visibleExpense(db, actor, params.id);
       if (row.employee_id !== actor.userId) throw httpError(403, 'NOT_OWNER', EXPENSE_TEXT.NOT_OWNER_NOTES);
-      checkVersion(request.headers['if-match'], row.version);
+      checkIfMatch(request.headers['if-match'], row.version, EXPENSE_TEXT);
       if (isLocked(row)) throw httpError(409, 'EXPENSE_LOCKED', EXPENSE_TEXT.EXPENSE_LOCKED);
       const notes = body.notes?.trim() ?? '';
       if ([...notes].length > EXPENSE_LIMITS.notes)
@@ -265,26 +266,6 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
       return { id: row.id, inTrash: true, trashedAt: at };
     },
   });
-}
-
-/**
- * Refuses an edit whose If-Match is missing (428) or names none of the record's version (412). The
- * phone sends the quoted number; a weak prefix, a bare number, a list and "*" are read as HTTP allows.
- */
-function checkVersion(header: string | string[] | undefined, version: number): void {
-  const value = Array.isArray(header) ? header.join(',') : header;
-  if (value === undefined || value.trim() === '')
-    throw httpError(428, 'VERSION_REQUIRED', EXPENSE_TEXT.VERSION_REQUIRED);
-  const matches = value.split(',').some((tag) => {
-    const trimmed = tag.trim();
-    if (trimmed === '*') return true;
-    const digits = /^(?:W\/)?"?(\d{1,15})"?$/.exec(trimmed)?.[1];
-    return digits !== undefined && Number(digits) === version;
-  });
-  if (!matches)
-    throw httpError(412, 'VERSION_CONFLICT', EXPENSE_TEXT.VERSION_CONFLICT, undefined, {
-      currentVersion: version,
-    });
 }
 
 /** What moving an expense to the trash would do, and whether this user may. */

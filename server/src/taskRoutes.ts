@@ -5,7 +5,8 @@ import { readCompany } from './company.js';
 import { addDays, dateInZone } from './dates.js';
 import type { Db } from './db.js';
 import type { WriteDeps } from './effectLog.js';
-import { httpError, notFound, validationFailed } from './errors.js';
+import { checkIfMatch } from './ifMatch.js';
+import { notFound, validationFailed } from './errors.js';
 import type { FieldError } from './errors.js';
 import type { FileStore } from './fileStore.js';
 import { BinaryAnswer, defineAsyncRoute, defineRoute } from './route.js';
@@ -178,7 +179,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     body: v.object({ dueDate: v.date() }),
     handler: ({ actor, body, db, params, request }) => {
       const task = readTask(db, actor, params.id);
-      checkVersion(request.headers['if-match'], task.version);
+      checkIfMatch(request.headers['if-match'], task.version, TASK_TEXT);
       requireAction(task, actor, 'CHANGE_DUE_DATE');
       const day = today(db, actor);
       if (body.dueDate < day)
@@ -459,24 +460,4 @@ function bindAttachments(
 ): void {
   const bind = db.prepare(`UPDATE task_attachments SET context = ?, ${column} = ? WHERE id = ?`);
   for (const id of ids) bind.run(context, ownerId, id);
-}
-
-/**
- * Refuses a change whose If-Match is missing (428) or names none of the task's version (412); a weak
- * prefix, a bare number, a list and "*" are read as HTTP allows.
- */
-function checkVersion(header: string | string[] | undefined, version: number): void {
-  const value = Array.isArray(header) ? header.join(',') : header;
-  if (value === undefined || value.trim() === '')
-    throw httpError(428, 'VERSION_REQUIRED', TASK_TEXT.VERSION_REQUIRED);
-  const matches = value.split(',').some((tag) => {
-    const trimmed = tag.trim();
-    if (trimmed === '*') return true;
-    const digits = /^(?:W\/)?"?(\d{1,15})"?$/.exec(trimmed)?.[1];
-    return digits !== undefined && Number(digits) === version;
-  });
-  if (!matches)
-    throw httpError(412, 'VERSION_CONFLICT', TASK_TEXT.VERSION_CONFLICT, undefined, {
-      currentVersion: version,
-    });
 }

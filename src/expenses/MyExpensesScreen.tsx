@@ -15,6 +15,7 @@ import { Card } from '../ui/Card';
 import { Empty } from '../ui/Empty';
 import { Field } from '../ui/Field';
 import { ListRow } from '../ui/ListRow';
+import type { Option } from '../ui/option';
 import { Picker } from '../ui/Picker';
 import { Screen } from '../ui/Screen';
 import { Seg } from '../ui/Seg';
@@ -105,6 +106,28 @@ export function MyExpensesScreen() {
 
   const pick = (name: ExpensePickerFilter) => (value: string) =>
     setFilters((f) => withFilter(f, name, value));
+  const pickers: { name: ExpensePickerFilter; label: string; options: readonly Option[]; testID: string }[] =
+    [
+      {
+        name: 'paymentMethod',
+        label: T.paymentMethod,
+        options: PAYMENT_METHOD_OPTIONS,
+        testID: 'filter-payment-method',
+      },
+      { name: 'cardId', label: T.card, options: cardOptions(cards.data ?? []), testID: 'filter-card' },
+      {
+        name: 'categoryId',
+        label: T.category,
+        options: categoryOptions(categories.data ?? []),
+        testID: 'filter-category',
+      },
+      {
+        name: 'reimbursementStatus',
+        label: T.reimbursementStatus,
+        options: REIMBURSEMENT_STATUS_OPTIONS,
+        testID: 'filter-reimbursement-status',
+      },
+    ];
 
   return (
     <Screen
@@ -120,42 +143,17 @@ export function MyExpensesScreen() {
           onChange={(range) => setFilters((f) => withDateRange(f, range, companyToday(tz)))}
           testID="expense-date-range"
         />
-        <Field label={T.paymentMethod}>
-          <Picker
-            label={T.paymentMethod}
-            value={filters.paymentMethod ?? ''}
-            options={PAYMENT_METHOD_OPTIONS}
-            onChange={pick('paymentMethod')}
-            testID="filter-payment-method"
-          />
-        </Field>
-        <Field label={T.card}>
-          <Picker
-            label={T.card}
-            value={filters.cardId ?? ''}
-            options={cardOptions(cards.data ?? [])}
-            onChange={pick('cardId')}
-            testID="filter-card"
-          />
-        </Field>
-        <Field label={T.category}>
-          <Picker
-            label={T.category}
-            value={filters.categoryId ?? ''}
-            options={categoryOptions(categories.data ?? [])}
-            onChange={pick('categoryId')}
-            testID="filter-category"
-          />
-        </Field>
-        <Field label={T.reimbursementStatus}>
-          <Picker
-            label={T.reimbursementStatus}
-            value={filters.reimbursementStatus ?? ''}
-            options={REIMBURSEMENT_STATUS_OPTIONS}
-            onChange={pick('reimbursementStatus')}
-            testID="filter-reimbursement-status"
-          />
-        </Field>
+        {pickers.map(({ name, label, options, testID }) => (
+          <Field key={name} label={label}>
+            <Picker
+              label={label}
+              value={filters[name] ?? ''}
+              options={options}
+              onChange={pick(name)}
+              testID={testID}
+            />
+          </Field>
+        ))}
       </Card>
       <Async load={load}>
         {(rows) =>
