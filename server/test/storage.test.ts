@@ -91,6 +91,49 @@ void test(
 );
 
 void test(
+  'a database made before designated approvers gives everyone one, and its requests a history',
+  withDir((dir) => {
+    const db = new Database(path.join(dir, 'old.sqlite'));
+    const upTo = MIGRATIONS.findIndex((m) => m.id === '0010-time-off-lifecycle');
+    applyMigrations(db, MIGRATIONS.slice(0, upTo));
+    db.exec(`
+      INSERT INTO companies VALUES ('c1', 'Old Company', 'Europe/Berlin', 'EUR', '2025-01-01T00:00:00.000Z');
+      INSERT INTO users (id, company_id, login_identity, full_name, password_hash, is_admin, is_time_off_approver, created_at) VALUES
+        ('admin', 'c1', 'admin@old.test', 'Admin', 'x', 1, 0, '2025-01-01T00:00:00.000Z'),
+        ('boss', 'c1', 'boss@old.test', 'Boss', 'x', 0, 1, '2025-01-02T00:00:00.000Z'),
+        ('staff', 'c1', 'staff@old.test', 'Staff', 'x', 0, 0, '2025-01-03T00:00:00.000Z');
+      INSERT INTO time_off_requests (id, company_id, request_number, requester_id, type, leave_type, start_date,
+                                     end_date, days, status, client_id, submitted_at, submitted_date)
+        VALUES ('r1', 'c1', 'DO-0001', 'staff', 'NEW', 'SICK', '2025-02-03', '2025-02-03', 1, 'PENDING', 'k1',
+                '2025-02-01T08:00:00.000Z', '2025-02-01');
+    `);
+    applyMigrations(db);
+    assert.deepEqual(
+      db
+        .prepare('SELECT id, time_off_approver_id, is_time_off_approver FROM users ORDER BY created_at')
+        .all(),
+      [
+        { id: 'admin', time_off_approver_id: 'boss', is_time_off_approver: 1 },
+        { id: 'boss', time_off_approver_id: 'admin', is_time_off_approver: 1 },
+        { id: 'staff', time_off_approver_id: 'boss', is_time_off_approver: 0 },
+      ],
+    );
+    assert.deepEqual(db.prepare('SELECT request_id, event, actor_id, at FROM time_off_history').all(), [
+      { request_id: 'r1', event: 'SUBMITTED', actor_id: 'staff', at: '2025-02-01T08:00:00.000Z' },
+    ]);
+    // The flag follows later designations too.
+    db.prepare("UPDATE users SET time_off_approver_id = 'admin' WHERE id = 'staff'").run();
+    db.prepare("UPDATE users SET time_off_approver_id = 'admin' WHERE id = 'admin'").run();
+    assert.deepEqual(db.prepare('SELECT id, is_time_off_approver FROM users ORDER BY created_at').all(), [
+      { id: 'admin', is_time_off_approver: 1 },
+      { id: 'boss', is_time_off_approver: 0 },
+      { id: 'staff', is_time_off_approver: 0 },
+    ]);
+    db.close();
+  }),
+);
+
+void test(
   'seeding is idempotent and keeps the sign-ins file private',
   withDir(async (dir) => {
     const db = openDatabase(dir);

@@ -331,6 +331,34 @@ void test('an administrator in QOR ADMIN acts with a reason that the history rec
   assert.equal((await detail(eli, id)).status, 'APPROVED');
 });
 
+void test("a withdrawn request leaves the approver's list and can no longer be decided", async () => {
+  const asked = await post(emma, '', dayOff('2026-09-07', '2026-09-08'));
+  const id = String(json(asked).id);
+  const waiting = async () =>
+    (
+      json(await call(server, 'GET', '/time-off/requests?scope=approvals', { token: pat })).items as {
+        id: string;
+      }[]
+    ).some((r) => r.id === id);
+  assert.equal(await waiting(), true);
+  const withdrawn = await post(emma, `/${id}/withdraw`);
+  assert.equal(withdrawn.statusCode, 200, withdrawn.body);
+  assert.deepEqual(
+    [(json(withdrawn) as unknown as Detail).status, (json(withdrawn) as unknown as Detail).allowedActions],
+    ['WITHDRAWN', []],
+  );
+  assert.equal(await waiting(), false);
+  for (const [token, path] of [
+    [emma, 'withdraw'],
+    [pat, 'approve'],
+  ] as const) {
+    const res = await post(token, `/${id}/${path}`);
+    assert.deepEqual([res.statusCode, json(res).code], [409, 'ACTION_NOT_ALLOWED'], path);
+  }
+  // Nor can anything be asked of it: only an approved day off is changed or cancelled.
+  assert.equal((await post(emma, `/${id}/cancel`, { clientId: randomUUID() })).statusCode, 409);
+});
+
 void test('a repeated decision under the same key is replayed, not decided twice', async () => {
   const asked = await post(eli, '', dayOff('2026-08-03', '2026-08-03'));
   const id = String(json(asked).id);
