@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Actor } from '../src/auth.js';
+import { applyMigrations, MIGRATIONS } from '../src/db.js';
 import type { SeededServer } from './helpers.js';
-import { call, json, newKey, putDraft, signIn, startSeededServer, uploadReceipt } from './helpers.js';
+import {
+  call,
+  json,
+  newKey,
+  putDraft,
+  signIn,
+  startSeededServer,
+  tempDir,
+  uploadReceipt,
+} from './helpers.js';
 
 // The seeded reimbursements (company today 2026-03-02): Emma's Skyline Taxi (awaiting approval, 45.00 USD),
 // City Hotel (paid, 189.00 EUR, a voided Zelle payment then ACH) and Airport Parking (rejected, 36.00 USD);
@@ -376,5 +389,43 @@ void test('an administrator signed in to QOR WORK is no reviewer: the company sc
     assert.equal(json(await call(standIn, 'GET', `/reimbursements/${rail.id}`)).status, 'AWAITING_APPROVAL');
   } finally {
     await standIn.close();
+  }
+});
+
+void test('reimbursements made before their history existed start it with their submission', () => {
+  const dir = tempDir();
+  const db = new Database(path.join(dir, 'old.sqlite'));
+  try {
+    applyMigrations(
+      db,
+      MIGRATIONS.slice(
+        0,
+        MIGRATIONS.findIndex((m) => m.id === '0011-reimbursement-lifecycle'),
+      ),
+    );
+    db.exec(`
+      INSERT INTO companies VALUES ('c1', 'Old Company', 'Europe/Berlin', 'EUR', '2025-01-01T00:00:00.000Z');
+      INSERT INTO users (id, company_id, login_identity, full_name, password_hash, created_at)
+        VALUES ('u1', 'c1', 'a@old.test', 'A', 'x', '2025-01-01T00:00:00.000Z');
+      INSERT INTO expenses (id, company_id, employee_id, expense_number, merchant_name, transaction_date, total,
+                            currency, created_at, updated_at)
+        VALUES ('e1', 'c1', 'u1', 'EXP-0001', 'Shop', '2025-01-05', '9.99', 'EUR', '2025-01-06T10:00:00.000Z',
+                '2025-01-06T10:00:00.000Z');
+      INSERT INTO reimbursements (id, company_id, expense_id, employee_id, amount, currency, status, created_at,
+                                  updated_at)
+        VALUES ('r1', 'c1', 'e1', 'u1', '9.99', 'EUR', 'PAID', '2025-01-06T10:00:00.000Z', '2025-01-09T10:00:00.000Z');
+    `);
+    applyMigrations(db);
+    assert.deepEqual(
+      db.prepare('SELECT reimbursement_id, event, at, actor_id FROM reimbursement_history').all(),
+      [{ reimbursement_id: 'r1', event: 'SUBMITTED', at: '2025-01-06T10:00:00.000Z', actor_id: 'u1' }],
+    );
+    assert.deepEqual(
+      db.prepare('SELECT status, approved_amount, payment_due_date FROM reimbursements').get(),
+      { status: 'PAID', approved_amount: null, payment_due_date: null },
+    );
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });
