@@ -70,7 +70,7 @@ function ExpenseConfirm({ draftId, routeType, devices }: Props) {
   submitKey.current ??= createSubmitKey(newKey);
 
   const categories = useLoad(async () => readCategoryList(await svc.categories.list()), [svc]);
-  const cards = useLoad(async () => readCardList(await svc.cards.list()), [svc]);
+  const cards = useLoad(async () => readCardList(await svc.cards.list(), me.id), [svc, me.id]);
   const suggestion = useCardSuggestion(svc.cards, draft);
   const today = companyToday(tz);
   const mismatch = amountsMismatch(draft.s.ai);

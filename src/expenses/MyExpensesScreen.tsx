@@ -85,13 +85,13 @@ function ExpenseListRow({ row, onPress }: { row: ExpenseRow; onPress: () => void
 
 /** My Expenses: the user's expenses by month with filters and one total per currency. */
 export function MyExpensesScreen() {
-  const { svc, tz } = useApp();
+  const { svc, me, tz } = useApp();
   const navigation = useStackNavigation();
   const today = companyToday(tz);
   const [filters, setFilters] = useState<ExpenseListFilters>(() => initialFilters(today));
 
   const categories = useLoad(async () => readCategoryList(await svc.categories.list()).items, [svc]);
-  const cards = useLoad(async () => readCardList(await svc.cards.list(true)), [svc]);
+  const cards = useLoad(async () => readCardList(await svc.cards.list(true), me.id), [svc, me.id]);
   const load = useLoad(async () => readExpenseList(await svc.expenses.list(filters)), [svc, filters]);
 
   const { reload } = load;

@@ -18,6 +18,8 @@ import {
 } from '../test/referenceServer';
 
 import { createMobileServices, type MobileServices } from './createMobileServices';
+import { readCardList, type CardRow } from './endpoints/cards';
+import { readMe } from './endpoints/me';
 
 const CLIENT: ClientIdentity = { type: 'ANDROID', app: 'WORK', installationId: 'inst-facade' };
 const ID = '0b8f6c1e-3d2a-4c5b-9e7f-1a2b3c4d5e6f';
@@ -580,5 +582,24 @@ describe('createMobileServices over the reference server', () => {
     await api.signIn('/auth/login', { loginIdentity: 'emma@demo.qor.test', password: TEST_PASSWORD });
     const me = await createMobileServices(api).me.get();
     expect(me).toMatchObject({ loginIdentity: 'emma@demo.qor.test', version: expect.any(Number) });
+
+    // The list shows every company card; an expense may be paid only with one the user holds.
+    const answer = await createMobileServices(api).cards.list();
+    const names = (rows: CardRow[]) => rows.map((card) => `${card.ownership ?? ''} ${card.cardName}`).sort();
+    expect(names(readCardList(answer))).toEqual([
+      'COMPANY Company Amex',
+      'COMPANY Company Visa',
+      'COMPANY Company Visa',
+      'COMPANY Company Visa',
+      'COMPANY Fuel Card',
+      'COMPANY Travel Mastercard',
+      'PERSONAL Personal Amex',
+    ]);
+    expect(names(readCardList(answer, readMe(me).id))).toEqual([
+      'COMPANY Company Visa',
+      'COMPANY Fuel Card',
+      'COMPANY Travel Mastercard',
+      'PERSONAL Personal Amex',
+    ]);
   }, 30_000);
 });

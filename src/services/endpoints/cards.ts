@@ -45,12 +45,17 @@ export type CardRow = {
   ownership: 'COMPANY' | 'PERSONAL' | undefined;
 };
 
-/** Use on the GET "/cards" answer; rows without an id are left out. */
-export function readCardList(answer: unknown): CardRow[] {
+/**
+ * Use on the GET "/cards" answer; rows without an id are left out. With `holderId`, also the cards another person
+ * holds: the list shows the company's cards, but an expense may be paid only with one's own.
+ */
+export function readCardList(answer: unknown, holderId?: string): CardRow[] {
   return listOf(recordOf(answer).items).flatMap((entry) => {
     const row = recordOf(entry);
     const id = textOf(row.id);
     if (id === undefined) return [];
+    const holder = textOf(recordOf(row.holder).id);
+    if (holderId !== undefined && holder !== undefined && holder !== holderId) return [];
     const ownership = row.ownership === 'COMPANY' || row.ownership === 'PERSONAL' ? row.ownership : undefined;
     return [
       {
