@@ -20,6 +20,7 @@ import { registerHomeRoutes } from './homeRoutes.js';
 import { tidyKeys } from './idempotency.js';
 import { registerMeRoutes } from './meRoutes.js';
 import { registerNotificationRoutes } from './notificationRoutes.js';
+import { registerReimbursementRoutes } from './reimbursementRoutes.js';
 import { defineRoute } from './route.js';
 import { createSessionAuthenticate, tidySessions } from './sessions.js';
 import { registerTaskRoutes } from './taskRoutes.js';
@@ -128,6 +129,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerCardRoutes(app, writes);
   registerCategoryRoutes(app);
   registerExpenseRoutes(app, writes);
+  registerReimbursementRoutes(app, writes);
   if (effects !== null) registerTestRoutes(app, auth, effects, store);
 
   tidyKeys(db);

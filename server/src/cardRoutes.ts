@@ -22,6 +22,7 @@ export interface CardRow {
   status: 'ACTIVE' | 'INACTIVE';
   registered_by: string;
   registered_by_name: string;
+  holder_name: string;
   registered_at: string;
 }
 
@@ -29,8 +30,8 @@ export interface CardRow {
 export type CardDecision = 'SINGLE_MATCH' | 'MULTIPLE_MATCHES_CHOOSE' | 'NO_MATCH' | 'NOT_A_CARD_PAYMENT';
 
 const CARD_SQL = `
-  SELECT c.*, u.full_name AS registered_by_name
-  FROM cards c JOIN users u ON u.id = c.registered_by`;
+  SELECT c.*, u.full_name AS registered_by_name, h.full_name AS holder_name
+  FROM cards c JOIN users u ON u.id = c.registered_by JOIN users h ON h.id = c.holder_id`;
 
 const CARD_ORDER = `ORDER BY c.ownership, c.card_name COLLATE NOCASE, c.last4, c.id`;
 
@@ -39,18 +40,20 @@ export const CARD_NAME_MAX_LENGTH = 60;
 
 const LAST4 = v.string({ pattern: /^\d{4}$/, patternMessage: 'Must be exactly 4 digits.' });
 
-/** Registers the signed-in user's cards, their registration and the card suggestion from four digits. */
+/** Registers the card list (the company's cards and one's own personal ones), registration and the suggestion. */
 export function registerCardRoutes(app: FastifyInstance, deps: Pick<WriteDeps, 'now'>): void {
   defineRoute(app, {
     method: 'GET',
     url: '/cards',
     query: v.object({ includeInactive: v.optional(v.boolean()) }),
+    // The company's cards are everyone's to see; a personal card only its holder's.
     handler: ({ actor, db, query }) => {
       const rows = db
         .prepare(
-          `${CARD_SQL} WHERE c.holder_id = ? AND c.company_id = ? AND (? = 1 OR c.status = 'ACTIVE') ${CARD_ORDER}`,
+          `${CARD_SQL} WHERE c.company_id = ? AND (c.ownership = 'COMPANY' OR c.holder_id = ?)
+             AND (? = 1 OR c.status = 'ACTIVE') ${CARD_ORDER}`,
         )
-        .all(actor.userId, actor.companyId, query.includeInactive === true ? 1 : 0) as CardRow[];
+        .all(actor.companyId, actor.userId, query.includeInactive === true ? 1 : 0) as CardRow[];
       return { items: rows.map(cardJson) };
     },
   });
@@ -145,5 +148,7 @@ function cardJson(row: CardRow) {
     status: row.status,
     registrationDate: row.registered_at,
     registeredBy: { id: row.registered_by, fullName: row.registered_by_name },
+    // Who pays with it: an expense may name only a company card its holder has.
+    holder: { id: row.holder_id, fullName: row.holder_name },
   };
 }

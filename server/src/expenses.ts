@@ -5,6 +5,7 @@ import type { EvidenceItem } from './evidence.js';
 import { evidenceOfDrafts } from './evidence.js';
 import { isFinancialLock, paymentMethodOf } from './expenseRules.js';
 import { notFound } from './errors.js';
+import { addReimbursementHistory } from './reimbursements.js';
 import { readJsonObject } from './validate.js';
 
 /** A stored expense with its employee, category and reimbursement. */
@@ -129,6 +130,12 @@ export function insertExpense(db: Db, expense: NewExpense): { id: string; reimbu
     addHistory(db, {
       expenseId: id,
       kind: 'LIFECYCLE',
+      event: 'SUBMITTED',
+      at: expense.at,
+      actorId: expense.employeeId,
+    });
+    addReimbursementHistory(db, {
+      reimbursementId,
       event: 'SUBMITTED',
       at: expense.at,
       actorId: expense.employeeId,

@@ -5,6 +5,7 @@ import type { EffectLog } from './effectLog.js';
 import { notFound } from './errors.js';
 import { REIMBURSEMENT_RECORD_STATUSES } from './expenseRules.js';
 import { addHistory } from './expenses.js';
+import { addReimbursementHistory } from './reimbursements.js';
 import { fileJson, storedFile } from './fileRoutes.js';
 import type { FileStore, StoredVariant } from './fileStore.js';
 import { imageFacts } from './images.js';
@@ -245,6 +246,13 @@ export function registerTestRoutes(
         at,
         actorId: null,
       });
+      const event = REIMBURSEMENT_EVENTS[body.status];
+      addReimbursementHistory(db, {
+        reimbursementId: row.id,
+        event: event === 'PAID' ? 'PAYMENT_RECORDED' : event,
+        at,
+        actorId: null,
+      });
       return { id: row.id, expenseId: body.expenseId, status: body.status };
     },
   });
@@ -342,7 +350,10 @@ export function registerTestRoutes(
 }
 
 /** The lifecycle event a reimbursement status is reached by. */
-const REIMBURSEMENT_EVENTS: Record<(typeof REIMBURSEMENT_RECORD_STATUSES)[number], string> = {
+const REIMBURSEMENT_EVENTS: Record<
+  (typeof REIMBURSEMENT_RECORD_STATUSES)[number],
+  'RESUBMITTED' | 'APPROVED' | 'PAID' | 'REJECTED'
+> = {
   AWAITING_APPROVAL: 'RESUBMITTED',
   APPROVED_AWAITING_PAYMENT: 'APPROVED',
   PAID: 'PAID',

@@ -26,6 +26,7 @@ interface Card {
   fundingType: string;
   status: string;
   registeredBy: { fullName: string };
+  holder: { id: string; fullName: string };
 }
 
 async function get(login: string, path: string) {
@@ -48,27 +49,37 @@ void test('categories are the company’s, active ones unless inactive ones are 
   assert.equal((await call(server, 'GET', '/categories')).statusCode, 401);
 });
 
-void test('each user lists their own cards, company cards first; inactive ones only when asked', async () => {
+void test('everyone lists all the company cards and only their own personal ones; inactive ones when asked', async () => {
   const rows = async (login: string, query = '') =>
     ((await get(login, `/cards${query}`)).body.items as Card[]).map(
-      (c) => `${c.ownership} ${c.cardName} ··${c.last4} ${c.status}`,
+      (c) => `${c.ownership} ${c.cardName} ··${c.last4} ${c.status} ${c.holder.fullName}`,
     );
-  assert.deepEqual(await rows('emma'), [
-    'COMPANY Company Visa ··4242 ACTIVE',
-    'COMPANY Fuel Card ··7781 ACTIVE',
-    'COMPANY Travel Mastercard ··4242 ACTIVE',
-    'PERSONAL Personal Amex ··1005 ACTIVE',
-  ]);
-  assert.ok(
-    (await rows('emma', '?includeInactive=true')).includes('COMPANY Old Company Visa ··1111 INACTIVE'),
-  );
+  const company = [
+    'COMPANY Company Amex ··0005 ACTIVE Alex Admin',
+    'COMPANY Company Visa ··3344 ACTIVE Pat Approver',
+    'COMPANY Company Visa ··4242 ACTIVE Emma Employee',
+    'COMPANY Company Visa ··5100 ACTIVE Eli Employee',
+    'COMPANY Fuel Card ··7781 ACTIVE Emma Employee',
+    'COMPANY Travel Mastercard ··4242 ACTIVE Emma Employee',
+  ];
+  assert.deepEqual(await rows('emma'), [...company, 'PERSONAL Personal Amex ··1005 ACTIVE Emma Employee']);
   assert.deepEqual(await rows('eli'), [
-    'COMPANY Company Visa ··5100 ACTIVE',
-    'PERSONAL Personal Mastercard ··9012 ACTIVE',
+    ...company,
+    'PERSONAL Personal Mastercard ··9012 ACTIVE Eli Employee',
   ]);
-  const [first] = (await get('emma', '/cards')).body.items as Card[];
+  assert.deepEqual(await rows('admin'), company);
+  const withInactive = await rows('eli', '?includeInactive=true');
+  assert.ok(withInactive.includes('COMPANY Old Company Visa ··1111 INACTIVE Emma Employee'));
+  assert.ok(!withInactive.some((row) => row.includes('Personal Amex')));
+  const first = ((await get('emma', '/cards')).body.items as Card[]).find((c) => c.last4 === '4242');
   assert.deepEqual(
-    { ...first, id: undefined, registrationDate: undefined, registeredBy: first?.registeredBy.fullName },
+    {
+      ...first,
+      id: undefined,
+      registrationDate: undefined,
+      registeredBy: first?.registeredBy.fullName,
+      holder: first?.holder.fullName,
+    },
     {
       id: undefined,
       cardName: 'Company Visa',
@@ -79,6 +90,7 @@ void test('each user lists their own cards, company cards first; inactive ones o
       status: 'ACTIVE',
       registrationDate: undefined,
       registeredBy: 'Alex Admin',
+      holder: 'Emma Employee',
     },
   );
 });

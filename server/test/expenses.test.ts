@@ -88,22 +88,22 @@ void test('the seeded expenses list newest first, each filter narrowing the list
     return (answer.body.items as { merchantName: string }[]).map((e) => e.merchantName);
   };
   const cases: [string, string, string[]][] = [
-    ['no filter', '', ['Skyline Taxi', 'Corner Bakery', 'City Hotel']],
+    ['no filter', '', ['Skyline Taxi', 'Corner Bakery', 'City Hotel', 'Airport Parking']],
     ['this month', '&from=2026-03-01', ['Skyline Taxi', 'Corner Bakery']],
-    ['up to a day', '&to=2026-03-01', ['Corner Bakery', 'City Hotel']],
-    ['employee cash', '&paymentMethod=EMPLOYEE_CASH', ['Skyline Taxi', 'City Hotel']],
+    ['up to a day', '&to=2026-03-01', ['Corner Bakery', 'City Hotel', 'Airport Parking']],
+    ['employee cash', '&paymentMethod=EMPLOYEE_CASH', ['Skyline Taxi', 'City Hotel', 'Airport Parking']],
     ['a retired method', '&paymentMethod=COMPANY_CASH', []],
     ['a card', `&cardId=${card('emma', 'Company Visa')}`, ['Corner Bakery']],
     ['a category', `&categoryId=${category('Lodging')}`, ['City Hotel']],
     ['company-paid', '&reimbursementStatus=NOT_REQUIRED', ['Corner Bakery']],
     ['awaiting approval', '&reimbursementStatus=AWAITING_APPROVAL', ['Skyline Taxi']],
     ['paid', '&reimbursementStatus=PAID', ['City Hotel']],
-    ['rejected', '&reimbursementStatus=REJECTED', []],
+    ['rejected', '&reimbursementStatus=REJECTED', ['Airport Parking']],
     ['this month and cash', '&from=2026-03-01&paymentMethod=EMPLOYEE_CASH', ['Skyline Taxi']],
   ];
   for (const [name, query, expected] of cases) assert.deepEqual(await merchants(query), expected, name);
   assert.deepEqual(await merchants('', 'emma', 1), ['Skyline Taxi']);
-  assert.deepEqual(await merchants('', 'eli'), ['Paper and Pen']);
+  assert.deepEqual(await merchants('', 'eli'), ['Paper and Pen', 'Metro Rail', 'Harbor Print Shop']);
   assert.deepEqual(await merchants('&cardId=' + card('emma', 'Company Visa'), 'eli'), []);
 
   const [corner] = ((await get('emma', '/expenses?from=2026-03-01&paymentMethod=COMPANY_CREDIT_CARD')).body
@@ -134,7 +134,7 @@ void test('the seeded expenses list newest first, each filter narrowing the list
 
   // The company's expenses are for administrators only.
   assert.equal((await get('emma', '/expenses?scope=company')).status, 403);
-  assert.equal(((await get('admin', '/expenses?scope=company')).body.items as unknown[]).length, 4);
+  assert.equal(((await get('admin', '/expenses?scope=company')).body.items as unknown[]).length, 7);
   const bad = await get('emma', '/expenses?from=2026-02-30&reimbursementStatus=LOST&cardId=4242');
   assert.equal(bad.status, 400);
   assert.deepEqual(fieldsOf(bad.body), ['from', 'cardId', 'reimbursementStatus']);
@@ -202,7 +202,7 @@ void test('an expense is made from the draft: its receipt is the evidence, emplo
   assert.equal(res.headers.etag, 'W/"1"');
   const expense = json(res);
   assert.match(String(expense.id), /^[0-9a-f-]{36}$/);
-  assert.equal(expense.expenseNumber, 'EXP-0005');
+  assert.equal(expense.expenseNumber, 'EXP-0008');
   assert.equal(expense.merchantName, 'Harbour Cafe');
   assert.equal(expense.total, '28.50');
   assert.equal(expense.currency, 'USD');

@@ -63,7 +63,8 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
     unreadNotifications: 2,
     companyLogoFileId: null,
   });
-  // The seed gives Emma this month's EUR and USD expenses, one awaiting approval and last month's paid one.
+  // The seed gives Emma this month's EUR and USD expenses, one awaiting approval, last month's paid one and
+  // an older rejected one.
   assert.deepEqual(emma.expense, {
     totalThisMonth: [
       { amount: '12.40', currency: 'EUR' },
@@ -72,7 +73,7 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
     awaitingApproval: 1,
     awaitingPayment: 0,
     paidReimbursements: 1,
-    rejectedReimbursements: 0,
+    rejectedReimbursements: 1,
     openDrafts: 0,
   });
   assert.deepEqual(emma.timeOff, {
@@ -83,7 +84,8 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
   });
   assert.equal(emma.dataSource, "Live data from Demo Company's server");
   // Emma takes part in T-0001, T-0002, T-0004 and T-0006; each is one entry leading to its task. Her
-  // seeded expenses and their reimbursements were recorded hours before the seed, so they follow.
+  // seeded expenses and their reimbursements were recorded hours before the seed, so they follow (the
+  // hotel's payment after its submission); the rejection of EXP-0007 weeks ago is the oldest.
   assert.deepEqual(
     emma.recentActivity.map((a) => [a.label.split(' · ')[0], a.event, a.entityType]),
     [
@@ -91,11 +93,12 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
       ['T-0004', 'TASK_ASSIGNED', 'TASK'],
       ['T-0002', 'TASK_CREATED', 'TASK'],
       ['T-0001', 'TASK_ASSIGNED', 'TASK'],
-      ['EXP-0003', 'EXPENSE_SUBMITTED', 'EXPENSE'],
       ['EXP-0003', 'REIMBURSEMENT_PAID', 'REIMBURSEMENT'],
+      ['EXP-0003', 'EXPENSE_SUBMITTED', 'EXPENSE'],
       ['EXP-0002', 'EXPENSE_SUBMITTED', 'EXPENSE'],
       ['EXP-0002', 'REIMBURSEMENT_AWAITING_APPROVAL', 'REIMBURSEMENT'],
       ['EXP-0001', 'EXPENSE_SUBMITTED', 'EXPENSE'],
+      ['EXP-0007', 'REIMBURSEMENT_REJECTED', 'REIMBURSEMENT'],
     ],
   );
   const paths: Record<string, string> = {
@@ -186,7 +189,8 @@ void test('this month’s expenses add up exactly per currency and reimbursement
     awaitingApproval: 3,
     awaitingPayment: 1,
     paidReimbursements: 2,
-    rejectedReimbursements: 1,
+    // E-4 and the seeded rejected one.
+    rejectedReimbursements: 2,
     openDrafts: 0,
   });
   const kinds = answer.recentActivity.map((a) => [a.entityType, a.link.split('/')[1]]);

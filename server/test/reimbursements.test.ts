@@ -1,0 +1,380 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Actor } from '../src/auth.js';
+import type { SeededServer } from './helpers.js';
+import { call, json, newKey, putDraft, signIn, startSeededServer, uploadReceipt } from './helpers.js';
+
+// The seeded reimbursements (company today 2026-03-02): Emma's Skyline Taxi (awaiting approval, 45.00 USD),
+// City Hotel (paid, 189.00 EUR, a voided Zelle payment then ACH) and Airport Parking (rejected, 36.00 USD);
+// Eli's Metro Rail (awaiting approval, 32.50 USD) and Harbor Print Shop (approved, 118.75 USD, overdue).
+let server: SeededServer;
+const tokens: Record<string, string> = {};
+
+before(async () => {
+  server = await startSeededServer();
+  for (const login of ['emma', 'eli', 'admin'])
+    tokens[login] = (await signIn(server, `${login}@demo.qor.test`)).accessToken;
+});
+
+after(async () => {
+  await server.close();
+});
+
+type Body = Record<string, unknown>;
+
+interface Item {
+  id: string;
+  expenseId: string;
+  expenseNumber: string;
+  merchantName: string;
+  employee: { id: string; fullName: string };
+  amount: string;
+  approvedAmount: string | null;
+  currency: string;
+  status: string;
+  isOverdue: boolean;
+}
+
+async function get(login: string, path: string) {
+  const res = await call(server, 'GET', path, { token: tokens[login] });
+  return { status: res.statusCode, body: json(res) };
+}
+
+async function post(login: string, path: string, body: Body = {}, key = newKey()) {
+  const res = await call(server, 'POST', path, { token: tokens[login], body, key });
+  return { status: res.statusCode, body: json(res) };
+}
+
+async function items(login: string, query: string): Promise<Item[]> {
+  const answer = await get(login, `/reimbursements${query}`);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return answer.body.items as Item[];
+}
+
+async function byMerchant(name: string): Promise<Item> {
+  const found = (await items('admin', '?scope=company')).find((i) => i.merchantName === name);
+  assert.ok(found, name);
+  return found;
+}
+
+/** Submits an employee-cash expense through the phone's road, giving its reimbursement. */
+async function cashExpense(login: string, merchantName: string, total: string, currency: string) {
+  const token = tokens[login] ?? '';
+  const draftId = await putDraft(server, token);
+  await uploadReceipt(server, token, draftId);
+  const categories = (await get(login, '/categories')).body.items as { id: string }[];
+  const created = await post(login, '/expenses', {
+    draftId,
+    evidenceType: 'RECEIPT',
+    merchantName,
+    transactionDate: '2026-03-01',
+    currency,
+    total,
+    paymentMethod: 'EMPLOYEE_CASH',
+    categoryId: categories[0]?.id,
+  });
+  assert.equal(created.status, 201, JSON.stringify(created.body));
+  return (await items(login, '')).find((i) => i.expenseId === created.body.id) as Item;
+}
+
+void test('lists and summaries per scope: own ones, the company’s for the administrator, sums per currency', async () => {
+  const rows = (list: Item[]) =>
+    list.map((i) => `${i.merchantName} ${i.employee.fullName} ${i.amount} ${i.currency} ${i.status}`);
+  assert.deepEqual(rows(await items('emma', '')), [
+    'Skyline Taxi Emma Employee 45.00 USD AWAITING_APPROVAL',
+    'City Hotel Emma Employee 189.00 EUR PAID',
+    'Airport Parking Emma Employee 36.00 USD REJECTED',
+  ]);
+  assert.deepEqual(await items('emma', '?scope=mine'), await items('emma', ''));
+  // The administrator's own list is theirs alone; the company's has everyone's.
+  assert.deepEqual(await items('admin', '?scope=mine'), []);
+  const company = await items('admin', '?scope=company&limit=200');
+  assert.equal(company.length, 5);
+  const overdue = company.filter((i) => i.isOverdue).map((i) => [i.merchantName, i.status]);
+  assert.deepEqual(overdue, [['Harbor Print Shop', 'APPROVED_AWAITING_PAYMENT']]);
+  assert.deepEqual(rows(await items('admin', '?scope=company&status=AWAITING_APPROVAL')), [
+    'Skyline Taxi Emma Employee 45.00 USD AWAITING_APPROVAL',
+    'Metro Rail Eli Employee 32.50 USD AWAITING_APPROVAL',
+  ]);
+  assert.equal((await items('admin', '?scope=company&limit=1')).length, 1);
+  const item = company.find((i) => i.merchantName === 'City Hotel');
+  assert.match(item?.expenseNumber ?? '', /^EXP-0003$/);
+  assert.equal(item?.approvedAmount, '189.00');
+
+  // A second currency awaiting approval is summed apart, exactly.
+  await cashExpense('eli', 'Bakery Bits', '10.25', 'EUR');
+  await cashExpense('eli', 'Bakery Bits Two', '0.10', 'EUR');
+  const summary = await get('admin', '/reimbursements/summary?scope=company');
+  assert.equal(summary.status, 200);
+  assert.deepEqual(summary.body.byStatus, {
+    AWAITING_APPROVAL: {
+      count: 4,
+      amounts: [
+        { amount: '10.35', currency: 'EUR' },
+        { amount: '77.50', currency: 'USD' },
+      ],
+    },
+    APPROVED_AWAITING_PAYMENT: { count: 1, amounts: [{ amount: '118.75', currency: 'USD' }] },
+    PAID: { count: 1, amounts: [{ amount: '189.00', currency: 'EUR' }] },
+    REJECTED: { count: 1, amounts: [{ amount: '36.00', currency: 'USD' }] },
+  });
+  assert.deepEqual(summary.body.overdue, { count: 1, amounts: [{ amount: '118.75', currency: 'USD' }] });
+
+  // Emma's own: nothing overdue, so no overdue entry; an empty status still has its zero line.
+  const mine = await get('emma', '/reimbursements/summary');
+  assert.equal(mine.body.overdue, undefined);
+  assert.deepEqual((mine.body.byStatus as Body).APPROVED_AWAITING_PAYMENT, { count: 0, amounts: [] });
+  assert.deepEqual((mine.body.byStatus as Body).REJECTED, {
+    count: 1,
+    amounts: [{ amount: '36.00', currency: 'USD' }],
+  });
+
+  const refusals: [string, string, number][] = [
+    ['an employee asking for the company', '/reimbursements?scope=company', 403],
+    ['an employee asking for the company summary', '/reimbursements/summary?scope=company', 403],
+    ['an unknown status', '/reimbursements?status=PENDING', 400],
+    ['a status with no record', '/reimbursements?status=NOT_REQUIRED', 400],
+    ['an unknown scope', '/reimbursements?scope=everyone', 400],
+    ['a limit over 200', '/reimbursements?limit=201', 400],
+  ];
+  for (const [name, path, status] of refusals) assert.equal((await get('emma', path)).status, status, name);
+  assert.equal((await call(server, 'GET', '/reimbursements')).statusCode, 401);
+});
+
+void test('the record has its approval, payments (a voided one kept) and history; others’ read as missing', async () => {
+  const hotel = await byMerchant('City Hotel');
+  const answer = await get('emma', `/reimbursements/${hotel.id}`);
+  assert.equal(answer.status, 200);
+  const record = answer.body;
+  assert.equal(record.status, 'PAID');
+  assert.equal((record.approvedBy as { fullName: string }).fullName, 'Alex Admin');
+  assert.match(String(record.approvedAt), /^2026-03-02T/);
+  assert.equal(record.paymentDueDate, '2026-03-16');
+  assert.equal(record.inTrash, false);
+  assert.equal(record.rejectionReason, null);
+  const payments = record.payments as { paymentMethod: string; amount: string; voidedAt: string | null }[];
+  assert.deepEqual(
+    payments.map((p) => [p.paymentMethod, p.amount, p.voidedAt === null ? 'standing' : 'voided']),
+    [
+      ['ZELLE', '189.00', 'voided'],
+      ['ACH', '189.00', 'standing'],
+    ],
+  );
+  const history = record.lifecycleHistory as { event: string; at: string; by: { fullName: string } }[];
+  assert.deepEqual(
+    history.map((h) => [h.event, h.by.fullName]),
+    [
+      ['SUBMITTED', 'Emma Employee'],
+      ['APPROVED', 'Alex Admin'],
+      ['PAYMENT_RECORDED', 'Alex Admin'],
+      ['PAYMENT_VOIDED', 'Alex Admin'],
+      ['PAYMENT_RECORDED', 'Alex Admin'],
+    ],
+  );
+  const times = history.map((h) => h.at);
+  assert.deepEqual([...times].sort(), times, 'in the order they happened');
+
+  const parking = await byMerchant('Airport Parking');
+  const rejected = (await get('emma', `/reimbursements/${parking.id}`)).body;
+  assert.match(String(rejected.rejectionReason), /^The receipt does not show the parking dates/);
+  assert.deepEqual(
+    (rejected.lifecycleHistory as { event: string; reason: string | null }[]).map((h) => [h.event, h.reason]),
+    [
+      ['SUBMITTED', null],
+      ['REJECTED', rejected.rejectionReason],
+    ],
+  );
+
+  assert.equal((await get('admin', `/reimbursements/${hotel.id}`)).status, 200);
+  const missing: [string, string, string][] = [
+    ['another employee’s', 'eli', hotel.id],
+    ['an unknown id', 'emma', '00000000-0000-4000-8000-000000000000'],
+    ['not an id', 'emma', 'EXP-0003'],
+  ];
+  for (const [name, login, id] of missing) {
+    const res = await get(login, `/reimbursements/${id}`);
+    assert.deepEqual([res.status, res.body.code], [404, 'NOT_FOUND'], name);
+  }
+});
+
+void test('the administrator approves others’ awaiting ones, never their own; a decided one is a conflict', async () => {
+  const rail = await byMerchant('Metro Rail');
+  const key = newKey();
+  const approved = await post('admin', `/reimbursements/${rail.id}/approve`, {}, key);
+  assert.equal(approved.status, 200, JSON.stringify(approved.body));
+  assert.equal(approved.body.status, 'APPROVED_AWAITING_PAYMENT');
+  assert.equal(approved.body.approvedAmount, '32.50');
+  assert.equal(approved.body.paymentDueDate, '2026-03-16');
+  assert.equal(approved.body.isOverdue, false);
+  assert.equal((approved.body.approvedBy as { fullName: string }).fullName, 'Alex Admin');
+  // The same request again is the same answer; a new one finds it decided.
+  assert.deepEqual(await post('admin', `/reimbursements/${rail.id}/approve`, {}, key), approved);
+  const again = await post('admin', `/reimbursements/${rail.id}/approve`);
+  assert.deepEqual([again.status, again.body.code], [409, 'INVALID_REIMBURSEMENT_STATUS']);
+  assert.equal((await post('admin', `/reimbursements/${rail.id}/reject`, { reason: 'Late' })).status, 409);
+
+  // The expense is locked now, and Eli is told once, with the way to the reimbursement.
+  const expense = await get('eli', `/expenses/${rail.expenseId}`);
+  assert.deepEqual(
+    [expense.body.reimbursementStatus, expense.body.financialLocked],
+    ['APPROVED_AWAITING_PAYMENT', true],
+  );
+  const notices = (await get('eli', '/notifications')).body.items as { type: string; route: string }[];
+  assert.deepEqual(
+    notices.filter((n) => n.route === `/reimbursements/${rail.id}`).map((n) => n.type),
+    ['REIMBURSEMENT_APPROVED'],
+  );
+
+  // The administrator's own reimbursement waits for another administrator.
+  const own = await cashExpense('admin', 'Admin Lunch', '20.00', 'USD');
+  const refused = await post('admin', `/reimbursements/${own.id}/approve`);
+  assert.deepEqual([refused.status, refused.body.code], [403, 'OWN_REIMBURSEMENT']);
+  assert.match(String(refused.body.detail), /cannot approve your own reimbursement/);
+  assert.equal((await get('admin', `/reimbursements/${own.id}`)).body.status, 'AWAITING_APPROVAL');
+
+  // Employees decide nothing: their own is forbidden, another's is not there for them.
+  const taxi = await byMerchant('Skyline Taxi');
+  assert.deepEqual((await post('emma', `/reimbursements/${taxi.id}/approve`)).status, 403);
+  assert.deepEqual((await post('eli', `/reimbursements/${taxi.id}/approve`)).status, 404);
+  assert.equal((await get('emma', `/reimbursements/${taxi.id}`)).body.status, 'AWAITING_APPROVAL');
+});
+
+void test('a rejection needs a reason and tells the employee; the resubmission asks for the current total', async () => {
+  const taxi = await byMerchant('Skyline Taxi');
+  const reject = (body: Body) => post('admin', `/reimbursements/${taxi.id}/reject`, body);
+  for (const [name, body] of [
+    ['no reason', {}],
+    ['only spaces', { reason: ' \n ' }],
+    ['over 1000 characters', { reason: 'x'.repeat(1001) }],
+  ] as [string, Body][]) {
+    const answer = await reject(body);
+    assert.equal(answer.status, 400, name);
+    assert.deepEqual(
+      (answer.body.fields as { field: string }[]).map((f) => f.field),
+      ['reason'],
+      name,
+    );
+  }
+  assert.equal((await post('emma', `/reimbursements/${taxi.id}/reject`, { reason: 'Mine' })).status, 403);
+  const rejected = await reject({ reason: '  The receipt is for another trip.  ' });
+  assert.equal(rejected.status, 200, JSON.stringify(rejected.body));
+  assert.deepEqual(
+    [rejected.body.status, rejected.body.rejectionReason],
+    ['REJECTED', 'The receipt is for another trip.'],
+  );
+  const last = (
+    rejected.body.lifecycleHistory as { event: string; by: { fullName: string }; reason: string }[]
+  ).at(-1);
+  assert.deepEqual(
+    [last?.event, last?.by.fullName, last?.reason],
+    ['REJECTED', 'Alex Admin', 'The receipt is for another trip.'],
+  );
+  const notices = (await get('emma', '/notifications')).body.items as { type: string; route: string }[];
+  assert.ok(
+    notices.some((n) => n.type === 'REIMBURSEMENT_REJECTED' && n.route === `/reimbursements/${taxi.id}`),
+  );
+
+  // The expense was corrected since; the resubmission asks for what it says now.
+  server.db.prepare("UPDATE expenses SET total = '41.20' WHERE id = ?").run(taxi.expenseId);
+  assert.equal((await post('eli', `/reimbursements/${taxi.id}/resubmit`)).status, 404);
+  const forEmployee = await post('admin', `/reimbursements/${taxi.id}/resubmit`);
+  assert.deepEqual([forEmployee.status, forEmployee.body.code], [403, 'NOT_OWNER']);
+  const tooLong = await post('emma', `/reimbursements/${taxi.id}/resubmit`, { note: 'x'.repeat(1001) });
+  assert.equal(tooLong.status, 400);
+  const resubmitted = await post('emma', `/reimbursements/${taxi.id}/resubmit`, {
+    note: 'Right receipt now',
+  });
+  assert.equal(resubmitted.status, 200, JSON.stringify(resubmitted.body));
+  assert.deepEqual(
+    [
+      resubmitted.body.status,
+      resubmitted.body.amount,
+      resubmitted.body.currency,
+      resubmitted.body.rejectionReason,
+    ],
+    ['AWAITING_APPROVAL', '41.20', 'USD', null],
+  );
+  const events = (resubmitted.body.lifecycleHistory as { event: string; reason: string | null }[]).map(
+    (h) => `${h.event}${h.reason === null ? '' : `: ${h.reason}`}`,
+  );
+  assert.deepEqual(events, [
+    'SUBMITTED',
+    'REJECTED: The receipt is for another trip.',
+    'RESUBMITTED: Right receipt now',
+  ]);
+  const adminNotices = (await get('admin', '/notifications')).body.items as { type: string; route: string }[];
+  assert.ok(
+    adminNotices.some(
+      (n) => n.type === 'REIMBURSEMENT_RESUBMITTED' && n.route === `/reimbursements/${taxi.id}`,
+    ),
+  );
+  const twice = await post('emma', `/reimbursements/${taxi.id}/resubmit`);
+  assert.deepEqual([twice.status, twice.body.code], [409, 'INVALID_REIMBURSEMENT_STATUS']);
+  // The expense is still open for edits while it waits again.
+  assert.equal((await get('emma', `/expenses/${taxi.expenseId}`)).body.financialLocked, false);
+});
+
+void test('a reimbursement whose expense is in the trash leaves the lists but can still be read', async () => {
+  const taxi = await byMerchant('Skyline Taxi');
+  const trashed = await post('emma', `/expenses/${taxi.expenseId}/trash`, {
+    reason: 'Recorded twice',
+    acknowledgeImpact: true,
+  });
+  assert.equal(trashed.status, 200, JSON.stringify(trashed.body));
+  assert.ok(!(await items('emma', '')).some((i) => i.id === taxi.id));
+  assert.ok(!(await items('admin', '?scope=company')).some((i) => i.id === taxi.id));
+  const summary = await get('emma', '/reimbursements/summary');
+  assert.deepEqual((summary.body.byStatus as Body).AWAITING_APPROVAL, { count: 0, amounts: [] });
+  const record = await get('emma', `/reimbursements/${taxi.id}`);
+  assert.deepEqual([record.status, record.body.inTrash], [200, true]);
+  const approve = await post('admin', `/reimbursements/${taxi.id}/approve`);
+  assert.deepEqual([approve.status, approve.body.code], [409, 'EXPENSE_IN_TRASH']);
+});
+
+void test('an administrator signed in to QOR WORK is no reviewer: the company scope and decisions are refused', async () => {
+  // Real sign-ins never let an administrator into QOR WORK; a stand-in session shows the route's own check.
+  let actor: Actor | null = null;
+  const standIn = await startSeededServer({}, { authenticate: () => actor });
+  try {
+    const users = standIn.db.prepare('SELECT id, company_id, login_identity FROM users').all() as {
+      id: string;
+      company_id: string;
+      login_identity: string;
+    }[];
+    const admin = users.find((u) => u.login_identity === 'admin@demo.qor.test');
+    assert.ok(admin);
+    const session = (clientApp: 'WORK' | 'ADMIN'): Actor => ({
+      userId: admin.id,
+      companyId: admin.company_id,
+      sessionId: 's',
+      installationId: 'i',
+      clientApp,
+      isAdmin: true,
+      isTimeOffApprover: false,
+      stepUpActive: false,
+    });
+    actor = session('ADMIN');
+    const company = json(await call(standIn, 'GET', '/reimbursements?scope=company')).items as Item[];
+    const rail = company.find((i) => i.merchantName === 'Metro Rail');
+    assert.ok(rail);
+
+    actor = session('WORK');
+    const answers = [
+      await call(standIn, 'GET', '/reimbursements?scope=company'),
+      await call(standIn, 'GET', '/reimbursements/summary?scope=company'),
+    ];
+    assert.deepEqual(
+      answers.map((a) => [a.statusCode, json(a).code]),
+      [
+        [403, 'FORBIDDEN'],
+        [403, 'FORBIDDEN'],
+      ],
+    );
+    assert.equal((await call(standIn, 'GET', `/reimbursements/${rail.id}`)).statusCode, 404);
+    assert.equal((await call(standIn, 'POST', `/reimbursements/${rail.id}/approve`)).statusCode, 404);
+    actor = session('ADMIN');
+    assert.equal(json(await call(standIn, 'GET', `/reimbursements/${rail.id}`)).status, 'AWAITING_APPROVAL');
+  } finally {
+    await standIn.close();
+  }
+});
