@@ -197,32 +197,41 @@ describe('ReimbursementDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
   });
 
-  it('gives each rejection its own key; a repeat in the same dialog keeps it, a refusal stays in the dialog', async () => {
+  it('gives each opening of the rejection a new key, kept for a repeat and renewed for another reason', async () => {
     const { posts } = await setup({
       isAdmin: true,
       script: {
         [`POST ${PATH}/reject`]: () => {
-          if (posts('reject').length === 1) throw offlineError();
+          if (posts('reject').length <= 3) throw offlineError();
           throw new ApiError(409, 'INVALID_STATE', 'This reimbursement is no longer awaiting approval.');
         },
       },
     });
+    const reject = async (reason: string) => {
+      fireEvent.changeText(screen.getByTestId('reason-input'), reason);
+      await dialogSubmit();
+    };
     await press('Reject');
     expect(screen.getByText(/^Rejection reason \(the employee will see this\)/)).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByTestId('reason-input'), '  Missing receipt ');
-    await dialogSubmit();
-    await dialogSubmit();
-    expect(screen.getByText('This reimbursement is no longer awaiting approval.')).toBeOnTheScreen();
+    await reject('  Missing receipt ');
+    await reject('Missing receipt');
     await press('Cancel');
     await press('Reject');
-    fireEvent.changeText(screen.getByTestId('reason-input'), 'Missing receipt');
-    await dialogSubmit();
+    await reject('Missing receipt');
+    await reject('No receipt attached');
+    // A refusal stays in the dialog.
+    expect(screen.getByText('This reimbursement is no longer awaiting approval.')).toBeOnTheScreen();
 
     const sent = posts('reject');
-    expect(sent.map((c) => c.body)).toEqual(Array(3).fill({ reason: 'Missing receipt' }));
-    const [first, repeat, again] = sent.map((c) => c.options?.idempotencyKey);
+    expect(sent.map((c) => c.body)).toEqual([
+      { reason: 'Missing receipt' },
+      { reason: 'Missing receipt' },
+      { reason: 'Missing receipt' },
+      { reason: 'No receipt attached' },
+    ]);
+    const [first, repeat, reopened, edited] = sent.map((c) => c.options?.idempotencyKey);
     expect(repeat).toBe(first);
-    expect(again).not.toBe(first);
+    expect(new Set([first, reopened, edited]).size).toBe(3);
   });
 
   it('lets the employee edit and resubmit their rejected one, without a note', async () => {

@@ -114,7 +114,7 @@ function ReimbursementDetail({ id }: { id: string }) {
   // One approval per screen: a repeat after a failure is the same request.
   const [approvalKey] = useState(newKey);
   // A rejection or resubmission is a new request each time its dialog opens.
-  const dialogKey = useRef<SubmitKey>(createSubmitKey(newKey));
+  const dialogKey = useRef<SubmitKey | null>(null);
 
   const open = (next: Dialog): void => {
     if (next === 'reject' || next === 'resubmit') dialogKey.current = createSubmitKey(newKey);
@@ -123,11 +123,12 @@ function ReimbursementDetail({ id }: { id: string }) {
   const close = (): void => setDialog('none');
 
   const send = async (operation: (key: string) => Promise<unknown>, body: unknown): Promise<void> => {
-    const key = dialogKey.current.forBody(body);
+    const submitKey = (dialogKey.current ??= createSubmitKey(newKey));
     try {
-      await operation(key);
+      await operation(submitKey.forBody(body));
     } catch (failure) {
-      if (renewsSubmitKey(failure)) dialogKey.current.renew();
+      // A refusal changes what the next tap asks for.
+      if (renewsSubmitKey(failure)) submitKey.renew();
       throw failure;
     }
     reload();
