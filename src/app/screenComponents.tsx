@@ -11,6 +11,8 @@ import type * as Detail from '../expenses/ExpenseDetailScreen';
 import type * as Mine from '../expenses/MyExpensesScreen';
 import type * as NewExpense from '../expenses/NewExpenseScreen';
 import type * as Receipt from '../expenses/ReceiptCameraScreen';
+import type * as ReimbursementDetail from '../expenses/ReimbursementDetailScreen';
+import type * as Reimbursements from '../expenses/ReimbursementsScreen';
 import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
 import type * as AssignTask from '../work/AssignTaskScreen';
@@ -25,6 +27,8 @@ import type * as TaskDetail from '../work/TaskDetailScreen';
 type Load = () => ComponentType;
 
 const taskList = (): typeof TaskList => require('../work/TaskListScreen') as typeof TaskList;
+const reimbursements = (): typeof Reimbursements =>
+  require('../expenses/ReimbursementsScreen') as typeof Reimbursements;
 const calendarView: Load = () => (require('../work/CalendarView') as typeof Calendar).CalendarView;
 
 /** The built screens of the stacks by route name, each loaded when first shown; the others join as they are built. */
@@ -36,6 +40,11 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   ExpenseConfirm: () => (require('../expenses/ExpenseConfirmScreen') as typeof Confirm).ExpenseConfirmScreen,
   MyExpenses: () => (require('../expenses/MyExpensesScreen') as typeof Mine).MyExpensesScreen,
   ExpenseDetail: () => (require('../expenses/ExpenseDetailScreen') as typeof Detail).ExpenseDetailScreen,
+  Reimbursements: () => reimbursements().ReimbursementsScreen,
+  ReimbursementDetail: () =>
+    (require('../expenses/ReimbursementDetailScreen') as typeof ReimbursementDetail)
+      .ReimbursementDetailScreen,
+  ReimbursementApprovals: () => reimbursements().ReimbursementApprovalsScreen,
   AllTasks: () => (require('../work/AllTasksScreen') as typeof AllTasks).AllTasksScreen,
   MyTasks: () => taskList().MyTasksScreen,
   AssignedTasks: () => taskList().AssignedTasksScreen,

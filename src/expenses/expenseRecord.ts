@@ -77,8 +77,8 @@ export type TrashImpact = {
   confirmationText: string | undefined;
 };
 
-// A person is sent as a record with `fullName`, sometimes as the name itself.
-function nameOf(value: unknown): string | undefined {
+/** A person as a name: sent as a record with `fullName`, sometimes as the name itself. */
+export function nameOf(value: unknown): string | undefined {
   return typeof value === 'string' ? textOf(value) : textOf(recordOf(value).fullName);
 }
 
@@ -140,8 +140,8 @@ function readEdit(entry: unknown): EditEntry {
   };
 }
 
-// The history is written by more than one server version: both spellings of each field are read.
-function readLifecycle(entry: unknown): LifecycleEntry {
+/** One lifecycle entry; the history is written by more than one server version, so both spellings are read. */
+export function readLifecycle(entry: unknown): LifecycleEntry {
   const e = recordOf(entry);
   return {
     event: textOf(e.event) ?? textOf(e.eventType),

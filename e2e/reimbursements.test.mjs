@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { authenticator } from 'otplib';
+
+import {
+  fillSignIn,
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+  TEST_TOTP_SECRET,
+  withPage,
+} from './harness.mjs';
+
+const findings = [];
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  process.stdout.write(`axe serious/critical findings (reimbursements): ${findings.length}\n`);
+  assert.deepEqual(findings, []);
+});
+
+const check = async (page, where) => {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+};
+
+// Screens below the top of a stack stay in the page: the one in view is the last of its kind.
+const shown = (page, testId) => page.getByTestId(testId).last();
+
+describe('an administrator reviews the company reimbursements', () => {
+  let server;
+  before(async () => {
+    server = await startServer({ variant: 'admin' });
+  });
+  after(() => server?.stop());
+
+  it("approves another employee's reimbursement and is sent to the web admin for the payment", async () => {
+    await withPage(browser, async (page, errors) => {
+      await page.goto(server.url);
+      await fillSignIn(page, 'admin@demo.qor.test');
+      await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
+      await page.getByRole('button', { name: 'Verify' }).click();
+      await page.getByText('Recent Activity').waitFor();
+
+      await page.getByRole('tab', { name: 'Expense tab' }).click();
+      await page.getByRole('button', { name: 'Approve Reimbursements', exact: true }).click();
+      const list = shown(page, 'reimbursements-screen');
+      await list.getByRole('tab', { name: 'To Review', selected: true }).waitFor();
+      await list.getByRole('heading', { name: 'Company reimbursements' }).waitFor();
+      await list.getByRole('button', { name: /^Status: awaiting approval$/ }).waitFor();
+      // Emma's and Eli's are awaiting; Eli's payment that is overdue is not in this filter.
+      await list.getByRole('button', { name: /Skyline Taxi/ }).waitFor();
+      assert.equal(await list.getByRole('button', { name: /Harbor Print Shop/ }).count(), 0);
+      const row = list.getByRole('button', { name: /Metro Rail/ });
+      await row.getByText(/ · Eli Employee · EXP-0005$/).waitFor();
+      await check(page, 'approve reimbursements');
+
+      await row.click();
+      const detail = shown(page, 'reimbursement-detail-screen');
+      await detail.getByLabel('Progress: Submitted').waitFor();
+      await detail.getByLabel('Status: Awaiting Approval').first().waitFor();
+      await check(page, 'reimbursement detail');
+      await detail.getByRole('button', { name: 'Approve', exact: true }).click();
+      // The web dialog takes its role once its opening animation has ended.
+      await page.getByRole('dialog', { name: 'Approve reimbursement' }).waitFor();
+      const dialog = page.getByTestId('reason-modal');
+      await dialog
+        .getByText(
+          /^Eli Employee · \$32\.50\. The employee is notified\. Payment is recorded later on the web\./,
+        )
+        .waitFor();
+      await check(page, 'approve dialog');
+      await dialog.getByTestId('reason-submit').click();
+      await dialog.waitFor({ state: 'detached' });
+
+      await detail.getByLabel('Status: Awaiting Payment').first().waitFor();
+      await detail.getByLabel('Progress: Submitted, Approved').waitFor();
+      await detail.getByText('Record payment on the web admin (Reimbursements ▸ Record Payment).').waitFor();
+      assert.equal(await detail.getByRole('button', { name: 'Approve', exact: true }).count(), 0);
+
+      // Back on the list, which reloads on return: nothing of Eli's is awaiting approval any more.
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await list.getByRole('button', { name: /Metro Rail/ }).waitFor({ state: 'detached' });
+      await list.getByRole('button', { name: /Skyline Taxi/ }).waitFor();
+      assert.deepEqual(errors, []);
+    });
+  });
+});
+
+describe('an employee follows a paid reimbursement', () => {
+  let server;
+  before(async () => {
+    server = await startServer({ variant: 'work' });
+  });
+  after(() => server?.stop());
+
+  it('shows its track, its payments with the voided one, and opens its expense', async () => {
+    await withPage(browser, async (page, errors) => {
+      await page.goto(server.url);
+      await fillSignIn(page, 'emma@demo.qor.test');
+      await page.getByText('Recent Activity').waitFor();
+
+      await page.getByRole('button', { name: /^Paid: / }).click();
+      const list = shown(page, 'reimbursements-screen');
+      await list.getByRole('heading', { name: 'My reimbursements' }).waitFor();
+      assert.equal(await list.getByRole('tab', { name: 'To Review' }).count(), 0);
+      await check(page, 'reimbursements');
+
+      await list.getByRole('button', { name: /City Hotel/ }).click();
+      const detail = shown(page, 'reimbursement-detail-screen');
+      await detail.getByLabel('Progress: Submitted, Approved, Paid').waitFor();
+      await detail.getByLabel('Approved amount: €189.00').waitFor();
+      const payments = detail.getByTestId('reimbursement-payment');
+      assert.equal(await payments.count(), 2);
+      const voided = payments.filter({ hasText: 'Zelle 5521-0930' });
+      await voided.getByLabel('Method: Zelle').waitFor();
+      await voided.getByLabel('Status: Voided').waitFor();
+      const paid = payments.filter({ hasText: 'ACH batch 2041' });
+      await paid.getByLabel('Method: ACH').waitFor();
+      assert.equal(await paid.getByLabel('Status: Voided').count(), 0);
+      const history = detail.getByTestId('reimbursement-history');
+      await history.getByText('payment voided').waitFor();
+      await check(page, 'paid reimbursement');
+
+      await detail.getByRole('link', { name: /^City Hotel · / }).click();
+      await shown(page, 'expense-head').getByRole('heading', { name: 'City Hotel' }).waitFor();
+      assert.deepEqual(errors, []);
+    });
+  });
+});
