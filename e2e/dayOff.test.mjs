@@ -69,8 +69,8 @@ describe('a day off requested offline, approved, then a change of dates rejected
       const b = approver.page;
       const range = `${dayAhead(10)} – ${dayAhead(11)}`;
 
-      // Emma asks for two days while the phone has no connection: the request waits on the phone.
-      await openFromMore(a, 'Request Day Off');
+      // From home's quick action, Emma asks for two days while the phone has no connection: it waits on the phone.
+      await a.getByRole('button', { name: 'Request Day Off', exact: true }).click();
       await pick(a, 'Start Date', 10, AHEAD);
       await pick(a, 'End Date', 11, 0);
       await a.getByText('2 days', { exact: true }).waitFor();
