@@ -54,8 +54,9 @@ const ENTITY_VISIBLE: Readonly<Record<string, string>> = {
                     AND (employee_id = :user OR :admin = 1)`,
   TASK: `SELECT 1 FROM tasks WHERE id = :id AND company_id = :company
            AND (created_by = :user OR assignee_id = :user OR :admin = 1)`,
-  TIME_OFF_REQUEST: `SELECT 1 FROM time_off_requests WHERE id = :id AND company_id = :company
-                       AND (requester_id = :user OR :approver = 1 OR :admin = 1)`,
+  TIME_OFF_REQUEST: `SELECT 1 FROM time_off_requests r JOIN users u ON u.id = r.requester_id
+                       WHERE r.id = :id AND r.company_id = :company
+                         AND (r.requester_id = :user OR u.time_off_approver_id = :user OR :admin = 1)`,
   CALENDAR_EVENT: 'SELECT 1 FROM company_events WHERE id = :id AND company_id = :company',
 };
 
@@ -189,7 +190,6 @@ function entityVisible(db: Db, actor: Actor, type: string, id: string): boolean 
       company: actor.companyId,
       user: actor.userId,
       admin: actor.isAdmin ? 1 : 0,
-      approver: actor.isTimeOffApprover ? 1 : 0,
     }) !== undefined
   );
 }

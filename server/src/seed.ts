@@ -7,6 +7,7 @@ import { generatePassword, hashPassword } from './passwords.js';
 import { seedCalendar } from './seedCalendar.js';
 import { seedExpenseData } from './seedExpenses.js';
 import { seedNotifications } from './seedNotifications.js';
+import { seedTimeOff } from './seedTimeOff.js';
 import { SETTING_KEYS, writeSetting } from './settings.js';
 import { newTotpSecret } from './totp.js';
 
@@ -222,6 +223,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
       writeSetting(db, companyId, SETTING_KEYS.consentCheckboxEnabled, true, now);
       const taskIds = seedTasks(db, companyId, userIds, today, now);
       seedExpenseData(db, { companyId, userIds, adminLogin: 'admin@demo.qor.test', nowMs, today });
+      seedTimeOff(db, { companyId, userIds, nowMs, timeZone: DEMO_COMPANY.timeZone });
       const eventId = seedCalendar(db, companyId, today, DEMO_COMPANY.timeZone, now);
       seedNotifications(db, { userIds, taskIds, eventId, month: today.slice(0, 7) }, nowMs);
       writeSignIns(dataDir, { company: DEMO_COMPANY.name, signIns });

@@ -75,10 +75,11 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
     rejectedReimbursements: 0,
     openDrafts: 0,
   });
+  // The seed gives Emma a past approved day off and one waiting for the approver.
   assert.deepEqual(emma.timeOff, {
-    requests: 0,
-    pending: 0,
-    approved: 0,
+    requests: 2,
+    pending: 1,
+    approved: 1,
     upcomingCompanyTimeOff: { items: [] },
   });
   assert.equal(emma.dataSource, "Live data from Demo Company's server");
@@ -96,9 +97,11 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
       ['EXP-0002', 'EXPENSE_SUBMITTED', 'EXPENSE'],
       ['EXP-0002', 'REIMBURSEMENT_AWAITING_APPROVAL', 'REIMBURSEMENT'],
       ['EXP-0001', 'EXPENSE_SUBMITTED', 'EXPENSE'],
+      ['DO-0003', 'DAY_OFF_PENDING', 'TIME_OFF_REQUEST'],
     ],
   );
   const paths: Record<string, string> = {
+    TIME_OFF_REQUEST: 'time-off/requests',
     TASK: 'tasks',
     EXPENSE: 'expenses',
     REIMBURSEMENT: 'reimbursements',
@@ -213,7 +216,7 @@ void test('day-off requests count on the home screen and approved ones show as u
   const answer = await home('emma');
   assert.deepEqual(
     { ...answer.timeOff, upcomingCompanyTimeOff: undefined },
-    { requests: 1, pending: 1, approved: 0, upcomingCompanyTimeOff: undefined },
+    { requests: 3, pending: 2, approved: 1, upcomingCompanyTimeOff: undefined },
   );
   assert.deepEqual(answer.timeOff.upcomingCompanyTimeOff.items, [
     { id: soon.id, employeeName: 'Eli Employee', startDate: '2026-03-02', endDate: '2026-03-04' },
@@ -235,26 +238,27 @@ void test('the day-off summary tells the approver apart and counts what waits fo
       approvals: { isApprover: boolean; pending: number };
       mine: Record<string, number>;
     };
-  // Emma's pending request is the one that waits (the earlier test left it); Eli's are approved.
+  // Emma's two pending requests wait (the seeded one and the earlier test's); Eli's are approved or
+  // rejected. The administrator decides the approver's requests, and in QOR ADMIN sees all that wait.
   const cases: [string, { isApprover: boolean; pending: number }, Record<string, number>][] = [
     [
       'approver',
-      { isApprover: true, pending: 1 },
+      { isApprover: true, pending: 2 },
       { requests: 0, pending: 0, approved: 0, approvedDaysThisYear: 0 },
     ],
     [
       'emma',
       { isApprover: false, pending: 0 },
-      { requests: 1, pending: 1, approved: 0, approvedDaysThisYear: 0 },
+      { requests: 3, pending: 2, approved: 1, approvedDaysThisYear: 2 },
     ],
     [
       'eli',
       { isApprover: false, pending: 0 },
-      { requests: 2, pending: 0, approved: 2, approvedDaysThisYear: 5 },
+      { requests: 3, pending: 0, approved: 2, approvedDaysThisYear: 5 },
     ],
     [
       'admin',
-      { isApprover: false, pending: 0 },
+      { isApprover: true, pending: 2 },
       { requests: 0, pending: 0, approved: 0, approvedDaysThisYear: 0 },
     ],
   ];

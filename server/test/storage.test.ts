@@ -126,16 +126,32 @@ void test(
     );
     const roles = db
       .prepare(
-        'SELECT login_identity, is_admin, is_time_off_approver, totp_secret IS NOT NULL AS has_totp FROM users ORDER BY login_identity',
+        `SELECT u.login_identity, u.is_admin, u.is_time_off_approver, u.totp_secret IS NOT NULL AS has_totp,
+                a.login_identity AS approver
+         FROM users u LEFT JOIN users a ON a.id = u.time_off_approver_id ORDER BY u.login_identity`,
       )
       .all();
+    // The approver flag follows the designations: the administrator decides the approver's days off.
+    const approver = 'approver@demo.qor.test';
     assert.deepEqual(
       roles.map((r) => ({ ...(r as object) })),
       [
-        { login_identity: 'admin@demo.qor.test', is_admin: 1, is_time_off_approver: 0, has_totp: 1 },
-        { login_identity: 'approver@demo.qor.test', is_admin: 0, is_time_off_approver: 1, has_totp: 0 },
-        { login_identity: 'eli@demo.qor.test', is_admin: 0, is_time_off_approver: 0, has_totp: 0 },
-        { login_identity: 'emma@demo.qor.test', is_admin: 0, is_time_off_approver: 0, has_totp: 0 },
+        {
+          login_identity: 'admin@demo.qor.test',
+          is_admin: 1,
+          is_time_off_approver: 1,
+          has_totp: 1,
+          approver: 'admin@demo.qor.test',
+        },
+        {
+          login_identity: approver,
+          is_admin: 0,
+          is_time_off_approver: 1,
+          has_totp: 0,
+          approver: 'admin@demo.qor.test',
+        },
+        { login_identity: 'eli@demo.qor.test', is_admin: 0, is_time_off_approver: 0, has_totp: 0, approver },
+        { login_identity: 'emma@demo.qor.test', is_admin: 0, is_time_off_approver: 0, has_totp: 0, approver },
       ],
     );
 

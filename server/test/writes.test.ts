@@ -341,7 +341,8 @@ void test('a day-off request counts its calendar days and is listed for its requ
     { ...json(first), id: undefined },
     {
       id: undefined,
-      requestNumber: 'DO-0001',
+      // The seed made DO-0001 to DO-0003.
+      requestNumber: 'DO-0004',
       status: 'PENDING',
       days: 4,
     },
@@ -364,14 +365,22 @@ void test('a day-off request counts its calendar days and is listed for its requ
   assert.deepEqual(
     mine.map((r) => [r.requestNumber, r.leaveType, r.startDate, r.days, r.reason, r.submittedDate, r.type]),
     [
-      ['DO-0002', 'SICK', '2026-04-01', 1, null, '2026-03-03', 'NEW'],
-      ['DO-0001', 'PERSONAL', '2026-03-06', 4, 'Family visit', '2026-03-02', 'NEW'],
+      ['DO-0005', 'SICK', '2026-04-01', 1, null, '2026-03-03', 'NEW'],
+      ['DO-0004', 'PERSONAL', '2026-03-06', 4, 'Family visit', '2026-03-02', 'NEW'],
+      // Seeded: one waiting for the approver, one approved in January.
+      ['DO-0003', 'PERSONAL', '2026-03-23', 2, 'Wedding of a friend', '2026-02-28', 'NEW'],
+      ['DO-0001', 'PERSONAL', '2026-01-31', 2, 'Family visit', '2026-01-21', 'NEW'],
     ],
   );
   assert.deepEqual(mine[0]?.requester, { id: ids.users['emma@demo.qor.test'], fullName: 'Emma Employee' });
+  // Eli sees only his own (the seeded rejected one).
   assert.deepEqual(
-    json(await call(server, 'GET', '/time-off/requests?scope=mine', { token: eli })).items,
-    [],
+    (
+      json(await call(server, 'GET', '/time-off/requests?scope=mine', { token: eli })).items as {
+        requestNumber: string;
+      }[]
+    ).map((r) => r.requestNumber),
+    ['DO-0002'],
   );
 });
 

@@ -132,19 +132,20 @@ it(`delivers every queued write exactly once, in order, through faults and resta
         label: `Comment ${i}`,
       };
     }
-    const day = String(1 + (i % 28)).padStart(2, '0');
+    // One day per request: the server asks again about days that overlap.
+    const date = new Date(Date.UTC(2027, 2, 1 + i)).toISOString().slice(0, 10);
     return {
       kind,
       method: 'POST',
       path: '/time-off/requests',
       body: {
         leaveType: 'PERSONAL',
-        startDate: `2027-03-${day}`,
-        endDate: `2027-03-${day}`,
+        startDate: date,
+        endDate: date,
         reason: `Errand ${i}`,
         clientId: ids.newUuid(),
       },
-      label: `Day off 2027-03-${day} – 2027-03-${day}`,
+      label: `Day off ${date} – ${date}`,
     };
   };
 
