@@ -93,6 +93,8 @@ describe('a day off requested offline, approved, then a change of dates rejected
       await check(b, 'day off detail (approver)');
       await detail(b).getByRole('button', { name: 'Approve', exact: true }).click();
       await b.getByText(`Emma Employee · ${range}. The employee is notified.`).waitFor();
+      // The dialog is announced as one once its fade-in ended.
+      await b.getByRole('dialog', { name: 'Approve day off' }).waitFor();
       await check(b, 'approve dialog');
       await b.getByTestId('reason-submit').click();
       await detail(b).getByTestId('day-off-card').getByLabel('Status: Approved').waitFor();
@@ -104,6 +106,14 @@ describe('a day off requested offline, approved, then a change of dates rejected
       const row = mine.getByRole('button', { name: new RegExp(range) });
       await row.getByLabel('Status: Approved').waitFor();
       await row.click();
+      // The cancellation view holds the back button: it returns to the request.
+      await detail(a).getByRole('button', { name: 'Cancel day off' }).click();
+      await detail(a)
+        .getByText('The cancellation needs approval. Your day off stays approved until then.')
+        .waitFor();
+      await check(a, 'cancellation view');
+      await a.getByRole('button', { name: 'Back' }).last().click();
+      await detail(a).getByTestId('day-off-card').waitFor();
       await detail(a).getByRole('button', { name: 'Change dates' }).click();
       await detail(a)
         .getByText('The change needs approval. Your current dates stay as they are until it is approved.')
@@ -122,6 +132,7 @@ describe('a day off requested offline, approved, then a change of dates rejected
       await b
         .getByLabel('Rejection reason (only the employee and you can see it)')
         .fill('The team is short that week');
+      await b.getByRole('dialog', { name: 'Reject request' }).waitFor();
       await check(b, 'reject dialog');
       await b.getByTestId('reason-submit').click();
       await detail(b).getByTestId('day-off-card').getByLabel('Status: Rejected').waitFor();
