@@ -19,6 +19,9 @@ import type * as AssignTask from '../work/AssignTaskScreen';
 import type * as Calendar from '../work/CalendarView';
 import type * as Cards from '../work/CardsScreen';
 import type * as Event from '../work/CompanyEvent';
+import type * as DayOffDetail from '../work/DayOffDetailScreen';
+import type * as DayOffList from '../work/DayOffListScreen';
+import type * as RequestDayOff from '../work/RequestDayOffScreen';
 import type * as AllTasks from '../work/AllTasksScreen';
 import type * as TaskList from '../work/TaskListScreen';
 import type * as TaskCompletion from '../work/TaskCompletionScreen';
@@ -29,6 +32,7 @@ type Load = () => ComponentType;
 const taskList = (): typeof TaskList => require('../work/TaskListScreen') as typeof TaskList;
 const reimbursements = (): typeof Reimbursements =>
   require('../expenses/ReimbursementsScreen') as typeof Reimbursements;
+const dayOffList = (): typeof DayOffList => require('../work/DayOffListScreen') as typeof DayOffList;
 const calendarView: Load = () => (require('../work/CalendarView') as typeof Calendar).CalendarView;
 
 /** The built screens of the stacks by route name, each loaded when first shown; the others join as they are built. */
@@ -56,6 +60,10 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
     (require('../work/TaskCompletionScreen') as typeof TaskCompletion).TaskCompletionScreen,
   AssignTask: () => (require('../work/AssignTaskScreen') as typeof AssignTask).AssignTaskScreen,
   Cards: () => (require('../work/CardsScreen') as typeof Cards).CardsScreen,
+  RequestDayOff: () => (require('../work/RequestDayOffScreen') as typeof RequestDayOff).RequestDayOffScreen,
+  MyDayOff: () => dayOffList().MyDayOffScreen,
+  DayOffApprovals: () => dayOffList().DayOffApprovalsScreen,
+  DayOffDetail: () => (require('../work/DayOffDetailScreen') as typeof DayOffDetail).DayOffDetailScreen,
 };
 
 /** The Home and Calendar tabs' own hubs. */

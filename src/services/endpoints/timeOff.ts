@@ -29,7 +29,11 @@ export function readIsApprover(answer: unknown): boolean {
   return recordOf(recordOf(answer).approvals).isApprover === true;
 }
 
-const timeOffBody = (request: TimeOffRequest): Record<string, unknown> => ({
+/** The path of a new request, also the outbox's for one made offline. */
+export const TIME_OFF_REQUESTS_PATH = '/time-off/requests';
+
+/** The body of a new request or a change, as the facade sends it and the outbox keeps it. */
+export const timeOffBody = (request: TimeOffRequest): Record<string, unknown> => ({
   leaveType: request.leaveType,
   startDate: request.startDate,
   endDate: request.endDate,
@@ -43,7 +47,7 @@ export function timeOffOperations(api: MobileApi): TimeOffOperations {
     summary: () => api.get('/time-off/summary'),
     list: (scope) => api.get('/time-off/requests', { query: { scope, limit: LIST_LIMIT } }),
     get: async (id) => api.get(`/time-off/requests/${seg(id)}`),
-    request: (request) => api.post('/time-off/requests', timeOffBody(request)),
+    request: (request) => api.post(TIME_OFF_REQUESTS_PATH, timeOffBody(request)),
     change: async (id, request) => api.post(`/time-off/requests/${seg(id)}/change`, timeOffBody(request)),
     cancel: async (id, clientId) => api.post(`/time-off/requests/${seg(id)}/cancel`, { clientId }),
     withdraw: async (id) => api.post(`/time-off/requests/${seg(id)}/withdraw`, {}),
