@@ -5,12 +5,12 @@ import { addHistory } from './timeOff.js';
 
 const DAY_MS = 86_400_000;
 
-/** Who decides whose days off: the approver decides the employees', the administrator the approver's and their own. */
+/** Who decides whose days off: the approver decides the employees' and the administrator's, the administrator the approver's. */
 export const DEMO_TIME_OFF_APPROVERS: readonly { employee: string; approver: string }[] = [
   { employee: 'emma@demo.qor.test', approver: 'approver@demo.qor.test' },
   { employee: 'eli@demo.qor.test', approver: 'approver@demo.qor.test' },
   { employee: 'approver@demo.qor.test', approver: 'admin@demo.qor.test' },
-  { employee: 'admin@demo.qor.test', approver: 'admin@demo.qor.test' },
+  { employee: 'admin@demo.qor.test', approver: 'approver@demo.qor.test' },
 ];
 
 /** A seeded request; days count from the seed day, and the request was made `submittedDaysAgo` before it. */

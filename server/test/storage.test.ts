@@ -174,7 +174,7 @@ void test(
          FROM users u LEFT JOIN users a ON a.id = u.time_off_approver_id ORDER BY u.login_identity`,
       )
       .all();
-    // The approver flag follows the designations: the administrator decides the approver's days off.
+    // The approver flag follows the designations: the administrator decides the approver's days off, and back.
     const approver = 'approver@demo.qor.test';
     assert.deepEqual(
       roles.map((r) => ({ ...(r as object) })),
@@ -184,7 +184,7 @@ void test(
           is_admin: 1,
           is_time_off_approver: 1,
           has_totp: 1,
-          approver: 'admin@demo.qor.test',
+          approver,
         },
         {
           login_identity: approver,
