@@ -13,6 +13,7 @@ export const ACTING_TEXT = {
   codeLabel: 'Authenticator code',
   codeHint: '6-digit code from Google Authenticator (Step-up).',
   codeError: 'Enter the 6-digit code',
+  buttonLabel: (label: string) => `${label}. Acting as administrator`,
 } as const;
 
 export const ACTING_LABEL = ACTING_TEXT.label;

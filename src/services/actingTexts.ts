@@ -1,0 +1,88 @@
+/** The kinds of item an administrator acts on. */
+export type OverrideKind = 'TIME_OFF' | 'TASK' | 'REIMBURSEMENT' | 'EXPENSE';
+
+/** The people an override dialog may name; a missing one reads as "the original person". */
+export type OverrideNames = {
+  requester?: string | null;
+  approver?: string | null;
+  assignee?: string | null;
+  employee?: string | null;
+};
+
+/** A button of an administrator action group. */
+export type AdminButtonItem = { action: string; label: string; kind: 'primary' | 'ghost' | 'danger' };
+
+/** A table of administrator actions: code → label and kind. */
+export type AdminLabelTable = Readonly<Record<string, { label: string; kind: AdminButtonItem['kind'] }>>;
+
+const TEXT = {
+  nobody: 'the original person',
+  approver: (name: string) => `the approver (${name})`,
+  employee: (name: string) => `the employee (${name})`,
+  assignee: (name: string) => `the assignee (${name})`,
+  requester: (name: string) => `the requester (${name})`,
+  administrator: 'an administrator (not a participant)',
+  employeeNotified: 'The employee is notified as usual.',
+  approverNotified: 'The approver is notified as usual.',
+  requesterNotified: 'The requester is notified as usual.',
+  assigneeNotified: 'The assignee is notified as usual.',
+  participantsNotified: 'The requester and the assignee are notified.',
+  administratorsNotified: 'Administrators are notified as usual.',
+  noNotification: 'No notification is sent (as before); the history shows your name.',
+  notToYourself: 'No notification to yourself.',
+  recorded: 'Recorded in the edit history and Audit History.',
+} as const;
+
+const ASSIGNEE_TASK_ACTIONS = ['COMPLETE', 'NEED_HELP', 'UNABLE_TO_COMPLETE', 'RESUME'];
+
+function person(name: string | null | undefined): string {
+  const trimmed = name?.trim() ?? '';
+  return trimmed === '' ? TEXT.nobody : trimmed;
+}
+
+/** On whose behalf an override is made, as the dialog's banner says it. */
+export function onBehalfText(kind: OverrideKind, action: string, names: OverrideNames): string {
+  switch (kind) {
+    case 'TIME_OFF':
+      return action === 'APPROVE' || action === 'REJECT'
+        ? TEXT.approver(person(names.approver))
+        : TEXT.employee(person(names.requester));
+    case 'TASK':
+      if (action === 'COMMENT') return TEXT.administrator;
+      return ASSIGNEE_TASK_ACTIONS.includes(action) || action.endsWith('_FOR_ASSIGNEE')
+        ? TEXT.assignee(person(names.assignee))
+        : TEXT.requester(person(names.requester));
+    case 'REIMBURSEMENT':
+    case 'EXPENSE':
+      return TEXT.employee(person(names.employee));
+  }
+}
+
+/** Who hears of an override, as the dialog's banner says it. */
+export function notifiedText(kind: OverrideKind, action: string): string {
+  switch (kind) {
+    case 'TIME_OFF':
+      if (action === 'APPROVE' || action === 'REJECT') return TEXT.employeeNotified;
+      return action === 'WITHDRAW' ? TEXT.noNotification : TEXT.approverNotified;
+    case 'TASK':
+      if (action === 'COMPLETE' || action === 'NEED_HELP' || action === 'UNABLE_TO_COMPLETE') {
+        return TEXT.requesterNotified;
+      }
+      if (action === 'REQUEST_REVISION' || action === 'CHANGE_DUE_DATE') return TEXT.assigneeNotified;
+      return action === 'COMMENT' ? TEXT.participantsNotified : TEXT.noNotification;
+    case 'REIMBURSEMENT':
+      return action === 'RESUBMIT' ? TEXT.administratorsNotified : TEXT.notToYourself;
+    case 'EXPENSE':
+      return TEXT.recorded;
+  }
+}
+
+/** The known codes of `actions` in their order, each with its label and kind; unknown codes are left out. */
+export function adminButtonsOf(actions: unknown, table: AdminLabelTable): AdminButtonItem[] {
+  if (!Array.isArray(actions)) return [];
+  return actions.flatMap((code: unknown) => {
+    if (typeof code !== 'string' || !Object.hasOwn(table, code)) return [];
+    const entry = table[code];
+    return entry === undefined ? [] : [{ action: code, label: entry.label, kind: entry.kind }];
+  });
+}
