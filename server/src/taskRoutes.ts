@@ -52,8 +52,9 @@ export const COMMENT_MAX_ATTACHMENTS = 10;
 export const TITLE_MAX_LENGTH = 200;
 export const DESCRIPTION_MAX_LENGTH = 10_000;
 export const SUMMARY_MAX_LENGTH = 5000;
-export const NOTES_MAX_LENGTH = 2000;
-export const REASON_MAX_LENGTH = 2000;
+// The administrator's dialogs take up to 5000 characters for notes and reasons; the phone's own forms take less.
+export const NOTES_MAX_LENGTH = 5000;
+export const REASON_MAX_LENGTH = 5000;
 
 /** Most tasks in one list answer. */
 export const TASK_LIST_MAX = 200;

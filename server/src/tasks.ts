@@ -198,7 +198,7 @@ function sideOf(action: TaskAdminAction): 'assignee' | 'requester' | 'none' {
   return 'requester';
 }
 
-/** Refuses an override not offered now: 403 on one's own side or for a non-administrator, else 409. */
+/** Refuses an override not offered now: 403 on the administrator's own side, else 409. */
 export function requireAdminAction(task: TaskRow, actor: Actor, action: TaskAdminAction): void {
   const offered = adminActions(task, actor);
   if (offered.includes(action)) return;

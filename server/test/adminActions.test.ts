@@ -82,7 +82,7 @@ function state(id: string) {
       `SELECT status, status_reason, urgent, due_date, title, description, version, completed_at IS NOT NULL AS done
        FROM tasks WHERE id = ?`,
     )
-    .get(id) as { version: number };
+    .get(id) as { version: number; title: string };
   const archivedBy = (
     server.db
       .prepare(
@@ -291,6 +291,22 @@ void test('an edit by an administrator changes only what differs, and nobody els
   );
   assert.equal(json(again).version, before.version + 1);
   assert.equal((json(again).history as unknown[]).length, (json(res).history as unknown[]).length);
+  // Urgency alone, and back.
+  for (const [urgent, version] of [
+    [true, before.version + 1],
+    [false, before.version + 2],
+  ] as const) {
+    const flag = await send(
+      admin,
+      id,
+      { method: 'PATCH', path: '', body: { urgent, ...acting('Rush') } },
+      version,
+    );
+    assert.deepEqual(
+      [json(flag).urgent, json(flag).title, (json(flag).history as HistoryEntry[]).at(-1)?.to],
+      [urgent, 'Count the stools', 'urgent'],
+    );
+  }
 
   const stale = await send(
     admin,
@@ -303,17 +319,17 @@ void test('an edit by an administrator changes only what differs, and nobody els
     emma,
     id,
     { method: 'PATCH', path: '', body: { title: 'Mine' } },
-    before.version + 1,
+    before.version + 3,
   );
   assert.deepEqual([requester.statusCode, json(requester).code], [403, 'ACTION_FORBIDDEN']);
   const blank = await send(
     admin,
     id,
     { method: 'PATCH', path: '', body: { title: '  ', ...acting('Typo') } },
-    before.version + 1,
+    before.version + 3,
   );
   assert.deepEqual([blank.statusCode, json(blank).code], [400, 'VALIDATION_FAILED']);
-  assert.equal(state(id).version, before.version + 1);
+  assert.deepEqual([state(id).version, state(id).title], [before.version + 3, 'Count the stools']);
 });
 
 void test('an administrator comment is audited and tells both participants', async () => {
@@ -591,4 +607,28 @@ void test('day-off adminActions by state and who asks, in QOR ADMIN and QOR WORK
   } finally {
     await other.close();
   }
+});
+
+void test('the longest notes and reasons the administrator dialogs take are accepted, one more refused', async () => {
+  const id = await task('PENDING');
+  const help = (reason: string) =>
+    send(
+      admin,
+      id,
+      { method: 'POST', path: '/status', body: { status: 'NEED_HELP', reason, ...acting('Away') } },
+      1,
+    );
+  assert.equal((await help('x'.repeat(5001))).statusCode, 400);
+  assert.equal((await help('x'.repeat(5000))).statusCode, 200);
+  const done = await send(
+    admin,
+    id,
+    {
+      method: 'POST',
+      path: '/complete',
+      body: { summary: 'Done.', notes: 'n'.repeat(5000), ...acting('Away') },
+    },
+    2,
+  );
+  assert.equal(done.statusCode, 200, done.body);
 });
