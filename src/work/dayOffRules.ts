@@ -31,6 +31,8 @@ export type DayOffRecord = {
   decidedAt: string | null;
   rejectionReason: string;
   allowedActions: readonly string[];
+  /** What an administrator may do on the request, as the server lists it; not a list reads as none. */
+  adminActions: unknown;
   history: DayOffHistoryEntry[];
 };
 
@@ -71,6 +73,7 @@ export function readDayOff(value: unknown): DayOffRecord {
     decidedAt: textOf(r.decidedAt) ?? null,
     rejectionReason: textOf(r.rejectionReason) ?? '',
     allowedActions: listOf(r.allowedActions).filter((a): a is string => typeof a === 'string'),
+    adminActions: r.adminActions,
     history: listOf(r.history).map((h) => {
       const e = recordOf(h);
       return { event: textOf(e.event) ?? '', by: nameOf(e.by), at: textOf(e.at) ?? null };
