@@ -571,6 +571,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX reimbursement_payments_by_reimbursement ON reimbursement_payments(reimbursement_id);
     `,
   },
+  {
+    id: '0012-task-acting-history',
+    sql: `
+      ALTER TABLE task_history ADD COLUMN acting_as TEXT;
+      ALTER TABLE task_history ADD COLUMN acting_reason TEXT;
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns the ids applied now. */

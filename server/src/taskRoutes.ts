@@ -1,24 +1,37 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Acting } from './acting.js';
+import { ACTING_FIELDS, readActing } from './acting.js';
 import type { Actor } from './auth.js';
 import { readCompany } from './company.js';
 import { addDays, dateInZone } from './dates.js';
 import type { Db } from './db.js';
 import type { WriteDeps } from './effectLog.js';
 import { checkIfMatch } from './ifMatch.js';
-import { notFound, validationFailed } from './errors.js';
+import { httpError, notFound, validationFailed } from './errors.js';
 import type { FieldError } from './errors.js';
 import type { FileStore } from './fileStore.js';
 import { BinaryAnswer, defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
-import type { CommentRow, TaskAction, TaskNotice, TaskRow, TaskStatus } from './tasks.js';
+import type {
+  CommentRow,
+  TaskAction,
+  TaskAdminAction,
+  TaskNotice,
+  TaskRow,
+  TaskSide,
+  TaskStatus,
+} from './tasks.js';
 import {
   addHistory,
+  allowedActions,
   commentAttachments,
   DEFAULT_DUE_DAYS,
   notifyOther,
+  notifySide,
   readTask,
   requireAction,
+  requireAdminAction,
   TASK_SQL,
   TASK_STATUSES,
   TASK_TEXT,
@@ -50,11 +63,24 @@ const COMMENT_SQL = `
   FROM task_comments c JOIN users u ON u.id = c.author_id`;
 
 /** The status a status change asks for, and the action it needs. */
-const STATUS_ACTIONS: Readonly<Record<'PENDING' | 'NEED_HELP' | 'UNABLE_TO_COMPLETE', TaskAction>> = {
+const STATUS_ACTIONS: Readonly<
+  Record<'PENDING' | 'NEED_HELP' | 'UNABLE_TO_COMPLETE', TaskAction & TaskAdminAction>
+> = {
   PENDING: 'RESUME',
   NEED_HELP: 'NEED_HELP',
   UNABLE_TO_COMPLETE: 'UNABLE_TO_COMPLETE',
 };
+
+/** Checks the action as the actor's own, or as an override for the side that holds it. */
+function requireHeld(
+  task: TaskRow,
+  actor: Actor,
+  acting: Acting | null,
+  action: TaskAction & TaskAdminAction,
+): void {
+  if (acting === null) requireAction(task, actor, action);
+  else requireAdminAction(task, actor, action);
+}
 
 /** Registers the task lifecycle: lists, assignees, creation, the task, its changes and its comments. */
 export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { store: FileStore }): void {
@@ -160,7 +186,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       const task = readTask(db, actor, id);
       notifyOther(db, task, actor, 'TASK_ASSIGNED', at);
       reply.code(201);
-      return toTaskDetail(db, task, actor.userId, day);
+      return toTaskDetail(db, task, actor, day);
     },
   });
 
@@ -169,23 +195,68 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     url: '/tasks/:id',
     params: v.object({ id: v.id() }),
     handler: ({ actor, db, params }) =>
-      toTaskDetail(db, readTask(db, actor, params.id), actor.userId, today(db, actor)),
+      toTaskDetail(db, readTask(db, actor, params.id), actor, today(db, actor)),
   });
 
   defineRoute(app, {
     method: 'PATCH',
     url: '/tasks/:id',
     params: v.object({ id: v.id() }),
-    body: v.object({ dueDate: v.date() }),
+    body: v.object({
+      dueDate: v.optional(v.date()),
+      title: v.optional(v.string({ max: TITLE_MAX_LENGTH })),
+      description: v.optional(v.string({ max: DESCRIPTION_MAX_LENGTH })),
+      urgent: v.optional(v.boolean()),
+      ...ACTING_FIELDS,
+    }),
     handler: ({ actor, body, db, params, request }) => {
+      const acting = readActing(actor, body);
       const task = readTask(db, actor, params.id);
       checkIfMatch(request.headers['if-match'], task.version, TASK_TEXT);
-      requireAction(task, actor, 'CHANGE_DUE_DATE');
+      const editing = body.title !== undefined || body.description !== undefined || body.urgent !== undefined;
+      if (!editing && body.dueDate === undefined)
+        throw validationFailed([{ field: 'dueDate', message: TASK_TEXT.NOTHING_TO_CHANGE }]);
+      if (editing && acting === null)
+        throw httpError(403, 'ACTION_FORBIDDEN', TASK_TEXT.EDIT_ACTING_ONLY, undefined, {
+          allowedActions: allowedActions(task, actor.userId),
+        });
+      if (editing) requireAdminAction(task, actor, 'EDIT');
+      if (body.dueDate !== undefined) requireHeld(task, actor, acting, 'CHANGE_DUE_DATE');
       const day = today(db, actor);
-      if (body.dueDate < day)
-        throw validationFailed([{ field: 'dueDate', message: TASK_TEXT.DUE_DATE_PAST }]);
+      const title = body.title?.trim();
+      const description = body.description?.trim();
+      const fields: FieldError[] = [];
+      if (title === '') fields.push({ field: 'title', message: VALIDATION_TEXT.minLength(1) });
+      if (description === '') fields.push({ field: 'description', message: VALIDATION_TEXT.minLength(1) });
+      if (body.dueDate !== undefined && body.dueDate < day)
+        fields.push({ field: 'dueDate', message: TASK_TEXT.DUE_DATE_PAST });
+      if (fields.length > 0) throw validationFailed(fields);
+
       const at = isoAt(deps.now());
-      if (body.dueDate !== task.due_date) {
+      const edited: string[] = [];
+      if (title !== undefined && title !== task.title) edited.push('title');
+      if (description !== undefined && description !== task.description) edited.push('description');
+      if (body.urgent !== undefined && body.urgent !== (task.urgent === 1)) edited.push('urgent');
+      if (edited.length > 0) {
+        db.prepare(
+          `UPDATE tasks SET title = ?, description = ?, urgent = ?, updated_at = ?, version = version + 1 WHERE id = ?`,
+        ).run(
+          title ?? task.title,
+          description ?? task.description,
+          (body.urgent ?? task.urgent === 1) ? 1 : 0,
+          at,
+          task.id,
+        );
+        addHistory(db, {
+          taskId: task.id,
+          event: 'EDITED',
+          to: edited.join(', '),
+          actorId: actor.userId,
+          at,
+          acting,
+        });
+      }
+      if (body.dueDate !== undefined && body.dueDate !== task.due_date) {
         db.prepare(
           `UPDATE tasks SET due_date = ?, due_date_source = NULL, updated_at = ?, version = version + 1 WHERE id = ?`,
         ).run(body.dueDate, at, task.id);
@@ -196,9 +267,13 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
           to: body.dueDate,
           actorId: actor.userId,
           at,
+          acting,
         });
+        const moved = readTask(db, actor, task.id);
+        if (acting === null) notifyOther(db, moved, actor, 'TASK_DUE_CHANGED', at);
+        else notifySide(db, moved, actor, 'ASSIGNEE', 'TASK_DUE_CHANGED', at);
       }
-      return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, day);
+      return toTaskDetail(db, readTask(db, actor, task.id), actor, day);
     },
   });
 
@@ -209,10 +284,12 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     body: v.object({
       status: v.oneOf(['PENDING', 'NEED_HELP', 'UNABLE_TO_COMPLETE']),
       reason: v.optional(v.string({ max: REASON_MAX_LENGTH })),
+      ...ACTING_FIELDS,
     }),
     handler: ({ actor, body, db, params }) => {
+      const acting = readActing(actor, body);
       const task = readTask(db, actor, params.id);
-      requireAction(task, actor, STATUS_ACTIONS[body.status]);
+      requireHeld(task, actor, acting, STATUS_ACTIONS[body.status]);
       const reason = body.reason?.trim() ?? '';
       if (body.status !== 'PENDING' && reason === '')
         throw validationFailed([{ field: 'reason', message: TASK_TEXT.REASON_REQUIRED }]);
@@ -226,14 +303,15 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         actorId: actor.userId,
         at,
         reason: reason === '' ? null : reason,
+        acting,
       });
       const notice: Partial<Record<TaskStatus, TaskNotice>> = {
         NEED_HELP: 'TASK_NEED_HELP',
         UNABLE_TO_COMPLETE: 'TASK_UNABLE_TO_COMPLETE',
       };
       const kind = notice[body.status];
-      if (kind !== undefined) notifyOther(db, task, actor, kind, at);
-      return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, today(db, actor));
+      if (kind !== undefined) notify(db, task, actor, acting, 'REQUESTER', kind, at);
+      return toTaskDetail(db, readTask(db, actor, task.id), actor, today(db, actor));
     },
   });
 
@@ -245,10 +323,12 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       summary: v.string({ max: SUMMARY_MAX_LENGTH }),
       notes: v.optional(v.string({ max: NOTES_MAX_LENGTH })),
       attachmentIds: v.optional(v.array(v.id(), { max: COMMENT_MAX_ATTACHMENTS })),
+      ...ACTING_FIELDS,
     }),
     handler: ({ actor, body, db, params }) => {
+      const acting = readActing(actor, body);
       const task = readTask(db, actor, params.id);
-      requireAction(task, actor, 'COMPLETE');
+      requireHeld(task, actor, acting, 'COMPLETE');
       const summary = body.summary.trim();
       if (summary === '')
         throw validationFailed([{ field: 'summary', message: VALIDATION_TEXT.minLength(1) }]);
@@ -273,9 +353,10 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         to: 'COMPLETED',
         actorId: actor.userId,
         at,
+        acting,
       });
-      notifyOther(db, task, actor, 'TASK_COMPLETED', at);
-      return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, today(db, actor));
+      notify(db, task, actor, acting, 'REQUESTER', 'TASK_COMPLETED', at);
+      return toTaskDetail(db, readTask(db, actor, task.id), actor, today(db, actor));
     },
   });
 
@@ -283,10 +364,11 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     method: 'POST',
     url: '/tasks/:id/reopen',
     params: v.object({ id: v.id() }),
-    body: v.object({ reason: v.string({ max: REASON_MAX_LENGTH }) }),
+    body: v.object({ reason: v.string({ max: REASON_MAX_LENGTH }), ...ACTING_FIELDS }),
     handler: ({ actor, body, db, params }) => {
+      const acting = readActing(actor, body);
       const task = readTask(db, actor, params.id);
-      requireAction(task, actor, 'REQUEST_REVISION');
+      requireHeld(task, actor, acting, 'REQUEST_REVISION');
       const reason = body.reason.trim();
       if (reason === '') throw validationFailed([{ field: 'reason', message: TASK_TEXT.REASON_REQUIRED }]);
       const at = isoAt(deps.now());
@@ -301,9 +383,10 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         actorId: actor.userId,
         at,
         reason,
+        acting,
       });
-      notifyOther(db, task, actor, 'TASK_REVISION_REQUESTED', at);
-      return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, today(db, actor));
+      notify(db, task, actor, acting, 'ASSIGNEE', 'TASK_REVISION_REQUESTED', at);
+      return toTaskDetail(db, readTask(db, actor, task.id), actor, today(db, actor));
     },
   });
 
@@ -312,29 +395,44 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       method: 'POST',
       url: archive ? '/tasks/:id/archive' : '/tasks/:id/unarchive',
       params: v.object({ id: v.id() }),
-      body: v.object({}),
-      handler: ({ actor, db, params }) => {
+      body: v.object({ side: v.optional(v.oneOf(['REQUESTER', 'ASSIGNEE'])), ...ACTING_FIELDS }),
+      handler: ({ actor, body, db, params }) => {
+        const acting = readActing(actor, body);
         const task = readTask(db, actor, params.id);
-        requireAction(task, actor, archive ? 'ARCHIVE' : 'UNARCHIVE');
+        const side: TaskSide | undefined = body.side;
+        const sideUser = (s: TaskSide) => (s === 'REQUESTER' ? task.created_by : task.assignee_id);
+        let listOwner = actor.userId;
+        if (acting === null) {
+          // One's own list only; a named side must be one's own.
+          if (side !== undefined && sideUser(side) !== actor.userId)
+            throw httpError(403, 'ACTION_FORBIDDEN', TASK_TEXT.ACTION_FORBIDDEN, undefined, {
+              allowedActions: allowedActions(task, actor.userId),
+            });
+          requireAction(task, actor, archive ? 'ARCHIVE' : 'UNARCHIVE');
+        } else {
+          if (side === undefined)
+            throw validationFailed([{ field: 'side', message: TASK_TEXT.SIDE_REQUIRED }]);
+          requireAdminAction(task, actor, `${archive ? 'ARCHIVE' : 'UNARCHIVE'}_FOR_${side}`);
+          listOwner = sideUser(side);
+        }
         const at = isoAt(deps.now());
         if (archive)
           db.prepare('INSERT INTO task_archives (task_id, user_id, archived_at) VALUES (?, ?, ?)').run(
             task.id,
-            actor.userId,
+            listOwner,
             at,
           );
         else
-          db.prepare('DELETE FROM task_archives WHERE task_id = ? AND user_id = ?').run(
-            task.id,
-            actor.userId,
-          );
+          db.prepare('DELETE FROM task_archives WHERE task_id = ? AND user_id = ?').run(task.id, listOwner);
         addHistory(db, {
           taskId: task.id,
           event: archive ? 'ARCHIVED' : 'UNARCHIVED',
+          to: acting === null ? null : side,
           actorId: actor.userId,
           at,
+          acting,
         });
-        return toTaskDetail(db, readTask(db, actor, task.id), actor.userId, today(db, actor));
+        return toTaskDetail(db, readTask(db, actor, task.id), actor, today(db, actor));
       },
     });
   }
@@ -347,8 +445,10 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       body: v.string({ min: 1, max: COMMENT_MAX_LENGTH }),
       clientId: v.id(),
       attachmentIds: v.optional(v.array(v.id(), { max: COMMENT_MAX_ATTACHMENTS })),
+      ...ACTING_FIELDS,
     }),
     handler: ({ actor, body, db, params, reply, request }) => {
+      const acting = readActing(actor, body);
       const task = readTask(db, actor, params.id);
       // The same comment sent again under a new key (a lost answer, a second phone run) is answered, not added.
       const existing = db
@@ -356,7 +456,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         .get(task.id, actor.userId, body.clientId) as CommentRow | undefined;
       if (existing !== undefined) return toComment(existing, commentAttachments(db, existing.id));
 
-      requireAction(task, actor, 'COMMENT');
+      requireHeld(task, actor, acting, 'COMMENT');
       const text = body.body.trim();
       if (text === '') {
         throw validationFailed([{ field: 'body', message: VALIDATION_TEXT.minLength(1) }]);
@@ -370,6 +470,13 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, task.id, actor.userId, text, body.clientId, JSON.stringify(attachmentIds), isoAt(deps.now()));
       bindAttachments(db, attachmentIds, 'COMMENT', 'comment_id', id);
+      if (acting !== null) {
+        // A participant's comment is its own record; an administrator's is an override and is audited.
+        const at = isoAt(deps.now());
+        addHistory(db, { taskId: task.id, event: 'COMMENTED', actorId: actor.userId, at, acting });
+        notifySide(db, task, actor, 'REQUESTER', 'TASK_COMMENT', at);
+        if (task.assignee_id !== task.created_by) notifySide(db, task, actor, 'ASSIGNEE', 'TASK_COMMENT', at);
+      }
       deps.effects?.record({
         kind: 'TASK_COMMENT',
         key: request.idempotency?.key ?? '',
@@ -428,6 +535,20 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       return { items: rows.map((row) => toComment(row, commentAttachments(db, row.id))) };
     },
   });
+}
+
+/** Tells the usual person: the other participant, or for an override the side the holder would tell. */
+function notify(
+  db: Db,
+  task: TaskRow,
+  actor: Actor,
+  acting: Acting | null,
+  side: TaskSide,
+  kind: TaskNotice,
+  at: string,
+): void {
+  if (acting === null) notifyOther(db, task, actor, kind, at);
+  else notifySide(db, task, actor, side, kind, at);
 }
 
 function setStatus(db: Db, task: TaskRow, status: TaskStatus, reason: string | null, at: string): void {

@@ -1,3 +1,5 @@
+import type { Acting } from './acting.js';
+import { mayAct } from './acting.js';
 import type { Actor } from './auth.js';
 import type { Db } from './db.js';
 import { httpError, notFound } from './errors.js';
@@ -35,6 +37,38 @@ export const TASK_ACTIONS: Readonly<
   },
 };
 
+/** What an administrator may do for the side they are not, in the order the phone shows the buttons. */
+export type TaskAdminAction =
+  | 'COMPLETE'
+  | 'NEED_HELP'
+  | 'UNABLE_TO_COMPLETE'
+  | 'RESUME'
+  | 'REQUEST_REVISION'
+  | 'EDIT'
+  | 'CHANGE_DUE_DATE'
+  | 'COMMENT'
+  | 'ARCHIVE_FOR_REQUESTER'
+  | 'UNARCHIVE_FOR_REQUESTER'
+  | 'ARCHIVE_FOR_ASSIGNEE'
+  | 'UNARCHIVE_FOR_ASSIGNEE';
+
+const ADMIN_ACTION_ORDER: readonly TaskAdminAction[] = [
+  'COMPLETE',
+  'NEED_HELP',
+  'UNABLE_TO_COMPLETE',
+  'RESUME',
+  'REQUEST_REVISION',
+  'EDIT',
+  'CHANGE_DUE_DATE',
+  'COMMENT',
+  'ARCHIVE_FOR_REQUESTER',
+  'UNARCHIVE_FOR_REQUESTER',
+  'ARCHIVE_FOR_ASSIGNEE',
+  'UNARCHIVE_FOR_ASSIGNEE',
+];
+
+export type TaskSide = 'REQUESTER' | 'ASSIGNEE';
+
 /** A task archived in the user's own list keeps only the talk and the way back. */
 export const ARCHIVED_ACTIONS: readonly TaskAction[] = ['UNARCHIVE', 'COMMENT'];
 
@@ -54,6 +88,12 @@ const ACTION_ORDER: readonly TaskAction[] = [
 export const TASK_TEXT = {
   UNKNOWN_ATTACHMENT: 'Unknown attachment.',
   ACTION_FORBIDDEN: 'You cannot take this action on this task.',
+  ACT_AS_YOURSELF:
+    'This is your own part of the task: take the action yourself, without acting as administrator.',
+  EDIT_ACTING_ONLY:
+    'Only an administrator acting for the requester can change the title, description or urgency.',
+  SIDE_REQUIRED: 'Choose whose list: REQUESTER or ASSIGNEE.',
+  NOTHING_TO_CHANGE: 'Send at least one field to change.',
   ACTION_NOT_ALLOWED: 'This action is not available for this task in its current state.',
   DUE_DATE_PAST: 'Use a date from today on',
   UNKNOWN_ASSIGNEE: 'Choose an active person of your company.',
@@ -87,13 +127,19 @@ export interface TaskRow {
   assignee_name: string;
   assignee_code: string | null;
   archived: number;
+  requester_archived: number;
+  assignee_archived: number;
 }
 
 /** Every task read joins its people and the reader's own archive flag (bound as :user). */
 export const TASK_SQL = `
   SELECT t.*, r.full_name AS requester_name, r.user_code AS requester_code,
          a.full_name AS assignee_name, a.user_code AS assignee_code,
-         EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = :user) AS archived
+         EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = :user) AS archived,
+         EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = t.created_by)
+           AS requester_archived,
+         EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = t.assignee_id)
+           AS assignee_archived
   FROM tasks t JOIN users r ON r.id = t.created_by JOIN users a ON a.id = t.assignee_id`;
 
 /** The actions a user may take on a task now. */
@@ -107,6 +153,66 @@ export function allowedActions(task: TaskRow, userId: string): TaskAction[] {
   if (task.archived === 1) ARCHIVED_ACTIONS.forEach((a) => held.add(a));
   else for (const side of sides) TASK_ACTIONS[side][task.status].forEach((a) => held.add(a));
   return ACTION_ORDER.filter((a) => held.has(a));
+}
+
+/** What a side holds now, in its own list; an administrator acting for that side may do the same. */
+function sideHolds(task: TaskRow, side: 'assignee' | 'requester', action: TaskAction): boolean {
+  const archived = side === 'assignee' ? task.assignee_archived : task.requester_archived;
+  if (archived === 1) return ARCHIVED_ACTIONS.includes(action);
+  return TASK_ACTIONS[side][task.status].includes(action);
+}
+
+/**
+ * The overrides an administrator signed in to QOR ADMIN may make now: the actions of each side they are not,
+ * as that side holds them; their own sides' actions come in allowedActions. Anyone else gets none.
+ */
+export function adminActions(task: TaskRow, actor: Actor): TaskAdminAction[] {
+  if (!mayAct(actor)) return [];
+  const isAssignee = task.assignee_id === actor.userId;
+  const isRequester = task.created_by === actor.userId;
+  const held = new Set<TaskAdminAction>();
+  if (!isAssignee)
+    for (const a of ['COMPLETE', 'NEED_HELP', 'UNABLE_TO_COMPLETE', 'RESUME'] as const)
+      if (sideHolds(task, 'assignee', a)) held.add(a);
+  if (!isRequester) {
+    if (sideHolds(task, 'requester', 'REQUEST_REVISION')) held.add('REQUEST_REVISION');
+    // An edit is for an open task, as a due-date change is.
+    if (sideHolds(task, 'requester', 'CHANGE_DUE_DATE')) {
+      held.add('EDIT');
+      held.add('CHANGE_DUE_DATE');
+    }
+    held.add(task.requester_archived === 1 ? 'UNARCHIVE_FOR_REQUESTER' : 'ARCHIVE_FOR_REQUESTER');
+  }
+  // Someone who assigned a task to themselves has one list: the requester's.
+  if (!isAssignee && task.assignee_id !== task.created_by)
+    held.add(task.assignee_archived === 1 ? 'UNARCHIVE_FOR_ASSIGNEE' : 'ARCHIVE_FOR_ASSIGNEE');
+  if (!isAssignee && !isRequester) held.add('COMMENT');
+  return ADMIN_ACTION_ORDER.filter((a) => held.has(a));
+}
+
+/** The side an override acts for. */
+function sideOf(action: TaskAdminAction): 'assignee' | 'requester' | 'none' {
+  if (['COMPLETE', 'NEED_HELP', 'UNABLE_TO_COMPLETE', 'RESUME'].includes(action)) return 'assignee';
+  if (action.endsWith('_FOR_ASSIGNEE')) return 'assignee';
+  if (action === 'COMMENT') return 'none';
+  return 'requester';
+}
+
+/** Refuses an override not offered now: 403 on one's own side or for a non-administrator, else 409. */
+export function requireAdminAction(task: TaskRow, actor: Actor, action: TaskAdminAction): void {
+  const offered = adminActions(task, actor);
+  if (offered.includes(action)) return;
+  const side = sideOf(action);
+  const own =
+    (side === 'assignee' && task.assignee_id === actor.userId) ||
+    (side === 'requester' && task.created_by === actor.userId) ||
+    (side === 'none' && (task.assignee_id === actor.userId || task.created_by === actor.userId));
+  const extra = { allowedActions: allowedActions(task, actor.userId), adminActions: offered };
+  if (own) throw httpError(403, 'ACTION_FORBIDDEN', TASK_TEXT.ACT_AS_YOURSELF, undefined, extra);
+  throw httpError(409, 'ACTION_NOT_ALLOWED', TASK_TEXT.ACTION_NOT_ALLOWED, undefined, {
+    status: task.status,
+    ...extra,
+  });
 }
 
 /** Whether a side ever holds the action, whatever the status: deciding between 403 and 409. */
@@ -202,7 +308,8 @@ function toAttachment(row: AttachmentRow) {
 }
 
 /** The whole task: list fields, description, attachments, reports, comments and history. */
-export function toTaskDetail(db: Db, task: TaskRow, userId: string, today: string) {
+export function toTaskDetail(db: Db, task: TaskRow, actor: Actor, today: string) {
+  const userId = actor.userId;
   const attachments = db
     .prepare('SELECT * FROM task_attachments WHERE task_id = ? ORDER BY created_at, rowid')
     .all(task.id) as AttachmentRow[];
@@ -224,7 +331,8 @@ export function toTaskDetail(db: Db, task: TaskRow, userId: string, today: strin
     .all(task.id) as CommentRow[];
   const history = db
     .prepare(
-      `SELECT h.event, h.from_value, h.to_value, u.full_name AS by_name, h.at, h.reason
+      `SELECT h.event, h.from_value, h.to_value, u.full_name AS by_name, h.at, h.reason, h.acting_as,
+              h.acting_reason
        FROM task_history h JOIN users u ON u.id = h.actor_id WHERE h.task_id = ? ORDER BY h.id`,
     )
     .all(task.id) as {
@@ -234,11 +342,13 @@ export function toTaskDetail(db: Db, task: TaskRow, userId: string, today: strin
     by_name: string;
     at: string;
     reason: string | null;
+    acting_as: string | null;
+    acting_reason: string | null;
   }[];
   return {
     ...toTaskItem(task, userId, today),
     description: task.description,
-    adminActions: [],
+    adminActions: adminActions(task, actor),
     attachments: attachments.map(toAttachment),
     completionReports: reports.map((r) => ({
       id: r.id,
@@ -261,7 +371,10 @@ export function toTaskDetail(db: Db, task: TaskRow, userId: string, today: strin
       to: h.to_value,
       by: { fullName: h.by_name },
       at: h.at,
-      reason: h.reason,
+      // The note shown with the entry: the action's own reason, else the administrator's.
+      reason: h.reason ?? h.acting_reason,
+      actingAs: h.acting_as,
+      actingReason: h.acting_reason,
     })),
   };
 }
@@ -312,11 +425,12 @@ export function addHistory(
     actorId: string;
     at: string;
     reason?: string | null;
+    acting?: Acting | null;
   },
 ): void {
   db.prepare(
-    `INSERT INTO task_history (task_id, event, from_value, to_value, actor_id, at, reason)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO task_history (task_id, event, from_value, to_value, actor_id, at, reason, acting_as, acting_reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     entry.taskId,
     entry.event,
@@ -325,6 +439,8 @@ export function addHistory(
     entry.actorId,
     entry.at,
     entry.reason ?? null,
+    entry.acting?.actingAs ?? null,
+    entry.acting?.reason ?? null,
   );
 }
 
@@ -350,6 +466,14 @@ const NOTICE = {
     title: `Revision requested: ${t.title}`,
     body: `${by} sent ${t.task_number} back to you.`,
   }),
+  TASK_DUE_CHANGED: (t: TaskRow, by: string) => ({
+    title: `Due date changed: ${t.title}`,
+    body: `${by} moved the due date of ${t.task_number} to ${t.due_date ?? ''}.`,
+  }),
+  TASK_COMMENT: (t: TaskRow, by: string) => ({
+    title: `New comment: ${t.title}`,
+    body: `${by} commented on ${t.task_number} as administrator.`,
+  }),
 } as const;
 
 export type TaskNotice = keyof typeof NOTICE;
@@ -357,8 +481,35 @@ export type TaskNotice = keyof typeof NOTICE;
 /** Tells the other participant of a change; nobody is told of their own action. */
 export function notifyOther(db: Db, task: TaskRow, actor: Actor, kind: TaskNotice, at: string): void {
   const to = task.assignee_id === actor.userId ? task.created_by : task.assignee_id;
-  if (to === actor.userId) return;
   const by = actor.userId === task.created_by ? task.requester_name : task.assignee_name;
+  notifyUser(db, task, actor, to, by, kind, at);
+}
+
+/** Tells one side of an administrator's override, naming the administrator. */
+export function notifySide(
+  db: Db,
+  task: TaskRow,
+  actor: Actor,
+  side: TaskSide,
+  kind: TaskNotice,
+  at: string,
+): void {
+  const to = side === 'REQUESTER' ? task.created_by : task.assignee_id;
+  const admin = db.prepare('SELECT full_name FROM users WHERE id = ?').get(actor.userId) as
+    { full_name: string } | undefined;
+  notifyUser(db, task, actor, to, admin?.full_name ?? '', kind, at);
+}
+
+function notifyUser(
+  db: Db,
+  task: TaskRow,
+  actor: Actor,
+  to: string,
+  by: string,
+  kind: TaskNotice,
+  at: string,
+): void {
+  if (to === actor.userId) return;
   addNotification(db, {
     userId: to,
     type: kind,

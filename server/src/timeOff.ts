@@ -151,6 +151,25 @@ export function allowedActions(db: Db, row: TimeOffRow, actor: Actor): TimeOffAc
   return ACTION_ORDER.filter((a) => held.has(a));
 }
 
+/** The overrides offered to an administrator, in the order the phone shows them. */
+export type TimeOffAdminAction =
+  'APPROVE' | 'REJECT' | 'WITHDRAW' | 'REQUEST_CHANGE' | 'REQUEST_CANCELLATION';
+
+/**
+ * What an administrator signed in to QOR ADMIN may do on someone else's request now. Nothing on their own
+ * (their buttons are allowedActions, and nobody decides their own request), and nothing they already hold as
+ * the designated approver. Anyone else gets none.
+ */
+export function adminActions(db: Db, row: TimeOffRow, actor: Actor): TimeOffAdminAction[] {
+  if (!mayAct(actor) || row.requester_id === actor.userId) return [];
+  const own = new Set<string>(allowedActions(db, row, actor));
+  const offered: TimeOffAdminAction[] = [];
+  if (row.status === 'PENDING') offered.push('APPROVE', 'REJECT', 'WITHDRAW');
+  if (row.status === 'APPROVED' && row.type !== 'CANCELLATION' && pendingFollowUp(db, row.id) === undefined)
+    offered.push('REQUEST_CHANGE', 'REQUEST_CANCELLATION');
+  return offered.filter((a) => !own.has(a));
+}
+
 /** Refuses a decision the actor may not make: 403 for the wrong person, 409 for the wrong state. */
 export function requireDecider(db: Db, row: TimeOffRow, actor: Actor, acting: Acting | null): void {
   if (row.requester_id === actor.userId) throw forbidden(db, row, actor, TIME_OFF_TEXT.OWN_REQUEST);
@@ -312,8 +331,7 @@ export function toTimeOffDetail(db: Db, row: TimeOffRow, actor: Actor) {
     decidedAt: row.decided_at,
     rejectionReason: row.rejection_reason,
     allowedActions: allowedActions(db, row, actor),
-    // The administrator's overrides are offered by a later step; the phone shows none yet.
-    adminActions: [],
+    adminActions: adminActions(db, row, actor),
     history: history.map((h) => ({
       event: h.event,
       by: { fullName: h.by_name },
