@@ -1,4 +1,4 @@
-import { readDayOff } from './dayOffRules';
+import { dayOffHistoryItems, readDayOff } from './dayOffRules';
 import { rejectionReasonError, rejectionReasonOk, timeOffAdminItems, timeOffSummary } from './timeOffAdmin';
 
 const request = (adminActions: unknown, extra: object = {}) =>
@@ -82,5 +82,25 @@ describe('the rejection reason', () => {
   ])('%j', (text, ok, error) => {
     expect(rejectionReasonOk(text)).toBe(ok);
     expect(rejectionReasonError(text)).toBe(error);
+  });
+});
+
+describe('the history of an override', () => {
+  it("shows the administrator's reason as the entry's note", () => {
+    const r = request([], {
+      history: [
+        { event: 'SUBMITTED', by: { fullName: 'Emma Stone' }, at: '2026-04-20T08:00:00Z' },
+        {
+          event: 'APPROVED',
+          by: { fullName: 'Ann Admin' },
+          at: '2026-04-21T08:00:00Z',
+          reason: 'Pat is away',
+        },
+      ],
+    });
+    expect(dayOffHistoryItems(r.history, 'UTC')).toEqual([
+      { title: 'submitted', sub: expect.stringMatching(/^Emma Stone · /) },
+      { title: 'approved', sub: expect.stringMatching(/^Ann Admin · /), note: 'Pat is away' },
+    ]);
   });
 });
