@@ -52,6 +52,8 @@ export function TaskAdminActions({ task, onReload }: Props) {
   const { me, tz } = useApp();
   const overrides = useOverride();
   const [dialog, setDialog] = useState<TaskAdminCode | null>(null);
+  // What the dialog shows, kept while it fades out after closing.
+  const [shownCode, setShownCode] = useState<TaskAdminCode>('COMMENT');
   const [form, setForm] = useState<TaskAdminForm>(() => taskAdminForm(task));
   // Kept after a failed comment, so that the next attempt is the same comment to the server.
   const [commentId, setCommentId] = useState(newUuid);
@@ -62,6 +64,7 @@ export function TaskAdminActions({ task, onReload }: Props) {
   const pick = (code: string) => {
     if (!isTaskAdminCode(code)) return;
     setForm(taskAdminForm(task));
+    setShownCode(code);
     setDialog(code);
   };
 
@@ -114,7 +117,7 @@ export function TaskAdminActions({ task, onReload }: Props) {
     onReload();
   };
 
-  const code = dialog ?? 'COMMENT';
+  const code = dialog ?? shownCode;
   const shown = taskAdminDialog(code, task.status);
   const names = { requester: task.requestedBy, assignee: task.assignedTo };
   const reasonLabel = REASON_LABEL[code];

@@ -40,6 +40,8 @@ export function TimeOffAdminActions({ request, onReload, onCreated, onChange }: 
   const { me } = useApp();
   const overrides = useOverride();
   const [dialog, setDialog] = useState<Dialog | null>(null);
+  // What the dialog shows, kept while it fades out after closing.
+  const [shown, setShown] = useState<Dialog>('APPROVE');
   const [rejection, setRejection] = useState('');
   // One cancellation from this group: a repeat after a lost answer is the same request to the server.
   const [clientId] = useState(newUuid);
@@ -53,6 +55,7 @@ export function TimeOffAdminActions({ request, onReload, onCreated, onChange }: 
     }
     if (!DIALOGS.includes(action)) return;
     setRejection('');
+    setShown(action as Dialog);
     setDialog(action as Dialog);
   };
 
@@ -78,7 +81,7 @@ export function TimeOffAdminActions({ request, onReload, onCreated, onChange }: 
     }
   };
 
-  const action = dialog ?? 'APPROVE';
+  const action = dialog ?? shown;
   const rejectError = rejectionReasonError(rejection);
   return (
     <>
@@ -87,18 +90,18 @@ export function TimeOffAdminActions({ request, onReload, onCreated, onChange }: 
         visible={dialog !== null}
         title={TITLES[action]}
         cta={CTAS[action]}
-        danger={dialog === 'REJECT'}
+        danger={action === 'REJECT'}
         onBehalf={onBehalfText('TIME_OFF', action, {
           requester: request.requester,
           approver: request.approver,
         })}
         notified={notifiedText('TIME_OFF', action)}
-        ready={dialog !== 'REJECT' || rejectionReasonOk(rejection)}
+        ready={action !== 'REJECT' || rejectionReasonOk(rejection)}
         onSubmit={submit}
         onClose={() => setDialog(null)}
       >
         <Text style={st.body}>{timeOffSummary(request)}</Text>
-        {dialog === 'REJECT' ? (
+        {action === 'REJECT' ? (
           <Field label={T.rejectLabel} required error={rejectError}>
             <Input
               value={rejection}
@@ -111,7 +114,7 @@ export function TimeOffAdminActions({ request, onReload, onCreated, onChange }: 
             />
           </Field>
         ) : null}
-        {dialog === 'REQUEST_CANCELLATION' ? <Text style={st.body}>{T.cancelText}</Text> : null}
+        {action === 'REQUEST_CANCELLATION' ? <Text style={st.body}>{T.cancelText}</Text> : null}
       </AdminActionModal>
     </>
   );
