@@ -38,6 +38,7 @@ import {
 import { DAY_OFF_TEXT as T } from './dayOffText';
 import { DayOffSummary } from './DayOffSummary';
 import { RequestForm } from './RequestForm';
+import { TimeOffAdminActions } from './TimeOffAdminActions';
 
 type View_ = 'normal' | 'change' | 'adminChange' | 'cancel';
 type Dialog = 'none' | 'approve' | 'reject' | 'withdraw';
@@ -218,7 +219,12 @@ function DayOffDetail({ id }: { id: string }) {
                         onPress={() => onAction(code)}
                       />
                     ))}
-                    {/* The administrator's actions on this request join here. */}
+                    <TimeOffAdminActions
+                      request={r}
+                      onReload={reload}
+                      onCreated={showCreated}
+                      onChange={() => setView('adminChange')}
+                    />
                   </View>
                   <Card title={T.history} testID="day-off-history">
                     <Timeline items={dayOffHistoryItems(r.history, tz)} />

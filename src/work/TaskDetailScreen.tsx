@@ -37,6 +37,7 @@ import {
   type TaskDetailRecord,
   taskHistoryItems,
 } from './taskDetail';
+import { TaskAdminActions } from './TaskAdminActions';
 import { pendingComments, type PendingComment } from './taskComments';
 import { TaskDetailAttachments } from './TaskDetailAttachments';
 import { TaskDetailComments } from './TaskDetailComments';
@@ -237,7 +238,7 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
                     onPress={() => onAction(b.code, task)}
                   />
                 ))}
-                {/* The administrator's actions on this task join here. */}
+                <TaskAdminActions task={task} onReload={reload} />
               </View>
               <Reports task={task} tz={tz} download={download} />
               <TaskDetailComments

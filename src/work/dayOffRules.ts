@@ -9,7 +9,8 @@ export type LeaveType = 'PERSONAL' | 'SICK';
 export type DayOffTab = 'mine' | 'approvals';
 export type DayOffActionCode = keyof typeof T.action;
 
-export type DayOffHistoryEntry = { event: string; by: string; at: string | null };
+/** `reason`: the administrator's reason of an override, else null. */
+export type DayOffHistoryEntry = { event: string; by: string; at: string | null; reason: string | null };
 
 /** A day-off request as the phone shows it; odd or missing fields read as empty. */
 export type DayOffRecord = {
@@ -31,6 +32,8 @@ export type DayOffRecord = {
   decidedAt: string | null;
   rejectionReason: string;
   allowedActions: readonly string[];
+  /** What an administrator may do on the request, as the server lists it; not a list reads as none. */
+  adminActions: unknown;
   history: DayOffHistoryEntry[];
 };
 
@@ -71,9 +74,16 @@ export function readDayOff(value: unknown): DayOffRecord {
     decidedAt: textOf(r.decidedAt) ?? null,
     rejectionReason: textOf(r.rejectionReason) ?? '',
     allowedActions: listOf(r.allowedActions).filter((a): a is string => typeof a === 'string'),
+    adminActions: r.adminActions,
     history: listOf(r.history).map((h) => {
       const e = recordOf(h);
-      return { event: textOf(e.event) ?? '', by: nameOf(e.by), at: textOf(e.at) ?? null };
+      const reason = textOf(e.reason) ?? '';
+      return {
+        event: textOf(e.event) ?? '',
+        by: nameOf(e.by),
+        at: textOf(e.at) ?? null,
+        reason: reason !== '' ? reason : null,
+      };
     }),
   };
 }
@@ -226,6 +236,7 @@ export function dayOffHistoryItems(
   return history.map((h) => ({
     title: h.event.toLowerCase().replace(/_/g, ' '),
     sub: T.historyLine(h.by, formatDateTime(h.at, tz)),
+    ...(h.reason !== null ? { note: h.reason } : {}),
   }));
 }
 

@@ -60,6 +60,8 @@ export type TaskDetailRecord = {
   dueDateSource: string | null;
   version: number | null;
   allowedActions: readonly string[];
+  /** What an administrator may do on the task, as the server lists it; not a list reads as none. */
+  adminActions: unknown;
   attachments: TaskAttachment[];
   completionReports: TaskReportRecord[];
   comments: TaskCommentRecord[];
@@ -123,6 +125,7 @@ export function readTaskDetail(value: unknown): TaskDetailRecord {
     dueDateSource: orNull(r.dueDateSource),
     version: typeof version === 'number' && Number.isFinite(version) ? version : null,
     allowedActions: listOf(r.allowedActions).filter((a): a is string => typeof a === 'string'),
+    adminActions: r.adminActions,
     attachments: attachmentsOf(r.attachments),
     completionReports: listOf(r.completionReports).map((v, i) => {
       const c = recordOf(v);
