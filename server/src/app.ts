@@ -13,6 +13,7 @@ import type { Db } from './db.js';
 import { registerDraftRoutes } from './draftRoutes.js';
 import { createEffectLog } from './effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './errors.js';
+import { registerExpenseCorrectionRoutes } from './expenseCorrections.js';
 import { registerExpenseRoutes } from './expenseRoutes.js';
 import { registerFileRoutes } from './fileRoutes.js';
 import { openFileStore } from './fileStore.js';
@@ -129,6 +130,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerCardRoutes(app, writes);
   registerCategoryRoutes(app);
   registerExpenseRoutes(app, writes);
+  registerExpenseCorrectionRoutes(app, writes);
   registerReimbursementRoutes(app, writes);
   if (effects !== null) registerTestRoutes(app, auth, effects, store);
 

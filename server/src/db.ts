@@ -571,6 +571,14 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX reimbursement_payments_by_reimbursement ON reimbursement_payments(reimbursement_id);
     `,
   },
+  {
+    id: '0012-reimbursement-expense-overrides',
+    sql: `
+      -- An administrator acting for someone else is the actor, with acting_as and reason set.
+      ALTER TABLE reimbursement_history ADD COLUMN acting_as TEXT;
+      ALTER TABLE expense_history ADD COLUMN acting_as TEXT;
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns the ids applied now. */

@@ -154,12 +154,15 @@ export interface HistoryEntry {
   actorId: string | null;
   changes?: Record<string, { from: string | null; to: string | null }>;
   reason?: string | null;
+  /** The role an administrator acted in for someone else. */
+  actingAs?: string | null;
 }
 
 /** Appends an entry to an expense's history. */
 export function addHistory(db: Db, entry: HistoryEntry): void {
   db.prepare(
-    `INSERT INTO expense_history (expense_id, kind, event, at, actor_id, changes, reason) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO expense_history (expense_id, kind, event, at, actor_id, changes, reason, acting_as)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     entry.expenseId,
     entry.kind,
@@ -168,6 +171,7 @@ export function addHistory(db: Db, entry: HistoryEntry): void {
     entry.actorId,
     entry.changes === undefined ? null : JSON.stringify(entry.changes),
     entry.reason ?? null,
+    entry.actingAs ?? null,
   );
 }
 
@@ -256,6 +260,7 @@ interface HistoryRow {
   actor_name: string | null;
   changes: string | null;
   reason: string | null;
+  acting_as: string | null;
 }
 
 /** The whole expense record: the list fields, version, evidence and history. */
@@ -264,7 +269,7 @@ export function expenseRecord(db: Db, row: ExpenseRow) {
     row.draft_id === null ? [] : (evidenceOfDrafts(db, [row.draft_id]).get(row.draft_id) ?? []);
   const history = db
     .prepare(
-      `SELECT h.kind, h.event, h.at, h.actor_id, u.full_name AS actor_name, h.changes, h.reason
+      `SELECT h.kind, h.event, h.at, h.actor_id, u.full_name AS actor_name, h.changes, h.reason, h.acting_as
        FROM expense_history h LEFT JOIN users u ON u.id = h.actor_id WHERE h.expense_id = ? ORDER BY h.id`,
     )
     .all(row.id) as HistoryRow[];
@@ -305,10 +310,11 @@ export function expenseRecord(db: Db, row: ExpenseRow) {
         by: by(h),
         changes: h.changes === null ? {} : readJsonObject(h.changes),
         reason: h.reason,
+        actingAs: h.acting_as,
       })),
     lifecycleHistory: history
       .filter((h) => h.kind === 'LIFECYCLE')
-      .map((h) => ({ event: h.event, at: h.at, by: by(h), reason: h.reason })),
+      .map((h) => ({ event: h.event, at: h.at, by: by(h), reason: h.reason, actingAs: h.acting_as })),
     updatedAt: row.updated_at,
   };
 }

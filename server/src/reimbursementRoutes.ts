@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Acting } from './acting.js';
+import { ACTING_FIELDS, readActing } from './acting.js';
 import type { Actor } from './auth.js';
 import { readCompany } from './company.js';
 import type { Db } from './db.js';
@@ -144,10 +146,13 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
     method: 'POST',
     url: '/reimbursements/:id/approve',
     params: ID_PARAMS,
-    body: v.object({}),
-    handler: ({ actor, db, params }) => {
+    body: v.object({ ...ACTING_FIELDS }),
+    handler: ({ actor, body, db, params }) => {
+      const acting = readActing(actor, body);
       const row = reviewable(db, actor, params.id);
-      if (row.employee_id === actor.userId)
+      const own = row.employee_id === actor.userId;
+      // One's own only as an override, so the reason is on record.
+      if (own && acting === null)
         throw httpError(403, 'OWN_REIMBURSEMENT', REIMBURSEMENT_TEXT.OWN_APPROVAL_FORBIDDEN);
       const at = isoAt(deps.now());
       const day = today(db, actor);
@@ -156,8 +161,8 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
            approved_by = ?, payment_due_date = ?, updated_at = ?, version = version + 1
          WHERE id = ?`,
       ).run(at, actor.userId, addDays(day, PAYMENT_DUE_DAYS), at, row.id);
-      recordEvent(db, row, 'APPROVED', at, actor.userId);
-      notify(db, row.employee_id, row, 'REIMBURSEMENT_APPROVED', NOTICE.APPROVED(row), at);
+      recordEvent(db, row, 'APPROVED', at, actor.userId, acting?.reason ?? null, acting);
+      if (!own) notify(db, row.employee_id, row, 'REIMBURSEMENT_APPROVED', NOTICE.APPROVED(row), at);
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), day);
     },
   });
@@ -198,10 +203,11 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
     method: 'POST',
     url: '/reimbursements/:id/resubmit',
     params: ID_PARAMS,
-    body: v.object({ note: v.optional(v.nullable(v.string())) }),
+    body: v.object({ note: v.optional(v.nullable(v.string())), ...ACTING_FIELDS }),
     handler: ({ actor, body, db, params }) => {
+      const acting = readActing(actor, body);
       const row = visibleReimbursement(db, actor, params.id);
-      if (row.employee_id !== actor.userId)
+      if (row.employee_id !== actor.userId && acting === null)
         throw httpError(403, 'NOT_OWNER', REIMBURSEMENT_TEXT.NOT_OWNER_RESUBMIT);
       if (row.trashed_at !== null) throw httpError(409, 'EXPENSE_IN_TRASH', REIMBURSEMENT_TEXT.IN_TRASH);
       if (row.status !== 'REJECTED')
@@ -224,7 +230,9 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
            version = version + 1
          WHERE id = ?`,
       ).run(row.expense_total, row.expense_currency, at, row.id);
-      recordEvent(db, row, 'RESUBMITTED', at, actor.userId, note === '' ? null : note);
+      // An override records its reason; the employee's own note has no place there, so it goes first.
+      const reason = acting === null ? note : note === '' ? acting.reason : `${acting.reason}\n${note}`;
+      recordEvent(db, row, 'RESUBMITTED', at, actor.userId, reason === '' ? null : reason, acting);
       const admins = db
         .prepare(
           `SELECT id FROM users WHERE company_id = ? AND is_admin = 1 AND account_status = 'ACTIVE' AND id <> ?`,
@@ -288,9 +296,11 @@ function recordEvent(
   at: string,
   actorId: string,
   reason: string | null = null,
+  acting: Acting | null = null,
 ): void {
-  addReimbursementHistory(db, { reimbursementId: row.id, event, at, actorId, reason });
-  addHistory(db, { expenseId: row.expense_id, kind: 'LIFECYCLE', event, at, actorId, reason });
+  const actingAs = acting?.actingAs ?? null;
+  addReimbursementHistory(db, { reimbursementId: row.id, event, at, actorId, reason, actingAs });
+  addHistory(db, { expenseId: row.expense_id, kind: 'LIFECYCLE', event, at, actorId, reason, actingAs });
 }
 
 function notify(

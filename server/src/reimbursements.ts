@@ -2,7 +2,7 @@ import type { Db } from './db.js';
 
 /** What can happen to a reimbursement, in its history. */
 export type ReimbursementEvent =
-  'SUBMITTED' | 'APPROVED' | 'REJECTED' | 'RESUBMITTED' | 'PAYMENT_RECORDED' | 'PAYMENT_VOIDED';
+  'SUBMITTED' | 'APPROVED' | 'REJECTED' | 'RESUBMITTED' | 'CORRECTED' | 'PAYMENT_RECORDED' | 'PAYMENT_VOIDED';
 
 /** Days from an approval to the date the payment is due. */
 export const PAYMENT_DUE_DAYS = 14;
@@ -55,11 +55,20 @@ export function addReimbursementHistory(
     at: string;
     actorId: string | null;
     reason?: string | null;
+    actingAs?: string | null;
   },
 ): void {
   db.prepare(
-    'INSERT INTO reimbursement_history (reimbursement_id, event, at, actor_id, reason) VALUES (?, ?, ?, ?, ?)',
-  ).run(entry.reimbursementId, entry.event, entry.at, entry.actorId, entry.reason ?? null);
+    `INSERT INTO reimbursement_history (reimbursement_id, event, at, actor_id, reason, acting_as)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    entry.reimbursementId,
+    entry.event,
+    entry.at,
+    entry.actorId,
+    entry.reason ?? null,
+    entry.actingAs ?? null,
+  );
 }
 
 /** Approved and not yet paid after its due date (a company calendar date). */
@@ -106,6 +115,7 @@ interface HistoryRow {
   actor_id: string | null;
   actor_name: string | null;
   reason: string | null;
+  acting_as: string | null;
 }
 
 /** The whole reimbursement: the list fields, approval, rejection, payments and history. */
@@ -118,7 +128,7 @@ export function reimbursementRecord(db: Db, row: ReimbursementRow, today: string
     .all(row.id) as PaymentRow[];
   const history = db
     .prepare(
-      `SELECT h.event, h.at, h.actor_id, u.full_name AS actor_name, h.reason
+      `SELECT h.event, h.at, h.actor_id, u.full_name AS actor_name, h.reason, h.acting_as
        FROM reimbursement_history h LEFT JOIN users u ON u.id = h.actor_id
        WHERE h.reimbursement_id = ? ORDER BY h.id`,
     )
@@ -146,6 +156,7 @@ export function reimbursementRecord(db: Db, row: ReimbursementRow, today: string
       at: h.at,
       by: h.actor_id === null ? null : { id: h.actor_id, fullName: h.actor_name ?? '' },
       reason: h.reason,
+      actingAs: h.acting_as,
     })),
   };
 }
