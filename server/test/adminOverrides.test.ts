@@ -1,7 +1,20 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import type { SeededServer } from './helpers.js';
-import { call, json, putDraft, signIn, startSeededServer, uploadReceipt } from './helpers.js';
+import type { Authenticate, ClientApp } from '../src/auth.js';
+import { seedIfEmpty } from '../src/seed.js';
+import type { SeededServer, TestServer } from './helpers.js';
+import {
+  call,
+  json,
+  newKey,
+  putDraft,
+  signIn,
+  startSeededServer,
+  startServer,
+  testActor,
+  uploadReceipt,
+} from './helpers.js';
 
 // Seeded (company today 2026-03-02): Emma's Skyline Taxi (awaiting approval, 45.00 USD) and Airport Parking
 // (rejected, 36.00 USD); Eli's Metro Rail (awaiting approval, 32.50 USD) and Harbor Print Shop (approved).
@@ -12,6 +25,14 @@ before(async () => {
   server = await startSeededServer();
   for (const login of ['emma', 'eli', 'approver', 'admin'])
     tokens[login] = (await signIn(server, `${login}@demo.qor.test`)).accessToken;
+  // A second administrator, to be told what the first one does.
+  server.db
+    .prepare(
+      `INSERT INTO users (id, company_id, login_identity, full_name, password_hash, is_admin, created_at)
+       SELECT ?, company_id, 'admin2@demo.qor.test', 'Ada Admin', password_hash, 1, created_at
+       FROM users WHERE login_identity = 'admin@demo.qor.test'`,
+    )
+    .run(randomUUID());
 });
 
 after(async () => {
@@ -40,8 +61,14 @@ async function get(login: string, path: string) {
   return { status: res.statusCode, body: json(res) };
 }
 
-async function post(login: string, path: string, body: Body = {}, headers: Record<string, string> = {}) {
-  const res = await call(server, 'POST', path, { token: tokens[login], body, headers });
+async function post(
+  login: string,
+  path: string,
+  body: Body = {},
+  headers: Record<string, string> = {},
+  key = newKey(),
+) {
+  const res = await call(server, 'POST', path, { token: tokens[login], body, headers, key });
   return { status: res.statusCode, body: json(res) };
 }
 
@@ -109,8 +136,11 @@ void test('an administrator approves their own reimbursement only as an override
   assert.deepEqual([tooShort.status, tooShort.body.code], [400, 'VALIDATION_FAILED']);
   assert.equal((await reimbursementOf('Admin Lunch')).status, 'AWAITING_APPROVAL');
 
-  const approved = await post('admin', path, acting('  CEO decision 2026-12-01\u200b '));
+  const key = newKey();
+  const approved = await post('admin', path, acting('  CEO decision 2026-12-01\u200b '), {}, key);
   assert.equal(approved.status, 200, JSON.stringify(approved.body));
+  // A repeat of the same request is the same answer, not a second entry.
+  assert.deepEqual(await post('admin', path, acting('  CEO decision 2026-12-01\u200b '), {}, key), approved);
   // The same change as approving anyone else's.
   const rail = await reimbursementOf('Metro Rail');
   const railApproved = await post('admin', `/reimbursements/${String(rail.id)}/approve`);
@@ -134,6 +164,12 @@ void test('an administrator approves their own reimbursement only as an override
     ],
   );
   assert.deepEqual(noticesOf('admin', 'REIMBURSEMENT_APPROVED'), []);
+  assert.equal(
+    ((await reimbursementOf('Admin Lunch')).lifecycleHistory as HistoryEntry[]).filter(
+      (h) => h.event === 'APPROVED',
+    ).length,
+    1,
+  );
 });
 
 void test('an administrator resubmits a rejected reimbursement for its employee as the employee would', async () => {
@@ -190,8 +226,8 @@ void test('acting fields from anyone but an administrator in QOR ADMIN are refus
 void test('a correction needs a step-up, the current version and a reason, and is recorded field by field', async () => {
   const taxi = await expenseOf('Skyline Taxi');
   const id = String(taxi.id);
-  const correct = (body: Body, version: unknown = taxi.version, login = 'admin') =>
-    post(login, `/expenses/${id}/corrections`, body, { 'if-match': `"${String(version)}"` });
+  const correct = (body: Body, version: unknown = taxi.version, login = 'admin', key = newKey()) =>
+    post(login, `/expenses/${id}/corrections`, body, { 'if-match': `"${String(version)}"` }, key);
   const body = { changes: { total: '47.5', notes: 'Airport run' }, reason: '  Receipt shows 47.50 ' };
 
   const before = await correct(body);
@@ -208,8 +244,11 @@ void test('a correction needs a step-up, the current version and a reason, and i
   assert.equal((await post('admin', '/auth/step-up', { code: server.code() })).status, 200);
   const stale = await correct(body, Number(taxi.version) - 1);
   assert.deepEqual([stale.status, stale.body.code], [412, 'VERSION_CONFLICT']);
-  const corrected = await correct(body);
+  const key = newKey();
+  const corrected = await correct(body, taxi.version, 'admin', key);
   assert.equal(corrected.status, 200, JSON.stringify(corrected.body));
+  // The phone's repeat of the same request is answered again, not applied twice.
+  assert.deepEqual(await correct(body, taxi.version, 'admin', key), corrected);
   assert.deepEqual(
     [corrected.body.total, corrected.body.notes, corrected.body.version],
     ['47.50', 'Airport run', Number(taxi.version) + 1],
@@ -328,4 +367,63 @@ void test('a correction of an expense in the trash is not found', async () => {
     { 'if-match': '"1"' },
   );
   assert.deepEqual([answer.status, answer.body.code], [404, 'NOT_FOUND']);
+});
+
+void test('an administrator signed in to QOR WORK acts on nothing', async () => {
+  // Real sessions never pair an administrator with QOR WORK; a stand-in authenticator makes one.
+  const standIn: Authenticate = (request, db) => {
+    const userId = request.headers['x-test-user'];
+    if (typeof userId !== 'string') return null;
+    const user = db.prepare('SELECT company_id, is_admin FROM users WHERE id = ?').get(userId) as {
+      company_id: string;
+      is_admin: number;
+    };
+    return testActor(userId, {
+      companyId: user.company_id,
+      isAdmin: user.is_admin === 1,
+      clientApp: request.headers['x-test-app'] as ClientApp,
+      stepUpActive: true,
+    });
+  };
+  const other: TestServer = await startServer({}, { authenticate: standIn });
+  try {
+    await seedIfEmpty(other.db, other.dir, { password: 'x-Password-2026', totpSecret: null });
+    const one = (sql: string) => (other.db.prepare(sql).get() as { id: string }).id;
+    const adminId = one("SELECT id FROM users WHERE login_identity = 'admin@demo.qor.test'");
+    const awaiting = one("SELECT id FROM reimbursements WHERE status = 'AWAITING_APPROVAL'");
+    const rejected = one("SELECT id FROM reimbursements WHERE status = 'REJECTED'");
+    const expense = one("SELECT expense_id AS id FROM reimbursements WHERE status = 'AWAITING_APPROVAL'");
+    const send = (app: ClientApp, path: string, body: Body, headers: Record<string, string> = {}) =>
+      call(other, 'POST', path, { headers: { 'x-test-user': adminId, 'x-test-app': app, ...headers }, body });
+    const state = () => other.db.prepare('SELECT status, amount FROM reimbursements ORDER BY id').all();
+    const expenses = () => other.db.prepare('SELECT version FROM expenses ORDER BY id').all();
+    const before = [state(), expenses()];
+    const answers = [
+      await send('WORK', `/reimbursements/${awaiting}/approve`, acting('Approver is away')),
+      await send('WORK', `/reimbursements/${rejected}/resubmit`, acting('For the employee')),
+    ];
+    for (const res of answers)
+      assert.deepEqual([res.statusCode, json(res).code], [403, 'ACTING_NOT_ALLOWED']);
+    const correction = await send(
+      'WORK',
+      `/expenses/${expense}/corrections`,
+      { changes: { notes: 'x' }, reason: 'Receipt check' },
+      { 'if-match': '*' },
+    );
+    assert.deepEqual([correction.statusCode, json(correction).code], [403, 'FORBIDDEN']);
+    assert.deepEqual([state(), expenses()], before);
+    // The same administrator in QOR ADMIN may.
+    const done = await send(
+      'ADMIN',
+      `/expenses/${expense}/corrections`,
+      {
+        changes: { notes: 'x' },
+        reason: 'Receipt check',
+      },
+      { 'if-match': '*' },
+    );
+    assert.equal(done.statusCode, 200, done.body);
+  } finally {
+    await other.close();
+  }
 });
