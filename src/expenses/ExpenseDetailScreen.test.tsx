@@ -11,7 +11,7 @@ import { Pressable, Text } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
 import { createDownloadAndOpen, memoryDownloader } from '../device/downloadAndOpen';
-import { Ctx } from '../session/session';
+import { type AppSession, Ctx } from '../session/session';
 import { loadIconFont } from '../test/render';
 import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../test/scriptedSession';
 
@@ -82,6 +82,7 @@ type Options = {
   script?: Record<string, ScriptedAnswer>;
   reimbursementScreen?: boolean;
   statuses?: number[];
+  me?: AppSession['me'];
 };
 
 /** Expense Detail opened from a list screen, over a scripted server and a downloader in memory. */
@@ -90,6 +91,7 @@ async function setup({
   script = {},
   reimbursementScreen = false,
   statuses = [],
+  me,
 }: Options = {}) {
   const record = { ...EXPENSE, ...expense };
   const scripted = scriptedApi({ [`GET ${PATH}`]: () => record, ...script });
@@ -104,7 +106,7 @@ async function setup({
   const download = createDownloadAndOpen(downloader);
   const Detail = () => <ExpenseDetailScreen download={download} />;
   render(
-    <Ctx.Provider value={scriptedSession(api, { tz: 'Europe/Berlin' })}>
+    <Ctx.Provider value={scriptedSession(api, { tz: 'Europe/Berlin', ...(me ? { me } : {}) })}>
       <NavigationContainer>
         <Stack.Navigator>
           <Stack.Screen name="MyExpenses" component={Stub} />
@@ -347,5 +349,137 @@ describe('ExpenseDetailScreen', () => {
       await screen.findByText('Not available. This item does not exist or you do not have access to it.'),
     ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
+
+const ADMIN = { id: 'a1', isAdmin: true, version: null, fullName: 'Alex Admin' };
+const CORRECTIONS = `POST ${PATH}/corrections`;
+const REASON = 'Reason for the correction (recorded in Audit History)';
+const mfaFailure = (code: string, message: string) => new ApiError(401, code, message);
+
+describe('ExpenseDetailScreen: the administrator correction', () => {
+  const correctionSubmit = () => within(screen.getByTestId('reason-modal')).getByTestId('reason-submit');
+  const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+  const save = () => act(async () => fireEvent.press(correctionSubmit()));
+
+  /** A server whose step-up accepts only 123456 and whose correction needs a step-up first. */
+  function correctionServer() {
+    let steppedUp = false;
+    let version = 4;
+    const corrected: Record<string, unknown> = {};
+    const script: Record<string, ScriptedAnswer> = {
+      [`GET ${PATH}`]: () => ({
+        ...EXPENSE,
+        ...corrected,
+        version,
+        employee: { id: 'u2', fullName: 'Emma Stone' },
+      }),
+      'POST /auth/step-up': ({ body }) => {
+        if ((body as { code: string }).code !== '123456')
+          throw mfaFailure('INVALID_MFA_CODE', 'The authenticator code is not valid.');
+        steppedUp = true;
+        return { stepUpUntil: '2026-04-02T10:05:00Z' };
+      },
+      [CORRECTIONS]: ({ body }) => {
+        if (!steppedUp) throw mfaFailure('STEP_UP_REQUIRED', 'Confirm with a fresh authenticator code.');
+        Object.assign(corrected, (body as { changes: object }).changes);
+        version += 1;
+        return {};
+      },
+    };
+    return script;
+  }
+
+  it("corrects an employee's expense: five digits keep it disabled, a wrong code sends no correction", async () => {
+    const { scripted } = await setup({ me: ADMIN, script: correctionServer() });
+    expect(screen.queryByRole('button', { name: 'Edit notes' })).toBeNull();
+    await press('Correct for employee. Acting as administrator');
+    const dialog = screen.getByTestId('reason-modal');
+    expect(within(dialog).getByRole('header', { name: 'Correct expense (administrator)' })).toBeOnTheScreen();
+    expect(
+      within(dialog).getByText(
+        /for the employee \(Emma Stone\)\. .* Audit History\. Recorded in the edit history and Audit History\.$/,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Merchant Name')).toHaveProp('value', 'Harbour Cafe');
+    expect(screen.getByLabelText('Total')).toHaveProp('value', '1234.5');
+    expect(screen.getByLabelText('Notes')).toHaveProp('value', 'Client lunch');
+
+    type(REASON, 'Receipt shows euros');
+    type('Authenticator code', '123456');
+    // Nothing differs from the expense yet.
+    expect(correctionSubmit()).toBeDisabled();
+    type('Currency', 'usd');
+    expect(screen.getByLabelText('Currency')).toHaveProp('value', 'USD');
+    expect(correctionSubmit()).toBeEnabled();
+    type('Authenticator code', '12345');
+    expect(screen.getByText('Enter the 6-digit code')).toBeOnTheScreen();
+    expect(correctionSubmit()).toBeDisabled();
+
+    type('Authenticator code', '654 321');
+    await save();
+    expect(within(dialog).getByText('The authenticator code is not valid.')).toBeOnTheScreen();
+    expect(scripted.calls.filter((c) => `${c.method} ${c.path}` === CORRECTIONS)).toHaveLength(0);
+    expect(screen.getByLabelText(REASON)).toHaveProp('value', 'Receipt shows euros');
+
+    type('Authenticator code', '123 456');
+    await save();
+    const writes = scripted.calls.filter((c) => c.method === 'POST');
+    expect(writes.map((c) => [c.path, c.body, c.options?.ifMatch])).toEqual([
+      ['/auth/step-up', { code: '654321' }, undefined],
+      ['/auth/step-up', { code: '123456' }, undefined],
+      [`${PATH}/corrections`, { changes: { currency: 'USD' }, reason: 'Receipt shows euros' }, 4],
+    ]);
+    expect(screen.queryByTestId('reason-modal')).toBeNull();
+    // Reloaded: the head shows the corrected currency.
+    expect(await within(screen.getByTestId('expense-head')).findByText('$1,234.5')).toBeOnTheScreen();
+  });
+
+  it('shows a refusal for a missing step-up in the dialog', async () => {
+    const { scripted } = await setup({
+      me: ADMIN,
+      script: {
+        'POST /auth/step-up': () => ({}),
+        [CORRECTIONS]: () => {
+          throw mfaFailure('STEP_UP_REQUIRED', 'Confirm with a fresh authenticator code.');
+        },
+      },
+    });
+    await press('Correct for employee. Acting as administrator');
+    type(REASON, 'Typo in merchant');
+    type('Merchant Name', 'Harbor Cafe');
+    type('Authenticator code', '123456');
+    await save();
+    expect(
+      within(screen.getByTestId('reason-modal')).getByText('Confirm with a fresh authenticator code.'),
+    ).toBeOnTheScreen();
+    expect(scripted.calls.filter((c) => c.method === 'POST').map((c) => c.path)).toEqual([
+      '/auth/step-up',
+      `${PATH}/corrections`,
+    ]);
+  });
+
+  it('on their own expense shows no banner but still asks for a reason and a code', async () => {
+    await setup({ me: { ...ADMIN, id: 'u1' } });
+    await press('Administrator correction');
+    expect(screen.getByRole('button', { name: 'Administrator correction' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('acting-banner')).toBeNull();
+    type('Total', '99.90');
+    type('Authenticator code', '123456');
+    type(REASON, 'ab');
+    expect(screen.getByText('At least 3 characters')).toBeOnTheScreen();
+    expect(correctionSubmit()).toBeDisabled();
+    type(REASON, 'abc');
+    expect(correctionSubmit()).toBeEnabled();
+    type('Authenticator code', '');
+    expect(correctionSubmit()).toBeDisabled();
+  });
+
+  it.each([
+    ['an employee', { ...ADMIN, isAdmin: false }, {}],
+    ['an expense in the trash', ADMIN, { inTrash: true }],
+  ])('offers no correction to %s', async (_name, me, expense) => {
+    await setup({ me, expense });
+    expect(screen.queryByTestId('expense-correct')).toBeNull();
   });
 });

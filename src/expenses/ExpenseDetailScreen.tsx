@@ -46,6 +46,7 @@ import {
   readTrashImpact,
   type TrashImpact,
 } from './expenseRecord';
+import { ExpenseCorrectAction } from './ExpenseCorrectAction';
 import { EXPENSE_TEXT as T } from './expenseText';
 import { NotesModal } from './NotesModal';
 
@@ -257,7 +258,7 @@ function ExpenseDetail({ id, download }: { id: string; download: DownloadAndOpen
               ) : null}
               {tab === 'history' ? <History expense={expense} /> : null}
               <ErrorBox error={action.error} testID="expense-action-error" />
-              {/* The administrator's correction action joins here. */}
+              <ExpenseCorrectAction expense={expense} onDone={reload} />
               {ownOpen && version !== null ? (
                 <Btn
                   kind="ghost"

@@ -269,6 +269,78 @@ describe('ReimbursementDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'Edit expense' })).toBeNull();
   });
 
+  it("lets an administrator approve their own with a reason; the employee's Approve stays away", async () => {
+    const own = { ...AWAITING, employee: { id: 'a1', fullName: 'Alex Admin' } };
+    const { posts, change } = await setup({
+      record: own,
+      isAdmin: true,
+      script: {
+        [`POST ${PATH}/approve`]: () => {
+          change({ ...own, status: 'APPROVED_AWAITING_PAYMENT' });
+          return {};
+        },
+      },
+    });
+    expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+    await press('Approve my own (as administrator). Acting as administrator');
+    const dialog = screen.getByTestId('reason-modal');
+    expect(
+      within(dialog).getByRole('header', { name: 'Approve my own reimbursement (as administrator)' }),
+    ).toBeOnTheScreen();
+    expect(
+      within(dialog).getByText(
+        /for yourself \(your own reimbursement — allowed for an active administrator, CEO decision 2026-12-01\)\. .* No notification to yourself\.$/,
+      ),
+    ).toBeOnTheScreen();
+    expect(within(dialog).getByText('Harbour Cafe · $42.50')).toBeOnTheScreen();
+    fireEvent.changeText(within(dialog).getByTestId('acting-reason'), '  Travel for the board \n');
+    await dialogSubmit();
+    expect(posts('approve').map((c) => c.body)).toEqual([
+      { actingAs: 'ADMINISTRATOR', actingReason: 'Travel for the board' },
+    ]);
+    expect(await screen.findByLabelText('Status: Awaiting Payment')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Acting as administrator$/ })).toBeNull();
+  });
+
+  it("resubmits someone else's rejected one for the employee; a refusal stays in the dialog", async () => {
+    const rejected = { ...AWAITING, status: 'REJECTED', rejectionReason: 'Receipt unreadable' };
+    let refuse = true;
+    const { posts, change } = await setup({
+      record: rejected,
+      isAdmin: true,
+      script: {
+        [`POST ${PATH}/resubmit`]: () => {
+          if (refuse) throw new ApiError(409, 'INVALID_STATE', 'This reimbursement is not rejected.');
+          change({ ...rejected, status: 'AWAITING_APPROVAL', rejectionReason: undefined });
+          return {};
+        },
+      },
+    });
+    // The employee's own buttons are not the administrator's.
+    expect(screen.queryByRole('button', { name: 'Resubmit for approval' })).toBeNull();
+    await press('Resubmit for employee. Acting as administrator');
+    const dialog = screen.getByTestId('reason-modal');
+    expect(
+      within(dialog).getByText(/for the employee \(Eli Park\)\. .* Administrators are notified as usual\.$/),
+    ).toBeOnTheScreen();
+    expect(
+      within(dialog).getByText(
+        'The current expense total is requested again. Correct the expense first if needed.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.changeText(within(dialog).getByTestId('acting-reason'), 'Receipt found');
+    await dialogSubmit();
+    expect(within(dialog).getByText('This reimbursement is not rejected.')).toBeOnTheScreen();
+    refuse = false;
+    await dialogSubmit();
+    expect(posts('resubmit').map((c) => c.body)).toEqual([
+      { actingAs: 'ADMINISTRATOR', actingReason: 'Receipt found' },
+      { actingAs: 'ADMINISTRATOR', actingReason: 'Receipt found' },
+    ]);
+    expect(await screen.findByLabelText('Status: Awaiting Approval')).toBeOnTheScreen();
+    expect(screen.queryByTestId('reason-modal')).toBeNull();
+  });
+
   it('reads a record of another employee that is not there as not available', async () => {
     const api = scriptedApi({
       [`GET ${PATH}`]: () => {

@@ -24,6 +24,7 @@ import { Timeline } from '../ui/Timeline';
 import { useLoad } from '../ui/useLoad';
 
 import { lifecycleItems } from './expenseLines';
+import { ReimbursementAdminActions } from './ReimbursementAdminActions';
 import { readReimbursement, type Reimbursement } from './reimbursementRecord';
 import { amountRow, detailActions, paymentMethodLabel } from './reimbursementRules';
 import { REIMBURSEMENT_TEXT as T } from './reimbursementText';
@@ -180,7 +181,7 @@ function ReimbursementDetail({ id }: { id: string }) {
                   <Btn title={T.resubmitForApproval} onPress={() => open('resubmit')} />
                 </View>
               ) : null}
-              {/* The administrator's actions on this reimbursement join here. */}
+              <ReimbursementAdminActions reimbursement={item} onDone={reload} />
               <Card title={T.lifecycleHistory} testID="reimbursement-history">
                 <Timeline items={lifecycleItems(item.lifecycleHistory, tz)} />
               </Card>

@@ -57,6 +57,7 @@ export type ExpenseRecord = ExpenseRow & {
   /** For If-Match; null when the server sent none. */
   version: number | null;
   financialLocked: boolean;
+  inTrash: boolean;
   accountingClassification: string | undefined;
   employee: { id: string | undefined; fullName: string | undefined };
   cardSnapshot: CardSnapshot | undefined;
@@ -167,6 +168,7 @@ export function readExpenseRecord(answer: unknown): ExpenseRecord {
     expenseNumber: textOf(r.expenseNumber),
     version: versionOf(r.version),
     financialLocked: r.financialLocked === true,
+    inTrash: r.inTrash === true,
     accountingClassification: textOf(r.accountingClassification),
     employee: { id: textOf(employee.id), fullName: textOf(employee.fullName) },
     cardSnapshot: snapshot && { name: textOf(snapshot.name), last4: textOf(snapshot.last4) },

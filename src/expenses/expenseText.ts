@@ -53,4 +53,17 @@ export const EXPENSE_TEXT = {
   moveToTrash: 'Move to Trash',
   trashConfirm: 'I understand the effect on reimbursement and reports.',
   cannotTrash: 'This expense cannot be moved to Trash.',
+
+  correctOwn: 'Correct (administrator)',
+  correctOwnLabel: 'Administrator correction',
+  correctForEmployee: 'Correct for employee',
+  correctForEmployeeLabel: 'Correct for employee. Acting as administrator',
+  correctTitle: 'Correct expense (administrator)',
+  saveCorrection: 'Save correction',
+  correctionReasonLabel: 'Reason for the correction (recorded in Audit History)',
+  correctionLockedNote:
+    'An approved or paid amount cannot be changed here: return it for re-approval first (void the payment first if it was paid).',
+  merchantName: 'Merchant Name',
+  currency: 'Currency',
+  correctionNotes: 'Notes (Business Purpose)',
 } as const;

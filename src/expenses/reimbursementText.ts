@@ -46,6 +46,14 @@ export const REIMBURSEMENT_TEXT = {
   resubmit: 'Resubmit',
   resubmitText: 'Edit the expense first if needed. The current expense total is requested.',
 
+  approveOwnTitle: 'Approve my own reimbursement (as administrator)',
+  approveOwnOnBehalf:
+    'yourself (your own reimbursement — allowed for an active administrator, CEO decision 2026-12-01)',
+  approveOwnSummary: (merchant: string, amount: string) => `${merchant} · ${amount}`,
+  resubmitForEmployeeTitle: 'Resubmit for the employee',
+  resubmitForEmployeeText:
+    'The current expense total is requested again. Correct the expense first if needed.',
+
   submitted: 'Submitted',
   progress: (done: readonly string[]) => `Progress: ${done.join(', ')}`,
 } as const;

@@ -1,0 +1,123 @@
+/**
+ * @jest-environment ./src/test/httpEnvironment.js
+ */
+import { authenticator } from 'otplib';
+
+import { createMobileApi } from '../api/createMobileApi';
+import { memoryTokenStore } from '../api/memoryTokenStore';
+import { fetchTransport } from '../api/transport';
+import { createIds, memoryRandom } from '../device/random';
+import { actingFields, stepUpThenWrite } from '../services/acting';
+import { createMobileServices } from '../services/createMobileServices';
+import { createOverrideServices } from '../services/overrides';
+import {
+  START_HOOK_MS,
+  startReferenceServer,
+  STOP_HOOK_MS,
+  stopReferenceServers,
+  TEST_PASSWORD,
+  TEST_TOTP_SECRET,
+  type ReferenceServer,
+} from '../test/referenceServer';
+
+import { correctionChanges, correctionForm } from './expenseCorrection';
+import { readExpenseRecord } from './expenseRecord';
+
+declare const nodeFetch: typeof fetch;
+
+const STEP_MS = 30_000;
+let server: ReferenceServer;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+}, START_HOOK_MS);
+
+afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+
+const ids = createIds(memoryRandom(20261224));
+const codeAt = (ms: number) => authenticator.clone({ epoch: ms }).generate(TEST_TOTP_SECRET);
+
+async function signInAdmin() {
+  const signedOut: string[] = [];
+  const api = createMobileApi({
+    baseUrl: server.api,
+    client: { type: 'ANDROID', app: 'ADMIN', installationId: ids.newUuid() },
+    store: memoryTokenStore(),
+    onSignedOut: (code) => signedOut.push(code),
+    fetch: fetchTransport(nodeFetch),
+  });
+  const first = (await api.signIn('/auth/login', {
+    loginIdentity: 'admin@demo.qor.test',
+    password: TEST_PASSWORD,
+  })) as { challengeToken: string };
+  // The previous step's code (still accepted), so the current one is left for the step-up: no code works twice.
+  await api.signIn('/auth/mfa/verify', {
+    challengeToken: first.challengeToken,
+    code: codeAt(Date.now() - STEP_MS),
+  });
+  return { api, svc: createMobileServices(api), overrides: createOverrideServices(api), signedOut };
+}
+
+async function seededExpenseId(merchantName: string): Promise<string> {
+  const answer = (await (await nodeFetch(`${server.api}/_test/expenses`)).json()) as {
+    items: { id: string; merchantName: string }[];
+  };
+  const found = answer.items.find((e) => e.merchantName === merchantName);
+  if (!found) throw new Error(`no seeded expense ${merchantName}`);
+  return found.id;
+}
+
+/** A code that no time step near now accepts. */
+function wrongCode(): string {
+  const now = Date.now();
+  const near = new Set([-2, -1, 0, 1, 2].map((step) => codeAt(now + step * STEP_MS)));
+  let code = '000000';
+  while (near.has(code)) code = String(Number(code) + 1).padStart(6, '0');
+  return code;
+}
+
+describe("an administrator's correction of an employee's expense, as the phone sends it", () => {
+  it('needs a step-up, sends nothing after a wrong code, and records one change with its reason', async () => {
+    const { api, svc, overrides, signedOut } = await signInAdmin();
+    const id = await seededExpenseId('Corner Bakery');
+    const before = readExpenseRecord(await svc.expenses.get(id));
+    expect(before.version).not.toBeNull();
+    const version = before.version ?? 0;
+    const changes = correctionChanges(before, { ...correctionForm(before), notes: '  Team breakfast  ' });
+    expect(changes).toEqual({ notes: 'Team breakfast' });
+    const { actingReason } = actingFields(' Notes \u200Bfrom the receipt ');
+    const correct = () => overrides.expenses.correct(id, changes, actingReason, version);
+
+    await expect(stepUpThenWrite(overrides.stepUp, null, correct)).rejects.toMatchObject({
+      status: 401,
+      code: 'STEP_UP_REQUIRED',
+    });
+    await expect(stepUpThenWrite(overrides.stepUp, wrongCode(), correct)).rejects.toMatchObject({
+      status: 401,
+      code: 'INVALID_MFA_CODE',
+    });
+    const untouched = readExpenseRecord(await svc.expenses.get(id));
+    expect(untouched.version).toBe(version);
+    expect(untouched.notes).toBe(before.notes);
+
+    const right = codeAt(Date.now());
+    await stepUpThenWrite(overrides.stepUp, `${right.slice(0, 3)} ${right.slice(3)}`, correct);
+    const after = readExpenseRecord(await svc.expenses.get(id));
+    expect(after.notes).toBe('Team breakfast');
+    expect(after.version).toBeGreaterThan(version);
+    const entries = after.editHistory.filter((e) => e.reason === 'Notes from the receipt');
+    expect(entries).toHaveLength(1);
+    expect(entries[0]?.changes).toEqual([
+      { field: 'notes', from: 'Breakfast with the Hamburg team', to: 'Team breakfast' },
+    ]);
+
+    // The same correction on the copy it was made from is refused now.
+    await expect(correct()).rejects.toMatchObject({
+      status: expect.any(Number),
+      message: expect.any(String),
+    });
+    expect(readExpenseRecord(await svc.expenses.get(id)).editHistory).toHaveLength(after.editHistory.length);
+    expect(signedOut).toEqual([]);
+    expect(await api.isSignedIn()).toBe(true);
+  });
+});
