@@ -153,3 +153,8 @@ export function isNetworkFailure(error: unknown): boolean {
 export function fetchFailure(error: unknown): ApiError {
   return isNetworkFailure(error) ? offlineError() : clientError();
 }
+
+/** Input the phone refuses, shaped like the server's refusals so that screens show it the same way. */
+export function localInputError(text: string): ApiError {
+  return new ApiError(400, 'LOCAL_INPUT', text);
+}
