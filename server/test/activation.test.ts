@@ -348,3 +348,32 @@ void test('a start seals authenticator secrets an older server kept in the clear
     await server.close();
   }
 });
+
+void test('an administrator who left before enrolling enrols from a password sign-in', async () => {
+  const server = await startFresh();
+  try {
+    const activated = json(await activate(server, server.details));
+    // The enrolment key was shown but never confirmed.
+    await call(server, 'POST', '/auth/mfa/enroll/start', {
+      body: { challengeToken: activated.challengeToken },
+    });
+    const signInAnswer = json(await login(server, EMAIL, 'ADMIN', { password: NEW_PASSWORD }));
+    assert.equal(signInAnswer.status, 'MFA_ENROLLMENT_REQUIRED');
+    const challengeToken = String(signInAnswer.challengeToken);
+    const started = json(await call(server, 'POST', '/auth/mfa/enroll/start', { body: { challengeToken } }));
+    const confirmed = json(
+      await call(server, 'POST', '/auth/mfa/enroll/confirm', {
+        body: { challengeToken, code: ` ${totpCode(String(started.secret), server.clock.ms)} ` },
+      }),
+    );
+    assert.equal(confirmed.status, 'SIGNED_IN');
+    assert.equal((confirmed.recoveryCodes as string[]).length, 10);
+    // The first, abandoned challenge no longer enrols anyone.
+    const stale = await call(server, 'POST', '/auth/mfa/enroll/start', {
+      body: { challengeToken: activated.challengeToken },
+    });
+    assert.equal(json(stale).code, 'MFA_CHALLENGE_INVALID');
+  } finally {
+    await server.close();
+  }
+});
