@@ -226,8 +226,17 @@ void test('enrolment hands out a sealed secret and signs in with ten recovery co
     assert.equal(new Set(codes).size, 10);
     for (const code of codes) assert.match(code, /^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
 
-    const me = await call(server, 'GET', '/me', { token: String(body.accessToken) });
-    assert.equal(me.statusCode, 200);
+    // The new administrator's empty company loads like any other.
+    for (const route of [
+      '/me',
+      '/home',
+      '/time-off/summary',
+      '/notifications?limit=50',
+      '/tasks?limit=200',
+    ]) {
+      const res = await call(server, 'GET', route, { token: String(body.accessToken) });
+      assert.equal(res.statusCode, 200, `${route}: ${res.body}`);
+    }
 
     // The challenge is spent; the enrolment code is spent too.
     const repeat = await call(server, 'POST', '/auth/mfa/enroll/confirm', {
