@@ -18,8 +18,9 @@ void test('sealed secrets open only with their key and never read as the clear t
   assert.equal(box.open(sealed), SEED_TOTP_SECRET);
   assert.throws(() => createSecretBox(randomBytes(32)).open(sealed), /cannot be opened/);
   assert.throws(() => box.open(SEED_TOTP_SECRET), /not sealed/);
-  const tampered = `${sealed.slice(0, -2)}${sealed.endsWith('A') ? 'B' : 'A'}${sealed.slice(-1)}`;
-  assert.throws(() => box.open(tampered));
+  const raw = Buffer.from(sealed.slice(3), 'base64url');
+  raw[raw.length - 1] = (raw[raw.length - 1] ?? 0) ^ 1;
+  assert.throws(() => box.open(`v1:${raw.toString('base64url')}`), /cannot be opened/);
 });
 
 void test('a data folder keeps one key file; a configured key is used instead and read by the code command', async () => {
