@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEFAULT_RATE_LIMITS } from '../src/config.js';
+import { maskIdentity, newInviteCode, normalizeInviteCode } from '../src/invitations.js';
 import type { SeededServer } from './helpers.js';
 import { call, INSTALLATION, json, login, SEED_INVITE_CODES, signIn, startSeededServer } from './helpers.js';
 
@@ -16,7 +17,8 @@ let server: SeededServer;
 let adminToken: string;
 
 before(async () => {
-  server = await startSeededServer();
+  // Every injected request comes from one address; the limit has a test of its own.
+  server = await startSeededServer({ rateLimits: { ...DEFAULT_RATE_LIMITS, invitePerClient: 1000 } });
   adminToken = (await signIn(server, 'admin@demo.qor.test')).accessToken;
 });
 
@@ -62,6 +64,27 @@ async function listed(): Promise<Record<string, unknown>[]> {
   assert.equal(res.statusCode, 200);
   return json(res).items as Record<string, unknown>[];
 }
+
+void test('codes are read in any case, with any spacing, and I, L, O as 1, 1, 0; identities are masked', () => {
+  const cases: [string, string | null][] = [
+    ['7K2M-Q9XA-4T', '7K2M-Q9XA-4T'],
+    [' 7k2m q9xa\t4t ', '7K2M-Q9XA-4T'],
+    ['7-k-2-m-q9xa4t', '7K2M-Q9XA-4T'],
+    ['a6dm-inv8-3z', 'A6DM-1NV8-3Z'],
+    ['A6DM-LNV8-3Z', 'A6DM-1NV8-3Z'],
+    ['OOOO-OOOO-OO', '0000-0000-00'],
+    ['7K2M-Q9XA-4U', null],
+    ['7K2M-Q9XA-4', null],
+    ['7K2M-Q9XA-4TT', null],
+    ['7K2M_Q9XA_4T', null],
+  ];
+  for (const [typed, expected] of cases) assert.equal(normalizeInviteCode(typed), expected, typed);
+  const made = new Set(Array.from({ length: 50 }, newInviteCode));
+  assert.equal(made.size, 50);
+  for (const code of made) assert.equal(normalizeInviteCode(code), code);
+  assert.equal(maskIdentity('emma@demo.qor.test'), 'e***@demo.qor.test');
+  assert.equal(maskIdentity('EMP-0042'), 'E***');
+});
 
 void test('an administrator invites; the code is shown once, listed never and stored only hashed', async () => {
   const res = await invite({ loginIdentity: ' sam@demo.qor.test ', role: 'EMPLOYEE', fullNameHint: ' Sam ' });
@@ -245,6 +268,12 @@ void test('expired and cancelled invitations are refused like unknown ones', asy
   assert.deepEqual(json(await inspect(server, String(cancelled.inviteCode))), INVALID_BODY);
   const twice = await call(server, 'POST', `/admin/invitations/${id}/revoke`, { token: adminToken });
   assert.equal(json(twice).code, 'INVITATION_NOT_OPEN');
+
+  const testMade = await call(server, 'POST', '/_test/invitations', {
+    body: { invitedBy: 'admin@demo.qor.test', loginIdentity: 'old', role: 'EMPLOYEE', expiresInSeconds: -1 },
+  });
+  assert.equal((json(testMade).invitation as { status: string }).status, 'EXPIRED');
+  assert.deepEqual(json(await inspect(server, String(json(testMade).inviteCode))), INVALID_BODY);
 
   const expiring = json(await invite({ loginIdentity: 'dan@demo.qor.test', role: 'EMPLOYEE' }));
   const code = String(expiring.inviteCode);
