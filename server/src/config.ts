@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseSecretKey } from './secretBox.js';
+import { normalizeInviteCode } from './invitations.js';
 
 /** Which exported web app the server offers at "/". */
 export type Variant = 'work' | 'admin';
@@ -19,6 +20,8 @@ export interface RateLimits {
   bootstrapPerClient: number;
   /** Authenticator enrolment starts and wrong enrolment codes, per user. */
   enrollPerUser: number;
+  /** Wrong invitation codes per installation id, and per network address, in 15 minutes. */
+  invitePerClient: number;
 }
 
 /** The limits a server starts with; tests lower them. */
@@ -30,6 +33,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   stepUpPerUser: 5,
   bootstrapPerClient: 10,
   enrollPerUser: 5,
+  invitePerClient: 10,
 };
 
 /** Refresh tokens live this long; every refresh gives a new one. */
@@ -67,6 +71,8 @@ export interface ServerConfig {
   freshCompany: boolean;
   /** The e-mail of the first administrator in the setup details of a company without one. */
   bootstrapEmail: string;
+  /** The codes of the seeded employee and administrator invitations instead of generated ones. */
+  seedInviteCodes: readonly [string, string] | null;
 }
 
 /** A configuration the server refuses to start with; the message names the setting. */
@@ -97,6 +103,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   QOR_SECRET_KEY         32-byte key (64 hex digits or base64) sealing authenticator secrets;
                          unset: a key file made in the data folder (development only)
   QOR_BOOTSTRAP_EMAIL    first administrator's e-mail in new setup details (default admin@company.qor.test)
+  QOR_SEED_INVITE_CODES  codes of the seeded employee and administrator invitations, "XXXX-XXXX-XX,XXXX-XXXX-XX"
   QOR_TEST_ROUTES=1      test harnesses only: adds routes that revoke, suspend and count; never on a real server
 `;
 
@@ -217,6 +224,7 @@ export function parseConfig(
     throw new ConfigError(
       `QOR_BOOTSTRAP_EMAIL must be an e-mail address, not ${JSON.stringify(bootstrapEmail)}.`,
     );
+  const seedInviteCodes = readInviteCodes(env.QOR_SEED_INVITE_CODES);
 
   const testRoutes = env.QOR_TEST_ROUTES ?? '';
   if (!['', '0', '1'].includes(testRoutes)) {
@@ -241,5 +249,18 @@ export function parseConfig(
     secretKey,
     freshCompany: fresh === '1' || switches.has('--fresh-company'),
     bootstrapEmail,
+    seedInviteCodes,
   };
+}
+
+function readInviteCodes(value: string | undefined): readonly [string, string] | null {
+  if (value === undefined || value === '') return null;
+  const codes = value.split(',').map(normalizeInviteCode);
+  const [employee, admin] = codes;
+  if (codes.length !== 2 || employee == null || admin == null || employee === admin) {
+    throw new ConfigError(
+      'QOR_SEED_INVITE_CODES must be two different invitation codes of 10 characters, separated by a comma.',
+    );
+  }
+  return [employee, admin];
 }

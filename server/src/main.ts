@@ -35,6 +35,7 @@ async function main(): Promise<void> {
       password: config.seedPassword,
       totpSecret: config.seedTotpSecret,
       secretKey: config.secretKey,
+      inviteCodes: config.seedInviteCodes,
     });
   }
   const app = buildServer(config, db);

@@ -229,6 +229,7 @@ void test('failed sign-ins, codes and step-ups are limited with 429, and a succe
       stepUpPerUser: 2,
       bootstrapPerClient: 2,
       enrollPerUser: 2,
+      invitePerClient: 10,
     },
   });
   try {

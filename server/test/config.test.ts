@@ -37,6 +37,7 @@ void test('parseConfig reads flags and environment, flags winning', () => {
     QOR_REFRESH_GRACE: '0',
     QOR_SEED_PASSWORD: 'fixed-password',
     QOR_SEED_TOTP_SECRET: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+    QOR_SEED_INVITE_CODES: '7k2m q9xa 4t,A6DM1NV83Z',
   };
   const fromEnv = parseConfig([], env, '/srv');
   assert.equal(fromEnv.port, 9000);
@@ -47,6 +48,8 @@ void test('parseConfig reads flags and environment, flags winning', () => {
   assert.equal(fromEnv.refreshGraceSeconds, 0);
   assert.equal(fromEnv.seedPassword, 'fixed-password');
   assert.equal(fromEnv.seedTotpSecret, 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP');
+  assert.deepEqual(fromEnv.seedInviteCodes, ['7K2M-Q9XA-4T', 'A6DM-1NV8-3Z']);
+  assert.equal(base.seedInviteCodes, null);
 
   const flags = parseConfig(
     [
@@ -121,6 +124,9 @@ void test('parseConfig refuses bad values with a message naming the setting', ()
     [[], { QOR_SECRET_KEY: 'ab'.repeat(31) }, /QOR_SECRET_KEY/],
     [[], { QOR_FRESH_COMPANY: 'yes' }, /QOR_FRESH_COMPANY must be 1/],
     [[], { QOR_BOOTSTRAP_EMAIL: 'not an e-mail' }, /QOR_BOOTSTRAP_EMAIL/],
+    [[], { QOR_SEED_INVITE_CODES: '7K2M-Q9XA-4T' }, /QOR_SEED_INVITE_CODES/],
+    [[], { QOR_SEED_INVITE_CODES: '7K2M-Q9XA-4T,7k2mq9xa4t' }, /QOR_SEED_INVITE_CODES/],
+    [[], { QOR_SEED_INVITE_CODES: '7K2M-Q9XA-4U,A6DM-1NV8-3Z' }, /QOR_SEED_INVITE_CODES/],
   ];
   for (const [argv, env, message] of cases) {
     assert.throws(
