@@ -86,6 +86,7 @@ describe('SetupWizardScreen', () => {
     const { server } = company(1);
     expect(screen.queryByTestId('setup-back')).toBeNull();
     expect(screen.queryByTestId('setup-skip')).toBeNull();
+    expect(screen.getByLabelText('Administrator activated: Done')).toBeOnTheScreen();
     expect(screen.getByTestId('setup-next')).toBeDisabled();
     fireEvent.press(screen.getByTestId('account-recovery-check'));
     await press('setup-next');

@@ -48,8 +48,12 @@ export function AccountStep({ checked, onCheck }: { checked: boolean; onCheck: (
   const done = <Chip text={ACCOUNT_TEXT.done} tone="green" icon="check-circle-outline" />;
   return (
     <Card title={ACCOUNT_TEXT.title} testID="account-step">
-      <KV k={ACCOUNT_TEXT.activated}>{done}</KV>
-      <KV k={ACCOUNT_TEXT.mfa}>{done}</KV>
+      <KV k={ACCOUNT_TEXT.activated} v={ACCOUNT_TEXT.done}>
+        {done}
+      </KV>
+      <KV k={ACCOUNT_TEXT.mfa} v={ACCOUNT_TEXT.done}>
+        {done}
+      </KV>
       <Text style={st.body}>{ACCOUNT_TEXT.recoveryShown}</Text>
       <Notice tone="amber">{`${ACCOUNT_TEXT.lostBoth}\n${ACCOUNT_TEXT.secondAdmin}`}</Notice>
       <ConfirmCheck
