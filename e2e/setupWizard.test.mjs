@@ -90,8 +90,8 @@ describe('an administrator of an unfinished company is led through the setup wiz
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     // The step-up itself goes to the real server, which checks the code.
-    page.on('request', (request) => {
-      if (request.url().endsWith('/auth/step-up')) company.steppedUp = true;
+    page.on('response', (response) => {
+      if (response.url().endsWith('/auth/step-up') && response.ok()) company.steppedUp = true;
     });
     try {
       await context.route('**/api/v1/admin/**', handle);
