@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMobileApi } from '../api/createMobileApi';
 import { createOrgStartup } from '../api/orgStartup';
@@ -11,11 +11,20 @@ import { createIds, memoryRandom } from '../device/random';
 import { memorySecureStore } from '../device/secure';
 import { createSecureTokenStore } from '../device/secureTokenStore';
 import { createReconnectHub } from '../sync/reconnectHub';
+import { initAppVariant } from '../config/variant';
+import { parseSetup } from '../admin/setupState';
+import type { HttpAnswer, HttpExchange } from '../api/transport';
 
 import { createAppCore } from './appCore';
 import { Root } from './Root';
 
-function core() {
+type Answers = Record<string, (exchange: HttpExchange) => { status: number; body: unknown }>;
+
+function answer(status: number, body: unknown): HttpAnswer {
+  return { status, headers: { get: () => null }, text: async () => JSON.stringify(body) };
+}
+
+function core(answers: Answers = {}, checkSetup?: Parameters<typeof createAppCore>[0]['checkSetup']) {
   const kv = memoryKV();
   const secure = memorySecureStore();
   const ids = createIds(memoryRandom(3));
@@ -43,7 +52,11 @@ function core() {
         ...options,
         fetch: async (exchange) => {
           sent.push(exchange.url);
-          throw new TypeError('Network request failed');
+          const path = exchange.url.replace('https://qor.example/api/v1', '').split('?')[0];
+          const scripted = answers[`${exchange.method} ${path}`];
+          if (scripted === undefined) throw new TypeError('Network request failed');
+          const { status, body } = scripted(exchange);
+          return answer(status, body);
         },
       }),
     newKey: ids.newKey,
@@ -53,8 +66,15 @@ function core() {
     push: memoryPush(),
     nav: { isReady: () => true, canOpen: () => true, navigate: () => undefined },
     appState: { subscribe: () => () => undefined },
+    ...(checkSetup ? { checkSetup } : {}),
   });
-  return { core: c, sent };
+  const signedIn = () =>
+    createSecureTokenStore(secure).save({
+      accessToken: 'access',
+      refreshToken: 'refresh',
+      apiBaseUrl: 'https://qor.example/api/v1',
+    });
+  return { core: c, sent, signedIn };
 }
 
 describe('Root', () => {
@@ -86,5 +106,31 @@ describe('Root', () => {
       />,
     );
     expect(screen.getByText('QOR_APP_VARIANT must be "work"')).toBeOnTheScreen();
+  });
+
+  it('shows the setup wizard of an unfinished company in the admin app, and the tabs once it ends', async () => {
+    initAppVariant('admin');
+    try {
+      const { core: c, signedIn } = core(
+        {
+          'GET /me': () => ({ status: 200, body: { id: 'u1', isAdmin: true, fullName: 'Ann Admin' } }),
+          'PUT /admin/setup/step': () => ({
+            status: 403,
+            body: { code: 'SETUP_COMPLETED', detail: 'Setup is complete.' },
+          }),
+        },
+        async () => parseSetup({ step: 4, completed: false }),
+      );
+      await signedIn();
+      render(<Root start={{ ok: true, core: c, orgVisible: false }} loadFonts={() => Promise.resolve()} />);
+      expect(await screen.findByText('Step 4 of 5 · Policies')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByTestId('setup-back')));
+      await act(async () => fireEvent.press(screen.getByTestId('setup-go-home')));
+      expect(screen.queryByTestId('setup-wizard')).toBeNull();
+      expect(await screen.findByLabelText('Home tab')).toBeOnTheScreen();
+      expect(c.getState()).toMatchObject({ setup: null, me: { isAdmin: true } });
+    } finally {
+      initAppVariant('work');
+    }
   });
 });

@@ -15,7 +15,9 @@ import { FileAccessContext } from '../ui/FileAccessContext';
 import { loadFontsOrFallback } from '../ui/fonts';
 import { applyFontOutcome } from '../ui/styles';
 import { color, space } from '../ui/theme';
+import { adminOnly } from '../config/variant';
 
+import { ADMIN_SETUP_WIZARD } from './adminSetup';
 import type { AppCore } from './appCore';
 import { AdminSignInContext, Ctx, type AppSession } from '../session/session';
 import { Main } from './Main';
@@ -115,6 +117,13 @@ export function Root({ start, loadFonts }: RootDeps) {
           }
         />
       </AdminSignInContext.Provider>
+    );
+  } else if (state.setup !== null && adminOnly(ADMIN_SETUP_WIZARD) !== undefined) {
+    const Wizard = ADMIN_SETUP_WIZARD.Wizard();
+    content = (
+      <Ctx.Provider value={session}>
+        <Wizard initial={state.setup} onFinished={start.core.finishSetup} />
+      </Ctx.Provider>
     );
   } else {
     content = (

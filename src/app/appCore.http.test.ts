@@ -25,7 +25,9 @@ import {
   type ReferenceServer,
 } from '../test/referenceServer';
 
-import { createAppCore } from './appCore';
+import { createAppCore, type AppCoreDeps } from './appCore';
+import { parseSetup } from '../admin/setupState';
+import { ADMIN_SETUP_WIZARD } from './adminSetup';
 import { APP_RULE_TEXT } from '../config/appRules';
 import { clientApp, initAppVariant } from '../config/variant';
 
@@ -41,13 +43,14 @@ afterEach(() => initAppVariant('work'));
 const ids = createIds(memoryRandom(5));
 
 // One phone: its stores outlive a core, as the phone's stores outlive an app run.
-function phone(apiBaseUrl = server.api) {
+function phone(apiBaseUrl = server.api, checkSetup?: AppCoreDeps['checkSetup']) {
   const kv = memoryKV();
   const secure = memorySecureStore();
   const network = memoryNetwork();
   const push = memoryPush();
   const opened: [string, unknown][] = [];
   const writes: [string, string, unknown][] = [];
+  const reads: string[] = [];
   const boot = () =>
     createAppCore({
       kv,
@@ -68,6 +71,7 @@ function phone(apiBaseUrl = server.api) {
           ...options,
           fetch: (exchange) => {
             if (exchange.method !== 'GET') writes.push([exchange.method, exchange.url, exchange.body]);
+            else reads.push(exchange.url.replace(server.api, '').split('?')[0]!);
             return transport(exchange);
           },
         });
@@ -83,11 +87,12 @@ function phone(apiBaseUrl = server.api) {
         navigate: (name, params) => opened.push([name, params]),
       },
       appState: { subscribe: () => () => undefined },
+      ...(checkSetup ? { checkSetup } : {}),
     });
-  return { kv, secure, boot, push, opened, writes };
+  return { kv, secure, boot, push, opened, writes, reads };
 }
 
-async function signIn(core: ReturnType<ReturnType<typeof phone>['boot']>, login: string) {
+async function signIn(core: ReturnType<ReturnType<typeof phone>['boot']>, login: string, stepsAhead = 0) {
   const api = core.getState().api!;
   const first = (await api.signIn('/auth/login', { loginIdentity: login, password: TEST_PASSWORD })) as {
     status: string;
@@ -96,7 +101,7 @@ async function signIn(core: ReturnType<ReturnType<typeof phone>['boot']>, login:
   if (first.status === 'MFA_REQUIRED') {
     await api.signIn('/auth/mfa/verify', {
       challengeToken: first.challengeToken,
-      code: authenticator.generate(TEST_TOTP_SECRET),
+      code: authenticator.clone({ epoch: Date.now() + stepsAhead * 30_000 }).generate(TEST_TOTP_SECRET),
     });
   }
   await core.completeSignIn();
@@ -256,5 +261,60 @@ describe('the session lifecycle against the reference server', () => {
     } finally {
       detach();
     }
+  });
+
+  it('asks for the setup state only in the admin app, and a server without it keeps the tabs', async () => {
+    const work = phone();
+    const employee = work.boot();
+    await employee.start();
+    await signIn(employee, 'emma@demo.qor.test');
+    expect(work.reads).not.toContain('/admin/setup');
+    expect(employee.getState().setup).toBeNull();
+  });
+
+  it('holds the unfinished setup from sign-in or start until the wizard ends or the session does', async () => {
+    initAppVariant('admin');
+    let mode: 'real' | 'unfinished' | 'signOut' = 'real';
+    let asked = 0;
+    let current: ReturnType<ReturnType<typeof phone>['boot']> | null = null;
+    let signedOut = false;
+    const seenAfterSignOut: unknown[] = [];
+    const p = phone(server.api, async (api) => {
+      asked += 1;
+      if (mode === 'real') return ADMIN_SETUP_WIZARD.check(api);
+      if (mode === 'signOut') {
+        await current!.signOut();
+        signedOut = true;
+      }
+      return parseSetup({ step: 2, completed: false });
+    });
+    current = p.boot();
+    await current.start();
+    // One step ahead: the administrator's current code was used by an earlier test.
+    await signIn(current, 'admin@demo.qor.test', 1);
+    expect(p.reads).toContain('/admin/setup');
+    expect(current.getState()).toMatchObject({ me: { isAdmin: true }, setup: null });
+
+    mode = 'unfinished';
+    current = p.boot();
+    await current.start();
+    expect(current.getState().setup).toMatchObject({ step: 2, completed: false });
+    await current.reloadMe();
+    expect(asked).toBe(2);
+    current.finishSetup();
+    expect(current.getState()).toMatchObject({ setup: null, me: { isAdmin: true } });
+
+    // A session that ended while the state was being asked for signs nobody in.
+    const before = asked;
+    mode = 'signOut';
+    current = p.boot();
+    const core = current;
+    core.subscribe(() => {
+      if (signedOut && core.getState().me !== null) seenAfterSignOut.push(core.getState().me);
+    });
+    await core.start();
+    expect(seenAfterSignOut).toEqual([]);
+    expect(asked).toBe(before + 1);
+    expect(current.getState()).toMatchObject({ me: null, outbox: null, setup: null });
   });
 });

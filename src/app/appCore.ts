@@ -16,6 +16,9 @@ import type { FirstHome } from '../session/session';
 import { createOutbox, type Outbox } from '../sync/outbox';
 
 import { appRuleNotice } from '../config/appRules';
+import type { SetupState } from '../admin/setupState';
+
+import { ADMIN_SETUP_WIZARD } from './adminSetup';
 
 import { wireBackground, type BackgroundDeps } from './backgroundWiring';
 
@@ -32,6 +35,8 @@ export type AppCoreState = {
   isApprover: boolean;
   unread: number;
   notice: string | null;
+  /** The unfinished company setup the wizard resumes (admin app), else null. */
+  setup: SetupState | null;
 };
 
 export type AppCoreDeps = BackgroundDeps & {
@@ -40,6 +45,8 @@ export type AppCoreDeps = BackgroundDeps & {
   clientInfo: () => Promise<ClientIdentity>;
   createApi: (options: MobileApiOptions) => MobileApi;
   newKey: () => string;
+  /** The setup gate; default: the admin app's, which asks nothing in the work app. */
+  checkSetup?: (api: MobileApi) => Promise<SetupState | null>;
 };
 
 export type AppCore = {
@@ -50,6 +57,8 @@ export type AppCore = {
   /** The sign-in screen's completion: loads the session of the signed-in user. */
   completeSignIn(): Promise<void>;
   reloadMe(): Promise<void>;
+  /** The wizard ended: the main navigation shows. */
+  finishSetup(): void;
   signOut(): Promise<void>;
   switchOrg(input: string, confirmedCount?: number | null): Promise<SwitchResult>;
   setUnread(count: number): void;
@@ -63,8 +72,9 @@ export type AppCore = {
 
 export const ROOT_TEXT = { notReady: 'Please wait a moment and try again.' } as const;
 
-const SIGNED_OUT: Pick<AppCoreState, 'me' | 'outbox' | 'isApprover' | 'unread'> = {
+const SIGNED_OUT: Pick<AppCoreState, 'me' | 'outbox' | 'isApprover' | 'unread' | 'setup'> = {
   me: null,
+  setup: null,
   outbox: null,
   isApprover: false,
   unread: 0,
@@ -89,6 +99,9 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
   let startRun: Promise<void> | null = null;
   let signOutRun: Promise<void> | null = null;
   let firstHome: AskedHome | null = null;
+  // Counts every end of a session, so a load that was under way when it ended signs nobody in.
+  let sessionEnds = 0;
+  const checkSetup = deps.checkSetup ?? ADMIN_SETUP_WIZARD.check;
   const badge = createBadgeSync({
     setBadgeCount: (count) => deps.push.setBadgeCount(count),
     fetchUnread: async () => {
@@ -104,6 +117,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
   };
 
   const clearSession = (): void => {
+    sessionEnds += 1;
     firstHome = null;
     draftVersions.clear();
     badge.clear();
@@ -136,7 +150,13 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
   };
 
   // With the home answer asked for at the same time, the first screen draws once, with its data.
-  async function loadSession(api: MobileApi, svc: MobileServices, withHome: boolean): Promise<void> {
+  async function loadSession(
+    api: MobileApi,
+    svc: MobileServices,
+    withHome: boolean,
+    withSetup: boolean,
+  ): Promise<void> {
+    const ends = sessionEnds;
     if (withHome) {
       const first: AskedHome = {
         api,
@@ -154,12 +174,19 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
       if (firstHome?.api === api) firstHome = null;
       throw e;
     }
-    if (state.api !== api) return;
+    const setup = withSetup ? await checkSetup(api) : undefined;
+    if (state.api !== api || sessionEnds !== ends) return;
     const outbox = createOutbox(deps.kv, api, me.id, {
       newKey: deps.newKey,
       ...draftVersionHooks(draftVersions),
     });
-    set({ notice: null, me, outbox, isApprover: me.isTimeOffApprover === true });
+    set({
+      notice: null,
+      me,
+      outbox,
+      isApprover: me.isTimeOffApprover === true,
+      ...(setup !== undefined ? { setup } : {}),
+    });
     badge.start();
     void badge.refresh().catch(ignore);
     void outbox.flush().catch(ignore);
@@ -190,7 +217,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
           const api = buildApi(selection, client);
           const svc = makeCurrent(api, selection);
           // Without a connection or with a refused user the sign-in screen shows; saved tokens stay.
-          if (await api.isSignedIn()) await loadSession(api, svc, true).catch(ignore);
+          if (await api.isSignedIn()) await loadSession(api, svc, true, true).catch(ignore);
         } finally {
           set({ starting: false });
         }
@@ -199,11 +226,14 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     },
     async completeSignIn() {
       if (state.api === null || state.svc === null) throw new Error(ROOT_TEXT.notReady);
-      await loadSession(state.api, state.svc, true);
+      await loadSession(state.api, state.svc, true, true);
     },
     async reloadMe() {
       if (state.api !== null && state.svc !== null && state.me !== null)
-        await loadSession(state.api, state.svc, false);
+        await loadSession(state.api, state.svc, false, false);
+    },
+    finishSetup() {
+      if (state.setup !== null) set({ setup: null });
     },
     signOut() {
       // A second tap while the first sign-out runs joins it instead of sending another logout.

@@ -411,6 +411,18 @@ const CATALOGUE: Row[] = [
     (s) => s.notifications.readAll(),
     { body: {} },
   ],
+  ['setup.state', 'GET', '/admin/setup', (s) => s.setup.state()],
+  ['setup.moveTo', 'PUT', '/admin/setup/step', (s) => s.setup.moveTo(3), { body: { step: 3 } }],
+  ['setup.complete', 'POST', '/admin/setup/complete', (s) => s.setup.complete(), { body: {} }],
+  ['setup.settings', 'GET', '/admin/settings', (s) => s.setup.settings()],
+  [
+    'setup.saveSetting',
+    'PATCH',
+    '/admin/settings/company.name',
+    (s) => s.setup.saveSetting('company.name', 'Acme', 'Setup Wizard: company details', 4),
+    { body: { value: 'Acme', reason: 'Setup Wizard: company details' }, ifMatch: 4 },
+  ],
+  ['setup.stepUp', 'POST', '/auth/step-up', (s) => s.setup.stepUp('123456'), { body: { code: '123456' } }],
 ];
 
 const PATH_BUILDERS: [name: string, run: (svc: MobileServices) => unknown, result: unknown][] = [
@@ -443,6 +455,7 @@ describe('createMobileServices', () => {
       'auth',
       'home',
       'notifications',
+      'setup',
     ]);
     const operations = Object.entries(svc).flatMap(([group, ops]) =>
       Object.keys(ops).map((op) => `${group}.${op}`),

@@ -17,6 +17,7 @@ import { meOperations, type MeOperations } from './endpoints/me';
 import { notificationOperations, type NotificationOperations } from './endpoints/notifications';
 import { reimbursementOperations, type ReimbursementOperations } from './endpoints/reimbursements';
 import { releaseOperations, type ReleaseOperations } from './endpoints/release';
+import { setupOperations, type SetupOperations } from './endpoints/setup';
 import { taskOperations, type TaskOperations } from './endpoints/tasks';
 import { timeOffOperations, type TimeOffOperations } from './endpoints/timeOff';
 
@@ -36,6 +37,7 @@ export type MobileServices = {
   auth: AuthOperations;
   home: HomeOperations;
   notifications: NotificationOperations;
+  setup: SetupOperations;
 };
 
 export type MobileServicesOptions = {
@@ -63,5 +65,6 @@ export function createMobileServices(api: MobileApi, options: MobileServicesOpti
     auth: authOperations(api),
     home: homeOperations(api),
     notifications: notificationOperations(api),
+    setup: setupOperations(api),
   };
 }

@@ -1,0 +1,142 @@
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import type { MobileApi } from '../api/createMobileApi';
+import { stepUpCodeOk } from '../services/acting';
+import { StepUpCodeInput } from '../ui/ActingInputs';
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { ErrorBox } from '../ui/ErrorBox';
+import { Field } from '../ui/Field';
+import { Input } from '../ui/Input';
+import { Notice } from '../ui/Notice';
+import { st } from '../ui/styles';
+import { useLoad } from '../ui/useLoad';
+
+import {
+  COMPANY_KEYS,
+  companyChanges,
+  companyErrors,
+  companyFormFrom,
+  companyLabel,
+  EMPTY_COMPANY_FORM,
+  type CompanyField,
+  type CompanyForm,
+} from './companyRules';
+import { confirmStepUp, loadSettings, saveSettings, stepUpErrorText, type SettingRows } from './settings';
+import { COMPANY_TEXT, SETUP_TEXT, STEP_UP_TEXT } from './setupText';
+
+/** A step's save: true when the wizard may move on. */
+export type StepSave = () => Promise<boolean>;
+
+type Props = { api: MobileApi; busy: boolean; onSave: (save: StepSave) => void };
+
+const HINTS: Partial<Record<CompanyField, string>> = {
+  timeZone: COMPANY_TEXT.timeZoneHint,
+  baseCurrency: COMPANY_TEXT.currencyHint,
+};
+
+/** The company details, saved one setting at a time; a save the server protects asks for a code. */
+export function CompanyStep({ api, busy, onSave }: Props) {
+  const load = useLoad(() => loadSettings(api), [api]);
+  const [rows, setRows] = useState<SettingRows | null>(null);
+  const [form, setForm] = useState<CompanyForm>(EMPTY_COMPANY_FORM);
+  const [tried, setTried] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [stepUp, setStepUp] = useState(false);
+  const [code, setCode] = useState('');
+
+  // Only the first load fills the form: a reload never replaces what the user typed.
+  useEffect(() => {
+    if (load.data !== undefined && rows === null) {
+      setRows(load.data);
+      setForm(companyFormFrom(load.data));
+    }
+  }, [load.data, rows]);
+
+  if (rows === null) {
+    return load.error !== null ? (
+      <ErrorBox error={load.error} onRetry={load.reload} testID="company-load-error" />
+    ) : (
+      <Text style={st.small}>{COMPANY_TEXT.loading}</Text>
+    );
+  }
+
+  const errors = tried ? companyErrors(form) : {};
+
+  const save: StepSave = async () => {
+    setTried(true);
+    setError(null);
+    if (Object.keys(companyErrors(form)).length > 0) return false;
+    if (stepUp) {
+      if (!stepUpCodeOk(code)) return false;
+      try {
+        await confirmStepUp(api, code);
+      } catch (e) {
+        setCode('');
+        setError(stepUpErrorText(e));
+        return false;
+      }
+      setCode('');
+      setStepUp(false);
+    }
+    const outcome = await saveSettings(
+      api,
+      companyChanges(form, rows),
+      rows,
+      COMPANY_TEXT.reason,
+      companyLabel,
+    );
+    setRows(outcome.rows);
+    if (outcome.kind === 'STEP_UP') {
+      setStepUp(true);
+      return false;
+    }
+    if (outcome.kind === 'ERROR') {
+      setError(outcome.text);
+      return false;
+    }
+    return true;
+  };
+
+  return (
+    <>
+      <Card title={COMPANY_TEXT.title} testID="company-step">
+        <Text style={st.body}>{COMPANY_TEXT.intro}</Text>
+        {COMPANY_KEYS.map((rule) => (
+          <Field
+            key={rule.key}
+            label={rule.label}
+            required={rule.required}
+            hint={HINTS[rule.field] ?? null}
+            error={errors[rule.field] ?? null}
+          >
+            <Input
+              {...rule.input}
+              value={form[rule.field]}
+              onChangeText={(text) =>
+                setForm((f) => ({ ...f, [rule.field]: rule.typed ? rule.typed(text) : text }))
+              }
+              accessibilityLabel={rule.label}
+              invalid={errors[rule.field] !== undefined}
+              testID={`company-${rule.field}`}
+            />
+          </Field>
+        ))}
+      </Card>
+      {stepUp ? (
+        <>
+          <Notice tone="blue">{STEP_UP_TEXT.ask}</Notice>
+          <StepUpCodeInput code={code} onChange={setCode} />
+        </>
+      ) : null}
+      <ErrorBox error={error === null ? null : { message: error }} testID="company-error" />
+      <Btn
+        title={busy ? SETUP_TEXT.saving : COMPANY_TEXT.save}
+        disabled={busy || (stepUp && !stepUpCodeOk(code))}
+        onPress={() => onSave(save)}
+        testID="company-save"
+      />
+    </>
+  );
+}

@@ -1,0 +1,189 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { createRunGuard } from '../base/runGuard';
+import { useApp } from '../session/session';
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { Chip } from '../ui/Chip';
+import { ConfirmCheck } from '../ui/ConfirmCheck';
+import { ErrorBox } from '../ui/ErrorBox';
+import { KV } from '../ui/KV';
+import { Notice } from '../ui/Notice';
+import { Screen } from '../ui/Screen';
+import { st } from '../ui/styles';
+import { color, radius, space } from '../ui/theme';
+
+import { CompanyStep, type StepSave } from './CompanyStep';
+import { canSkip, LAST_STEP, moveToStep, stepTitle, WIZARD_STEPS, type SetupState } from './setupState';
+import { ACCOUNT_TEXT, SETUP_TEXT } from './setupText';
+
+export function WizardHeader({ step }: { step: number }) {
+  return (
+    <View style={styles.header} testID="wizard-header">
+      <Text role="heading" style={st.title}>
+        {SETUP_TEXT.heading}
+      </Text>
+      <Text style={st.body}>{SETUP_TEXT.stepLine(step, LAST_STEP, stepTitle(step))}</Text>
+      <View
+        role="progressbar"
+        aria-label={SETUP_TEXT.progress(step, LAST_STEP)}
+        aria-valuemin={1}
+        aria-valuemax={LAST_STEP}
+        aria-valuenow={step}
+        style={styles.bars}
+      >
+        {WIZARD_STEPS.map((s) => (
+          <View
+            key={s.step}
+            style={[styles.bar, { backgroundColor: s.step <= step ? color.accent : color.high }]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function AccountStep({ checked, onCheck }: { checked: boolean; onCheck: (checked: boolean) => void }) {
+  const done = <Chip text={ACCOUNT_TEXT.done} tone="green" icon="check-circle-outline" />;
+  return (
+    <Card title={ACCOUNT_TEXT.title} testID="account-step">
+      <KV k={ACCOUNT_TEXT.activated} v={ACCOUNT_TEXT.done}>
+        {done}
+      </KV>
+      <KV k={ACCOUNT_TEXT.mfa} v={ACCOUNT_TEXT.done}>
+        {done}
+      </KV>
+      <Text style={st.body}>{ACCOUNT_TEXT.recoveryShown}</Text>
+      <Notice tone="amber">{`${ACCOUNT_TEXT.lostBoth}\n${ACCOUNT_TEXT.secondAdmin}`}</Notice>
+      <ConfirmCheck
+        checked={checked}
+        onChange={onCheck}
+        text={ACCOUNT_TEXT.wroteDown}
+        testID="account-recovery-check"
+      />
+    </Card>
+  );
+}
+
+// The people, policies and review steps come later; until then their place says so plainly.
+function LaterStep({ step }: { step: number }) {
+  return (
+    <Card title={stepTitle(step)} testID={`later-step-${step}`}>
+      <Text style={st.body}>{SETUP_TEXT.notYet}</Text>
+    </Card>
+  );
+}
+
+type Props = { initial: SetupState; onFinished: () => void };
+
+type Move = { target: number; save?: StepSave; skip?: boolean };
+
+/** The company setup, step by step at the step the server keeps, until setup is complete. */
+export function SetupWizardScreen({ initial, onFinished }: Props) {
+  const { api } = useApp();
+  const [setup, setSetup] = useState(initial);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [completed, setCompleted] = useState(false);
+  const [ticked, setTicked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<unknown>(null);
+  const guard = useRef(createRunGuard()).current;
+  const { step } = setup;
+
+  const move = ({ target, save, skip = false }: Move) =>
+    void guard.run(async () => {
+      setBusy(true);
+      setError(null);
+      try {
+        if (save !== undefined && !(await save())) return;
+        const outcome = await moveToStep(api, target);
+        if (outcome.kind === 'COMPLETED') {
+          setCompleted(true);
+          return;
+        }
+        setSetup(outcome.state);
+        setNotice(skip ? SETUP_TEXT.skipped(stepTitle(step), SETUP_TEXT.webAdminPlace) : null);
+      } catch (e) {
+        setError(e);
+      } finally {
+        setBusy(false);
+      }
+    });
+
+  if (completed) {
+    return (
+      <Screen testID="setup-wizard">
+        <WizardHeader step={step} />
+        <Notice tone="blue" testID="setup-completed">
+          {SETUP_TEXT.completed}
+        </Notice>
+        <Btn title={SETUP_TEXT.goHome} onPress={onFinished} testID="setup-go-home" />
+      </Screen>
+    );
+  }
+
+  const nextTitle = busy ? SETUP_TEXT.saving : SETUP_TEXT.next;
+  let content;
+  if (step === 1) content = <AccountStep checked={ticked} onCheck={setTicked} />;
+  else if (step === 2)
+    content = <CompanyStep api={api} busy={busy} onSave={(save) => move({ target: 3, save })} />;
+  else content = <LaterStep step={step} />;
+
+  return (
+    <Screen testID="setup-wizard">
+      <WizardHeader step={step} />
+      {notice !== null ? (
+        <Notice tone="green" testID="setup-notice">
+          {notice}
+        </Notice>
+      ) : null}
+      {content}
+      {step === 1 ? (
+        <Btn
+          title={nextTitle}
+          disabled={busy || !ticked}
+          onPress={() => move({ target: 2 })}
+          testID="setup-next"
+        />
+      ) : null}
+      {step === 3 ? (
+        <Btn
+          title={nextTitle}
+          disabled={busy}
+          onPress={() => move({ target: step + 1 })}
+          testID="setup-next"
+        />
+      ) : null}
+      {canSkip(step) ? (
+        <View style={styles.skip}>
+          <Btn
+            kind="ghost"
+            title={SETUP_TEXT.skip}
+            disabled={busy}
+            onPress={() => move({ target: step + 1, skip: true })}
+            testID="setup-skip"
+          />
+          <Text style={st.small}>{SETUP_TEXT.skipHint}</Text>
+        </View>
+      ) : null}
+      {step > 1 ? (
+        <Btn
+          kind="ghost"
+          title={SETUP_TEXT.back}
+          disabled={busy}
+          onPress={() => move({ target: step - 1 })}
+          testID="setup-back"
+        />
+      ) : null}
+      <ErrorBox error={error} testID="setup-error" />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: space.sm },
+  bars: { flexDirection: 'row', gap: space.xs },
+  bar: { flex: 1, height: 6, borderRadius: radius.full },
+  skip: { gap: space.xs },
+});

@@ -1,0 +1,63 @@
+/** The wizard frame's texts. */
+export const SETUP_TEXT = {
+  heading: 'Set up QOR',
+  stepLine: (step: number, last: number, title: string) => `Step ${step} of ${last} · ${title}`,
+  progress: (step: number, last: number) => `Step ${step} of ${last}`,
+  next: 'Next',
+  saving: 'Saving…',
+  skip: 'Skip for now',
+  skipHint: 'You can skip this step now and change it later in Settings on the QOR web admin.',
+  back: 'Back',
+  skipped: (title: string, place: string) => `${title} skipped. You can change it later in ${place}.`,
+  webAdminPlace: 'Settings on the QOR web admin',
+  completed:
+    'Setup was already completed (for example by another administrator). Company details and policies can be changed in Settings on the QOR web admin.',
+  goHome: 'Go to Home',
+  unexpectedAnswer: 'Unexpected setup answer',
+  // The people, policies and review steps are not in this version of the app yet.
+  notYet: 'This step is not available in this version of the app.',
+} as const;
+
+export const ACCOUNT_TEXT = {
+  title: 'Administrator account',
+  activated: 'Administrator activated',
+  mfa: 'Two-step sign-in (authenticator app) set up',
+  done: 'Done',
+  recoveryShown:
+    'Your 10 recovery codes were shown once when you set up the authenticator app. QOR does not show them again.',
+  lostBoth:
+    'If you lose both your authenticator app and your recovery codes, only another administrator can help you: they give you a one-time MFA_RESET account recovery code.',
+  secondAdmin:
+    'We recommend adding a second administrator in step 3 (Employees), so that someone can help if this happens.',
+  wroteDown: 'I wrote down my 10 recovery codes and keep them somewhere safe (not on this phone).',
+} as const;
+
+export const SETTING_TEXT = {
+  notAvailable: (label: string) => `${label}: this setting is not available on this server.`,
+  notAccepted: (detail: string) => `The server did not accept this value${detail}.`,
+} as const;
+
+export const STEP_UP_TEXT = {
+  ask: 'Enter the 6-digit code from your authenticator app to save these changes.',
+  wrongCode: 'That code did not match. Enter the newest 6-digit code from your authenticator app.',
+  generic: 'Something went wrong. Please try again.',
+} as const;
+
+export const COMPANY_TEXT = {
+  title: 'Company',
+  intro: 'These details appear on reports and set the company time zone and currency.',
+  timeZoneHint: 'IANA name, for example Asia/Seoul or America/New_York.',
+  currencyHint: '3 letters, for example KRW or USD.',
+  loading: 'Loading…',
+  save: 'Save and continue',
+  reason: 'Setup Wizard: company details',
+  nameMissing: 'Enter the company name.',
+  nameLong: 'At most 100 characters.',
+  timeZoneMissing: 'Enter the time zone, for example Asia/Seoul.',
+  timeZoneBad: 'Unknown IANA time zone',
+  currencyBad: 'Use the 3-letter currency code, for example KRW or USD.',
+  addressLong: 'At most 300 characters.',
+  addressBad: 'The address cannot contain line breaks, < or >.',
+  phoneBad: 'Enter a phone number',
+  emailBad: 'Enter a valid email address',
+} as const;
