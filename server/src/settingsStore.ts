@@ -99,6 +99,16 @@ function plainObject(value: unknown, keys: readonly string[]): Record<string, un
 
 const bool: Check = (value) => (typeof value === 'boolean' ? ok(value) : bad(SETTINGS_TEXT.onOff));
 
+/** A file of the company uploaded as its logo whose scan found nothing. */
+function isCleanLogo(db: Db, companyId: string, fileId: string): boolean {
+  const file = db
+    .prepare(
+      `SELECT 1 FROM files WHERE id = ? AND company_id = ? AND purpose = 'COMPANY_LOGO' AND scan_status = 'CLEAN'`,
+    )
+    .get(fileId, companyId);
+  return file !== undefined;
+}
+
 /** Every setting an administrator may change, with its rules. */
 export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
   'company.name': {
@@ -157,13 +167,9 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
     stepUp: true,
     check: (value, db, companyId) => {
       if (value === null) return ok(null);
-      if (typeof value !== 'string' || !UUID.test(value)) return bad(COMPANY_TEXT.logoBad);
-      const file = db
-        .prepare(
-          `SELECT 1 FROM files WHERE id = ? AND company_id = ? AND purpose = 'COMPANY_LOGO' AND scan_status = 'CLEAN'`,
-        )
-        .get(value, companyId);
-      return file === undefined ? bad(COMPANY_TEXT.logoBad) : ok(value);
+      if (typeof value !== 'string' || !UUID.test(value) || !isCleanLogo(db, companyId, value))
+        return bad(COMPANY_TEXT.logoBad);
+      return ok(value);
     },
   },
   'reimbursements.due_policy': {
@@ -331,6 +337,12 @@ export function allowsSelfApproval(db: Db, companyId: string): boolean {
 export function taskDueDays(db: Db, companyId: string): number | null {
   const days = effective(db, companyId, 'tasks.default_due_days');
   return typeof days === 'number' ? days : null;
+}
+
+/** The company logo Home shows: the set file while it is still a clean logo, else null. */
+export function companyLogoFileId(db: Db, companyId: string): string | null {
+  const id = readSetting(db, companyId, 'company.logo_file_id');
+  return typeof id === 'string' && isCleanLogo(db, companyId, id) ? id : null;
 }
 
 /** The lock-screen preview a new user starts with. */

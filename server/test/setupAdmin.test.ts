@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { beginSetup } from '../src/setupRoutes.js';
 import type { SeededServer } from './helpers.js';
-import { call, json, login, seededIds, signIn, startSeededServer } from './helpers.js';
+import {
+  call,
+  json,
+  login,
+  putDraft,
+  seededIds,
+  signIn,
+  startSeededServer,
+  uploadReceipt,
+} from './helpers.js';
 
 // The seeded company (set up) with Alex Admin, Pat Approver, Emma and Eli; company today 2026-03-02.
 let server: SeededServer;
@@ -241,6 +250,29 @@ void test('the settings take effect where they are used', async () => {
   const rail = list.find((r) => r.merchantName === 'Metro Rail');
   const approved = await send('POST', 'admin', `/reimbursements/${String(rail?.id)}/approve`, {});
   assert.equal(approved.body.paymentDueDate, '2026-04-01', JSON.stringify(approved.body));
+
+  // With self-approval on, the administrator approves their own without acting fields.
+  await stepUp();
+  assert.equal((await patch('reimbursements.allow_self_approval', true, 0)).status, 200);
+  closeStepUp();
+  const draftId = await putDraft(server, tokens.admin ?? '');
+  await uploadReceipt(server, tokens.admin ?? '', draftId);
+  const categories = (await send('GET', 'admin', '/categories')).body.items as Body[];
+  const own = await send('POST', 'admin', '/expenses', {
+    draftId,
+    evidenceType: 'RECEIPT',
+    merchantName: 'Admin Lunch',
+    transactionDate: '2026-03-01',
+    currency: 'EUR',
+    total: '20.00',
+    paymentMethod: 'EMPLOYEE_CASH',
+    categoryId: categories[0]?.id,
+  });
+  assert.equal(own.status, 201, JSON.stringify(own.body));
+  const mine = (await send('GET', 'admin', '/reimbursements')).body.items as Body[];
+  const ownId = String(mine.find((r) => r.expenseId === own.body.id)?.id);
+  const selfApproved = await send('POST', 'admin', `/reimbursements/${ownId}/approve`, {});
+  assert.deepEqual([selfApproved.status, selfApproved.body.status], [200, 'APPROVED_AWAITING_PAYMENT']);
 
   const consent = (await settings())['receipts.consent_checkbox_enabled'];
   assert.equal((await patch('receipts.consent_checkbox_enabled', false, consent?.version ?? 0)).status, 200);
