@@ -3,6 +3,8 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Authenticate } from './auth.js';
+import { registerAdminCategoryRoutes } from './adminCategoryRoutes.js';
+import { registerAdminUserRoutes } from './adminUserRoutes.js';
 import { registerAuthRoutes } from './authRoutes.js';
 import { createAuthState } from './authState.js';
 import { registerBootstrapRoutes, registerBootstrapTestRoutes } from './bootstrap.js';
@@ -28,6 +30,7 @@ import { registerReimbursementRoutes } from './reimbursementRoutes.js';
 import { defineRoute } from './route.js';
 import { sealClearSecrets } from './secretBox.js';
 import { createSessionAuthenticate, tidySessions } from './sessions.js';
+import { registerSetupRoutes } from './setupRoutes.js';
 import { registerTaskRoutes } from './taskRoutes.js';
 import { registerTestRoutes } from './testRoutes.js';
 import { registerTimeOffRoutes } from './timeOffRoutes.js';
@@ -141,6 +144,9 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerExpenseRoutes(app, writes);
   registerExpenseCorrectionRoutes(app, writes);
   registerReimbursementRoutes(app, writes);
+  registerSetupRoutes(app, writes);
+  registerAdminUserRoutes(app, writes);
+  registerAdminCategoryRoutes(app, writes);
   if (effects !== null) {
     registerTestRoutes(app, auth, effects, store);
     registerBootstrapTestRoutes(app, auth, config.bootstrapEmail);

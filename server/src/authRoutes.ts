@@ -10,6 +10,7 @@ import { defineAsyncRoute, defineRoute } from './route.js';
 import type { SessionDevice } from './sessions.js';
 import {
   appRuleRefusal,
+  userSetupCompleted,
   installationHeader,
   isoAt,
   openSession,
@@ -76,7 +77,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
       // Suspension and roles are told only to someone who knows the password.
       if (user.account_status !== 'ACTIVE')
         throw httpError(403, 'ACCOUNT_SUSPENDED', AUTH_TEXT.ACCOUNT_SUSPENDED);
-      const appRule = appRuleRefusal(body.client.app, user.is_admin === 1);
+      const appRule = appRuleRefusal(body.client.app, user.is_admin === 1, userSetupCompleted(db, user.id));
       if (appRule !== null) throw appRule;
 
       const device: SessionDevice = { ...body.client, clientApp: body.client.app };

@@ -3,6 +3,8 @@ export const APP_RULE_TEXT = {
   USE_QOR_ADMIN: 'Administrators use QOR ADMIN. Please sign in with the QOR ADMIN app.',
   USE_QOR_WORK: 'This app is for administrators. Please use QOR WORK.',
   CLIENT_APP_MISMATCH: 'This sign-in step was started in another app. Please sign in again.',
+  SETUP_NOT_COMPLETED:
+    'QOR is not set up for your company yet. Please sign in again when your administrator has finished setup.',
 } as const;
 
 /** Details of the sign-in and session refusals. */

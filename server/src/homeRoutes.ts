@@ -9,6 +9,7 @@ import type { Money } from './money.js';
 import { sumByCurrency } from './money.js';
 import { countUnread } from './notifications.js';
 import { defineRoute } from './route.js';
+import { companyLogoFileId } from './settingsStore.js';
 import { timeOffCounts } from './timeOffRoutes.js';
 
 /** Texts of the home answer. */
@@ -56,8 +57,7 @@ export function registerHomeRoutes(app: FastifyInstance, deps: WriteDeps): void 
           fullName: user.full_name,
           companyDate: longDate(today),
           unreadNotifications: countUnread(db, actor.userId),
-          // No company logo can be uploaded yet.
-          companyLogoFileId: null,
+          companyLogoFileId: companyLogoFileId(db, actor.companyId),
         },
         expense: expenseGroup(db, actor, today),
         task: taskGroup(db, actor, today),

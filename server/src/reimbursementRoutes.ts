@@ -16,13 +16,13 @@ import type { ReimbursementEvent, ReimbursementRow } from './reimbursements.js';
 import {
   addReimbursementHistory,
   isOverdue,
-  PAYMENT_DUE_DAYS,
   REIMBURSEMENT_SQL,
   reimbursementListItem,
   reimbursementRecord,
 } from './reimbursements.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
+import { allowsSelfApproval, reimbursementDueDays } from './settingsStore.js';
 import { v } from './validate.js';
 
 /** Details of the reimbursement refusals, shown to the user word for word. */
@@ -152,15 +152,16 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
       const row = reviewable(db, actor, params.id);
       const own = row.employee_id === actor.userId;
       // One's own only as an override, so the reason is on record.
-      if (own && acting === null)
+      if (own && acting === null && !allowsSelfApproval(db, actor.companyId))
         throw httpError(403, 'OWN_REIMBURSEMENT', REIMBURSEMENT_TEXT.OWN_APPROVAL_FORBIDDEN);
       const at = isoAt(deps.now());
       const day = today(db, actor);
+      const dueDays = reimbursementDueDays(db, actor.companyId);
       db.prepare(
         `UPDATE reimbursements SET status = 'APPROVED_AWAITING_PAYMENT', approved_amount = amount, approved_at = ?,
            approved_by = ?, payment_due_date = ?, updated_at = ?, version = version + 1
          WHERE id = ?`,
-      ).run(at, actor.userId, addDays(day, PAYMENT_DUE_DAYS), at, row.id);
+      ).run(at, actor.userId, dueDays === null ? null : addDays(day, dueDays), at, row.id);
       recordEvent(db, row, 'APPROVED', at, actor.userId, acting?.reason ?? null, acting);
       if (!own) notify(db, row.employee_id, row, 'REIMBURSEMENT_APPROVED', NOTICE.APPROVED(row), at);
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), day);

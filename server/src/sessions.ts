@@ -44,12 +44,15 @@ interface TokenRow {
   is_admin: number;
   is_time_off_approver: number;
   account_status: string;
+  setup_completed: number;
 }
 
 const TOKEN_ROW_SQL = `
   SELECT t.session_id, t.expires_at, t.used_at, s.user_id, s.installation_id, s.client_app, s.revoked_at,
-         s.revoke_reason, s.step_up_until, u.company_id, u.is_admin, u.is_time_off_approver, u.account_status
+         s.revoke_reason, s.step_up_until, u.company_id, u.is_admin, u.is_time_off_approver, u.account_status,
+         c.setup_completed
   FROM session_tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
+    JOIN companies c ON c.id = u.company_id
   WHERE t.token_hash = ? AND t.kind = ?`;
 
 /** An ISO 8601 instant of a clock reading. */
@@ -63,11 +66,30 @@ export function installationHeader(request: FastifyRequest): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** The 403 of the app rules: administrators use QOR ADMIN, everyone else QOR WORK; null when the pairing holds. */
-export function appRuleRefusal(clientApp: ClientApp, isAdmin: boolean): HttpError | null {
+/**
+ * The 403 of the app rules: administrators use QOR ADMIN, everyone else QOR WORK, and only
+ * administrators until the company's setup is complete; null when the pairing holds.
+ */
+export function appRuleRefusal(
+  clientApp: ClientApp,
+  isAdmin: boolean,
+  setupCompleted = true,
+): HttpError | null {
   if (clientApp === 'WORK' && isAdmin) return httpError(403, 'USE_QOR_ADMIN', APP_RULE_TEXT.USE_QOR_ADMIN);
   if (clientApp === 'ADMIN' && !isAdmin) return httpError(403, 'USE_QOR_WORK', APP_RULE_TEXT.USE_QOR_WORK);
+  if (!isAdmin && !setupCompleted)
+    return httpError(403, 'SETUP_NOT_COMPLETED', APP_RULE_TEXT.SETUP_NOT_COMPLETED);
   return null;
+}
+
+/** Whether the user's company has finished setup. */
+export function userSetupCompleted(db: Db, userId: string): boolean {
+  const row = db
+    .prepare(
+      'SELECT c.setup_completed AS done FROM users u JOIN companies c ON c.id = u.company_id WHERE u.id = ?',
+    )
+    .get(userId) as { done: number } | undefined;
+  return row?.done === 1;
 }
 
 /** The device columns of a session or challenge row, in table order. */
@@ -148,7 +170,7 @@ export function rotateRefreshToken(
   const refusal = standingRefusal(row, installationId);
   if (refusal !== null) return refusal;
   if (Date.parse(row.expires_at) <= now) return httpError(401, 'SESSION_EXPIRED', AUTH_TEXT.SESSION_EXPIRED);
-  const appRule = appRuleRefusal(row.client_app, row.is_admin === 1);
+  const appRule = appRuleRefusal(row.client_app, row.is_admin === 1, row.setup_completed === 1);
   if (appRule !== null) return appRule;
 
   if (repeat) {
@@ -201,7 +223,7 @@ export function createSessionAuthenticate(state: AuthState): Authenticate {
     if (Date.parse(row.expires_at) <= now)
       return httpError(401, 'ACCESS_TOKEN_EXPIRED', AUTH_TEXT.ACCESS_TOKEN_EXPIRED);
     const isAdmin = row.is_admin === 1;
-    const appRule = appRuleRefusal(row.client_app, isAdmin);
+    const appRule = appRuleRefusal(row.client_app, isAdmin, row.setup_completed === 1);
     if (appRule !== null) return appRule;
     return {
       userId: row.user_id,

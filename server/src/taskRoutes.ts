@@ -13,6 +13,7 @@ import type { FieldError } from './errors.js';
 import type { FileStore } from './fileStore.js';
 import { BinaryAnswer, defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
+import { taskDueDays } from './settingsStore.js';
 import type {
   CommentRow,
   TaskAction,
@@ -26,7 +27,6 @@ import {
   addHistory,
   allowedActions,
   commentAttachments,
-  DEFAULT_DUE_DAYS,
   notifyOther,
   notifySide,
   readTask,
@@ -161,6 +161,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
 
       const id = randomUUID();
       const at = isoAt(deps.now());
+      const defaultDays = taskDueDays(db, actor.companyId);
       const last = db
         .prepare('SELECT MAX(CAST(SUBSTR(task_number, 3) AS INTEGER)) AS n FROM tasks WHERE company_id = ?')
         .get(actor.companyId) as { n: number | null };
@@ -176,8 +177,8 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         title,
         description,
         body.urgent === true ? 1 : 0,
-        body.dueDate ?? addDays(day, DEFAULT_DUE_DAYS),
-        body.dueDate === undefined ? 'DEFAULT_POLICY' : null,
+        body.dueDate ?? (defaultDays === null ? null : addDays(day, defaultDays)),
+        body.dueDate === undefined && defaultDays !== null ? 'DEFAULT_POLICY' : null,
         actor.userId,
         body.assigneeId,
         at,

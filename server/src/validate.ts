@@ -268,6 +268,15 @@ export const v = {
     });
   },
 
+  /** Any JSON value, null included; for values whose rules depend on another field. */
+  json(): Schema<unknown, false> {
+    return {
+      optional: false,
+      check: (value, path, issues) =>
+        value === undefined ? add(issues, path, VALIDATION_TEXT.REQUIRED) : value,
+    };
+  },
+
   /** Lets the field be left out. */
   optional<T>(schema: Schema<T>): Schema<T | undefined, true> {
     return {
