@@ -19,6 +19,7 @@ import { registerFileRoutes } from './fileRoutes.js';
 import { openFileStore } from './fileStore.js';
 import { registerHomeRoutes } from './homeRoutes.js';
 import { tidyKeys } from './idempotency.js';
+import { registerInvitationRoutes } from './invitationRoutes.js';
 import { registerMeRoutes } from './meRoutes.js';
 import { registerNotificationRoutes } from './notificationRoutes.js';
 import { registerReimbursementRoutes } from './reimbursementRoutes.js';
@@ -116,6 +117,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
 
   registerAuthRoutes(app, auth);
   registerMeRoutes(app, auth);
+  registerInvitationRoutes(app, auth, config.rateLimits);
   // Applied writes are logged only for the test routes, which are their one reader.
   const effects = config.testRoutes ? createEffectLog() : null;
   const writes = { now: auth.now, effects };

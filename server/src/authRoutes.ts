@@ -24,7 +24,7 @@ import { v } from './validate.js';
 
 const CLIENT_APPS = ['WORK', 'ADMIN'] as const;
 
-const CLIENT = v.object({
+export const CLIENT = v.object({
   type: v.oneOf(['ANDROID']),
   app: v.oneOf(CLIENT_APPS),
   installationId: v.string({ min: 1, max: 200 }),
@@ -250,7 +250,7 @@ function acceptCode(
   db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
 }
 
-function createChallenge(
+export function createChallenge(
   db: Db,
   state: AuthState,
   userId: string,
@@ -274,7 +274,7 @@ function createChallenge(
   return token;
 }
 
-function signedIn(user: UserRow, tokens: IssuedTokens): Record<string, unknown> {
+export function signedIn(user: UserRow, tokens: IssuedTokens): Record<string, unknown> {
   return {
     status: 'SIGNED_IN',
     accessToken: tokens.accessToken,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { normalizeInviteCode } from './invitations.js';
 
 /** Which exported web app the server offers at "/". */
 export type Variant = 'work' | 'admin';
@@ -14,6 +15,8 @@ export interface RateLimits {
   mfaPerUser: number;
   /** Wrong step-up codes, per user. */
   stepUpPerUser: number;
+  /** Wrong invitation codes per installation id, and per network address, in 15 minutes. */
+  invitePerClient: number;
 }
 
 /** The limits a server starts with; tests lower them. */
@@ -23,6 +26,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerClient: 20,
   mfaPerUser: 5,
   stepUpPerUser: 5,
+  invitePerClient: 10,
 };
 
 /** Refresh tokens live this long; every refresh gives a new one. */
@@ -51,6 +55,8 @@ export interface ServerConfig {
   seedPassword: string | null;
   /** The seeded administrator's authenticator secret (base32) instead of a generated one. */
   seedTotpSecret: string | null;
+  /** The codes of the seeded employee and administrator invitations instead of generated ones. */
+  seedInviteCodes: readonly [string, string] | null;
 }
 
 /** A configuration the server refuses to start with; the message names the setting. */
@@ -77,6 +83,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
 
   QOR_SEED_PASSWORD      password for all demo users seeded into an empty database
   QOR_SEED_TOTP_SECRET   base32 authenticator secret for the seeded administrator
+  QOR_SEED_INVITE_CODES  codes of the seeded employee and administrator invitations, "XXXX-XXXX-XX,XXXX-XXXX-XX"
   QOR_TEST_ROUTES=1      test harnesses only: adds routes that revoke, suspend and count; never on a real server
 `;
 
@@ -184,6 +191,8 @@ export function parseConfig(
     );
   }
 
+  const seedInviteCodes = readInviteCodes(env.QOR_SEED_INVITE_CODES);
+
   const testRoutes = env.QOR_TEST_ROUTES ?? '';
   if (!['', '0', '1'].includes(testRoutes)) {
     throw new ConfigError(`QOR_TEST_ROUTES must be 1, 0 or unset, not ${JSON.stringify(testRoutes)}.`);
@@ -204,5 +213,18 @@ export function parseConfig(
     testRoutes: testRoutes === '1',
     seedPassword,
     seedTotpSecret: secret,
+    seedInviteCodes,
   };
+}
+
+function readInviteCodes(value: string | undefined): readonly [string, string] | null {
+  if (value === undefined || value === '') return null;
+  const codes = value.split(',').map(normalizeInviteCode);
+  const [employee, admin] = codes;
+  if (codes.length !== 2 || employee == null || admin == null || employee === admin) {
+    throw new ConfigError(
+      'QOR_SEED_INVITE_CODES must be two different invitation codes of 10 characters, separated by a comma.',
+    );
+  }
+  return [employee, admin];
 }

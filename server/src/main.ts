@@ -28,7 +28,11 @@ async function main(): Promise<void> {
   }
   const config = readConfig(argv);
   const db = openDatabase(config.dataDir);
-  await seedIfEmpty(db, config.dataDir, { password: config.seedPassword, totpSecret: config.seedTotpSecret });
+  await seedIfEmpty(db, config.dataDir, {
+    password: config.seedPassword,
+    totpSecret: config.seedTotpSecret,
+    inviteCodes: config.seedInviteCodes,
+  });
   const app = buildServer(config, db);
 
   try {

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { addDays, dateInZone } from './dates.js';
 import type { Db } from './db.js';
+import type { DemoInvitation } from './invitations.js';
+import { seedInvitations } from './invitations.js';
 import { generatePassword, hashPassword } from './passwords.js';
 import { seedCalendar } from './seedCalendar.js';
 import { seedExpenseData } from './seedExpenses.js';
@@ -166,12 +168,16 @@ export interface DemoSignIn {
 export interface DemoSignIns {
   company: string;
   signIns: DemoSignIn[];
+  /** One-use codes of the seeded invitations; missing in files written before there were any. */
+  invitations?: DemoInvitation[];
 }
 
 /** Fixed values for tests; null means generate. */
 export interface SeedSettings {
   password: string | null;
   totpSecret: string | null;
+  /** The codes of the employee and the administrator invitation; random when missing or null. */
+  inviteCodes?: readonly [string, string] | null;
   /** The seed's clock in milliseconds (tests pin it to their server clock); the real time otherwise. */
   now?: number;
 }
@@ -226,7 +232,9 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
       seedTimeOff(db, { companyId, userIds, nowMs, timeZone: DEMO_COMPANY.timeZone });
       const eventId = seedCalendar(db, companyId, today, DEMO_COMPANY.timeZone, now);
       seedNotifications(db, { userIds, taskIds, eventId, month: today.slice(0, 7) }, nowMs);
-      writeSignIns(dataDir, { company: DEMO_COMPANY.name, signIns });
+      const adminId = userIds.get('admin@demo.qor.test') ?? null;
+      const invitations = seedInvitations(db, companyId, adminId, settings.inviteCodes ?? null, nowMs);
+      writeSignIns(dataDir, { company: DEMO_COMPANY.name, signIns, invitations });
       return true;
     })
     .immediate();
@@ -250,7 +258,15 @@ export function formatDemoSignIns(demo: DemoSignIns): string {
     const line = `  ${s.role.padEnd(roleWidth)}${s.loginIdentity.padEnd(loginWidth)}${s.password}`;
     return s.role === 'administrator' ? `${line}   (QOR ADMIN; authenticator code: npm run totp)` : line;
   });
-  return `Demo sign-ins (${demo.company}):\n${lines.join('\n')}\n`;
+  const invites = (demo.invitations ?? []).map(
+    (invite) =>
+      `  ${invite.role.toLowerCase().padEnd(roleWidth)}${invite.loginIdentity.padEnd(loginWidth)}${invite.code}`,
+  );
+  const invitesBlock =
+    invites.length === 0
+      ? ''
+      : `Demo invitation codes (one use each; I have an invitation code):\n${invites.join('\n')}\n`;
+  return `Demo sign-ins (${demo.company}):\n${lines.join('\n')}\n${invitesBlock}`;
 }
 
 function seedTasks(

@@ -9,6 +9,7 @@ import { addReimbursementHistory } from './reimbursements.js';
 import { fileJson, storedFile } from './fileRoutes.js';
 import type { FileStore, StoredVariant } from './fileStore.js';
 import { imageFacts } from './images.js';
+import { createInvitation, INVITE_ROLES, invitationJson } from './invitations.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt, revokeUserSessions } from './sessions.js';
 import { v } from './validate.js';
@@ -329,6 +330,40 @@ export function registerTestRoutes(
         userId(db, body.loginIdentity),
       );
       return { isAdmin: body.isAdmin };
+    },
+  });
+
+  // An invitation in the company of a user, with its code, for end-to-end runs that need a fresh one.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/invitations',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({
+      invitedBy: LOGIN,
+      loginIdentity: v.string({ min: 1, max: 254 }),
+      role: v.oneOf(INVITE_ROLES),
+      fullNameHint: v.optional(v.string({ max: 120 })),
+      expiresInSeconds: v.optional(v.integer({ min: -86_400, max: 90 * 86_400 })),
+    }),
+    handler: ({ body, db }) => {
+      const inviter = userId(db, body.invitedBy);
+      const { company_id: companyId } = db
+        .prepare('SELECT company_id FROM users WHERE id = ?')
+        .get(inviter) as {
+        company_id: string;
+      };
+      const now = state.now();
+      const { code, row } = createInvitation(db, {
+        companyId,
+        loginIdentity: body.loginIdentity,
+        role: body.role,
+        fullNameHint: body.fullNameHint ?? null,
+        createdBy: inviter,
+        now,
+        ttlMs: body.expiresInSeconds === undefined ? undefined : body.expiresInSeconds * 1000,
+      });
+      return { inviteCode: code, invitation: invitationJson(row, now) };
     },
   });
 

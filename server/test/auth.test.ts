@@ -227,6 +227,7 @@ void test('failed sign-ins, codes and step-ups are limited with 429, and a succe
       loginPerClient: 5,
       mfaPerUser: 2,
       stepUpPerUser: 2,
+      invitePerClient: 10,
     },
   });
   try {

@@ -39,6 +39,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     testRoutes: true,
     seedPassword: null,
     seedTotpSecret: null,
+    seedInviteCodes: null,
     ...overrides,
   };
 }
@@ -102,6 +103,8 @@ export function json(res: { body: string }): Record<string, unknown> {
 /** The seed settings of the signed-in tests. */
 export const SEED_PASSWORD = 'test-Password-2026';
 export const SEED_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+/** The codes of the seeded employee and administrator invitations. */
+export const SEED_INVITE_CODES = ['7K2M-Q9XA-4T', 'A6DM-1NV8-3Z'] as const;
 
 /** The installation id the helpers below send unless told otherwise. */
 export const INSTALLATION = '0b7f3a52-5d1e-4c1a-9a43-2f7e1c9d8e01';
@@ -124,6 +127,7 @@ export async function startSeededServer(
   await seedIfEmpty(server.db, server.dir, {
     password: SEED_PASSWORD,
     totpSecret: SEED_TOTP_SECRET,
+    inviteCodes: SEED_INVITE_CODES,
     now: clock.ms,
   });
   return { ...server, clock, code: (steps = 0) => totpCode(SEED_TOTP_SECRET, clock.ms + steps * 30_000) };

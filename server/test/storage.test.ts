@@ -203,7 +203,13 @@ void test(
       printed,
       /^Demo sign-ins \(Demo Company\):\n {2}administrator {3}admin@demo\.qor\.test {6}\S+ {3}\(QOR ADMIN; authenticator code: npm run totp\)\n/,
     );
-    assert.equal(printed.trimEnd().split('\n').length, 1 + DEMO_USERS.length);
+    const [signInsBlock, invitesBlock] = printed.split(/\n(?=Demo invitation codes)/);
+    assert.equal(signInsBlock?.split('\n').length, 1 + DEMO_USERS.length);
+    // The seeded invitations follow, one line each with a one-use code.
+    assert.match(
+      invitesBlock ?? '',
+      /^Demo invitation codes.*\n {2}employee {8}nora@demo\.qor\.test {7}[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{2}\n {2}administrator {3}adrian@/,
+    );
     db.close();
   }),
 );
