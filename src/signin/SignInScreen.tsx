@@ -197,13 +197,11 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
             />
           </View>
         )}
-        {mode === 'invite' ? null : (
-          <View style={styles.after}>
-            {notice ? <Notice testID="sign-in-notice">{notice}</Notice> : null}
-            <ErrorBox error={error} testID="sign-in-error" />
-            <Text style={st.small}>{T.footer}</Text>
-          </View>
-        )}
+        <View style={styles.after}>
+          {notice ? <Notice testID="sign-in-notice">{notice}</Notice> : null}
+          <ErrorBox error={error} testID="sign-in-error" />
+          <Text style={st.small}>{T.footer}</Text>
+        </View>
       </Card>
       {footer}
     </Screen>
