@@ -387,6 +387,20 @@ const CATALOGUE: Row[] = [
     (s) => s.auth.verifyMfa('chal', '123456'),
     { body: { challengeToken: 'chal', code: '123456' } },
   ],
+  [
+    'invite.inspect',
+    'POST',
+    '/auth/invitations/inspect',
+    (s) => s.invite.inspect('7K2M-Q9XA-4T'),
+    { body: { code: '7K2M-Q9XA-4T' } },
+  ],
+  [
+    'invite.register',
+    'POST',
+    '/auth/register',
+    (s) => s.invite.register('7K2M-Q9XA-4T', 'Ann Lee', 'pw'),
+    { body: { code: '7K2M-Q9XA-4T', fullName: 'Ann Lee', password: 'pw' } },
+  ],
   ['home.get', 'GET', '/home', (s) => s.home.get()],
   [
     'notifications.list',
@@ -453,6 +467,7 @@ describe('createMobileServices', () => {
       'calendar',
       'release',
       'auth',
+      'invite',
       'home',
       'notifications',
       'setup',

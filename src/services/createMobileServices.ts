@@ -13,6 +13,7 @@ import {
 } from './endpoints/expenses';
 import { fileOperations, type FileOperations } from './endpoints/files';
 import { homeOperations, type HomeOperations } from './endpoints/home';
+import { inviteOperations, type InviteOperations } from './endpoints/invite';
 import { meOperations, type MeOperations } from './endpoints/me';
 import { notificationOperations, type NotificationOperations } from './endpoints/notifications';
 import { reimbursementOperations, type ReimbursementOperations } from './endpoints/reimbursements';
@@ -35,6 +36,7 @@ export type MobileServices = {
   calendar: CalendarOperations;
   release: ReleaseOperations;
   auth: AuthOperations;
+  invite: InviteOperations;
   home: HomeOperations;
   notifications: NotificationOperations;
   setup: SetupOperations;
@@ -63,6 +65,7 @@ export function createMobileServices(api: MobileApi, options: MobileServicesOpti
     calendar: calendarOperations(api),
     release: releaseOperations(api, () => options.variant ?? appVariant()),
     auth: authOperations(api),
+    invite: inviteOperations(api),
     home: homeOperations(api),
     notifications: notificationOperations(api),
     setup: setupOperations(api),

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { signInErrorOutcome } from '../config/appRules';
+import { adminOnly } from '../config/variant';
 import type { MobileServices } from '../services/createMobileServices';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
@@ -16,10 +17,11 @@ import { st } from '../ui/styles';
 import { useAction } from '../ui/useAction';
 import { color, space } from '../ui/theme';
 
+import { InviteSignUp } from './InviteSignUp';
 import { SIGN_IN_TEXT as T } from './signInText';
 
 type Props = {
-  svc: Pick<MobileServices, 'auth'>;
+  svc: Pick<MobileServices, 'auth' | 'invite'>;
   /** The root's session load after a completed sign-in; its failure shows here. */
   complete: () => Promise<void>;
   /** Why the user was signed out, handed by the root. */
@@ -35,14 +37,25 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
   const [challenge, setChallenge] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [notice, setNotice] = useState<string | null>(rootNotice);
+  const [mode, setMode] = useState<'signIn' | 'invite'>('signIn');
   const { busy, error, setError, run: runAction } = useAction();
 
   useEffect(() => {
     if (rootNotice) {
       setNotice(rootNotice);
       setChallenge(null);
+      setMode('signIn');
     }
   }, [rootNotice]);
+
+  const backToSignIn = (handed: string | null) => {
+    setMode('signIn');
+    setError(null);
+    setNotice(handed);
+  };
+
+  // An invited administrator's enrolment; until the enrolment screen is here it ends like a sign-in that asks for one.
+  const enrollFromInvite = adminOnly((_challengeToken: string) => backToSignIn(T.adminSetupFirst));
 
   // An app-rule refusal restarts the sign-in with its notice; any other failure shows in the error box.
   const run = (step: () => Promise<void>) =>
@@ -88,7 +101,14 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
         <Text style={[st.label, styles.brandSub]}>{T.brandSub}</Text>
       </View>
       <Card>
-        {challenge !== null ? (
+        {mode === 'invite' ? (
+          <InviteSignUp
+            invite={svc.invite}
+            onSignedIn={complete}
+            onEnroll={enrollFromInvite}
+            onBack={backToSignIn}
+          />
+        ) : challenge !== null ? (
           <View style={styles.step}>
             <View style={styles.codeHead}>
               <Icon name="shield-check-outline" size={28} color={color.accent} />
@@ -161,6 +181,19 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
               onPress={() => void signIn()}
               disabled={!canSignIn}
               testID="sign-in-submit"
+            />
+            <Btn
+              kind="ghost"
+              icon="email-outline"
+              title={T.invite}
+              disabled={busy}
+              onPress={() => {
+                setPassword('');
+                setError(null);
+                setNotice(null);
+                setMode('invite');
+              }}
+              testID="sign-in-invite"
             />
           </View>
         )}

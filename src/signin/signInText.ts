@@ -6,6 +6,7 @@ export const SIGN_IN_TEXT = {
   passwordLabel: 'Password',
   signIn: 'Sign in',
   signingIn: 'Signing in…',
+  invite: 'I have an invitation code',
   codeTitle: 'Verification Code',
   codeSub: 'Sign-in verification check',
   codeIntro: 'Enter the 6-digit code from Google Authenticator to continue.',

@@ -1,0 +1,44 @@
+import { recordOf, textOf } from '../../base/records';
+import type { MobileApi } from '../../api/createMobileApi';
+
+/** Whom an invitation is for, as the server shows it before the account exists. */
+export type InviteInfo = {
+  maskedIdentity: string;
+  role: unknown;
+  expiresAt: string | undefined;
+  fullNameHint: string | undefined;
+};
+
+/** Use on the answer of the invitation check. */
+export function readInviteInfo(answer: unknown): InviteInfo {
+  const record = recordOf(answer);
+  return {
+    maskedIdentity: typeof record.maskedIdentity === 'string' ? record.maskedIdentity : '',
+    role: record.role,
+    expiresAt: textOf(record.expiresAt),
+    fullNameHint: textOf(record.fullNameHint),
+  };
+}
+
+/** What the sign-up answered: its status and, for an enrolment, the challenge that starts it. */
+export type RegisterAnswer = { status: string | undefined; challengeToken: string | undefined };
+
+/** Use on the answer of the sign-up. */
+export function readRegisterAnswer(answer: unknown): RegisterAnswer {
+  const record = recordOf(answer);
+  return { status: textOf(record.status), challengeToken: textOf(record.challengeToken) };
+}
+
+export type InviteOperations = {
+  inspect(code: string): Promise<InviteInfo>;
+  register(code: string, fullName: string, password: string): Promise<RegisterAnswer>;
+};
+
+export function inviteOperations(api: Pick<MobileApi, 'post' | 'signIn'>): InviteOperations {
+  return {
+    inspect: async (code) => readInviteInfo(await api.post('/auth/invitations/inspect', { code })),
+    // A sign-in call: the client adds its identity record and keeps the tokens of a completed sign-up.
+    register: async (code, fullName, password) =>
+      readRegisterAnswer(await api.signIn('/auth/register', { code, fullName, password })),
+  };
+}
