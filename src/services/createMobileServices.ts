@@ -5,6 +5,7 @@ import { authOperations, type AuthOperations } from './endpoints/auth';
 import { calendarOperations, type CalendarOperations } from './endpoints/calendar';
 import { cardOperations, type CardOperations } from './endpoints/cards';
 import { draftOperations, type DraftOperations } from './endpoints/drafts';
+import { enrollmentOperations, type EnrollmentOperations } from './endpoints/enrollment';
 import {
   categoryOperations,
   expenseOperations,
@@ -34,6 +35,7 @@ export type MobileServices = {
   calendar: CalendarOperations;
   release: ReleaseOperations;
   auth: AuthOperations;
+  enrollment: EnrollmentOperations;
   home: HomeOperations;
   notifications: NotificationOperations;
 };
@@ -61,6 +63,7 @@ export function createMobileServices(api: MobileApi, options: MobileServicesOpti
     calendar: calendarOperations(api),
     release: releaseOperations(api, () => options.variant ?? appVariant()),
     auth: authOperations(api),
+    enrollment: enrollmentOperations(api),
     home: homeOperations(api),
     notifications: notificationOperations(api),
   };

@@ -4,6 +4,7 @@ import { ApiError } from '../api/ApiError';
 import type { MobileApi } from '../api/createMobileApi';
 import { initAppVariant } from '../config/variant';
 import { authOperations } from '../services/endpoints/auth';
+import { enrollmentOperations } from '../services/endpoints/enrollment';
 
 import { SignInScreen } from './SignInScreen';
 
@@ -24,7 +25,13 @@ function scriptedApi(...answers: Step[]) {
 }
 
 function show(api: MobileApi, complete = jest.fn(async () => undefined), notice: string | null = null) {
-  render(<SignInScreen svc={{ auth: authOperations(api) }} complete={complete} notice={notice} />);
+  render(
+    <SignInScreen
+      svc={{ auth: authOperations(api), enrollment: enrollmentOperations(api) }}
+      complete={complete}
+      notice={notice}
+    />,
+  );
   return complete;
 }
 
@@ -155,12 +162,20 @@ describe('SignInScreen', () => {
     const { api } = scriptedApi({ status: 'MFA_REQUIRED', challengeToken: 'ch' });
     const complete = jest.fn(async () => undefined);
     const view = render(
-      <SignInScreen svc={{ auth: authOperations(api) }} complete={complete} notice={null} />,
+      <SignInScreen
+        svc={{ auth: authOperations(api), enrollment: enrollmentOperations(api) }}
+        complete={complete}
+        notice={null}
+      />,
     );
     await typeAndSubmit('admin', 'pw');
     expect(screen.getByLabelText('Authenticator code')).toBeOnTheScreen();
     view.rerender(
-      <SignInScreen svc={{ auth: authOperations(api) }} complete={complete} notice="Signed out." />,
+      <SignInScreen
+        svc={{ auth: authOperations(api), enrollment: enrollmentOperations(api) }}
+        complete={complete}
+        notice="Signed out."
+      />,
     );
     expect(screen.getByText('Signed out.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Authenticator code')).toBeNull();

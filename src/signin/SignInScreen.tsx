@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { signInErrorOutcome } from '../config/appRules';
 import type { MobileServices } from '../services/createMobileServices';
+import { AdminSignInContext } from '../session/session';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { CodeInput } from '../ui/CodeInput';
@@ -19,7 +20,7 @@ import { color, space } from '../ui/theme';
 import { SIGN_IN_TEXT as T } from './signInText';
 
 type Props = {
-  svc: Pick<MobileServices, 'auth'>;
+  svc: Pick<MobileServices, 'auth' | 'enrollment'>;
   /** The root's session load after a completed sign-in; its failure shows here. */
   complete: () => Promise<void>;
   /** Why the user was signed out, handed by the root. */
@@ -36,13 +37,44 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
   const [code, setCode] = useState('');
   const [notice, setNotice] = useState<string | null>(rootNotice);
   const { busy, error, setError, run: runAction } = useAction();
+  const [mode, setMode] = useState<'signIn' | 'invite' | 'activate' | 'enroll'>('signIn');
+  // The administrator entry: only in the admin app.
+  const admin = useContext(AdminSignInContext);
+  const [enrollToken, setEnrollToken] = useState<string | null>(null);
+  const [entryVisible, setEntryVisible] = useState(true);
 
   useEffect(() => {
     if (rootNotice) {
       setNotice(rootNotice);
       setChallenge(null);
+      setMode('signIn');
+      setEnrollToken(null);
     }
   }, [rootNotice]);
+
+  const enrollment = svc.enrollment;
+  useEffect(
+    () => (admin ? admin.checkEntry({ enrollment }, setEntryVisible) : undefined),
+    [admin, enrollment],
+  );
+
+  /** Opens the enrolment screen with a challenge token (activation, sign-in or invitation). */
+  const goToEnrollment = (token: string) => {
+    setPassword('');
+    setChallenge(null);
+    setCode('');
+    setError(null);
+    setNotice(null);
+    setEnrollToken(token);
+    setMode('enroll');
+  };
+
+  const backToSignIn = (next: string | null = null) => {
+    setEnrollToken(null);
+    setMode('signIn');
+    setError(null);
+    setNotice(next);
+  };
 
   // An app-rule refusal restarts the sign-in with its notice; any other failure shows in the error box.
   const run = (step: () => Promise<void>) =>
@@ -67,7 +99,9 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
       if (answer.status === 'SIGNED_IN') await complete();
       else if (answer.status === 'MFA_REQUIRED') {
         if (answer.challengeToken !== undefined) setChallenge(answer.challengeToken);
-      } else setNotice(T.adminSetupFirst);
+      } else if (answer.status === 'MFA_ENROLLMENT_REQUIRED' && answer.challengeToken && admin)
+        goToEnrollment(answer.challengeToken);
+      else setNotice(T.adminSetupFirst);
     });
 
   const verify = () =>
@@ -88,7 +122,16 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
         <Text style={[st.label, styles.brandSub]}>{T.brandSub}</Text>
       </View>
       <Card>
-        {challenge !== null ? (
+        {mode === 'activate' && admin ? (
+          <admin.Activate svc={svc} onEnroll={goToEnrollment} onBack={() => backToSignIn()} />
+        ) : mode === 'enroll' && admin && enrollToken !== null ? (
+          <admin.Enroll
+            svc={svc}
+            challengeToken={enrollToken}
+            onDone={complete}
+            onBack={() => backToSignIn()}
+          />
+        ) : challenge !== null ? (
           <View style={styles.step}>
             <View style={styles.codeHead}>
               <Icon name="shield-check-outline" size={28} color={color.accent} />
@@ -162,6 +205,21 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
               disabled={!canSignIn}
               testID="sign-in-submit"
             />
+            {admin && entryVisible ? (
+              <Btn
+                kind="ghost"
+                icon="shield-account-outline"
+                title={admin.entryLabel}
+                disabled={busy}
+                onPress={() => {
+                  setPassword('');
+                  setError(null);
+                  setNotice(null);
+                  setMode('activate');
+                }}
+                testID="sign-in-activate"
+              />
+            ) : null}
           </View>
         )}
         <View style={styles.after}>
