@@ -5,12 +5,14 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Authenticate } from './auth.js';
 import { registerAuthRoutes } from './authRoutes.js';
 import { createAuthState } from './authState.js';
+import { registerBootstrapRoutes, registerBootstrapTestRoutes } from './bootstrap.js';
 import { registerCalendarRoutes } from './calendarRoutes.js';
 import { registerCardRoutes } from './cardRoutes.js';
 import { registerCategoryRoutes } from './categoryRoutes.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
 import { registerDraftRoutes } from './draftRoutes.js';
+import { registerEnrollmentRoutes } from './enrollment.js';
 import { createEffectLog } from './effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './errors.js';
 import { registerExpenseCorrectionRoutes } from './expenseCorrections.js';
@@ -23,6 +25,7 @@ import { registerMeRoutes } from './meRoutes.js';
 import { registerNotificationRoutes } from './notificationRoutes.js';
 import { registerReimbursementRoutes } from './reimbursementRoutes.js';
 import { defineRoute } from './route.js';
+import { sealClearSecrets } from './secretBox.js';
 import { createSessionAuthenticate, tidySessions } from './sessions.js';
 import { registerTaskRoutes } from './taskRoutes.js';
 import { registerTestRoutes } from './testRoutes.js';
@@ -83,6 +86,8 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   });
 
   const auth = createAuthState(config, options.now);
+  // Older servers kept authenticator secrets in the clear.
+  sealClearSecrets(db, auth.box);
   const authenticate = options.authenticate ?? createSessionAuthenticate(auth);
   app.addHook('onRequest', async (request) => {
     const found = await authenticate(request, db);
@@ -115,6 +120,8 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   });
 
   registerAuthRoutes(app, auth);
+  registerBootstrapRoutes(app, auth);
+  registerEnrollmentRoutes(app, auth);
   registerMeRoutes(app, auth);
   // Applied writes are logged only for the test routes, which are their one reader.
   const effects = config.testRoutes ? createEffectLog() : null;
@@ -132,7 +139,10 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerExpenseRoutes(app, writes);
   registerExpenseCorrectionRoutes(app, writes);
   registerReimbursementRoutes(app, writes);
-  if (effects !== null) registerTestRoutes(app, auth, effects, store);
+  if (effects !== null) {
+    registerTestRoutes(app, auth, effects, store);
+    registerBootstrapTestRoutes(app, auth, config.bootstrapEmail);
+  }
 
   tidyKeys(db);
   tidySessions(db, auth.now());

@@ -1,47 +1,34 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ClientApp } from './auth.js';
 import type { AuthState } from './authState.js';
-import { MFA_CHALLENGE_TTL_MS, STEP_UP_WINDOW_MS } from './authState.js';
+import { STEP_UP_WINDOW_MS } from './authState.js';
 import { APP_RULE_TEXT, AUTH_TEXT } from './authText.js';
-import type { Db } from './db.js';
 import { HttpError, httpError } from './errors.js';
 import { verifyPassword } from './passwords.js';
 import type { RateLimiter } from './rateLimiter.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
-import type { IssuedTokens, SessionDevice } from './sessions.js';
+import type { SessionDevice } from './sessions.js';
 import {
   appRuleRefusal,
-  deviceColumns,
   installationHeader,
   isoAt,
   openSession,
   revokeSession,
   rotateRefreshToken,
 } from './sessions.js';
-import { hashToken, newToken } from './tokens.js';
-import { matchTotp } from './totp.js';
+import type { UserRow } from './signInSteps.js';
+import {
+  acceptCode,
+  CLIENT,
+  CLIENT_APPS,
+  countAttempt,
+  createChallenge,
+  findUser,
+  signedIn,
+  USER_COLUMNS,
+} from './signInSteps.js';
+import { hashToken } from './tokens.js';
 import { v } from './validate.js';
-
-const CLIENT_APPS = ['WORK', 'ADMIN'] as const;
-
-const CLIENT = v.object({
-  type: v.oneOf(['ANDROID']),
-  app: v.oneOf(CLIENT_APPS),
-  installationId: v.string({ min: 1, max: 200 }),
-  deviceLabel: v.optional(v.string({ max: 200 })),
-  osVersion: v.optional(v.string({ max: 200 })),
-  appVersion: v.optional(v.string({ max: 200 })),
-});
-
-interface UserRow {
-  id: string;
-  full_name: string;
-  password_hash: string;
-  is_admin: number;
-  account_status: string;
-  totp_secret: string | null;
-  totp_last_step: number | null;
-}
 
 interface ChallengeRow {
   user_id: string;
@@ -53,9 +40,6 @@ interface ChallengeRow {
   expires_at: string;
   used_at: string | null;
 }
-
-const USER_COLUMNS =
-  'id, full_name, password_hash, is_admin, account_status, totp_secret, totp_last_step FROM users';
 
 /** Registers sign-in, MFA, refresh, step-up and sign-out. None of their answers with tokens is ever stored. */
 export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void {
@@ -142,7 +126,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
       if (body.app !== undefined && body.app !== challenge.client_app)
         throw httpError(403, 'CLIENT_APP_MISMATCH', APP_RULE_TEXT.CLIENT_APP_MISMATCH);
 
-      acceptCode(db, state, reply, state.limits.mfa, user, body.code);
+      acceptCode(db, state, reply, state.limits.mfa, user, body.code, { recovery: true });
       // The account may have changed since the password step.
       if (user.account_status !== 'ACTIVE')
         throw httpError(403, 'ACCOUNT_SUSPENDED', AUTH_TEXT.ACCOUNT_SUSPENDED);
@@ -208,79 +192,4 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
       return { stepUpUntil };
     },
   });
-}
-
-function findUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} WHERE id = ?`).get(id) as UserRow | undefined;
-}
-
-/**
- * Counts an attempt on every limiter before it is checked, or throws 429 with retry-after when any
- * of them refuses its key (then nothing is counted). Gives a function that takes the attempt back.
- */
-function countAttempt(reply: FastifyReply, limits: readonly [RateLimiter, string][]): () => void {
-  const wait = Math.max(0, ...limits.map(([limiter, key]) => limiter.retryAfter(key)));
-  if (wait > 0) {
-    reply.header('retry-after', String(wait));
-    throw httpError(429, 'RATE_LIMITED', AUTH_TEXT.RATE_LIMITED);
-  }
-  const takeBacks = limits.map(([limiter, key]) => limiter.count(key));
-  return () => {
-    for (const takeBack of takeBacks) takeBack();
-  };
-}
-
-/**
- * Accepts an authenticator code of the user or throws. A code's time step must be newer than
- * the last one accepted, so no code works twice, not even across sign-in and step-up.
- */
-function acceptCode(
-  db: Db,
-  state: AuthState,
-  reply: FastifyReply,
-  limiter: RateLimiter,
-  user: UserRow,
-  code: string,
-): void {
-  countAttempt(reply, [[limiter, user.id]]);
-  const step = user.totp_secret === null ? null : matchTotp(code, user.totp_secret, state.now());
-  if (step === null || (user.totp_last_step !== null && step <= user.totp_last_step))
-    throw httpError(401, 'INVALID_MFA_CODE', AUTH_TEXT.INVALID_MFA_CODE);
-  limiter.reset(user.id);
-  db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
-}
-
-function createChallenge(
-  db: Db,
-  state: AuthState,
-  userId: string,
-  purpose: 'VERIFY' | 'ENROLL',
-  device: SessionDevice,
-): string {
-  const now = state.now();
-  const token = newToken();
-  db.prepare(
-    `INSERT INTO mfa_challenges (token_hash, user_id, purpose, installation_id, client_app, device_label,
-       os_version, app_version, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    hashToken(token),
-    userId,
-    purpose,
-    ...deviceColumns(device),
-    isoAt(now),
-    isoAt(now + MFA_CHALLENGE_TTL_MS),
-  );
-  return token;
-}
-
-function signedIn(user: UserRow, tokens: IssuedTokens): Record<string, unknown> {
-  return {
-    status: 'SIGNED_IN',
-    accessToken: tokens.accessToken,
-    refreshToken: tokens.refreshToken,
-    refreshExpiresAt: tokens.refreshExpiresAt,
-    session: { id: tokens.sessionId, accessExpiresAt: tokens.accessExpiresAt },
-    user: { id: user.id, fullName: user.full_name, isAdmin: user.is_admin === 1 },
-  };
 }

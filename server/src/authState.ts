@@ -3,6 +3,8 @@ import type { ServerConfig } from './config.js';
 import { hashPassword } from './passwords.js';
 import type { RateLimiter } from './rateLimiter.js';
 import { createRateLimiter } from './rateLimiter.js';
+import type { SecretBox } from './secretBox.js';
+import { openSecretBox } from './secretBox.js';
 
 /** What the sign-in routes share for the life of one server: clock, lifetimes, limiters and counters. */
 export interface AuthState {
@@ -16,7 +18,11 @@ export interface AuthState {
     loginClient: RateLimiter;
     mfa: RateLimiter;
     stepUp: RateLimiter;
+    bootstrap: RateLimiter;
+    enroll: RateLimiter;
   };
+  /** Seals and opens authenticator secrets. */
+  box: SecretBox;
   /** Per server run, for the test routes. */
   counters: { refreshCalls: number; refreshSuccesses: number };
   /** A hash to check unknown sign-in IDs against, so they cost as much as known ones. */
@@ -44,7 +50,10 @@ export function createAuthState(config: ServerConfig, now: () => number = Date.n
       loginClient: limiter(limits.loginPerClient),
       mfa: limiter(limits.mfaPerUser),
       stepUp: limiter(limits.stepUpPerUser),
+      bootstrap: limiter(limits.bootstrapPerClient),
+      enroll: limiter(limits.enrollPerUser),
     },
+    box: openSecretBox(config.dataDir, config.secretKey),
     counters: { refreshCalls: 0, refreshSuccesses: 0 },
     dummyHash,
   };

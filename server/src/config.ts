@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseSecretKey } from './secretBox.js';
 
 /** Which exported web app the server offers at "/". */
 export type Variant = 'work' | 'admin';
@@ -14,6 +15,10 @@ export interface RateLimits {
   mfaPerUser: number;
   /** Wrong step-up codes, per user. */
   stepUpPerUser: number;
+  /** Administrator activation attempts per installation id, and per network address. */
+  bootstrapPerClient: number;
+  /** Authenticator enrolment starts and wrong enrolment codes, per user. */
+  enrollPerUser: number;
 }
 
 /** The limits a server starts with; tests lower them. */
@@ -23,6 +28,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerClient: 20,
   mfaPerUser: 5,
   stepUpPerUser: 5,
+  bootstrapPerClient: 10,
+  enrollPerUser: 5,
 };
 
 /** Refresh tokens live this long; every refresh gives a new one. */
@@ -30,6 +37,9 @@ export const DEFAULT_REFRESH_TOKEN_TTL_SECONDS = 30 * 86_400;
 
 /** For this long after a refresh, its token is taken once more from the same installation (the answer may have been lost). */
 export const DEFAULT_REFRESH_GRACE_SECONDS = 30;
+
+/** The first administrator's e-mail in setup details unless QOR_BOOTSTRAP_EMAIL names another. */
+export const DEFAULT_BOOTSTRAP_EMAIL = 'admin@company.qor.test';
 
 /** Everything the server reads at start. */
 export interface ServerConfig {
@@ -51,6 +61,12 @@ export interface ServerConfig {
   seedPassword: string | null;
   /** The seeded administrator's authenticator secret (base32) instead of a generated one. */
   seedTotpSecret: string | null;
+  /** The key that seals authenticator secrets (QOR_SECRET_KEY); null uses the data folder's key file. */
+  secretKey: string | null;
+  /** Seed a company without an administrator instead of the demo company, to try activation. */
+  freshCompany: boolean;
+  /** The e-mail of the first administrator in the setup details of a company without one. */
+  bootstrapEmail: string;
 }
 
 /** A configuration the server refuses to start with; the message names the setting. */
@@ -71,12 +87,16 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --web DIR         QOR_WEB_DIR           exported web app folder (default dist/web-{variant})
   --access-ttl S    QOR_ACCESS_TOKEN_TTL  access token lifetime in seconds (default 900)
   --refresh-grace S QOR_REFRESH_GRACE     a refresh repeated within S seconds is answered (default 30, 0 = off)
+  --fresh-company   QOR_FRESH_COMPANY=1   seed a company without an administrator (try activation)
   --print-demo                            print the demo sign-ins after start
   --log                                   log requests (info level)
   --help                                  show this help
 
   QOR_SEED_PASSWORD      password for all demo users seeded into an empty database
   QOR_SEED_TOTP_SECRET   base32 authenticator secret for the seeded administrator
+  QOR_SECRET_KEY         32-byte key (64 hex digits or base64) sealing authenticator secrets;
+                         unset: a key file made in the data folder (development only)
+  QOR_BOOTSTRAP_EMAIL    first administrator's e-mail in new setup details (default admin@company.qor.test)
   QOR_TEST_ROUTES=1      test harnesses only: adds routes that revoke, suspend and count; never on a real server
 `;
 
@@ -89,7 +109,7 @@ const VALUE_FLAGS = [
   '--access-ttl',
   '--refresh-grace',
 ] as const;
-const SWITCHES = ['--print-demo', '--log'] as const;
+const SWITCHES = ['--print-demo', '--log', '--fresh-company'] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 type Switch = (typeof SWITCHES)[number];
 
@@ -184,6 +204,20 @@ export function parseConfig(
     );
   }
 
+  const secretKey = env.QOR_SECRET_KEY === undefined || env.QOR_SECRET_KEY === '' ? null : env.QOR_SECRET_KEY;
+  if (secretKey !== null && parseSecretKey(secretKey) === null)
+    throw new ConfigError('QOR_SECRET_KEY must be 32 bytes written as 64 hex digits or as base64.');
+
+  const fresh = env.QOR_FRESH_COMPANY ?? '';
+  if (!['', '0', '1'].includes(fresh))
+    throw new ConfigError(`QOR_FRESH_COMPANY must be 1, 0 or unset, not ${JSON.stringify(fresh)}.`);
+
+  const bootstrapEmail = (env.QOR_BOOTSTRAP_EMAIL ?? '').trim() || DEFAULT_BOOTSTRAP_EMAIL;
+  if (!/^[^\s@]+@[^\s@]+$/.test(bootstrapEmail) || bootstrapEmail.length > 320)
+    throw new ConfigError(
+      `QOR_BOOTSTRAP_EMAIL must be an e-mail address, not ${JSON.stringify(bootstrapEmail)}.`,
+    );
+
   const testRoutes = env.QOR_TEST_ROUTES ?? '';
   if (!['', '0', '1'].includes(testRoutes)) {
     throw new ConfigError(`QOR_TEST_ROUTES must be 1, 0 or unset, not ${JSON.stringify(testRoutes)}.`);
@@ -204,5 +238,8 @@ export function parseConfig(
     testRoutes: testRoutes === '1',
     seedPassword,
     seedTotpSecret: secret,
+    secretKey,
+    freshCompany: fresh === '1' || switches.has('--fresh-company'),
+    bootstrapEmail,
   };
 }

@@ -1,6 +1,7 @@
 import { buildServer } from './app.js';
 import type { ServerConfig } from './config.js';
 import { ConfigError, USAGE, parseConfig } from './config.js';
+import { formatSetupDetails, issueSetupDetails, seedFreshCompany } from './bootstrap.js';
 import { openDatabase } from './db.js';
 import { formatDemoSignIns, readDemoSignIns, SIGN_INS_FILE_NAME, seedIfEmpty } from './seed.js';
 
@@ -28,8 +29,17 @@ async function main(): Promise<void> {
   }
   const config = readConfig(argv);
   const db = openDatabase(config.dataDir);
-  await seedIfEmpty(db, config.dataDir, { password: config.seedPassword, totpSecret: config.seedTotpSecret });
+  if (config.freshCompany) seedFreshCompany(db, Date.now());
+  else {
+    await seedIfEmpty(db, config.dataDir, {
+      password: config.seedPassword,
+      totpSecret: config.seedTotpSecret,
+      secretKey: config.secretKey,
+    });
+  }
   const app = buildServer(config, db);
+  // A company without an administrator gets new one-time setup details at every start.
+  const setupDetails = await issueSetupDetails(db, config.bootstrapEmail, Date.now());
 
   try {
     await app.listen({ port: config.port, host: config.host });
@@ -43,6 +53,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   process.stdout.write(`QOR server listening on http://${urlHost(config.host)}:${port}\n`);
+  if (setupDetails.length > 0) process.stdout.write(formatSetupDetails(setupDetails));
 
   if (config.printDemo) {
     const demo = readDemoSignIns(config.dataDir);

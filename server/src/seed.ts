@@ -8,6 +8,7 @@ import { seedCalendar } from './seedCalendar.js';
 import { seedExpenseData } from './seedExpenses.js';
 import { seedNotifications } from './seedNotifications.js';
 import { seedTimeOff } from './seedTimeOff.js';
+import { openSecretBox } from './secretBox.js';
 import { SETTING_KEYS, writeSetting } from './settings.js';
 import { newTotpSecret } from './totp.js';
 
@@ -174,6 +175,8 @@ export interface SeedSettings {
   totpSecret: string | null;
   /** The seed's clock in milliseconds (tests pin it to their server clock); the real time otherwise. */
   now?: number;
+  /** The server's QOR_SECRET_KEY; unset uses the data folder's key file. */
+  secretKey?: string | null;
 }
 
 /** Seeds the demo company into a database without companies; returns false when there was one already. */
@@ -187,7 +190,9 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
     password: settings.password ?? generatePassword(),
   }));
   const hashes = await Promise.all(signIns.map((signIn) => hashPassword(signIn.password)));
-  const totpSecret = settings.totpSecret ?? newTotpSecret();
+  const totpSecret = openSecretBox(dataDir, settings.secretKey ?? null).seal(
+    settings.totpSecret ?? newTotpSecret(),
+  );
 
   const nowMs = settings.now ?? Date.now();
   const now = new Date(nowMs).toISOString();

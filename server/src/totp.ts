@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { authenticator } from 'otplib';
 import { DB_FILE_NAME } from './db.js';
+import { openSecretBox } from './secretBox.js';
 
 /** Seconds per authenticator code. */
 export const TOTP_STEP_SECONDS = 30;
@@ -38,11 +39,15 @@ export interface AdminCode {
   secondsLeft: number;
 }
 
-/** Reads an administrator's secret from the data folder (the first seeded one unless named) and makes the current code. */
+/**
+ * Reads an administrator's secret from the data folder (the first seeded one unless named) and makes
+ * the current code; `secretKey` is the server's QOR_SECRET_KEY when it has one.
+ */
 export function adminCode(
   dataDir: string,
   loginIdentity: string | null = null,
   nowMs: number = Date.now(),
+  secretKey: string | null = null,
 ): AdminCode {
   const file = path.join(dataDir, DB_FILE_NAME);
   let db: Database.Database;
@@ -66,9 +71,10 @@ export function adminCode(
           : `No administrator ${loginIdentity} with an authenticator in this database.`,
       );
     }
+    const secret = openSecretBox(dataDir, secretKey, false).open(row.totp_secret);
     return {
       loginIdentity: row.login_identity,
-      code: totpCode(row.totp_secret, nowMs),
+      code: totpCode(secret, nowMs),
       secondsLeft: totpSecondsLeft(nowMs),
     };
   } finally {

@@ -22,7 +22,12 @@ function run(argv: readonly string[]): number {
     }
   }
   try {
-    const { loginIdentity, code, secondsLeft } = adminCode(path.resolve(dataDir), user);
+    const { loginIdentity, code, secondsLeft } = adminCode(
+      path.resolve(dataDir),
+      user,
+      Date.now(),
+      process.env.QOR_SECRET_KEY || null,
+    );
     process.stdout.write(
       `Authenticator code for ${loginIdentity}: ${code} (valid for ${secondsLeft} more seconds)\n`,
     );

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import { requireStepUp } from '../src/auth.js';
 import { defineRoute } from '../src/route.js';
 import type { SeededServer } from './helpers.js';
-import { call, json, login, newKey, signIn, startSeededServer } from './helpers.js';
+import { call, json, login, newKey, secretBoxOf, signIn, startSeededServer } from './helpers.js';
 
 let server: SeededServer;
 
@@ -174,7 +174,7 @@ void test('the code step: right code once, wrong code, other app, used and expir
   } finally {
     server.db
       .prepare("UPDATE users SET totp_secret = ? WHERE login_identity = 'admin@demo.qor.test'")
-      .run('JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP');
+      .run(secretBoxOf(server).seal('JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP'));
   }
 });
 
@@ -227,6 +227,8 @@ void test('failed sign-ins, codes and step-ups are limited with 429, and a succe
       loginPerClient: 5,
       mfaPerUser: 2,
       stepUpPerUser: 2,
+      bootstrapPerClient: 2,
+      enrollPerUser: 2,
     },
   });
   try {

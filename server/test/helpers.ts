@@ -14,6 +14,8 @@ import {
 } from '../src/config.js';
 import type { Db } from '../src/db.js';
 import { openDatabase } from '../src/db.js';
+import type { SecretBox } from '../src/secretBox.js';
+import { openSecretBox } from '../src/secretBox.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { totpCode } from '../src/totp.js';
 
@@ -39,6 +41,9 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     testRoutes: true,
     seedPassword: null,
     seedTotpSecret: null,
+    secretKey: null,
+    freshCompany: false,
+    bootstrapEmail: 'admin@company.qor.test',
     ...overrides,
   };
 }
@@ -72,6 +77,11 @@ export async function startServer(
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The box that seals the authenticator secrets of a test server's data folder. */
+export function secretBoxOf(server: { dir: string }): SecretBox {
+  return openSecretBox(server.dir, null, false);
 }
 
 /** An actor for stand-in authenticators. */

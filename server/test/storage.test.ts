@@ -9,6 +9,7 @@ import { buildServer } from '../src/app.js';
 import { applyMigrations, MIGRATIONS, openDatabase } from '../src/db.js';
 import { FILES_DIR_NAME, openFileStore } from '../src/fileStore.js';
 import { verifyPassword } from '../src/passwords.js';
+import { isSealed, openSecretBox } from '../src/secretBox.js';
 import {
   DEMO_USERS,
   formatDemoSignIns,
@@ -217,10 +218,13 @@ void test(
       const folder = path.join(dir, name);
       const db = openDatabase(folder);
       await seedIfEmpty(db, folder, NO_SETTINGS);
-      secrets.push(
-        (db.prepare('SELECT totp_secret FROM users WHERE is_admin = 1').get() as { totp_secret: string })
-          .totp_secret,
-      );
+      const stored = (
+        db.prepare('SELECT totp_secret FROM users WHERE is_admin = 1').get() as {
+          totp_secret: string;
+        }
+      ).totp_secret;
+      assert.ok(isSealed(stored), 'the secret is not stored in the clear');
+      secrets.push(openSecretBox(folder, null, false).open(stored));
       passwords.push(readDemoSignIns(folder)?.signIns[0]?.password ?? '');
       db.close();
     }
@@ -243,8 +247,9 @@ void test(
       totp_secret: string | null;
     }[];
     assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length, 'each user has its own salt');
+    const box = openSecretBox(dir, null, false);
     assert.deepEqual(
-      rows.map((r) => r.totp_secret).filter((s) => s !== null),
+      rows.flatMap((r) => (r.totp_secret === null ? [] : [box.open(r.totp_secret)])),
       [secret],
     );
     db.close();

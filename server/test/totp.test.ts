@@ -29,6 +29,25 @@ void test('codes match otplib and allow one step of drift', () => {
   assert.equal(totpSecondsLeft(now), 25);
 });
 
+// RFC 6238 Appendix B, SHA-1: the seed "12345678901234567890"; a 6-digit code is the last six of the 8-digit one.
+const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+const RFC_VECTORS: [number, string][] = [
+  [59, '94287082'],
+  [1111111109, '07081804'],
+  [1111111111, '14050471'],
+  [1234567890, '89005924'],
+  [2000000000, '69279037'],
+  [20000000000, '65353130'],
+];
+
+void test('codes follow the RFC 6238 test vectors', () => {
+  for (const [seconds, eight] of RFC_VECTORS) {
+    const code = eight.slice(-6);
+    assert.equal(totpCode(RFC_SECRET, seconds * 1000), code, `T=${seconds}`);
+    assert.equal(matchTotp(code, RFC_SECRET, seconds * 1000), Math.floor(seconds / 30), `T=${seconds}`);
+  }
+});
+
 void test('the command prints the seeded administrator’s current code', async () => {
   const dir = tempDir();
   try {
