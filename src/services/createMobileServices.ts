@@ -35,9 +35,9 @@ export type MobileServices = {
   calendar: CalendarOperations;
   release: ReleaseOperations;
   auth: AuthOperations;
-  enrollment: EnrollmentOperations;
   home: HomeOperations;
   notifications: NotificationOperations;
+  enrollment: EnrollmentOperations;
 };
 
 export type MobileServicesOptions = {
@@ -63,8 +63,8 @@ export function createMobileServices(api: MobileApi, options: MobileServicesOpti
     calendar: calendarOperations(api),
     release: releaseOperations(api, () => options.variant ?? appVariant()),
     auth: authOperations(api),
-    enrollment: enrollmentOperations(api),
     home: homeOperations(api),
     notifications: notificationOperations(api),
+    enrollment: enrollmentOperations(api),
   };
 }
