@@ -190,6 +190,35 @@ describe('activation to enrolment to the signed-in app', () => {
   });
 });
 
+describe('a forced sign-out during enrolment', () => {
+  it('returns to the credentials step with the notice', async () => {
+    const { svc } = server({
+      'GET /auth/bootstrap/status': () => ({}),
+      'POST /auth/login': () => ({ status: 'MFA_ENROLLMENT_REQUIRED', challengeToken: 'ch' }),
+      'POST /auth/mfa/enroll/start': () => ({ secret: 'ABCD' }),
+    });
+    const complete = jest.fn(async () => undefined);
+    const tree = (notice: string | null) => (
+      <AdminSignInContext.Provider value={ADMIN_SIGN_IN}>
+        <SignInScreen svc={svc} complete={complete} notice={notice} />
+      </AdminSignInContext.Provider>
+    );
+    const view = render(tree(null));
+    fill('sign-in-id', 'admin');
+    fill('sign-in-password', 'pw');
+    await press('sign-in-submit');
+    expect(screen.getByTestId('enroll-screen')).toBeOnTheScreen();
+    await act(async () =>
+      view.rerender(tree('This sign-in step was started in another app. Please sign in again.')),
+    );
+    expect(screen.queryByTestId('enroll-screen')).toBeNull();
+    expect(
+      screen.getByText('This sign-in step was started in another app. Please sign in again.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('sign-in-submit')).toBeOnTheScreen();
+  });
+});
+
 describe('MfaEnrollScreen', () => {
   const show = (
     svc: ReturnType<typeof server>['svc'],
