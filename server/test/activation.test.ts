@@ -226,8 +226,17 @@ void test('enrolment hands out a sealed secret and signs in with ten recovery co
     assert.equal(new Set(codes).size, 10);
     for (const code of codes) assert.match(code, /^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
 
-    const me = await call(server, 'GET', '/me', { token: String(body.accessToken) });
-    assert.equal(me.statusCode, 200);
+    // The new administrator's empty company loads like any other.
+    for (const route of [
+      '/me',
+      '/home',
+      '/time-off/summary',
+      '/notifications?limit=50',
+      '/tasks?limit=200',
+    ]) {
+      const res = await call(server, 'GET', route, { token: String(body.accessToken) });
+      assert.equal(res.statusCode, 200, `${route}: ${res.body}`);
+    }
 
     // The challenge is spent; the enrolment code is spent too.
     const repeat = await call(server, 'POST', '/auth/mfa/enroll/confirm', {
@@ -344,6 +353,35 @@ void test('a start seals authenticator secrets an older server kept in the clear
     assert.equal(secretBoxOf(server).open(row.totp_secret), SEED_TOTP_SECRET);
     server.clock.ms += 30_000;
     assert.equal((await signIn(server, 'admin@demo.qor.test')).body.status, 'SIGNED_IN');
+  } finally {
+    await server.close();
+  }
+});
+
+void test('an administrator who left before enrolling enrols from a password sign-in', async () => {
+  const server = await startFresh();
+  try {
+    const activated = json(await activate(server, server.details));
+    // The enrolment key was shown but never confirmed.
+    await call(server, 'POST', '/auth/mfa/enroll/start', {
+      body: { challengeToken: activated.challengeToken },
+    });
+    const signInAnswer = json(await login(server, EMAIL, 'ADMIN', { password: NEW_PASSWORD }));
+    assert.equal(signInAnswer.status, 'MFA_ENROLLMENT_REQUIRED');
+    const challengeToken = String(signInAnswer.challengeToken);
+    const started = json(await call(server, 'POST', '/auth/mfa/enroll/start', { body: { challengeToken } }));
+    const confirmed = json(
+      await call(server, 'POST', '/auth/mfa/enroll/confirm', {
+        body: { challengeToken, code: ` ${totpCode(String(started.secret), server.clock.ms)} ` },
+      }),
+    );
+    assert.equal(confirmed.status, 'SIGNED_IN');
+    assert.equal((confirmed.recoveryCodes as string[]).length, 10);
+    // The first, abandoned challenge no longer enrols anyone.
+    const stale = await call(server, 'POST', '/auth/mfa/enroll/start', {
+      body: { challengeToken: activated.challengeToken },
+    });
+    assert.equal(json(stale).code, 'MFA_CHALLENGE_INVALID');
   } finally {
     await server.close();
   }

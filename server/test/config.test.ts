@@ -79,6 +79,27 @@ void test('parseConfig reads flags and environment, flags winning', () => {
   assert.equal(flags.log, true);
 });
 
+void test('the secret key, the fresh company and the setup e-mail come from the environment', () => {
+  const base = parseConfig([], {}, '/srv');
+  assert.equal(base.secretKey, null);
+  assert.equal(base.freshCompany, false);
+  assert.equal(base.bootstrapEmail, 'admin@company.qor.test');
+  const hex = 'ab'.repeat(32);
+  const set = parseConfig([], {
+    QOR_SECRET_KEY: hex,
+    QOR_FRESH_COMPANY: '1',
+    QOR_BOOTSTRAP_EMAIL: ' owner@x.test ',
+  });
+  assert.equal(set.secretKey, hex);
+  assert.equal(set.freshCompany, true);
+  assert.equal(set.bootstrapEmail, 'owner@x.test');
+  assert.equal(parseConfig(['--fresh-company'], {}).freshCompany, true);
+  assert.equal(
+    parseConfig([], { QOR_SECRET_KEY: Buffer.alloc(32, 7).toString('base64') }).secretKey?.length,
+    44,
+  );
+});
+
 void test('parseConfig refuses bad values with a message naming the setting', () => {
   const cases: [string[], Record<string, string>, RegExp][] = [
     [['--variant', 'both'], {}, /--variant must be "work" or "admin"/],
@@ -96,6 +117,10 @@ void test('parseConfig refuses bad values with a message naming the setting', ()
     [['--verbose'], {}, /Unknown option "--verbose"/],
     [[], { QOR_SEED_TOTP_SECRET: 'not base32!' }, /QOR_SEED_TOTP_SECRET/],
     [[], { QOR_TEST_ROUTES: 'true' }, /QOR_TEST_ROUTES must be 1/],
+    [[], { QOR_SECRET_KEY: 'too-short' }, /QOR_SECRET_KEY must be 32 bytes/],
+    [[], { QOR_SECRET_KEY: 'ab'.repeat(31) }, /QOR_SECRET_KEY/],
+    [[], { QOR_FRESH_COMPANY: 'yes' }, /QOR_FRESH_COMPANY must be 1/],
+    [[], { QOR_BOOTSTRAP_EMAIL: 'not an e-mail' }, /QOR_BOOTSTRAP_EMAIL/],
   ];
   for (const [argv, env, message] of cases) {
     assert.throws(
