@@ -10,6 +10,8 @@ import {
 
 import type * as OrgCode from '../signin/OrgCodeBar';
 import type * as SignIn from '../signin/SignInScreen';
+import type * as AdminEntry from '../signin/adminSignIn';
+import { isAdminApp } from '../config/variant';
 import { recordOf, textOf } from '../base/records';
 import { FileAccessContext } from '../ui/FileAccessContext';
 import { loadFontsOrFallback } from '../ui/fonts';
@@ -103,9 +105,12 @@ export function Root({ start, loadFonts }: RootDeps) {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { SignInScreen } = require('../signin/SignInScreen') as typeof SignIn;
     const { OrgCodeBar } = require('../signin/OrgCodeBar') as typeof OrgCode;
+    const adminEntry = isAdminApp()
+      ? (require('../signin/adminSignIn') as typeof AdminEntry).ADMIN_SIGN_IN
+      : null;
     /* eslint-enable @typescript-eslint/no-require-imports */
     content = (
-      <AdminSignInContext.Provider value={null}>
+      <AdminSignInContext.Provider value={adminEntry}>
         <SignInScreen
           svc={svc}
           notice={notice}

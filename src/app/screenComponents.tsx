@@ -26,6 +26,7 @@ import type * as AllTasks from '../work/AllTasksScreen';
 import type * as TaskList from '../work/TaskListScreen';
 import type * as TaskCompletion from '../work/TaskCompletionScreen';
 import type * as TaskDetail from '../work/TaskDetailScreen';
+import type * as RecoveryCodes from '../settings/RecoveryCodesScreen';
 
 type Load = () => ComponentType;
 
@@ -64,6 +65,8 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   MyDayOff: () => dayOffList().MyDayOffScreen,
   DayOffApprovals: () => dayOffList().DayOffApprovalsScreen,
   DayOffDetail: () => (require('../work/DayOffDetailScreen') as typeof DayOffDetail).DayOffDetailScreen,
+  RecoveryCodes: () =>
+    (require('../settings/RecoveryCodesScreen') as typeof RecoveryCodes).RecoveryCodesScreen,
 };
 
 /** The Home and Calendar tabs' own hubs. */

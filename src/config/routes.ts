@@ -46,6 +46,7 @@ export type ScreenParams = {
   Profile: undefined;
   Settings: undefined;
   Help: undefined;
+  RecoveryCodes: undefined;
   ReimbursementApprovals: (Status & { review?: boolean }) | undefined;
 };
 

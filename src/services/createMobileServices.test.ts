@@ -437,6 +437,42 @@ const CATALOGUE: Row[] = [
     { body: { value: 'Acme', reason: 'Setup Wizard: company details' }, ifMatch: 4 },
   ],
   ['setup.stepUp', 'POST', '/auth/step-up', (s) => s.setup.stepUp('123456'), { body: { code: '123456' } }],
+  ['enrollment.bootstrapStatus', 'GET', '/auth/bootstrap/status', (s) => s.enrollment.bootstrapStatus()],
+  [
+    'enrollment.activate',
+    'POST',
+    '/auth/bootstrap/activate',
+    (s) =>
+      s.enrollment.activate({
+        setupId: 'S',
+        tempPassword: 't',
+        confirmIdentity: 'a@x',
+        fullName: 'A',
+        newPassword: 'n',
+      }),
+    { body: { setupId: 'S', tempPassword: 't', confirmIdentity: 'a@x', fullName: 'A', newPassword: 'n' } },
+  ],
+  [
+    'enrollment.startEnrollment',
+    'POST',
+    '/auth/mfa/enroll/start',
+    (s) => s.enrollment.startEnrollment('chal'),
+    { body: { challengeToken: 'chal' } },
+  ],
+  [
+    'enrollment.confirmEnrollment',
+    'POST',
+    '/auth/mfa/enroll/confirm',
+    (s) => s.enrollment.confirmEnrollment('chal', '123456'),
+    { body: { challengeToken: 'chal', code: '123456' } },
+  ],
+  [
+    'enrollment.regenerateRecoveryCodes',
+    'POST',
+    '/auth/mfa/recovery-codes/regenerate',
+    (s) => s.enrollment.regenerateRecoveryCodes(),
+    { body: {} },
+  ],
 ];
 
 const PATH_BUILDERS: [name: string, run: (svc: MobileServices) => unknown, result: unknown][] = [
@@ -471,6 +507,7 @@ describe('createMobileServices', () => {
       'home',
       'notifications',
       'setup',
+      'enrollment',
     ]);
     const operations = Object.entries(svc).flatMap(([group, ops]) =>
       Object.keys(ops).map((op) => `${group}.${op}`),

@@ -5,6 +5,7 @@ import { authOperations, type AuthOperations } from './endpoints/auth';
 import { calendarOperations, type CalendarOperations } from './endpoints/calendar';
 import { cardOperations, type CardOperations } from './endpoints/cards';
 import { draftOperations, type DraftOperations } from './endpoints/drafts';
+import { enrollmentOperations, type EnrollmentOperations } from './endpoints/enrollment';
 import {
   categoryOperations,
   expenseOperations,
@@ -40,6 +41,7 @@ export type MobileServices = {
   home: HomeOperations;
   notifications: NotificationOperations;
   setup: SetupOperations;
+  enrollment: EnrollmentOperations;
 };
 
 export type MobileServicesOptions = {
@@ -69,5 +71,6 @@ export function createMobileServices(api: MobileApi, options: MobileServicesOpti
     home: homeOperations(api),
     notifications: notificationOperations(api),
     setup: setupOperations(api),
+    enrollment: enrollmentOperations(api),
   };
 }

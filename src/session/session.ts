@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { type ComponentType, createContext, useContext } from 'react';
 
 import type { MobileApi } from '../api/createMobileApi';
 import type { MobileServices } from '../services/createMobileServices';
@@ -34,10 +34,29 @@ export function useApp(): AppSession {
   return session;
 }
 
-/** The administrator entry of the sign-in screen; the admin app's activation joins it later. */
+type EnrollmentServices = Pick<MobileServices, 'enrollment'>;
+
+export type ActivateProps = {
+  svc: EnrollmentServices;
+  onEnroll: (challengeToken: string) => void;
+  onBack: () => void;
+};
+
+export type EnrollProps = {
+  svc: EnrollmentServices;
+  challengeToken: string;
+  /** The signed-in continuation; awaited. */
+  onDone: () => Promise<void>;
+  onBack: () => void;
+};
+
+/** The admin app's part of the sign-in screen: the activation entry and the enrolment screen. */
 export type AdminSignIn = {
   entryLabel: string;
-  checkEntry: (api: MobileApi) => Promise<boolean>;
+  Activate: ComponentType<ActivateProps>;
+  Enroll: ComponentType<EnrollProps>;
+  /** Reports whether the activation entry shows; the returned function drops a late report. */
+  checkEntry: (svc: EnrollmentServices, onVisible: (visible: boolean) => void) => () => void;
 };
 
 export const AdminSignInContext = createContext<AdminSignIn | null>(null);

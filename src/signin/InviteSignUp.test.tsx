@@ -3,9 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '../api/ApiError';
 import type { MobileApi } from '../api/createMobileApi';
 import { initAppVariant } from '../config/variant';
+import { AdminSignInContext } from '../session/session';
 import { authOperations } from '../services/endpoints/auth';
+import { enrollmentOperations } from '../services/endpoints/enrollment';
 import { inviteOperations } from '../services/endpoints/invite';
 
+import { ADMIN_SIGN_IN } from './adminSignIn';
 import { INVITE_TEXT as T } from './inviteText';
 import { SignInScreen } from './SignInScreen';
 
@@ -31,13 +34,19 @@ function scriptedApi(...answers: Answer[]) {
   return { api, calls };
 }
 
-function show(api: MobileApi, complete = jest.fn(async () => undefined)) {
+function show(api: MobileApi, complete = jest.fn(async () => undefined), admin = false) {
   render(
-    <SignInScreen
-      svc={{ auth: authOperations(api), invite: inviteOperations(api) }}
-      complete={complete}
-      notice="You were signed out."
-    />,
+    <AdminSignInContext.Provider value={admin ? ADMIN_SIGN_IN : null}>
+      <SignInScreen
+        svc={{
+          auth: authOperations(api),
+          invite: inviteOperations(api),
+          enrollment: enrollmentOperations(api),
+        }}
+        complete={complete}
+        notice="You were signed out."
+      />
+    </AdminSignInContext.Provider>,
   );
   return complete;
 }
@@ -203,15 +212,18 @@ describe('InviteSignUp', () => {
 
   it('hands an invited administrator to enrolment in the admin app', async () => {
     initAppVariant('admin');
-    const { api } = scriptedApi(
+    const { api, calls } = scriptedApi(
       { ...INFO, role: 'ADMIN' },
       { status: 'MFA_ENROLLMENT_REQUIRED', challengeToken: 'ch' },
+      { secret: 'JBSWY3DPEHPK3PXP', otpauthUri: null },
     );
-    const complete = show(api);
+    const complete = show(api, undefined, true);
     await openAndCheck();
     typePasswords('long enough pw');
     await press('invite-create');
     expect(screen.queryByTestId('invite-sign-up')).toBeNull();
+    expect(await screen.findByTestId('enroll-screen')).toBeOnTheScreen();
+    expect(calls.at(-1)).toEqual(['/auth/mfa/enroll/start', { challengeToken: 'ch' }]);
     expect(screen.queryByText(T.useAdmin)).toBeNull();
     expect(complete).not.toHaveBeenCalled();
   });

@@ -5,6 +5,7 @@ import type { MobileApi } from '../api/createMobileApi';
 import { initAppVariant } from '../config/variant';
 import { authOperations } from '../services/endpoints/auth';
 import { inviteOperations } from '../services/endpoints/invite';
+import { enrollmentOperations } from '../services/endpoints/enrollment';
 
 import { SignInScreen } from './SignInScreen';
 
@@ -27,7 +28,11 @@ function scriptedApi(...answers: Step[]) {
 function show(api: MobileApi, complete = jest.fn(async () => undefined), notice: string | null = null) {
   render(
     <SignInScreen
-      svc={{ auth: authOperations(api), invite: inviteOperations(api) }}
+      svc={{
+        auth: authOperations(api),
+        invite: inviteOperations(api),
+        enrollment: enrollmentOperations(api),
+      }}
       complete={complete}
       notice={notice}
     />,
@@ -163,7 +168,11 @@ describe('SignInScreen', () => {
     const complete = jest.fn(async () => undefined);
     const view = render(
       <SignInScreen
-        svc={{ auth: authOperations(api), invite: inviteOperations(api) }}
+        svc={{
+          auth: authOperations(api),
+          invite: inviteOperations(api),
+          enrollment: enrollmentOperations(api),
+        }}
         complete={complete}
         notice={null}
       />,
@@ -172,7 +181,11 @@ describe('SignInScreen', () => {
     expect(screen.getByLabelText('Authenticator code')).toBeOnTheScreen();
     view.rerender(
       <SignInScreen
-        svc={{ auth: authOperations(api), invite: inviteOperations(api) }}
+        svc={{
+          auth: authOperations(api),
+          invite: inviteOperations(api),
+          enrollment: enrollmentOperations(api),
+        }}
         complete={complete}
         notice="Signed out."
       />,

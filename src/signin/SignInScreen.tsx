@@ -1,9 +1,9 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { signInErrorOutcome } from '../config/appRules';
-import { adminOnly } from '../config/variant';
 import type { MobileServices } from '../services/createMobileServices';
+import { AdminSignInContext } from '../session/session';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { CodeInput } from '../ui/CodeInput';
@@ -21,7 +21,7 @@ import { InviteSignUp } from './InviteSignUp';
 import { SIGN_IN_TEXT as T } from './signInText';
 
 type Props = {
-  svc: Pick<MobileServices, 'auth' | 'invite'>;
+  svc: Pick<MobileServices, 'auth' | 'invite' | 'enrollment'>;
   /** The root's session load after a completed sign-in; its failure shows here. */
   complete: () => Promise<void>;
   /** Why the user was signed out, handed by the root. */
@@ -37,25 +37,48 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
   const [challenge, setChallenge] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [notice, setNotice] = useState<string | null>(rootNotice);
-  const [mode, setMode] = useState<'signIn' | 'invite'>('signIn');
   const { busy, error, setError, run: runAction } = useAction();
+  const [mode, setMode] = useState<'signIn' | 'invite' | 'activate' | 'enroll'>('signIn');
+  // The administrator entry: only in the admin app.
+  const admin = useContext(AdminSignInContext);
+  const [enrollToken, setEnrollToken] = useState<string | null>(null);
+  const [entryVisible, setEntryVisible] = useState(true);
 
   useEffect(() => {
     if (rootNotice) {
       setNotice(rootNotice);
       setChallenge(null);
       setMode('signIn');
+      setEnrollToken(null);
     }
   }, [rootNotice]);
 
-  const backToSignIn = (handed: string | null) => {
-    setMode('signIn');
+  const enrollment = svc.enrollment;
+  useEffect(
+    () => (admin ? admin.checkEntry({ enrollment }, setEntryVisible) : undefined),
+    [admin, enrollment],
+  );
+
+  /** Opens the enrolment screen with a challenge token (activation, sign-in or invitation). */
+  const goToEnrollment = (token: string) => {
+    setPassword('');
+    setChallenge(null);
+    setCode('');
     setError(null);
-    setNotice(handed);
+    setNotice(null);
+    setEnrollToken(token);
+    setMode('enroll');
   };
 
-  // An invited administrator's enrolment; until the enrolment screen is here it ends like a sign-in that asks for one.
-  const enrollFromInvite = adminOnly((_challengeToken: string) => backToSignIn(T.adminSetupFirst));
+  const backToSignIn = (next: string | null = null) => {
+    setEnrollToken(null);
+    setMode('signIn');
+    setError(null);
+    setNotice(next);
+  };
+
+  // An invited administrator goes on to enrolment; the work app has none.
+  const enrollFromInvite = admin ? goToEnrollment : undefined;
 
   // An app-rule refusal restarts the sign-in with its notice; any other failure shows in the error box.
   const run = (step: () => Promise<void>) =>
@@ -80,7 +103,9 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
       if (answer.status === 'SIGNED_IN') await complete();
       else if (answer.status === 'MFA_REQUIRED') {
         if (answer.challengeToken !== undefined) setChallenge(answer.challengeToken);
-      } else setNotice(T.adminSetupFirst);
+      } else if (answer.status === 'MFA_ENROLLMENT_REQUIRED' && answer.challengeToken && admin)
+        goToEnrollment(answer.challengeToken);
+      else setNotice(T.adminSetupFirst);
     });
 
   const verify = () =>
@@ -101,7 +126,16 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
         <Text style={[st.label, styles.brandSub]}>{T.brandSub}</Text>
       </View>
       <Card>
-        {mode === 'invite' ? (
+        {mode === 'activate' && admin ? (
+          <admin.Activate svc={svc} onEnroll={goToEnrollment} onBack={() => backToSignIn()} />
+        ) : mode === 'enroll' && admin && enrollToken !== null ? (
+          <admin.Enroll
+            svc={svc}
+            challengeToken={enrollToken}
+            onDone={complete}
+            onBack={() => backToSignIn()}
+          />
+        ) : mode === 'invite' ? (
           <InviteSignUp
             invite={svc.invite}
             onSignedIn={complete}
@@ -195,6 +229,21 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
               }}
               testID="sign-in-invite"
             />
+            {admin && entryVisible ? (
+              <Btn
+                kind="ghost"
+                icon="shield-account-outline"
+                title={admin.entryLabel}
+                disabled={busy}
+                onPress={() => {
+                  setPassword('');
+                  setError(null);
+                  setNotice(null);
+                  setMode('activate');
+                }}
+                testID="sign-in-activate"
+              />
+            ) : null}
           </View>
         )}
         <View style={styles.after}>

@@ -5,6 +5,7 @@ import type { MobileApi } from '../../api/createMobileApi';
 export type SignInAnswer =
   | { status: 'SIGNED_IN' }
   | { status: 'MFA_REQUIRED'; challengeToken: string | undefined }
+  | { status: 'MFA_ENROLLMENT_REQUIRED'; challengeToken: string | undefined }
   | { status: 'OTHER'; code: string | undefined };
 
 /** Use on the answer of a sign-in step. */
@@ -13,6 +14,8 @@ export function readSignInAnswer(answer: unknown): SignInAnswer {
   if (record.status === 'SIGNED_IN') return { status: 'SIGNED_IN' };
   if (record.status === 'MFA_REQUIRED')
     return { status: 'MFA_REQUIRED', challengeToken: textOf(record.challengeToken) };
+  if (record.status === 'MFA_ENROLLMENT_REQUIRED')
+    return { status: 'MFA_ENROLLMENT_REQUIRED', challengeToken: textOf(record.challengeToken) };
   return { status: 'OTHER', code: textOf(record.status) };
 }
 

@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { authenticator } from 'otplib';
+
+import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+
+const EMAIL = 'owner@fresh.qor.test';
+const NEW_PASSWORD = 'a-Long-new-password-26';
+const STEP_MS = 30_000;
+const INVALID_SETUP =
+  'The Setup ID, temporary password or email does not match. Check all three and try again. After 5 wrong tries these setup details stop working.';
+const BAD_ENROLL_CODE =
+  'That code did not match. Check that the time on your phone is set automatically and enter the newest 6-digit code.';
+const BAD_STEP_UP = 'The code is not valid. Check the time on your phone and try again.';
+const REGENERATED = 'Your new recovery codes are active. The old ones no longer work.';
+const findings = [];
+
+async function audit(page, where) {
+  const found = await seriousA11yFindings(page);
+  findings.push(...found.map((f) => `${where}: ${f}`));
+}
+
+const codeAt = (secret, ms) => authenticator.clone({ epoch: ms }).generate(secret);
+
+/** A code that no time step near now accepts. */
+function wrongCode(secret) {
+  const now = Date.now();
+  const near = new Set([-2, -1, 0, 1, 2].map((step) => codeAt(secret, now + step * STEP_MS)));
+  let code = '000000';
+  while (near.has(code)) code = String(Number(code) + 1).padStart(6, '0');
+  return code;
+}
+
+/** The codes of the recovery-codes box, without their line numbers. */
+async function shownCodes(page) {
+  const text = await page.getByTestId('recovery-codes').innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim().replace(/^\d\d\s+/, ''))
+    .filter((code) => code !== '');
+}
+
+let browser;
+let server;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startServer({
+    variant: 'admin',
+    env: { QOR_FRESH_COMPANY: '1', QOR_TEST_ROUTES: '1', QOR_BOOTSTRAP_EMAIL: EMAIL },
+  });
+});
+after(async () => {
+  await server?.stop();
+  await browser?.close();
+  process.stdout.write(`axe serious/critical findings: ${findings.length}\n`);
+  assert.deepEqual(findings, []);
+});
+
+async function setupDetails() {
+  const res = await fetch(`${server.api}/_test/bootstrap/setup-details`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  assert.equal(res.status, 200);
+  return res.json();
+}
+
+async function post(path, body, headers = {}) {
+  const res = await fetch(`${server.api}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'idempotency-key': `mob-${randomUUID()}`, ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+/** A new sign-in's authenticator step answered with a recovery code in place of a 6-digit code. */
+async function verifyWithRecoveryCode(code) {
+  const installationId = randomUUID();
+  const headers = { 'x-installation-id': installationId };
+  const client = { type: 'ANDROID', app: 'ADMIN', installationId };
+  const login = await post('/auth/login', { loginIdentity: EMAIL, password: NEW_PASSWORD, client }, headers);
+  assert.equal(login.body.status, 'MFA_REQUIRED');
+  return post('/auth/mfa/verify', { challengeToken: login.body.challengeToken, code, app: 'ADMIN' }, headers);
+}
+
+describe('the first administrator of a fresh company in QOR ADMIN', () => {
+  it('activates, enrols the authenticator, keeps the recovery codes and later replaces them', async () => {
+    const details = await setupDetails();
+    await withPage(browser, async (page, errors) => {
+      await page.goto(server.url);
+      const entry = page.getByRole('button', { name: 'Activate administrator' });
+      await entry.waitFor();
+      await audit(page, 'sign-in with the activation entry');
+      await entry.click();
+
+      await page.getByRole('heading', { name: 'Activate administrator' }).waitFor();
+      const activate = page.getByRole('button', { name: 'Activate', exact: true });
+      assert.equal(await activate.isDisabled(), true);
+      await page.getByLabel('Setup ID', { exact: true }).fill(` ${details.setupId} `);
+      await page.getByLabel('Temporary password', { exact: true }).fill('not-the-temporary-one');
+      await page.getByLabel('Administrator email', { exact: true }).fill(details.adminEmail);
+      await page.getByLabel('Full name', { exact: true }).fill('Olive Owner');
+      await page.getByLabel('New password', { exact: true }).fill(NEW_PASSWORD);
+      await page.getByLabel('Confirm new password', { exact: true }).fill(NEW_PASSWORD);
+      await activate.click();
+      await page.getByText(INVALID_SETUP).waitFor();
+      await audit(page, 'activation refused');
+      await page.getByLabel('Temporary password', { exact: true }).fill(details.tempPassword);
+      await activate.click();
+
+      await page.getByRole('heading', { name: 'Set up two-step sign-in' }).waitFor();
+      const secretBox = page.getByTestId('enroll-secret');
+      await secretBox.waitFor();
+      const secret = (await secretBox.innerText()).replace(/\s+/g, '');
+      assert.match(secret, /^[A-Z2-7]{16,}$/);
+      await audit(page, 'enrolment');
+      const code = page.getByLabel('Authenticator code', { exact: true });
+      const verify = page.getByRole('button', { name: 'Verify' });
+      await code.fill(wrongCode(secret));
+      await verify.click();
+      await page.getByText(BAD_ENROLL_CODE).waitFor();
+      await code.fill(codeAt(secret, Date.now()));
+      await verify.click();
+
+      await page.getByRole('heading', { name: 'Recovery codes' }).waitFor();
+      await page.getByText('10 codes · shown only once').waitFor();
+      const first = await shownCodes(page);
+      assert.equal(first.length, 10);
+      await audit(page, 'recovery codes');
+      const proceed = page.getByRole('button', { name: 'Continue' });
+      assert.equal(await proceed.isDisabled(), true);
+      await page.getByRole('checkbox', { name: 'I saved these codes' }).click();
+      await proceed.click();
+      await page
+        .getByText(/Olive Owner/)
+        .first()
+        .waitFor();
+      await audit(page, 'signed in');
+
+      // New codes from the More hub: a wrong authenticator code first, then a fresh one.
+      await page.getByLabel('More tab').click();
+      await page.getByRole('button', { name: 'Recovery Codes' }).click();
+      await page.getByRole('button', { name: 'Regenerate recovery codes' }).click();
+      const stepUp = page.getByLabel('Authenticator code', { exact: true });
+      const regenerate = page.getByRole('button', { name: 'Regenerate', exact: true });
+      await stepUp.fill(wrongCode(secret));
+      await regenerate.click();
+      await page.getByText(BAD_STEP_UP).waitFor();
+      assert.equal(await stepUp.inputValue(), '');
+      await audit(page, 'regeneration refused');
+      // The enrolment used the current step; the next one is still accepted and not used yet.
+      await stepUp.fill(codeAt(secret, Date.now() + STEP_MS));
+      await regenerate.click();
+      await page.getByRole('heading', { name: 'New recovery codes' }).waitFor();
+      const fresh = await shownCodes(page);
+      assert.equal(fresh.length, 10);
+      assert.equal(
+        fresh.some((c) => first.includes(c)),
+        false,
+      );
+      await audit(page, 'new recovery codes');
+      await page.getByRole('button', { name: 'I saved these codes' }).click();
+      await page.getByText(REGENERATED).waitFor();
+      assert.equal(await page.getByTestId('recovery-codes').count(), 0);
+      assert.deepEqual(errors, []);
+
+      // The old set is dead at once; a new code works, once.
+      assert.equal((await verifyWithRecoveryCode(first[0])).status, 401);
+      assert.equal((await verifyWithRecoveryCode(fresh[0])).body.status, 'SIGNED_IN');
+      assert.equal((await verifyWithRecoveryCode(fresh[0])).status, 401);
+    });
+  });
+
+  it('once activated, the entry is gone and the administrator signs in with password and code', async () => {
+    await withPage(browser, async (page) => {
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      await page.getByTestId('sign-in-id').waitFor();
+      // The entry check answers after the first frame.
+      await page.waitForFunction(() => !document.querySelector('[data-testid="sign-in-activate"]'));
+      await fillSignIn(page, EMAIL, NEW_PASSWORD);
+      await page.getByRole('heading', { name: 'Verification Code' }).waitFor();
+    });
+  });
+});

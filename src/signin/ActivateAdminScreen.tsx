@@ -1,0 +1,146 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { createRunGuard } from '../base/runGuard';
+import type { ActivateProps } from '../session/session';
+import { Btn } from '../ui/Btn';
+import { CardHead } from '../ui/CardHead';
+import { ErrorBox } from '../ui/ErrorBox';
+import { Field } from '../ui/Field';
+import { Input } from '../ui/Input';
+import { st } from '../ui/styles';
+import { space } from '../ui/theme';
+
+import {
+  activateAdmin,
+  activationErrorText,
+  activationInputError,
+  EMPTY_ACTIVATION,
+  type ActivationForm,
+} from './activation';
+import { ACTIVATION_TEXT, ACTIVATE_SCREEN_TEXT as T } from './activationText';
+
+/** The first administrator's activation with the server's one-time setup details. */
+export function ActivateAdminScreen({ svc, onEnroll, onBack }: ActivateProps) {
+  const [form, setForm] = useState<ActivationForm>(EMPTY_ACTIVATION);
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const guard = useRef(createRunGuard()).current;
+
+  const set = (key: keyof ActivationForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const canActivate = !running && activationInputError(form) === null;
+  const mismatch =
+    form.newPassword !== '' && form.newPasswordConfirm !== '' && form.newPassword !== form.newPasswordConfirm;
+
+  const activate = () =>
+    guard.run(async () => {
+      setRunning(true);
+      setError(null);
+      try {
+        const { challengeToken } = await activateAdmin(svc.enrollment, form);
+        setForm(EMPTY_ACTIVATION);
+        onEnroll(challengeToken);
+      } catch (e) {
+        setError(activationErrorText(e));
+      } finally {
+        setRunning(false);
+      }
+    });
+
+  return (
+    <View style={styles.step} testID="activate-screen">
+      <CardHead icon="shield-account-outline" title={T.title} sub={T.sub} />
+      <Text style={st.body}>{T.intro}</Text>
+      <Field label={T.setupId} required hint={T.setupIdHint}>
+        <Input
+          value={form.setupId}
+          onChangeText={set('setupId')}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          accessibilityLabel={T.setupId}
+          testID="activate-setup-id"
+        />
+      </Field>
+      <Field label={T.tempPassword} required>
+        <Input
+          value={form.tempPassword}
+          onChangeText={set('tempPassword')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="activate-temp-password"
+        />
+      </Field>
+      <Field label={T.identity} required>
+        <Input
+          value={form.confirmIdentity}
+          onChangeText={set('confirmIdentity')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          accessibilityLabel={T.identitySpoken}
+          testID="activate-identity"
+        />
+      </Field>
+      <Field label={T.fullName} required>
+        <Input
+          value={form.fullName}
+          onChangeText={set('fullName')}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          testID="activate-full-name"
+        />
+      </Field>
+      <Field label={T.newPassword} required hint={T.newPasswordHint}>
+        <Input
+          value={form.newPassword}
+          onChangeText={set('newPassword')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          testID="activate-new-password"
+        />
+      </Field>
+      <Field label={T.confirmPassword} required error={mismatch ? ACTIVATION_TEXT.newMismatch : null}>
+        <Input
+          value={form.newPasswordConfirm}
+          onChangeText={set('newPasswordConfirm')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          invalid={mismatch}
+          onSubmitEditing={() => canActivate && void activate()}
+          testID="activate-confirm-password"
+        />
+      </Field>
+      <Btn
+        title={running ? T.activating : T.activate}
+        onPress={() => void activate()}
+        disabled={!canActivate}
+        testID="activate-submit"
+      />
+      <Btn
+        kind="ghost"
+        title={T.back}
+        disabled={running}
+        onPress={() => {
+          setForm(EMPTY_ACTIVATION);
+          onBack();
+        }}
+        testID="activate-back"
+      />
+      <ErrorBox error={error === null ? null : { message: error }} testID="activate-error" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { gap: space.md },
+});
