@@ -212,7 +212,8 @@ describe('my expenses: from the month list to the trash', () => {
       // Back on the list, which loads again without it: last month holds the hotel alone.
       await earlier.getByText('€189.00', { exact: true }).first().waitFor();
       await page.getByRole('button', { name: 'City Hotel, €189.00' }).waitFor();
-      assert.equal(await page.getByRole('button', { name: 'Harbour Cafe, €8.50' }).count(), 0);
+      // The hotel stood there before the reload too: wait for the reload to drop the cafe.
+      await page.getByRole('button', { name: 'Harbour Cafe, €8.50' }).waitFor({ state: 'detached' });
       const trashed = (await seededExpenses()).find((e) => e.merchantName === 'Harbour Cafe');
       assert.ok(trashed?.trashedAt, 'moved to the trash');
       assert.deepEqual(errors, []);
