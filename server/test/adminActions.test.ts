@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import type { Authenticate, ClientApp } from '../src/auth.js';
-import { seedIfEmpty } from '../src/seed.js';
+import type { ClientApp } from '../src/auth.js';
 import type { TaskAdminAction, TaskRow, TaskStatus } from '../src/tasks.js';
 import { adminActions } from '../src/tasks.js';
-import type { SeededServer, TestServer } from './helpers.js';
-import { call, json, seededIds, signIn, startSeededServer, startServer, testActor } from './helpers.js';
+import type { SeededServer } from './helpers.js';
+import {
+  call,
+  json,
+  seededIds,
+  signIn,
+  startSeededServer,
+  startStandInServer,
+  testActor,
+} from './helpers.js';
 
 let server: SeededServer;
 let emma: string;
@@ -501,23 +508,8 @@ void test('GET /tasks/{id} gives adminActions to the administrator in QOR ADMIN 
 });
 
 void test('day-off adminActions by state and who asks, in QOR ADMIN and QOR WORK', async () => {
-  // A stand-in authenticator pairs any user with either app.
-  const standIn: Authenticate = (request, db) => {
-    const userId = request.headers['x-test-user'];
-    if (typeof userId !== 'string') return null;
-    const user = db.prepare('SELECT company_id, is_admin FROM users WHERE id = ?').get(userId) as {
-      company_id: string;
-      is_admin: number;
-    };
-    return testActor(userId, {
-      companyId: user.company_id,
-      isAdmin: user.is_admin === 1,
-      clientApp: request.headers['x-test-app'] as ClientApp,
-    });
-  };
-  const other: TestServer = await startServer({}, { authenticate: standIn });
+  const other = await startStandInServer();
   try {
-    await seedIfEmpty(other.db, other.dir, { password: 'x-Password-2026', totpSecret: null });
     const user = (login: string) =>
       (other.db.prepare('SELECT id FROM users WHERE login_identity = ?').get(login) as { id: string }).id;
     const request = (number: string) =>

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import type { Authenticate, ClientApp } from '../src/auth.js';
-import { seedIfEmpty } from '../src/seed.js';
-import type { SeededServer, TestServer } from './helpers.js';
+import type { ClientApp } from '../src/auth.js';
+import type { SeededServer } from './helpers.js';
 import {
   call,
   json,
@@ -11,8 +10,7 @@ import {
   putDraft,
   signIn,
   startSeededServer,
-  startServer,
-  testActor,
+  startStandInServer,
   uploadReceipt,
 } from './helpers.js';
 
@@ -370,24 +368,8 @@ void test('a correction of an expense in the trash is not found', async () => {
 });
 
 void test('an administrator signed in to QOR WORK acts on nothing', async () => {
-  // Real sessions never pair an administrator with QOR WORK; a stand-in authenticator makes one.
-  const standIn: Authenticate = (request, db) => {
-    const userId = request.headers['x-test-user'];
-    if (typeof userId !== 'string') return null;
-    const user = db.prepare('SELECT company_id, is_admin FROM users WHERE id = ?').get(userId) as {
-      company_id: string;
-      is_admin: number;
-    };
-    return testActor(userId, {
-      companyId: user.company_id,
-      isAdmin: user.is_admin === 1,
-      clientApp: request.headers['x-test-app'] as ClientApp,
-      stepUpActive: true,
-    });
-  };
-  const other: TestServer = await startServer({}, { authenticate: standIn });
+  const other = await startStandInServer({ stepUpActive: true });
   try {
-    await seedIfEmpty(other.db, other.dir, { password: 'x-Password-2026', totpSecret: null });
     const one = (sql: string) => (other.db.prepare(sql).get() as { id: string }).id;
     const adminId = one("SELECT id FROM users WHERE login_identity = 'admin@demo.qor.test'");
     const awaiting = one("SELECT id FROM reimbursements WHERE status = 'AWAITING_APPROVAL'");

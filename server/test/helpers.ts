@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../src/app.js';
 import { buildServer } from '../src/app.js';
-import type { Actor } from '../src/auth.js';
+import type { Actor, Authenticate, ClientApp } from '../src/auth.js';
 import type { ServerConfig } from '../src/config.js';
 import {
   DEFAULT_RATE_LIMITS,
@@ -98,6 +98,30 @@ export function testActor(userId: string, overrides: Partial<Actor> = {}): Actor
     stepUpActive: false,
     ...overrides,
   };
+}
+
+/**
+ * A seeded server whose requests act as the user in "x-test-user", signed in to the app in "x-test-app";
+ * real sessions never pair an administrator with QOR WORK, this one can.
+ */
+export async function startStandInServer(overrides: Partial<Actor> = {}): Promise<TestServer> {
+  const standIn: Authenticate = (request, db) => {
+    const userId = request.headers['x-test-user'];
+    if (typeof userId !== 'string') return null;
+    const user = db.prepare('SELECT company_id, is_admin FROM users WHERE id = ?').get(userId) as {
+      company_id: string;
+      is_admin: number;
+    };
+    return testActor(userId, {
+      companyId: user.company_id,
+      isAdmin: user.is_admin === 1,
+      clientApp: request.headers['x-test-app'] as ClientApp,
+      ...overrides,
+    });
+  };
+  const server = await startServer({}, { authenticate: standIn });
+  await seedIfEmpty(server.db, server.dir, { password: 'x-Password-2026', totpSecret: null });
+  return server;
 }
 
 /** A valid idempotency key. */

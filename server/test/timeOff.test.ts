@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import type { Authenticate, ClientApp } from '../src/auth.js';
-import type { SeededServer, TestServer } from './helpers.js';
-import { call, json, newKey, signIn, startSeededServer, startServer, testActor } from './helpers.js';
-import { seedIfEmpty } from '../src/seed.js';
+import type { ClientApp } from '../src/auth.js';
+import type { SeededServer } from './helpers.js';
+import { call, json, newKey, signIn, startSeededServer, startStandInServer } from './helpers.js';
 
 let server: SeededServer;
 let emma: string;
@@ -372,23 +371,8 @@ void test('a repeated decision under the same key is replayed, not decided twice
 });
 
 void test('acting fields from an administrator signed in to QOR WORK are refused and never applied', async () => {
-  // Real sessions never pair an administrator with QOR WORK; a stand-in authenticator makes one.
-  const standIn: Authenticate = (request, db) => {
-    const userId = request.headers['x-test-user'];
-    if (typeof userId !== 'string') return null;
-    const user = db.prepare('SELECT company_id, is_admin FROM users WHERE id = ?').get(userId) as {
-      company_id: string;
-      is_admin: number;
-    };
-    return testActor(userId, {
-      companyId: user.company_id,
-      isAdmin: user.is_admin === 1,
-      clientApp: request.headers['x-test-app'] as ClientApp,
-    });
-  };
-  const other: TestServer = await startServer({}, { authenticate: standIn });
+  const other = await startStandInServer();
   try {
-    await seedIfEmpty(other.db, other.dir, { password: 'x-Password-2026', totpSecret: null });
     const adminId = (
       other.db.prepare("SELECT id FROM users WHERE login_identity = 'admin@demo.qor.test'").get() as {
         id: string;
