@@ -127,7 +127,14 @@ describe('an employee follows a paid reimbursement', () => {
       await check(page, 'paid reimbursement');
 
       await detail.getByRole('link', { name: /^City Hotel · / }).click();
-      await shown(page, 'expense-head').getByRole('heading', { name: 'City Hotel' }).waitFor();
+      const expense = shown(page, 'expense-head');
+      await expense.getByRole('heading', { name: 'City Hotel' }).waitFor();
+      // And from the expense to its reimbursement again.
+      await page.getByRole('button', { name: 'View reimbursement' }).last().click();
+      await shown(page, 'reimbursement-detail-screen')
+        .getByLabel('Progress: Submitted, Approved, Paid')
+        .waitFor();
+      assert.equal(await page.getByTestId('reimbursement-detail-screen').count(), 2);
       assert.deepEqual(errors, []);
     });
   });
