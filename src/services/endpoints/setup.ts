@@ -12,6 +12,13 @@ export type SetupOperations = {
   saveSetting(key: string, value: unknown, reason: string, version: number): Promise<unknown>;
   /** A fresh authenticator code for the writes that ask for one. */
   stepUp(code: string): Promise<unknown>;
+  invite(loginIdentity: string, role: string, fullNameHint: string): Promise<unknown>;
+  invitations(): Promise<unknown>;
+  users(): Promise<unknown>;
+  changeRole(id: string, role: string, reason: string): Promise<unknown>;
+  approvers(): Promise<unknown>;
+  /** The company's approver when `subjectUserId` is null, else that one person's. */
+  saveApprover(approverId: string, subjectUserId: string | null, reason: string): Promise<unknown>;
 };
 
 export function setupOperations(api: Pick<MobileApi, 'get' | 'put' | 'post' | 'patch'>): SetupOperations {
@@ -23,5 +30,13 @@ export function setupOperations(api: Pick<MobileApi, 'get' | 'put' | 'post' | 'p
     saveSetting: async (key, value, reason, version) =>
       api.patch(`/admin/settings/${seg(key)}`, { value, reason }, { ifMatch: version }),
     stepUp: (code) => api.post('/auth/step-up', { code }),
+    invite: (loginIdentity, role, fullNameHint) =>
+      api.post('/admin/invitations', { loginIdentity, role, fullNameHint }),
+    invitations: () => api.get('/admin/invitations'),
+    users: () => api.get('/admin/users'),
+    changeRole: (id, role, reason) => api.post(`/admin/users/${seg(id)}/role`, { role, reason }),
+    approvers: () => api.get('/admin/time-off/approvers'),
+    saveApprover: (approverId, subjectUserId, reason) =>
+      api.put('/admin/time-off/approvers', { approverId, subjectUserId, reason }),
   };
 }

@@ -1,0 +1,346 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { MobileApi } from '../api/createMobileApi';
+import { createRunGuard } from '../base/runGuard';
+import { stepUpCodeOk } from '../services/acting';
+import { StepUpCodeInput } from '../ui/ActingInputs';
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { Chip } from '../ui/Chip';
+import { ErrorBox } from '../ui/ErrorBox';
+import { Field } from '../ui/Field';
+import { Input } from '../ui/Input';
+import { KV } from '../ui/KV';
+import { Notice } from '../ui/Notice';
+import { Picker } from '../ui/Picker';
+import { Seg } from '../ui/Seg';
+import { st } from '../ui/styles';
+import { color, space } from '../ui/theme';
+import { useLoad } from '../ui/useLoad';
+
+import {
+  activeAdmins,
+  changeRole,
+  EMPTY_INVITE_FORM,
+  expiresText,
+  inviteCounts,
+  inviteErrors,
+  loadApprovers,
+  loadInvitations,
+  loadUsers,
+  needSecondAdmin,
+  saveCompanyApprover,
+  sendInvite,
+  type InviteForm,
+  type IssuedInvitation,
+  type PendingAction,
+} from './peopleRules';
+import { INVITE_ROLES, INVITE_STATUS_LABEL, PEOPLE_TEXT, roleWord, type InviteRole } from './peopleText';
+import { confirmStepUp, stepUpErrorText } from './settings';
+import { STEP_UP_TEXT } from './setupText';
+
+type StepUpProps = {
+  code: string;
+  setCode: (code: string) => void;
+  busy: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+};
+
+/** Asks for a fresh authenticator code before a protected write is sent again. */
+export function StepUpBox({ code, setCode, busy, onConfirm, onCancel }: StepUpProps) {
+  return (
+    <View style={styles.gap} testID="step-up-box">
+      <Notice tone="blue">{STEP_UP_TEXT.ask}</Notice>
+      <StepUpCodeInput code={code} onChange={setCode} />
+      <Btn
+        title={busy ? PEOPLE_TEXT.checking : PEOPLE_TEXT.confirmCode}
+        disabled={busy || !stepUpCodeOk(code)}
+        onPress={onConfirm}
+        testID="step-up-confirm"
+      />
+      <Btn
+        kind="ghost"
+        title={PEOPLE_TEXT.cancel}
+        disabled={busy}
+        onPress={onCancel}
+        testID="step-up-cancel"
+      />
+    </View>
+  );
+}
+
+function IssuedCode({ issued, onHide }: { issued: IssuedInvitation; onHide: () => void }) {
+  return (
+    <Card title={PEOPLE_TEXT.codeTitle} style={styles.inner} testID="invite-code-card">
+      <Text
+        selectable
+        accessible
+        aria-label={PEOPLE_TEXT.codeAnnounced(issued.code)}
+        style={[st.num, st.tabular, styles.code]}
+        testID="invite-code"
+      >
+        {issued.code}
+      </Text>
+      <KV k={PEOPLE_TEXT.codeFor} v={issued.maskedIdentity} />
+      <KV k={PEOPLE_TEXT.codeRole} v={roleWord(issued.role)} />
+      {issued.expiresAt !== '' ? <KV k={PEOPLE_TEXT.codeExpires} v={expiresText(issued.expiresAt)} /> : null}
+      <Notice tone="amber">{PEOPLE_TEXT.codeOnce}</Notice>
+      <Btn kind="ghost" title={PEOPLE_TEXT.codeHide} onPress={onHide} testID="invite-code-hide" />
+    </Card>
+  );
+}
+
+type RoleChange = { id: string; name: string; role: InviteRole };
+
+/** The people step: invitations with one-time codes, roles and the company's day-off approver. */
+export function PeopleStep({ api }: { api: MobileApi }) {
+  const users = useLoad(() => loadUsers(api), [api]);
+  const invitations = useLoad(() => loadInvitations(api), [api]);
+  const approvers = useLoad(() => loadApprovers(api), [api]);
+  const [form, setForm] = useState<InviteForm>(EMPTY_INVITE_FORM);
+  const [tried, setTried] = useState(false);
+  const [issued, setIssued] = useState<IssuedInvitation | null>(null);
+  const [pending, setPending] = useState<PendingAction | null>(null);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  const [roleChange, setRoleChange] = useState<RoleChange | null>(null);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const guard = useRef(createRunGuard()).current;
+
+  const exec = async (action: PendingAction) => {
+    if (action.kind === 'INVITE') {
+      const outcome = await sendInvite(api, action.form);
+      if (outcome.kind === 'STEP_UP') return setPending(action);
+      if (outcome.kind === 'ERROR') return setError(outcome.text);
+      setIssued(outcome.value);
+      setForm(EMPTY_INVITE_FORM);
+      setTried(false);
+      invitations.reload();
+      return;
+    }
+    const outcome =
+      action.kind === 'ROLE'
+        ? await changeRole(api, action.id, action.role)
+        : await saveCompanyApprover(api, action.id);
+    if (outcome.kind === 'STEP_UP') return setPending(action);
+    if (outcome.kind === 'ERROR') return setError(outcome.text);
+    if (action.kind === 'ROLE') {
+      setRoleChange(null);
+      setSuccess(PEOPLE_TEXT.roleChanged);
+      users.reload();
+    } else {
+      setSuccess(PEOPLE_TEXT.approverSaved);
+    }
+    approvers.reload();
+  };
+
+  const start = (action: PendingAction) =>
+    void guard.run(async () => {
+      setBusy(true);
+      setError(null);
+      setSuccess(null);
+      try {
+        await exec(action);
+      } finally {
+        setBusy(false);
+      }
+    });
+
+  const confirm = () =>
+    void guard.run(async () => {
+      const action = pending;
+      if (action === null) return;
+      setBusy(true);
+      setError(null);
+      try {
+        try {
+          await confirmStepUp(api, code);
+        } catch (e) {
+          setCode('');
+          setError(stepUpErrorText(e));
+          return;
+        }
+        setCode('');
+        setPending(null);
+        await exec(action);
+      } finally {
+        setBusy(false);
+      }
+    });
+
+  const cancelStepUp = () => {
+    setCode('');
+    setPending(null);
+    setSuccess(PEOPLE_TEXT.stepUpCancelled);
+  };
+
+  const sendPressed = () => {
+    setTried(true);
+    if (Object.keys(inviteErrors(form)).length === 0) start({ kind: 'INVITE', form });
+  };
+
+  const errors = tried ? inviteErrors(form) : {};
+  const people = users.data ?? [];
+  const admins = activeAdmins(people);
+  const rows = invitations.data ?? [];
+  const counts = inviteCounts(rows);
+  const approverId = chosen ?? approvers.data ?? null;
+  const locked = busy || pending !== null;
+
+  return (
+    <>
+      <Card title={PEOPLE_TEXT.inviteTitle} testID="people-step">
+        <Text style={st.body}>{PEOPLE_TEXT.intro}</Text>
+        {needSecondAdmin(people) ? (
+          <Notice tone="amber" testID="people-second-admin">
+            {PEOPLE_TEXT.secondAdmin}
+          </Notice>
+        ) : null}
+        <Field label={PEOPLE_TEXT.identity} required error={errors.identity ?? null}>
+          <Input
+            value={form.identity}
+            onChangeText={(identity) => setForm((f) => ({ ...f, identity }))}
+            maxLength={254}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={PEOPLE_TEXT.identity}
+            invalid={errors.identity !== undefined}
+            testID="invite-identity"
+          />
+        </Field>
+        <Field label={PEOPLE_TEXT.name} required error={errors.fullName ?? null}>
+          <Input
+            value={form.fullName}
+            onChangeText={(fullName) => setForm((f) => ({ ...f, fullName }))}
+            maxLength={120}
+            accessibilityLabel={PEOPLE_TEXT.name}
+            invalid={errors.fullName !== undefined}
+            testID="invite-name"
+          />
+        </Field>
+        <Field label={PEOPLE_TEXT.role}>
+          <Seg
+            value={form.role}
+            options={INVITE_ROLES}
+            onChange={(role) => setForm((f) => ({ ...f, role: role as InviteRole }))}
+            testID="invite-role"
+          />
+        </Field>
+        <Btn
+          title={busy ? PEOPLE_TEXT.sending : PEOPLE_TEXT.send}
+          disabled={locked}
+          onPress={sendPressed}
+          testID="invite-send"
+        />
+        {issued !== null ? <IssuedCode issued={issued} onHide={() => setIssued(null)} /> : null}
+      </Card>
+
+      {pending !== null ? (
+        <StepUpBox code={code} setCode={setCode} busy={busy} onConfirm={confirm} onCancel={cancelStepUp} />
+      ) : null}
+      {success !== null ? (
+        <Notice tone="green" testID="people-success">
+          {success}
+        </Notice>
+      ) : null}
+      <ErrorBox error={error === null ? null : { message: error }} testID="people-error" />
+
+      <Card title={PEOPLE_TEXT.invitationsTitle(rows.length)} testID="people-invitations">
+        <ErrorBox error={invitations.error} onRetry={invitations.reload} testID="invitations-error" />
+        <Text style={st.small}>
+          {PEOPLE_TEXT.counts(counts.OPEN, counts.EXPIRED, counts.REVOKED, counts.ACCEPTED)}
+        </Text>
+        {rows.map((row) => {
+          const label = INVITE_STATUS_LABEL[row.status];
+          return (
+            <KV key={row.id} k={`${row.maskedIdentity} · ${roleWord(row.role)}`} v={label.text}>
+              <Chip text={label.text} tone={label.tone} />
+            </KV>
+          );
+        })}
+      </Card>
+
+      <Card title={PEOPLE_TEXT.peopleTitle(people.length)} testID="people-list">
+        <ErrorBox error={users.error} onRetry={users.reload} testID="users-error" />
+        <Text style={st.small}>{PEOPLE_TEXT.roleNote}</Text>
+        {people.map((person) => {
+          const other: InviteRole = person.role === 'ADMINISTRATOR' ? 'EMPLOYEE' : 'ADMINISTRATOR';
+          const name = person.userId !== '' ? `${person.fullName} (${person.userId})` : person.fullName;
+          return (
+            <View key={person.id} style={styles.person} testID={`person-${person.id}`}>
+              <KV k={name} v={roleWord(person.role)}>
+                <Chip text={roleWord(person.role)} tone={person.role === 'ADMINISTRATOR' ? 'blue' : 'gray'} />
+              </KV>
+              {person.active ? (
+                <Btn
+                  kind="ghost"
+                  title={PEOPLE_TEXT.changeRoleTo(roleWord(other))}
+                  disabled={locked}
+                  onPress={() => setRoleChange({ id: person.id, name: person.fullName, role: other })}
+                  testID={`person-${person.id}-role`}
+                />
+              ) : null}
+            </View>
+          );
+        })}
+        {roleChange !== null ? (
+          <View style={styles.gap} testID="role-confirm">
+            <Notice tone="amber">
+              {PEOPLE_TEXT.confirmRole(roleChange.name, roleWord(roleChange.role), PEOPLE_TEXT.roleNote)}
+            </Notice>
+            <Btn
+              title={busy ? PEOPLE_TEXT.saving : PEOPLE_TEXT.changeRole}
+              disabled={locked}
+              onPress={() => start({ kind: 'ROLE', id: roleChange.id, role: roleChange.role })}
+              testID="role-confirm-save"
+            />
+            <Btn
+              kind="ghost"
+              title={PEOPLE_TEXT.cancel}
+              disabled={busy}
+              onPress={() => setRoleChange(null)}
+              testID="role-confirm-cancel"
+            />
+          </View>
+        ) : null}
+      </Card>
+
+      <Card title={PEOPLE_TEXT.approverTitle} testID="people-approver">
+        <ErrorBox error={approvers.error} onRetry={approvers.reload} testID="approvers-error" />
+        <Text style={st.small}>{PEOPLE_TEXT.approverIntro}</Text>
+        {admins.length > 0 ? (
+          <Field label={PEOPLE_TEXT.companyApprover}>
+            <Picker
+              label={PEOPLE_TEXT.companyApprover}
+              value={approverId}
+              options={admins.map((a) => ({ value: a.id, label: a.fullName !== '' ? a.fullName : a.userId }))}
+              onChange={setChosen}
+              testID="approver-picker"
+            />
+          </Field>
+        ) : (
+          <Text style={st.small}>{PEOPLE_TEXT.noAdmins}</Text>
+        )}
+        <Btn
+          title={busy ? PEOPLE_TEXT.saving : PEOPLE_TEXT.saveApprovers}
+          disabled={locked || approverId === null}
+          onPress={() => {
+            if (approverId !== null) start({ kind: 'APPROVER', id: approverId });
+          }}
+          testID="approver-save"
+        />
+      </Card>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: space.sm },
+  inner: { backgroundColor: color.high },
+  code: { textAlign: 'center', letterSpacing: 2 },
+  person: { gap: space.xs },
+});

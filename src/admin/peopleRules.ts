@@ -1,0 +1,174 @@
+import { listOf, recordOf } from '../base/records';
+import type { MobileApi } from '../api/createMobileApi';
+import { setupOperations } from '../services/endpoints/setup';
+
+import { PEOPLE_TEXT, type InviteRole, type InviteStatus } from './peopleText';
+import { settingErrorText } from './settings';
+
+export type InviteForm = { identity: string; fullName: string; role: InviteRole };
+
+export const EMPTY_INVITE_FORM: InviteForm = { identity: '', fullName: '', role: 'EMPLOYEE' };
+
+/** A fresh invitation with its code: held only while the step shows it. */
+export type IssuedInvitation = { code: string; maskedIdentity: string; role: string; expiresAt: string };
+
+export type InvitationRow = {
+  id: string;
+  maskedIdentity: string;
+  role: string;
+  status: InviteStatus;
+  expiresAt: string;
+};
+
+export type PersonRow = {
+  id: string;
+  userId: string;
+  fullName: string;
+  role: InviteRole;
+  active: boolean;
+};
+
+export type ActionOutcome<T> =
+  { kind: 'DONE'; value: T } | { kind: 'STEP_UP' } | { kind: 'ERROR'; text: string };
+
+export type PendingAction =
+  | { kind: 'INVITE'; form: InviteForm }
+  | { kind: 'ROLE'; id: string; role: InviteRole }
+  | { kind: 'APPROVER'; id: string };
+
+const IDENTITY_MAX = 254;
+const NAME_MAX = 120;
+const STATUSES: readonly InviteStatus[] = ['OPEN', 'EXPIRED', 'REVOKED', 'ACCEPTED'];
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function isStepUpDemand(error: unknown): boolean {
+  const { status, code } = recordOf(error);
+  return status === 401 && code === 'STEP_UP_REQUIRED';
+}
+
+/** Runs one write: a step-up demand and any other refusal become outcomes, never throws. */
+export async function act<T>(write: () => Promise<T>, label: string): Promise<ActionOutcome<T>> {
+  try {
+    return { kind: 'DONE', value: await write() };
+  } catch (e) {
+    if (isStepUpDemand(e)) return { kind: 'STEP_UP' };
+    return { kind: 'ERROR', text: settingErrorText(e, label) };
+  }
+}
+
+export function inviteErrors(form: InviteForm): Partial<Record<'identity' | 'fullName', string>> {
+  const errors: Partial<Record<'identity' | 'fullName', string>> = {};
+  const identity = form.identity.trim();
+  const name = form.fullName.trim();
+  if (identity === '') errors.identity = PEOPLE_TEXT.identityMissing;
+  else if (identity.length > IDENTITY_MAX) errors.identity = PEOPLE_TEXT.identityLong;
+  if (name === '') errors.fullName = PEOPLE_TEXT.nameMissing;
+  else if (name.length > NAME_MAX) errors.fullName = PEOPLE_TEXT.nameLong;
+  return errors;
+}
+
+/** Use on the POST "/admin/invitations" answer: its code, or a failure when it carries none. */
+export function readIssuedInvitation(answer: unknown, form: InviteForm): IssuedInvitation {
+  const { inviteCode, invitation } = recordOf(answer);
+  if (typeof inviteCode !== 'string' || inviteCode.trim() === '') throw new Error(PEOPLE_TEXT.noCode);
+  const { maskedIdentity, role, expiresAt } = recordOf(invitation);
+  return {
+    code: inviteCode,
+    maskedIdentity: text(maskedIdentity),
+    role: typeof role === 'string' ? role : form.role,
+    expiresAt: text(expiresAt),
+  };
+}
+
+export function sendInvite(api: MobileApi, form: InviteForm): Promise<ActionOutcome<IssuedInvitation>> {
+  return act(async () => {
+    const answer = await setupOperations(api).invite(form.identity.trim(), form.role, form.fullName.trim());
+    return readIssuedInvitation(answer, form);
+  }, PEOPLE_TEXT.inviteLabel);
+}
+
+export function readInvitations(answer: unknown): InvitationRow[] {
+  const rows: InvitationRow[] = [];
+  for (const item of listOf(recordOf(answer).items)) {
+    const { id, maskedIdentity, role, status, expiresAt, isBootstrap } = recordOf(item);
+    if (typeof id !== 'string' || isBootstrap === true) continue;
+    rows.push({
+      id,
+      maskedIdentity: text(maskedIdentity),
+      role: text(role),
+      status: STATUSES.find((s) => s === status) ?? 'EXPIRED',
+      expiresAt: text(expiresAt),
+    });
+  }
+  return rows;
+}
+
+export async function loadInvitations(api: MobileApi): Promise<InvitationRow[]> {
+  return readInvitations(await setupOperations(api).invitations());
+}
+
+export function readPeople(answer: unknown): PersonRow[] {
+  const rows: PersonRow[] = [];
+  for (const item of listOf(recordOf(answer).items)) {
+    const { id, userId, fullName, role, accountStatus } = recordOf(item);
+    if (typeof id !== 'string' || accountStatus === 'DELETED') continue;
+    rows.push({
+      id,
+      userId: text(userId),
+      fullName: text(fullName),
+      role: role === 'ADMINISTRATOR' ? 'ADMINISTRATOR' : 'EMPLOYEE',
+      active: accountStatus === 'ACTIVE',
+    });
+  }
+  return rows;
+}
+
+export async function loadUsers(api: MobileApi): Promise<PersonRow[]> {
+  return readPeople(await setupOperations(api).users());
+}
+
+export function changeRole(api: MobileApi, id: string, role: InviteRole): Promise<ActionOutcome<unknown>> {
+  return act(() => setupOperations(api).changeRole(id, role, PEOPLE_TEXT.roleReason), PEOPLE_TEXT.roleLabel);
+}
+
+/** The company's day-off approver from the approvers list, or null. */
+export function readCompanyApprover(answer: unknown): string | null {
+  for (const item of listOf(recordOf(answer).items)) {
+    const { scope, approver } = recordOf(item);
+    if (scope !== 'COMPANY_DEFAULT') continue;
+    const { id } = recordOf(approver);
+    return typeof id === 'string' ? id : null;
+  }
+  return null;
+}
+
+export async function loadApprovers(api: MobileApi): Promise<string | null> {
+  return readCompanyApprover(await setupOperations(api).approvers());
+}
+
+export function saveCompanyApprover(api: MobileApi, approverId: string): Promise<ActionOutcome<unknown>> {
+  return act(
+    () => setupOperations(api).saveApprover(approverId, null, PEOPLE_TEXT.approverReason),
+    PEOPLE_TEXT.approverLabel,
+  );
+}
+
+export function inviteCounts(rows: readonly InvitationRow[]): Record<InviteStatus, number> {
+  const counts: Record<InviteStatus, number> = { OPEN: 0, EXPIRED: 0, REVOKED: 0, ACCEPTED: 0 };
+  for (const row of rows) counts[row.status] += 1;
+  return counts;
+}
+
+export function activeAdmins(rows: readonly PersonRow[]): PersonRow[] {
+  return rows.filter((row) => row.active && row.role === 'ADMINISTRATOR');
+}
+
+export function needSecondAdmin(rows: readonly PersonRow[]): boolean {
+  return activeAdmins(rows).length < 2;
+}
+
+/** "2026-03-03T09:00:00.000Z" shows as "2026-03-03 09:00". */
+export function expiresText(expiresAt: string): string {
+  return expiresAt.slice(0, 16).replace('T', ' ');
+}
