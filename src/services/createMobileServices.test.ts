@@ -437,6 +437,21 @@ const CATALOGUE: Row[] = [
     { body: { value: 'Acme', reason: 'Setup Wizard: company details' }, ifMatch: 4 },
   ],
   ['setup.stepUp', 'POST', '/auth/step-up', (s) => s.setup.stepUp('123456'), { body: { code: '123456' } }],
+  ['setup.categories', 'GET', '/categories?includeInactive=true', (s) => s.setup.categories()],
+  [
+    'setup.addCategory',
+    'POST',
+    '/admin/categories',
+    (s) => s.setup.addCategory('Meals'),
+    { body: { name: 'Meals' } },
+  ],
+  [
+    'setup.deactivateCategory',
+    'POST',
+    `/admin/categories${p}/deactivate`,
+    (s) => s.setup.deactivateCategory(ID, 'Setup Wizard: category not used'),
+    { body: { reason: 'Setup Wizard: category not used' } },
+  ],
   ['enrollment.bootstrapStatus', 'GET', '/auth/bootstrap/status', (s) => s.enrollment.bootstrapStatus()],
   [
     'enrollment.activate',

@@ -12,6 +12,10 @@ export type SetupOperations = {
   saveSetting(key: string, value: unknown, reason: string, version: number): Promise<unknown>;
   /** A fresh authenticator code for the writes that ask for one. */
   stepUp(code: string): Promise<unknown>;
+  /** The expense categories, the deactivated ones too. */
+  categories(): Promise<unknown>;
+  addCategory(name: string): Promise<unknown>;
+  deactivateCategory(categoryId: string, reason: string): Promise<unknown>;
 };
 
 export function setupOperations(api: Pick<MobileApi, 'get' | 'put' | 'post' | 'patch'>): SetupOperations {
@@ -23,5 +27,9 @@ export function setupOperations(api: Pick<MobileApi, 'get' | 'put' | 'post' | 'p
     saveSetting: async (key, value, reason, version) =>
       api.patch(`/admin/settings/${seg(key)}`, { value, reason }, { ifMatch: version }),
     stepUp: (code) => api.post('/auth/step-up', { code }),
+    categories: () => api.get('/categories', { query: { includeInactive: 'true' } }),
+    addCategory: (name) => api.post('/admin/categories', { name }),
+    deactivateCategory: async (categoryId, reason) =>
+      api.post(`/admin/categories/${seg(categoryId)}/deactivate`, { reason }),
   };
 }
