@@ -91,7 +91,7 @@ function CategoriesCard({ api }: { api: MobileApi }) {
       ) : null}
       {(list.data ?? []).map((row: CategoryRow) => (
         <View key={row.id} style={[st.row, st.kvRow]} testID={`category-${row.id}`}>
-          <Text style={[st.kvKey, styles.name]}>{row.name}</Text>
+          <Text style={[st.body, styles.name]}>{row.name}</Text>
           {row.isActive ? (
             <Btn
               kind="ghost"
@@ -284,6 +284,6 @@ export function PoliciesStep({ api, busy, onSave }: Props) {
 }
 
 const styles = StyleSheet.create({
-  name: { flex: 1, maxWidth: undefined },
+  name: { flex: 1 },
   group: { gap: space.xs },
 });
