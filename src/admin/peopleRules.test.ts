@@ -1,8 +1,8 @@
 import { ApiError, offlineError } from '../api/ApiError';
 import { scriptedApi } from '../test/scriptedSession';
 
+import { act } from './act';
 import {
-  act,
   inviteCounts,
   inviteErrors,
   needSecondAdmin,

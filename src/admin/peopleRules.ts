@@ -2,8 +2,8 @@ import { listOf, recordOf } from '../base/records';
 import type { MobileApi } from '../api/createMobileApi';
 import { setupOperations } from '../services/endpoints/setup';
 
+import { act, type ActionOutcome } from './act';
 import { PEOPLE_TEXT, type InviteRole, type InviteStatus } from './peopleText';
-import { settingErrorText } from './settings';
 
 export type InviteForm = { identity: string; fullName: string; role: InviteRole };
 
@@ -28,9 +28,6 @@ export type PersonRow = {
   active: boolean;
 };
 
-export type ActionOutcome<T> =
-  { kind: 'DONE'; value: T } | { kind: 'STEP_UP' } | { kind: 'ERROR'; text: string };
-
 export type PendingAction =
   | { kind: 'INVITE'; form: InviteForm }
   | { kind: 'ROLE'; id: string; role: InviteRole }
@@ -41,21 +38,6 @@ const NAME_MAX = 120;
 const STATUSES: readonly InviteStatus[] = ['OPEN', 'EXPIRED', 'REVOKED', 'ACCEPTED'];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function isStepUpDemand(error: unknown): boolean {
-  const { status, code } = recordOf(error);
-  return status === 401 && code === 'STEP_UP_REQUIRED';
-}
-
-/** Runs one write: a step-up demand and any other refusal become outcomes, never throws. */
-export async function act<T>(write: () => Promise<T>, label: string): Promise<ActionOutcome<T>> {
-  try {
-    return { kind: 'DONE', value: await write() };
-  } catch (e) {
-    if (isStepUpDemand(e)) return { kind: 'STEP_UP' };
-    return { kind: 'ERROR', text: settingErrorText(e, label) };
-  }
-}
 
 export function inviteErrors(form: InviteForm): Partial<Record<'identity' | 'fullName', string>> {
   const errors: Partial<Record<'identity' | 'fullName', string>> = {};

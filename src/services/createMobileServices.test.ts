@@ -461,6 +461,21 @@ const CATALOGUE: Row[] = [
     (s) => s.setup.saveApprover('u2', null, 'Setup Wizard: day off approver'),
     { body: { approverId: 'u2', subjectUserId: null, reason: 'Setup Wizard: day off approver' } },
   ],
+  ['setup.categories', 'GET', '/categories?includeInactive=true', (s) => s.setup.categories()],
+  [
+    'setup.addCategory',
+    'POST',
+    '/admin/categories',
+    (s) => s.setup.addCategory('Meals'),
+    { body: { name: 'Meals' } },
+  ],
+  [
+    'setup.deactivateCategory',
+    'POST',
+    `/admin/categories${p}/deactivate`,
+    (s) => s.setup.deactivateCategory(ID, 'Setup Wizard: category not used'),
+    { body: { reason: 'Setup Wizard: category not used' } },
+  ],
   ['enrollment.bootstrapStatus', 'GET', '/auth/bootstrap/status', (s) => s.enrollment.bootstrapStatus()],
   [
     'enrollment.activate',

@@ -19,6 +19,10 @@ export type SetupOperations = {
   approvers(): Promise<unknown>;
   /** The company's approver when `subjectUserId` is null, else that one person's. */
   saveApprover(approverId: string, subjectUserId: string | null, reason: string): Promise<unknown>;
+  /** The expense categories, the deactivated ones too. */
+  categories(): Promise<unknown>;
+  addCategory(name: string): Promise<unknown>;
+  deactivateCategory(categoryId: string, reason: string): Promise<unknown>;
 };
 
 export function setupOperations(api: Pick<MobileApi, 'get' | 'put' | 'post' | 'patch'>): SetupOperations {
@@ -38,5 +42,9 @@ export function setupOperations(api: Pick<MobileApi, 'get' | 'put' | 'post' | 'p
     approvers: () => api.get('/admin/time-off/approvers'),
     saveApprover: (approverId, subjectUserId, reason) =>
       api.put('/admin/time-off/approvers', { approverId, subjectUserId, reason }),
+    categories: () => api.get('/categories', { query: { includeInactive: 'true' } }),
+    addCategory: (name) => api.post('/admin/categories', { name }),
+    deactivateCategory: async (categoryId, reason) =>
+      api.post(`/admin/categories/${seg(categoryId)}/deactivate`, { reason }),
   };
 }

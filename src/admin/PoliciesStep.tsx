@@ -1,0 +1,289 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { MobileApi } from '../api/createMobileApi';
+import { createRunGuard } from '../base/runGuard';
+import { stepUpCodeOk } from '../services/acting';
+import { StepUpCodeInput } from '../ui/ActingInputs';
+import { Btn } from '../ui/Btn';
+import { Card } from '../ui/Card';
+import { Chip } from '../ui/Chip';
+import { ConfirmCheck } from '../ui/ConfirmCheck';
+import { ErrorBox } from '../ui/ErrorBox';
+import { Field } from '../ui/Field';
+import { Input } from '../ui/Input';
+import { Notice } from '../ui/Notice';
+import { Seg } from '../ui/Seg';
+import { st } from '../ui/styles';
+import { space } from '../ui/theme';
+import { useLoad } from '../ui/useLoad';
+
+import type { ActionOutcome } from './act';
+import type { StepSave } from './CompanyStep';
+import {
+  addCategory,
+  categoryNameError,
+  daysTyped,
+  deactivateCategory,
+  loadCategories,
+  policyChanges,
+  policyErrors,
+  policyFormFrom,
+  policyLabel,
+  POLICY_LABEL,
+  type CategoryRow,
+  type LockPreview,
+  type PolicyForm,
+} from './policyRules';
+import { CATEGORY_TEXT, POLICY_TEXT } from './policyText';
+import { confirmStepUp, loadSettings, saveSettings, stepUpErrorText, type SettingRows } from './settings';
+import { SETUP_TEXT, STEP_UP_TEXT } from './setupText';
+
+type Props = { api: MobileApi; busy: boolean; onSave: (save: StepSave) => void };
+
+const LOCK_PREVIEW_OPTIONS = [
+  { value: 'GENERIC', label: POLICY_TEXT.lockPreviewHide },
+  { value: 'FULL', label: POLICY_TEXT.lockPreviewShow },
+] as const;
+
+/** The expense categories, kept apart from the policies: their writes have their own busy flag. */
+function CategoriesCard({ api }: { api: MobileApi }) {
+  const list = useLoad(() => loadCategories(api), [api]);
+  const [name, setName] = useState('');
+  const [tried, setTried] = useState(false);
+  const [working, setWorking] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const guard = useRef(createRunGuard()).current;
+
+  const run = (write: () => Promise<ActionOutcome<unknown>>, added: boolean) =>
+    void guard.run(async () => {
+      setWorking(true);
+      setError(null);
+      try {
+        const outcome = await write();
+        if (outcome.kind === 'STEP_UP') setError(STEP_UP_TEXT.ask);
+        else if (outcome.kind === 'ERROR') setError(outcome.text);
+        else {
+          if (added) {
+            setName('');
+            setTried(false);
+          }
+          await list.reloadAsync();
+        }
+      } finally {
+        setWorking(false);
+      }
+    });
+
+  const add = () => {
+    setTried(true);
+    if (categoryNameError(name) === null) run(() => addCategory(api, name), true);
+  };
+
+  const nameError = tried ? categoryNameError(name) : null;
+
+  return (
+    <Card title={CATEGORY_TEXT.title} testID="policy-categories">
+      <Text style={st.small}>{CATEGORY_TEXT.intro}</Text>
+      <ErrorBox error={list.error} onRetry={list.reload} testID="category-load-error" />
+      {list.data === undefined && list.error === null ? (
+        <Text style={st.small}>{CATEGORY_TEXT.loading}</Text>
+      ) : null}
+      {(list.data ?? []).map((row: CategoryRow) => (
+        <View key={row.id} style={[st.row, st.kvRow]} testID={`category-${row.id}`}>
+          <Text style={[st.body, styles.name]}>{row.name}</Text>
+          {row.isActive ? (
+            <Btn
+              kind="ghost"
+              title={CATEGORY_TEXT.deactivate}
+              label={CATEGORY_TEXT.deactivateFor(row.name)}
+              disabled={working}
+              onPress={() => run(() => deactivateCategory(api, row.id), false)}
+              testID={`category-deactivate-${row.id}`}
+            />
+          ) : (
+            <Chip text={CATEGORY_TEXT.inactive} tone="gray" />
+          )}
+        </View>
+      ))}
+      <Field label={CATEGORY_TEXT.nameLabel} error={nameError}>
+        <Input
+          value={name}
+          onChangeText={setName}
+          maxLength={60}
+          invalid={nameError !== null}
+          testID="category-name"
+        />
+      </Field>
+      <Btn
+        kind="ghost"
+        title={working ? CATEGORY_TEXT.adding : CATEGORY_TEXT.add}
+        disabled={working}
+        onPress={add}
+        testID="category-add"
+      />
+      <ErrorBox error={error === null ? null : { message: error }} testID="category-error" />
+    </Card>
+  );
+}
+
+type DaysField = 'dueDays' | 'defaultDueDays' | 'reminderDaysBefore';
+
+/** The expense categories and the six company policies; the policies are saved one setting at a time. */
+export function PoliciesStep({ api, busy, onSave }: Props) {
+  const load = useLoad(() => loadSettings(api), [api]);
+  const [rows, setRows] = useState<SettingRows | null>(null);
+  const [form, setForm] = useState<PolicyForm | null>(null);
+  const [tried, setTried] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [stepUp, setStepUp] = useState(false);
+  const [code, setCode] = useState('');
+
+  // Only the first load fills the form: a reload never replaces what the user chose.
+  useEffect(() => {
+    if (load.data !== undefined && rows === null) {
+      setRows(load.data);
+      setForm(policyFormFrom(load.data));
+    }
+  }, [load.data, rows]);
+
+  const categories = <CategoriesCard api={api} />;
+  if (rows === null || form === null) {
+    return (
+      <>
+        {categories}
+        {load.error !== null ? (
+          <ErrorBox error={load.error} onRetry={load.reload} testID="policy-load-error" />
+        ) : (
+          <Text style={st.small}>{POLICY_TEXT.loading}</Text>
+        )}
+      </>
+    );
+  }
+
+  const errors = tried ? policyErrors(form) : {};
+  const set = (changes: Partial<PolicyForm>) => setForm((f) => (f === null ? f : { ...f, ...changes }));
+
+  const save: StepSave = async () => {
+    setTried(true);
+    setError(null);
+    if (Object.keys(policyErrors(form)).length > 0) return false;
+    if (stepUp) {
+      if (!stepUpCodeOk(code)) return false;
+      try {
+        await confirmStepUp(api, code);
+      } catch (e) {
+        setCode('');
+        setError(stepUpErrorText(e));
+        return false;
+      }
+      setCode('');
+      setStepUp(false);
+    }
+    const outcome = await saveSettings(
+      api,
+      policyChanges(form, rows),
+      rows,
+      POLICY_TEXT.saveReason,
+      policyLabel,
+    );
+    setRows(outcome.rows);
+    if (outcome.kind === 'STEP_UP') {
+      setStepUp(true);
+      return false;
+    }
+    if (outcome.kind === 'ERROR') {
+      setError(outcome.text);
+      return false;
+    }
+    return true;
+  };
+
+  const daysInput = (field: DaysField, label: string, hint: string) => (
+    <Field label={label} required hint={hint} error={errors[field] ?? null}>
+      <Input
+        value={form[field]}
+        onChangeText={(text) => set({ [field]: daysTyped(text) })}
+        keyboardType="number-pad"
+        invalid={errors[field] !== undefined}
+        testID={`policy-${field}`}
+      />
+    </Field>
+  );
+
+  return (
+    <>
+      {categories}
+      <Card title={POLICY_TEXT.title} testID="policy-step">
+        <Text style={st.body}>{POLICY_TEXT.intro}</Text>
+        <ConfirmCheck
+          checked={form.dueEnabled}
+          onChange={(dueEnabled) => set({ dueEnabled })}
+          text={POLICY_TEXT.dueCheck(POLICY_LABEL['reimbursements.due_policy'])}
+          testID="policy-due-enabled"
+        />
+        {form.dueEnabled ? daysInput('dueDays', POLICY_TEXT.dueDays, POLICY_TEXT.dueDaysHint) : null}
+        <View style={styles.group}>
+          <ConfirmCheck
+            checked={form.allowSelfApproval}
+            onChange={(allowSelfApproval) => set({ allowSelfApproval })}
+            text={POLICY_LABEL['reimbursements.allow_self_approval']}
+            testID="policy-self-approval"
+          />
+          <Text style={st.small}>{POLICY_TEXT.selfApprovalNote}</Text>
+        </View>
+        <ConfirmCheck
+          checked={form.consentCheckbox}
+          onChange={(consentCheckbox) => set({ consentCheckbox })}
+          text={POLICY_TEXT.consentCheck(POLICY_LABEL['receipts.consent_checkbox_enabled'])}
+          testID="policy-consent"
+        />
+        {daysInput('defaultDueDays', POLICY_LABEL['tasks.default_due_days'], POLICY_TEXT.defaultDueHint)}
+        {daysInput('reminderDaysBefore', POLICY_TEXT.reminderDays, POLICY_TEXT.reminderDaysHint)}
+        <Field
+          label={POLICY_TEXT.reminderTime}
+          required
+          hint={POLICY_TEXT.reminderTimeHint}
+          error={errors.reminderTime ?? null}
+        >
+          <Input
+            value={form.reminderTime}
+            onChangeText={(reminderTime) => set({ reminderTime })}
+            maxLength={5}
+            keyboardType="numbers-and-punctuation"
+            accessibilityLabel={POLICY_TEXT.reminderTimeLabel}
+            invalid={errors.reminderTime !== undefined}
+            testID="policy-reminderTime"
+          />
+        </Field>
+        <Field label={POLICY_LABEL['notifications.default_lock_screen_preview']} required>
+          <Seg
+            value={form.lockPreview}
+            options={LOCK_PREVIEW_OPTIONS}
+            onChange={(value) => set({ lockPreview: value as LockPreview })}
+            testID="policy-lock-preview"
+          />
+        </Field>
+        <Text style={st.small}>{POLICY_TEXT.leaveTypes}</Text>
+        {stepUp ? (
+          <>
+            <Notice tone="blue">{STEP_UP_TEXT.ask}</Notice>
+            <StepUpCodeInput code={code} onChange={setCode} />
+          </>
+        ) : null}
+        <ErrorBox error={error === null ? null : { message: error }} testID="policy-error" />
+        <Btn
+          title={busy ? SETUP_TEXT.saving : POLICY_TEXT.save}
+          disabled={busy || (stepUp && !stepUpCodeOk(code))}
+          onPress={() => onSave(save)}
+          testID="policy-save"
+        />
+      </Card>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { flex: 1 },
+  group: { gap: space.xs },
+});

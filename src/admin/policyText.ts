@@ -1,0 +1,41 @@
+/** The policies step's texts. */
+export const CATEGORY_TEXT = {
+  title: 'Expense categories',
+  intro: 'Expense categories employees can choose. Deactivated categories stay on past expenses.',
+  label: 'Category',
+  nameLabel: 'New category',
+  nameMissing: 'Enter a category name.',
+  nameLong: 'At most 60 characters.',
+  deactivate: 'Deactivate',
+  deactivateFor: (name: string) => `Deactivate ${name}`,
+  deactivateReason: 'Setup Wizard: category not used',
+  inactive: 'Inactive',
+  add: 'Add category',
+  adding: 'Adding…',
+  loading: 'Loading…',
+} as const;
+
+export const POLICY_TEXT = {
+  title: 'Policies',
+  intro: 'Company rules. You can keep the defaults and change them later in Settings on the QOR web admin.',
+  dueCheck: (label: string) => `${label}: pay within a set number of days after approval`,
+  dueDays: 'Days after approval',
+  dueDaysHint: '1 to 365 days.',
+  selfApprovalNote:
+    "Off by default (recommended): another administrator approves an administrator's own reimbursement.",
+  consentCheck: (label: string) => `${label}: employees confirm before a receipt is sent`,
+  defaultDueHint: '1 to 60 days.',
+  reminderDays: 'Task reminder: days before due',
+  reminderDaysHint: '0 to 14 days.',
+  reminderTime: 'Task reminder: time',
+  reminderTimeLabel: 'Task reminder time',
+  reminderTimeHint: '24-hour time, for example 09:00.',
+  lockPreviewHide: 'Hide details',
+  lockPreviewShow: 'Show details',
+  leaveTypes: 'Day off types stay Personal and Sick.',
+  loading: 'Loading…',
+  save: 'Save and continue',
+  saveReason: 'Setup Wizard: policies',
+  daysBad: (min: number, max: number) => `Enter a whole number from ${min} to ${max}.`,
+  timeBad: 'Use 24-hour time, for example 09:00.',
+} as const;
