@@ -15,6 +15,7 @@ import { st } from '../ui/styles';
 import { color, radius, space } from '../ui/theme';
 
 import { CompanyStep, type StepSave } from './CompanyStep';
+import { ReviewStep } from './ReviewStep';
 import { canSkip, LAST_STEP, moveToStep, stepTitle, WIZARD_STEPS, type SetupState } from './setupState';
 import { ACCOUNT_TEXT, SETUP_TEXT } from './setupText';
 
@@ -128,6 +129,10 @@ export function SetupWizardScreen({ initial, onFinished }: Props) {
   if (step === 1) content = <AccountStep checked={ticked} onCheck={setTicked} />;
   else if (step === 2)
     content = <CompanyStep api={api} busy={busy} onSave={(save) => move({ target: 3, save })} />;
+  else if (step === 5)
+    content = (
+      <ReviewStep api={api} onDone={onFinished} onCompleted={() => setCompleted(true)} onBusy={setBusy} />
+    );
   else content = <LaterStep step={step} />;
 
   return (

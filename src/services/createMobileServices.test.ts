@@ -437,6 +437,8 @@ const CATALOGUE: Row[] = [
     { body: { value: 'Acme', reason: 'Setup Wizard: company details' }, ifMatch: 4 },
   ],
   ['setup.stepUp', 'POST', '/auth/step-up', (s) => s.setup.stepUp('123456'), { body: { code: '123456' } }],
+  ['setup.users', 'GET', '/admin/users', (s) => s.setup.users()],
+  ['setup.invitations', 'GET', '/admin/invitations', (s) => s.setup.invitations()],
   ['enrollment.bootstrapStatus', 'GET', '/auth/bootstrap/status', (s) => s.enrollment.bootstrapStatus()],
   [
     'enrollment.activate',

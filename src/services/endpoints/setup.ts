@@ -12,6 +12,8 @@ export type SetupOperations = {
   saveSetting(key: string, value: unknown, reason: string, version: number): Promise<unknown>;
   /** A fresh authenticator code for the writes that ask for one. */
   stepUp(code: string): Promise<unknown>;
+  users(): Promise<unknown>;
+  invitations(): Promise<unknown>;
 };
 
 export function setupOperations(api: Pick<MobileApi, 'get' | 'put' | 'post' | 'patch'>): SetupOperations {
@@ -23,5 +25,7 @@ export function setupOperations(api: Pick<MobileApi, 'get' | 'put' | 'post' | 'p
     saveSetting: async (key, value, reason, version) =>
       api.patch(`/admin/settings/${seg(key)}`, { value, reason }, { ifMatch: version }),
     stepUp: (code) => api.post('/auth/step-up', { code }),
+    users: () => api.get('/admin/users'),
+    invitations: () => api.get('/admin/invitations'),
   };
 }
