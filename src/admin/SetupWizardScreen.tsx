@@ -17,6 +17,7 @@ import { color, radius, space } from '../ui/theme';
 import { CompanyStep, type StepSave } from './CompanyStep';
 import { PeopleStep } from './PeopleStep';
 import { PoliciesStep } from './PoliciesStep';
+import { ReviewStep } from './ReviewStep';
 import { canSkip, LAST_STEP, moveToStep, stepTitle, WIZARD_STEPS, type SetupState } from './setupState';
 import { ACCOUNT_TEXT, SETUP_TEXT } from './setupText';
 
@@ -133,6 +134,10 @@ export function SetupWizardScreen({ initial, onFinished }: Props) {
   else if (step === 3) content = <PeopleStep api={api} />;
   else if (step === 4)
     content = <PoliciesStep api={api} busy={busy} onSave={(save) => move({ target: 5, save })} />;
+  else if (step === 5)
+    content = (
+      <ReviewStep api={api} onDone={onFinished} onCompleted={() => setCompleted(true)} onBusy={setBusy} />
+    );
   else content = <LaterStep step={step} />;
 
   return (

@@ -1,0 +1,123 @@
+import { recordOf } from '../base/records';
+import type { MobileApi } from '../api/createMobileApi';
+import { stepUpCodeOk } from '../services/acting';
+import { setupOperations } from '../services/endpoints/setup';
+
+import { inviteCounts, loadInvitations, loadUsers } from './peopleRules';
+import { POLICY_LABEL, policyFormFrom } from './policyRules';
+import { FINISH_TEXT, POLICY_SUMMARY_TEXT, SUMMARY_LABEL } from './reviewText';
+import { confirmStepUp, loadSettings, stepUpErrorText, type SettingRows } from './settings';
+import { isSetupCompletedError, parseSetup, type SetupCompany } from './setupState';
+
+export type SummaryRow = { label: string; value: string };
+
+export type ReviewSummary = {
+  company: SummaryRow[];
+  people: SummaryRow[];
+  needSecondAdmin: boolean;
+  policies: SummaryRow[];
+};
+
+export type InviteCounts = ReturnType<typeof inviteCounts>;
+
+const orNotSet = (value: string | null): string =>
+  value === null || value.trim() === '' ? FINISH_TEXT.notSet : value;
+
+const COMPANY_FIELDS: readonly (keyof SetupCompany)[] = [
+  'name',
+  'timeZone',
+  'baseCurrency',
+  'address',
+  'phone',
+  'contactEmail',
+];
+
+export function companySummary(company: SetupCompany): SummaryRow[] {
+  return COMPANY_FIELDS.map((field) => ({ label: SUMMARY_LABEL[field], value: orNotSet(company[field]) }));
+}
+
+export function peopleSummary(activePeople: number, admins: number, counts: InviteCounts): SummaryRow[] {
+  return [
+    { label: SUMMARY_LABEL.activePeople, value: String(activePeople) },
+    { label: SUMMARY_LABEL.admins, value: String(admins) },
+    { label: SUMMARY_LABEL.pending, value: String(counts.OPEN) },
+    { label: SUMMARY_LABEL.expired, value: String(counts.EXPIRED) },
+    { label: SUMMARY_LABEL.cancelled, value: String(counts.REVOKED) },
+  ];
+}
+
+export function policySummary(rows: SettingRows): SummaryRow[] {
+  const form = policyFormFrom(rows);
+  const T = POLICY_SUMMARY_TEXT;
+  const L = POLICY_LABEL;
+  // An enabled due date without days reads "Not set" alone, never "Not set days after approval".
+  const due = !form.dueEnabled ? T.off : form.dueDays === '' ? FINISH_TEXT.notSet : T.dueDays(form.dueDays);
+  const reminder =
+    form.reminderDaysBefore !== '' && form.reminderTime !== ''
+      ? T.reminder(form.reminderDaysBefore, form.reminderTime)
+      : FINISH_TEXT.notSet;
+  return [
+    { label: L['reimbursements.due_policy'], value: due },
+    {
+      label: L['reimbursements.allow_self_approval'],
+      value: form.allowSelfApproval ? T.on : T.offRecommended,
+    },
+    { label: L['receipts.consent_checkbox_enabled'], value: form.consentCheckbox ? T.on : T.off },
+    {
+      label: L['tasks.default_due_days'],
+      value: form.defaultDueDays === '' ? FINISH_TEXT.notSet : form.defaultDueDays,
+    },
+    { label: L['tasks.reminder'], value: reminder },
+    {
+      label: L['notifications.default_lock_screen_preview'],
+      value: form.lockPreview === 'FULL' ? T.showDetails : T.hideDetails,
+    },
+  ];
+}
+
+/** Everything the review shows; any of the four loads failing fails it. */
+export async function loadReview(api: MobileApi): Promise<ReviewSummary> {
+  const [setup, users, invitations, settings] = await Promise.all([
+    setupOperations(api)
+      .state()
+      .then((answer) => parseSetup(answer)),
+    loadUsers(api),
+    loadInvitations(api),
+    loadSettings(api),
+  ]);
+  const active = users.filter((person) => person.active);
+  const admins = active.filter((person) => person.role === 'ADMINISTRATOR').length;
+  return {
+    company: companySummary(setup.company),
+    people: peopleSummary(active.length, admins, inviteCounts(invitations)),
+    needSecondAdmin: admins < 2,
+    policies: policySummary(settings),
+  };
+}
+
+export type ActivationOutcome =
+  { kind: 'DONE' } | { kind: 'COMPLETED' } | { kind: 'CODE'; text: string } | { kind: 'ERROR'; text: string };
+
+/** The step-up first, and the completion only after the code was accepted. */
+export async function activateQor(api: MobileApi, code: string): Promise<ActivationOutcome> {
+  if (!stepUpCodeOk(code)) return { kind: 'CODE', text: FINISH_TEXT.codeShape };
+  try {
+    await confirmStepUp(api, code);
+  } catch (e) {
+    if (isSetupCompletedError(e)) return { kind: 'COMPLETED' };
+    return { kind: 'CODE', text: stepUpErrorText(e) };
+  }
+  try {
+    const state = parseSetup(await setupOperations(api).complete());
+    return state.completed ? { kind: 'DONE' } : { kind: 'ERROR', text: FINISH_TEXT.notCompleted };
+  } catch (e) {
+    if (isSetupCompletedError(e)) return { kind: 'COMPLETED' };
+    const { status, code: errorCode, message } = recordOf(e);
+    if (status === 401 && errorCode === 'STEP_UP_REQUIRED')
+      return { kind: 'CODE', text: FINISH_TEXT.codeAgain };
+    return {
+      kind: 'ERROR',
+      text: typeof message === 'string' && message !== '' ? message : FINISH_TEXT.generic,
+    };
+  }
+}
