@@ -18,11 +18,26 @@ const REGENERATED = 'Your new recovery codes are active. The old ones no longer 
 const findings = [];
 
 async function audit(page, where) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const found = await seriousA11yFindings(page);
   findings.push(...found.map((f) => `${where}: ${f}`));
 }
 
 const codeAt = (secret, ms) => authenticator.clone({ epoch: ms }).generate(secret);
+
+// The server takes each time step once and never an older one, and allows one step of drift.
+let lastStep = -Infinity;
+async function nextCode(secret) {
+  for (;;) {
+    const now = Math.floor(Date.now() / STEP_MS);
+    const step = Math.max(lastStep + 1, now);
+    if (step <= now + 1) {
+      lastStep = step;
+      return codeAt(secret, step * STEP_MS);
+    }
+    await new Promise((resolve) => setTimeout(resolve, (step - 1) * STEP_MS - Date.now() + 1000));
+  }
+}
 
 /** A code that no time step near now accepts. */
 function wrongCode(secret) {
@@ -123,7 +138,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await code.fill(wrongCode(secret));
       await verify.click();
       await page.getByText(BAD_ENROLL_CODE).waitFor();
-      await code.fill(codeAt(secret, Date.now()));
+      await code.fill(await nextCode(secret));
       await verify.click();
 
       await page.getByRole('heading', { name: 'Recovery codes' }).waitFor();
@@ -135,6 +150,65 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       assert.equal(await proceed.isDisabled(), true);
       await page.getByRole('checkbox', { name: 'I saved these codes' }).click();
       await proceed.click();
+
+      // A fresh company is not set up yet: the wizard opens in place of Home.
+      await page.getByText('Step 1 of 5 · Administrator account').waitFor();
+      await page.getByRole('heading', { name: 'Set up QOR' }).waitFor();
+      await audit(page, 'wizard: account step');
+      const next = page.getByRole('button', { name: 'Next' });
+      assert.equal(await next.isDisabled(), true);
+      await page.getByRole('checkbox').click();
+      await next.click();
+
+      await page.getByText('Step 2 of 5 · Company').waitFor();
+      const companyName = page.getByLabel('Company name', { exact: true });
+      await companyName.waitFor();
+      await audit(page, 'wizard: company step');
+      await companyName.fill('Fresh Works GmbH');
+      await page.getByLabel('Time zone', { exact: true }).fill('Europe/Berlin');
+      await page.getByLabel('Base currency', { exact: true }).fill('eur');
+      const saveCompany = page.getByRole('button', { name: 'Save and continue' });
+      await saveCompany.click();
+      await page
+        .getByText('Enter the 6-digit code from your authenticator app to save these changes.')
+        .waitFor();
+      await page.getByLabel('Authenticator code', { exact: true }).fill(await nextCode(secret));
+      await audit(page, 'wizard: company step-up');
+      await saveCompany.click();
+
+      await page.getByText('Step 3 of 5 · Employees').waitFor();
+      await page.getByLabel('Email or user ID', { exact: true }).waitFor();
+      await audit(page, 'wizard: people step');
+      await page.getByLabel('Email or user ID', { exact: true }).fill('erin@fresh.qor.test');
+      await page.getByLabel('Name', { exact: true }).fill('Erin Employee');
+      await page.getByRole('button', { name: 'Send invite' }).click();
+      const inviteCode = page.getByTestId('invite-code');
+      await inviteCode.waitFor();
+      assert.match((await inviteCode.innerText()).trim(), /^[A-Z0-9-]{8,}$/);
+      await page.getByText('Invitations (1)').waitFor();
+      await audit(page, 'wizard: invitation code');
+      await page.getByRole('button', { name: 'Done — hide the code' }).click();
+      assert.equal(await inviteCode.count(), 0);
+      await next.click();
+
+      await page.getByText('Step 4 of 5 · Policies').waitFor();
+      const category = page.getByTestId('category-name');
+      await category.waitFor();
+      await audit(page, 'wizard: policies step');
+      await category.fill('Team lunches');
+      await page.getByRole('button', { name: 'Add category' }).click();
+      await page.getByText('Team lunches', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Save and continue' }).click();
+
+      await page.getByText('Step 5 of 5 · Review and finish').waitFor();
+      await page.getByTestId('review-company').getByText('Fresh Works GmbH').waitFor();
+      await audit(page, 'wizard: review step');
+      await page.getByRole('button', { name: 'Activate QOR' }).click();
+      await page.getByText('Enter the 6-digit code from your authenticator app to activate QOR.').waitFor();
+      await page.getByLabel('Authenticator code', { exact: true }).fill(await nextCode(secret));
+      await audit(page, 'wizard: activation code');
+      await page.getByRole('button', { name: 'Confirm and activate' }).click();
+
       await page
         .getByText(/Olive Owner/)
         .first()
@@ -152,8 +226,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await page.getByText(BAD_STEP_UP).waitFor();
       assert.equal(await stepUp.inputValue(), '');
       await audit(page, 'regeneration refused');
-      // The enrolment used the current step; the next one is still accepted and not used yet.
-      await stepUp.fill(codeAt(secret, Date.now() + STEP_MS));
+      await stepUp.fill(await nextCode(secret));
       await regenerate.click();
       await page.getByRole('heading', { name: 'New recovery codes' }).waitFor();
       const fresh = await shownCodes(page);

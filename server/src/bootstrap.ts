@@ -6,6 +6,7 @@ import { httpError } from './errors.js';
 import { generatePassword, hashPassword, verifyPassword } from './passwords.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
+import { beginSetup } from './setupRoutes.js';
 import { CLIENT, countAttempt, createChallenge } from './signInSteps.js';
 import { hashToken } from './tokens.js';
 import { v } from './validate.js';
@@ -67,15 +68,11 @@ export function seedFreshCompany(db: Db, nowMs: number): boolean {
   return db
     .transaction(() => {
       if (db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined) return false;
+      const id = randomUUID();
       db.prepare(
         'INSERT INTO companies (id, name, time_zone, base_currency, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        randomUUID(),
-        FRESH_COMPANY.name,
-        FRESH_COMPANY.timeZone,
-        FRESH_COMPANY.baseCurrency,
-        isoAt(nowMs),
-      );
+      ).run(id, FRESH_COMPANY.name, FRESH_COMPANY.timeZone, FRESH_COMPANY.baseCurrency, isoAt(nowMs));
+      beginSetup(db, id);
       return true;
     })
     .immediate();
