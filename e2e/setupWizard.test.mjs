@@ -6,70 +6,16 @@ import { authenticator } from 'otplib';
 import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, TEST_TOTP_SECRET } from './harness.mjs';
 
 const findings = [];
-
-/**
- * The company's setup and settings, answered in the browser for the administrator's page: a version per
- * setting checked against If-Match, the base currency protected by a step-up, and a switch that makes the
- * setup complete elsewhere.
- */
-function scriptedSetup() {
-  const company = {
-    step: 1,
-    completedElsewhere: false,
-    steppedUp: false,
-    rows: {
-      'company.name': { value: 'Demo Company', version: 1 },
-      'company.time_zone': { value: 'UTC', version: 1 },
-      'company.base_currency': { value: 'USD', version: 1 },
-      'company.address': { value: null, version: 1 },
-      'company.phone': { value: null, version: 1 },
-      'company.contact_email': { value: null, version: 1 },
-    },
-    patches: [],
-  };
-  const json = (route, status, body) =>
-    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
-  const state = () => ({ step: company.step, completed: false, company: {} });
-  const handle = async (route) => {
-    const request = route.request();
-    const path = new URL(request.url()).pathname.replace(/^.*\/api\/v1/, '');
-    const method = request.method();
-    if (method === 'GET' && path === '/admin/setup') return json(route, 200, state());
-    if (method === 'PUT' && path === '/admin/setup/step') {
-      if (company.completedElsewhere)
-        return json(route, 403, { code: 'SETUP_COMPLETED', detail: 'Setup is already complete.' });
-      company.step = request.postDataJSON().step;
-      return json(route, 200, state());
-    }
-    if (method === 'GET' && path === '/admin/settings') {
-      const items = Object.entries(company.rows).map(([key, row]) => ({ key, ...row, isSecret: false }));
-      return json(route, 200, {
-        items: [...items, { key: 'mail.password', value: 'x', version: 1, isSecret: true }],
-      });
-    }
-    const setting = /^\/admin\/settings\/(.+)$/.exec(path);
-    if (method === 'PATCH' && setting) {
-      const key = decodeURIComponent(setting[1]);
-      const row = company.rows[key];
-      const { value, reason } = request.postDataJSON();
-      company.patches.push({ key, value, reason, ifMatch: request.headers()['if-match'] });
-      if (request.headers()['if-match'] !== `"${row.version}"`)
-        return json(route, 409, { code: 'VERSION_CONFLICT', detail: 'Changed meanwhile.' });
-      if (key === 'company.base_currency' && !company.steppedUp)
-        return json(route, 401, { code: 'STEP_UP_REQUIRED', detail: 'Confirm with your authenticator app.' });
-      company.rows[key] = { value, version: row.version + 1 };
-      return json(route, 200, { key, ...company.rows[key] });
-    }
-    return route.fallback();
-  };
-  return { company, handle };
-}
+const ADMIN = 'admin@demo.qor.test';
 
 describe('an administrator of an unfinished company is led through the setup wizard', () => {
   let admin;
   let browser;
   before(async () => {
-    [admin, browser] = await Promise.all([startServer({ variant: 'admin' }), launchBrowser()]);
+    [admin, browser] = await Promise.all([
+      startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } }),
+      launchBrowser(),
+    ]);
   });
   after(async () => {
     await browser?.close();
@@ -83,25 +29,42 @@ describe('an administrator of an unfinished company is led through the setup wiz
     findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
   };
 
+  const setSetup = async (body) => {
+    const res = await fetch(`${admin.api}/_test/setup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ loginIdentity: ADMIN, ...body }),
+    });
+    assert.equal(res.status, 200);
+  };
+
   it('resumes at the server step, saves the company with a step-up code, skips, and leaves when completed elsewhere', async () => {
-    const { company, handle } = scriptedSetup();
+    await setSetup({ step: 2, completed: false });
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
-    // The step-up itself goes to the real server, which checks the code.
-    page.on('response', (response) => {
-      if (response.url().endsWith('/auth/step-up') && response.ok()) company.steppedUp = true;
+    const patches = [];
+    page.on('request', (request) => {
+      const key = /\/admin\/settings\/([^/?]+)$/.exec(request.url());
+      if (request.method() === 'PATCH' && key)
+        patches.push({
+          key: decodeURIComponent(key[1]),
+          ...request.postDataJSON(),
+          ifMatch: request.headers()['if-match'],
+        });
     });
     try {
-      await context.route('**/api/v1/admin/**', handle);
       await page.goto(admin.url);
       await fillSignIn(page, 'admin@demo.qor.test');
       await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
       await page.getByRole('button', { name: 'Verify' }).click();
 
-      await page.getByText('Step 1 of 5 · Administrator account').waitFor();
+      // The server left the company at step 2; the wizard opens there.
+      await page.getByText('Step 2 of 5 · Company').waitFor();
       await page.getByRole('heading', { name: 'Set up QOR' }).waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Step 1 of 5 · Administrator account').waitFor();
       await check(page, 'account step');
       const next = page.getByRole('button', { name: 'Next' });
       assert.equal(await next.isDisabled(), true);
@@ -128,14 +91,18 @@ describe('an administrator of an unfinished company is led through the setup wiz
 
       await page.getByText('Step 3 of 5 · Employees').waitFor();
       assert.deepEqual(
-        company.patches.map(({ key, value, ifMatch }) => [key, value, ifMatch]),
+        patches.map(({ key, value }) => [key, value]),
         [
-          ['company.time_zone', 'Asia/Seoul', '"1"'],
-          ['company.base_currency', 'KRW', '"1"'],
-          ['company.base_currency', 'KRW', '"1"'],
+          ['company.time_zone', 'Asia/Seoul'],
+          ['company.time_zone', 'Asia/Seoul'],
+          ['company.base_currency', 'KRW'],
         ],
       );
-      assert.ok(company.patches.every((p) => p.reason === 'Setup Wizard: company details'));
+      // The write refused for the step-up is repeated as it was.
+      assert.equal(patches[1].ifMatch, patches[0].ifMatch);
+      assert.ok(
+        patches.every((p) => p.reason === 'Setup Wizard: company details' && /^"\d+"$/.test(p.ifMatch)),
+      );
 
       await page.getByRole('button', { name: 'Skip for now' }).click();
       await page.getByText('Step 4 of 5 · Policies').waitFor();
@@ -144,7 +111,7 @@ describe('an administrator of an unfinished company is led through the setup wiz
         .waitFor();
       await check(page, 'skipped notice');
 
-      company.completedElsewhere = true;
+      await setSetup({ step: 4, completed: true });
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText(/^Setup was already completed/).waitFor();
       await page.getByRole('button', { name: 'Go to Home' }).click();

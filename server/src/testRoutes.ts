@@ -12,6 +12,7 @@ import { imageFacts } from './images.js';
 import { createInvitation, INVITE_ROLES, invitationJson } from './invitations.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt, revokeUserSessions } from './sessions.js';
+import { beginSetup } from './setupRoutes.js';
 import { v } from './validate.js';
 
 /**
@@ -330,6 +331,32 @@ export function registerTestRoutes(
         userId(db, body.loginIdentity),
       );
       return { isAdmin: body.isAdmin };
+    },
+  });
+
+  // Puts a user's company back in setup at a step, or marks its setup done as another administrator would.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/setup',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ loginIdentity: LOGIN, step: v.integer({ min: 1, max: 5 }), completed: v.boolean() }),
+    handler: ({ body, db }) => {
+      const row = db
+        .prepare('SELECT company_id FROM users WHERE id = ?')
+        .get(userId(db, body.loginIdentity)) as {
+        company_id: string;
+      };
+      if (body.completed)
+        db.prepare('UPDATE companies SET setup_completed = 1, setup_completed_at = ? WHERE id = ?').run(
+          isoAt(Date.now()),
+          row.company_id,
+        );
+      else {
+        beginSetup(db, row.company_id);
+        db.prepare('UPDATE companies SET setup_step = ? WHERE id = ?').run(body.step, row.company_id);
+      }
+      return { step: body.step, completed: body.completed };
     },
   });
 
