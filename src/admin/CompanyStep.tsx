@@ -23,8 +23,9 @@ import {
   type CompanyField,
   type CompanyForm,
 } from './companyRules';
-import { confirmStepUp, loadSettings, saveSettings, stepUpErrorText, type SettingRows } from './settings';
+import { loadSettings } from './settings';
 import { COMPANY_TEXT, SETUP_TEXT, STEP_UP_TEXT } from './setupText';
+import { useSettingsSave } from './useSettingsSave';
 
 /** A step's save: true when the wizard may move on. */
 export type StepSave = () => Promise<boolean>;
@@ -39,12 +40,9 @@ const HINTS: Partial<Record<CompanyField, string>> = {
 /** The company details, saved one setting at a time; a save the server protects asks for a code. */
 export function CompanyStep({ api, busy, onSave }: Props) {
   const load = useLoad(() => loadSettings(api), [api]);
-  const [rows, setRows] = useState<SettingRows | null>(null);
+  const { rows, setRows, error, setError, stepUp, code, setCode, save: saveChanges } = useSettingsSave(api);
   const [form, setForm] = useState<CompanyForm>(EMPTY_COMPANY_FORM);
   const [tried, setTried] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [stepUp, setStepUp] = useState(false);
-  const [code, setCode] = useState('');
 
   // Only the first load fills the form: a reload never replaces what the user typed.
   useEffect(() => {
@@ -52,7 +50,7 @@ export function CompanyStep({ api, busy, onSave }: Props) {
       setRows(load.data);
       setForm(companyFormFrom(load.data));
     }
-  }, [load.data, rows]);
+  }, [load.data, rows, setRows]);
 
   if (rows === null) {
     return load.error !== null ? (
@@ -68,35 +66,7 @@ export function CompanyStep({ api, busy, onSave }: Props) {
     setTried(true);
     setError(null);
     if (Object.keys(companyErrors(form)).length > 0) return false;
-    if (stepUp) {
-      if (!stepUpCodeOk(code)) return false;
-      try {
-        await confirmStepUp(api, code);
-      } catch (e) {
-        setCode('');
-        setError(stepUpErrorText(e));
-        return false;
-      }
-      setCode('');
-      setStepUp(false);
-    }
-    const outcome = await saveSettings(
-      api,
-      companyChanges(form, rows),
-      rows,
-      COMPANY_TEXT.reason,
-      companyLabel,
-    );
-    setRows(outcome.rows);
-    if (outcome.kind === 'STEP_UP') {
-      setStepUp(true);
-      return false;
-    }
-    if (outcome.kind === 'ERROR') {
-      setError(outcome.text);
-      return false;
-    }
-    return true;
+    return saveChanges((current) => companyChanges(form, current), COMPANY_TEXT.reason, companyLabel);
   };
 
   return (

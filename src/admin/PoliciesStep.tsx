@@ -36,7 +36,8 @@ import {
   type PolicyForm,
 } from './policyRules';
 import { CATEGORY_TEXT, POLICY_TEXT } from './policyText';
-import { confirmStepUp, loadSettings, saveSettings, stepUpErrorText, type SettingRows } from './settings';
+import { loadSettings } from './settings';
+import { useSettingsSave } from './useSettingsSave';
 import { SETUP_TEXT, STEP_UP_TEXT } from './setupText';
 
 type Props = { api: MobileApi; busy: boolean; onSave: (save: StepSave) => void };
@@ -132,12 +133,9 @@ type DaysField = 'dueDays' | 'defaultDueDays' | 'reminderDaysBefore';
 /** The expense categories and the six company policies; the policies are saved one setting at a time. */
 export function PoliciesStep({ api, busy, onSave }: Props) {
   const load = useLoad(() => loadSettings(api), [api]);
-  const [rows, setRows] = useState<SettingRows | null>(null);
+  const { rows, setRows, error, setError, stepUp, code, setCode, save: saveChanges } = useSettingsSave(api);
   const [form, setForm] = useState<PolicyForm | null>(null);
   const [tried, setTried] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [stepUp, setStepUp] = useState(false);
-  const [code, setCode] = useState('');
 
   // Only the first load fills the form: a reload never replaces what the user chose.
   useEffect(() => {
@@ -145,7 +143,7 @@ export function PoliciesStep({ api, busy, onSave }: Props) {
       setRows(load.data);
       setForm(policyFormFrom(load.data));
     }
-  }, [load.data, rows]);
+  }, [load.data, rows, setRows]);
 
   const categories = <CategoriesCard api={api} />;
   if (rows === null || form === null) {
@@ -168,35 +166,7 @@ export function PoliciesStep({ api, busy, onSave }: Props) {
     setTried(true);
     setError(null);
     if (Object.keys(policyErrors(form)).length > 0) return false;
-    if (stepUp) {
-      if (!stepUpCodeOk(code)) return false;
-      try {
-        await confirmStepUp(api, code);
-      } catch (e) {
-        setCode('');
-        setError(stepUpErrorText(e));
-        return false;
-      }
-      setCode('');
-      setStepUp(false);
-    }
-    const outcome = await saveSettings(
-      api,
-      policyChanges(form, rows),
-      rows,
-      POLICY_TEXT.saveReason,
-      policyLabel,
-    );
-    setRows(outcome.rows);
-    if (outcome.kind === 'STEP_UP') {
-      setStepUp(true);
-      return false;
-    }
-    if (outcome.kind === 'ERROR') {
-      setError(outcome.text);
-      return false;
-    }
-    return true;
+    return saveChanges((current) => policyChanges(form, current), POLICY_TEXT.saveReason, policyLabel);
   };
 
   const daysInput = (field: DaysField, label: string, hint: string) => (

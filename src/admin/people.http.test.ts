@@ -3,19 +3,15 @@
  */
 import { authenticator } from 'otplib';
 
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
-import { createIds, memoryRandom } from '../device/random';
 import {
   START_HOOK_MS,
   startReferenceServer,
   STOP_HOOK_MS,
   stopReferenceServers,
-  TEST_PASSWORD,
   TEST_TOTP_SECRET,
   type ReferenceServer,
 } from '../test/referenceServer';
+import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
 import {
   changeRole,
@@ -27,9 +23,6 @@ import {
 } from './peopleRules';
 import { confirmStepUp } from './settings';
 
-declare const nodeFetch: typeof fetch;
-
-const STEP_MS = 30_000;
 let server: ReferenceServer;
 
 beforeAll(async () => {
@@ -38,23 +31,7 @@ beforeAll(async () => {
 
 afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
 
-async function signInAdmin() {
-  const api = createMobileApi({
-    baseUrl: server.api,
-    client: { type: 'ANDROID', app: 'ADMIN', installationId: createIds(memoryRandom(11)).newUuid() },
-    store: memoryTokenStore(),
-    onSignedOut: () => undefined,
-    fetch: fetchTransport(nodeFetch),
-  });
-  const first = (await api.signIn('/auth/login', {
-    loginIdentity: 'admin@demo.qor.test',
-    password: TEST_PASSWORD,
-  })) as { challengeToken: string };
-  // The previous step's code (still accepted), so the current one is left for the step-up: no code works twice.
-  const code = authenticator.clone({ epoch: Date.now() - STEP_MS }).generate(TEST_TOTP_SECRET);
-  await api.signIn('/auth/mfa/verify', { challengeToken: first.challengeToken, code });
-  return api;
-}
+const signInAdmin = async () => (await signInAsAdmin(server, 11)).api;
 
 describe('the people operations against the reference server', () => {
   it('invites with a one-time code, changes a role after a step-up and names the new approver', async () => {

@@ -3,19 +3,16 @@
  */
 import { authenticator } from 'otplib';
 
-import { createMobileApi, type MobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
-import { createIds, memoryRandom } from '../device/random';
+import { type MobileApi } from '../api/createMobileApi';
 import {
   START_HOOK_MS,
   startReferenceServer,
   STOP_HOOK_MS,
   stopReferenceServers,
-  TEST_PASSWORD,
   TEST_TOTP_SECRET,
   type ReferenceServer,
 } from '../test/referenceServer';
+import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
 import {
   addCategory,
@@ -27,9 +24,6 @@ import {
 } from './policyRules';
 import { confirmStepUp, loadSettings, saveSettings } from './settings';
 
-declare const nodeFetch: typeof fetch;
-
-const STEP_MS = 30_000;
 let server: ReferenceServer;
 let api: MobileApi;
 
@@ -40,23 +34,7 @@ beforeAll(async () => {
 
 afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
 
-async function signInAdmin() {
-  const api = createMobileApi({
-    baseUrl: server.api,
-    client: { type: 'ANDROID', app: 'ADMIN', installationId: createIds(memoryRandom(11)).newUuid() },
-    store: memoryTokenStore(),
-    onSignedOut: () => undefined,
-    fetch: fetchTransport(nodeFetch),
-  });
-  const first = (await api.signIn('/auth/login', {
-    loginIdentity: 'admin@demo.qor.test',
-    password: TEST_PASSWORD,
-  })) as { challengeToken: string };
-  // The previous time step's code, so that the current one is left for the step-up: no code works twice.
-  const code = authenticator.clone({ epoch: Date.now() - STEP_MS }).generate(TEST_TOTP_SECRET);
-  await api.signIn('/auth/mfa/verify', { challengeToken: first.challengeToken, code });
-  return api;
-}
+const signInAdmin = async () => (await signInAsAdmin(server, 11)).api;
 
 describe('the policies step against the reference server', () => {
   it('reads the default policies, stops at the protected one and saves all after a step-up', async () => {

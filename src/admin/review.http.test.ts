@@ -3,26 +3,19 @@
  */
 import { authenticator } from 'otplib';
 
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
-import { createIds, memoryRandom } from '../device/random';
 import {
   START_HOOK_MS,
   startReferenceServer,
   STOP_HOOK_MS,
   stopReferenceServers,
-  TEST_PASSWORD,
   TEST_TOTP_SECRET,
   type ReferenceServer,
 } from '../test/referenceServer';
+import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
 import { loadInvitations, loadUsers } from './peopleRules';
 import { activateQor, loadReview } from './reviewRules';
 
-declare const nodeFetch: typeof fetch;
-
-const STEP_MS = 30_000;
 let server: ReferenceServer;
 
 beforeAll(async () => {
@@ -31,23 +24,7 @@ beforeAll(async () => {
 
 afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
 
-async function signInAdmin() {
-  const api = createMobileApi({
-    baseUrl: server.api,
-    client: { type: 'ANDROID', app: 'ADMIN', installationId: createIds(memoryRandom(9)).newUuid() },
-    store: memoryTokenStore(),
-    onSignedOut: () => undefined,
-    fetch: fetchTransport(nodeFetch),
-  });
-  const first = (await api.signIn('/auth/login', {
-    loginIdentity: 'admin@demo.qor.test',
-    password: TEST_PASSWORD,
-  })) as { challengeToken: string };
-  // The previous time step's code, so the current one is left for the step-up: no code works twice.
-  const code = authenticator.clone({ epoch: Date.now() - STEP_MS }).generate(TEST_TOTP_SECRET);
-  await api.signIn('/auth/mfa/verify', { challengeToken: first.challengeToken, code });
-  return api;
-}
+const signInAdmin = async () => (await signInAsAdmin(server, 9)).api;
 
 describe('the review against the reference server', () => {
   it('reads the four lists and activates only after the code, seeing setup completed', async () => {

@@ -1,12 +1,7 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-import { authenticator } from 'otplib';
 
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
-import { createIds, memoryRandom } from '../device/random';
 import { actingFields, stepUpThenWrite } from '../services/acting';
 import { createMobileServices } from '../services/createMobileServices';
 import { createOverrideServices } from '../services/overrides';
@@ -15,17 +10,15 @@ import {
   startReferenceServer,
   STOP_HOOK_MS,
   stopReferenceServers,
-  TEST_PASSWORD,
-  TEST_TOTP_SECRET,
   type ReferenceServer,
 } from '../test/referenceServer';
+import { adminCodeAt, signInAdmin as signInAsAdmin, STEP_MS } from '../test/adminSession';
 
 import { correctionChanges, correctionForm } from './expenseCorrection';
 import { readExpenseRecord } from './expenseRecord';
 
 declare const nodeFetch: typeof fetch;
 
-const STEP_MS = 30_000;
 let server: ReferenceServer;
 
 beforeAll(async () => {
@@ -34,27 +27,8 @@ beforeAll(async () => {
 
 afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
 
-const ids = createIds(memoryRandom(20261224));
-const codeAt = (ms: number) => authenticator.clone({ epoch: ms }).generate(TEST_TOTP_SECRET);
-
 async function signInAdmin() {
-  const signedOut: string[] = [];
-  const api = createMobileApi({
-    baseUrl: server.api,
-    client: { type: 'ANDROID', app: 'ADMIN', installationId: ids.newUuid() },
-    store: memoryTokenStore(),
-    onSignedOut: (code) => signedOut.push(code),
-    fetch: fetchTransport(nodeFetch),
-  });
-  const first = (await api.signIn('/auth/login', {
-    loginIdentity: 'admin@demo.qor.test',
-    password: TEST_PASSWORD,
-  })) as { challengeToken: string };
-  // The previous step's code (still accepted), so the current one is left for the step-up: no code works twice.
-  await api.signIn('/auth/mfa/verify', {
-    challengeToken: first.challengeToken,
-    code: codeAt(Date.now() - STEP_MS),
-  });
+  const { api, signedOut } = await signInAsAdmin(server, 20261224);
   return { api, svc: createMobileServices(api), overrides: createOverrideServices(api), signedOut };
 }
 
@@ -70,7 +44,7 @@ async function seededExpenseId(merchantName: string): Promise<string> {
 /** A code that no time step near now accepts. */
 function wrongCode(): string {
   const now = Date.now();
-  const near = new Set([-2, -1, 0, 1, 2].map((step) => codeAt(now + step * STEP_MS)));
+  const near = new Set([-2, -1, 0, 1, 2].map((step) => adminCodeAt(now + step * STEP_MS)));
   let code = '000000';
   while (near.has(code)) code = String(Number(code) + 1).padStart(6, '0');
   return code;
@@ -100,7 +74,7 @@ describe("an administrator's correction of an employee's expense, as the phone s
     expect(untouched.version).toBe(version);
     expect(untouched.notes).toBe(before.notes);
 
-    const right = codeAt(Date.now());
+    const right = adminCodeAt(Date.now());
     await stepUpThenWrite(overrides.stepUp, `${right.slice(0, 3)} ${right.slice(3)}`, correct);
     const after = readExpenseRecord(await svc.expenses.get(id));
     expect(after.notes).toBe('Team breakfast');

@@ -4,26 +4,19 @@
 import { authenticator } from 'otplib';
 
 import { ApiError } from '../api/ApiError';
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
-import { createIds, memoryRandom } from '../device/random';
 import {
   START_HOOK_MS,
   startReferenceServer,
   STOP_HOOK_MS,
   stopReferenceServers,
-  TEST_PASSWORD,
   TEST_TOTP_SECRET,
   type ReferenceServer,
 } from '../test/referenceServer';
+import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
 import { isStepUpRequired, stepUpThenWrite } from './acting';
 import { createOverrideServices } from './overrides';
 
-declare const nodeFetch: typeof fetch;
-
-const STEP_MS = 30_000;
 let server: ReferenceServer;
 
 beforeAll(async () => {
@@ -32,24 +25,7 @@ beforeAll(async () => {
 
 afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
 
-async function signInAdmin() {
-  const signedOut: string[] = [];
-  const api = createMobileApi({
-    baseUrl: server.api,
-    client: { type: 'ANDROID', app: 'ADMIN', installationId: createIds(memoryRandom(7)).newUuid() },
-    store: memoryTokenStore(),
-    onSignedOut: (code) => signedOut.push(code),
-    fetch: fetchTransport(nodeFetch),
-  });
-  const first = (await api.signIn('/auth/login', {
-    loginIdentity: 'admin@demo.qor.test',
-    password: TEST_PASSWORD,
-  })) as { challengeToken: string };
-  // The previous time step's code (still accepted), so the current one is left for the step-up: no code works twice.
-  const code = authenticator.clone({ epoch: Date.now() - STEP_MS }).generate(TEST_TOTP_SECRET);
-  await api.signIn('/auth/mfa/verify', { challengeToken: first.challengeToken, code });
-  return { api, signedOut };
-}
+const signInAdmin = () => signInAsAdmin(server, 7);
 
 describe('the step-up before a protected write', () => {
   it('asks for the code, refuses a wrong one without sending the write, then sends it once', async () => {
