@@ -4,7 +4,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import {
+  fillSignIn,
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+  withBuildPage,
+  withPage,
+} from './harness.mjs';
 
 const EMAIL = 'owner@fresh.qor.test';
 const NEW_PASSWORD = 'a-Long-new-password-26';
@@ -184,11 +191,17 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await page.getByRole('button', { name: 'Send invite' }).click();
       const inviteCode = page.getByTestId('invite-code');
       await inviteCode.waitFor();
-      assert.match((await inviteCode.innerText()).trim(), /^[A-Z0-9-]{8,}$/);
+      const erinCode = (await inviteCode.innerText()).trim();
+      assert.match(erinCode, /^[A-Z0-9-]{8,}$/);
       await page.getByText('Invitations (1)').waitFor();
       await audit(page, 'wizard: invitation code');
       await page.getByRole('button', { name: 'Done — hide the code' }).click();
       assert.equal(await inviteCode.count(), 0);
+
+      await page.getByTestId('approver-picker').click();
+      await page.getByTestId('approver-picker-sheet').getByRole('radio', { name: 'Olive Owner' }).click();
+      await page.getByRole('button', { name: 'Save approvers' }).click();
+      await page.getByText('Day off approver saved.').waitFor();
       await next.click();
 
       await page.getByText('Step 4 of 5 · Policies').waitFor();
@@ -198,22 +211,65 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await category.fill('Team lunches');
       await page.getByRole('button', { name: 'Add category' }).click();
       await page.getByText('Team lunches', { exact: true }).waitFor();
+      await page.getByTestId('policy-defaultDueDays').fill('10');
       await page.getByRole('button', { name: 'Save and continue' }).click();
 
       await page.getByText('Step 5 of 5 · Review and finish').waitFor();
       await page.getByTestId('review-company').getByText('Fresh Works GmbH').waitFor();
+      await page.getByTestId('review-policies').getByLabel('Default task due (days): 10').waitFor();
       await audit(page, 'wizard: review step');
-      await page.getByRole('button', { name: 'Activate QOR' }).click();
-      await page.getByText('Enter the 6-digit code from your authenticator app to activate QOR.').waitFor();
-      await page.getByLabel('Authenticator code', { exact: true }).fill(await nextCode(secret));
-      await audit(page, 'wizard: activation code');
-      await page.getByRole('button', { name: 'Confirm and activate' }).click();
 
-      await page
-        .getByText(/Olive Owner/)
-        .first()
-        .waitFor();
-      await audit(page, 'signed in');
+      // A second sign-in of the same administrator opens the wizard too, at the step the server keeps.
+      const other = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const second = await other.newPage();
+        await second.goto(server.url);
+        await fillSignIn(second, EMAIL, NEW_PASSWORD);
+        await second.getByLabel('Authenticator code', { exact: true }).fill(await nextCode(secret));
+        await second.getByRole('button', { name: 'Verify' }).click();
+        await second.getByText('Step 5 of 5 · Review and finish').waitFor();
+
+        await page.getByRole('button', { name: 'Activate QOR' }).click();
+        await page.getByText('Enter the 6-digit code from your authenticator app to activate QOR.').waitFor();
+        await page.getByLabel('Authenticator code', { exact: true }).fill(await nextCode(secret));
+        await audit(page, 'wizard: activation code');
+        await page.getByRole('button', { name: 'Confirm and activate' }).click();
+        await page
+          .getByText(/Olive Owner/)
+          .first()
+          .waitFor();
+        await audit(page, 'signed in');
+
+        // The other one learns at its next step that setup was completed elsewhere and leaves the wizard.
+        await second.getByRole('button', { name: 'Back' }).click();
+        await second.getByTestId('setup-completed').waitFor();
+        await audit(second, 'second administrator told that setup was completed');
+        await second.getByRole('button', { name: 'Go to Home' }).click();
+        await second.getByLabel('Home tab').waitFor();
+        assert.equal(await second.getByText('Step 4 of 5 · Policies').count(), 0);
+      } finally {
+        await other.close();
+      }
+
+      // The invited employee joins in QOR WORK with the code now that the company is active.
+      await withBuildPage(browser, server, 'work', async (work, workErrors) => {
+        await work.goto(server.url);
+        await work.getByRole('button', { name: 'I have an invitation code' }).click();
+        await work.getByLabel('Invitation code').fill(erinCode);
+        await work.getByRole('button', { name: 'Continue' }).click();
+        await work.getByText('Step 2 of 2 · Your account').waitFor();
+        assert.equal(await work.getByLabel('Full name').inputValue(), 'Erin Employee');
+        await work.getByLabel('New password', { exact: true }).fill('erin-Joins-fresh-26');
+        await work.getByLabel('Confirm new password').fill('erin-Joins-fresh-26');
+        await work.getByRole('button', { name: 'Create account' }).click();
+        await work
+          .getByText(/Erin Employee/)
+          .first()
+          .waitFor();
+        await work.getByLabel('Home tab').waitFor();
+        await audit(work, 'invited employee in QOR WORK');
+        assert.deepEqual(workErrors, []);
+      });
 
       // New codes from the More hub: a wrong authenticator code first, then a fresh one.
       await page.getByLabel('More tab').click();

@@ -1,8 +1,8 @@
 // Shared by the end-to-end suites: the web build, a reference server with a fresh database, and Chromium.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { constants as osConstants, tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -174,6 +174,24 @@ export async function withPage(browser, fn) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Runs `fn` with a page of the other app variant's web build (`build`) against the same server: its page files
+ * come from that build's folder, everything under /api goes to the server.
+ */
+export async function withBuildPage(browser, server, build, fn) {
+  const dir = await ensureWebBuild(build);
+  return withPage(browser, async (page, errors) => {
+    await page.route(`${server.url}/**`, (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname === '/api' || pathname.startsWith('/api/')) return route.continue();
+      const file = normalize(join(dir, decodeURIComponent(pathname)));
+      const inside = file.startsWith(dir + sep) && existsSync(file) && statSync(file).isFile();
+      return route.fulfill({ path: inside ? file : join(dir, 'index.html') });
+    });
+    return fn(page, errors);
+  });
 }
 
 const AXE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));

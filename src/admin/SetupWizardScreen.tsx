@@ -69,15 +69,6 @@ export function AccountStep({ checked, onCheck }: { checked: boolean; onCheck: (
   );
 }
 
-// The people, policies and review steps come later; until then their place says so plainly.
-function LaterStep({ step }: { step: number }) {
-  return (
-    <Card title={stepTitle(step)} testID={`later-step-${step}`}>
-      <Text style={st.body}>{SETUP_TEXT.notYet}</Text>
-    </Card>
-  );
-}
-
 type Props = { initial: SetupState; onFinished: () => void };
 
 type Move = { target: number; save?: StepSave; skip?: boolean };
@@ -134,11 +125,10 @@ export function SetupWizardScreen({ initial, onFinished }: Props) {
   else if (step === 3) content = <PeopleStep api={api} />;
   else if (step === 4)
     content = <PoliciesStep api={api} busy={busy} onSave={(save) => move({ target: 5, save })} />;
-  else if (step === 5)
+  else
     content = (
       <ReviewStep api={api} onDone={onFinished} onCompleted={() => setCompleted(true)} onBusy={setBusy} />
     );
-  else content = <LaterStep step={step} />;
 
   return (
     <Screen testID="setup-wizard">

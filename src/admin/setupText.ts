@@ -15,7 +15,6 @@ export const SETUP_TEXT = {
   goHome: 'Go to Home',
   unexpectedAnswer: 'Unexpected setup answer',
   // The people, policies and review steps are not in this version of the app yet.
-  notYet: 'This step is not available in this version of the app.',
 } as const;
 
 export const ACCOUNT_TEXT = {
