@@ -26,6 +26,7 @@ import { tidyKeys } from './idempotency.js';
 import { registerInvitationRoutes } from './invitationRoutes.js';
 import { registerMeRoutes } from './meRoutes.js';
 import { registerNotificationRoutes } from './notificationRoutes.js';
+import { registerProfileRoutes } from './profileRoutes.js';
 import { registerReimbursementRoutes } from './reimbursementRoutes.js';
 import { registerReleaseRoutes, registerReleaseTestRoutes } from './releases.js';
 import { defineRoute } from './route.js';
@@ -128,6 +129,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerBootstrapRoutes(app, auth);
   registerEnrollmentRoutes(app, auth);
   registerMeRoutes(app, auth);
+  registerProfileRoutes(app, auth);
   registerInvitationRoutes(app, auth, config.rateLimits);
   // Applied writes are logged only for the test routes, which are their one reader.
   const effects = config.testRoutes ? createEffectLog() : null;
