@@ -27,6 +27,7 @@ import { registerInvitationRoutes } from './invitationRoutes.js';
 import { registerMeRoutes } from './meRoutes.js';
 import { registerNotificationRoutes } from './notificationRoutes.js';
 import { registerReimbursementRoutes } from './reimbursementRoutes.js';
+import { registerReleaseRoutes, registerReleaseTestRoutes } from './releases.js';
 import { defineRoute } from './route.js';
 import { sealClearSecrets } from './secretBox.js';
 import { createSessionAuthenticate, tidySessions } from './sessions.js';
@@ -147,7 +148,9 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerSetupRoutes(app, writes);
   registerAdminUserRoutes(app, writes);
   registerAdminCategoryRoutes(app, writes);
+  registerReleaseRoutes(app, { dataDir: config.dataDir, demo: config.demoRelease });
   if (effects !== null) {
+    registerReleaseTestRoutes(app, config.dataDir);
     registerTestRoutes(app, auth, effects, store);
     registerBootstrapTestRoutes(app, auth, config.bootstrapEmail);
   }
