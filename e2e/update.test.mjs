@@ -20,9 +20,15 @@ describe('update banner and update gate', () => {
     assert.deepEqual(findings, []);
   });
 
-  // The server publishes this release to the app; a browser has no installed build, so it runs build 0.
-  const publish = (page, release) =>
-    page.route('**/api/v1/app/releases/android*', (route) => route.fulfill({ json: { release } }));
+  // The server publishes this release of the work app; a browser has no installed build, so it runs build 0.
+  const publish = async (release) => {
+    const res = await fetch(`${server.api}/_test/releases`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ app: 'work', release }),
+    });
+    assert.equal(res.status, 200, await res.text());
+  };
 
   const signIn = async (page) => {
     // The download page lies outside the closed test network: it answers here.
@@ -38,7 +44,7 @@ describe('update banner and update gate', () => {
 
   it('shows the banner for a newer release; Install opens the download page, Later hides it', async () => {
     await withPage(browser, async (page, errors) => {
-      await publish(page, {
+      await publish({
         versionCode: 2,
         version: '1.1.0',
         notes: 'Faster sync.',
@@ -68,7 +74,7 @@ describe('update banner and update gate', () => {
 
   it('covers the app for a build below the minimum; it cannot be closed and the app beneath cannot be reached', async () => {
     await withPage(browser, async (page, errors) => {
-      await publish(page, {
+      await publish({
         versionCode: 3,
         version: '1.2.0',
         notes: null,
@@ -119,19 +125,15 @@ describe('update banner and update gate', () => {
 
   it('offers nothing for a download link that is not HTTPS', async () => {
     await withPage(browser, async (page, errors) => {
+      await publish({
+        versionCode: 9,
+        version: '9.0.0',
+        downloadUrl: 'http://downloads.qor.test/android',
+        minSupportedVersionCode: 9,
+      });
       let asked = 0;
-      await page.route('**/api/v1/app/releases/android*', (route) => {
-        asked += 1;
-        return route.fulfill({
-          json: {
-            release: {
-              versionCode: 9,
-              version: '9.0.0',
-              downloadUrl: 'http://downloads.qor.test/android',
-              minSupportedVersionCode: 9,
-            },
-          },
-        });
+      page.on('response', (r) => {
+        if (r.url().includes('/api/v1/app/releases/android')) asked += 1;
       });
       await signIn(page);
       await page.waitForTimeout(500);
