@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError } from '../api/ApiError';
 import { memoryPhotoPickers } from '../device/photoAdapters';
 import { createMobileServices } from '../services/createMobileServices';
 import { LOGO_TEXT } from '../services/logo';
@@ -13,6 +12,9 @@ import { CompanyLogoSettingsCard } from './CompanyLogoSettingsCard';
 
 beforeAll(loadIconFont);
 
+/** A refusal as the HTTP client gives it (ui may not import the client). */
+const refusal = (status: number, code: string) => Object.assign(new Error(code), { status, code });
+
 const OLD = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const NEW = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 
@@ -24,14 +26,13 @@ function company(logo: string | null, scans: string[] = ['CLEAN']) {
   const api = scriptedApi({
     'GET /admin/settings': () => ({ items: [{ key: 'company.logo_file_id', ...row, isSecret: false }] }),
     'POST /auth/step-up': ({ body }) => {
-      if ((body as { code: string }).code !== '123456')
-        throw new ApiError(401, 'INVALID_MFA_CODE', 'Invalid code.');
+      if ((body as { code: string }).code !== '123456') throw refusal(401, 'INVALID_MFA_CODE');
       steppedUp = true;
       return {};
     },
     'PATCH /admin/settings/company.logo_file_id': ({ body, options }) => {
-      if (!steppedUp) throw new ApiError(401, 'STEP_UP_REQUIRED', 'Step-up required.');
-      if (options?.ifMatch !== row.version) throw new ApiError(409, 'VERSION_CONFLICT', 'Changed.');
+      if (!steppedUp) throw refusal(401, 'STEP_UP_REQUIRED');
+      if (options?.ifMatch !== row.version) throw refusal(409, 'VERSION_CONFLICT');
       row.value = (body as { value: string | null }).value;
       row.version += 1;
       return { key: 'company.logo_file_id', ...row };
