@@ -51,10 +51,11 @@ describe('the company logo', () => {
   };
 
   const homeLogo = async (page) => {
-    const logo = page.getByTestId('company-logo').getByRole('img', { name: 'Company logo' });
     // The image is drawn only once its thumbnail was fetched with the session's headers.
-    await logo.waitFor();
-    return logo;
+    await page.getByTestId('company-logo').getByRole('img', { name: 'Company logo' }).first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="company-logo"] img')].some((img) => img.naturalWidth > 0),
+    );
   };
 
   it('is uploaded in the company step with a step-up code and shown on Home in both apps', async () => {
@@ -92,7 +93,7 @@ describe('the company logo', () => {
       await page.getByRole('button', { name: 'Confirm' }).click();
       await page.getByText('Company logo saved.').waitFor();
       await page.getByRole('button', { name: 'Change logo' }).waitFor();
-      await page.getByRole('img', { name: 'Company logo' }).waitFor();
+      await page.getByTestId('company-logo').getByRole('img', { name: 'Company logo' }).first().waitFor();
       await check(page, 'logo saved');
       assert.equal(uploads.length, 1);
       assert.match(uploads[0], /[?&]purpose=COMPANY_LOGO(&|$)/);
@@ -101,6 +102,9 @@ describe('the company logo', () => {
       await setSetup({ step: 2, completed: true });
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Go to Home' }).click();
+      await page.getByText('Recent Activity').waitFor();
+      // Home first draws the answer fetched at sign-in (before the logo was set); a new start asks again.
+      await page.reload();
       await page.getByText('Recent Activity').waitFor();
       await homeLogo(page);
       await check(page, 'admin home with logo');
