@@ -103,9 +103,6 @@ describe('the company logo', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Go to Home' }).click();
       await page.getByText('Recent Activity').waitFor();
-      // Home first draws the answer fetched at sign-in (before the logo was set); a new start asks again.
-      await page.reload();
-      await page.getByText('Recent Activity').waitFor();
       await homeLogo(page);
       await check(page, 'admin home with logo');
       assert.deepEqual(errors, []);
