@@ -24,7 +24,7 @@ const servers = new Map();
 const killServers = () =>
   servers.forEach((data, child) => {
     child.kill('SIGKILL');
-    rmSync(data, { recursive: true, force: true });
+    if (data !== null) rmSync(data, { recursive: true, force: true });
   });
 process.once('exit', killServers);
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -39,9 +39,12 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
  * of that variant or the named test build (`build`, see `webBuildSettings`); a start that fails or takes over
  * 30 s stops the server before it throws.
  */
-export async function startServer({ variant = 'work', build = variant, env = {} } = {}) {
+export async function startServer({ variant = 'work', build = variant, env = {}, shareData } = {}) {
   const web = await ensureWebBuild(build);
-  const data = mkdtempSync(join(tmpdir(), 'qor-e2e-'));
+  // A server started with `shareData` (another server's `data`) serves the same company; the folder stays
+  // the first server's to remove.
+  const data = shareData ?? mkdtempSync(join(tmpdir(), 'qor-e2e-'));
+  const owned = shareData === undefined;
   const child = spawn(
     process.execPath,
     [
@@ -68,7 +71,7 @@ export async function startServer({ variant = 'work', build = variant, env = {} 
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  servers.set(child, data);
+  servers.set(child, owned ? data : null);
   const exited = new Promise((resolve) => {
     child.once('exit', resolve);
     child.once('error', resolve);
@@ -83,7 +86,7 @@ export async function startServer({ variant = 'work', build = variant, env = {} 
         clearTimeout(timer);
       }
       servers.delete(child);
-      rmSync(data, { recursive: true, force: true });
+      if (owned) rmSync(data, { recursive: true, force: true });
     })());
 
   let output = '';
@@ -109,7 +112,7 @@ export async function startServer({ variant = 'work', build = variant, env = {} 
         );
       });
     });
-    return { url, api: `${url}/api/v1`, stop };
+    return { url, api: `${url}/api/v1`, stop, data };
   } catch (e) {
     await stop();
     throw e;

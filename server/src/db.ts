@@ -9,6 +9,11 @@ export type Db = Database.Database;
 export interface Migration {
   id: string;
   sql: string;
+  /**
+   * The migration rebuilds tables that others refer to: foreign keys are turned off around its
+   * transaction (SQLite ignores the switch inside one) and checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 /** The database file inside the data folder. */
@@ -665,6 +670,34 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: '0017-company-logo-files',
+    rebuildsTables: true,
+    sql: `
+      -- A company logo is a file of no draft.
+      CREATE TABLE files_next (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL REFERENCES companies(id),
+        owner_id TEXT NOT NULL REFERENCES users(id),
+        purpose TEXT NOT NULL CHECK (purpose IN ('RECEIPT', 'EVIDENCE', 'COMPANY_LOGO')),
+        draft_id TEXT REFERENCES expense_drafts(id),
+        original_filename TEXT NOT NULL,
+        mime_type TEXT NOT NULL,
+        size_bytes INTEGER NOT NULL,
+        sha256 TEXT NOT NULL,
+        scan_status TEXT NOT NULL CHECK (scan_status IN ('PENDING', 'CLEAN', 'INFECTED')),
+        created_at TEXT NOT NULL
+      );
+      INSERT INTO files_next (rowid, id, company_id, owner_id, purpose, draft_id, original_filename, mime_type,
+                              size_bytes, sha256, scan_status, created_at)
+        SELECT rowid, id, company_id, owner_id, purpose, draft_id, original_filename, mime_type,
+               size_bytes, sha256, scan_status, created_at FROM files;
+      DROP TABLE files;
+      ALTER TABLE files_next RENAME TO files;
+      CREATE INDEX files_by_hash ON files(company_id, sha256);
+      CREATE INDEX files_by_draft ON files(draft_id);
+    `,
+  },
+  {
     id: '0018-profile-releases',
     sql: `
       -- Requests to delete an account: the account is suspended at once, an administrator confirms later.
@@ -709,13 +742,33 @@ export function applyMigrations(db: Db, migrations: readonly Migration[] = MIGRA
   const done: string[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.id)) continue;
-    db.transaction(() => {
+    const apply = db.transaction(() => {
       db.exec(migration.sql);
+      if (migration.rebuildsTables === true) requireForeignKeysHold(db, migration.id);
       record.run(migration.id, new Date().toISOString());
-    }).immediate();
+    });
+    if (migration.rebuildsTables === true) {
+      const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+      db.pragma('foreign_keys = OFF');
+      try {
+        apply.immediate();
+      } finally {
+        if (enforced) db.pragma('foreign_keys = ON');
+      }
+    } else {
+      apply.immediate();
+    }
     done.push(migration.id);
   }
   return done;
+}
+
+function requireForeignKeysHold(db: Db, id: string): void {
+  const broken = db.pragma('foreign_key_check') as { table: string }[];
+  if (broken.length > 0) {
+    const tables = [...new Set(broken.map((row) => row.table))].join(', ');
+    throw new Error(`Migration ${id} would break references in ${tables}.`);
+  }
 }
 
 /** Opens (creating if needed) the data folder's database in WAL mode and brings its schema up to date. */

@@ -6,13 +6,14 @@ import { openDraft } from './draftRoutes.js';
 import type { WriteDeps } from './effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, notFound, validationFailed } from './errors.js';
 import { evidenceOfFile } from './evidence.js';
-import { detectTaskType, detectType, scanBytes } from './fileChecks.js';
+import { detectTaskType, detectType, scanBytes, type UploadType } from './fileChecks.js';
 import type { FileStore, StoredVariant } from './fileStore.js';
 import type { DerivedImage, DerivedKind } from './images.js';
-import { deriveImages, derivesImages } from './images.js';
+import { deriveImages, derivesImages, MAX_INPUT_PIXELS, stillImageFacts } from './images.js';
 import type { BodyReader, Commit } from './route.js';
 import { BinaryAnswer, commitAnswer, defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
+import { requireAdmin } from './adminAccess.js';
 import { receiptConsent } from './settings.js';
 import { addHistory, attachmentById, readTask, requireAction } from './tasks.js';
 import { v, VALIDATION_TEXT } from './validate.js';
@@ -38,7 +39,14 @@ export const FILE_TEXT = {
   TASK_FILE_TYPE_NOT_ALLOWED: 'Only photos (JPEG, PNG, WebP, HEIC), PDF, Excel and Word files can be added.',
   NOT_FOR_TASKS: 'Not with purpose TASK_ATTACHMENT.',
   ONLY_FOR_TASKS: 'Only with purpose TASK_ATTACHMENT.',
+  NOT_FOR_LOGOS: 'Not with purpose COMPANY_LOGO.',
+  LOGO_TYPE_NOT_ALLOWED: 'The logo must be a PNG, JPEG or WebP image.',
+  ANIMATED_IMAGE_NOT_ALLOWED: 'The logo must be a still image, not an animation.',
+  IMAGE_TOO_MANY_PIXELS: 'This image has too many pixels. Choose a smaller image.',
 } as const;
+
+/** The kinds of image a company logo may be. */
+const LOGO_TYPES: ReadonlySet<UploadType> = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
 /** One file read from a multipart upload. */
 interface Upload {
@@ -114,7 +122,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     method: 'POST',
     url: '/files',
     query: v.object({
-      purpose: v.oneOf(['RECEIPT', 'EVIDENCE', 'TASK_ATTACHMENT']),
+      purpose: v.oneOf(['RECEIPT', 'EVIDENCE', 'TASK_ATTACHMENT', 'COMPANY_LOGO']),
       draftId: v.optional(v.id()),
       taskId: v.optional(v.id()),
       evidenceRole: v.optional(v.oneOf(['ADDITIONAL', 'PAYMENT_TERMINAL_PHOTO'])),
@@ -131,6 +139,15 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         if (query.taskId === undefined)
           throw validationFailed([{ field: 'taskId', message: VALIDATION_TEXT.REQUIRED }]);
         return taskUpload({ actor, db, reply, upload, taskId: query.taskId, store, now: deps.now });
+      }
+      if (query.purpose === 'COMPANY_LOGO') {
+        requireAdmin(actor);
+        const misplaced = (['draftId', 'taskId', 'evidenceRole', 'consentAccepted'] as const).filter(
+          (name) => query[name] !== undefined,
+        );
+        if (misplaced.length > 0)
+          throw validationFailed(misplaced.map((field) => ({ field, message: FILE_TEXT.NOT_FOR_LOGOS })));
+        return logoUpload({ actor, db, reply, upload, store, now: deps.now });
       }
       const { draftId } = query;
       if (draftId === undefined)
@@ -214,7 +231,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     url: '/files/:id',
     params: ID_PARAMS,
     handler: ({ actor, db, params }) => {
-      const row = ownFile(db, actor, params.id);
+      const row = readableFile(db, actor, params.id, 'meta');
       return { file: fileJson(row), derived: derivedJson(db, row.id) };
     },
   });
@@ -225,10 +242,10 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     params: ID_PARAMS,
     query: v.object({ variant: v.optional(v.oneOf(['original', 'preview', 'thumbnail'])) }),
     handler: async ({ actor, db, params, query }) => {
-      const row = ownFile(db, actor, params.id);
+      const variant: StoredVariant = VARIANTS[query.variant ?? 'original'];
+      const row = readableFile(db, actor, params.id, variant);
       // Only a clean file is ever served.
       if (row.scan_status !== 'CLEAN') throw notFound();
-      const variant: StoredVariant = VARIANTS[query.variant ?? 'original'];
       if (variant !== 'original' && !derivedJson(db, row.id).some((d) => d.kind === variant))
         throw notFound();
       let data: Buffer;
@@ -340,6 +357,74 @@ async function taskUpload(input: {
   }, undo);
 }
 
+/**
+ * Stores a company logo: a still PNG, JPEG or WebP image and its thumbnail. It belongs to no draft and is
+ * not a receipt, so the same bytes may be uploaded again; it is used once the logo setting names it.
+ */
+async function logoUpload(input: {
+  actor: Actor;
+  db: Db;
+  reply: FastifyReply;
+  upload: Upload;
+  store: FileStore;
+  now: () => number;
+}): Promise<Commit> {
+  const { actor, db, reply, upload, store } = input;
+  if (scanBytes(upload.bytes) === 'INFECTED')
+    throw httpError(422, 'MALWARE_DETECTED', FILE_TEXT.MALWARE_DETECTED);
+  const type = detectType(upload.bytes);
+  if (type === null || !LOGO_TYPES.has(type))
+    throw httpError(400, 'LOGO_TYPE_NOT_ALLOWED', FILE_TEXT.LOGO_TYPE_NOT_ALLOWED, [
+      { field: 'file', message: FILE_TEXT.LOGO_TYPE_NOT_ALLOWED },
+    ]);
+  const facts = await stillImageFacts(upload.bytes);
+  if (facts === null) throw httpError(400, 'IMAGE_NOT_PROCESSABLE', FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+  if (facts.animated)
+    throw httpError(400, 'ANIMATED_IMAGE_NOT_ALLOWED', FILE_TEXT.ANIMATED_IMAGE_NOT_ALLOWED);
+  if (facts.pixels > MAX_INPUT_PIXELS)
+    throw httpError(400, 'IMAGE_TOO_MANY_PIXELS', FILE_TEXT.IMAGE_TOO_MANY_PIXELS);
+  let thumbnail: DerivedImage | undefined;
+  try {
+    thumbnail = (await deriveImages(upload.bytes)).find((image) => image.kind === 'DERIVED_THUMBNAIL_WEBP');
+  } catch {
+    // Refused below.
+  }
+  if (thumbnail === undefined) throw httpError(400, 'IMAGE_NOT_PROCESSABLE', FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+  const fileId = randomUUID();
+  const undo = () => store.remove(fileId);
+  try {
+    await store.write(fileId, 'original', upload.bytes);
+    await store.write(fileId, thumbnail.kind, thumbnail.data);
+  } catch (err) {
+    await undo();
+    throw err;
+  }
+  const createdAt = isoAt(input.now());
+  const image = thumbnail;
+  return commitAnswer(() => {
+    db.prepare(
+      `INSERT INTO files (id, company_id, owner_id, purpose, draft_id, original_filename, mime_type, size_bytes,
+                          sha256, scan_status, created_at)
+       VALUES (?, ?, ?, 'COMPANY_LOGO', NULL, ?, ?, ?, ?, 'CLEAN', ?)`,
+    ).run(
+      fileId,
+      actor.companyId,
+      actor.userId,
+      upload.filename,
+      type,
+      upload.bytes.length,
+      upload.sha256,
+      createdAt,
+    );
+    db.prepare(
+      `INSERT INTO file_derivatives (file_id, kind, width, height, size_bytes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(fileId, image.kind, image.width, image.height, image.data.length, createdAt);
+    reply.code(201);
+    return { file: fileJson(ownFile(db, actor, fileId)), derived: derivedJson(db, fileId) };
+  }, undo);
+}
+
 function evidenceRole(purpose: 'RECEIPT' | 'EVIDENCE', role: string | undefined): string {
   if (purpose === 'RECEIPT') {
     if (role !== undefined)
@@ -361,7 +446,8 @@ function sameBytes(db: Db, companyId: string, sha256: string): FileRow[] {
       `SELECT f.* FROM files f
        LEFT JOIN expense_drafts d ON d.id = f.draft_id
        LEFT JOIN expenses x ON x.draft_id = f.draft_id
-       WHERE f.company_id = ? AND f.sha256 = ? AND (d.id IS NULL OR d.discarded_at IS NULL)
+       WHERE f.company_id = ? AND f.sha256 = ? AND f.purpose <> 'COMPANY_LOGO'
+         AND (d.id IS NULL OR d.discarded_at IS NULL)
          AND x.trashed_at IS NULL`,
     )
     .all(companyId, sha256) as FileRow[];
@@ -372,6 +458,19 @@ function ownFile(db: Db, actor: Actor, id: string): FileRow {
   const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
   if (row === undefined || row.owner_id !== actor.userId || row.company_id !== actor.companyId)
     throw notFound();
+  return row;
+}
+
+/**
+ * A file the actor may read: their own, or the company's logo, whose meta and thumbnail everyone of the
+ * company sees (Home shows it); anything else reads as missing.
+ */
+function readableFile(db: Db, actor: Actor, id: string, what: 'meta' | StoredVariant): FileRow {
+  const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+  if (row === undefined || row.company_id !== actor.companyId) throw notFound();
+  if (row.owner_id === actor.userId) return row;
+  const shared = row.purpose === 'COMPANY_LOGO' && (what === 'meta' || what === 'DERIVED_THUMBNAIL_WEBP');
+  if (!shared) throw notFound();
   return row;
 }
 

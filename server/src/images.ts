@@ -47,6 +47,17 @@ export function derivesImages(type: UploadType): boolean {
   return type !== 'application/pdf';
 }
 
+/** Whether an image has several frames and how many pixels one holds, as sharp reads it; null when unreadable. */
+export async function stillImageFacts(bytes: Buffer): Promise<{ animated: boolean; pixels: number } | null> {
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    if (meta.width === undefined || meta.height === undefined) return null;
+    return { animated: (meta.pages ?? 1) > 1, pixels: meta.width * meta.height };
+  } catch {
+    return null;
+  }
+}
+
 /** What a stored image holds, for the test routes: its format, size and whether any metadata survived. */
 export interface ImageFacts {
   format: string | null;

@@ -335,7 +335,7 @@ void test('the profile migration adds its tables to a database of the previous s
       `INSERT INTO users (id, company_id, login_identity, full_name, password_hash, created_at)
        VALUES ('u', 'c', 'u@c.test', 'U', 'x', 'now')`,
     ).run();
-    assert.deepEqual(applyMigrations(db), ['0018-profile-releases']);
+    assert.deepEqual(applyMigrations(db, MIGRATIONS.slice(0, at + 1)), ['0018-profile-releases']);
     assert.equal((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 1);
     assert.equal((db.prepare('SELECT COUNT(*) AS n FROM push_outbox').get() as { n: number }).n, 0);
     assert.equal(

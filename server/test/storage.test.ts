@@ -135,6 +135,81 @@ void test(
 );
 
 void test(
+  'a database made before company logos keeps its files, evidence and references',
+  withDir((dir) => {
+    const db = new Database(path.join(dir, 'old.sqlite'));
+    db.pragma('foreign_keys = ON');
+    const upTo = MIGRATIONS.findIndex((m) => m.id === '0017-company-logo-files');
+    applyMigrations(db, MIGRATIONS.slice(0, upTo));
+    db.exec(`
+      INSERT INTO companies (id, name, time_zone, base_currency, created_at)
+        VALUES ('c1', 'Old Company', 'Europe/Berlin', 'EUR', '2025-01-01T00:00:00.000Z');
+      INSERT INTO users (id, company_id, login_identity, full_name, password_hash, created_at)
+        VALUES ('u1', 'c1', 'a@old.test', 'A', 'x', '2025-01-01T00:00:00.000Z');
+      INSERT INTO expense_drafts (id, user_id, company_id, version, evidence_type, form_data, client_saved_at,
+                                  created_at, saved_at)
+        VALUES ('d1', 'u1', 'c1', 1, 'RECEIPT', '{}', 'x', 'x', 'x');
+      INSERT INTO files (id, company_id, owner_id, purpose, draft_id, original_filename, mime_type, size_bytes,
+                         sha256, scan_status, created_at) VALUES
+        ('f2', 'c1', 'u1', 'EVIDENCE', 'd1', 'b.jpg', 'image/jpeg', 20, 'bb', 'CLEAN', '2025-01-02T00:00:00.000Z'),
+        ('f1', 'c1', 'u1', 'RECEIPT', 'd1', 'a.pdf', 'application/pdf', 10, 'aa', 'CLEAN', '2025-01-01T00:00:00.000Z');
+      INSERT INTO file_derivatives (file_id, kind, width, height, size_bytes, created_at)
+        VALUES ('f2', 'DERIVED_THUMBNAIL_WEBP', 320, 240, 5, 'x');
+      INSERT INTO expense_evidence (id, draft_id, role, file_id, created_at) VALUES
+        ('e1', 'd1', 'RECEIPT', 'f1', 'x'), ('e2', 'd1', 'ADDITIONAL', 'f2', 'x');
+    `);
+    const before = db.prepare('SELECT rowid AS seq, * FROM files ORDER BY rowid').all();
+    assert.deepEqual(applyMigrations(db, MIGRATIONS.slice(0, upTo + 1)), ['0017-company-logo-files']);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    assert.deepEqual(db.prepare('SELECT rowid AS seq, * FROM files ORDER BY rowid').all(), before);
+    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    assert.deepEqual(
+      (
+        db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE tbl_name = 'files' AND type = 'index' AND sql IS NOT NULL ORDER BY name",
+          )
+          .all() as { name: string }[]
+      ).map((r) => r.name),
+      ['files_by_draft', 'files_by_hash'],
+    );
+    db.exec(`INSERT INTO files (id, company_id, owner_id, purpose, draft_id, original_filename, mime_type, size_bytes,
+                                sha256, scan_status, created_at)
+             VALUES ('f3', 'c1', 'u1', 'COMPANY_LOGO', NULL, 'logo.png', 'image/png', 5, 'cc', 'CLEAN', 'x')`);
+    // The references to files still hold and are still enforced.
+    assert.throws(
+      () =>
+        db.exec(
+          "INSERT INTO expense_evidence (id, draft_id, role, file_id, created_at) VALUES ('e3', 'd1', 'RECEIPT', 'nope', 'x')",
+        ),
+      /FOREIGN KEY/,
+    );
+    assert.throws(() => db.exec("DELETE FROM files WHERE id = 'f1'"), /FOREIGN KEY/);
+    db.close();
+  }),
+);
+
+void test(
+  'a rebuild that would break references is rolled back and foreign keys are on again',
+  withDir((dir) => {
+    const db = new Database(path.join(dir, 'old.sqlite'));
+    db.pragma('foreign_keys = ON');
+    const rebuild = {
+      id: '9999-broken-rebuild',
+      rebuildsTables: true,
+      sql: `CREATE TABLE parent (id TEXT PRIMARY KEY);
+            CREATE TABLE child (parent_id TEXT REFERENCES parent(id));
+            INSERT INTO child VALUES ('missing');`,
+    };
+    assert.throws(() => applyMigrations(db, [rebuild]), /break references in child/);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    assert.equal(db.prepare("SELECT name FROM sqlite_master WHERE name = 'child'").get(), undefined);
+    assert.deepEqual(db.prepare('SELECT id FROM migrations').all(), []);
+    db.close();
+  }),
+);
+
+void test(
   'seeding is idempotent and keeps the sign-ins file private',
   withDir(async (dir) => {
     const db = openDatabase(dir);

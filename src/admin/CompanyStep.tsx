@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { MobileApi } from '../api/createMobileApi';
 import { stepUpCodeOk } from '../services/acting';
+import { createMobileServices } from '../services/createMobileServices';
 import { StepUpCodeInput } from '../ui/ActingInputs';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
+import { CompanyLogoEditor } from '../ui/CompanyLogoEditor';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
 import { Input } from '../ui/Input';
@@ -23,8 +25,10 @@ import {
   type CompanyField,
   type CompanyForm,
 } from './companyRules';
-import { loadSettings } from './settings';
-import { COMPANY_TEXT, SETUP_TEXT, STEP_UP_TEXT } from './setupText';
+import { loadSettings } from '../services/companySettings';
+import { COMPANY_TEXT, SETUP_TEXT } from './setupText';
+import { STEP_UP_TEXT } from '../services/companySettings';
+import { LOGO_TEXT } from '../services/logo';
 import { useSettingsSave } from './useSettingsSave';
 
 /** A step's save: true when the wizard may move on. */
@@ -40,6 +44,7 @@ const HINTS: Partial<Record<CompanyField, string>> = {
 /** The company details, saved one setting at a time; a save the server protects asks for a code. */
 export function CompanyStep({ api, busy, onSave }: Props) {
   const load = useLoad(() => loadSettings(api), [api]);
+  const svc = useMemo(() => createMobileServices(api), [api]);
   const { rows, setRows, error, setError, stepUp, code, setCode, save: saveChanges } = useSettingsSave(api);
   const [form, setForm] = useState<CompanyForm>(EMPTY_COMPANY_FORM);
   const [tried, setTried] = useState(false);
@@ -93,6 +98,10 @@ export function CompanyStep({ api, busy, onSave }: Props) {
             />
           </Field>
         ))}
+      </Card>
+      {/* The editor's saves replace the rows, so the versions the company save sends stay current. */}
+      <Card title={LOGO_TEXT.card} testID="company-logo-card">
+        <CompanyLogoEditor svc={svc} rows={rows} onRows={setRows} secondary />
       </Card>
       {stepUp ? (
         <>

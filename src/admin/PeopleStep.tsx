@@ -37,8 +37,8 @@ import {
   type PendingAction,
 } from './peopleRules';
 import { INVITE_ROLES, INVITE_STATUS_LABEL, PEOPLE_TEXT, roleWord, type InviteRole } from './peopleText';
-import { confirmStepUp, stepUpErrorText } from './settings';
-import { STEP_UP_TEXT } from './setupText';
+import { confirmStepUp, stepUpErrorText } from '../services/companySettings';
+import { STEP_UP_TEXT } from '../services/companySettings';
 
 type StepUpProps = {
   code: string;

@@ -36,9 +36,10 @@ import {
   type PolicyForm,
 } from './policyRules';
 import { CATEGORY_TEXT, POLICY_TEXT } from './policyText';
-import { loadSettings } from './settings';
+import { loadSettings } from '../services/companySettings';
 import { useSettingsSave } from './useSettingsSave';
-import { SETUP_TEXT, STEP_UP_TEXT } from './setupText';
+import { SETUP_TEXT } from './setupText';
+import { STEP_UP_TEXT } from '../services/companySettings';
 
 type Props = { api: MobileApi; busy: boolean; onSave: (save: StepSave) => void };
 

@@ -1,4 +1,4 @@
-import { settingErrorText } from './settings';
+import { settingErrorText } from '../services/companySettings';
 
 /** What an administrator's write came to: done, a fresh authenticator code wanted, or refused. */
 export type ActionOutcome<T> =

@@ -10,7 +10,7 @@ import {
   type CompanyForm,
   type CompanyKey,
 } from './companyRules';
-import type { SettingRows } from './settings';
+import type { SettingRows } from '../services/companySettings';
 
 const FORM: CompanyForm = {
   name: 'Acme',

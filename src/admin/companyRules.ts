@@ -1,6 +1,6 @@
 import type { TextInputProps } from 'react-native';
 
-import { settingDiffers, type SettingChange, type SettingRows } from './settings';
+import { settingDiffers, type SettingChange, type SettingRows } from '../services/companySettings';
 import { COMPANY_TEXT } from './setupText';
 
 export type CompanyForm = {

@@ -21,7 +21,7 @@ import {
   saveCompanyApprover,
   sendInvite,
 } from './peopleRules';
-import { confirmStepUp } from './settings';
+import { confirmStepUp } from '../services/companySettings';
 
 let server: ReferenceServer;
 

@@ -22,7 +22,7 @@ import {
   policyFormFrom,
   policyLabel,
 } from './policyRules';
-import { confirmStepUp, loadSettings, saveSettings } from './settings';
+import { confirmStepUp, loadSettings, saveSettings } from '../services/companySettings';
 
 let server: ReferenceServer;
 let api: MobileApi;

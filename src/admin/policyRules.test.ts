@@ -15,7 +15,7 @@ import {
   sameValue,
   type PolicyForm,
 } from './policyRules';
-import type { SettingRows } from './settings';
+import type { SettingRows } from '../services/companySettings';
 
 const rowsOf = (entries: Record<string, unknown>): SettingRows =>
   new Map(Object.entries(entries).map(([key, value]) => [key, { key, value, version: 1 }]));

@@ -4,7 +4,7 @@ import { setupOperations } from '../services/endpoints/setup';
 
 import { act, type ActionOutcome } from './act';
 import { CATEGORY_TEXT, POLICY_TEXT } from './policyText';
-import type { SettingChange, SettingRows } from './settings';
+import type { SettingChange, SettingRows } from '../services/companySettings';
 
 export type CategoryRow = { id: string; name: string; isActive: boolean };
 

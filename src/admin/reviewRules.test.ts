@@ -3,7 +3,7 @@ import { scriptedApi, type ScriptedAnswer } from '../test/scriptedSession';
 
 import { inviteCounts, type InvitationRow } from './peopleRules';
 import { activateQor, companySummary, loadReview, peopleSummary, policySummary } from './reviewRules';
-import type { SettingRows } from './settings';
+import type { SettingRows } from '../services/companySettings';
 import { parseSetup } from './setupState';
 
 const rowsOf = (entries: Record<string, unknown>): SettingRows =>

@@ -6,7 +6,7 @@ import { setupOperations } from '../services/endpoints/setup';
 import { inviteCounts, loadInvitations, loadUsers } from './peopleRules';
 import { POLICY_LABEL, policyFormFrom } from './policyRules';
 import { FINISH_TEXT, POLICY_SUMMARY_TEXT, SUMMARY_LABEL } from './reviewText';
-import { confirmStepUp, loadSettings, stepUpErrorText, type SettingRows } from './settings';
+import { confirmStepUp, loadSettings, stepUpErrorText, type SettingRows } from '../services/companySettings';
 import { isSetupCompletedError, parseSetup, type SetupCompany } from './setupState';
 
 export type SummaryRow = { label: string; value: string };

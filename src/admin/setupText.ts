@@ -31,17 +31,6 @@ export const ACCOUNT_TEXT = {
   wroteDown: 'I wrote down my 10 recovery codes and keep them somewhere safe (not on this phone).',
 } as const;
 
-export const SETTING_TEXT = {
-  notAvailable: (label: string) => `${label}: this setting is not available on this server.`,
-  notAccepted: (detail: string) => `The server did not accept this value${detail}.`,
-} as const;
-
-export const STEP_UP_TEXT = {
-  ask: 'Enter the 6-digit code from your authenticator app to save these changes.',
-  wrongCode: 'That code did not match. Enter the newest 6-digit code from your authenticator app.',
-  generic: 'Something went wrong. Please try again.',
-} as const;
-
 export const COMPANY_TEXT = {
   title: 'Company',
   intro: 'These details appear on reports and set the company time zone and currency.',

@@ -9,7 +9,7 @@ import {
   stepUpErrorText,
   type SettingChange,
   type SettingRows,
-} from './settings';
+} from '../services/companySettings';
 
 /**
  * A wizard step's settings and their save: the code first when the server asked for one, then the changed keys;

@@ -303,6 +303,8 @@ describe('the session lifecycle against the reference server', () => {
     expect(asked).toBe(2);
     current.finishSetup();
     expect(current.getState()).toMatchObject({ setup: null, me: { isAdmin: true } });
+    // Home asks again: the wizard may have changed what the answer fetched at start shows.
+    expect(current.takeFirstHome(current.getState().api!)).toBeNull();
 
     // A session that ended while the state was being asked for signs nobody in.
     const before = asked;

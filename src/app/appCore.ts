@@ -233,6 +233,8 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
         await loadSession(state.api, state.svc, false, false);
     },
     finishSetup() {
+      // The home answer fetched before the wizard may show what it changed (the logo) as it was.
+      firstHome = null;
       if (state.setup !== null) set({ setup: null });
     },
     signOut() {

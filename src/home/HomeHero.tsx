@@ -1,10 +1,10 @@
-import { memo, useContext, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoneyList } from '../services/money';
-import { FileAccessContext, type FileSource } from '../ui/FileAccessContext';
+import { logoIdFromHome } from '../services/logo';
+import { CompanyLogoMark } from '../ui/CompanyLogoMark';
 import { Icon, type IconName } from '../ui/Icon';
-import { ProtectedImageView } from '../ui/ProtectedImageView';
 import { SlateGradient } from '../ui/SlateGradient';
 import { st } from '../ui/styles';
 import { color, radius, space, tint, tone, touch } from '../ui/theme';
@@ -12,42 +12,6 @@ import { color, radius, space, tint, tone, touch } from '../ui/theme';
 import type { HomeData } from './homeAnswer';
 import { HOME_TEXT as T } from './homeText';
 import type { OpenScreen } from '../config/routes';
-
-const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const LOGO_SIZE = 44;
-
-// The company's logo thumbnail; nothing at all when there is none or it cannot be shown.
-function LogoMark({ fileId }: { fileId: string }) {
-  const fileRequest = useContext(FileAccessContext);
-  const [source, setSource] = useState<FileSource | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    setSource(null);
-    setFailed(false);
-    if (fileRequest === null) return;
-    let live = true;
-    fileRequest(`/files/${encodeURIComponent(fileId)}/content?variant=thumbnail`).then(
-      (next) => live && setSource(next),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [fileRequest, fileId]);
-  if (source === null || failed) return null;
-  return (
-    <View style={styles.logo}>
-      <ProtectedImageView
-        source={source}
-        width={LOGO_SIZE - 6}
-        height={LOGO_SIZE - 6}
-        label={T.companyLogo}
-        placeholder={null}
-        onError={() => setFailed(true)}
-      />
-    </View>
-  );
-}
 
 function RoundButton(props: { icon: IconName; label: string; count?: number; onPress: () => void }) {
   return (
@@ -91,11 +55,11 @@ export const HomeHero = memo(function HomeHero({ h, open }: { h: HomeData; open:
     { label: T.paid, value: expense.paidReimbursements, fg: tone.success.fg, status: 'PAID' },
     { label: T.rejected, value: expense.rejectedReimbursements, fg: color.error, status: 'REJECTED' },
   ];
-  const logoId = typeof header.companyLogoFileId === 'string' ? header.companyLogoFileId : '';
+  const logoId = logoIdFromHome(h);
   return (
     <SlateGradient style={styles.hero}>
       <View style={styles.top}>
-        {FILE_ID.test(logoId) ? <LogoMark fileId={logoId} /> : null}
+        <CompanyLogoMark fileId={logoId} />
         <View style={styles.names}>
           <Text style={st.small}>{T.brand}</Text>
           <Text role="heading" aria-level={1} style={st.title}>
@@ -157,14 +121,6 @@ const styles = StyleSheet.create({
   hero: { borderRadius: radius.lg, padding: space.lg, gap: space.lg },
   top: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   names: { flex: 1, gap: 2 },
-  logo: {
-    width: LOGO_SIZE,
-    height: LOGO_SIZE,
-    borderRadius: radius.md,
-    backgroundColor: color.text,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   round: {
     width: touch.min,
     height: touch.min,

@@ -4,7 +4,6 @@ export const HOME_TEXT = {
   greeting: (greeting: string, fullName: string) => `${greeting}, ${fullName}`,
   notificationsLabel: (unread: number) => `Notifications, ${unread} unread`,
   profile: 'Profile',
-  companyLogo: 'Company logo',
   labelled: (label: string, value: string | number) => `${label}: ${value}`,
   monthlyExpense: 'Monthly Expense (This Month)',
   viewStatus: 'View status',

@@ -9,7 +9,7 @@ import {
   settingErrorText,
   stepUpErrorText,
   type SettingRows,
-} from './settings';
+} from './companySettings';
 
 const rowsOf = (entries: Record<string, [unknown, number]>): SettingRows =>
   new Map(Object.entries(entries).map(([key, [value, version]]) => [key, { key, value, version }]));

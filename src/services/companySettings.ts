@@ -1,9 +1,26 @@
 import { listOf, recordOf } from '../base/records';
 import type { MobileApi } from '../api/createMobileApi';
-import { stepUpCode } from '../services/acting';
-import { setupOperations } from '../services/endpoints/setup';
 
-import { SETTING_TEXT, STEP_UP_TEXT } from './setupText';
+import { stepUpCode } from './acting';
+import { setupOperations, type SetupOperations } from './endpoints/setup';
+
+/** What the settings protocol talks through: the HTTP client, or the facade (for screens below the session). */
+export type SettingsClient = Pick<MobileApi, 'get' | 'put' | 'post' | 'patch'> | { setup: SetupOperations };
+
+function opsOf(client: SettingsClient): SetupOperations {
+  return 'setup' in client ? client.setup : setupOperations(client);
+}
+
+export const SETTING_TEXT = {
+  notAvailable: (label: string) => `${label}: this setting is not available on this server.`,
+  notAccepted: (detail: string) => `The server did not accept this value${detail}.`,
+} as const;
+
+export const STEP_UP_TEXT = {
+  ask: 'Enter the 6-digit code from your authenticator app to save these changes.',
+  wrongCode: 'That code did not match. Enter the newest 6-digit code from your authenticator app.',
+  generic: 'Something went wrong. Please try again.',
+} as const;
 
 /** One company setting as the server keeps it. */
 export type SettingRow = { key: string; value: unknown; version: number };
@@ -31,8 +48,8 @@ export function readSettingRows(answer: unknown): SettingRows {
   return rows;
 }
 
-export async function loadSettings(api: MobileApi): Promise<SettingRows> {
-  return readSettingRows(await setupOperations(api).settings());
+export async function loadSettings(api: SettingsClient): Promise<SettingRows> {
+  return readSettingRows(await opsOf(api).settings());
 }
 
 const jsonText = (value: unknown): string => JSON.stringify(value === undefined ? null : value);
@@ -60,7 +77,7 @@ function isStepUpDemand(error: unknown): boolean {
  * key; the rows returned carry every key written before it, so a retry sends only what still differs.
  */
 export async function saveSettings(
-  api: MobileApi,
+  api: SettingsClient,
   changes: readonly SettingChange[],
   rows: SettingRows,
   reason: string,
@@ -69,7 +86,7 @@ export async function saveSettings(
   const next = new Map(rows);
   const pending = changes.filter((change) => settingDiffers(change.value, next.get(change.key)));
   if (pending.length === 0) return { kind: 'NOTHING', rows: next };
-  const ops = setupOperations(api);
+  const ops = opsOf(api);
   for (const { key, value } of pending) {
     const row = next.get(key);
     if (row === undefined)
@@ -109,8 +126,8 @@ export function settingErrorText(error: unknown, label: string): string {
 }
 
 /** Sends a fresh authenticator code; a wrong one fails with "INVALID_MFA_CODE". */
-export async function confirmStepUp(api: MobileApi, code: string): Promise<void> {
-  await setupOperations(api).stepUp(stepUpCode(code));
+export async function confirmStepUp(api: SettingsClient, code: string): Promise<void> {
+  await opsOf(api).stepUp(stepUpCode(code));
 }
 
 export function stepUpErrorText(error: unknown): string {

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { authenticator } from 'otplib';
+import sharp from 'sharp';
+
+import { chooseFile } from './expenseSteps.mjs';
+import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, TEST_TOTP_SECRET } from './harness.mjs';
+
+const findings = [];
+const ADMIN = 'admin@demo.qor.test';
+
+/** A square PNG logo: a blue field with a white disc. */
+async function logoPng() {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">
+    <rect width="512" height="512" fill="#1d4ed8"/><circle cx="256" cy="256" r="160" fill="#ffffff"/></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+describe('the company logo', () => {
+  let admin;
+  let work;
+  let browser;
+  before(async () => {
+    [admin, browser] = await Promise.all([
+      startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } }),
+      launchBrowser(),
+    ]);
+    work = await startServer({ variant: 'work', shareData: admin.data });
+  });
+  after(async () => {
+    await browser?.close();
+    await work?.stop();
+    await admin?.stop();
+    process.stdout.write(`axe serious/critical findings (company logo): ${findings.length}\n`);
+    assert.deepEqual(findings, []);
+  });
+
+  const check = async (page, where) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+  };
+
+  const setSetup = async (body) => {
+    const res = await fetch(`${admin.api}/_test/setup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ loginIdentity: ADMIN, ...body }),
+    });
+    assert.equal(res.status, 200);
+  };
+
+  const homeLogo = async (page) => {
+    // The image is drawn only once its thumbnail was fetched with the session's headers.
+    await page.getByTestId('company-logo').getByRole('img', { name: 'Company logo' }).first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="company-logo"] img')].some((img) => img.naturalWidth > 0),
+    );
+  };
+
+  it('is uploaded in the company step with a step-up code and shown on Home in both apps', async () => {
+    await setSetup({ step: 2, completed: false });
+    const png = await logoPng();
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e));
+    const uploads = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && /\/files\?/.test(request.url())) uploads.push(request.url());
+    });
+    try {
+      await page.goto(admin.url);
+      await fillSignIn(page, ADMIN);
+      await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
+      await page.getByRole('button', { name: 'Verify' }).click();
+
+      await page.getByText('Step 2 of 5 · Company').waitFor();
+      await page.getByText('No logo yet.').waitFor();
+      await check(page, 'company step with no logo');
+      await chooseFile(page, () => page.getByRole('button', { name: 'Upload logo' }).click(), {
+        name: 'logo.png',
+        mimeType: 'image/png',
+        buffer: png,
+      });
+      await page
+        .getByText('Enter the 6-digit code from your authenticator app to save these changes.')
+        .waitFor();
+      // Sign-in used this window's code; the server allows one step of drift.
+      const code = authenticator.clone({ epoch: Date.now() + 30_000 }).generate(TEST_TOTP_SECRET);
+      await page.getByLabel('Authenticator code').fill(code);
+      await check(page, 'logo step-up');
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await page.getByText('Company logo saved.').waitFor();
+      await page.getByRole('button', { name: 'Change logo' }).waitFor();
+      await page.getByTestId('company-logo').getByRole('img', { name: 'Company logo' }).first().waitFor();
+      await check(page, 'logo saved');
+      assert.equal(uploads.length, 1);
+      assert.match(uploads[0], /[?&]purpose=COMPANY_LOGO(&|$)/);
+
+      // Another administrator finishes setup; this one goes on to Home, which shows the logo.
+      await setSetup({ step: 2, completed: true });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Go to Home' }).click();
+      await page.getByText('Recent Activity').waitFor();
+      await homeLogo(page);
+      await check(page, 'admin home with logo');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+
+    // An employee in QOR WORK sees the same logo.
+    const employee = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const workPage = await employee.newPage();
+    const workErrors = [];
+    workPage.on('pageerror', (e) => workErrors.push(e));
+    try {
+      await workPage.goto(work.url);
+      await fillSignIn(workPage, 'emma@demo.qor.test');
+      await workPage.getByText('Recent Activity').waitFor();
+      await homeLogo(workPage);
+      await check(workPage, 'employee home with logo');
+      assert.deepEqual(workErrors, []);
+    } finally {
+      await employee.close();
+    }
+  });
+});

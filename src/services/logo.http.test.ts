@@ -1,0 +1,54 @@
+/**
+ * @jest-environment ./src/test/httpEnvironment.js
+ */
+import { type MobileApi } from '../api/createMobileApi';
+import { adminCodeAt, signInAdmin } from '../test/adminSession';
+import {
+  START_HOOK_MS,
+  startReferenceServer,
+  STOP_HOOK_MS,
+  stopReferenceServers,
+  type ReferenceServer,
+} from '../test/referenceServer';
+
+import { confirmStepUp, loadSettings } from './companySettings';
+import { createMobileServices, type MobileServices } from './createMobileServices';
+import { applyLogo, LOGO_KEY, logoIdFromHome, uploadLogo, waitForLogoReady } from './logo';
+
+// A 4 × 4 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWOQ9bsBRwzEcQABghQxni+O7QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let server: ReferenceServer;
+let api: MobileApi;
+let svc: MobileServices;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  api = (await signInAdmin(server, 17)).api;
+  svc = createMobileServices(api);
+}, START_HOOK_MS);
+
+afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+
+it('uploads a logo, waits for its thumbnail and stores it after the step-up; Home names it', async () => {
+  const blob = Object.assign(new Blob([PNG], { type: 'image/png' }), { name: 'logo.png' });
+  const id = await uploadLogo(svc.files.upload, blob);
+  await waitForLogoReady(svc.files.meta, id, { delayMs: 10 });
+
+  let rows = await loadSettings(api);
+  const first = await applyLogo(api, rows, id);
+  expect(first.kind).toBe('STEP_UP');
+  await confirmStepUp(api, adminCodeAt(Date.now()));
+  const saved = await applyLogo(api, first.rows, id);
+  expect(saved.kind).toBe('SAVED');
+  expect(saved.rows.get(LOGO_KEY)).toMatchObject({ value: id, version: 1 });
+  expect(logoIdFromHome(await svc.home.get())).toBe(id);
+
+  rows = saved.rows;
+  const removed = await applyLogo(api, rows, null);
+  expect(removed.kind).toBe('SAVED');
+  expect(logoIdFromHome(await svc.home.get())).toBeNull();
+});

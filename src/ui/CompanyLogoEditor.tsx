@@ -1,0 +1,225 @@
+import { useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { createRunGuard } from '../base/runGuard';
+import type { PhotoPickers, ReceiptPhotoDeps } from '../device/photo';
+import { photoPickers, receiptPhotoDeps } from '../device/photoBinding';
+import { stepUpCodeOk } from '../services/acting';
+import { confirmStepUp, STEP_UP_TEXT, stepUpErrorText, type SettingRows } from '../services/companySettings';
+import type { MobileServices } from '../services/createMobileServices';
+import {
+  applyLogo,
+  LOGO_KEY,
+  LOGO_TEXT as T,
+  logoErrorText,
+  uploadLogo,
+  waitForLogoReady,
+  type WaitOptions,
+} from '../services/logo';
+import { pickPhoto } from '../services/photo/preparePickedPhoto';
+
+import { StepUpCodeInput } from './ActingInputs';
+import { Btn } from './Btn';
+import { CompanyLogoMark } from './CompanyLogoMark';
+import { ErrorBox } from './ErrorBox';
+import { Notice } from './Notice';
+import { st } from './styles';
+import { space } from './theme';
+
+export type LogoPhotoDevices = { pickers: PhotoPickers; deps: ReceiptPhotoDeps };
+
+const PHONE: LogoPhotoDevices = { pickers: photoPickers, deps: receiptPhotoDeps };
+
+/** The parts of the facade the editor uses. */
+export type LogoServices = Pick<MobileServices, 'files' | 'setup'>;
+
+type Props = {
+  svc: LogoServices;
+  /** The host's settings rows; every changed map goes back through `onRows`. */
+  rows: SettingRows;
+  onRows: (rows: SettingRows) => void;
+  secondary?: boolean;
+  photo?: LogoPhotoDevices;
+  wait?: WaitOptions;
+};
+
+/** Uploads, changes and removes the company logo, with the step-up code when the server asks for one. */
+export function CompanyLogoEditor({ svc, rows, onRows, secondary = false, photo = PHONE, wait }: Props) {
+  const guard = useRef(createRunGuard()).current;
+  const [running, setRunning] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
+  const [result, setResult] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [confirmRemove, setConfirmRemove] = useState(false);
+  // A file id or null (a removal) waiting for a code; undefined when none waits.
+  const [waiting, setWaiting] = useState<string | null | undefined>(undefined);
+  const [code, setCode] = useState('');
+  // The latest rows, also for a run that started before a save of the host replaced them.
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+
+  const current = rows.get(LOGO_KEY)?.value;
+  const logoId = typeof current === 'string' ? current : null;
+
+  const apply = async (value: string | null) => {
+    const outcome = await applyLogo(svc, rowsRef.current, value);
+    rowsRef.current = outcome.rows;
+    onRows(outcome.rows);
+    if (outcome.kind === 'STEP_UP') setWaiting(value);
+    else if (outcome.kind === 'ERROR') setError(outcome.text);
+    else {
+      setWaiting(undefined);
+      setConfirmRemove(false);
+      setResult(value === null ? T.removed : T.saved);
+    }
+  };
+
+  const start = () => {
+    setRunning(true);
+    setError(null);
+    setResult(null);
+  };
+  const stop = () => {
+    setRunning(false);
+    setProgress(null);
+  };
+
+  const upload = () =>
+    guard.run(async () => {
+      start();
+      try {
+        const picked = await pickPhoto(photo.pickers, photo.deps);
+        if (picked.kind === 'CANCELLED' || picked.kind === 'PERMISSION_DENIED') return;
+        if (picked.kind === 'FAILED') throw picked.error;
+        setProgress(T.checking);
+        const id = await uploadLogo(svc.files.upload, picked.file);
+        await waitForLogoReady(svc.files.meta, id, wait);
+        await apply(id);
+      } catch (e) {
+        setError(logoErrorText(e));
+      } finally {
+        stop();
+      }
+    });
+
+  const remove = () =>
+    guard.run(async () => {
+      start();
+      try {
+        await apply(null);
+      } catch (e) {
+        setError(logoErrorText(e));
+      } finally {
+        stop();
+      }
+    });
+
+  const confirmCode = () =>
+    guard.run(async () => {
+      if (waiting === undefined || !stepUpCodeOk(code)) return;
+      setRunning(true);
+      setError(null);
+      try {
+        try {
+          await confirmStepUp(svc, code);
+        } catch (e) {
+          setError(stepUpErrorText(e));
+          return;
+        }
+        await apply(waiting);
+      } catch (e) {
+        setError(logoErrorText(e));
+      } finally {
+        setCode('');
+        stop();
+      }
+    });
+
+  let controls;
+  if (waiting !== undefined) {
+    controls = (
+      <>
+        <Notice tone="blue">{STEP_UP_TEXT.ask}</Notice>
+        <StepUpCodeInput code={code} onChange={setCode} />
+        <Btn
+          title={running ? T.saving : T.confirm}
+          disabled={running || !stepUpCodeOk(code)}
+          onPress={() => void confirmCode()}
+          testID="logo-confirm-code"
+        />
+        <Btn
+          title={T.cancel}
+          kind="ghost"
+          disabled={running}
+          onPress={() => {
+            setWaiting(undefined);
+            setCode('');
+          }}
+          testID="logo-cancel-code"
+        />
+      </>
+    );
+  } else if (confirmRemove) {
+    controls = (
+      <>
+        <Notice tone="amber">{T.removeConfirm}</Notice>
+        <Btn
+          title={running ? T.saving : T.remove}
+          kind="danger"
+          disabled={running}
+          onPress={() => void remove()}
+          testID="logo-remove-confirm"
+        />
+        <Btn
+          title={T.cancel}
+          kind="ghost"
+          disabled={running}
+          onPress={() => setConfirmRemove(false)}
+          testID="logo-remove-cancel"
+        />
+      </>
+    );
+  } else {
+    controls = (
+      <>
+        <Btn
+          title={running ? T.working : logoId !== null ? T.change : T.upload}
+          icon="image-outline"
+          kind={logoId !== null || secondary ? 'ghost' : 'primary'}
+          disabled={running}
+          onPress={() => void upload()}
+          testID="logo-upload"
+        />
+        {logoId !== null ? (
+          <Btn
+            title={T.remove}
+            icon="delete-outline"
+            kind="ghost"
+            disabled={running}
+            onPress={() => setConfirmRemove(true)}
+            testID="logo-remove"
+          />
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <View style={{ gap: space.md }} testID="logo-editor">
+      <Text style={st.small}>{T.intro}</Text>
+      {logoId !== null ? (
+        <CompanyLogoMark fileId={logoId} size={72} />
+      ) : (
+        <Text style={st.small}>{T.none}</Text>
+      )}
+      {progress !== null ? <Notice tone="blue">{progress}</Notice> : null}
+      {result !== null ? (
+        <Notice tone="green" testID="logo-result">
+          {result}
+        </Notice>
+      ) : null}
+      {controls}
+      <ErrorBox error={error === null ? null : { message: error }} testID="logo-error" />
+    </View>
+  );
+}
