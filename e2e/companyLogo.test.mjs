@@ -5,7 +5,14 @@ import { authenticator } from 'otplib';
 import sharp from 'sharp';
 
 import { chooseFile } from './expenseSteps.mjs';
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, TEST_TOTP_SECRET } from './harness.mjs';
+import {
+  fillSignIn,
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+  TEST_TOTP_SECRET,
+  withBuildPage,
+} from './harness.mjs';
 
 const findings = [];
 const ADMIN = 'admin@demo.qor.test';
@@ -19,18 +26,15 @@ async function logoPng() {
 
 describe('the company logo', () => {
   let admin;
-  let work;
   let browser;
   before(async () => {
     [admin, browser] = await Promise.all([
       startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } }),
       launchBrowser(),
     ]);
-    work = await startServer({ variant: 'work', shareData: admin.data });
   });
   after(async () => {
     await browser?.close();
-    await work?.stop();
     await admin?.stop();
     process.stdout.write(`axe serious/critical findings (company logo): ${findings.length}\n`);
     assert.deepEqual(findings, []);
@@ -111,19 +115,13 @@ describe('the company logo', () => {
     }
 
     // An employee in QOR WORK sees the same logo.
-    const employee = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const workPage = await employee.newPage();
-    const workErrors = [];
-    workPage.on('pageerror', (e) => workErrors.push(e));
-    try {
-      await workPage.goto(work.url);
+    await withBuildPage(browser, admin, 'work', async (workPage, workErrors) => {
+      await workPage.goto(admin.url);
       await fillSignIn(workPage, 'emma@demo.qor.test');
       await workPage.getByText('Recent Activity').waitFor();
       await homeLogo(workPage);
       await check(workPage, 'employee home with logo');
       assert.deepEqual(workErrors, []);
-    } finally {
-      await employee.close();
-    }
+    });
   });
 });

@@ -24,7 +24,7 @@ const servers = new Map();
 const killServers = () =>
   servers.forEach((data, child) => {
     child.kill('SIGKILL');
-    if (data !== null) rmSync(data, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true });
   });
 process.once('exit', killServers);
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -39,12 +39,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
  * of that variant or the named test build (`build`, see `webBuildSettings`); a start that fails or takes over
  * 30 s stops the server before it throws.
  */
-export async function startServer({ variant = 'work', build = variant, env = {}, shareData } = {}) {
+export async function startServer({ variant = 'work', build = variant, env = {} } = {}) {
   const web = await ensureWebBuild(build);
-  // A server started with `shareData` (another server's `data`) serves the same company; the folder stays
-  // the first server's to remove.
-  const data = shareData ?? mkdtempSync(join(tmpdir(), 'qor-e2e-'));
-  const owned = shareData === undefined;
+  const data = mkdtempSync(join(tmpdir(), 'qor-e2e-'));
   const child = spawn(
     process.execPath,
     [
@@ -71,7 +68,7 @@ export async function startServer({ variant = 'work', build = variant, env = {},
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  servers.set(child, owned ? data : null);
+  servers.set(child, data);
   const exited = new Promise((resolve) => {
     child.once('exit', resolve);
     child.once('error', resolve);
@@ -86,7 +83,7 @@ export async function startServer({ variant = 'work', build = variant, env = {},
         clearTimeout(timer);
       }
       servers.delete(child);
-      if (owned) rmSync(data, { recursive: true, force: true });
+      rmSync(data, { recursive: true, force: true });
     })());
 
   let output = '';
@@ -112,7 +109,7 @@ export async function startServer({ variant = 'work', build = variant, env = {},
         );
       });
     });
-    return { url, api: `${url}/api/v1`, stop, data };
+    return { url, api: `${url}/api/v1`, stop };
   } catch (e) {
     await stop();
     throw e;
