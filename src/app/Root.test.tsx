@@ -7,6 +7,7 @@ import { memoryForeground } from '../device/foreground';
 import { memoryPush } from '../device/push';
 import { memoryKV } from '../device/kv';
 import { memoryNetwork } from '../device/network';
+import { memoryOpenUrl } from '../device/openUrl';
 import { createIds, memoryRandom } from '../device/random';
 import { memorySecureStore } from '../device/secure';
 import { createSecureTokenStore } from '../device/secureTokenStore';
@@ -17,6 +18,9 @@ import type { HttpAnswer, HttpExchange } from '../api/transport';
 
 import { createAppCore } from './appCore';
 import { Root } from './Root';
+
+const BUILD = { version: '1.0.0', versionCode: 1 };
+const device = () => ({ openUrl: memoryOpenUrl(), foreground: memoryForeground(), now: () => Date.now() });
 
 type Answers = Record<string, (exchange: HttpExchange) => { status: number; body: unknown }>;
 
@@ -80,7 +84,13 @@ function core(answers: Answers = {}, checkSetup?: Parameters<typeof createAppCor
 describe('Root', () => {
   it('shows a blank page first, then the sign-in screen when no tokens are saved, without asking the server', async () => {
     const { core: c, sent } = core();
-    render(<Root start={{ ok: true, core: c, orgVisible: false }} loadFonts={() => Promise.resolve()} />);
+    render(
+      <Root
+        start={{ ok: true, core: c, orgVisible: false, build: BUILD }}
+        loadFonts={() => Promise.resolve()}
+        device={device()}
+      />,
+    );
     expect(screen.getByTestId('blank-start')).toBeOnTheScreen();
     expect(await screen.findByTestId('sign-in-screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('org-code-bar')).toBeNull();
@@ -91,8 +101,9 @@ describe('Root', () => {
     const { core: c } = core();
     render(
       <Root
-        start={{ ok: true, core: c, orgVisible: true }}
+        start={{ ok: true, core: c, orgVisible: true, build: BUILD }}
         loadFonts={() => Promise.reject(new Error('fonts'))}
+        device={device()}
       />,
     );
     expect(await screen.findByText('Organization: Default')).toBeOnTheScreen();
@@ -103,6 +114,7 @@ describe('Root', () => {
       <Root
         start={{ ok: false, message: 'QOR_APP_VARIANT must be "work"' }}
         loadFonts={() => Promise.resolve()}
+        device={device()}
       />,
     );
     expect(screen.getByText('QOR_APP_VARIANT must be "work"')).toBeOnTheScreen();
@@ -122,7 +134,13 @@ describe('Root', () => {
         async () => parseSetup({ step: 4, completed: false }),
       );
       await signedIn();
-      render(<Root start={{ ok: true, core: c, orgVisible: false }} loadFonts={() => Promise.resolve()} />);
+      render(
+        <Root
+          start={{ ok: true, core: c, orgVisible: false, build: BUILD }}
+          loadFonts={() => Promise.resolve()}
+          device={device()}
+        />,
+      );
       expect(await screen.findByText('Step 4 of 5 · Policies')).toBeOnTheScreen();
       await act(async () => fireEvent.press(screen.getByTestId('setup-back')));
       await act(async () => fireEvent.press(screen.getByTestId('setup-go-home')));

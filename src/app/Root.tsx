@@ -11,6 +11,8 @@ import {
 import type * as OrgCode from '../signin/OrgCodeBar';
 import type * as SignIn from '../signin/SignInScreen';
 import type * as AdminEntry from '../signin/adminSignIn';
+import type { ForegroundEvents } from '../device/foreground';
+import type { OpenUrl } from '../device/openUrl';
 import { isAdminApp } from '../config/variant';
 import { recordOf, textOf } from '../base/records';
 import { FileAccessContext } from '../ui/FileAccessContext';
@@ -21,15 +23,20 @@ import { adminOnly } from '../config/variant';
 
 import { ADMIN_SETUP_WIZARD } from './adminSetup';
 import type { AppCore } from './appCore';
-import { AdminSignInContext, Ctx, type AppSession } from '../session/session';
+import { AdminSignInContext, Ctx, type AppBuild, type AppSession } from '../session/session';
 import { Main } from './Main';
 import { nav } from './nav';
 import { NAV_THEME } from './navTheme';
+import { UpdateGate } from './UpdateGate';
+
+/** The device services the signed-in screens reach through the session or the update gate. */
+export type RootDevice = { openUrl: OpenUrl; foreground: ForegroundEvents; now: () => number };
 
 /** What the root needs; the app passes the real pieces, tests their stand-ins. */
 export type RootDeps = {
-  start: { ok: true; core: AppCore; orgVisible: boolean } | { ok: false; message: string };
+  start: { ok: true; core: AppCore; orgVisible: boolean; build: AppBuild } | { ok: false; message: string };
   loadFonts: () => Promise<unknown>;
+  device: RootDevice;
 };
 
 // Without metrics of its own the provider draws nothing until the platform reports the insets.
@@ -39,7 +46,7 @@ const NO_INSETS: Metrics = {
 };
 
 /** The application root: a blank page while fonts and the session load, then sign-in or the signed-in app. */
-export function Root({ start, loadFonts }: RootDeps) {
+export function Root({ start, loadFonts, device }: RootDeps) {
   const core = start.ok ? start.core : null;
   // A plain state update rather than a store hook: store hooks redraw synchronously, which runs every
   // screen's effects before the first frame of the signed-in app can be painted.
@@ -67,8 +74,9 @@ export function Root({ start, loadFonts }: RootDeps) {
     };
   }, [core, loadFonts]);
 
+  const build = start.ok ? start.build : null;
   const session = useMemo<AppSession | null>(() => {
-    if (core === null || state === null) return null;
+    if (core === null || state === null || build === null) return null;
     const { api, svc, outbox, me, unread, isApprover } = state;
     if (api === null || svc === null || outbox === null || me === null) return null;
     return {
@@ -84,13 +92,16 @@ export function Root({ start, loadFonts }: RootDeps) {
       takeFirstHome: () => core.takeFirstHome(api),
       reloadMe: core.reloadMe,
       signOut: core.signOut,
+      build,
+      openUrl: device.openUrl,
     };
-  }, [core, state]);
+  }, [core, state, build, device.openUrl]);
 
   const api = state?.api ?? null;
   const fileAccess = useMemo(() => (api ? api.fileRequest : null), [api]);
 
   let content;
+  let gated = false;
   if (!start.ok) {
     content = (
       <View style={styles.blank}>
@@ -123,19 +134,25 @@ export function Root({ start, loadFonts }: RootDeps) {
         />
       </AdminSignInContext.Provider>
     );
-  } else if (state.setup !== null && adminOnly(ADMIN_SETUP_WIZARD) !== undefined) {
-    const Wizard = ADMIN_SETUP_WIZARD.Wizard();
-    content = (
-      <Ctx.Provider value={session}>
-        <Wizard initial={state.setup} onFinished={start.core.finishSetup} />
-      </Ctx.Provider>
-    );
   } else {
-    content = (
-      <Ctx.Provider value={session}>
+    // One gate around the wizard and the tabs, so finishing setup keeps its state.
+    gated = true;
+    let signedIn;
+    if (state.setup !== null && adminOnly(ADMIN_SETUP_WIZARD) !== undefined) {
+      const Wizard = ADMIN_SETUP_WIZARD.Wizard();
+      signedIn = <Wizard initial={state.setup} onFinished={start.core.finishSetup} />;
+    } else {
+      signedIn = (
         <NavigationContainer ref={nav} theme={NAV_THEME}>
           <Main />
         </NavigationContainer>
+      );
+    }
+    content = (
+      <Ctx.Provider value={session}>
+        <UpdateGate foreground={device.foreground} now={device.now}>
+          {signedIn}
+        </UpdateGate>
       </Ctx.Provider>
     );
   }
@@ -143,12 +160,16 @@ export function Root({ start, loadFonts }: RootDeps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <StatusBar barStyle="light-content" />
-      <SafeAreaView style={styles.frame}>
+      {/* Signed in, the update gate keeps the top inset: its banner takes the status-bar area. */}
+      <SafeAreaView style={styles.frame} edges={gated ? SIGNED_IN_EDGES : ALL_EDGES}>
         <FileAccessContext.Provider value={fileAccess}>{content}</FileAccessContext.Provider>
       </SafeAreaView>
     </SafeAreaProvider>
   );
 }
+
+const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
+const SIGNED_IN_EDGES = ['right', 'bottom', 'left'] as const;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: color.surface },

@@ -11,6 +11,7 @@ import { deviceKV } from '../device/deviceKV';
 import { appStateForeground } from '../device/foreground';
 import { newKey, newUuid } from '../device/ids';
 import { networkEvents } from '../device/networkEvents';
+import { openUrl } from '../device/openUrlBinding';
 import { pushBinding } from '../device/pushBinding';
 import { installRandomSource } from '../device/randomSource';
 import { readPlatformInfo } from '../device/readPlatformInfo';
@@ -25,6 +26,8 @@ import { nav } from './nav';
 import { canOpenScreen } from './screenComponents';
 import type { RootDeps } from './Root';
 import { clientApp } from '../config/variant';
+
+const foreground = appStateForeground();
 
 // Before the first render: the random source first, then the configuration that fixes the variant.
 function start(): RootDeps['start'] {
@@ -47,7 +50,7 @@ function start(): RootDeps['start'] {
       newKey,
       reconnect,
       network: networkEvents,
-      foreground: appStateForeground(),
+      foreground,
       push: pushBinding,
       nav: {
         isReady: () => nav.isReady(),
@@ -61,7 +64,12 @@ function start(): RootDeps['start'] {
         },
       },
     });
-    return { ok: true, core, orgVisible: orgFieldVisible(org.orgDirectory) };
+    return {
+      ok: true,
+      core,
+      orgVisible: orgFieldVisible(org.orgDirectory),
+      build: { version: config.appVersion, versionCode: config.appVersionCode },
+    };
   } catch (e) {
     return { ok: false, message: e instanceof Error ? e.message : String(e) };
   }
@@ -71,4 +79,8 @@ function start(): RootDeps['start'] {
 const started = start();
 if (started.ok) void started.core.start();
 
-export const deps: RootDeps = { start: started, loadFonts: () => fontLoad };
+export const deps: RootDeps = {
+  start: started,
+  loadFonts: () => fontLoad,
+  device: { openUrl, foreground, now: () => Date.now() },
+};

@@ -1,12 +1,16 @@
 import { type ComponentType, createContext, useContext } from 'react';
 
 import type { MobileApi } from '../api/createMobileApi';
+import type { OpenUrl } from '../device/openUrl';
 import type { MobileServices } from '../services/createMobileServices';
 import type { Me } from '../services/endpoints/me';
 import type { Outbox } from '../sync/outbox';
 
 /** The home answer asked for with the session; `settled` holds the answer once it arrived. */
 export type FirstHome = { answer: Promise<unknown>; settled: { value: unknown } | null };
+
+/** The installed build: its version name and the platform's build number (0 when it gives none). */
+export type AppBuild = { version: string; versionCode: number };
 
 /** What every signed-in screen reads through `useApp`. */
 export type AppSession = {
@@ -23,6 +27,9 @@ export type AppSession = {
   takeFirstHome: () => FirstHome | null;
   reloadMe: () => Promise<void>;
   signOut: () => Promise<void>;
+  build: AppBuild;
+  /** Opens an HTTPS page outside the app (the browser); anything else is never opened. */
+  openUrl: OpenUrl;
 };
 
 export const Ctx = createContext<AppSession | null>(null);

@@ -2,6 +2,7 @@ import { offlineError } from '../api/ApiError';
 import type { CallOptions, MobileApi } from '../api/createMobileApi';
 import type { AppSession } from '../session/session';
 import { memoryKV } from '../device/kv';
+import { memoryOpenUrl } from '../device/openUrl';
 import { createMobileServices } from '../services/createMobileServices';
 import { createOutbox } from '../sync/outbox';
 
@@ -58,6 +59,8 @@ export function scriptedSession(api: MobileApi, overrides: Partial<AppSession> =
     takeFirstHome: () => null,
     reloadMe: async () => undefined,
     signOut: async () => undefined,
+    build: { version: '1.0.0', versionCode: 1 },
+    openUrl: memoryOpenUrl(),
     ...overrides,
   };
 }
