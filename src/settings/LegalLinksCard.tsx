@@ -1,17 +1,23 @@
+import { useContext } from 'react';
+
 import { legalLinkItems, type LegalLinks } from '../api/organizations';
+import { useApp } from '../session/session';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { ListRow } from '../ui/ListRow';
 
 import { SETTINGS_TEXT as T } from './profileText';
-import { useSettingsPlatform } from './settingsPlatform';
+import { SettingsPlatformContext } from './settingsPlatform';
 
 type Props = { links?: LegalLinks };
 
+const NO_LINKS: LegalLinks = { privacyUrl: null, accountDeletionUrl: null };
+
 /** The build's legal links, each opened in the browser; nothing when none is configured. */
 export function LegalLinksCard({ links }: Props) {
-  const platform = useSettingsPlatform();
-  const items = legalLinkItems(links ?? platform.legalLinks);
+  const platform = useContext(SettingsPlatformContext);
+  const { openUrl } = useApp();
+  const items = legalLinkItems(links ?? platform?.legalLinks ?? NO_LINKS);
   if (items.length === 0) return null;
   return (
     <Card title={T.privacy} testID="legal-links">
@@ -23,7 +29,7 @@ export function LegalLinksCard({ links }: Props) {
           label={`${item.title}, ${T.opensInBrowser}`}
           right={<Icon name="open-in-new" />}
           // The browser owns the outcome; a page that does not open shows nothing here.
-          onPress={() => void platform.openUrl(item.url).catch(() => undefined)}
+          onPress={() => void openUrl(item.url).catch(() => undefined)}
           testID={`legal-${item.key}`}
         />
       ))}

@@ -7,10 +7,6 @@ import { readPlatformInfo } from '../device/readPlatformInfo';
 import { SettingsPlatformContext, type SettingsPlatform } from './settingsPlatform';
 import { SettingsScreen } from './SettingsScreen';
 
-const openHttps = async (url: string): Promise<void> => {
-  void url;
-};
-
 let phone: SettingsPlatform | null = null;
 
 function phonePlatform(): SettingsPlatform {
@@ -19,17 +15,14 @@ function phonePlatform(): SettingsPlatform {
   const config = readConfiguration(readPlatformInfo());
   phone = {
     appEnv: config.appEnv,
-    appVersion: config.appVersion,
-    appVersionCode: config.appVersionCode,
     legalLinks: readLegalLinks(config),
-    openUrl: openHttps,
     openAppSettings,
     readPermission: () => pushBinding.permission(),
   };
   return phone;
 }
 
-/** The settings screen over this phone's build, permission and openers. */
+/** The settings screen over this phone's build configuration, permission and settings page. */
 export function PhoneSettingsScreen() {
   return (
     <SettingsPlatformContext.Provider value={phonePlatform()}>

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ApiError } from '../api/ApiError';
 import type { LegalLinks } from '../api/organizations';
+import { memoryOpenUrl } from '../device/openUrl';
 import type { PushPermission } from '../device/push';
 import { HELP_INSTALL_UPDATES } from '../services/update';
 import { Ctx } from '../session/session';
@@ -25,26 +26,27 @@ type Setup = {
   me?: ScriptedAnswer;
   permission?: () => Promise<PushPermission>;
   platform?: Partial<SettingsPlatform>;
+  openUrl?: (url: string) => Promise<void>;
 };
 
-function show({ script = {}, me = () => ({ id: 'u1' }), permission, platform = {} }: Setup = {}) {
+function show({ script = {}, me = () => ({ id: 'u1' }), permission, platform = {}, openUrl }: Setup = {}) {
   const api = scriptedApi({ 'GET /me': me, ...script });
-  const opened: string[] = [];
+  const opened = memoryOpenUrl();
   const phoneSettings = jest.fn(async () => undefined);
   const value: SettingsPlatform = {
     appEnv: 'development',
-    appVersion: '1.4.0',
-    appVersionCode: 41,
     legalLinks: NO_LINKS,
-    openUrl: async (url) => {
-      opened.push(url);
-    },
     openAppSettings: phoneSettings,
     readPermission: permission ?? (async () => 'undetermined'),
     ...platform,
   };
   render(
-    <Ctx.Provider value={scriptedSession(api)}>
+    <Ctx.Provider
+      value={scriptedSession(api, {
+        build: { version: '1.4.0', versionCode: 41 },
+        openUrl: openUrl ?? opened,
+      })}
+    >
       <SettingsPlatformContext.Provider value={value}>
         <NavigationContainer>
           <Stack.Navigator>
@@ -55,7 +57,7 @@ function show({ script = {}, me = () => ({ id: 'u1' }), permission, platform = {
       </SettingsPlatformContext.Provider>
     </Ctx.Provider>,
   );
-  return { api, opened, phoneSettings };
+  return { api, opened: opened.opened, phoneSettings };
 }
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -173,10 +175,10 @@ describe('SettingsScreen', () => {
           privacyUrl: 'https://qor.example/privacy',
           accountDeletionUrl: 'https://qor.example/delete',
         },
-        openUrl: async (url) => {
-          urls.push(url);
-          throw new Error('no browser');
-        },
+      },
+      openUrl: async (url) => {
+        urls.push(url);
+        throw new Error('no browser');
       },
     });
     const card = within(await screen.findByTestId('legal-links'));

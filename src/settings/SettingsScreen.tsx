@@ -83,7 +83,7 @@ function PreferenceControls({ user, onChange }: PrefsProps) {
 /** The notification permission and preferences, the security card, the app version, legal links and help. */
 export function SettingsScreen() {
   const navigation = useStackNavigation();
-  const { svc } = useApp();
+  const { svc, build, openUrl } = useApp();
   const platform = useSettingsPlatform();
   const user = useLoad(async () => readMe(await svc.me.get()), [svc]);
   const action = useAction();
@@ -111,7 +111,7 @@ export function SettingsScreen() {
   const checkUpdates = () =>
     void action.run(async () => {
       const answer = await svc.release.android();
-      setUpdate(decideUpdate({ versionCode: platform.appVersionCode }, releaseOfAnswer(answer)));
+      setUpdate(decideUpdate({ versionCode: build.versionCode }, releaseOfAnswer(answer)));
     });
 
   const openSettings = platform.openAppSettings;
@@ -157,7 +157,7 @@ export function SettingsScreen() {
 
         <Card title={T.app} testID="settings-app">
           <View style={styles.gap}>
-            <KV k={T.version} v={`${platform.appVersion} (${platform.appVersionCode})`} />
+            <KV k={T.version} v={`${build.version} (${build.versionCode})`} />
             <KV k={T.platform} v={T.android} />
             <Btn
               kind="ghost"
@@ -171,7 +171,7 @@ export function SettingsScreen() {
                 {UPDATE_TEXT.latest}
               </Text>
             ) : (
-              <UpdateNotice update={update} openUrl={platform.openUrl} />
+              <UpdateNotice update={update} openUrl={openUrl} />
             )}
           </View>
         </Card>

@@ -4,14 +4,10 @@ import type { LegalLinks } from '../api/organizations';
 import type { OpenAppSettings } from '../device/appSettings';
 import type { PushPermission } from '../device/push';
 
-/** What the settings screens take from the phone and the build. */
+/** What the settings screen takes from the phone and the build beyond the session. */
 export type SettingsPlatform = {
   appEnv: string;
-  appVersion: string;
-  appVersionCode: number;
   legalLinks: LegalLinks;
-  /** Opens an HTTPS page in the browser; never rejects. */
-  openUrl: (url: string) => Promise<void>;
   openAppSettings: OpenAppSettings;
   readPermission: () => Promise<PushPermission>;
 };
