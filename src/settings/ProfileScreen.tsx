@@ -72,7 +72,7 @@ function DeviceList({ devices, tz, busy, onRevoke }: DeviceProps) {
         const title = `${device.label ?? device.platform}${device.isCurrent ? T.thisDevice : ''}`;
         const sub = T.deviceLine(device.platform, formatDateTime(device.lastSeenAt, tz), device.revoked);
         return (
-          <View key={device.id} style={styles.device} testID={`device-${device.id}`}>
+          <View key={device.id} style={styles.device} testID={`device-row-${device.id}`}>
             <ListRow title={title} sub={sub} label={`${title}, ${sub}`} />
             {canRevokeDevice(device) ? (
               <Btn
