@@ -68,7 +68,7 @@ beforeAll(loadIconFont);
 
 describe('SettingsScreen', () => {
   it('shows defaults for a user without preferences, the test build notice and no Privacy card', async () => {
-    const { phoneSettings } = show();
+    const { api, phoneSettings } = show();
     await screen.findByTestId('pref-push');
     expect(screen.getByTestId('pref-push')).toBeChecked();
     expect(screen.getByRole('tab', { name: T.generic })).toBeSelected();
@@ -82,6 +82,9 @@ describe('SettingsScreen', () => {
     expect(screen.queryByText('Security')).toBeNull();
     await press('settings-open-phone');
     expect(phoneSettings).toHaveBeenCalledTimes(1);
+    // The chosen option again is no change.
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: T.generic })));
+    expect(api.calls.filter((c) => c.method === 'PATCH')).toEqual([]);
   });
 
   it.each<[string, () => Promise<PushPermission>, string, boolean]>([

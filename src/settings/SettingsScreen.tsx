@@ -61,7 +61,10 @@ function PreferenceControls({ user, onChange }: PrefsProps) {
             { value: 'GENERIC', label: T.generic },
             { value: 'FULL', label: T.full },
           ]}
-          onChange={(value) => onChange({ lockScreenPreview: value })}
+          onChange={(value) => {
+            // A tap on the chosen option changes nothing.
+            if (value !== prefs.lockScreenPreview) onChange({ lockScreenPreview: value });
+          }}
           testID="pref-preview"
         />
       </Field>
