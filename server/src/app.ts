@@ -26,7 +26,9 @@ import { tidyKeys } from './idempotency.js';
 import { registerInvitationRoutes } from './invitationRoutes.js';
 import { registerMeRoutes } from './meRoutes.js';
 import { registerNotificationRoutes } from './notificationRoutes.js';
+import { registerProfileRoutes } from './profileRoutes.js';
 import { registerReimbursementRoutes } from './reimbursementRoutes.js';
+import { registerReleaseRoutes, registerReleaseTestRoutes } from './releases.js';
 import { defineRoute } from './route.js';
 import { sealClearSecrets } from './secretBox.js';
 import { createSessionAuthenticate, tidySessions } from './sessions.js';
@@ -127,6 +129,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerBootstrapRoutes(app, auth);
   registerEnrollmentRoutes(app, auth);
   registerMeRoutes(app, auth);
+  registerProfileRoutes(app, auth);
   registerInvitationRoutes(app, auth, config.rateLimits);
   // Applied writes are logged only for the test routes, which are their one reader.
   const effects = config.testRoutes ? createEffectLog() : null;
@@ -147,7 +150,9 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerSetupRoutes(app, writes);
   registerAdminUserRoutes(app, writes);
   registerAdminCategoryRoutes(app, writes);
+  registerReleaseRoutes(app, { dataDir: config.dataDir, demo: config.demoRelease });
   if (effects !== null) {
+    registerReleaseTestRoutes(app, config.dataDir);
     registerTestRoutes(app, auth, effects, store);
     registerBootstrapTestRoutes(app, auth, config.bootstrapEmail);
   }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseSecretKey } from './secretBox.js';
 import { normalizeInviteCode } from './invitations.js';
+import type { DemoRelease } from './releases.js';
 
 /** Which exported web app the server offers at "/". */
 export type Variant = 'work' | 'admin';
@@ -73,6 +74,8 @@ export interface ServerConfig {
   bootstrapEmail: string;
   /** The codes of the seeded employee and administrator invitations instead of generated ones. */
   seedInviteCodes: readonly [string, string] | null;
+  /** QOR_DEMO_RELEASE: a built-in release for the demo instead of the data folder's releases file. */
+  demoRelease: DemoRelease | null;
 }
 
 /** A configuration the server refuses to start with; the message names the setting. */
@@ -104,6 +107,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                          unset: a key file made in the data folder (development only)
   QOR_BOOTSTRAP_EMAIL    first administrator's e-mail in new setup details (default admin@company.qor.test)
   QOR_SEED_INVITE_CODES  codes of the seeded employee and administrator invitations, "XXXX-XXXX-XX,XXXX-XXXX-XX"
+  QOR_DEMO_RELEASE       banner or gate: every signed-in app is offered a newer build (gate: one it must install)
   QOR_TEST_ROUTES=1      test harnesses only: adds routes that revoke, suspend and count; never on a real server
 `;
 
@@ -226,6 +230,12 @@ export function parseConfig(
     );
   const seedInviteCodes = readInviteCodes(env.QOR_SEED_INVITE_CODES);
 
+  const demoRelease = env.QOR_DEMO_RELEASE ?? '';
+  if (!['', 'banner', 'gate'].includes(demoRelease))
+    throw new ConfigError(
+      `QOR_DEMO_RELEASE must be banner, gate or unset, not ${JSON.stringify(demoRelease)}.`,
+    );
+
   const testRoutes = env.QOR_TEST_ROUTES ?? '';
   if (!['', '0', '1'].includes(testRoutes)) {
     throw new ConfigError(`QOR_TEST_ROUTES must be 1, 0 or unset, not ${JSON.stringify(testRoutes)}.`);
@@ -250,6 +260,7 @@ export function parseConfig(
     freshCompany: fresh === '1' || switches.has('--fresh-company'),
     bootstrapEmail,
     seedInviteCodes,
+    demoRelease: demoRelease === '' ? null : (demoRelease as DemoRelease),
   };
 }
 

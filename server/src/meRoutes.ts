@@ -4,7 +4,8 @@ import { notFound } from './errors.js';
 import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
 import { receiptConsent } from './settings.js';
-import { readJsonObject, v } from './validate.js';
+import { readPreferences } from './preferences.js';
+import { v } from './validate.js';
 
 interface MeRow {
   id: string;
@@ -90,15 +91,4 @@ export function registerMeRoutes(app: FastifyInstance, state: AuthState): void {
       return { ok: true };
     },
   });
-}
-
-/** Preferences as stored, each field read on its own so one odd value does not spoil the rest. */
-function readPreferences(text: string): { push: boolean; lockScreenPreview: string; mutedTypes: string[] } {
-  const stored = readJsonObject(text);
-  const muted = stored.mutedTypes;
-  return {
-    push: stored.push !== false,
-    lockScreenPreview: stored.lockScreenPreview === 'FULL' ? 'FULL' : 'GENERIC',
-    mutedTypes: Array.isArray(muted) ? muted.filter((t): t is string => typeof t === 'string') : [],
-  };
 }

@@ -9,6 +9,7 @@ import { addReimbursementHistory } from './reimbursements.js';
 import { fileJson, storedFile } from './fileRoutes.js';
 import type { FileStore, StoredVariant } from './fileStore.js';
 import { imageFacts } from './images.js';
+import { addNotification } from './notifications.js';
 import { createInvitation, INVITE_ROLES, invitationJson } from './invitations.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt, revokeUserSessions } from './sessions.js';
@@ -407,6 +408,49 @@ export function registerTestRoutes(
         userId(db, body.loginIdentity),
       );
       return { accountStatus: status };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/_test/pushes',
+    requireAuth: false,
+    handler: ({ db }) => ({
+      items: db
+        .prepare(
+          `SELECT p.seq, p.notification_id AS notificationId, n.type, p.user_id AS userId,
+                  p.installation_id AS installationId, p.provider, p.title, p.body, p.created_at AS createdAt
+           FROM push_outbox p JOIN notifications n ON n.id = p.notification_id ORDER BY p.seq`,
+        )
+        .all(),
+    }),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/notifications',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({
+      loginIdentity: LOGIN,
+      type: v.string({ min: 1, max: 60 }),
+      title: v.string({ min: 1, max: 200 }),
+      body: v.optional(v.string({ max: 2000 })),
+    }),
+    handler: ({ body, db }) => {
+      const id = addNotification(db, {
+        userId: userId(db, body.loginIdentity),
+        type: body.type,
+        title: body.title,
+        body: body.body ?? null,
+        createdAt: isoAt(state.now()),
+      });
+      const pushes = db
+        .prepare('SELECT COUNT(*) AS n FROM push_outbox WHERE notification_id = ?')
+        .get(id) as {
+        n: number;
+      };
+      return { id, pushes: pushes.n };
     },
   });
 }

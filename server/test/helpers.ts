@@ -45,6 +45,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     freshCompany: false,
     bootstrapEmail: 'admin@company.qor.test',
     seedInviteCodes: null,
+    demoRelease: null,
     ...overrides,
   };
 }
