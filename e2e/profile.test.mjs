@@ -136,8 +136,8 @@ describe('profile, settings and help', () => {
     try {
       await first.page.getByRole('button', { name: 'Profile', exact: true }).click();
       await first.page.getByTestId('password-open').click();
-      await first.page.getByLabel('Current password').fill(TEST_PASSWORD);
-      await first.page.getByLabel('New password').fill('e2e-Changed-Password-2026');
+      await first.page.getByLabel('Current password', { exact: true }).fill(TEST_PASSWORD);
+      await first.page.getByLabel('New password', { exact: true }).fill('e2e-Changed-Password-2026');
       await check(first.page, 'password');
       await first.page.getByRole('button', { name: 'Save new password' }).click();
       const notice = first.page.getByTestId('profile-notice');

@@ -10,7 +10,7 @@ import { HELP_FAQ } from './profileText';
 /** Short answers to the questions users ask most. */
 export function HelpScreen() {
   return (
-    <Screen testID="help-screen">
+    <Screen focusable testID="help-screen">
       <View style={styles.page}>
         {HELP_FAQ.map((topic) => (
           <Card key={topic.title} title={topic.title}>
