@@ -64,6 +64,11 @@ describe('profile, settings and help', () => {
       await devices.getByText(/\(this device\)/).waitFor();
       assert.equal(await devices.locator('[data-testid^="device-row-"]').count(), 2);
       await check(first.page, 'profile');
+      await first.page.getByRole('button', { name: 'Request account deletion' }).click();
+      await first.page.getByTestId('delete-submit').waitFor();
+      await check(first.page, 'deletion dialog');
+      await first.page.getByTestId('delete-cancel').click();
+      await first.page.getByTestId('delete-account-modal').waitFor({ state: 'detached' });
 
       const signOut = devices.getByRole('button', { name: /^Sign out device/ });
       assert.equal(await signOut.count(), 1);

@@ -38,8 +38,15 @@ export function DeleteAccountModal({ visible, onClose, onDone }: Props) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
-      <View style={[st.backdrop, styles.center]} aria-label={T.deleteTitle} role="dialog" aria-modal>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={close}
+      aria-label={T.deleteTitle}
+    >
+      <View style={[st.backdrop, styles.center]}>
         <View style={[st.card, styles.dialog]} testID="delete-account-modal">
           <ScrollView contentContainerStyle={styles.body}>
             <Text accessibilityRole="header" style={st.title}>
