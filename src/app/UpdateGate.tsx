@@ -73,9 +73,20 @@ export function UpdateGate({ children, foreground, now = Date.now }: Props) {
         <View style={[styles.fill, { paddingTop: banner ? 0 : insets.top }]}>{children}</View>
       </SafeAreaInsetsContext.Provider>
       {shown.mode === 'BLOCKING' ? (
-        <Modal visible animationType="fade" onRequestClose={ignoreBack} statusBarTranslucent>
-          <View style={styles.blocking} testID="update-blocking" aria-label={UPDATE_TEXT.required}>
-            <ScrollView contentContainerStyle={[styles.blockingBody, { paddingTop: insets.top + space.xl }]}>
+        <Modal
+          visible
+          animationType="fade"
+          onRequestClose={ignoreBack}
+          statusBarTranslucent
+          aria-label={UPDATE_TEXT.required}
+        >
+          <View style={styles.blocking} testID="update-blocking">
+            <ScrollView
+              contentContainerStyle={[
+                styles.blockingBody,
+                { paddingTop: insets.top + space.xl, paddingBottom: insets.bottom + space.xl },
+              ]}
+            >
               <UpdateRequiredHead />
               <Text style={[st.body, styles.centred]}>{UPDATE_TEXT.requiredBody}</Text>
               <UpdateNotice update={{ kind: 'REQUIRED', release: shown.release }} openUrl={session.openUrl} />
