@@ -271,9 +271,9 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
         assert.deepEqual(workErrors, []);
       });
 
-      // New codes from the More hub: a wrong authenticator code first, then a fresh one.
+      // New codes from the settings' security card: a wrong authenticator code first, then a fresh one.
       await page.getByLabel('More tab').click();
-      await page.getByRole('button', { name: 'Recovery Codes' }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
       await page.getByRole('button', { name: 'Regenerate recovery codes' }).click();
       const stepUp = page.getByLabel('Authenticator code', { exact: true });
       const regenerate = page.getByRole('button', { name: 'Regenerate', exact: true });

@@ -53,7 +53,6 @@ export function moreMenu(role: Role): MenuSection[] {
           { key: 'mydayoff', label: 'My Day Off', screen: 'MyDayOff' },
           { key: 'approvals', label: 'Day Off Approvals', screen: 'DayOffApprovals', approverOnly: true },
           { key: 'profile', label: 'Profile', screen: 'Profile' },
-          { key: 'recovery', label: 'Recovery Codes', screen: 'RecoveryCodes', adminOnly: true },
         ],
         role,
       ),
@@ -87,7 +86,6 @@ const HUB_ICONS: Readonly<Partial<Record<string, IconName>>> = {
   Notifications: 'bell-outline',
   Settings: 'cog-outline',
   Help: 'help-circle-outline',
-  RecoveryCodes: 'key-outline',
 };
 
 /** The icon of a hub row, by its route. */

@@ -26,7 +26,9 @@ import type * as AllTasks from '../work/AllTasksScreen';
 import type * as TaskList from '../work/TaskListScreen';
 import type * as TaskCompletion from '../work/TaskCompletionScreen';
 import type * as TaskDetail from '../work/TaskDetailScreen';
-import type * as RecoveryCodes from '../settings/RecoveryCodesScreen';
+import type * as Profile from '../settings/ProfileScreen';
+import type * as Settings from '../settings/PhoneSettingsScreen';
+import type * as Help from '../settings/HelpScreen';
 
 type Load = () => ComponentType;
 
@@ -65,8 +67,9 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   MyDayOff: () => dayOffList().MyDayOffScreen,
   DayOffApprovals: () => dayOffList().DayOffApprovalsScreen,
   DayOffDetail: () => (require('../work/DayOffDetailScreen') as typeof DayOffDetail).DayOffDetailScreen,
-  RecoveryCodes: () =>
-    (require('../settings/RecoveryCodesScreen') as typeof RecoveryCodes).RecoveryCodesScreen,
+  Profile: () => (require('../settings/ProfileScreen') as typeof Profile).ProfileScreen,
+  Settings: () => (require('../settings/PhoneSettingsScreen') as typeof Settings).PhoneSettingsScreen,
+  Help: () => (require('../settings/HelpScreen') as typeof Help).HelpScreen,
 };
 
 /** The Home and Calendar tabs' own hubs. */

@@ -28,7 +28,6 @@ export const SCREENS: readonly { name: ScreenName; title: string }[] = [
   { name: 'Profile', title: 'Profile' },
   { name: 'Settings', title: 'Settings' },
   { name: 'Help', title: 'Help' },
-  { name: 'RecoveryCodes', title: 'Recovery Codes' },
 ];
 
 /** The admin app's own screens, after the shared ones. */

@@ -46,7 +46,6 @@ export type ScreenParams = {
   Profile: undefined;
   Settings: undefined;
   Help: undefined;
-  RecoveryCodes: undefined;
   ReimbursementApprovals: (Status & { review?: boolean }) | undefined;
 };
 

@@ -5,10 +5,17 @@ import { watchPull, type PullTarget } from './pullToRefresh';
 import { st } from './styles';
 import { color } from './theme';
 
-type Props = { children?: ReactNode; onRefresh?: () => void; refreshing?: boolean; testID?: string };
+type Props = {
+  children?: ReactNode;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  /** For a page with nothing to tap: the page itself takes keyboard focus, so it can be scrolled by keys. */
+  focusable?: boolean;
+  testID?: string;
+};
 
 /** The standard page: scrolls, keeps clear of the keyboard, and refreshes on pull when given `onRefresh`. */
-export function Screen({ children, onRefresh, refreshing = false, testID }: Props) {
+export function Screen({ children, onRefresh, refreshing = false, focusable, testID }: Props) {
   const frame = useRef<View>(null);
   // The keyboard's position is reported in window coordinates; the page starts below the stack header.
   const [top, setTop] = useState(0);
@@ -45,6 +52,7 @@ export function Screen({ children, onRefresh, refreshing = false, testID }: Prop
           contentContainerStyle={[st.pad, st.maxWidth]}
           // The first tap on a button acts even while the keyboard is open.
           keyboardShouldPersistTaps="handled"
+          focusable={focusable}
           testID={testID}
           refreshControl={
             onRefresh !== undefined ? (

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, TEST_PASSWORD } from './harness.mjs';
+
+const findings = [];
+const EMMA = 'emma@demo.qor.test';
+const HELP_TOPICS = [
+  'Where is my data?',
+  'What does "Not synced" mean?',
+  'Entering receipts',
+  'Installing updates (Android)',
+  'Reimbursement',
+  'Administrator tools',
+  'New phone or forgot password',
+  'Deleting my account',
+];
+
+describe('profile, settings and help', () => {
+  let server;
+  let browser;
+  before(async () => {
+    [server, browser] = await Promise.all([startServer({ variant: 'work' }), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    process.stdout.write(`axe serious/critical findings (profile): ${findings.length}\n`);
+    assert.deepEqual(findings, []);
+  });
+
+  const check = async (page, where) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+  };
+
+  // One phone: a browser context of its own, so each holds its own tokens and installation id.
+  const phone = async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto(server.url);
+    await fillSignIn(page, EMMA);
+    await page.getByText('Recent Activity').waitFor();
+    return { page, errors, close: () => context.close() };
+  };
+
+  const openSettings = async (page) => {
+    await page.getByLabel('More tab').click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByTestId('pref-push').waitFor();
+  };
+
+  it('shows the user and both devices, and signs the other one out', async () => {
+    const first = await phone();
+    const second = await phone();
+    try {
+      await first.page.getByRole('button', { name: 'Profile', exact: true }).click();
+      const user = first.page.getByTestId('profile-user');
+      await user.getByText('Emma Employee').first().waitFor();
+      await user.getByLabel('Role: Employee').waitFor();
+      const devices = first.page.getByTestId('profile-devices');
+      await devices.getByText(/\(this device\)/).waitFor();
+      assert.equal(await devices.locator('[data-testid^="device-row-"]').count(), 2);
+      await check(first.page, 'profile');
+      await first.page.getByRole('button', { name: 'Request account deletion' }).click();
+      await first.page.getByTestId('delete-submit').waitFor();
+      await check(first.page, 'deletion dialog');
+      await first.page.getByTestId('delete-cancel').click();
+      await first.page.getByTestId('delete-account-modal').waitFor({ state: 'detached' });
+
+      const signOut = devices.getByRole('button', { name: /^Sign out device/ });
+      assert.equal(await signOut.count(), 1);
+      await signOut.click();
+      await devices.getByText(/· signed out$/).waitFor();
+      assert.equal(await devices.getByRole('button', { name: /^Sign out device/ }).count(), 0);
+
+      // The signed-out phone finds itself on the sign-in screen at its next start.
+      await second.page.reload();
+      await second.page.getByLabel('Sign-in ID', { exact: true }).waitFor();
+      assert.deepEqual(first.errors, []);
+      assert.deepEqual(second.errors, []);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  it('keeps toggled preferences after a reload, and lists the help topics', async () => {
+    const { page, errors, close } = await phone();
+    try {
+      await openSettings(page);
+      await check(page, 'settings');
+      const push = page.getByRole('checkbox', { name: 'Push notifications on this account' });
+      const tasks = page.getByRole('checkbox', { name: 'Mute Tasks pushes' });
+      assert.equal(await push.getAttribute('aria-checked'), 'true');
+      await tasks.click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="pref-mute-TASK_ASSIGNED"]')?.getAttribute('aria-checked') ===
+          'true',
+      );
+      await push.click();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="pref-push"]')?.getAttribute('aria-checked') === 'false',
+      );
+      await page.getByRole('tab', { name: 'Show details' }).click();
+      await page.waitForFunction(
+        () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === 'Show details',
+      );
+
+      await page.reload();
+      await page.getByText('Recent Activity').waitFor();
+      await openSettings(page);
+      assert.equal(await tasks.getAttribute('aria-checked'), 'true');
+      assert.equal(await push.getAttribute('aria-checked'), 'false');
+      assert.equal(
+        await page.getByRole('tab', { name: 'Show details' }).getAttribute('aria-selected'),
+        'true',
+      );
+      assert.equal(
+        await page.getByRole('checkbox', { name: 'Mute Day Off pushes' }).getAttribute('aria-checked'),
+        'false',
+      );
+
+      await page.getByTestId('settings-help').click();
+      const help = page.getByTestId('help-screen');
+      await help.getByRole('heading', { name: HELP_TOPICS[0] }).waitFor();
+      assert.deepEqual(await help.getByRole('heading').allTextContents(), HELP_TOPICS);
+      await check(page, 'help');
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+
+  it('changes the password and tells how many other sessions were signed out', async () => {
+    const first = await phone();
+    const other = await phone();
+    try {
+      await first.page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await first.page.getByTestId('password-open').click();
+      await first.page.getByLabel('Current password', { exact: true }).fill(TEST_PASSWORD);
+      await first.page.getByLabel('New password', { exact: true }).fill('e2e-Changed-Password-2026');
+      await check(first.page, 'password');
+      await first.page.getByRole('button', { name: 'Save new password' }).click();
+      const notice = first.page.getByTestId('profile-notice');
+      await notice.waitFor();
+      const count = Number(
+        /Password changed\. (\d+) other session\(s\) were signed out\./.exec(await notice.innerText())?.[1],
+      );
+      // The other phone of this test at least; earlier tests' phones were already signed out or closed.
+      assert.ok(count >= 1, `count ${count}`);
+      await other.page.reload();
+      await other.page.getByLabel('Sign-in ID', { exact: true }).waitFor();
+      // This phone keeps working.
+      await first.page.getByLabel('Home tab').click();
+      await first.page.getByText('Recent Activity').waitFor();
+      assert.deepEqual(first.errors, []);
+    } finally {
+      await first.close();
+      await other.close();
+    }
+  });
+});
