@@ -27,9 +27,17 @@ type Setup = {
   permission?: () => Promise<PushPermission>;
   platform?: Partial<SettingsPlatform>;
   openUrl?: (url: string) => Promise<void>;
+  isAdmin?: boolean;
 };
 
-function show({ script = {}, me = () => ({ id: 'u1' }), permission, platform = {}, openUrl }: Setup = {}) {
+function show({
+  script = {},
+  me = () => ({ id: 'u1' }),
+  permission,
+  platform = {},
+  openUrl,
+  isAdmin = false,
+}: Setup = {}) {
   const api = scriptedApi({ 'GET /me': me, ...script });
   const opened = memoryOpenUrl();
   const phoneSettings = jest.fn(async () => undefined);
@@ -45,6 +53,7 @@ function show({ script = {}, me = () => ({ id: 'u1' }), permission, platform = {
       value={scriptedSession(api, {
         build: { version: '1.4.0', versionCode: 41 },
         openUrl: openUrl ?? opened,
+        me: { id: 'u1', isAdmin, version: null, fullName: 'Test User' },
       })}
     >
       <SettingsPlatformContext.Provider value={value}>
@@ -206,5 +215,21 @@ describe('SettingsScreen', () => {
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(HELP_FAQ.map((t) => t.title));
     expect(HELP_FAQ).toHaveLength(8);
     expect(screen.getByText(HELP_INSTALL_UPDATES)).toBeOnTheScreen();
+  });
+
+  it('shows the company logo card to administrators only, loading the settings only for them', async () => {
+    const settings = {
+      'GET /admin/settings': () => ({ items: [{ key: 'company.logo_file_id', value: null, version: 1 }] }),
+    };
+    const admin = show({ isAdmin: true, script: settings });
+    await screen.findByText('No logo yet.');
+    expect(within(screen.getByTestId('logo-card')).getByText('Upload logo')).toBeOnTheScreen();
+    expect(admin.api.calls.some((c) => c.path === '/admin/settings')).toBe(true);
+    screen.unmount();
+
+    const employee = show({ script: settings });
+    await screen.findByTestId('pref-push');
+    expect(screen.queryByTestId('logo-card')).toBeNull();
+    expect(employee.api.calls.some((c) => c.path === '/admin/settings')).toBe(false);
   });
 });

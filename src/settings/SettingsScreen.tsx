@@ -5,6 +5,7 @@ import type { PushPermission } from '../device/push';
 import { readMe, type Me, type PreferenceChanges } from '../services/endpoints/me';
 import { decideUpdate, releaseOfAnswer, UPDATE_TEXT, type UpdateDecision } from '../services/update';
 import { useStackNavigation } from '../session/navigation';
+import { CompanyLogoSettingsCard } from '../ui/CompanyLogoSettingsCard';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Btn } from '../ui/Btn';
@@ -86,7 +87,7 @@ function PreferenceControls({ user, onChange }: PrefsProps) {
 /** The notification permission and preferences, the security card, the app version, legal links and help. */
 export function SettingsScreen() {
   const navigation = useStackNavigation();
-  const { svc, build, openUrl } = useApp();
+  const { svc, build, openUrl, me: current } = useApp();
   const platform = useSettingsPlatform();
   const user = useLoad(async () => readMe(await svc.me.get()), [svc]);
   const action = useAction();
@@ -156,7 +157,7 @@ export function SettingsScreen() {
         <ErrorBox error={action.error} testID="settings-error" />
 
         <SecurityRecoveryCard />
-        {/* The company logo card of administrators goes here, after the security card. */}
+        <CompanyLogoSettingsCard svc={svc} isAdmin={current.isAdmin} />
 
         <Card title={T.app} testID="settings-app">
           <View style={styles.gap}>
