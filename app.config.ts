@@ -7,6 +7,15 @@ const VARIANTS: Record<Variant, { name: string; slug: string; androidPackage: st
   admin: { name: 'QOR ADMIN', slug: 'qor-admin', androidPackage: 'com.qor.admin' },
 };
 
+// What the app uses: the server, the receipt camera and push. Nothing else, whatever a library asks for.
+export const ANDROID_PERMISSIONS = ['INTERNET', 'CAMERA', 'POST_NOTIFICATIONS'];
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+];
+
 // Same rule as the app's own variant check: a typo must stop the build, never fall back to "work".
 function variantFromEnv(value: string | undefined): Variant {
   if (value === undefined || value === '') return 'work';
@@ -52,9 +61,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: v.androidPackage,
       versionCode: 1,
+      allowBackup: false,
     },
     web: { bundler: 'metro', output: 'single', name: v.name, backgroundColor: '#0E141A' },
-    plugins: ['expo-secure-store', 'expo-font'],
+    plugins: [
+      // Our backup rules exclude everything, the secure store included.
+      ['expo-secure-store', { configureAndroidBackup: false }],
+      'expo-font',
+      [
+        './plugins/withAndroidPrivacy.js',
+        { permissions: ANDROID_PERMISSIONS, blockedPermissions: ANDROID_BLOCKED_PERMISSIONS },
+      ],
+    ],
     extra: {
       appVariant: variant,
       apiBaseUrl: optional(process.env.QOR_API_BASE_URL),

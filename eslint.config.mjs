@@ -25,7 +25,28 @@ const LAYERS = {
 };
 const FOLDERS = [...Object.keys(LAYERS), 'test'];
 
-function layerRule(folder, allowed, tests) {
+// The modules that hold the tokens and the installation id, and the only files that may import them: the real
+// secure store, the one token store over it, and the factory of that store (tests build theirs over the
+// in-memory secure store).
+const OWNED = [
+  { module: 'device/secureStore', owners: ['src/device/tokenStores.ts', 'src/app/boot.ts'], tests: false },
+  { module: 'device/tokenStores', owners: ['src/app/boot.ts'], tests: false },
+  { module: 'device/secureTokenStore', owners: ['src/device/tokenStores.ts'], tests: true },
+];
+const OWNER_FILES = [...new Set(OWNED.flatMap((o) => o.owners))];
+
+function ownedPatterns(file, tests) {
+  return OWNED.filter((o) => !o.owners.includes(file) && !(tests && o.tests)).map((o) => {
+    const name = o.module.split('/').pop();
+    return {
+      // "./secureStore" from device/, "../device/secureStore" from elsewhere, platform files included.
+      regex: `^\\.\\.?/(.*/)?${name}(\\.native|\\.web)?$`,
+      message: `${o.module} keeps secrets: only ${o.owners.join(' and ')} import it.`,
+    };
+  });
+}
+
+function layerRule(folder, allowed, tests, file = null) {
   const open = new Set([folder, ...allowed, ...(tests ? ['test'] : [])]);
   const closed = FOLDERS.filter((f) => !open.has(f));
   return {
@@ -37,6 +58,7 @@ function layerRule(folder, allowed, tests) {
             regex: `^(\\.\\./)+(${closed.join('|')})(/|$)`,
             message: `src/${folder} may import only ${[...open].join(', ')} (see ARCHITECTURE.md, Layers).`,
           },
+          ...ownedPatterns(file, tests),
         ],
       },
     ],
@@ -46,11 +68,19 @@ function layerRule(folder, allowed, tests) {
 const layerConfigs = Object.entries(LAYERS).flatMap(([folder, allowed]) => [
   {
     files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: [`src/${folder}/**/*.test.{ts,tsx}`],
+    ignores: [`src/${folder}/**/*.test.{ts,tsx}`, ...OWNER_FILES],
     rules: layerRule(folder, allowed, false),
   },
   { files: [`src/${folder}/**/*.test.{ts,tsx}`], rules: layerRule(folder, allowed, true) },
+  ...OWNER_FILES.filter((f) => f.startsWith(`src/${folder}/`)).map((f) => ({
+    files: [f],
+    rules: layerRule(folder, allowed, false, f),
+  })),
 ]);
+
+// Plain HTTP only for the emulator's host in development builds; every other address must be HTTPS.
+const DEV_API = 'http://10.0.2.2:8080/api/v1';
+const PLAIN_HTTP = '/[Hh][Tt][Tt][Pp]:\\/\\//';
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'coverage/**', 'bench/.build/**'] },
@@ -66,14 +96,32 @@ export default tseslint.config(
     },
   },
   {
+    // No code made from text, anywhere.
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    rules: { 'no-eval': 'error', 'no-new-func': 'error', 'no-implied-eval': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${PLAIN_HTTP}][value!='${DEV_API}']`,
+          message: `No http:// address in the app: only ${DEV_API}, the development default, may be plain HTTP.`,
+        },
+        {
+          selector: `TemplateElement[value.raw=${PLAIN_HTTP}]`,
+          message: `No http:// address in the app: only ${DEV_API}, the development default, may be plain HTTP.`,
+        },
+      ],
+    },
   },
   ...layerConfigs,
   {
     files: ['src/test/**/*.{ts,tsx}'],
-    rules: layerRule('test', [...FEATURE], false),
+    rules: layerRule('test', [...FEATURE], true),
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

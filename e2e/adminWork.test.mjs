@@ -3,11 +3,19 @@ import { after, before, describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, TEST_TOTP_SECRET } from './harness.mjs';
+import {
+  collectCspViolations,
+  fillSignIn,
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+  TEST_TOTP_SECRET,
+} from './harness.mjs';
 
 const REASON_LABEL = 'Reason for acting as administrator (recorded in Audit History)';
 const ACTING = /\. Acting as administrator$/;
 const findings = [];
+const blocked = [];
 
 describe('an administrator acts on a day off and a task for other people', () => {
   let admin;
@@ -25,6 +33,7 @@ describe('an administrator acts on a day off and a task for other people', () =>
     await Promise.all([admin?.stop(), work?.stop()]);
     process.stdout.write(`axe serious/critical findings (administrator actions): ${findings.length}\n`);
     assert.deepEqual(findings, []);
+    assert.deepEqual(blocked, [], 'the security policy blocked nothing');
   });
 
   const check = async (page, where) => {
@@ -34,6 +43,7 @@ describe('an administrator acts on a day off and a task for other people', () =>
 
   const phone = async (server, login) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await collectCspViolations(context, blocked);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));

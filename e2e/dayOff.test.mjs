@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer } from './harness.mjs';
+import {
+  collectCspViolations,
+  fillSignIn,
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+} from './harness.mjs';
 
 const findings = [];
+const blocked = [];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const AHEAD = 3;
 
@@ -25,6 +32,7 @@ describe('a day off requested offline, approved, then a change of dates rejected
     await server?.stop();
     process.stdout.write(`axe serious/critical findings (day off): ${findings.length}\n`);
     assert.deepEqual(findings, []);
+    assert.deepEqual(blocked, [], 'the security policy blocked nothing');
   });
 
   const check = async (page, where) => {
@@ -34,6 +42,7 @@ describe('a day off requested offline, approved, then a change of dates rejected
 
   const phone = async (login) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await collectCspViolations(context, blocked);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));

@@ -1,6 +1,6 @@
 // Shared by the end-to-end suites: the web build, a reference server with a fresh database, and Chromium.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { constants as osConstants, tmpdir } from 'node:os';
 import { delimiter, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -163,14 +163,36 @@ export function launchBrowser() {
   });
 }
 
-/** Runs `fn` with a new page; closes its context afterwards, also on failure. */
+/**
+ * Collects the page's Content-Security-Policy violations of every page of `context` into `into`, one line each
+ * (directive and blocked URL), from before the app's first script runs.
+ */
+export async function collectCspViolations(context, into = []) {
+  await context.exposeBinding('__qorCspViolation', (_source, line) => into.push(line));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      globalThis.__qorCspViolation(
+        `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+      ),
+    );
+  });
+  return into;
+}
+
+/**
+ * Runs `fn` with a new page; closes its context afterwards, also on failure. A journey that passed still fails
+ * when the page's security policy blocked anything on the way.
+ */
 export async function withPage(browser, fn) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const violations = await collectCspViolations(context);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   try {
-    return await fn(page, errors);
+    const result = await fn(page, errors, violations);
+    if (violations.length) throw new Error(`the security policy blocked:\n${violations.join('\n')}`);
+    return result;
   } finally {
     await context.close();
   }
@@ -198,7 +220,8 @@ const AXE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.
 
 /** Runs axe-core on the page; gives its serious and critical findings, one line each. */
 export async function seriousA11yFindings(page) {
-  await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a script tag, which the page's security policy refuses.
+  await page.evaluate(readFileSync(AXE, 'utf8'));
   const violations = await page.evaluate(async () => {
     // Off: the app's spoken labels deliberately add state words ("Unread: …", "{label}: {value}") and
     // leave out secondary lines, which this rule reads as a mismatch; the visible name is always in them.

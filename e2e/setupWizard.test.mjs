@@ -3,9 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, TEST_TOTP_SECRET } from './harness.mjs';
+import {
+  collectCspViolations,
+  fillSignIn,
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+  TEST_TOTP_SECRET,
+} from './harness.mjs';
 
 const findings = [];
+const blocked = [];
 const ADMIN = 'admin@demo.qor.test';
 
 describe('an administrator of an unfinished company is led through the setup wizard', () => {
@@ -22,6 +30,7 @@ describe('an administrator of an unfinished company is led through the setup wiz
     await admin?.stop();
     process.stdout.write(`axe serious/critical findings (setup wizard): ${findings.length}\n`);
     assert.deepEqual(findings, []);
+    assert.deepEqual(blocked, [], 'the security policy blocked nothing');
   });
 
   const check = async (page, where) => {
@@ -41,6 +50,7 @@ describe('an administrator of an unfinished company is led through the setup wiz
   it('resumes at the server step, saves the company with a step-up code, skips, and leaves when completed elsewhere', async () => {
     await setSetup({ step: 2, completed: false });
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await collectCspViolations(context, blocked);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));

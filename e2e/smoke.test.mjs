@@ -26,12 +26,13 @@ for (const [variant, name] of [
     });
 
     it('starts and shows its first screen', async () => {
-      await withPage(browser, async (page, errors) => {
+      await withPage(browser, async (page, errors, violations) => {
         await page.goto(server.url);
         await page.getByRole('heading', { name: 'QOR' }).waitFor();
         assert.equal(await page.title(), name);
         await page.getByText('WORK MANAGEMENT').waitFor();
         assert.deepEqual(errors, []);
+        assert.deepEqual(violations, [], 'the security policy blocks nothing');
       });
     });
 

@@ -2,10 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { chooseFile } from './expenseSteps.mjs';
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer } from './harness.mjs';
+import {
+  collectCspViolations,
+  fillSignIn,
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+} from './harness.mjs';
 import { smallPdf } from './receiptFixtures.mjs';
 
 const findings = [];
+const blocked = [];
 const TITLE = 'Review the stand layout for the spring fair';
 
 describe("a task's whole life between a requester and an assignee", () => {
@@ -22,6 +29,7 @@ describe("a task's whole life between a requester and an assignee", () => {
     await server?.stop();
     process.stdout.write(`axe serious/critical findings (tasks): ${findings.length}\n`);
     assert.deepEqual(findings, []);
+    assert.deepEqual(blocked, [], 'the security policy blocked nothing');
   });
 
   const check = async (page, where) =>
@@ -29,6 +37,7 @@ describe("a task's whole life between a requester and an assignee", () => {
 
   const phone = async (login) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await collectCspViolations(context, blocked);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));

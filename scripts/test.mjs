@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checkAndroidProject, manifestStamp, prebuildAndroid } from './androidManifest.mjs';
 import {
   buildOnce,
   buildStamp,
@@ -130,6 +131,49 @@ async function androidBundles() {
   return { passed: 2 - failed, failed, skipped: 0, note: failed ? '' : [...how].join(', ') };
 }
 
+// The Android project of each variant is generated into the temp folder and its manifests read. A variant is
+// checked again only when its configuration changed (QOR_FORCE_BUILD=1 checks it anyway).
+async function androidManifests() {
+  let failed = 0;
+  for (const variant of ['work', 'admin']) {
+    const mark = join(MARKS, `android-manifest-${variant}.stamp`);
+    const stamp = manifestStamp(variant);
+    if (!force && existsSync(mark) && readFileSync(mark, 'utf8') === stamp) {
+      process.stdout.write(`android manifests of ${variant}: up to date\n`);
+      continue;
+    }
+    try {
+      const dir = join(work, `prebuild-${variant}`);
+      await prebuildAndroid(variant, dir);
+      const problems = await checkAndroidProject(dir, variant);
+      if (problems.length) {
+        process.stderr.write(
+          `android manifests of ${variant}:\n${problems.map((p) => `  - ${p}\n`).join('')}`,
+        );
+        failed += 1;
+      } else {
+        writeFileAtomic(mark, stamp);
+        process.stdout.write(`android manifests of ${variant}: checked\n`);
+      }
+    } catch (e) {
+      process.stderr.write(`${e.message}\n`);
+      failed += 1;
+    }
+  }
+  return { passed: 2 - failed, failed, skipped: 0 };
+}
+
+async function android() {
+  const bundles = await androidBundles();
+  const manifests = await androidManifests();
+  return {
+    passed: bundles.passed + manifests.passed,
+    failed: bundles.failed + manifests.failed,
+    skipped: 0,
+    note: bundles.note,
+  };
+}
+
 const STAGES = [
   ['types', check([bin('tsc'), ['-p', '.', '--noEmit']], [bin('tsc'), ['-p', 'server', '--noEmit']])],
   [
@@ -147,7 +191,7 @@ const STAGES = [
       cycles('.ts', ['server/src/**/*.ts']),
     ),
   ],
-  ['android', androidBundles],
+  ['android', android],
   ['jest', jest],
   ['scripts', () => nodeTests('scripts', files('scripts', /\.test\.mjs$/))],
   ['server', () => nodeTests('server', files('server/test', /\.test\.ts$/), ['--import', 'tsx'])],

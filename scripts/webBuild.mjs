@@ -22,6 +22,7 @@ const INPUTS = [
   'src',
   'index.ts',
   'app.config.ts',
+  'plugins',
   'babel.config.js',
   'package.json',
   'package-lock.json',

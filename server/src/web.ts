@@ -11,6 +11,32 @@ const FAVICON_FILE = new URL('../assets/favicon.ico', import.meta.url);
 const ASSET_PATH =
   /^\/(_expo|assets)\/|\.(js|mjs|css|map|json|png|jpe?g|gif|svg|webp|ico|ttf|otf|woff2?|txt|wasm)$/i;
 
+/**
+ * What the exported app may load: its own scripts only; inline styles (react-native-web writes its styles into
+ * the page); images and files of the app's own making as blob: and data: URLs (receipt photos before upload);
+ * requests to its own origin (the API) and to those URLs; never inside a frame of another page.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self' blob: data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every answer outside the API: the page, its assets and the misses. */
+export const WEB_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 /** True for "/api" and everything below it. */
 export function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
@@ -28,6 +54,12 @@ function cacheControlFor(relativePath: string): string {
  */
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
   const present = fs.existsSync(path.join(webDir, 'index.html'));
+
+  // The web build keeps its tokens in local storage: no other page may frame it or run script in it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiPath(request.url)) reply.headers(WEB_SECURITY_HEADERS);
+    return payload;
+  });
 
   if (!fs.existsSync(path.join(webDir, 'favicon.ico'))) {
     const icon = fs.readFileSync(FAVICON_FILE);

@@ -44,6 +44,41 @@ void test('the web app is served at "/" with a fallback to index.html for app pa
   }
 });
 
+void test('the page, its assets and its misses carry the security headers; the API does not need them', async () => {
+  const webDir = tempDir();
+  fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'index-abc123.js'), 'console.log(1)');
+  const server = await startServer({ webDir });
+  try {
+    for (const [url, status] of [
+      ['/', 200],
+      ['/tasks/4a6b3c9e-0000-4000-8000-000000000000', 200],
+      ['/_expo/static/js/index-abc123.js', 200],
+      ['/favicon.ico', 200],
+      ['/missing.png', 404],
+    ] as const) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await server.app.inject({ method, url });
+        assert.equal(res.statusCode, status, `${method} ${url}`);
+        const csp = String(res.headers['content-security-policy']);
+        assert.match(csp, /(^|; )frame-ancestors 'none'(;|$)/, url);
+        assert.match(csp, /(^|; )script-src 'self'(;|$)/, url);
+        assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/, url);
+        assert.equal(res.headers['x-frame-options'], 'DENY', url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+        assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      }
+    }
+    const api = await server.app.inject({ method: 'GET', url: '/api/v1/health' });
+    assert.equal(api.statusCode, 200);
+    assert.equal(api.headers['content-security-policy'], undefined);
+  } finally {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+});
+
 void test('without a web build the API runs and "/" says what is missing', async () => {
   const server = await startServer();
   try {

@@ -5,8 +5,9 @@ import { authenticator } from 'otplib';
 
 import { createMobileApi } from '../api/createMobileApi';
 import { createOrgStartup } from '../api/orgStartup';
+import { ORG_KEY, OUTBOX_KEY_PREFIX } from '../api/organizations';
 import { fetchTransport } from '../api/transport';
-import { createClientInfo } from '../device/clientInfo';
+import { createClientInfo, INSTALLATION_ID_KEY } from '../device/clientInfo';
 import { memoryForeground } from '../device/foreground';
 import { memoryPush } from '../device/push';
 import { memoryKV } from '../device/kv';
@@ -206,6 +207,61 @@ describe('the session lifecycle against the reference server', () => {
     await expect(core.reloadMe()).rejects.toMatchObject({ code: 'SESSION_REVOKED' });
     expect(core.getState()).toMatchObject({ me: null, notice: null });
     expect(await p.secure.getItem(TOKENS_KEY)).toBeNull();
+  });
+
+  it('keeps only the installation id, the organization and the unsent outbox after every way out', async () => {
+    const p = phone();
+    const core = p.boot();
+    await core.start();
+    const tokens: string[] = [];
+    const noteTokens = async () => {
+      const saved = JSON.parse((await p.secure.getItem(TOKENS_KEY))!) as Record<string, string>;
+      tokens.push(saved.accessToken!, saved.refreshToken!);
+    };
+    const expectNothingOfTheUser = (outboxKey: string) => {
+      expect(Object.keys(p.secure.dump())).toEqual([INSTALLATION_ID_KEY]);
+      const kvKeys = Object.keys(p.kv.dump());
+      expect(kvKeys).toContain(outboxKey);
+      expect(kvKeys.filter((k) => k !== ORG_KEY && !k.startsWith(OUTBOX_KEY_PREFIX))).toEqual([]);
+      const stored = JSON.stringify([p.kv.dump(), p.secure.dump()]);
+      expect(tokens.filter((t) => stored.includes(t))).toEqual([]);
+    };
+    const ways: [string, () => Promise<unknown>][] = [
+      ['sign-out', () => core.signOut()],
+      [
+        'revoked session',
+        async () => {
+          await post('/_test/users/revoke-sessions', { loginIdentity: 'emma@demo.qor.test' });
+          await expect(core.reloadMe()).rejects.toMatchObject({ code: 'SESSION_REVOKED' });
+        },
+      ],
+      [
+        'sign-out after a refresh',
+        async () => {
+          const saved = JSON.parse((await p.secure.getItem(TOKENS_KEY))!) as Record<string, string>;
+          await p.secure.setItem(TOKENS_KEY, JSON.stringify({ ...saved, accessToken: 'stale' }));
+          await core.reloadMe();
+          expect(p.writes.filter(([, url]) => url.endsWith('/auth/refresh'))).toHaveLength(1);
+          await noteTokens();
+          await core.signOut();
+        },
+      ],
+    ];
+    for (const [way, leave] of ways) {
+      await signIn(core, 'emma@demo.qor.test');
+      await noteTokens();
+      const outbox = core.getState().outbox!;
+      await outbox.enqueue({
+        kind: 'TASK_COMMENT',
+        method: 'POST',
+        path: '/tasks/4a6b3c9e-0000-4000-8000-000000000000/comments',
+        body: { body: `Written before ${way}` },
+        label: 'Comment',
+      });
+      await leave();
+      expect(core.getState().me).toBeNull();
+      expectNothingOfTheUser(outbox.storageKey);
+    }
   });
 
   it('returns an administrator turned employee to sign-in with the app rule notice', async () => {
