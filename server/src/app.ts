@@ -53,6 +53,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where logs go when `config.log` is on; stderr by default. */
   logStream?: NodeJS.WritableStream;
+  /** Hears every route as it is registered (tests walk the whole route table). */
+  onRoute?: (route: { method: string; url: string }) => void;
 }
 
 /** Builds the server (not yet listening): API under /api/v1, the web app at "/". */
@@ -74,6 +76,12 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
       void reply.code(status).send(body);
     },
   });
+
+  const onRoute = options.onRoute;
+  if (onRoute !== undefined)
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute({ method, url: route.url });
+    });
 
   app.decorate('db', db);
   app.decorateRequest('actor', null);

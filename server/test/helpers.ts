@@ -16,7 +16,7 @@ import type { Db } from '../src/db.js';
 import { openDatabase } from '../src/db.js';
 import type { SecretBox } from '../src/secretBox.js';
 import { openSecretBox } from '../src/secretBox.js';
-import { seedIfEmpty } from '../src/seed.js';
+import { seedIfEmpty, seedOtherCompany } from '../src/seed.js';
 import { totpCode } from '../src/totp.js';
 
 /** A fresh temporary folder. */
@@ -167,6 +167,15 @@ export async function startSeededServer(
   return { ...server, clock, code: (steps = 0) => totpCode(SEED_TOTP_SECRET, clock.ms + steps * 30_000) };
 }
 
+/** Adds the second company ("emma@other.qor.test" and so on) with the same credentials as the first. */
+export async function addOtherCompany(server: SeededServer): Promise<void> {
+  await seedOtherCompany(server.db, server.dir, {
+    password: SEED_PASSWORD,
+    totpSecret: SEED_TOTP_SECRET,
+    now: server.clock.ms,
+  });
+}
+
 /** Options of one API call made by `call`. */
 export interface CallOptions {
   token?: string;
@@ -179,7 +188,7 @@ export interface CallOptions {
 /** One API call with the phone's headers; writes get a fresh idempotency key unless given one. */
 export function call(
   server: TestServer,
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   path: string,
   options: CallOptions = {},
 ) {
