@@ -220,7 +220,9 @@ async function seedCompany(
     loginIdentity: loginIn(user.loginIdentity, domain),
     password: settings.password ?? generatePassword(),
   }));
-  const hashes = await Promise.all(signIns.map((signIn) => hashPassword(signIn.password)));
+  // One at a time: each hash takes scrypt's memory (128 MiB at the default cost).
+  const hashes: string[] = [];
+  for (const signIn of signIns) hashes.push(await hashPassword(signIn.password));
   const totpSecret = openSecretBox(dataDir, settings.secretKey ?? null).seal(
     settings.totpSecret ?? newTotpSecret(),
   );

@@ -11,13 +11,20 @@ import {
   DEFAULT_RATE_LIMITS,
   DEFAULT_REFRESH_GRACE_SECONDS,
   DEFAULT_REFRESH_TOKEN_TTL_SECONDS,
+  DEFAULT_SESSION_MAX_AGE_SECONDS,
 } from '../src/config.js';
 import type { Db } from '../src/db.js';
 import { openDatabase } from '../src/db.js';
+import { setPasswordCost } from '../src/passwords.js';
 import type { SecretBox } from '../src/secretBox.js';
 import { openSecretBox } from '../src/secretBox.js';
 import { seedIfEmpty, seedOtherCompany } from '../src/seed.js';
 import { totpCode } from '../src/totp.js';
+
+/** scrypt cost (log2 N) of the hashes test servers make. */
+export const TEST_PASSWORD_LOG_N = 12;
+// Also for tests that seed without building a server.
+setPasswordCost(TEST_PASSWORD_LOG_N);
 
 /** A fresh temporary folder. */
 export function tempDir(): string {
@@ -45,6 +52,12 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     freshCompany: false,
     bootstrapEmail: 'admin@company.qor.test',
     seedInviteCodes: null,
+    sessionMaxAgeSeconds: DEFAULT_SESSION_MAX_AGE_SECONDS,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    connectionTimeoutMs: 30_000,
+    // Cheap hashes keep the suite fast; the default cost is checked on its own.
+    passwordLogN: TEST_PASSWORD_LOG_N,
     ...overrides,
   };
 }
