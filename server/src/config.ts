@@ -47,7 +47,7 @@ export const DEFAULT_REFRESH_GRACE_SECONDS = 30;
 export const DEFAULT_SESSION_MAX_AGE_SECONDS = 30 * 86_400;
 
 /** Time limits of requests and connections, in seconds: a whole request, its headers, an idle connection. */
-export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 120;
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 300;
 export const DEFAULT_HEADERS_TIMEOUT_SECONDS = 15;
 export const DEFAULT_CONNECTION_TIMEOUT_SECONDS = 60;
 
@@ -123,7 +123,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   QOR_BOOTSTRAP_EMAIL    first administrator's e-mail in new setup details (default admin@company.qor.test)
   QOR_SEED_INVITE_CODES  codes of the seeded employee and administrator invitations, "XXXX-XXXX-XX,XXXX-XXXX-XX"
   QOR_SESSION_MAX_AGE    seconds a session lasts from its sign-in, refreshed or not (default 2592000, 30 days)
-  QOR_REQUEST_TIMEOUT    seconds a request may take to arrive whole (default 120)
+  QOR_REQUEST_TIMEOUT    seconds a request may take to arrive whole (default 300)
   QOR_HEADERS_TIMEOUT    seconds its headers may take (default 15)
   QOR_CONNECTION_TIMEOUT seconds an idle connection stays open (default 60)
   QOR_SCRYPT_LOG_N       scrypt cost of new password hashes as log2 N, 17 to 20 (default 17)

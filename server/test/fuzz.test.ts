@@ -48,6 +48,7 @@ const MALFORMED = [
   `${'['.repeat(60)}${']'.repeat(60)}`,
   '{"__proto__":{"isAdmin":true},"constructor":{"prototype":{"isAdmin":true}}}',
   '{"a":"\\ud800"}',
+  JSON.stringify({ note: 'x'.repeat(1_100_000) }),
 ];
 const CONTENT_TYPES = [
   'application/json',

@@ -25,10 +25,10 @@ after(async () => {
 });
 
 /** Writes `data` and waits until the server closes the connection (at most `limitMs`): what it answered and when. */
-function stall(data: string, limitMs = 8000): Promise<{ answer: string; closedAfterMs: number }> {
+function stall(data: string, limitMs = 8000, to = port): Promise<{ answer: string; closedAfterMs: number }> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(data));
+    const socket = net.connect(to, '127.0.0.1', () => socket.write(data));
     const chunks: Buffer[] = [];
     const timer = setTimeout(() => {
       socket.destroy();
@@ -72,6 +72,28 @@ test('headers that never end and a body that never finishes are answered 408 and
     assert.ok(closedAfterMs < 5000, `${label}: closed after ${closedAfterMs} ms`);
   }
   assert.equal((await call(server, 'GET', '/health')).statusCode, 200);
+});
+
+test('a body that stops coming is dropped at the idle limit, long before the request limit', async () => {
+  const slow = await startSeededServer({
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 30_000,
+    connectionTimeoutMs: 500,
+  });
+  try {
+    await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = slow.app.server.address();
+    const slowPort = typeof address === 'object' && address !== null ? address.port : 0;
+    const { closedAfterMs } = await stall(
+      'PUT /api/v1/me/push-tokens HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n' +
+        'content-length: 500\r\n\r\n{"provider":',
+      8000,
+      slowPort,
+    );
+    assert.ok(closedAfterMs < 5000, `closed after ${closedAfterMs} ms`);
+  } finally {
+    await slow.close();
+  }
 });
 
 test('a connection that sends nothing, or nothing more after an answer, is closed', async () => {
@@ -122,7 +144,7 @@ test('time limits and the session lifetime have their defaults and settings', ()
   assert.equal(DEFAULT_SESSION_MAX_AGE_SECONDS, 30 * 86_400);
   assert.deepEqual(
     [base.requestTimeoutMs, base.headersTimeoutMs, base.connectionTimeoutMs],
-    [120_000, 15_000, 60_000],
+    [300_000, 15_000, 60_000],
   );
   const set = parseConfig(
     [],
