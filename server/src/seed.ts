@@ -203,7 +203,7 @@ export async function seedOtherCompany(db: Db, dataDir: string, settings: SeedSe
 }
 
 /** The sign-in ID of a demo user in the given company domain. */
-export function loginIn(loginIdentity: string, domain: string | null): string {
+function loginIn(loginIdentity: string, domain: string | null): string {
   return domain === null ? loginIdentity : loginIdentity.replace('@demo.qor.test', `@${domain}`);
 }
 

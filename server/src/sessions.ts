@@ -50,8 +50,8 @@ interface TokenRow {
 
 const TOKEN_ROW_SQL = `
   SELECT t.session_id, t.expires_at, t.used_at, s.user_id, s.installation_id, s.client_app, s.revoked_at,
-         s.revoke_reason, s.created_at AS session_created_at, s.step_up_until, u.company_id, u.is_admin, u.is_time_off_approver, u.account_status,
-         c.setup_completed
+         s.revoke_reason, s.created_at AS session_created_at, s.step_up_until, u.company_id, u.is_admin,
+         u.is_time_off_approver, u.account_status, c.setup_completed
   FROM session_tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
     JOIN companies c ON c.id = u.company_id
   WHERE t.token_hash = ? AND t.kind = ?`;
