@@ -111,11 +111,15 @@ function requests(params: number, valid: Record<string, unknown>, validQuery: Re
   );
   const queryValue = fc.oneof(
     fc.string({ unit: 'binary', maxLength: 20 }),
-    fc.constantFrom(...ODD_TEXTS.slice(0, 6)),
+    fc.constantFrom(...ODD_TEXTS.slice(0, 6), ...RAW_NUMBERS),
   );
   return fc.record<Fuzzed>({
     body: fc.option(body, { nil: null }),
-    contentType: fc.constantFrom(...CONTENT_TYPES),
+    // Mostly what the phone sends, so that most requests get past the session and reach the route.
+    contentType: fc.oneof(
+      { weight: 4, arbitrary: fc.constant('application/json') },
+      { weight: 1, arbitrary: fc.constantFrom(...CONTENT_TYPES) },
+    ),
     query: fc.oneof(
       fc.constant(Object.entries(validQuery)),
       fc
@@ -135,22 +139,25 @@ function requests(params: number, valid: Record<string, unknown>, validQuery: Re
               ),
               { minLength: params, maxLength: params },
             ),
-            { nil: null },
+            { nil: null, freq: 2 },
           ),
     key: fc.oneof(
-      fc.constant<'fresh'>('fresh'),
-      fc.constant(null),
-      headerText,
-      fc.uuid().map((u) => `mob-${u.toUpperCase()}`),
-      fc.constant(`mob-${'a'.repeat(5000)}`),
+      { weight: 4, arbitrary: fc.constant<'fresh'>('fresh') },
+      { weight: 1, arbitrary: fc.constant(null) },
+      { weight: 1, arbitrary: headerText },
+      { weight: 1, arbitrary: fc.uuid().map((u) => `mob-${u.toUpperCase()}`) },
+      { weight: 1, arbitrary: fc.constant(`mob-${'a'.repeat(5000)}`) },
     ),
-    ifMatch: fc.option(
-      fc.oneof(headerText, fc.constantFrom('W/"1"', '"1"', 'W/"-1"', 'W/"9007199254740993"')),
-      {
-        nil: null,
-      },
+    ifMatch: fc.oneof(
+      { weight: 3, arbitrary: fc.constant(null) },
+      { weight: 1, arbitrary: headerText },
+      { weight: 1, arbitrary: fc.constantFrom('W/"1"', '"1"', 'W/"-1"', 'W/"9007199254740993"') },
     ),
-    installation: fc.option(fc.oneof(headerText, fc.constant('i'.repeat(10_000))), { nil: null }),
+    installation: fc.oneof(
+      { weight: 6, arbitrary: fc.constant(null) },
+      { weight: 1, arbitrary: headerText },
+      { weight: 1, arbitrary: fc.constant('i'.repeat(10_000)) },
+    ),
   });
 }
 
