@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -30,6 +32,7 @@ import { registerProfileRoutes } from './profileRoutes.js';
 import { registerReimbursementRoutes } from './reimbursementRoutes.js';
 import { registerReleaseRoutes, registerReleaseTestRoutes } from './releases.js';
 import { defineRoute } from './route.js';
+import { setPasswordCost } from './passwords.js';
 import { sealClearSecrets } from './secretBox.js';
 import { createSessionAuthenticate, tidySessions } from './sessions.js';
 import { registerSetupRoutes } from './setupRoutes.js';
@@ -55,11 +58,24 @@ export interface BuildOptions {
   now?: () => number;
   /** Where logs go when `config.log` is on; stderr by default. */
   logStream?: NodeJS.WritableStream;
+  /** Hears every route as it is registered (tests walk the whole route table). */
+  onRoute?: (route: { method: string; url: string }) => void;
 }
 
 /** Builds the server (not yet listening): API under /api/v1, the web app at "/". */
 export function buildServer(config: ServerConfig, db: Db, options: BuildOptions = {}): FastifyInstance {
+  setPasswordCost(config.passwordLogN);
   const app = Fastify({
+    // A body that stops coming, headers that never end and idle connections are dropped.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.connectionTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often node looks for requests past their limits.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, config.headersTimeoutMs / 4)),
+    },
+    clientErrorHandler,
     // Logs go to stderr so stdout carries only the lines scripts read.
     logger: config.log
       ? {
@@ -76,6 +92,12 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
       void reply.code(status).send(body);
     },
   });
+
+  const onRoute = options.onRoute;
+  if (onRoute !== undefined)
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute({ method, url: route.url });
+    });
 
   app.decorate('db', db);
   app.decorateRequest('actor', null);
@@ -160,6 +182,27 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   tidyKeys(db);
   tidySessions(db, auth.now());
   return app;
+}
+
+/**
+ * Refusals made before a request exists (headers too large, a broken request line, time-outs):
+ * answered in the error shape of every other refusal, then the connection is closed.
+ */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, detail] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'REQUEST_TIMEOUT', ERROR_TEXT.REQUEST_TIMEOUT]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'HEADERS_TOO_LARGE', ERROR_TEXT.HEADERS_TOO_LARGE]
+        : [400, 'BAD_REQUEST', ERROR_TEXT.BAD_REQUEST];
+  const body = JSON.stringify({ code, detail });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
 }
 
 /** JSON.parse with our error answers, and a depth check so nothing recursive can overflow on a hostile body. */

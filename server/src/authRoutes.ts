@@ -4,7 +4,7 @@ import type { AuthState } from './authState.js';
 import { STEP_UP_WINDOW_MS } from './authState.js';
 import { APP_RULE_TEXT, AUTH_TEXT } from './authText.js';
 import { HttpError, httpError } from './errors.js';
-import { verifyPassword } from './passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import type { RateLimiter } from './rateLimiter.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
 import type { SessionDevice } from './sessions.js';
@@ -73,6 +73,15 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
       // Only failures count against the installation and the address.
       takeBack();
       state.limits.login.reset(identityKey);
+      // A hash made at an older, cheaper cost is made again now that the password is at hand.
+      if (found !== undefined && needsRehash(found.password_hash)) {
+        const upgraded = await hashPassword(body.password);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          upgraded,
+          found.id,
+          found.password_hash,
+        );
+      }
 
       // Suspension and roles are told only to someone who knows the password.
       if (user.account_status !== 'ACTIVE')

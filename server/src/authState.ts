@@ -13,6 +13,8 @@ export interface AuthState {
   accessTtlMs: number;
   refreshTtlMs: number;
   refreshGraceMs: number;
+  /** A session ends this long after its sign-in, refreshed or not. */
+  sessionMaxAgeMs: number;
   limits: {
     login: RateLimiter;
     loginClient: RateLimiter;
@@ -45,6 +47,7 @@ export function createAuthState(config: ServerConfig, now: () => number = Date.n
     accessTtlMs: config.accessTokenTtlSeconds * 1000,
     refreshTtlMs: config.refreshTokenTtlSeconds * 1000,
     refreshGraceMs: config.refreshGraceSeconds * 1000,
+    sessionMaxAgeMs: config.sessionMaxAgeSeconds * 1000,
     limits: {
       login: limiter(limits.loginPerIdentity),
       loginClient: limiter(limits.loginPerClient),

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_PASSWORD_LOG_N } from './passwords.js';
 import { parseSecretKey } from './secretBox.js';
 import { normalizeInviteCode } from './invitations.js';
 import type { DemoRelease } from './releases.js';
@@ -43,6 +44,14 @@ export const DEFAULT_REFRESH_TOKEN_TTL_SECONDS = 30 * 86_400;
 /** For this long after a refresh, its token is taken once more from the same installation (the answer may have been lost). */
 export const DEFAULT_REFRESH_GRACE_SECONDS = 30;
 
+/** A session ends this long after its sign-in, however often it is refreshed. */
+export const DEFAULT_SESSION_MAX_AGE_SECONDS = 30 * 86_400;
+
+/** Time limits of requests and connections, in seconds: a whole request, its headers, an idle connection. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 300;
+export const DEFAULT_HEADERS_TIMEOUT_SECONDS = 15;
+export const DEFAULT_CONNECTION_TIMEOUT_SECONDS = 60;
+
 /** The first administrator's e-mail in setup details unless QOR_BOOTSTRAP_EMAIL names another. */
 export const DEFAULT_BOOTSTRAP_EMAIL = 'admin@company.qor.test';
 
@@ -76,6 +85,15 @@ export interface ServerConfig {
   seedInviteCodes: readonly [string, string] | null;
   /** QOR_DEMO_RELEASE: a built-in release for the demo instead of the data folder's releases file. */
   demoRelease: DemoRelease | null;
+  /** A session's absolute lifetime from its sign-in. */
+  sessionMaxAgeSeconds: number;
+  /** A request must be complete within this; its headers within `headersTimeoutMs`. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** New password hashes use scrypt with N = 2^passwordLogN; older, cheaper ones are redone at sign-in. */
+  passwordLogN: number;
 }
 
 /** A configuration the server refuses to start with; the message names the setting. */
@@ -108,6 +126,11 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   QOR_BOOTSTRAP_EMAIL    first administrator's e-mail in new setup details (default admin@company.qor.test)
   QOR_SEED_INVITE_CODES  codes of the seeded employee and administrator invitations, "XXXX-XXXX-XX,XXXX-XXXX-XX"
   QOR_DEMO_RELEASE       banner or gate: every signed-in app is offered a newer build (gate: one it must install)
+  QOR_SESSION_MAX_AGE    seconds a session lasts from its sign-in, refreshed or not (default 2592000, 30 days)
+  QOR_REQUEST_TIMEOUT    seconds a request may take to arrive whole (default 300)
+  QOR_HEADERS_TIMEOUT    seconds its headers may take (default 15)
+  QOR_CONNECTION_TIMEOUT seconds an idle connection stays open (default 60)
+  QOR_SCRYPT_LOG_N       scrypt cost of new password hashes as log2 N, 17 to 20 (default 17)
   QOR_TEST_ROUTES=1      test harnesses only: adds routes that revoke, suspend and count; never on a real server
 `;
 
@@ -235,6 +258,22 @@ export function parseConfig(
     throw new ConfigError(
       `QOR_DEMO_RELEASE must be banner, gate or unset, not ${JSON.stringify(demoRelease)}.`,
     );
+  const seconds = (name: string, fallback: number): number => {
+    const value = env[name];
+    if (value === undefined || value === '') return fallback;
+    if (!/^[1-9]\d{0,9}$/.test(value))
+      throw new ConfigError(
+        `${name} must be a positive whole number of seconds, not ${JSON.stringify(value)}.`,
+      );
+    return Number(value);
+  };
+  const requestTimeout = seconds('QOR_REQUEST_TIMEOUT', DEFAULT_REQUEST_TIMEOUT_SECONDS);
+  const headersTimeout = seconds('QOR_HEADERS_TIMEOUT', DEFAULT_HEADERS_TIMEOUT_SECONDS);
+  if (headersTimeout > requestTimeout)
+    throw new ConfigError('QOR_HEADERS_TIMEOUT must not be longer than QOR_REQUEST_TIMEOUT.');
+  const logN = env.QOR_SCRYPT_LOG_N ?? '';
+  if (!['', '17', '18', '19', '20'].includes(logN))
+    throw new ConfigError(`QOR_SCRYPT_LOG_N must be 17, 18, 19 or 20, not ${JSON.stringify(logN)}.`);
 
   const testRoutes = env.QOR_TEST_ROUTES ?? '';
   if (!['', '0', '1'].includes(testRoutes)) {
@@ -261,6 +300,11 @@ export function parseConfig(
     bootstrapEmail,
     seedInviteCodes,
     demoRelease: demoRelease === '' ? null : (demoRelease as DemoRelease),
+    sessionMaxAgeSeconds: seconds('QOR_SESSION_MAX_AGE', DEFAULT_SESSION_MAX_AGE_SECONDS),
+    requestTimeoutMs: requestTimeout * 1000,
+    headersTimeoutMs: headersTimeout * 1000,
+    connectionTimeoutMs: seconds('QOR_CONNECTION_TIMEOUT', DEFAULT_CONNECTION_TIMEOUT_SECONDS) * 1000,
+    passwordLogN: logN === '' ? DEFAULT_PASSWORD_LOG_N : Number(logN),
   };
 }
 

@@ -774,7 +774,13 @@ function requireForeignKeysHold(db: Db, id: string): void {
 /** Opens (creating if needed) the data folder's database in WAL mode and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  // The folder and the database hold everyone's records: the owner's alone, also when made by an older server.
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DB_FILE_NAME);
+  // SQLite makes the -wal and -shm files with the database file's mode, so it is made private first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');

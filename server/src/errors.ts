@@ -24,6 +24,8 @@ export const ERROR_TEXT = {
   VALIDATION_FAILED: 'Some values are not valid. Please check the marked fields.',
   BODY_NOT_OBJECT: 'The request body must be a JSON object.',
   BAD_REQUEST: 'The request is not valid.',
+  REQUEST_TIMEOUT: 'The request took too long to arrive. Please try again.',
+  HEADERS_TOO_LARGE: 'The request headers are too large.',
   UNAUTHENTICATED: 'Please sign in.',
   IDEMPOTENCY_KEY_REQUIRED: 'This request is missing its idempotency key.',
   INVALID_IDEMPOTENCY_KEY: 'The idempotency key of this request is not valid.',

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config.js';
 import { ConfigError, USAGE, parseConfig } from './config.js';
 import { formatSetupDetails, issueSetupDetails, seedFreshCompany } from './bootstrap.js';
 import { openDatabase } from './db.js';
+import { setPasswordCost } from './passwords.js';
 import { formatDemoSignIns, readDemoSignIns, SIGN_INS_FILE_NAME, seedIfEmpty } from './seed.js';
 
 const SHUTDOWN_GRACE_MS = 5000;
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
     return;
   }
   const config = readConfig(argv);
+  // Seeding hashes passwords before the server is built.
+  setPasswordCost(config.passwordLogN);
   const db = openDatabase(config.dataDir);
   if (config.freshCompany) seedFreshCompany(db, Date.now());
   else {

@@ -188,14 +188,41 @@ export interface SeedSettings {
 /** Seeds the demo company into a database without companies; returns false when there was one already. */
 export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSettings): Promise<boolean> {
   if (hasCompany(db)) return false;
+  return seedCompany(db, dataDir, settings, null);
+}
 
+/** A second company for tests that check one company cannot reach another's records. */
+export const OTHER_COMPANY = { name: 'Other Company', domain: 'other.qor.test' } as const;
+
+/**
+ * Seeds a second company with the demo company's people and records, signing in as
+ * "emma@other.qor.test" and so on (tests only: no invitations, no sign-ins file).
+ */
+export async function seedOtherCompany(db: Db, dataDir: string, settings: SeedSettings): Promise<void> {
+  await seedCompany(db, dataDir, settings, OTHER_COMPANY);
+}
+
+/** The sign-in ID of a demo user in the given company domain. */
+function loginIn(loginIdentity: string, domain: string | null): string {
+  return domain === null ? loginIdentity : loginIdentity.replace('@demo.qor.test', `@${domain}`);
+}
+
+async function seedCompany(
+  db: Db,
+  dataDir: string,
+  settings: SeedSettings,
+  other: { name: string; domain: string } | null,
+): Promise<boolean> {
+  const domain = other?.domain ?? null;
   const signIns: DemoSignIn[] = DEMO_USERS.map((user) => ({
     role: user.role,
     fullName: user.fullName,
-    loginIdentity: user.loginIdentity,
+    loginIdentity: loginIn(user.loginIdentity, domain),
     password: settings.password ?? generatePassword(),
   }));
-  const hashes = await Promise.all(signIns.map((signIn) => hashPassword(signIn.password)));
+  // One at a time: each hash takes scrypt's memory (128 MiB at the default cost).
+  const hashes: string[] = [];
+  for (const signIn of signIns) hashes.push(await hashPassword(signIn.password));
   const totpSecret = openSecretBox(dataDir, settings.secretKey ?? null).seal(
     settings.totpSecret ?? newTotpSecret(),
   );
@@ -204,6 +231,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
   const now = new Date(nowMs).toISOString();
   const today = dateInZone(nowMs, DEMO_COMPANY.timeZone);
   const companyId = randomUUID();
+  // Keyed by the demo sign-in IDs, which the seed tables name, in either company.
   const userIds = new Map<string, string>(DEMO_USERS.map((user) => [user.loginIdentity, randomUUID()]));
   const insertUser = db.prepare(
     `INSERT INTO users (id, company_id, login_identity, user_code, full_name, password_hash, is_admin, is_time_off_approver, totp_secret, created_at)
@@ -212,15 +240,21 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
   // The file is written before the commit: if the commit fails the next start seeds and writes it again.
   return db
     .transaction(() => {
-      if (hasCompany(db)) return false;
+      if (other === null && hasCompany(db)) return false;
       db.prepare(
         'INSERT INTO companies (id, name, time_zone, base_currency, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(companyId, DEMO_COMPANY.name, DEMO_COMPANY.timeZone, DEMO_COMPANY.baseCurrency, now);
+      ).run(
+        companyId,
+        other?.name ?? DEMO_COMPANY.name,
+        DEMO_COMPANY.timeZone,
+        DEMO_COMPANY.baseCurrency,
+        now,
+      );
       DEMO_USERS.forEach((user, index) => {
         insertUser.run(
           userIds.get(user.loginIdentity),
           companyId,
-          user.loginIdentity,
+          loginIn(user.loginIdentity, domain),
           `EMP-${String(index + 1).padStart(4, '0')}`,
           user.fullName,
           hashes[index],
@@ -237,6 +271,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, settings: SeedSetting
       seedTimeOff(db, { companyId, userIds, nowMs, timeZone: DEMO_COMPANY.timeZone });
       const eventId = seedCalendar(db, companyId, today, DEMO_COMPANY.timeZone, now);
       seedNotifications(db, { userIds, taskIds, eventId, month: today.slice(0, 7) }, nowMs);
+      if (other !== null) return true;
       const adminId = userIds.get('admin@demo.qor.test') ?? null;
       const invitations = seedInvitations(db, companyId, adminId, settings.inviteCodes ?? null, nowMs);
       writeSignIns(dataDir, { company: DEMO_COMPANY.name, signIns, invitations });

@@ -39,6 +39,7 @@ interface TokenRow {
   client_app: ClientApp;
   revoked_at: string | null;
   revoke_reason: string | null;
+  session_created_at: string;
   step_up_until: string | null;
   company_id: string;
   is_admin: number;
@@ -49,8 +50,8 @@ interface TokenRow {
 
 const TOKEN_ROW_SQL = `
   SELECT t.session_id, t.expires_at, t.used_at, s.user_id, s.installation_id, s.client_app, s.revoked_at,
-         s.revoke_reason, s.step_up_until, u.company_id, u.is_admin, u.is_time_off_approver, u.account_status,
-         c.setup_completed
+         s.revoke_reason, s.created_at AS session_created_at, s.step_up_until, u.company_id, u.is_admin,
+         u.is_time_off_approver, u.account_status, c.setup_completed
   FROM session_tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
     JOIN companies c ON c.id = u.company_id
   WHERE t.token_hash = ? AND t.kind = ?`;
@@ -112,16 +113,31 @@ export function openSession(db: Db, state: AuthState, userId: string, device: Se
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(sessionId, userId, ...deviceColumns(device), isoAt(now));
   db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(isoAt(now), userId);
-  return issueTokens(db, state, sessionId, null);
+  return issueTokens(db, state, sessionId, null, now);
 }
 
-/** Stores a new pair; `issuedFrom` is the hash of the refresh token it replaces (null at sign-in). */
-function issueTokens(db: Db, state: AuthState, sessionId: string, issuedFrom: string | null): IssuedTokens {
+/** When a session signed in at `createdAt` ends, however often it is refreshed. */
+function sessionEnd(state: AuthState, createdAt: string | number): number {
+  return (typeof createdAt === 'number' ? createdAt : Date.parse(createdAt)) + state.sessionMaxAgeMs;
+}
+
+/**
+ * Stores a new pair; `issuedFrom` is the hash of the refresh token it replaces (null at sign-in).
+ * Neither token outlives the session.
+ */
+function issueTokens(
+  db: Db,
+  state: AuthState,
+  sessionId: string,
+  issuedFrom: string | null,
+  createdAt: string | number,
+): IssuedTokens {
   const now = state.now();
+  const end = sessionEnd(state, createdAt);
   const accessToken = newToken();
   const refreshToken = newToken();
-  const accessExpiresAt = isoAt(now + state.accessTtlMs);
-  const refreshExpiresAt = isoAt(now + state.refreshTtlMs);
+  const accessExpiresAt = isoAt(Math.min(now + state.accessTtlMs, end));
+  const refreshExpiresAt = isoAt(Math.min(now + state.refreshTtlMs, end));
   const insert = db.prepare(
     `INSERT INTO session_tokens (token_hash, session_id, kind, created_at, expires_at, issued_from)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -169,7 +185,8 @@ export function rotateRefreshToken(
   }
   const refusal = standingRefusal(row, installationId);
   if (refusal !== null) return refusal;
-  if (Date.parse(row.expires_at) <= now) return httpError(401, 'SESSION_EXPIRED', AUTH_TEXT.SESSION_EXPIRED);
+  if (Date.parse(row.expires_at) <= now || sessionEnd(state, row.session_created_at) <= now)
+    return httpError(401, 'SESSION_EXPIRED', AUTH_TEXT.SESSION_EXPIRED);
   const appRule = appRuleRefusal(row.client_app, row.is_admin === 1, row.setup_completed === 1);
   if (appRule !== null) return appRule;
 
@@ -191,7 +208,7 @@ export function rotateRefreshToken(
     row.session_id,
     isoAt(now),
   );
-  return issueTokens(db, state, row.session_id, hash);
+  return issueTokens(db, state, row.session_id, hash, row.session_created_at);
 }
 
 /**
@@ -220,6 +237,9 @@ export function createSessionAuthenticate(state: AuthState): Authenticate {
     const now = state.now();
     const refusal = standingRefusal(row, installationHeader(request));
     if (refusal !== null) return refusal;
+    // Tokens issued before sessions had an end may outlive it.
+    if (sessionEnd(state, row.session_created_at) <= now)
+      return httpError(401, 'SESSION_EXPIRED', AUTH_TEXT.SESSION_EXPIRED);
     if (Date.parse(row.expires_at) <= now)
       return httpError(401, 'ACCESS_TOKEN_EXPIRED', AUTH_TEXT.ACCESS_TOKEN_EXPIRED);
     const isAdmin = row.is_admin === 1;

@@ -9,6 +9,7 @@ export const VALIDATION_TEXT = {
   REQUIRED: 'Required.',
   UNKNOWN_FIELD: 'Unknown field.',
   NOT_TEXT: 'Must be a text.',
+  BROKEN_TEXT: 'Contains a broken character (a lone surrogate).',
   NOT_INTEGER: 'Must be a whole number.',
   NOT_NUMBER: 'Must be a number.',
   NOT_BOOLEAN: 'Must be true or false.',
@@ -75,6 +76,7 @@ const DEFAULT_MAX_ITEMS = 1_000;
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const INTEGER_TEXT = /^-?\d{1,16}$/;
 const DATE_TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+const LONE_SURROGATE = /\p{Cs}/u;
 const NUMBER_TEXT = /^-?\d{1,16}(\.\d{1,16})?$/;
 
 function add(issues: FieldError[], field: string, message: string): Invalid {
@@ -122,6 +124,13 @@ export function readJsonObject(text: string): Record<string, unknown> {
   }
 }
 
+/** Whether a text, or any text or key inside a JSON value, holds half of a surrogate pair. */
+function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, item]) => LONE_SURROGATE.test(key) || hasLoneSurrogate(item));
+}
+
 /** Schema builders for request bodies, query strings and path parameters. */
 export const v = {
   /** A text; length counts characters (code points). */
@@ -131,6 +140,8 @@ export const v = {
       const value = single(raw, path, issues, fromText);
       if (value === INVALID) return INVALID;
       if (typeof value !== 'string') return add(issues, path, VALIDATION_TEXT.NOT_TEXT);
+      // Storing it would swap the half character for U+FFFD: refused rather than changed.
+      if (LONE_SURROGATE.test(value)) return add(issues, path, VALIDATION_TEXT.BROKEN_TEXT);
       const length = value.length > max * 2 ? value.length : [...value].length;
       if (rules.min !== undefined && length < rules.min)
         return add(issues, path, VALIDATION_TEXT.minLength(rules.min));
@@ -268,12 +279,15 @@ export const v = {
     });
   },
 
-  /** Any JSON value, null included; for values whose rules depend on another field. */
+  /** Any JSON value, null included, with no broken text in it; for values whose rules depend on another field. */
   json(): Schema<unknown, false> {
     return {
       optional: false,
-      check: (value, path, issues) =>
-        value === undefined ? add(issues, path, VALIDATION_TEXT.REQUIRED) : value,
+      check: (value, path, issues) => {
+        if (value === undefined) return add(issues, path, VALIDATION_TEXT.REQUIRED);
+        if (hasLoneSurrogate(value)) return add(issues, path, VALIDATION_TEXT.BROKEN_TEXT);
+        return value;
+      },
     };
   },
 

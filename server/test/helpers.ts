@@ -11,13 +11,20 @@ import {
   DEFAULT_RATE_LIMITS,
   DEFAULT_REFRESH_GRACE_SECONDS,
   DEFAULT_REFRESH_TOKEN_TTL_SECONDS,
+  DEFAULT_SESSION_MAX_AGE_SECONDS,
 } from '../src/config.js';
 import type { Db } from '../src/db.js';
 import { openDatabase } from '../src/db.js';
+import { setPasswordCost } from '../src/passwords.js';
 import type { SecretBox } from '../src/secretBox.js';
 import { openSecretBox } from '../src/secretBox.js';
-import { seedIfEmpty } from '../src/seed.js';
+import { seedIfEmpty, seedOtherCompany } from '../src/seed.js';
 import { totpCode } from '../src/totp.js';
+
+/** scrypt cost (log2 N) of the hashes test servers make. */
+export const TEST_PASSWORD_LOG_N = 12;
+// Also for tests that seed without building a server.
+setPasswordCost(TEST_PASSWORD_LOG_N);
 
 /** A fresh temporary folder. */
 export function tempDir(): string {
@@ -46,6 +53,12 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     bootstrapEmail: 'admin@company.qor.test',
     seedInviteCodes: null,
     demoRelease: null,
+    sessionMaxAgeSeconds: DEFAULT_SESSION_MAX_AGE_SECONDS,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    connectionTimeoutMs: 30_000,
+    // Cheap hashes keep the suite fast; the default cost is checked on its own.
+    passwordLogN: TEST_PASSWORD_LOG_N,
     ...overrides,
   };
 }
@@ -168,6 +181,15 @@ export async function startSeededServer(
   return { ...server, clock, code: (steps = 0) => totpCode(SEED_TOTP_SECRET, clock.ms + steps * 30_000) };
 }
 
+/** Adds the second company ("emma@other.qor.test" and so on) with the same credentials as the first. */
+export async function addOtherCompany(server: SeededServer): Promise<void> {
+  await seedOtherCompany(server.db, server.dir, {
+    password: SEED_PASSWORD,
+    totpSecret: SEED_TOTP_SECRET,
+    now: server.clock.ms,
+  });
+}
+
 /** Options of one API call made by `call`. */
 export interface CallOptions {
   token?: string;
@@ -180,7 +202,7 @@ export interface CallOptions {
 /** One API call with the phone's headers; writes get a fresh idempotency key unless given one. */
 export function call(
   server: TestServer,
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   path: string,
   options: CallOptions = {},
 ) {

@@ -67,6 +67,7 @@ void test('refresh rotates the pair, and a reused refresh token ends the whole s
 });
 
 void test('a refresh repeated within the grace period gets a working pair, and the pair of the lost answer stops working', async () => {
+  const signedInAt = server.clock.ms;
   const first = await signIn(server, 'emma@demo.qor.test');
   const lost = json(await refresh(server, first.refreshToken));
   server.clock.ms += 29_999;
@@ -77,7 +78,8 @@ void test('a refresh repeated within the grace period gets a working pair, and t
   assert.equal(tabB.statusCode, 200);
   const newest = json(tabB);
   assert.deepEqual(Object.keys(newest).sort(), Object.keys(lost).sort());
-  assert.equal(newest.refreshExpiresAt, new Date(server.clock.ms + 30 * 86_400_000).toISOString());
+  // No refresh token outlives its session, which ends 30 days after the sign-in.
+  assert.equal(newest.refreshExpiresAt, new Date(signedInAt + 30 * 86_400_000).toISOString());
   assert.equal((await me(String(newest.accessToken))).statusCode, 200);
   for (const old of [lost, tabA])
     assert.equal(json(await me(String(old.accessToken))).code, 'UNAUTHENTICATED', 'a retired access token');
