@@ -31,6 +31,8 @@ export interface Records {
   invitation: string;
   personalCard: string;
   admin: string;
+  /** One of Emma's signed-in phones. */
+  device: string;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -86,6 +88,15 @@ export const DECISIONS: Record<string, Decision> = {
   'GET /api/v1/me': { kind: 'self' },
   'PUT /api/v1/me/push-tokens': { kind: 'self', body: () => ({ provider: 'FCM', token: 'push-token' }) },
   'GET /api/v1/home': { kind: 'self' },
+  'GET /api/v1/me/devices': { kind: 'self' },
+  'POST /api/v1/me/devices/:id/revoke': { kind: 'record', params: id((r) => r.device) },
+  'POST /api/v1/me/password': {
+    kind: 'self',
+    body: () => ({ currentPassword: 'not-the-password', newPassword: 'a-new-Password-2026' }),
+  },
+  'PATCH /api/v1/me/notification-preferences': { kind: 'self', body: () => ({ push: true }) },
+  'POST /api/v1/me/account-deletion': { kind: 'self', body: () => ({ confirm: true }) },
+  'GET /api/v1/app/releases/android': { kind: 'self', query: () => ({ app: 'work' }) },
   'GET /api/v1/notifications': { kind: 'self' },
   'GET /api/v1/notifications/unread-count': { kind: 'self' },
   'POST /api/v1/notifications/read-all': { kind: 'self' },
@@ -309,6 +320,7 @@ export async function prepareRecords(server: SeededServer): Promise<{
     one<{ id: string }>('SELECT id FROM users WHERE login_identity = ?', login).id;
 
   const emma = await signIn(server, 'emma@demo.qor.test');
+  const phone = await signIn(server, 'emma@demo.qor.test', { installationId: randomUUID() });
   const draft = await putDraft(server, emma.accessToken);
   const receipt = await uploadReceipt(server, emma.accessToken, draft);
   const task = one<{ id: string }>(
@@ -355,6 +367,7 @@ export async function prepareRecords(server: SeededServer): Promise<{
       "SELECT id FROM cards WHERE company_id = ? AND card_name = 'Personal Amex'",
       demo,
     ).id,
+    device: String((phone.body.session as { id: string }).id),
   };
   const ids = (sql: string) => (db.prepare(sql).all(demo) as { id: string }[]).map((row) => row.id);
   const emmaOnly = (sql: string) =>
