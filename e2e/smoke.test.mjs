@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, startServer, withPage } from './harness.mjs';
+import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
 for (const [variant, name] of [
   ['work', 'QOR WORK'],
@@ -31,6 +31,7 @@ for (const [variant, name] of [
         await page.getByRole('heading', { name: 'QOR' }).waitFor();
         assert.equal(await page.title(), name);
         await page.getByText('WORK MANAGEMENT').waitFor();
+        assert.deepEqual(await seriousA11yFindings(page), [], 'no serious or critical axe findings');
         assert.deepEqual(errors, []);
         assert.deepEqual(violations, [], 'the security policy blocks nothing');
       });

@@ -5,7 +5,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import { fillSignIn, launchBrowser, startServer, TEST_TOTP_SECRET, withPage } from './harness.mjs';
+import {
+  fillSignIn,
+  launchBrowser,
+  seriousA11yFindings,
+  startServer,
+  TEST_TOTP_SECRET,
+  withPage,
+} from './harness.mjs';
 
 const TOKEN_PATHS = /\/api\/v1\/auth\/(login|mfa\/verify|refresh)$/;
 const TOKEN_FIELDS = ['accessToken', 'refreshToken', 'challengeToken'];
@@ -59,13 +66,22 @@ for (const [variant, login, name] of [
           );
         });
 
+        const findings = [];
+        const checkA11y = async (where) =>
+          findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+
         await page.goto(server.url);
+        await page.getByRole('button', { name: 'Sign in' }).waitFor();
+        await checkA11y('sign-in');
         await fillSignIn(page, login);
         if (variant === 'admin') {
+          await page.getByLabel('Authenticator code').waitFor();
+          await checkA11y('code step');
           await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
           await page.getByRole('button', { name: 'Verify' }).click();
         }
         await page.getByText(name).first().waitFor();
+        await checkA11y('home');
         await Promise.all(answers);
         const signedIn = [...tokens];
         assert.ok(signedIn.length >= 2, 'the sign-in answered tokens');
@@ -77,6 +93,7 @@ for (const [variant, login, name] of [
         for (const tab of ['Tasks tab', 'More tab', 'Home tab']) {
           await page.getByLabel(tab).click();
           await page.waitForTimeout(300);
+          await checkA11y(tab);
         }
         await page.reload();
         await page.getByText(name).first().waitFor();
@@ -100,6 +117,7 @@ for (const [variant, login, name] of [
         );
         assert.deepEqual(stored.session, []);
         assert.deepEqual(stored.databases, []);
+        assert.deepEqual(findings, [], 'no serious or critical axe findings');
         assert.deepEqual(violations, []);
         assert.deepEqual(errors, []);
       });

@@ -7,6 +7,8 @@ import { TabIcon } from '../ui/TabIcon';
 import { color, space } from '../ui/theme';
 import { textStyle } from '../ui/typography';
 
+import { SIGNED_IN_TEXT } from './signedInText';
+
 export type TabBarTab = { name: string; icon: IconName; active: IconName };
 
 // Android reports the keyboard after it moved ("Did"); the web has no such events.
@@ -52,7 +54,7 @@ export function TabBar({
             key={route.key}
             role="tab"
             aria-selected={focused}
-            aria-label={`${tab.name} tab`}
+            aria-label={SIGNED_IN_TEXT.tabLabel(tab.name)}
             onPress={onPress}
             onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
             style={styles.item}

@@ -1,1 +1,4 @@
-export const SIGNED_IN_TEXT = { signOut: 'Sign out' } as const;
+export const SIGNED_IN_TEXT = {
+  signOut: 'Sign out',
+  tabLabel: (name: string) => `${name} tab`,
+} as const;
