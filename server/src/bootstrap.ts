@@ -156,12 +156,8 @@ function spentRefusal(row: CredentialRow, nowMs: number) {
   return null;
 }
 
-/** The rule a new password breaks, or null. */
-function passwordRefusal(password: string, tempPassword: string, signInId: string) {
-  if (password === tempPassword)
-    return httpError(400, 'PASSWORD_SAME_AS_TEMPORARY', BOOTSTRAP_TEXT.PASSWORD_SAME_AS_TEMPORARY, [
-      { field: 'newPassword', message: BOOTSTRAP_TEXT.PASSWORD_SAME_AS_TEMPORARY },
-    ]);
+/** The rule of a new password that this one breaks (long enough, not the sign-in ID), or null. */
+export function newPasswordRefusal(password: string, signInId: string) {
   if ([...password].length < MIN_PASSWORD_LENGTH)
     return httpError(400, 'PASSWORD_TOO_SHORT', BOOTSTRAP_TEXT.PASSWORD_TOO_SHORT, [
       { field: 'newPassword', message: BOOTSTRAP_TEXT.PASSWORD_TOO_SHORT },
@@ -171,6 +167,15 @@ function passwordRefusal(password: string, tempPassword: string, signInId: strin
       { field: 'newPassword', message: BOOTSTRAP_TEXT.PASSWORD_IS_SIGN_IN_ID },
     ]);
   return null;
+}
+
+/** The same rules at activation, where the temporary password may not be kept either. */
+function passwordRefusal(password: string, tempPassword: string, signInId: string) {
+  if (password === tempPassword)
+    return httpError(400, 'PASSWORD_SAME_AS_TEMPORARY', BOOTSTRAP_TEXT.PASSWORD_SAME_AS_TEMPORARY, [
+      { field: 'newPassword', message: BOOTSTRAP_TEXT.PASSWORD_SAME_AS_TEMPORARY },
+    ]);
+  return newPasswordRefusal(password, signInId);
 }
 
 /** Registers the bootstrap status and the first administrator's activation. */

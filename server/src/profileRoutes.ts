@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ADMIN_USER_TEXT } from './adminUserRoutes.js';
 import type { AuthState } from './authState.js';
-import { BOOTSTRAP_TEXT, MIN_PASSWORD_LENGTH } from './bootstrap.js';
+import { newPasswordRefusal } from './bootstrap.js';
 import type { Db } from './db.js';
 import { httpError, notFound } from './errors.js';
 import { checkIfMatch } from './ifMatch.js';
@@ -92,19 +92,6 @@ function listDevices(db: Db, userId: string, currentInstallation: string, nowIso
   return devices.sort(
     (a, b) => Number(b.isCurrent) - Number(a.isCurrent) || b.lastSeenAt.localeCompare(a.lastSeenAt),
   );
-}
-
-/** The rule of a new password that this one breaks (as at activation), or null. */
-function newPasswordRefusal(password: string, signInId: string) {
-  if ([...password].length < MIN_PASSWORD_LENGTH)
-    return httpError(400, 'PASSWORD_TOO_SHORT', BOOTSTRAP_TEXT.PASSWORD_TOO_SHORT, [
-      { field: 'newPassword', message: BOOTSTRAP_TEXT.PASSWORD_TOO_SHORT },
-    ]);
-  if (password.trim().toLowerCase() === signInId.trim().toLowerCase())
-    return httpError(400, 'PASSWORD_IS_SIGN_IN_ID', BOOTSTRAP_TEXT.PASSWORD_IS_SIGN_IN_ID, [
-      { field: 'newPassword', message: BOOTSTRAP_TEXT.PASSWORD_IS_SIGN_IN_ID },
-    ]);
-  return null;
 }
 
 /** Registers the signed-in user's devices, password change, notification preferences and account deletion. */
