@@ -124,6 +124,7 @@ const OPEN_MARK = `(() => {
     expenses: {
       api: /\\/api\\/v1\\/expenses(\\?|$)/,
       drawn: () => document.querySelectorAll('[data-testid="expense-row"]').length > 0,
+      whole: () => document.querySelectorAll('[data-testid="expense-row"]').length >= ${EXPENSES},
     },
     task: {
       api: /\\/api\\/v1\\/tasks\\/[^/?]+(\\?|$)/,
@@ -131,19 +132,26 @@ const OPEN_MARK = `(() => {
     },
   };
   window.__armOpen = (name) => {
-    const { api, drawn } = checks[name];
+    const { api, drawn, whole = drawn } = checks[name];
     window.__opened = undefined;
+    window.__whole = undefined;
     const down = (e) => {
       document.removeEventListener('pointerdown', down, true);
       const t0 = e.timeStamp;
       const answered = () =>
         performance.getEntriesByType('resource').some((r) => r.startTime >= t0 && api.test(r.name) && r.responseEnd > 0);
+      const after = (key) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => { window[key] = performance.now() - t0; }, 0)));
       const tick = () => {
-        if (answered() && drawn())
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => { window.__opened = performance.now() - t0; }, 0)));
+        if (answered() && drawn()) after('__opened');
         else requestAnimationFrame(tick);
       };
+      const tickWhole = () => {
+        if (answered() && whole()) after('__whole');
+        else requestAnimationFrame(tickWhole);
+      };
       tick();
+      tickWhole();
     };
     document.addEventListener('pointerdown', down, true);
   };
@@ -313,10 +321,31 @@ function printStart(targets, rounds, slowdown) {
 /** One round of openings in a signed-in app: My Expenses, Home, then a task's detail, each from a tap. */
 async function openingRound(browser, company, storage, taskTitle) {
   const { context, page, cdp } = await openPage(browser, company.url, { storage, scripts: [OPEN_MARK] });
+  // Each opening starts from a page at rest (ten 20 ms timers in a row on time), so work left over from the
+  // previous screen is not counted.
+  const idle = () =>
+    page.evaluate(
+      () =>
+        new Promise((done) => {
+          let calm = 0;
+          const hop = (asked) => {
+            calm = performance.now() - asked < 30 ? calm + 1 : 0;
+            if (calm >= 10) done();
+            else {
+              const now = performance.now();
+              setTimeout(() => hop(now), 20);
+            }
+          };
+          const now = performance.now();
+          setTimeout(() => hop(now), 20);
+        }),
+    );
   const open = async (name, tap) => {
+    await idle();
     await page.evaluate((n) => window.__armOpen(n), name);
     await tap();
-    return pageValue(cdp, 'window.__opened', `opening ${name}`);
+    const ms = await pageValue(cdp, 'window.__opened', `opening ${name}`);
+    return { ms, whole: await pageValue(cdp, 'window.__whole', `all of ${name}`) };
   };
   try {
     await page.getByLabel('Expense tab').click();
@@ -346,7 +375,7 @@ async function openings(browser) {
     const storage = await signedInStorage(company);
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) runs.push(await openingRound(browser, company, storage, task.title));
-    const med = (k) => median(runs.map((r) => r[k]));
+    const med = (k, part = 'ms') => median(runs.map((r) => r[k][part]));
     console.log(
       `\nOpening a screen from a tap to its data drawn, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} rounds (target under 1.5× of Home)`,
     );
@@ -356,8 +385,11 @@ async function openings(browser) {
       ['task', `Task Detail, ${COMMENTS} comments`],
     ])
       console.log(
-        `${pad(name, 34)}${pad(`${med(k).toFixed(0)} ms`, 10)}${pad(x(med(k) / med('home')), 8)}per round ${spread(runs.map((r) => r[k] / r.home))}`,
+        `${pad(name, 34)}${pad(`${med(k).toFixed(0)} ms`, 10)}${pad(x(med(k) / med('home')), 8)}per round ${spread(runs.map((r) => r[k].ms / r.home.ms))}`,
       );
+    console.log(
+      `${pad(`  every one of the ${EXPENSES} rows drawn`, 34)}${pad(`${med('expenses', 'whole').toFixed(0)} ms`, 10)}${x(med('expenses', 'whole') / med('home'))}`,
+    );
   } finally {
     await company.stop();
   }
