@@ -1,16 +1,22 @@
-// Prints the web bundle sizes and the start-up time of both variants against a blank Expo app. Never fails on a figure.
+// Prints the web bundle sizes, the start-up of both variants against a blank Expo app (with where its time goes and
+// which modules it evaluates), and the opening of the heaviest screens against opening Home. Never fails on a figure.
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { randomUUID } from 'node:crypto';
-
 import { launchBrowser, startServer, TEST_PASSWORD } from '../e2e/harness.mjs';
 import { ensureWebBuild, expoExport, ROOT } from '../scripts/webBuild.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+import { addComments, addExpenses, signIn } from './client.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
+// Other slow-downs to repeat the start-up at (e.g. "1,2,6"), fewer rounds each: how the ratio moves with the CPU.
+const SWEEP = (process.env.BENCH_SWEEP ?? '').split(',').filter(Boolean).map(Number);
+const SWEEP_RUNS = Number(process.env.BENCH_SWEEP_RUNS ?? 7);
+const EXPENSES = 200;
+const COMMENTS = 100;
 
 async function buildBlank() {
   const out = join(ROOT, 'bench', '.build', 'blank');
@@ -63,6 +69,7 @@ function serve(dir) {
 
 // Marks the frame in which the first screen's element appears.
 const MARK_FIRST_SCREEN = `(() => {
+  performance.setResourceTimingBufferSize(100000);
   const ids = ['sign-in-screen', 'blank-screen', 'activity-row'];
   const found = () => ids.some((id) => document.querySelector('[data-testid="' + id + '"]'));
   const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__firstScreen = performance.now(); }, 0));
@@ -74,84 +81,187 @@ const MARK_FIRST_SCREEN = `(() => {
   start();
 })();`;
 
+// Counts the bundle's modules as Metro defines and evaluates them; keeps each evaluated module to read its exports.
+const COUNT_MODULES = `(() => {
+  const census = { defined: 0, evaluated: [] };
+  window.__modules = census;
+  let define;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (real) => {
+      define = function (factory, ...rest) {
+        census.defined += 1;
+        const counted = function (...args) {
+          const out = factory.apply(this, args);
+          census.evaluated.push(args[4]);
+          return out;
+        };
+        return real.call(this, counted, ...rest);
+      };
+    },
+  });
+})();`;
+
+// Where the start-up's time went, read in the page once the first screen showed.
+const START_FACTS = `(() => {
+  const rs = performance.getEntriesByType('resource');
+  const last = (test) => Math.max(0, ...rs.filter((r) => test(r.name)).map((r) => r.responseEnd));
+  const api = rs.filter((r) => /\\/api\\/v1\\/(me|home)(\\?|$)/.test(r.name));
+  return {
+    asked: api.length ? Math.min(...api.map((r) => r.startTime)) : 0,
+    bundle: last((n) => /\\.js(\\?|$)/.test(n)),
+    fonts: last((n) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(n)),
+    me: last((n) => /\\/api\\/v1\\/me(\\?|$)/.test(n)),
+    home: last((n) => /\\/api\\/v1\\/home(\\?|$)/.test(n)),
+  };
+})()`;
+
+// Opening a screen: from the finger down to the frame after its data answered and its content is drawn.
+const OPEN_MARK = `(() => {
+  const checks = {
+    home: { api: /\\/api\\/v1\\/home(\\?|$)/, drawn: () => document.querySelector('[data-testid="activity-row"]') },
+    expenses: {
+      api: /\\/api\\/v1\\/expenses(\\?|$)/,
+      drawn: () => document.querySelectorAll('[data-testid="expense-row"]').length > 0,
+      whole: () => document.querySelectorAll('[data-testid="expense-row"]').length >= ${EXPENSES},
+    },
+    task: {
+      api: /\\/api\\/v1\\/tasks\\/[^/?]+(\\?|$)/,
+      drawn: () => (document.querySelector('[data-testid="task-comments"]')?.textContent ?? '').includes('Bench comment ${COMMENTS}'),
+    },
+  };
+  window.__armOpen = (name) => {
+    const { api, drawn, whole = drawn } = checks[name];
+    window.__opened = undefined;
+    window.__whole = undefined;
+    const down = (e) => {
+      document.removeEventListener('pointerdown', down, true);
+      const t0 = e.timeStamp;
+      const answered = () =>
+        performance.getEntriesByType('resource').some((r) => r.startTime >= t0 && api.test(r.name) && r.responseEnd > 0);
+      const after = (key) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => { window[key] = performance.now() - t0; }, 0)));
+      const tick = () => {
+        if (answered() && drawn()) after('__opened');
+        else requestAnimationFrame(tick);
+      };
+      const tickWhole = () => {
+        if (answered() && whole()) after('__whole');
+        else requestAnimationFrame(tickWhole);
+      };
+      tick();
+      tickWhole();
+    };
+    document.addEventListener('pointerdown', down, true);
+  };
+})();`;
+
 // Asked with a bare expression over the DevTools protocol: Playwright's own waiting would first load its helper
 // script into the page, a task of tens of milliseconds that lands in the middle of a slower start-up.
-async function firstScreenTime(cdp) {
+async function pageValue(cdp, expression, what) {
   const end = Date.now() + 60_000;
   while (Date.now() < end) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__firstScreen' });
-    if (typeof result.value === 'number') return result.value;
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value !== undefined && result.value !== null) return result.value;
     await new Promise((r) => setTimeout(r, 25));
   }
-  throw new Error('the first screen did not show in 60 s');
+  throw new Error(`${what} did not show in 60 s`);
 }
 
-async function measureOnce(browser, url, storage = null) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function openPage(browser, url, { storage = null, slowdown = CPU_SLOWDOWN, scripts = [] } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
+  const page = await context.newPage();
+  if (storage) {
+    await page.addInitScript((entries) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, Object.entries(storage));
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Performance.enable');
+  for (const s of [MARK_FIRST_SCREEN, ...scripts]) await page.addInitScript(s);
+  await page.goto(url);
+  const ms = await pageValue(cdp, 'window.__firstScreen', 'the first screen');
+  return { context, page, cdp, ms };
+}
+
+const metricsOf = async (cdp) =>
+  Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+
+async function measureOnce(browser, url, storage, slowdown = CPU_SLOWDOWN) {
+  const { context, cdp, ms } = await openPage(browser, url, { storage, slowdown });
   try {
-    const page = await context.newPage();
-    if (storage) {
-      await page.addInitScript((entries) => {
-        for (const [k, v] of entries) localStorage.setItem(k, v);
-      }, Object.entries(storage));
-    }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Performance.enable');
-    await page.addInitScript(MARK_FIRST_SCREEN);
-    await page.goto(url);
-    const ms = await firstScreenTime(cdp);
-    const used = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ??
-      NaN;
-    const heap = await used();
+    const m = await metricsOf(cdp);
+    const facts = await pageValue(cdp, START_FACTS, 'the resource timings');
     // What stays once garbage is collected: the part of the heap the screen really holds.
     await cdp.send('HeapProfiler.collectGarbage');
-    const live = await used();
-    return { ms, heap, live };
+    const live = (await metricsOf(cdp)).JSHeapUsedSize;
+    return {
+      ms,
+      heap: m.JSHeapUsedSize,
+      live,
+      script: m.ScriptDuration * 1000,
+      layout: (m.LayoutDuration + m.RecalcStyleDuration) * 1000,
+      task: m.TaskDuration * 1000,
+      ...facts,
+    };
   } finally {
     await context.close();
   }
 }
 
-const median = (xs) => {
+const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
+const median = (xs) => quantile(xs, 0.5);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const pad = (s, n) => String(s).padEnd(n);
+const x = (n) => `${n.toFixed(2)}×`;
+const spread = (xs) =>
+  `min ${x(Math.min(...xs))}  q1 ${x(quantile(xs, 0.25))}  median ${x(median(xs))}  q3 ${x(quantile(xs, 0.75))}  max ${x(Math.max(...xs))}`;
 
-async function main() {
-  const targets = [
-    { name: 'blank Expo app', dir: await buildBlank() },
-    { name: 'QOR WORK', dir: await ensureWebBuild('work') },
-    { name: 'QOR ADMIN', dir: await ensureWebBuild('admin') },
-  ];
-  for (const t of targets) Object.assign(t, bundleSizes(t.dir), { runs: [] });
-  const blank = targets[0];
+/** The screens `screenComponents.tsx` loads when first shown, each with the names its module exports. */
+function lazyScreens() {
+  const source = readFileSync(join(ROOT, 'src', 'app', 'screenComponents.tsx'), 'utf8');
+  const paths = [...new Set([...source.matchAll(/require\('\.\.\/([^']+)'\)/g)].map((m) => m[1]))];
+  return paths.map((path) => {
+    const file = ['.tsx', '.ts'].map((ext) => join(ROOT, 'src', path + ext)).find(existsSync);
+    const text = file ? readFileSync(file, 'utf8') : '';
+    const names = [...text.matchAll(/^export (?:async )?(?:function|const|class) (\w+)/gm)].map((m) => m[1]);
+    return { path, names };
+  });
+}
 
-  console.log('\nWeb bundle (JavaScript), gzip -9');
-  console.log(`${pad('', 18)}${pad('raw', 12)}${pad('gzip', 12)}gzip vs blank`);
-  for (const t of targets)
-    console.log(
-      `${pad(t.name, 18)}${pad(kb(t.raw), 12)}${pad(kb(t.gz), 12)}${(t.gz / blank.gz).toFixed(2)}×`,
+/** How many modules a start defines and evaluates, and which lazily loaded screens are among those evaluated. */
+async function moduleCensus(browser, url, storage) {
+  const screens = lazyScreens();
+  const { context, cdp } = await openPage(browser, url, { storage, slowdown: 1, scripts: [COUNT_MODULES] });
+  try {
+    const exported = await pageValue(
+      cdp,
+      `(() => { const c = window.__modules; return c && { defined: c.defined, exports: c.evaluated.map((m) => Object.keys((m && m.exports) || {})) }; })()`,
+      'the module census',
     );
+    const evaluated = screens.filter(
+      (s) => s.names.length > 0 && exported.exports.some((keys) => s.names.every((n) => keys.includes(n))),
+    );
+    return {
+      defined: exported.defined,
+      evaluated: exported.exports.length,
+      screens: screens.length,
+      screensEvaluated: evaluated.map((s) => s.path),
+    };
+  } finally {
+    await context.close();
+  }
+}
 
-  const browser = await launchBrowser();
-  const servers = await Promise.all(targets.map((t) => serve(t.dir)));
-  // The signed-in home needs the real server: tokens are saved before the page starts, as after a sign-in.
-  const company = await startServer({ variant: 'work' });
-  const installationId = randomUUID();
-  const login = await fetch(`${company.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      loginIdentity: 'emma@demo.qor.test',
-      password: TEST_PASSWORD,
-      client: { type: 'ANDROID', app: 'WORK', installationId },
-    }),
-  }).then((r) => r.json());
-  const storage = {
+/** Signs in through the API and gives the local storage of a phone that did so, for a signed-in start. */
+async function signedInStorage(company) {
+  const { login, installationId } = await signIn(company.api, 'emma@demo.qor.test', TEST_PASSWORD);
+  return {
     'qor.installationId.v1': installationId,
     'qor.tokens.v1': JSON.stringify({
       accessToken: login.accessToken,
@@ -162,38 +272,178 @@ async function main() {
       apiBaseUrl: company.api,
     }),
   };
-  const home = { name: 'home, signed in', runs: [] };
-  targets.push(home);
+}
+
+async function startRounds(browser, targets, rounds, slowdown) {
+  for (const t of targets) t.runs = [];
+  for (let i = 0; i < rounds; i += 1) {
+    // Interleaved so that a slow moment of the machine hits every target alike.
+    for (const t of targets) t.runs.push(await measureOnce(browser, t.url, t.storage, slowdown));
+  }
+}
+
+function printStart(targets, rounds, slowdown) {
+  const blank = targets[0];
+  console.log(
+    `\nNavigation start to first painted screen, Chromium, CPU ${slowdown}× slower, median of ${rounds} interleaved rounds`,
+  );
+  console.log(
+    `${pad('', 18)}${pad('time', 10)}${pad('vs blank', 10)}${pad('JS heap', 12)}${pad('vs blank', 10)}${pad('after GC', 12)}vs blank`,
+  );
+  const med = (t, key) => median(t.runs.map((r) => r[key]));
+  for (const t of targets) {
+    console.log(
+      `${pad(t.name, 18)}${pad(`${med(t, 'ms').toFixed(0)} ms`, 10)}${pad(x(med(t, 'ms') / med(blank, 'ms')), 10)}` +
+        `${pad(kb(med(t, 'heap')), 12)}${pad(x(med(t, 'heap') / med(blank, 'heap')), 10)}` +
+        `${pad(kb(med(t, 'live')), 12)}${x(med(t, 'live') / med(blank, 'live'))}`,
+    );
+  }
+  console.log('\nStart-up ratio to the blank app in each round (same round, so a busy moment hits both)');
+  for (const t of targets.slice(1))
+    console.log(`${pad(t.name, 18)}${spread(t.runs.map((r, i) => r.ms / blank.runs[i].ms))}`);
+
+  console.log(
+    '\nWhere the start-up goes, medians in ms: main-thread time (script, layout and style, all tasks) and, from' +
+      '\nnavigation start, the bundle, fonts, /me and /home received and the first of /me and /home asked',
+  );
+  console.log(
+    `${pad('', 18)}${pad('first', 8)}${pad('script', 8)}${pad('layout', 8)}${pad('tasks', 8)}${pad('bundle', 8)}${pad('fonts', 8)}${pad('asked', 8)}${pad('/me', 8)}/home`,
+  );
+  for (const t of targets) {
+    const cells = ['ms', 'script', 'layout', 'task', 'bundle', 'fonts', 'asked', 'me', 'home'].map((k) => {
+      const v = med(t, k);
+      return pad(v > 0 ? v.toFixed(0) : '–', 8);
+    });
+    console.log(`${pad(t.name, 18)}${cells.join('')}`);
+  }
+}
+
+/** One round of openings in a signed-in app: My Expenses, Home, then a task's detail, each from a tap. */
+async function openingRound(browser, company, storage, taskTitle) {
+  const { context, page, cdp } = await openPage(browser, company.url, { storage, scripts: [OPEN_MARK] });
+  // Each opening starts from a page at rest (ten 20 ms timers in a row on time), so work left over from the
+  // previous screen is not counted.
+  const idle = () =>
+    page.evaluate(
+      () =>
+        new Promise((done) => {
+          let calm = 0;
+          const hop = (asked) => {
+            calm = performance.now() - asked < 30 ? calm + 1 : 0;
+            if (calm >= 10) done();
+            else {
+              const now = performance.now();
+              setTimeout(() => hop(now), 20);
+            }
+          };
+          const now = performance.now();
+          setTimeout(() => hop(now), 20);
+        }),
+    );
+  const open = async (name, tap) => {
+    await idle();
+    await page.evaluate((n) => window.__armOpen(n), name);
+    await tap();
+    const ms = await pageValue(cdp, 'window.__opened', `opening ${name}`);
+    return { ms, whole: await pageValue(cdp, 'window.__whole', `all of ${name}`) };
+  };
   try {
-    for (let i = 0; i < RUNS; i += 1) {
-      // Interleaved so that a slow moment of the machine hits every target alike.
-      for (const [j, t] of targets.entries()) {
-        t.runs.push(
-          t === home
-            ? await measureOnce(browser, company.url, storage)
-            : await measureOnce(browser, servers[j].url),
-        );
-      }
+    await page.getByLabel('Expense tab').click();
+    await page.getByTestId('hub-row-mine').waitFor();
+    const expenses = await open('expenses', () => page.getByTestId('hub-row-mine').click());
+    const home = await open('home', () => page.getByLabel('Home tab').click());
+    await page.getByLabel('Tasks tab').click();
+    await page.getByTestId('hub-row-my').click();
+    const row = page.getByTestId('task-row').filter({ hasText: taskTitle });
+    await row.waitFor();
+    const task = await open('task', () => row.click());
+    return { home, expenses, task };
+  } finally {
+    await context.close();
+  }
+}
+
+async function openings(browser) {
+  const company = await startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } });
+  try {
+    const seed = await (await fetch(`${company.api}/_test/seed`)).json();
+    const emma = seed.users.find((u) => u.loginIdentity === 'emma@demo.qor.test');
+    const task = seed.tasks.find((t) => t.assigneeId === emma.id && t.status === 'PENDING');
+    const user = await signIn(company.api, 'emma@demo.qor.test', TEST_PASSWORD);
+    await addExpenses(user, EXPENSES, seed.categories.find((c) => c.isActive).id);
+    await addComments(user, task.id, COMMENTS);
+    const storage = await signedInStorage(company);
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) runs.push(await openingRound(browser, company, storage, task.title));
+    const med = (k, part = 'ms') => median(runs.map((r) => r[k][part]));
+    console.log(
+      `\nOpening a screen from a tap to its data drawn, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} rounds (target under 1.5× of Home)`,
+    );
+    console.log(`${pad('Home', 34)}${pad(`${med('home').toFixed(0)} ms`, 10)}`);
+    for (const [k, name] of [
+      ['expenses', `My Expenses, ${EXPENSES} expenses`],
+      ['task', `Task Detail, ${COMMENTS} comments`],
+    ])
+      console.log(
+        `${pad(name, 34)}${pad(`${med(k).toFixed(0)} ms`, 10)}${pad(x(med(k) / med('home')), 8)}per round ${spread(runs.map((r) => r[k].ms / r.home.ms))}`,
+      );
+    console.log(
+      `${pad(`  every one of the ${EXPENSES} rows drawn`, 34)}${pad(`${med('expenses', 'whole').toFixed(0)} ms`, 10)}${x(med('expenses', 'whole') / med('home'))}`,
+    );
+  } finally {
+    await company.stop();
+  }
+}
+
+async function main() {
+  const targets = [
+    { name: 'blank Expo app', dir: await buildBlank() },
+    { name: 'QOR WORK', dir: await ensureWebBuild('work') },
+    { name: 'QOR ADMIN', dir: await ensureWebBuild('admin') },
+  ];
+  for (const t of targets) Object.assign(t, bundleSizes(t.dir));
+  const blank = targets[0];
+
+  console.log('\nWeb bundle (JavaScript), gzip -9 (target within 2× of blank)');
+  console.log(`${pad('', 18)}${pad('raw', 12)}${pad('gzip', 12)}gzip vs blank`);
+  for (const t of targets)
+    console.log(`${pad(t.name, 18)}${pad(kb(t.raw), 12)}${pad(kb(t.gz), 12)}${x(t.gz / blank.gz)}`);
+
+  const browser = await launchBrowser();
+  const servers = await Promise.all(targets.map((t) => serve(t.dir)));
+  servers.forEach((s, i) => (targets[i].url = s.url));
+  // The signed-in home needs the real server: tokens are saved before the page starts, as after a sign-in.
+  const company = await startServer({ variant: 'work' });
+  try {
+    const home = { name: 'home, signed in', url: company.url, storage: await signedInStorage(company) };
+    targets.push(home);
+
+    const census = await Promise.all([
+      moduleCensus(browser, targets[1].url, null),
+      moduleCensus(browser, home.url, home.storage),
+    ]);
+    console.log('\nModules at the first screen (screens are evaluated only when first shown)');
+    for (const [name, c] of [
+      ['sign-in, QOR WORK', census[0]],
+      ['home, signed in', census[1]],
+    ])
+      console.log(
+        `${pad(name, 18)}${c.evaluated} of ${c.defined} evaluated; lazily loaded screen modules evaluated: ` +
+          `${c.screensEvaluated.length} of ${c.screens}${c.screensEvaluated.length ? ` (${c.screensEvaluated.join(', ')})` : ''}`,
+      );
+
+    await startRounds(browser, targets, RUNS, CPU_SLOWDOWN);
+    printStart(targets, RUNS, CPU_SLOWDOWN);
+    for (const slowdown of SWEEP) {
+      const pair = [targets[0], home];
+      await startRounds(browser, pair, SWEEP_RUNS, slowdown);
+      printStart(pair, SWEEP_RUNS, slowdown);
     }
+    await openings(browser);
   } finally {
     await browser.close();
     for (const s of servers) s.close();
     await company.stop();
-  }
-  console.log(
-    `\nNavigation start to first painted screen, Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`,
-  );
-  console.log(
-    `${pad('', 18)}${pad('time', 12)}${pad('vs blank', 10)}${pad('JS heap', 12)}${pad('vs blank', 10)}${pad('after GC', 12)}vs blank`,
-  );
-  const base = (key) => median(blank.runs.map((r) => r[key]));
-  for (const t of targets) {
-    const [ms, heap, live] = ['ms', 'heap', 'live'].map((key) => median(t.runs.map((r) => r[key])));
-    console.log(
-      `${pad(t.name, 18)}${pad(`${ms.toFixed(0)} ms`, 12)}${pad(`${(ms / base('ms')).toFixed(2)}×`, 10)}` +
-        `${pad(kb(heap), 12)}${pad(`${(heap / base('heap')).toFixed(2)}×`, 10)}` +
-        `${pad(kb(live), 12)}${(live / base('live')).toFixed(2)}×`,
-    );
   }
 }
 

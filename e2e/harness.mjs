@@ -109,7 +109,7 @@ export async function startServer({ variant = 'work', build = variant, env = {} 
         );
       });
     });
-    return { url, api: `${url}/api/v1`, stop };
+    return { url, api: `${url}/api/v1`, stop, data };
   } catch (e) {
     await stop();
     throw e;

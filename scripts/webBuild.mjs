@@ -24,6 +24,7 @@ const INPUTS = [
   'app.config.ts',
   'plugins',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

@@ -22,6 +22,7 @@ import { Seg } from '../ui/Seg';
 import { st } from '../ui/styles';
 import { color, radius, space } from '../ui/theme';
 import { useLoad } from '../ui/useLoad';
+import { firstRows, useRevealed } from '../ui/useRevealed';
 
 import {
   cardOptions,
@@ -81,6 +82,23 @@ function ExpenseListRow({ row, onPress }: { row: ExpenseRow; onPress: () => void
       testID="expense-row"
     />
   );
+}
+
+// Up to 200 rows: the first screenful is drawn at once, the others a batch a frame after it.
+function ExpenseMonths({ rows, open }: { rows: readonly ExpenseRow[]; open: (id: string) => void }) {
+  const shown = useRevealed(rows.length);
+  return firstRows(groupByMonth(rows), shown).map((group) => (
+    <Card
+      key={group.month}
+      title={group.title}
+      right={<Text style={[st.small, st.tabular]}>{group.totals}</Text>}
+      testID={`expense-month-${group.month}`}
+    >
+      {group.rows.map((row) => (
+        <ExpenseListRow key={row.id} row={row} onPress={() => open(row.id)} />
+      ))}
+    </Card>
+  ));
 }
 
 /** My Expenses: the user's expenses by month with filters and one total per currency. */
@@ -160,22 +178,7 @@ export function MyExpensesScreen() {
           rows.length === 0 ? (
             <Empty text={T.noExpenses} />
           ) : (
-            groupByMonth(rows).map((group) => (
-              <Card
-                key={group.month}
-                title={group.title}
-                right={<Text style={[st.small, st.tabular]}>{group.totals}</Text>}
-                testID={`expense-month-${group.month}`}
-              >
-                {group.rows.map((row) => (
-                  <ExpenseListRow
-                    key={row.id}
-                    row={row}
-                    onPress={() => navigation.navigate('ExpenseDetail', { id: row.id })}
-                  />
-                ))}
-              </Card>
-            ))
+            <ExpenseMonths rows={rows} open={(id) => navigation.navigate('ExpenseDetail', { id })} />
           )
         }
       </Async>
