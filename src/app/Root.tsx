@@ -75,9 +75,16 @@ export function Root({ start, loadFonts, device }: RootDeps) {
   }, [core, loadFonts]);
 
   const build = start.ok ? start.build : null;
+  // Built from the fields, not the state object: a state change that leaves them as they were (the end of
+  // the start, an unchanged approver flag) must not redraw every screen that reads the session.
+  const api = state?.api ?? null;
+  const svc = state?.svc ?? null;
+  const outbox = state?.outbox ?? null;
+  const me = state?.me ?? null;
+  const unread = state?.unread ?? 0;
+  const isApprover = state?.isApprover ?? false;
   const session = useMemo<AppSession | null>(() => {
-    if (core === null || state === null || build === null) return null;
-    const { api, svc, outbox, me, unread, isApprover } = state;
+    if (core === null || build === null) return null;
     if (api === null || svc === null || outbox === null || me === null) return null;
     return {
       api,
@@ -95,10 +102,18 @@ export function Root({ start, loadFonts, device }: RootDeps) {
       build,
       openUrl: device.openUrl,
     };
-  }, [core, state, build, device.openUrl]);
+  }, [core, build, device.openUrl, api, svc, outbox, me, unread, isApprover]);
 
-  const api = state?.api ?? null;
   const fileAccess = useMemo(() => (api ? api.fileRequest : null), [api]);
+  // The same element each time, so a redraw of the root leaves the navigation to the session's readers.
+  const tabs = useMemo(
+    () => (
+      <NavigationContainer ref={nav} theme={NAV_THEME}>
+        <Main />
+      </NavigationContainer>
+    ),
+    [],
+  );
 
   let content;
   let gated = false;
@@ -142,11 +157,7 @@ export function Root({ start, loadFonts, device }: RootDeps) {
       const Wizard = ADMIN_SETUP_WIZARD.Wizard();
       signedIn = <Wizard initial={state.setup} onFinished={start.core.finishSetup} />;
     } else {
-      signedIn = (
-        <NavigationContainer ref={nav} theme={NAV_THEME}>
-          <Main />
-        </NavigationContainer>
-      );
+      signedIn = tabs;
     }
     content = (
       <Ctx.Provider value={session}>
