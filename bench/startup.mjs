@@ -17,6 +17,8 @@ const SWEEP = (process.env.BENCH_SWEEP ?? '').split(',').filter(Boolean).map(Num
 const SWEEP_RUNS = Number(process.env.BENCH_SWEEP_RUNS ?? 7);
 const EXPENSES = 200;
 const COMMENTS = 100;
+// BENCH_ONLY=open runs only the openings, to iterate on a screen quickly.
+const ONLY = process.env.BENCH_ONLY ?? '';
 
 async function buildBlank() {
   const out = join(ROOT, 'bench', '.build', 'blank');
@@ -396,6 +398,16 @@ async function openings(browser) {
 }
 
 async function main() {
+  if (ONLY === 'open') {
+    await ensureWebBuild('work');
+    const browser = await launchBrowser();
+    try {
+      await openings(browser);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   const targets = [
     { name: 'blank Expo app', dir: await buildBlank() },
     { name: 'QOR WORK', dir: await ensureWebBuild('work') },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { companyToday } from '../services/dates';
@@ -37,7 +37,7 @@ import {
   withDateRange,
   withFilter,
 } from './expenseFilters';
-import { groupByMonth, rowSubLine } from './expenseLines';
+import { groupByMonth, type MonthGroup, rowSubLine } from './expenseLines';
 import { type ExpenseRow, readExpenseList } from './expenseRecord';
 import { EXPENSE_TEXT as T } from './expenseText';
 
@@ -64,7 +64,10 @@ function Thumbnail({ row }: { row: ExpenseRow }) {
   );
 }
 
-function ExpenseListRow({ row, onPress }: { row: ExpenseRow; onPress: () => void }) {
+type Open = (id: string) => void;
+
+// Memoised, so that each batch of rows revealed and each load that answers later draws only what changed.
+const ExpenseListRow = memo(function ExpenseListRow({ row, open }: { row: ExpenseRow; open: Open }) {
   const total = formatMoney(row.total, row.currency);
   return (
     <ListRow
@@ -78,28 +81,38 @@ function ExpenseListRow({ row, onPress }: { row: ExpenseRow; onPress: () => void
         </View>
       }
       label={T.rowLabel(row.merchantName, total)}
-      onPress={onPress}
+      onPress={() => open(row.id)}
       testID="expense-row"
     />
   );
-}
+});
 
-// Up to 200 rows: the first screenful is drawn at once, the others a batch a frame after it.
-function ExpenseMonths({ rows, open }: { rows: readonly ExpenseRow[]; open: (id: string) => void }) {
-  const shown = useRevealed(rows.length);
-  return firstRows(groupByMonth(rows), shown).map((group) => (
+const MonthCard = memo(function MonthCard({ group, open }: { group: MonthGroup; open: Open }) {
+  return (
     <Card
-      key={group.month}
       title={group.title}
       right={<Text style={[st.small, st.tabular]}>{group.totals}</Text>}
       testID={`expense-month-${group.month}`}
     >
       {group.rows.map((row) => (
-        <ExpenseListRow key={row.id} row={row} onPress={() => open(row.id)} />
+        <ExpenseListRow key={row.id} row={row} open={open} />
       ))}
     </Card>
-  ));
-}
+  );
+});
+
+// Up to 200 rows: the first screenful is drawn at once, the others a batch a frame after it.
+const ExpenseMonths = memo(function ExpenseMonths({
+  rows,
+  open,
+}: {
+  rows: readonly ExpenseRow[];
+  open: Open;
+}) {
+  const groups = useMemo(() => groupByMonth(rows), [rows]);
+  const shown = useRevealed(rows.length);
+  return firstRows(groups, shown).map((group) => <MonthCard key={group.month} group={group} open={open} />);
+});
 
 /** My Expenses: the user's expenses by month with filters and one total per currency. */
 export function MyExpensesScreen() {
@@ -113,6 +126,7 @@ export function MyExpensesScreen() {
   const load = useLoad(async () => readExpenseList(await svc.expenses.list(filters)), [svc, filters]);
 
   const { reload } = load;
+  const open = useCallback((id: string) => navigation.navigate('ExpenseDetail', { id }), [navigation]);
   useOnReturn(reload);
 
   const refresh = (): void => {
@@ -175,11 +189,7 @@ export function MyExpensesScreen() {
       </Card>
       <Async load={load}>
         {(rows) =>
-          rows.length === 0 ? (
-            <Empty text={T.noExpenses} />
-          ) : (
-            <ExpenseMonths rows={rows} open={(id) => navigation.navigate('ExpenseDetail', { id })} />
-          )
+          rows.length === 0 ? <Empty text={T.noExpenses} /> : <ExpenseMonths rows={rows} open={open} />
         }
       </Async>
     </Screen>
