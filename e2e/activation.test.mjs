@@ -5,9 +5,9 @@ import { after, before, describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 
 import {
+  a11yCollector,
   fillSignIn,
   launchBrowser,
-  seriousA11yFindings,
   startServer,
   withBuildPage,
   withPage,
@@ -22,13 +22,7 @@ const BAD_ENROLL_CODE =
   'That code did not match. Check that the time on your phone is set automatically and enter the newest 6-digit code.';
 const BAD_STEP_UP = 'The code is not valid. Check the time on your phone and try again.';
 const REGENERATED = 'Your new recovery codes are active. The old ones no longer work.';
-const findings = [];
-
-async function audit(page, where) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const found = await seriousA11yFindings(page);
-  findings.push(...found.map((f) => `${where}: ${f}`));
-}
+const { findings, check: audit } = a11yCollector();
 
 const codeAt = (secret, ms) => authenticator.clone({ epoch: ms }).generate(secret);
 

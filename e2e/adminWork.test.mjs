@@ -4,17 +4,17 @@ import { after, before, describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 
 import {
+  a11yCollector,
   collectCspViolations,
   fillSignIn,
   launchBrowser,
-  seriousA11yFindings,
   startServer,
   TEST_TOTP_SECRET,
 } from './harness.mjs';
 
 const REASON_LABEL = 'Reason for acting as administrator (recorded in Audit History)';
 const ACTING = /\. Acting as administrator$/;
-const findings = [];
+const { findings, check } = a11yCollector();
 const blocked = [];
 
 describe('an administrator acts on a day off and a task for other people', () => {
@@ -35,11 +35,6 @@ describe('an administrator acts on a day off and a task for other people', () =>
     assert.deepEqual(findings, []);
     assert.deepEqual(blocked, [], 'the security policy blocked nothing');
   });
-
-  const check = async (page, where) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-  };
 
   const phone = async (server, login) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });

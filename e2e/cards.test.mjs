@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { a11yCollector, fillSignIn, launchBrowser, startServer, withPage } from './harness.mjs';
 
-const findings = [];
+const { findings, check } = a11yCollector();
 const FULL_NUMBER = '4111 1111 1111 1234';
 
 describe('cards of an employee', () => {
@@ -18,11 +18,6 @@ describe('cards of an employee', () => {
     process.stdout.write(`axe serious/critical findings (cards): ${findings.length}\n`);
     assert.deepEqual(findings, []);
   });
-
-  const check = async (page, where) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-  };
 
   it('registers a card by name, type and four digits; a pasted full number never leaves the phone', async () => {
     await withPage(browser, async (page, errors) => {

@@ -6,15 +6,15 @@ import sharp from 'sharp';
 
 import { chooseFile } from './expenseSteps.mjs';
 import {
+  a11yCollector,
   fillSignIn,
   launchBrowser,
-  seriousA11yFindings,
   startServer,
   TEST_TOTP_SECRET,
   withBuildPage,
 } from './harness.mjs';
 
-const findings = [];
+const { findings, check } = a11yCollector();
 const ADMIN = 'admin@demo.qor.test';
 
 /** A square PNG logo: a blue field with a white disc. */
@@ -39,11 +39,6 @@ describe('the company logo', () => {
     process.stdout.write(`axe serious/critical findings (company logo): ${findings.length}\n`);
     assert.deepEqual(findings, []);
   });
-
-  const check = async (page, where) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-  };
 
   const setSetup = async (body) => {
     const res = await fetch(`${admin.api}/_test/setup`, {

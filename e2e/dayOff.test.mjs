@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  collectCspViolations,
-  fillSignIn,
-  launchBrowser,
-  seriousA11yFindings,
-  startServer,
-} from './harness.mjs';
+import { a11yCollector, collectCspViolations, fillSignIn, launchBrowser, startServer } from './harness.mjs';
 
-const findings = [];
+const { findings, check } = a11yCollector();
 const blocked = [];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const AHEAD = 3;
@@ -34,11 +28,6 @@ describe('a day off requested offline, approved, then a change of dates rejected
     assert.deepEqual(findings, []);
     assert.deepEqual(blocked, [], 'the security policy blocked nothing');
   });
-
-  const check = async (page, where) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-  };
 
   const phone = async (login) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });

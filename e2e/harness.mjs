@@ -240,6 +240,21 @@ export async function seriousA11yFindings(page) {
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.join(', ')}`);
 }
 
+/**
+ * Collects a journey's axe findings: `check(page, where)` waits until no animation runs (dialogs get their role
+ * only after fading in), then adds the page's serious and critical findings, each named by `where`.
+ */
+export function a11yCollector() {
+  const findings = [];
+  return {
+    findings,
+    async check(page, where) {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+    },
+  };
+}
+
 /** Types a sign-in ID and password into the sign-in screen as a person would, and taps "Sign in". */
 export async function fillSignIn(page, id, password = TEST_PASSWORD) {
   await page.getByLabel('Sign-in ID', { exact: true }).fill(id);

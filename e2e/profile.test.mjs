@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, TEST_PASSWORD } from './harness.mjs';
+import { a11yCollector, fillSignIn, launchBrowser, startServer, TEST_PASSWORD } from './harness.mjs';
 
-const findings = [];
+const { findings, check } = a11yCollector();
 const EMMA = 'emma@demo.qor.test';
 const HELP_TOPICS = [
   'Where is my data?',
@@ -28,11 +28,6 @@ describe('profile, settings and help', () => {
     process.stdout.write(`axe serious/critical findings (profile): ${findings.length}\n`);
     assert.deepEqual(findings, []);
   });
-
-  const check = async (page, where) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-  };
 
   // One phone: a browser context of its own, so each holds its own tokens and installation id.
   const phone = async () => {

@@ -4,15 +4,15 @@ import { after, before, describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 
 import {
+  a11yCollector,
   fillSignIn,
   launchBrowser,
-  seriousA11yFindings,
   startServer,
   TEST_TOTP_SECRET,
   withPage,
 } from './harness.mjs';
 
-const findings = [];
+const { findings, check } = a11yCollector();
 let browser;
 before(async () => {
   browser = await launchBrowser();
@@ -22,11 +22,6 @@ after(async () => {
   process.stdout.write(`axe serious/critical findings (reimbursements): ${findings.length}\n`);
   assert.deepEqual(findings, []);
 });
-
-const check = async (page, where) => {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-};
 
 // Screens below the top of a stack stay in the page: the one in view is the last of its kind.
 const shown = (page, testId) => page.getByTestId(testId).last();

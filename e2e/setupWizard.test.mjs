@@ -4,15 +4,15 @@ import { after, before, describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 
 import {
+  a11yCollector,
   collectCspViolations,
   fillSignIn,
   launchBrowser,
-  seriousA11yFindings,
   startServer,
   TEST_TOTP_SECRET,
 } from './harness.mjs';
 
-const findings = [];
+const { findings, check } = a11yCollector();
 const blocked = [];
 const ADMIN = 'admin@demo.qor.test';
 
@@ -32,11 +32,6 @@ describe('an administrator of an unfinished company is led through the setup wiz
     assert.deepEqual(findings, []);
     assert.deepEqual(blocked, [], 'the security policy blocked nothing');
   });
-
-  const check = async (page, where) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-  };
 
   const setSetup = async (body) => {
     const res = await fetch(`${admin.api}/_test/setup`, {

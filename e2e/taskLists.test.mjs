@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { a11yCollector, fillSignIn, launchBrowser, startServer, withPage } from './harness.mjs';
 
-const findings = [];
+const { findings, check } = a11yCollector();
 
 describe('task lists and the overview of an employee', () => {
   let server;
@@ -17,11 +17,6 @@ describe('task lists and the overview of an employee', () => {
     process.stdout.write(`axe serious/critical findings (task lists): ${findings.length}\n`);
     assert.deepEqual(findings, []);
   });
-
-  const check = async (page, where) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-  };
 
   it('opens My Tasks from home and the hub, filters, shows both panes and the archive', async () => {
     await withPage(browser, async (page, errors) => {
