@@ -104,6 +104,14 @@ describe('the company logo', () => {
       await page.getByText('Recent Activity').waitFor();
       await homeLogo(page);
       await check(page, 'admin home with logo');
+
+      // Settings holds the same logo for administrators.
+      await page.getByLabel('More tab').click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      const card = page.getByTestId('logo-card');
+      await card.getByRole('button', { name: 'Change logo' }).waitFor();
+      await card.getByRole('img', { name: 'Company logo' }).first().waitFor();
+      await check(page, 'settings logo card');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
