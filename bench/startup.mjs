@@ -17,7 +17,7 @@ const SWEEP = (process.env.BENCH_SWEEP ?? '').split(',').filter(Boolean).map(Num
 const SWEEP_RUNS = Number(process.env.BENCH_SWEEP_RUNS ?? 7);
 const EXPENSES = 200;
 const COMMENTS = 100;
-// BENCH_ONLY=open runs only the openings, to iterate on a screen quickly.
+// BENCH_ONLY=open runs only the openings, BENCH_ONLY=start only the bundle and start-up figures.
 const ONLY = process.env.BENCH_ONLY ?? '';
 
 async function buildBlank() {
@@ -69,18 +69,20 @@ function serve(dir) {
   );
 }
 
-// Marks the frame in which the first screen's element appears.
+// Marks the frame in which the first screen's element appears: the sign-in screen, the blank app's view, or
+// Home's header with the user's figures (the top of Home; the cards below it follow a frame later). For Home
+// it also marks the frame in which the whole page is drawn, down to its recent activity.
 const MARK_FIRST_SCREEN = `(() => {
   performance.setResourceTimingBufferSize(100000);
-  const ids = ['sign-in-screen', 'blank-screen', 'activity-row'];
-  const found = () => ids.some((id) => document.querySelector('[data-testid="' + id + '"]'));
-  const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__firstScreen = performance.now(); }, 0));
-  const start = () => {
+  const watch = (ids, key) => {
+    const found = () => ids.some((id) => document.querySelector('[data-testid="' + id + '"]'));
+    const mark = () => requestAnimationFrame(() => setTimeout(() => { window[key] = performance.now(); }, 0));
     if (found()) return mark();
     const mo = new MutationObserver(() => { if (found()) { mo.disconnect(); mark(); } });
     mo.observe(document, { childList: true, subtree: true });
   };
-  start();
+  watch(['sign-in-screen', 'blank-screen', 'home-hero'], '__firstScreen');
+  watch(['activity-row'], '__wholeScreen');
 })();`;
 
 // Counts the bundle's modules as Metro defines and evaluates them; keeps each evaluated module to read its exports.
@@ -194,6 +196,8 @@ const metricsOf = async (cdp) =>
 async function measureOnce(browser, url, storage, slowdown = CPU_SLOWDOWN) {
   const { context, cdp, ms } = await openPage(browser, url, { storage, slowdown });
   try {
+    // Signed in, the figures are read once the whole of Home is drawn.
+    const whole = storage ? await pageValue(cdp, 'window.__wholeScreen', 'the whole home') : ms;
     const m = await metricsOf(cdp);
     const facts = await pageValue(cdp, START_FACTS, 'the resource timings');
     // What stays once garbage is collected: the part of the heap the screen really holds.
@@ -201,6 +205,7 @@ async function measureOnce(browser, url, storage, slowdown = CPU_SLOWDOWN) {
     const live = (await metricsOf(cdp)).JSHeapUsedSize;
     return {
       ms,
+      whole,
       heap: m.JSHeapUsedSize,
       live,
       script: m.ScriptDuration * 1000,
@@ -300,9 +305,16 @@ function printStart(targets, rounds, slowdown) {
         `${pad(kb(med(t, 'live')), 12)}${x(med(t, 'live') / med(blank, 'live'))}`,
     );
   }
+  for (const t of targets.filter((t) => t.storage))
+    console.log(
+      `${pad('  whole page', 18)}${pad(`${med(t, 'whole').toFixed(0)} ms`, 10)}${x(med(t, 'whole') / med(blank, 'ms'))}` +
+        '   (down to the recent activity, a frame or more after the first screen)',
+    );
   console.log('\nStart-up ratio to the blank app in each round (same round, so a busy moment hits both)');
   for (const t of targets.slice(1))
     console.log(`${pad(t.name, 18)}${spread(t.runs.map((r, i) => r.ms / blank.runs[i].ms))}`);
+  for (const t of targets.filter((t) => t.storage))
+    console.log(`${pad('  whole page', 18)}${spread(t.runs.map((r, i) => r.whole / blank.runs[i].ms))}`);
 
   console.log(
     '\nWhere the start-up goes, medians in ms: main-thread time (script, layout and style, all tasks) and, from' +
@@ -451,7 +463,7 @@ async function main() {
       await startRounds(browser, pair, SWEEP_RUNS, slowdown);
       printStart(pair, SWEEP_RUNS, slowdown);
     }
-    await openings(browser);
+    if (ONLY !== 'start') await openings(browser);
   } finally {
     await browser.close();
     for (const s of servers) s.close();

@@ -82,7 +82,8 @@ describe('expense confirmation: errors, the duplicate question and two devices',
       const before = (await expenses()).length;
       await page.getByRole('button', { name: 'Open the existing expense' }).click();
       await page.getByText('Possible duplicate').waitFor({ state: 'hidden' });
-      await page.getByText(taxi.merchantName).first().waitFor();
+      // The tab left behind keeps its screens, hidden: only the opened expense is visible.
+      await page.getByText(taxi.merchantName).filter({ visible: true }).first().waitFor();
       assert.equal((await expenses()).length, before);
       assert.deepEqual(errors, []);
     });

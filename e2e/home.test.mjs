@@ -31,6 +31,14 @@ describe('home and notifications of an employee', () => {
       await page.getByLabel('My Tasks: 2').waitFor();
       await page.getByText('T-0004 · Review the supplier price list').waitFor();
       await page.getByLabel('Notifications, 2 unread').waitFor();
+      // The app's own faces, the icon font among them, are loaded and in use.
+      const faces = await page.evaluate(() =>
+        [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+      );
+      for (const family of ['material-community', 'Mulish_700Bold', 'InstrumentSans_400Regular'])
+        assert.ok(faces.includes(family), `${family} loaded (loaded: ${faces.join(', ')})`);
+      const bell = await page.getByLabel('Notifications, 2 unread').evaluate((el) => el.textContent);
+      assert.match(bell, /[\u{F0000}-\u{FFFFF}]/u, 'the bell is drawn from the icon font');
       findings.push(...(await seriousA11yFindings(page)).map((f) => `home: ${f}`));
       assert.deepEqual(errors, []);
     });

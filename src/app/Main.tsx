@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -14,6 +13,7 @@ import { HubScreen } from './HubScreen';
 import { expenseMenu, moreMenu, taskMenu, type Role } from './menus';
 import { stackScreens, TAB_HUBS, type StackScreen } from './screenComponents';
 import { TabBar } from './TabBar';
+import { createTabNavigator } from './TabNavigator';
 import type { StackParams, TabName, TabParams } from '../session/navigation';
 import { useApp } from '../session/session';
 
@@ -50,7 +50,7 @@ export const TABS: readonly {
   },
 ];
 
-const Tab = createBottomTabNavigator<TabParams>();
+const Tab = createTabNavigator<TabParams>();
 
 // Read at render time: the family depends on whether the fonts loaded.
 function headerTitle() {
@@ -129,10 +129,7 @@ export function Main() {
     return TABS.map((tab) => ({ tab, component: makeStack(tab, screens) }));
   }, []);
   return (
-    <Tab.Navigator
-      tabBar={(props) => <TabBar {...props} tabs={TABS} />}
-      screenOptions={{ headerShown: false }}
-    >
+    <Tab.Navigator tabBar={(props) => <TabBar {...props} tabs={TABS} />}>
       {stacks.map(({ tab, component }) => (
         <Tab.Screen key={tab.name} name={tab.name} component={component} />
       ))}

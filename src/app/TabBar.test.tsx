@@ -1,28 +1,45 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { useState } from 'react';
+import { Button, DeviceEventEmitter, Text } from 'react-native';
 
 import { loadIconFont } from '../test/render';
 
 import { TabBar, type TabBarTab } from './TabBar';
+import { createTabNavigator } from './TabNavigator';
 
 const TABS: readonly TabBarTab[] = [
   { name: 'Home', icon: 'home-outline', active: 'home' },
   { name: 'More', icon: 'dots-horizontal-circle-outline', active: 'dots-horizontal-circle' },
 ];
-const Tab = createBottomTabNavigator();
-const HomeHub = () => <Text>Home hub</Text>;
+const Tab = createTabNavigator();
+const Stack = createNativeStackNavigator();
+
+function HomeHub({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      <Text>Home hub, {taps} taps</Text>
+      <Button title="Tap" onPress={() => setTaps((n) => n + 1)} />
+      <Button title="Open detail" onPress={() => navigation.navigate('Detail')} />
+    </>
+  );
+}
+const Detail = () => <Text>Home detail</Text>;
+const HomeStack = () => (
+  <Stack.Navigator>
+    <Stack.Screen name="Hub" component={HomeHub} />
+    <Stack.Screen name="Detail" component={Detail} />
+  </Stack.Navigator>
+);
 const MoreHub = () => <Text>More hub</Text>;
 
 function app() {
   return (
     <NavigationContainer>
-      <Tab.Navigator
-        tabBar={(props) => <TabBar {...props} tabs={TABS} />}
-        screenOptions={{ headerShown: false }}
-      >
-        <Tab.Screen name="Home" component={HomeHub} />
+      <Tab.Navigator tabBar={(props) => <TabBar {...props} tabs={TABS} />}>
+        <Tab.Screen name="Home" component={HomeStack} />
         <Tab.Screen name="More" component={MoreHub} />
       </Tab.Navigator>
     </NavigationContainer>
@@ -34,7 +51,9 @@ beforeAll(loadIconFont);
 describe('TabBar', () => {
   it('names each tab, marks the focused one, opens a tab on press, and hides while the keyboard is open', async () => {
     render(app());
-    expect(await screen.findByText('Home hub')).toBeOnTheScreen();
+    expect(await screen.findByText('Home hub, 0 taps')).toBeOnTheScreen();
+    // A tab not chosen yet is not drawn at all.
+    expect(screen.queryByText('More hub')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Home tab' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'More tab' })).not.toBeSelected();
 
@@ -46,5 +65,24 @@ describe('TabBar', () => {
     expect(screen.queryByRole('tab', { name: 'Home tab' })).toBeNull();
     act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(screen.getByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
+  });
+
+  it('keeps each tab as it was left and takes a tab back to its first screen when it is pressed again', async () => {
+    render(app());
+    fireEvent.press(await screen.findByText('Tap'));
+    fireEvent.press(screen.getByText('Open detail'));
+    expect(await screen.findByText('Home detail')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'More tab' }));
+    expect(await screen.findByText('More hub')).toBeOnTheScreen();
+    expect(screen.queryByText('Home detail')).not.toBeVisible();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home tab' }));
+    expect(screen.getByText('Home detail')).toBeVisible();
+    expect(screen.queryByText('More hub')).not.toBeVisible();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home tab' }));
+    // The stack pops to its hub on the next frame, and the hub kept its state.
+    expect(await screen.findByText('Home hub, 1 taps')).toBeVisible();
   });
 });

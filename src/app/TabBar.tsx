@@ -1,4 +1,3 @@
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { color, space } from '../ui/theme';
 import { textStyle } from '../ui/typography';
 
 import { SIGNED_IN_TEXT } from './signedInText';
+import type { TabBarProps } from './TabNavigator';
 
 export type TabBarTab = { name: string; icon: IconName; active: IconName };
 
@@ -28,12 +28,7 @@ function useKeyboardShown(): boolean {
  * The app's own tab bar: one icon pill and label per tab, tinted by focus, hidden while the keyboard is open.
  * Lighter than the navigator's default bar, which draws every icon twice to cross-fade it.
  */
-export function TabBar({
-  state,
-  navigation,
-  insets,
-  tabs,
-}: BottomTabBarProps & { tabs: readonly TabBarTab[] }) {
+export function TabBar({ state, navigation, insets, tabs }: TabBarProps & { tabs: readonly TabBarTab[] }) {
   const keyboard = useKeyboardShown();
   if (keyboard) return null;
   return (

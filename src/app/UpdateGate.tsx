@@ -1,14 +1,14 @@
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ForegroundEvents } from '../device/foreground';
-import { UPDATE_TEXT } from '../services/update';
 import { useApp } from '../session/session';
 import { createUpdateCheck } from '../session/updateCheck';
-import { st } from '../ui/styles';
 import { color, space } from '../ui/theme';
-import { UpdateNotice, UpdateRequiredHead } from '../ui/UpdateNotice';
+import { UpdateNotice } from '../ui/UpdateNotice';
+
+import type * as Blocking from './UpdateBlocking';
 
 type Props = {
   children: ReactNode;
@@ -18,8 +18,12 @@ type Props = {
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-// The platform's back request and Escape on the web reach here; a required update is not closed by them.
-const ignoreBack = (): void => undefined;
+// Loaded only when a build is required: the modal and its scroll view are no part of a usual start.
+function UpdateBlocking(props: Blocking.UpdateBlockingProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { UpdateBlockingNotice } = require('./UpdateBlocking') as typeof Blocking;
+  return <UpdateBlockingNotice {...props} />;
+}
 
 /**
  * Wraps everything a signed-in user sees: checks for a newer build at first show and on each return to the
@@ -73,26 +77,7 @@ export function UpdateGate({ children, foreground, now = Date.now }: Props) {
         <View style={[styles.fill, { paddingTop: banner ? 0 : insets.top }]}>{children}</View>
       </SafeAreaInsetsContext.Provider>
       {shown.mode === 'BLOCKING' ? (
-        <Modal
-          visible
-          animationType="fade"
-          onRequestClose={ignoreBack}
-          statusBarTranslucent
-          aria-label={UPDATE_TEXT.required}
-        >
-          <View style={styles.blocking} testID="update-blocking">
-            <ScrollView
-              contentContainerStyle={[
-                styles.blockingBody,
-                { paddingTop: insets.top + space.xl, paddingBottom: insets.bottom + space.xl },
-              ]}
-            >
-              <UpdateRequiredHead />
-              <Text style={[st.body, styles.centred]}>{UPDATE_TEXT.requiredBody}</Text>
-              <UpdateNotice update={{ kind: 'REQUIRED', release: shown.release }} openUrl={session.openUrl} />
-            </ScrollView>
-          </View>
-        </Modal>
+        <UpdateBlocking release={shown.release} insets={insets} openUrl={session.openUrl} />
       ) : null}
     </View>
   );
@@ -107,15 +92,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.page,
     paddingBottom: space.sm,
   },
-  blocking: { flex: 1, backgroundColor: color.surface },
-  blockingBody: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    padding: space.page,
-    gap: space.lg,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  centred: { textAlign: 'center' },
 });

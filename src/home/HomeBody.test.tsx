@@ -55,6 +55,13 @@ function draw(answer: unknown, part: 'body' | 'hero' = 'body') {
   return open;
 }
 
+// The body with its cards below the first screenful, which follow a frame later.
+async function drawBody(answer: unknown) {
+  const open = draw(answer);
+  await screen.findByText('Recent Activity');
+  return open;
+}
+
 describe('HomeBody', () => {
   it.each([
     ['Urgent Tasks: 1', 'MyTasks', undefined],
@@ -68,14 +75,22 @@ describe('HomeBody', () => {
     ['New Expense', 'NewExpense', undefined],
     ['Assign New Task', 'AssignTask', undefined],
     ['Request Day Off', 'RequestDayOff', undefined],
-  ])('the button %p opens %s', (label, route, params) => {
-    const open = draw(ANSWER);
+  ])('the button %p opens %s', async (label, route, params) => {
+    const open = await drawBody(ANSWER);
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(open).toHaveBeenCalledWith(route, params);
   });
 
-  it('shows upcoming time off, the activity with a link as a button and the other one as text', () => {
-    const open = draw(ANSWER);
+  it('draws the first screenful at once and the cards below it a frame later', async () => {
+    draw(ANSWER);
+    expect(screen.getByRole('button', { name: 'Urgent Tasks: 1' })).toBeOnTheScreen();
+    expect(screen.queryByText('Day Off')).toBeNull();
+    expect(await screen.findByText('Recent Activity')).toBeOnTheScreen();
+    expect(screen.getByText('Day Off')).toBeOnTheScreen();
+  });
+
+  it('shows upcoming time off, the activity with a link as a button and the other one as text', async () => {
+    const open = await drawBody(ANSWER);
     expect(screen.getByText('Jo Lee · 2025-03-10 – 2025-03-12')).toBeOnTheScreen();
     expect(screen.getByText('Live data from your company server')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Fix the printer, task assigned' }));
@@ -88,8 +103,12 @@ describe('HomeBody', () => {
   it.each([
     ['an empty list', { items: [] }, 'No upcoming company time off.'],
     ['no list at all', undefined, null],
-  ])('with %s of upcoming time off', (_name, upcoming, text) => {
-    draw({ ...ANSWER, timeOff: { ...ANSWER.timeOff, upcomingCompanyTimeOff: upcoming }, recentActivity: [] });
+  ])('with %s of upcoming time off', async (_name, upcoming, text) => {
+    await drawBody({
+      ...ANSWER,
+      timeOff: { ...ANSWER.timeOff, upcomingCompanyTimeOff: upcoming },
+      recentActivity: [],
+    });
     expect(screen.getByText('No activity yet.')).toBeOnTheScreen();
     if (text === null) expect(screen.queryByText('No upcoming company time off.')).toBeNull();
     else expect(screen.getByText(text)).toBeOnTheScreen();

@@ -6,6 +6,7 @@ import { Card } from '../ui/Card';
 import { ListRow } from '../ui/ListRow';
 import { Icon, type IconName } from '../ui/Icon';
 import { st } from '../ui/styles';
+import { useAfterFirstPaint } from '../ui/useRevealed';
 import { color, radius, space, tint, tone } from '../ui/theme';
 
 import { activityEventText, type HomeData } from './homeAnswer';
@@ -93,6 +94,8 @@ const QUICK_ACTIONS: readonly {
 /** The home screen below the header: quick actions, work and day-off overviews, recent activity. */
 export const HomeBody = memo(function HomeBody({ h, open }: { h: HomeData; open: OpenScreen }) {
   const { task, timeOff } = h;
+  // The day-off and activity cards are below the first screenful: they follow in the next frame.
+  const below = useAfterFirstPaint();
   const work: Row[] = [
     { label: T.urgentTasks, value: task.urgent, tone: 'red', screen: 'MyTasks' },
     {
@@ -139,41 +142,45 @@ export const HomeBody = memo(function HomeBody({ h, open }: { h: HomeData; open:
         ))}
       </Card>
 
-      <Card title={T.dayOff}>
-        {dayOff.map((row) => (
-          <OverviewRow key={row.label} row={row} open={open} />
-        ))}
-        {upcoming === undefined ? null : upcoming.items.length === 0 ? (
-          <Text style={st.small}>{T.noUpcomingTimeOff}</Text>
-        ) : (
-          upcoming.items.map((item, i) => (
-            <Text key={`${item.id}-${i}`} style={[st.small, st.tabular]}>
-              {T.upcomingLine(item.employeeName, item.startDate, item.endDate)}
-            </Text>
-          ))
-        )}
-      </Card>
+      {below ? (
+        <>
+          <Card title={T.dayOff}>
+            {dayOff.map((row) => (
+              <OverviewRow key={row.label} row={row} open={open} />
+            ))}
+            {upcoming === undefined ? null : upcoming.items.length === 0 ? (
+              <Text style={st.small}>{T.noUpcomingTimeOff}</Text>
+            ) : (
+              upcoming.items.map((item, i) => (
+                <Text key={`${item.id}-${i}`} style={[st.small, st.tabular]}>
+                  {T.upcomingLine(item.employeeName, item.startDate, item.endDate)}
+                </Text>
+              ))
+            )}
+          </Card>
 
-      <Card title={T.recentActivity}>
-        {h.recentActivity.length === 0 ? (
-          <Text style={st.small}>{T.noActivity}</Text>
-        ) : (
-          h.recentActivity.map((entry, i) => {
-            const event = activityEventText(entry.event);
-            const target = activityTarget(entry);
-            return (
-              <ActivityRow
-                key={i}
-                title={entry.label}
-                event={event}
-                onPress={target ? () => open(target.screen, target.params) : undefined}
-              />
-            );
-          })
-        )}
-      </Card>
+          <Card title={T.recentActivity}>
+            {h.recentActivity.length === 0 ? (
+              <Text style={st.small}>{T.noActivity}</Text>
+            ) : (
+              h.recentActivity.map((entry, i) => {
+                const event = activityEventText(entry.event);
+                const target = activityTarget(entry);
+                return (
+                  <ActivityRow
+                    key={i}
+                    title={entry.label}
+                    event={event}
+                    onPress={target ? () => open(target.screen, target.params) : undefined}
+                  />
+                );
+              })
+            )}
+          </Card>
 
-      {h.dataSource !== '' ? <Text style={[st.small, st.muted]}>{h.dataSource}</Text> : null}
+          {h.dataSource !== '' ? <Text style={[st.small, st.muted]}>{h.dataSource}</Text> : null}
+        </>
+      ) : null}
     </View>
   );
 });

@@ -58,7 +58,7 @@ export const HomeHero = memo(function HomeHero({ h, open }: { h: HomeData; open:
   const logoId = logoIdFromHome(h);
   return (
     <SlateGradient style={styles.hero}>
-      <View style={styles.top}>
+      <View style={styles.top} testID="home-hero">
         <CompanyLogoMark fileId={logoId} />
         <View style={styles.names}>
           <Text style={st.small}>{T.brand}</Text>

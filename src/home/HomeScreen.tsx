@@ -5,6 +5,8 @@ import { opener, useOnReturn, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Screen } from '../ui/Screen';
+import { whenIdle } from '../ui/whenIdle';
+import { prepareDateFormats } from '../services/dates';
 
 import { readHome, type HomeData } from './homeAnswer';
 import { HomeBody } from './HomeBody';
@@ -21,7 +23,7 @@ const sameState = <T,>(a: HomeLoaderState<T>, b: HomeLoaderState<T>): boolean =>
 
 /** The Home tab's hub: header, outbox banner and the body, refreshed on focus, push and pull. */
 export function HomeScreen() {
-  const { svc, outbox, setUnread, takeFirstHome } = useApp();
+  const { svc, outbox, setUnread, takeFirstHome, tz } = useApp();
   const navigation = useStackNavigation();
   // The answer fetched with the session, when it is already here, draws the screen at once.
   const [first] = useState(() => {
@@ -73,6 +75,10 @@ export function HomeScreen() {
   }, [svc, first]);
 
   useOnReturn(() => loader.current?.request());
+
+  // While Home is read: the lists opened from it then find their date formats made.
+  const shown = state.data !== undefined;
+  useEffect(() => (shown ? whenIdle(() => prepareDateFormats(tz)) : undefined), [shown, tz]);
 
   useEffect(() => {
     let live = true;

@@ -154,6 +154,16 @@ function calendarDate(formatter: Intl.DateTimeFormat, date: Date): string | null
   return `${y.padStart(4, '0')}-${m}-${d}`;
 }
 
+/**
+ * Makes the formatters of a time zone ahead of need: the first one costs the platform tens of milliseconds on
+ * a slow phone, which would otherwise land on the opening of the first dated list.
+ */
+export function prepareDateFormats(timeZone?: string | null): void {
+  const zone = givenZone(timeZone) ?? 'UTC';
+  formatterFor('day', zone);
+  formatterFor('time', zone);
+}
+
 /** The company's calendar date now (or at `now`) in its time zone, as YYYY-MM-DD. */
 export function companyToday(timeZone?: string | null, now: Date | number = new Date()): string {
   const date = typeof now === 'number' ? new Date(now) : now;

@@ -1,6 +1,7 @@
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+
+import { fontLoader } from '../device/fontLoaderBinding';
 
 import { GLYPHS } from './glyphs';
 import { ICON_FONT, ICON_FONT_FAMILY } from './iconFontFile';
@@ -10,9 +11,9 @@ export type IconName = keyof typeof GLYPHS;
 
 type Props = { name: IconName; size?: number; color?: string; label?: string; testID?: string };
 
-// Once seen loaded it stays loaded; asking the font loader scans the page's font rules on the web.
+// Once seen loaded it stays loaded.
 let iconFontSeen = false;
-const iconFontReady = (): boolean => (iconFontSeen ||= Font.isLoaded(ICON_FONT_FAMILY));
+const iconFontReady = (): boolean => (iconFontSeen ||= fontLoader.isLoaded(ICON_FONT_FAMILY));
 
 // Until the icon font is there an icon stays empty; the load is the one start-up began.
 function useIconFont(): boolean {
@@ -20,7 +21,7 @@ function useIconFont(): boolean {
   useEffect(() => {
     if (ready) return;
     let live = true;
-    Font.loadAsync(ICON_FONT).then(
+    fontLoader.load(ICON_FONT).then(
       () => {
         iconFontSeen = true;
         if (live) setReady(true);

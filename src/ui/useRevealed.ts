@@ -31,3 +31,24 @@ export function firstRows<G extends { rows: readonly unknown[] }>(groups: readon
   }
   return out;
 }
+
+/**
+ * False while a screen draws its first frame, true once that frame is painted: what lies below the first
+ * screenful waits for it, so the part the user sees is painted sooner.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer set in the frame's callback runs after that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
