@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../ui/Icon';
@@ -26,9 +26,14 @@ function useKeyboardShown(): boolean {
 
 /**
  * The app's own tab bar: one icon pill and label per tab, tinted by focus, hidden while the keyboard is open.
- * Lighter than the navigator's default bar, which draws every icon twice to cross-fade it.
+ * Memoised: it redraws only when the tabs' state changes, not with every redraw of the navigator.
  */
-export function TabBar({ state, navigation, insets, tabs }: TabBarProps & { tabs: readonly TabBarTab[] }) {
+export const TabBar = memo(function TabBar({
+  state,
+  navigation,
+  insets,
+  tabs,
+}: TabBarProps & { tabs: readonly TabBarTab[] }) {
   const keyboard = useKeyboardShown();
   if (keyboard) return null;
   return (
@@ -66,7 +71,7 @@ export function TabBar({ state, navigation, insets, tabs }: TabBarProps & { tabs
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

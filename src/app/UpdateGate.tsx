@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -56,6 +56,8 @@ export function UpdateGate({ children, foreground, now = Date.now }: Props) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 
   const banner = shown.mode === 'BANNER';
+  // The same object while nothing changed: every reader of the insets redraws when it is replaced.
+  const inner = useMemo(() => ({ ...insets, top: banner ? 0 : insets.top }), [insets, banner]);
   return (
     <View style={styles.fill}>
       {shown.mode === 'BANNER' ? (
@@ -73,7 +75,7 @@ export function UpdateGate({ children, foreground, now = Date.now }: Props) {
         </View>
       ) : null}
       {/* The banner took the status-bar area, so the content below starts at 0. */}
-      <SafeAreaInsetsContext.Provider value={{ ...insets, top: banner ? 0 : insets.top }}>
+      <SafeAreaInsetsContext.Provider value={inner}>
         <View style={[styles.fill, { paddingTop: banner ? 0 : insets.top }]}>{children}</View>
       </SafeAreaInsetsContext.Provider>
       {shown.mode === 'BLOCKING' ? (

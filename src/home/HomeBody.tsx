@@ -90,12 +90,10 @@ const QUICK_ACTIONS: readonly {
   { title: T.requestDayOff, icon: 'calendar-month-outline', screen: 'RequestDayOff' },
 ];
 
-// Memoized: the screen redraws on every loader state, mostly with the same answer.
-/** The home screen below the header: quick actions, work and day-off overviews, recent activity. */
-export const HomeBody = memo(function HomeBody({ h, open }: { h: HomeData; open: OpenScreen }) {
-  const { task, timeOff } = h;
-  // The day-off and activity cards are below the first screenful: they follow in the next frame.
-  const below = useAfterFirstPaint();
+// The parts of the body are memoised apiece: the cards below the first screenful arrive a frame later
+// without redrawing the ones above them.
+const FirstCards = memo(function FirstCards({ h, open }: { h: HomeData; open: OpenScreen }) {
+  const { task } = h;
   const work: Row[] = [
     { label: T.urgentTasks, value: task.urgent, tone: 'red', screen: 'MyTasks' },
     {
@@ -115,14 +113,8 @@ export const HomeBody = memo(function HomeBody({ h, open }: { h: HomeData; open:
       params: { status: 'COMPLETED' },
     },
   ];
-  const dayOff: Row[] = [
-    { label: T.requests, value: timeOff.requests, tone: 'none', screen: 'MyDayOff' },
-    { label: T.pending, value: timeOff.pending, tone: 'amber', screen: 'MyDayOff' },
-    { label: T.approved, value: timeOff.approved, tone: 'green', screen: 'MyDayOff' },
-  ];
-  const upcoming = timeOff.upcomingCompanyTimeOff;
   return (
-    <View style={styles.body}>
+    <>
       <View style={styles.actions}>
         {QUICK_ACTIONS.map((action) => (
           <Btn
@@ -141,46 +133,68 @@ export const HomeBody = memo(function HomeBody({ h, open }: { h: HomeData; open:
           <OverviewRow key={row.label} row={row} open={open} />
         ))}
       </Card>
+    </>
+  );
+});
 
-      {below ? (
-        <>
-          <Card title={T.dayOff}>
-            {dayOff.map((row) => (
-              <OverviewRow key={row.label} row={row} open={open} />
-            ))}
-            {upcoming === undefined ? null : upcoming.items.length === 0 ? (
-              <Text style={st.small}>{T.noUpcomingTimeOff}</Text>
-            ) : (
-              upcoming.items.map((item, i) => (
-                <Text key={`${item.id}-${i}`} style={[st.small, st.tabular]}>
-                  {T.upcomingLine(item.employeeName, item.startDate, item.endDate)}
-                </Text>
-              ))
-            )}
-          </Card>
+const LaterCards = memo(function LaterCards({ h, open }: { h: HomeData; open: OpenScreen }) {
+  const { timeOff } = h;
+  const dayOff: Row[] = [
+    { label: T.requests, value: timeOff.requests, tone: 'none', screen: 'MyDayOff' },
+    { label: T.pending, value: timeOff.pending, tone: 'amber', screen: 'MyDayOff' },
+    { label: T.approved, value: timeOff.approved, tone: 'green', screen: 'MyDayOff' },
+  ];
+  const upcoming = timeOff.upcomingCompanyTimeOff;
+  return (
+    <>
+      <Card title={T.dayOff}>
+        {dayOff.map((row) => (
+          <OverviewRow key={row.label} row={row} open={open} />
+        ))}
+        {upcoming === undefined ? null : upcoming.items.length === 0 ? (
+          <Text style={st.small}>{T.noUpcomingTimeOff}</Text>
+        ) : (
+          upcoming.items.map((item, i) => (
+            <Text key={`${item.id}-${i}`} style={[st.small, st.tabular]}>
+              {T.upcomingLine(item.employeeName, item.startDate, item.endDate)}
+            </Text>
+          ))
+        )}
+      </Card>
 
-          <Card title={T.recentActivity}>
-            {h.recentActivity.length === 0 ? (
-              <Text style={st.small}>{T.noActivity}</Text>
-            ) : (
-              h.recentActivity.map((entry, i) => {
-                const event = activityEventText(entry.event);
-                const target = activityTarget(entry);
-                return (
-                  <ActivityRow
-                    key={i}
-                    title={entry.label}
-                    event={event}
-                    onPress={target ? () => open(target.screen, target.params) : undefined}
-                  />
-                );
-              })
-            )}
-          </Card>
+      <Card title={T.recentActivity}>
+        {h.recentActivity.length === 0 ? (
+          <Text style={st.small}>{T.noActivity}</Text>
+        ) : (
+          h.recentActivity.map((entry, i) => {
+            const event = activityEventText(entry.event);
+            const target = activityTarget(entry);
+            return (
+              <ActivityRow
+                key={i}
+                title={entry.label}
+                event={event}
+                onPress={target ? () => open(target.screen, target.params) : undefined}
+              />
+            );
+          })
+        )}
+      </Card>
 
-          {h.dataSource !== '' ? <Text style={[st.small, st.muted]}>{h.dataSource}</Text> : null}
-        </>
-      ) : null}
+      {h.dataSource !== '' ? <Text style={[st.small, st.muted]}>{h.dataSource}</Text> : null}
+    </>
+  );
+});
+
+// Memoized: the screen redraws on every loader state, mostly with the same answer.
+/** The home screen below the header: quick actions, work and day-off overviews, recent activity. */
+export const HomeBody = memo(function HomeBody({ h, open }: { h: HomeData; open: OpenScreen }) {
+  // The day-off and activity cards are below the first screenful: they follow in the next frame.
+  const below = useAfterFirstPaint();
+  return (
+    <View style={styles.body}>
+      <FirstCards h={h} open={open} />
+      {below ? <LaterCards h={h} open={open} /> : null}
     </View>
   );
 });

@@ -1,7 +1,7 @@
 import { ignore } from '../base/ignore';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { opener, useOnReturn, useStackNavigation } from '../session/navigation';
+import { useOnReturn, useOpener } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Screen } from '../ui/Screen';
@@ -13,7 +13,6 @@ import { HomeBody } from './HomeBody';
 import { HomeHero } from './HomeHero';
 import { createHomeLoader, type HomeLoader, type HomeLoaderState } from '../session/homeLoader';
 import { HomeSyncBanner, type OutboxCounts } from './HomeSyncBanner';
-import type { OpenScreen } from '../config/routes';
 import { homeRefresh } from '../session/homeRefresh';
 
 const NONE_WAITING: OutboxCounts = { notSynced: 0, failed: 0 };
@@ -24,7 +23,7 @@ const sameState = <T,>(a: HomeLoaderState<T>, b: HomeLoaderState<T>): boolean =>
 /** The Home tab's hub: header, outbox banner and the body, refreshed on focus, push and pull. */
 export function HomeScreen() {
   const { svc, outbox, setUnread, takeFirstHome, tz } = useApp();
-  const navigation = useStackNavigation();
+  const open = useOpener();
   // The answer fetched with the session, when it is already here, draws the screen at once.
   const [first] = useState(() => {
     const taken = takeFirstHome();
@@ -97,7 +96,6 @@ export function HomeScreen() {
     };
   }, [outbox]);
 
-  const open = useMemo<OpenScreen>(() => opener(navigation), [navigation]);
   const byHand = useCallback(() => void loader.current?.request(true), []);
   const pull = useCallback(() => {
     byHand();

@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { OpenScreen, ScreenName, ScreenParams, ScreenTarget } from '../config/routes';
 
@@ -33,6 +33,24 @@ export function useScreenParams<K extends ScreenName>(_screen: K): Readonly<Stac
 /** The opener of screens in the calling screen's stack. */
 export function opener(navigation: StackNavigation): OpenScreen {
   return (screen, ...params) => openTarget(navigation, { screen, params: params[0] } as ScreenTarget);
+}
+
+/**
+ * The opener of screens in the calling screen's stack, the same function across redraws: the navigation object
+ * changes as the navigators settle, and a new opener would redraw every memoised part that takes it.
+ */
+export function useOpener(): OpenScreen {
+  const navigation = useStackNavigation();
+  const latest = useRef(navigation);
+  useEffect(() => {
+    latest.current = navigation;
+  });
+  return useMemo<OpenScreen>(
+    () =>
+      (screen, ...params) =>
+        openTarget(latest.current, { screen, params: params[0] } as ScreenTarget),
+    [],
+  );
 }
 
 /** Opens a screen with its parameters in the given stack. */

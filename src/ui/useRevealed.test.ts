@@ -46,6 +46,6 @@ describe('useRevealed', () => {
   });
 
   it('draws a short list whole in the first frame', () => {
-    expect(renderHook(() => useRevealed(5)).result.current).toBe(5);
+    expect(renderHook(() => useRevealed(4)).result.current).toBe(4);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** Rows drawn in the first frame of a long list: more than a phone shows under a screen's header and filters. */
-export const FIRST_ROWS = 6;
+export const FIRST_ROWS = 4;
 
 /** Rows added in each frame after the first. */
 export const NEXT_ROWS = 24;
