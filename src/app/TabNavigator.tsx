@@ -78,11 +78,7 @@ function TabNavigator({ tabBar, ...options }: TabNavigatorProps) {
             const focused = route.key === focusedKey;
             if (!focused && !loaded.includes(route.key)) return null;
             return (
-              <View
-                key={route.key}
-                style={focused ? styles.scene : styles.hidden}
-                aria-hidden={focused ? undefined : true}
-              >
+              <View key={route.key} style={focused ? styles.scene : styles.hidden}>
                 {descriptors[route.key]?.render()}
               </View>
             );

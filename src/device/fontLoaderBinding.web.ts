@@ -1,4 +1,4 @@
-import type { FontFiles, FontLoader } from './fontFiles';
+import type { FontLoader } from './fontFiles';
 
 // The browser's font loading API: expo-font's web loader rescans every style sheet per family and polls with
 // an observer, which costs tens of milliseconds of the start-up on a slow phone.
@@ -18,7 +18,7 @@ function loadOne(family: string, source: number | string): Promise<void> {
 }
 
 export const fontLoader: FontLoader = {
-  load: (files: FontFiles) =>
+  load: (files) =>
     Promise.all(Object.entries(files).map(([family, source]) => loadOne(family, source))).then(
       () => undefined,
     ),

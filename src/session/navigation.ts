@@ -48,7 +48,7 @@ export function useOpener(): OpenScreen {
   return useMemo<OpenScreen>(
     () =>
       (screen, ...params) =>
-        openTarget(latest.current, { screen, params: params[0] } as ScreenTarget),
+        opener(latest.current)(screen, ...params),
     [],
   );
 }
