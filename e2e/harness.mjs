@@ -24,7 +24,7 @@ const KILL_AFTER_MS = 5000;
 // its time with SIGTERM, which skips the `after` hooks: the servers go with the process however it ends.
 const servers = new Map();
 const killServers = () =>
-  servers.forEach(({ data }, child) => {
+  servers.forEach((data, child) => {
     child.kill('SIGKILL');
     rmSync(data, { recursive: true, force: true });
   });
@@ -70,6 +70,7 @@ export async function startServer({ variant = 'work', build = variant, env = {} 
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  servers.set(child, data);
   const exited = new Promise((resolve) => {
     child.once('exit', resolve);
     child.once('error', resolve);
@@ -86,7 +87,6 @@ export async function startServer({ variant = 'work', build = variant, env = {} 
       servers.delete(child);
       rmSync(data, { recursive: true, force: true });
     })());
-  servers.set(child, { data, stop });
 
   let output = '';
   try {
@@ -260,44 +260,27 @@ export function a11yCollector() {
 /**
  * One lifecycle for every journey suite, registered in the current `describe` (or a file's top level): before
  * launches Chromium and starts the servers `start` gives by name (values may be promises, started side by
- * side), and puts `browser` and each server on the suite; after closes and stops whatever did start, also
- * after a failed start, prints the axe count under `label` and fails on any finding. `check` and `findings`
- * are an `a11yCollector`'s.
+ * side), and puts `browser` and each server on the suite; after closes and stops what started, prints the
+ * axe count under `label` and fails on any finding (a server a failed start left behind goes with the process).
+ * `check` and `findings` are an `a11yCollector`'s.
  */
 export function journeySuite(label, start) {
   const suite = a11yCollector();
-  let started = [];
+  const started = [];
   before(async () => {
-    const earlier = new Set(servers.keys());
-    const starting = (async () => {
-      const named = Object.entries(await start());
-      const results = await Promise.allSettled(named.map(([, server]) => server));
-      return named.map(([name], i) => [name, results[i]]);
-    })();
-    const [browser, named] = await Promise.allSettled([launchBrowser(), starting]);
-    if (browser.status === 'fulfilled') suite.browser = browser.value;
-    if (named.status === 'rejected') {
-      // A start that threw gives no names: stop what it started all the same.
-      started = [...servers].filter(([child]) => !earlier.has(child)).map(([, server]) => server);
-      throw named.reason;
-    }
-    for (const [name, result] of named.value) {
-      if (result.status === 'fulfilled') started.push((suite[name] = result.value));
-    }
-    const failed = [browser, ...named.value.map(([, result]) => result)].find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    const browser = launchBrowser().then((b) => (suite.browser = b));
+    const named = Object.entries(await start());
+    await Promise.all([
+      browser,
+      ...named.map(async ([name, server]) => started.push((suite[name] = await server))),
+    ]);
   });
   after(async () => {
-    const closed = await Promise.allSettled([
-      suite.browser?.close(),
-      ...started.map((server) => server.stop()),
-    ]);
+    await Promise.all([suite.browser?.close(), ...started.map((server) => server.stop())]);
     process.stdout.write(
       `axe serious/critical findings${label ? ` (${label})` : ''}: ${suite.findings.length}\n`,
     );
     assert.deepEqual(suite.findings, []);
-    const failed = closed.find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
   });
   return suite;
 }
