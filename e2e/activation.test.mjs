@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import {
-  a11yCollector,
-  fillSignIn,
-  launchBrowser,
-  startServer,
-  withBuildPage,
-  withPage,
-} from './harness.mjs';
+import { fillSignIn, journeySuite, startServer, withBuildPage, withPage } from './harness.mjs';
 
 const EMAIL = 'owner@fresh.qor.test';
 const NEW_PASSWORD = 'a-Long-new-password-26';
@@ -22,7 +15,6 @@ const BAD_ENROLL_CODE =
   'That code did not match. Check that the time on your phone is set automatically and enter the newest 6-digit code.';
 const BAD_STEP_UP = 'The code is not valid. Check the time on your phone and try again.';
 const REGENERATED = 'Your new recovery codes are active. The old ones no longer work.';
-const { findings, check: audit } = a11yCollector();
 
 const codeAt = (secret, ms) => authenticator.clone({ epoch: ms }).generate(secret);
 
@@ -58,24 +50,15 @@ async function shownCodes(page) {
     .filter((code) => code !== '');
 }
 
-let browser;
-let server;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer({
+const suite = journeySuite(null, () => ({
+  server: startServer({
     variant: 'admin',
     env: { QOR_FRESH_COMPANY: '1', QOR_TEST_ROUTES: '1', QOR_BOOTSTRAP_EMAIL: EMAIL },
-  });
-});
-after(async () => {
-  await server?.stop();
-  await browser?.close();
-  process.stdout.write(`axe serious/critical findings: ${findings.length}\n`);
-  assert.deepEqual(findings, []);
-});
+  }),
+}));
 
 async function setupDetails() {
-  const res = await fetch(`${server.api}/_test/bootstrap/setup-details`, {
+  const res = await fetch(`${suite.server.api}/_test/bootstrap/setup-details`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',
@@ -85,7 +68,7 @@ async function setupDetails() {
 }
 
 async function post(path, body, headers = {}) {
-  const res = await fetch(`${server.api}${path}`, {
+  const res = await fetch(`${suite.server.api}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'idempotency-key': `mob-${randomUUID()}`, ...headers },
     body: JSON.stringify(body),
@@ -106,11 +89,11 @@ async function verifyWithRecoveryCode(code) {
 describe('the first administrator of a fresh company in QOR ADMIN', () => {
   it('activates, enrols the authenticator, keeps the recovery codes and later replaces them', async () => {
     const details = await setupDetails();
-    await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.server.url);
       const entry = page.getByRole('button', { name: 'Activate administrator' });
       await entry.waitFor();
-      await audit(page, 'sign-in with the activation entry');
+      await suite.check(page, 'sign-in with the activation entry');
       await entry.click();
 
       await page.getByRole('heading', { name: 'Activate administrator' }).waitFor();
@@ -124,7 +107,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await page.getByLabel('Confirm new password', { exact: true }).fill(NEW_PASSWORD);
       await activate.click();
       await page.getByText(INVALID_SETUP).waitFor();
-      await audit(page, 'activation refused');
+      await suite.check(page, 'activation refused');
       await page.getByLabel('Temporary password', { exact: true }).fill(details.tempPassword);
       await activate.click();
 
@@ -133,7 +116,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await secretBox.waitFor();
       const secret = (await secretBox.innerText()).replace(/\s+/g, '');
       assert.match(secret, /^[A-Z2-7]{16,}$/);
-      await audit(page, 'enrolment');
+      await suite.check(page, 'enrolment');
       const code = page.getByLabel('Authenticator code', { exact: true });
       const verify = page.getByRole('button', { name: 'Verify' });
       await code.fill(wrongCode(secret));
@@ -146,7 +129,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await page.getByText('10 codes · shown only once').waitFor();
       const first = await shownCodes(page);
       assert.equal(first.length, 10);
-      await audit(page, 'recovery codes');
+      await suite.check(page, 'recovery codes');
       const proceed = page.getByRole('button', { name: 'Continue' });
       assert.equal(await proceed.isDisabled(), true);
       await page.getByRole('checkbox', { name: 'I saved these codes' }).click();
@@ -155,7 +138,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       // A fresh company is not set up yet: the wizard opens in place of Home.
       await page.getByText('Step 1 of 5 · Administrator account').waitFor();
       await page.getByRole('heading', { name: 'Set up QOR' }).waitFor();
-      await audit(page, 'wizard: account step');
+      await suite.check(page, 'wizard: account step');
       const next = page.getByRole('button', { name: 'Next' });
       assert.equal(await next.isDisabled(), true);
       await page.getByRole('checkbox').click();
@@ -164,7 +147,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await page.getByText('Step 2 of 5 · Company').waitFor();
       const companyName = page.getByLabel('Company name', { exact: true });
       await companyName.waitFor();
-      await audit(page, 'wizard: company step');
+      await suite.check(page, 'wizard: company step');
       await companyName.fill('Fresh Works GmbH');
       await page.getByLabel('Time zone', { exact: true }).fill('Europe/Berlin');
       await page.getByLabel('Base currency', { exact: true }).fill('eur');
@@ -174,12 +157,12 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
         .getByText('Enter the 6-digit code from your authenticator app to save these changes.')
         .waitFor();
       await page.getByLabel('Authenticator code', { exact: true }).fill(await nextCode(secret));
-      await audit(page, 'wizard: company step-up');
+      await suite.check(page, 'wizard: company step-up');
       await saveCompany.click();
 
       await page.getByText('Step 3 of 5 · Employees').waitFor();
       await page.getByLabel('Email or user ID', { exact: true }).waitFor();
-      await audit(page, 'wizard: people step');
+      await suite.check(page, 'wizard: people step');
       await page.getByLabel('Email or user ID', { exact: true }).fill('erin@fresh.qor.test');
       await page.getByLabel('Name', { exact: true }).fill('Erin Employee');
       await page.getByRole('button', { name: 'Send invite' }).click();
@@ -188,7 +171,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       const erinCode = (await inviteCode.innerText()).trim();
       assert.match(erinCode, /^[A-Z0-9-]{8,}$/);
       await page.getByText('Invitations (1)').waitFor();
-      await audit(page, 'wizard: invitation code');
+      await suite.check(page, 'wizard: invitation code');
       await page.getByRole('button', { name: 'Done — hide the code' }).click();
       assert.equal(await inviteCode.count(), 0);
 
@@ -201,7 +184,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await page.getByText('Step 4 of 5 · Policies').waitFor();
       const category = page.getByTestId('category-name');
       await category.waitFor();
-      await audit(page, 'wizard: policies step');
+      await suite.check(page, 'wizard: policies step');
       await category.fill('Team lunches');
       await page.getByRole('button', { name: 'Add category' }).click();
       await page.getByText('Team lunches', { exact: true }).waitFor();
@@ -211,13 +194,13 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await page.getByText('Step 5 of 5 · Review and finish').waitFor();
       await page.getByTestId('review-company').getByText('Fresh Works GmbH').waitFor();
       await page.getByTestId('review-policies').getByLabel('Default task due (days): 10').waitFor();
-      await audit(page, 'wizard: review step');
+      await suite.check(page, 'wizard: review step');
 
       // A second sign-in of the same administrator opens the wizard too, at the step the server keeps.
-      const other = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const other = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
       try {
         const second = await other.newPage();
-        await second.goto(server.url);
+        await second.goto(suite.server.url);
         await fillSignIn(second, EMAIL, NEW_PASSWORD);
         await second.getByLabel('Authenticator code', { exact: true }).fill(await nextCode(secret));
         await second.getByRole('button', { name: 'Verify' }).click();
@@ -226,18 +209,18 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
         await page.getByRole('button', { name: 'Activate QOR' }).click();
         await page.getByText('Enter the 6-digit code from your authenticator app to activate QOR.').waitFor();
         await page.getByLabel('Authenticator code', { exact: true }).fill(await nextCode(secret));
-        await audit(page, 'wizard: activation code');
+        await suite.check(page, 'wizard: activation code');
         await page.getByRole('button', { name: 'Confirm and activate' }).click();
         await page
           .getByText(/Olive Owner/)
           .first()
           .waitFor();
-        await audit(page, 'signed in');
+        await suite.check(page, 'signed in');
 
         // The other one learns at its next step that setup was completed elsewhere and leaves the wizard.
         await second.getByRole('button', { name: 'Back' }).click();
         await second.getByTestId('setup-completed').waitFor();
-        await audit(second, 'second administrator told that setup was completed');
+        await suite.check(second, 'second administrator told that setup was completed');
         await second.getByRole('button', { name: 'Go to Home' }).click();
         await second.getByLabel('Home tab').waitFor();
         assert.equal(await second.getByText('Step 4 of 5 · Policies').count(), 0);
@@ -246,8 +229,8 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       }
 
       // The invited employee joins in QOR WORK with the code now that the company is active.
-      await withBuildPage(browser, server, 'work', async (work, workErrors) => {
-        await work.goto(server.url);
+      await withBuildPage(suite.browser, suite.server, 'work', async (work, workErrors) => {
+        await work.goto(suite.server.url);
         await work.getByRole('button', { name: 'I have an invitation code' }).click();
         await work.getByLabel('Invitation code').fill(erinCode);
         await work.getByRole('button', { name: 'Continue' }).click();
@@ -261,7 +244,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
           .first()
           .waitFor();
         await work.getByLabel('Home tab').waitFor();
-        await audit(work, 'invited employee in QOR WORK');
+        await suite.check(work, 'invited employee in QOR WORK');
         assert.deepEqual(workErrors, []);
       });
 
@@ -275,7 +258,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await regenerate.click();
       await page.getByText(BAD_STEP_UP).waitFor();
       assert.equal(await stepUp.inputValue(), '');
-      await audit(page, 'regeneration refused');
+      await suite.check(page, 'regeneration refused');
       await stepUp.fill(await nextCode(secret));
       await regenerate.click();
       await page.getByRole('heading', { name: 'New recovery codes' }).waitFor();
@@ -285,7 +268,7 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
         fresh.some((c) => first.includes(c)),
         false,
       );
-      await audit(page, 'new recovery codes');
+      await suite.check(page, 'new recovery codes');
       await page.getByRole('button', { name: 'I saved these codes' }).click();
       await page.getByText(REGENERATED).waitFor();
       assert.equal(await page.getByTestId('recovery-codes').count(), 0);
@@ -299,8 +282,8 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
   });
 
   it('once activated, the entry is gone and the administrator signs in with password and code', async () => {
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.server.url);
       await page.getByRole('button', { name: 'Sign in' }).waitFor();
       await page.getByTestId('sign-in-id').waitFor();
       // The entry check answers after the first frame.

@@ -1,28 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import {
-  a11yCollector,
-  fillSignIn,
-  launchBrowser,
-  startServer,
-  TEST_TOTP_SECRET,
-  withPage,
-} from './harness.mjs';
+import { fillSignIn, journeySuite, startServer, TEST_TOTP_SECRET, withPage } from './harness.mjs';
 
 const STEP_MS = 30_000;
-const { findings, check } = a11yCollector();
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  process.stdout.write(`axe serious/critical findings (administrator on expenses): ${findings.length}\n`);
-  assert.deepEqual(findings, []);
-});
+const suite = journeySuite('administrator on expenses', () => ({
+  admin: startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } }),
+  work: startServer({ variant: 'work' }),
+}));
 
 // Screens below the top of a stack stay in the page: the one in view is the last of its kind.
 const shown = (page, testId) => page.getByTestId(testId).last();
@@ -47,15 +34,9 @@ async function openRejected(page) {
 }
 
 describe('an administrator acts on an employee’s reimbursement and expense', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } });
-  });
-  after(() => server?.stop());
-
   it('resubmits Emma’s rejected reimbursement, then corrects its expense with a wrong and a right code', async () => {
-    await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.admin.url);
       await fillSignIn(page, 'admin@demo.qor.test');
       // The previous step's code (still accepted), so the current one is left for the step-up: no code works twice.
       await page.getByLabel('Authenticator code').fill(codeAt(Date.now() - STEP_MS));
@@ -90,7 +71,7 @@ describe('an administrator acts on an employee’s reimbursement and expense', (
       await dialog
         .getByLabel('Reason for acting as administrator (recorded in Audit History)')
         .fill('  Emma sent the parking ticket by mail  ');
-      await check(page, 'resubmit dialog');
+      await suite.check(page, 'resubmit dialog');
       await submit.click();
       await dialog.waitFor({ state: 'detached' });
 
@@ -129,12 +110,12 @@ describe('an administrator acts on an employee’s reimbursement and expense', (
       await correction.getByText('Enter the 6-digit code').waitFor();
       assert.equal(await save.getAttribute('aria-disabled'), 'true');
       await code.fill(wrongCode());
-      await check(page, 'correction dialog');
+      await suite.check(page, 'correction dialog');
       await save.click();
       // The wrong code: the server's message in the dialog, nothing corrected, the fields as typed.
       await correction.getByTestId('reason-error').waitFor();
       assert.equal(await correction.getByLabel('Total', { exact: true }).inputValue(), '38.00');
-      const before = (await (await fetch(`${server.api}/_test/expenses`)).json()).items;
+      const before = (await (await fetch(`${suite.admin.api}/_test/expenses`)).json()).items;
       assert.equal(before.find((e) => e.merchantName === 'Airport Parking')?.total, '36.00');
 
       const right = codeAt(Date.now());
@@ -146,22 +127,16 @@ describe('an administrator acts on an employee’s reimbursement and expense', (
       const edits = expense.getByTestId('edit-history');
       await edits.getByText(/total: 36\.00 → 38\.00/).waitFor();
       await edits.getByText(/Reason: The ticket shows 38\.00/).waitFor();
-      await check(page, 'corrected expense history');
+      await suite.check(page, 'corrected expense history');
       assert.deepEqual(errors, []);
     });
   });
 });
 
 describe('the same screens in QOR WORK', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ variant: 'work' });
-  });
-  after(() => server?.stop());
-
   it('offer Emma her own resubmission and no administrator buttons', async () => {
-    await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.work.url);
       await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByText('Recent Activity').waitFor();
 
@@ -171,7 +146,7 @@ describe('the same screens in QOR WORK', () => {
       const detail = shown(page, 'reimbursement-detail-screen');
       await detail.getByRole('button', { name: 'Resubmit for approval' }).waitFor();
       assert.equal(await detail.getByRole('button', { name: /Acting as administrator$/ }).count(), 0);
-      await check(page, 'own rejected reimbursement');
+      await suite.check(page, 'own rejected reimbursement');
 
       await detail.getByRole('link', { name: /^Airport Parking · / }).click();
       const expense = shown(page, 'expense-detail-screen');

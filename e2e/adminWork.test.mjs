@@ -1,50 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import {
-  a11yCollector,
-  collectCspViolations,
-  fillSignIn,
-  launchBrowser,
-  startServer,
-  TEST_TOTP_SECRET,
-} from './harness.mjs';
+import { collectCspViolations, fillSignIn, journeySuite, startServer, TEST_TOTP_SECRET } from './harness.mjs';
 
 const REASON_LABEL = 'Reason for acting as administrator (recorded in Audit History)';
 const ACTING = /\. Acting as administrator$/;
-const { findings, check } = a11yCollector();
 const blocked = [];
 
 describe('an administrator acts on a day off and a task for other people', () => {
-  let admin;
-  let work;
-  let browser;
-  before(async () => {
-    [admin, work, browser] = await Promise.all([
-      startServer({ variant: 'admin' }),
-      startServer({ variant: 'work' }),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([admin?.stop(), work?.stop()]);
-    process.stdout.write(`axe serious/critical findings (administrator actions): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-    assert.deepEqual(blocked, [], 'the security policy blocked nothing');
-  });
+  const suite = journeySuite('administrator actions', () => ({
+    admin: startServer({ variant: 'admin' }),
+    work: startServer({ variant: 'work' }),
+  }));
+  after(() => assert.deepEqual(blocked, [], 'the security policy blocked nothing'));
 
   const phone = async (server, login) => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
     await collectCspViolations(context, blocked);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.goto(server.url);
     await fillSignIn(page, login);
-    if (server === admin) {
+    if (server === suite.admin) {
       await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
       await page.getByRole('button', { name: 'Verify' }).click();
     }
@@ -66,7 +46,7 @@ describe('an administrator acts on a day off and a task for other people', () =>
   };
 
   it("in QOR ADMIN approves Emma's day off for the approver and completes a task for its assignee", async () => {
-    const { context, page, errors } = await phone(admin, 'admin@demo.qor.test');
+    const { context, page, errors } = await phone(suite.admin, 'admin@demo.qor.test');
     try {
       // Emma's pending request, from the administrator's approvals tab.
       await fromHub(page, 'More', 'My Day Off');
@@ -84,7 +64,7 @@ describe('an administrator acts on a day off and a task for other people', () =>
         'Reject (admin)',
         'Withdraw for employee',
       ]);
-      await check(page, 'day off detail (administrator)');
+      await suite.check(page, 'day off detail (administrator)');
 
       await detail.getByRole('button', { name: 'Approve (admin). Acting as administrator' }).click();
       const dialog = page.getByRole('dialog', { name: 'Approve day off (as administrator)' });
@@ -97,7 +77,7 @@ describe('an administrator acts on a day off and a task for other people', () =>
       await dialog.getByText(/^Emma Employee · .+ \(2 days\)$/).waitFor();
       assert.equal(await dialog.getByTestId('reason-submit').isDisabled(), true);
       await dialog.getByLabel(REASON_LABEL).fill('  Pat is on leave this week  ');
-      await check(page, 'approve dialog (administrator)');
+      await suite.check(page, 'approve dialog (administrator)');
       await dialog.getByTestId('reason-submit').click();
       await dialog.waitFor({ state: 'detached' });
       await detail.getByTestId('day-off-card').getByLabel('Status: Approved').waitFor();
@@ -118,13 +98,13 @@ describe('an administrator acts on a day off and a task for other people', () =>
         .waitFor();
       await report.getByLabel('Completion Summary').fill('Receipts found in the shared inbox');
       await report.getByLabel(REASON_LABEL).fill('Emma is off sick');
-      await check(page, 'completion dialog (administrator)');
+      await suite.check(page, 'completion dialog (administrator)');
       await report.getByTestId('reason-submit').click();
       await report.waitFor({ state: 'detached' });
       await task.getByTestId('task-card').getByLabel('Status: Completed').waitFor();
       await task.getByTestId('task-reports').getByText('Receipts found in the shared inbox').waitFor();
       await task.getByTestId('task-history').getByText('Emma is off sick', { exact: true }).waitFor();
-      await check(page, 'task after the administrator completed it');
+      await suite.check(page, 'task after the administrator completed it');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -133,8 +113,8 @@ describe('an administrator acts on a day off and a task for other people', () =>
 
   it('in QOR WORK the same screens show no administrator buttons', async () => {
     // An administrator cannot sign in to QOR WORK: the task's assignee and the approver open the same items.
-    const emmaPhone = await phone(work, 'emma@demo.qor.test');
-    const approverPhone = await phone(work, 'approver@demo.qor.test');
+    const emmaPhone = await phone(suite.work, 'emma@demo.qor.test');
+    const approverPhone = await phone(suite.work, 'approver@demo.qor.test');
     try {
       const a = emmaPhone.page;
       await openTask(a, 'my', 'Submit February travel receipts');
@@ -153,7 +133,7 @@ describe('an administrator acts on a day off and a task for other people', () =>
       const detail = dayOffDetail(b);
       await detail.getByRole('button', { name: 'Approve', exact: true }).waitFor();
       assert.equal(await detail.getByRole('button', { name: ACTING }).count(), 0);
-      await check(b, 'day off detail (QOR WORK)');
+      await suite.check(b, 'day off detail (QOR WORK)');
       assert.deepEqual([...emmaPhone.errors, ...approverPhone.errors], []);
     } finally {
       await Promise.all([emmaPhone.context.close(), approverPhone.context.close()]);

@@ -1,36 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { chooseFile, openNewExpense, RECEIPT_CONSENT } from './expenseSteps.mjs';
-import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { journeySuite, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 import { receiptPdf } from './receiptFixtures.mjs';
 
-const findings = [];
 const STEPS = ['Checking image quality', 'Enhancing a copy', 'Reading', 'Cross-checking'];
 
 // The test build with receipt recognition switched on; shipped builds never have it.
 describe('receipt recognition on: the reading of an uploaded receipt', () => {
-  let server;
-  let browser;
-  before(async () => {
-    [server, browser] = await Promise.all([
-      startServer({ variant: 'work', build: 'work-ai', env: { QOR_TEST_ROUTES: '1' } }),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (AI result): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-  });
+  const suite = journeySuite('AI result', () => ({
+    server: startServer({ variant: 'work', build: 'work-ai', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
 
   const check = async (page, where) =>
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+    suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
 
   // From the home screen to the result screen of a freshly uploaded PDF.
   const uploadReceipt = async (page, pdf) => {
-    await openNewExpense(page, server);
+    await openNewExpense(page, suite.server);
     await chooseFile(page, () => page.getByRole('button', { name: 'Upload photo or PDF' }).click(), {
       name: 'receipt.pdf',
       mimeType: 'application/pdf',
@@ -42,7 +30,7 @@ describe('receipt recognition on: the reading of an uploaded receipt', () => {
   };
 
   it('shows the reading steps, then the suggested fields with their tags, and carries them to the form', async () => {
-    await withPage(browser, async (page, errors) => {
+    await withPage(suite.browser, async (page, errors) => {
       // The second status read waits until the steps were looked at, so the reading cannot end meanwhile.
       let release;
       const looked = new Promise((resolve) => (release = resolve));

@@ -1,32 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { a11yCollector, fillSignIn, launchBrowser, startServer, withPage } from './harness.mjs';
+import { fillSignIn, journeySuite, startServer, withPage } from './harness.mjs';
 
-const { findings, check } = a11yCollector();
 const FULL_NUMBER = '4111 1111 1111 1234';
 
 describe('cards of an employee', () => {
-  let server;
-  let browser;
-  before(async () => {
-    [server, browser] = await Promise.all([startServer({ variant: 'work' }), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (cards): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-  });
+  const suite = journeySuite('cards', () => ({ server: startServer({ variant: 'work' }) }));
 
   it('registers a card by name, type and four digits; a pasted full number never leaves the phone', async () => {
-    await withPage(browser, async (page, errors) => {
+    await withPage(suite.browser, async (page, errors) => {
       const sent = [];
       page.on('request', (request) => {
         const body = request.postData();
         if (body !== null) sent.push({ url: request.url(), body });
       });
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByText('Recent Activity').waitFor();
 
@@ -34,7 +23,7 @@ describe('cards of an employee', () => {
       await page.getByRole('button', { name: 'My Cards', exact: true }).click();
       const screen = page.getByTestId('cards-screen');
       await screen.getByLabel('Company Visa, ending 4242').first().waitFor();
-      await check(page, 'my cards');
+      await suite.check(page, 'my cards');
 
       await screen.getByRole('button', { name: 'Add card' }).click();
       await page.getByTestId('card-name').fill('Conference Amex');
@@ -45,7 +34,7 @@ describe('cards of an employee', () => {
       await last4.pressSequentially('98a7-65');
       assert.equal(await last4.inputValue(), '9876');
       await page.getByRole('checkbox', { name: /I entered only the last 4 digits/ }).click();
-      await check(page, 'add card');
+      await suite.check(page, 'add card');
       await page.getByTestId('card-submit').click();
 
       const row = screen.getByLabel('Conference Amex, ending 9876');

@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 import sharp from 'sharp';
 
 import { chooseFile } from './expenseSteps.mjs';
-import {
-  a11yCollector,
-  fillSignIn,
-  launchBrowser,
-  startServer,
-  TEST_TOTP_SECRET,
-  withBuildPage,
-} from './harness.mjs';
+import { fillSignIn, journeySuite, startServer, TEST_TOTP_SECRET, withBuildPage } from './harness.mjs';
 
-const { findings, check } = a11yCollector();
 const ADMIN = 'admin@demo.qor.test';
 
 /** A square PNG logo: a blue field with a white disc. */
@@ -25,23 +17,12 @@ async function logoPng() {
 }
 
 describe('the company logo', () => {
-  let admin;
-  let browser;
-  before(async () => {
-    [admin, browser] = await Promise.all([
-      startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } }),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await admin?.stop();
-    process.stdout.write(`axe serious/critical findings (company logo): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-  });
+  const suite = journeySuite('company logo', () => ({
+    admin: startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
 
   const setSetup = async (body) => {
-    const res = await fetch(`${admin.api}/_test/setup`, {
+    const res = await fetch(`${suite.admin.api}/_test/setup`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ loginIdentity: ADMIN, ...body }),
@@ -60,7 +41,7 @@ describe('the company logo', () => {
   it('is uploaded in the company step with a step-up code and shown on Home in both apps', async () => {
     await setSetup({ step: 2, completed: false });
     const png = await logoPng();
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
@@ -69,14 +50,14 @@ describe('the company logo', () => {
       if (request.method() === 'POST' && /\/files\?/.test(request.url())) uploads.push(request.url());
     });
     try {
-      await page.goto(admin.url);
+      await page.goto(suite.admin.url);
       await fillSignIn(page, ADMIN);
       await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
       await page.getByRole('button', { name: 'Verify' }).click();
 
       await page.getByText('Step 2 of 5 · Company').waitFor();
       await page.getByText('No logo yet.').waitFor();
-      await check(page, 'company step with no logo');
+      await suite.check(page, 'company step with no logo');
       await chooseFile(page, () => page.getByRole('button', { name: 'Upload logo' }).click(), {
         name: 'logo.png',
         mimeType: 'image/png',
@@ -88,12 +69,12 @@ describe('the company logo', () => {
       // Sign-in used this window's code; the server allows one step of drift.
       const code = authenticator.clone({ epoch: Date.now() + 30_000 }).generate(TEST_TOTP_SECRET);
       await page.getByLabel('Authenticator code').fill(code);
-      await check(page, 'logo step-up');
+      await suite.check(page, 'logo step-up');
       await page.getByRole('button', { name: 'Confirm' }).click();
       await page.getByText('Company logo saved.').waitFor();
       await page.getByRole('button', { name: 'Change logo' }).waitFor();
       await page.getByTestId('company-logo').getByRole('img', { name: 'Company logo' }).first().waitFor();
-      await check(page, 'logo saved');
+      await suite.check(page, 'logo saved');
       assert.equal(uploads.length, 1);
       assert.match(uploads[0], /[?&]purpose=COMPANY_LOGO(&|$)/);
 
@@ -103,7 +84,7 @@ describe('the company logo', () => {
       await page.getByRole('button', { name: 'Go to Home' }).click();
       await page.getByText('Recent Activity').waitFor();
       await homeLogo(page);
-      await check(page, 'admin home with logo');
+      await suite.check(page, 'admin home with logo');
 
       // Settings holds the same logo for administrators.
       await page.getByLabel('More tab').click();
@@ -111,19 +92,19 @@ describe('the company logo', () => {
       const card = page.getByTestId('logo-card');
       await card.getByRole('button', { name: 'Change logo' }).waitFor();
       await card.getByRole('img', { name: 'Company logo' }).first().waitFor();
-      await check(page, 'settings logo card');
+      await suite.check(page, 'settings logo card');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }
 
     // An employee in QOR WORK sees the same logo.
-    await withBuildPage(browser, admin, 'work', async (workPage, workErrors) => {
-      await workPage.goto(admin.url);
+    await withBuildPage(suite.browser, suite.admin, 'work', async (workPage, workErrors) => {
+      await workPage.goto(suite.admin.url);
       await fillSignIn(workPage, 'emma@demo.qor.test');
       await workPage.getByText('Recent Activity').waitFor();
       await homeLogo(workPage);
-      await check(workPage, 'employee home with logo');
+      await suite.check(workPage, 'employee home with logo');
       assert.deepEqual(workErrors, []);
     });
   });

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { openNewExpense } from './expenseSteps.mjs';
-import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
-
-const findings = [];
+import { journeySuite, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
 // Waits until an input shows the value; screens redraw after their answers arrive.
 async function valueShown(input, value, timeoutMs = 10_000) {
@@ -16,27 +14,16 @@ async function valueShown(input, value, timeoutMs = 10_000) {
 }
 
 describe('expense confirmation: errors, the duplicate question and two devices', () => {
-  let server;
-  let browser;
-  before(async () => {
-    [server, browser] = await Promise.all([
-      startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (confirm): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-  });
+  const suite = journeySuite('confirm', () => ({
+    server: startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
 
   const check = async (page, where) =>
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-  const expenses = async () => (await (await fetch(`${server.api}/_test/expenses`)).json()).items;
+    suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+  const expenses = async () => (await (await fetch(`${suite.server.api}/_test/expenses`)).json()).items;
 
   const noReceipt = async (page) => {
-    await openNewExpense(page, server);
+    await openNewExpense(page, suite.server);
     await page.getByRole('button', { name: 'No receipt' }).click();
     await page.getByText('Evidence (no receipt)').waitFor();
   };
@@ -47,7 +34,7 @@ describe('expense confirmation: errors, the duplicate question and two devices',
   };
 
   it('refuses an empty "No receipt" draft with its three field errors', async () => {
-    await withPage(browser, async (page, errors) => {
+    await withPage(suite.browser, async (page, errors) => {
       await noReceipt(page);
       await page.getByText('Employee: Emma Employee (automatic)').waitFor();
       await page.getByRole('button', { name: 'Save Expense' }).click();
@@ -65,7 +52,7 @@ describe('expense confirmation: errors, the duplicate question and two devices',
   });
 
   it('asks about a duplicate of the seeded taxi ride and opens the existing expense', async () => {
-    await withPage(browser, async (page, errors) => {
+    await withPage(suite.browser, async (page, errors) => {
       const taxi = (await expenses()).find((e) => e.merchantName === 'Skyline Taxi');
       await noReceipt(page);
       await page.getByLabel('Merchant Name').fill('Skyline Taxi');
@@ -90,13 +77,13 @@ describe('expense confirmation: errors, the duplicate question and two devices',
   });
 
   it('offers the choice when two devices edit one draft: keep this phone, then use the server', async () => {
-    await withPage(browser, async (phoneA) => {
-      await withPage(browser, async (phoneB) => {
+    await withPage(suite.browser, async (phoneA) => {
+      await withPage(suite.browser, async (phoneB) => {
         await noReceipt(phoneA);
         await phoneA.getByLabel('Merchant Name').fill('Harbour Cafe');
         await phoneA.getByText('Saved to server').waitFor();
 
-        await openNewExpense(phoneB, server);
+        await openNewExpense(phoneB, suite.server);
         await phoneB.getByRole('button', { name: /^Harbour Cafe, Saved / }).click();
         const merchantB = phoneB.getByLabel('Merchant Name');
         await valueShown(merchantB, 'Harbour Cafe');
@@ -110,7 +97,7 @@ describe('expense confirmation: errors, the duplicate question and two devices',
         await phoneB.getByRole('button', { name: "Keep this phone's version" }).click();
         await phoneB.getByText('Changed on another device').waitFor({ state: 'hidden' });
         await phoneB.getByText('Saved to server').waitFor();
-        const saved = (await (await fetch(`${server.api}/_test/writes`)).json()).drafts.map(
+        const saved = (await (await fetch(`${suite.server.api}/_test/writes`)).json()).drafts.map(
           (d) => JSON.parse(d.formData).fields?.merchantName,
         );
         assert.ok(saved.includes('Harbour Cafe South'), `drafts on the server: ${saved.join(', ')}`);

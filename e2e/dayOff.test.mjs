@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { a11yCollector, collectCspViolations, fillSignIn, launchBrowser, startServer } from './harness.mjs';
+import { collectCspViolations, fillSignIn, journeySuite, startServer } from './harness.mjs';
 
-const { findings, check } = a11yCollector();
 const blocked = [];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const AHEAD = 3;
@@ -16,26 +15,16 @@ function dayAhead(day) {
 }
 
 describe('a day off requested offline, approved, then a change of dates rejected', () => {
-  let server;
-  let browser;
-  before(async () => {
-    [server, browser] = await Promise.all([startServer({ variant: 'work' }), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (day off): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-    assert.deepEqual(blocked, [], 'the security policy blocked nothing');
-  });
+  const suite = journeySuite('day off', () => ({ server: startServer({ variant: 'work' }) }));
+  after(() => assert.deepEqual(blocked, [], 'the security policy blocked nothing'));
 
   const phone = async (login) => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
     await collectCspViolations(context, blocked);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await fillSignIn(page, login);
     await page.getByText('Recent Activity').waitFor();
     return { context, page, errors };
@@ -73,7 +62,7 @@ describe('a day off requested offline, approved, then a change of dates rejected
       await pick(a, 'End Date', 11, 0);
       await a.getByText('2 days', { exact: true }).waitFor();
       await a.getByRole('textbox', { name: 'Reason' }).fill('Moving house');
-      await check(a, 'request day off');
+      await suite.check(a, 'request day off');
       await emma.context.setOffline(true);
       await a.getByRole('button', { name: 'Submit request' }).click();
       const kept = a.getByTestId('request-kept');
@@ -81,19 +70,19 @@ describe('a day off requested offline, approved, then a change of dates rejected
       await kept.getByText('Not synced', { exact: true }).waitFor();
       await emma.context.setOffline(false);
       await kept.getByText('Saved to server', { exact: true }).waitFor();
-      await check(a, 'request kept on this phone');
+      await suite.check(a, 'request kept on this phone');
 
       // The approver finds it waiting and approves it.
       await openFromMore(b, 'Day Off Approvals');
       const list = b.getByTestId('day-off-list-approvals').filter({ visible: true });
       await list.getByText(`Emma Employee · ${range}`).click();
       await detail(b).getByText('Moving house').waitFor();
-      await check(b, 'day off detail (approver)');
+      await suite.check(b, 'day off detail (approver)');
       await detail(b).getByRole('button', { name: 'Approve', exact: true }).click();
       await b.getByText(`Emma Employee · ${range}. The employee is notified.`).waitFor();
       // The dialog is announced as one once its fade-in ended.
       await b.getByRole('dialog', { name: 'Approve day off' }).waitFor();
-      await check(b, 'approve dialog');
+      await suite.check(b, 'approve dialog');
       await b.getByTestId('reason-submit').click();
       await detail(b).getByTestId('day-off-card').getByLabel('Status: Approved').waitFor();
 
@@ -109,7 +98,7 @@ describe('a day off requested offline, approved, then a change of dates rejected
       await detail(a)
         .getByText('The cancellation needs approval. Your day off stays approved until then.')
         .waitFor();
-      await check(a, 'cancellation view');
+      await suite.check(a, 'cancellation view');
       await a.getByRole('button', { name: 'Back' }).last().click();
       await detail(a).getByTestId('day-off-card').waitFor();
       await detail(a).getByRole('button', { name: 'Change dates' }).click();
@@ -117,7 +106,7 @@ describe('a day off requested offline, approved, then a change of dates rejected
         .getByText('The change needs approval. Your current dates stay as they are until it is approved.')
         .waitFor();
       await pick(a, 'End Date', 12, 0);
-      await check(a, 'change form');
+      await suite.check(a, 'change form');
       await detail(a).getByRole('button', { name: 'Send change for approval' }).click();
       await detail(a).getByText('Change of ').waitFor();
       await detail(a).getByTestId('day-off-card').getByLabel('Status: Pending').waitFor();
@@ -131,7 +120,7 @@ describe('a day off requested offline, approved, then a change of dates rejected
         .getByLabel('Rejection reason (only the employee and you can see it)')
         .fill('The team is short that week');
       await b.getByRole('dialog', { name: 'Reject request' }).waitFor();
-      await check(b, 'reject dialog');
+      await suite.check(b, 'reject dialog');
       await b.getByTestId('reason-submit').click();
       await detail(b).getByTestId('day-off-card').getByLabel('Status: Rejected').waitFor();
 
@@ -141,7 +130,7 @@ describe('a day off requested offline, approved, then a change of dates rejected
       await changeRow.getByLabel('Status: Rejected').waitFor();
       await changeRow.click();
       await detail(a).getByText('Rejection reason: The team is short that week').waitFor();
-      await check(a, 'rejected change');
+      await suite.check(a, 'rejected change');
       await a.getByRole('button', { name: 'Back' }).last().click();
       await mine
         .getByRole('button', { name: new RegExp(range) })

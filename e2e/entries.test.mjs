@@ -1,35 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
-
-const findings = [];
+import { fillSignIn, journeySuite, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
 describe('the other ways into the expense, task and card screens', () => {
-  let server;
-  let browser;
-  before(async () => {
-    [server, browser] = await Promise.all([startServer({ variant: 'work' }), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (entries): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-  });
+  const suite = journeySuite('entries', () => ({ server: startServer({ variant: 'work' }) }));
 
   const home = async (page) => {
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await fillSignIn(page, 'emma@demo.qor.test');
     await page.getByText('Recent Activity').waitFor();
   };
 
   it('opens My Expenses from the home tile, Assign New Task from the quick action and Cards from More', async () => {
-    await withPage(browser, async (page, errors) => {
+    await withPage(suite.browser, async (page, errors) => {
       await home(page);
       await page.getByRole('button', { name: /^Monthly Expense/ }).click();
       await page.getByTestId('expense-date-range').waitFor();
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `my expenses: ${f}`));
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `my expenses: ${f}`));
       await page.getByRole('button', { name: 'Back' }).last().click();
 
       await page.getByRole('button', { name: 'Assign New Task', exact: true }).click();
@@ -39,7 +27,7 @@ describe('the other ways into the expense, task and card screens', () => {
       await page.getByLabel('More tab').click();
       await page.getByRole('button', { name: 'Cards', exact: true }).click();
       await page.getByText('Company cards').waitFor();
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `cards: ${f}`));
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `cards: ${f}`));
       assert.deepEqual(errors, []);
     });
   });

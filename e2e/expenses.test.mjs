@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import {
-  fillSignIn,
-  launchBrowser,
-  seriousA11yFindings,
-  startServer,
-  TEST_PASSWORD,
-  withPage,
-} from './harness.mjs';
+import { fillSignIn, journeySuite, startServer, TEST_PASSWORD, withPage } from './harness.mjs';
 import { cameraJpeg } from './receiptFixtures.mjs';
 
-const findings = [];
 const TZ = 'Europe/Berlin';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -91,24 +83,15 @@ async function recordExpenseWithReceipt(call, transactionDate) {
 }
 
 describe('my expenses: from the month list to the trash', () => {
-  let server;
-  let browser;
   let photo;
   const today = companyToday();
   const lastMonth = dayBeforeMonth(today);
 
+  const suite = journeySuite('expenses', () => ({
+    server: startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
   before(async () => {
-    [server, browser] = await Promise.all([
-      startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
-      launchBrowser(),
-    ]);
-    photo = await recordExpenseWithReceipt(await signInByApi(server.api), lastMonth);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (expenses): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
+    photo = await recordExpenseWithReceipt(await signInByApi(suite.server.api), lastMonth);
   });
 
   // Dialogs fade in and out, and are marked as dialogs only once open: axe waits until they have settled.
@@ -122,13 +105,13 @@ describe('my expenses: from the month list to the trash', () => {
     );
   const check = async (page, where) => {
     await settled(page);
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+    await suite.check(page, where);
   };
-  const seededExpenses = async () => (await (await fetch(`${server.api}/_test/expenses`)).json()).items;
+  const seededExpenses = async () => (await (await fetch(`${suite.server.api}/_test/expenses`)).json()).items;
 
   it('finds the month with two currencies, opens an expense, edits its notes, downloads it and trashes it', async () => {
-    await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.server.url);
       await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByText('Recent Activity').waitFor();
       await page.getByRole('tab', { name: 'Expense tab' }).click();
@@ -221,8 +204,8 @@ describe('my expenses: from the month list to the trash', () => {
   });
 
   it('shows a locked expense without "Edit notes" and refuses its move to the trash in the dialog', async () => {
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.server.url);
       await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByText('Recent Activity').waitFor();
       await page.getByRole('tab', { name: 'Expense tab' }).click();

@@ -1,8 +1,10 @@
 // Shared by the end-to-end suites: the web build, a reference server with a fresh database, and Chromium.
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { constants as osConstants, tmpdir } from 'node:os';
 import { delimiter, join, normalize, sep } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -253,6 +255,34 @@ export function a11yCollector() {
       findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
     },
   };
+}
+
+/**
+ * One lifecycle for every journey suite, registered in the current `describe` (or a file's top level): before
+ * launches Chromium and starts the servers `start` gives by name (values may be promises, started side by
+ * side), and puts `browser` and each server on the suite; after closes and stops what started, prints the
+ * axe count under `label` and fails on any finding (a server a failed start left behind goes with the process).
+ * `check` and `findings` are an `a11yCollector`'s.
+ */
+export function journeySuite(label, start) {
+  const suite = a11yCollector();
+  const started = [];
+  before(async () => {
+    const browser = launchBrowser().then((b) => (suite.browser = b));
+    const named = Object.entries(await start());
+    await Promise.all([
+      browser,
+      ...named.map(async ([name, server]) => started.push((suite[name] = await server))),
+    ]);
+  });
+  after(async () => {
+    await Promise.all([suite.browser?.close(), ...started.map((server) => server.stop())]);
+    process.stdout.write(
+      `axe serious/critical findings${label ? ` (${label})` : ''}: ${suite.findings.length}\n`,
+    );
+    assert.deepEqual(suite.findings, []);
+  });
+  return suite;
 }
 
 /** Types a sign-in ID and password into the sign-in screen as a person would, and taps "Sign in". */

@@ -1,32 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
-
-const findings = [];
+import { fillSignIn, journeySuite, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
 describe('home and notifications of an employee', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (home): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-  });
+  const suite = journeySuite('home', () => ({
+    server: startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
 
   const signIn = async (page) => {
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await fillSignIn(page, 'emma@demo.qor.test');
     await page.getByText('Recent Activity').waitFor();
   };
 
   it('shows the seeded counts and recent activity', async () => {
-    await withPage(browser, async (page, errors) => {
+    await withPage(suite.browser, async (page, errors) => {
       await signIn(page);
       await page.getByLabel('My Tasks: 2').waitFor();
       await page.getByText('T-0004 · Review the supplier price list').waitFor();
@@ -39,13 +28,13 @@ describe('home and notifications of an employee', () => {
         assert.ok(faces.includes(family), `${family} loaded (loaded: ${faces.join(', ')})`);
       const bell = await page.getByLabel('Notifications, 2 unread').evaluate((el) => el.textContent);
       assert.match(bell, /[\u{F0000}-\u{FFFFF}]/u, 'the bell is drawn from the icon font');
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `home: ${f}`));
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `home: ${f}`));
       assert.deepEqual(errors, []);
     });
   });
 
   it('lays out the header tiles, quick actions and overview rows for a phone', async () => {
-    await withPage(browser, async (page) => {
+    await withPage(suite.browser, async (page) => {
       await signIn(page);
       const box = async (locator) => {
         const b = await locator.boundingBox();
@@ -93,7 +82,7 @@ describe('home and notifications of an employee', () => {
   });
 
   it('refreshes on a pull from the top of the page', async () => {
-    await withPage(browser, async (page) => {
+    await withPage(suite.browser, async (page) => {
       let homeLoads = 0;
       page.on('request', (r) => {
         if (new URL(r.url()).pathname === '/api/v1/home') homeLoads += 1;
@@ -112,9 +101,9 @@ describe('home and notifications of an employee', () => {
   });
 
   it('shows the sync line when a draft save waits on the phone', async () => {
-    await withPage(browser, async (page) => {
+    await withPage(suite.browser, async (page) => {
       await signIn(page);
-      const seed = await (await fetch(`${server.api}/_test/seed`)).json();
+      const seed = await (await fetch(`${suite.server.api}/_test/seed`)).json();
       const emma = seed.users.find((u) => u.loginIdentity === 'emma@demo.qor.test');
       const item = {
         id: 'draft-1',
@@ -146,7 +135,7 @@ describe('home and notifications of an employee', () => {
   });
 
   it('lists notifications, filters unread, marks all read, and the badge follows', async () => {
-    await withPage(browser, async (page) => {
+    await withPage(suite.browser, async (page) => {
       await signIn(page);
       await page.getByLabel('Notifications, 2 unread').click();
       await page.getByLabel('Unread: Trade show planning meeting').waitFor();
@@ -163,7 +152,7 @@ describe('home and notifications of an employee', () => {
       await page
         .getByLabel('Read: Task overdue: Submit February travel receipts')
         .waitFor({ state: 'detached' });
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `notifications: ${f}`));
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `notifications: ${f}`));
       await page.getByRole('button', { name: 'Mark all as read' }).click();
       await page.getByText("You're all caught up.").waitFor();
       await page.getByLabel('Home tab').click();
@@ -172,7 +161,7 @@ describe('home and notifications of an employee', () => {
   });
 
   it('opens "Company Event" from a notification that points at it', async () => {
-    await withPage(browser, async (page) => {
+    await withPage(suite.browser, async (page) => {
       await signIn(page);
       await page.getByLabel('More tab').click();
       await page.getByRole('button', { name: 'Notifications' }).click();
@@ -183,7 +172,7 @@ describe('home and notifications of an employee', () => {
       const event = page.getByTestId('company-event-screen');
       await event.waitFor();
       await event.getByText('Trade show planning meeting').waitFor();
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `event: ${f}`));
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `event: ${f}`));
     });
   });
 });

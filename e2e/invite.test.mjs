@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { journeySuite, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
 const EMPLOYEE_CODE = '7K2M-Q9XA-4T';
 const ADMIN_CODE = 'A6DM-1NV8-3Z';
@@ -9,11 +9,10 @@ const NEW_PASSWORD = 'joining-Password-2026';
 const INVALID =
   'This invitation code is not valid, has expired or was already used. Ask your administrator for a new code.';
 const USE_ADMIN = 'This invitation is for an administrator. Install QOR ADMIN and enter the code there.';
-const findings = [];
 
 async function audit(page, where) {
   const found = await seriousA11yFindings(page);
-  findings.push(...found.map((f) => `${where}: ${f}`));
+  suite.findings.push(...found.map((f) => `${where}: ${f}`));
 }
 
 async function enterCode(page, code) {
@@ -29,26 +28,17 @@ async function fillAccount(page, password = NEW_PASSWORD) {
   await page.getByRole('button', { name: 'Create account' }).click();
 }
 
-let browser;
-let server;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer({
+const suite = journeySuite(null, () => ({
+  server: startServer({
     variant: 'work',
     env: { QOR_TEST_ROUTES: '1', QOR_SEED_INVITE_CODES: `${EMPLOYEE_CODE},${ADMIN_CODE}` },
-  });
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  process.stdout.write(`axe serious/critical findings: ${findings.length}\n`);
-  assert.deepEqual(findings, []);
-});
+  }),
+}));
 
 describe('joining QOR WORK with an invitation code', () => {
   it('an employee checks the code, sees whom it is for, makes the account and reaches Home', async () => {
-    await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.server.url);
       // Typed as a person might: lower case, with spaces.
       await enterCode(page, ' 7k2m q9xa 4t ');
       await page.getByText('Step 2 of 2 · Your account').waitFor();
@@ -79,8 +69,8 @@ describe('joining QOR WORK with an invitation code', () => {
   });
 
   it('an administrator invitation is refused with the notice naming QOR ADMIN', async () => {
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.server.url);
       await enterCode(page, ADMIN_CODE.toLowerCase());
       await page.getByText('Step 2 of 2 · Your account').waitFor();
       assert.equal(await page.getByTestId('invite-role').getAttribute('aria-label'), 'Role: Administrator');
@@ -93,7 +83,7 @@ describe('joining QOR WORK with an invitation code', () => {
   });
 
   it('a code that was already used is refused at the check', async () => {
-    const made = await fetch(`${server.api}/_test/invitations`, {
+    const made = await fetch(`${suite.server.api}/_test/invitations`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -104,8 +94,8 @@ describe('joining QOR WORK with an invitation code', () => {
     });
     assert.equal(made.status, 200);
     const { inviteCode } = await made.json();
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.server.url);
       await enterCode(page, inviteCode);
       await page.getByText('Step 2 of 2 · Your account').waitFor();
       await page.getByLabel('Full name').fill('Uma Used');
@@ -115,8 +105,8 @@ describe('joining QOR WORK with an invitation code', () => {
         .first()
         .waitFor();
     });
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.server.url);
       await enterCode(page, inviteCode);
       await page.getByText(INVALID).waitFor();
       await page.getByText('Step 1 of 2 · Invitation code').waitFor();

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { a11yCollector, fillSignIn, launchBrowser, startServer, TEST_PASSWORD } from './harness.mjs';
+import { fillSignIn, journeySuite, startServer, TEST_PASSWORD } from './harness.mjs';
 
-const { findings, check } = a11yCollector();
 const EMMA = 'emma@demo.qor.test';
 const HELP_TOPICS = [
   'Where is my data?',
@@ -17,25 +16,15 @@ const HELP_TOPICS = [
 ];
 
 describe('profile, settings and help', () => {
-  let server;
-  let browser;
-  before(async () => {
-    [server, browser] = await Promise.all([startServer({ variant: 'work' }), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (profile): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-  });
+  const suite = journeySuite('profile', () => ({ server: startServer({ variant: 'work' }) }));
 
   // One phone: a browser context of its own, so each holds its own tokens and installation id.
   const phone = async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await fillSignIn(page, EMMA);
     await page.getByText('Recent Activity').waitFor();
     return { page, errors, close: () => context.close() };
@@ -58,10 +47,10 @@ describe('profile, settings and help', () => {
       const devices = first.page.getByTestId('profile-devices');
       await devices.getByText(/\(this device\)/).waitFor();
       assert.equal(await devices.locator('[data-testid^="device-row-"]').count(), 2);
-      await check(first.page, 'profile');
+      await suite.check(first.page, 'profile');
       await first.page.getByRole('button', { name: 'Request account deletion' }).click();
       await first.page.getByTestId('delete-submit').waitFor();
-      await check(first.page, 'deletion dialog');
+      await suite.check(first.page, 'deletion dialog');
       await first.page.getByTestId('delete-cancel').click();
       await first.page.getByTestId('delete-account-modal').waitFor({ state: 'detached' });
 
@@ -86,7 +75,7 @@ describe('profile, settings and help', () => {
     const { page, errors, close } = await phone();
     try {
       await openSettings(page);
-      await check(page, 'settings');
+      await suite.check(page, 'settings');
       const push = page.getByRole('checkbox', { name: 'Push notifications on this account' });
       const tasks = page.getByRole('checkbox', { name: 'Mute Tasks pushes' });
       assert.equal(await push.getAttribute('aria-checked'), 'true');
@@ -123,7 +112,7 @@ describe('profile, settings and help', () => {
       const help = page.getByTestId('help-screen');
       await help.getByRole('heading', { name: HELP_TOPICS[0] }).waitFor();
       assert.deepEqual(await help.getByRole('heading').allTextContents(), HELP_TOPICS);
-      await check(page, 'help');
+      await suite.check(page, 'help');
       assert.deepEqual(errors, []);
     } finally {
       await close();
@@ -138,7 +127,7 @@ describe('profile, settings and help', () => {
       await first.page.getByTestId('password-open').click();
       await first.page.getByLabel('Current password', { exact: true }).fill(TEST_PASSWORD);
       await first.page.getByLabel('New password', { exact: true }).fill('e2e-Changed-Password-2026');
-      await check(first.page, 'password');
+      await suite.check(first.page, 'password');
       await first.page.getByRole('button', { name: 'Save new password' }).click();
       const notice = first.page.getByTestId('profile-notice');
       await notice.waitFor();

@@ -1,38 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { journeySuite, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 import { chooseFile, openNewExpense, RECEIPT_CONSENT } from './expenseSteps.mjs';
 import { cameraJpeg, smallPdf } from './receiptFixtures.mjs';
 
-const findings = [];
-
 describe('new expense: from a receipt to a saved draft', () => {
-  let server;
-  let browser;
   let jpeg;
+  const suite = journeySuite('receipt', () => ({
+    server: startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
   before(async () => {
-    [server, browser, jpeg] = await Promise.all([
-      startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
-      launchBrowser(),
-      cameraJpeg(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (receipt): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
+    jpeg = await cameraJpeg();
   });
 
   const check = async (page, where) =>
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
-  const writes = async () => (await fetch(`${server.api}/_test/writes`)).json();
-  const storedFile = async (id) => (await fetch(`${server.api}/_test/files/${id}`)).json();
+    suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+  const writes = async () => (await fetch(`${suite.server.api}/_test/writes`)).json();
+  const storedFile = async (id) => (await fetch(`${suite.server.api}/_test/files/${id}`)).json();
 
   it('prepares a camera photo as a 2400 px WebP without location data and uploads only that', async () => {
-    await withPage(browser, async (page, errors) => {
-      await openNewExpense(page, server);
+    await withPage(suite.browser, async (page, errors) => {
+      await openNewExpense(page, suite.server);
       await check(page, 'new expense');
       await chooseFile(page, () => page.getByRole('button', { name: 'Take photo' }).click(), {
         name: 'IMG_0001.jpg',
@@ -83,8 +72,8 @@ describe('new expense: from a receipt to a saved draft', () => {
   });
 
   it('uploads a chosen PDF unchanged', async () => {
-    await withPage(browser, async (page) => {
-      await openNewExpense(page, server);
+    await withPage(suite.browser, async (page) => {
+      await openNewExpense(page, suite.server);
       const pdf = smallPdf();
       const before = (await writes()).files.length;
       await chooseFile(page, () => page.getByRole('button', { name: 'Upload photo or PDF' }).click(), {
@@ -105,8 +94,8 @@ describe('new expense: from a receipt to a saved draft', () => {
   });
 
   it('starts a draft without a receipt, keeps an offline edit on the phone and sends it when back online', async () => {
-    await withPage(browser, async (page) => {
-      await openNewExpense(page, server);
+    await withPage(suite.browser, async (page) => {
+      await openNewExpense(page, suite.server);
       await page.getByRole('button', { name: 'No receipt' }).click();
       const merchant = page.getByLabel('Merchant Name');
       await merchant.waitFor();

@@ -1,41 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import {
-  a11yCollector,
-  fillSignIn,
-  launchBrowser,
-  startServer,
-  TEST_TOTP_SECRET,
-  withPage,
-} from './harness.mjs';
+import { fillSignIn, journeySuite, startServer, TEST_TOTP_SECRET, withPage } from './harness.mjs';
 
-const { findings, check } = a11yCollector();
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  process.stdout.write(`axe serious/critical findings (reimbursements): ${findings.length}\n`);
-  assert.deepEqual(findings, []);
-});
+const suite = journeySuite('reimbursements', () => ({
+  admin: startServer({ variant: 'admin' }),
+  work: startServer({ variant: 'work' }),
+}));
 
 // Screens below the top of a stack stay in the page: the one in view is the last of its kind.
 const shown = (page, testId) => page.getByTestId(testId).last();
 
 describe('an administrator reviews the company reimbursements', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ variant: 'admin' });
-  });
-  after(() => server?.stop());
-
   it("approves another employee's reimbursement and is sent to the web admin for the payment", async () => {
-    await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.admin.url);
       await fillSignIn(page, 'admin@demo.qor.test');
       await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
       await page.getByRole('button', { name: 'Verify' }).click();
@@ -52,13 +33,13 @@ describe('an administrator reviews the company reimbursements', () => {
       assert.equal(await list.getByRole('button', { name: /Harbor Print Shop/ }).count(), 0);
       const row = list.getByRole('button', { name: /Metro Rail/ });
       await row.getByText(/ · Eli Employee · EXP-0005$/).waitFor();
-      await check(page, 'approve reimbursements');
+      await suite.check(page, 'approve reimbursements');
 
       await row.click();
       const detail = shown(page, 'reimbursement-detail-screen');
       await detail.getByLabel('Progress: Submitted').waitFor();
       await detail.getByLabel('Status: Awaiting Approval').first().waitFor();
-      await check(page, 'reimbursement detail');
+      await suite.check(page, 'reimbursement detail');
       await detail.getByRole('button', { name: 'Approve', exact: true }).click();
       // The web dialog takes its role once its opening animation has ended.
       await page.getByRole('dialog', { name: 'Approve reimbursement' }).waitFor();
@@ -68,7 +49,7 @@ describe('an administrator reviews the company reimbursements', () => {
           /^Eli Employee · \$32\.50\. The employee is notified\. Payment is recorded later on the web\./,
         )
         .waitFor();
-      await check(page, 'approve dialog');
+      await suite.check(page, 'approve dialog');
       await dialog.getByTestId('reason-submit').click();
       await dialog.waitFor({ state: 'detached' });
 
@@ -87,15 +68,9 @@ describe('an administrator reviews the company reimbursements', () => {
 });
 
 describe('an employee follows a paid reimbursement', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ variant: 'work' });
-  });
-  after(() => server?.stop());
-
   it('shows its track, its payments with the voided one, and opens its expense', async () => {
-    await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.work.url);
       await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByText('Recent Activity').waitFor();
 
@@ -103,7 +78,7 @@ describe('an employee follows a paid reimbursement', () => {
       const list = shown(page, 'reimbursements-screen');
       await list.getByRole('heading', { name: 'My reimbursements' }).waitFor();
       assert.equal(await list.getByRole('tab', { name: 'To Review' }).count(), 0);
-      await check(page, 'reimbursements');
+      await suite.check(page, 'reimbursements');
 
       await list.getByRole('button', { name: /City Hotel/ }).click();
       const detail = shown(page, 'reimbursement-detail-screen');
@@ -119,7 +94,7 @@ describe('an employee follows a paid reimbursement', () => {
       assert.equal(await paid.getByLabel('Status: Voided').count(), 0);
       const history = detail.getByTestId('reimbursement-history');
       await history.getByText('payment voided').waitFor();
-      await check(page, 'paid reimbursement');
+      await suite.check(page, 'paid reimbursement');
 
       await detail.getByRole('link', { name: /^City Hotel · / }).click();
       const expense = shown(page, 'expense-head');

@@ -1,33 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { chooseFile, openNewExpense, RECEIPT_CONSENT } from './expenseSteps.mjs';
-import { launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { journeySuite, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 import { cameraJpeg } from './receiptFixtures.mjs';
 
-const findings = [];
-
 describe('the main road: a receipt photo becomes an expense that is found again', () => {
-  let server;
-  let browser;
   let jpeg;
+  const suite = journeySuite('road', () => ({
+    server: startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
   before(async () => {
-    [server, browser, jpeg] = await Promise.all([
-      startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
-      launchBrowser(),
-      cameraJpeg(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (road): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
+    jpeg = await cameraJpeg();
   });
 
   it('goes from New Expense with a photo to Expense Detail, and My Expenses lists it', async () => {
-    await withPage(browser, async (page, errors) => {
-      await openNewExpense(page, server);
+    await withPage(suite.browser, async (page, errors) => {
+      await openNewExpense(page, suite.server);
       await chooseFile(page, () => page.getByRole('button', { name: 'Take photo' }).click(), {
         name: 'IMG_0100.jpg',
         mimeType: 'image/jpeg',
@@ -42,7 +31,7 @@ describe('the main road: a receipt photo becomes an expense that is found again'
       await page.getByLabel('Currency').fill('usd');
       await page.getByRole('button', { name: 'Category: not chosen' }).click();
       await page.getByRole('radio', { name: 'Meals' }).click();
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `confirmation: ${f}`));
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `confirmation: ${f}`));
       await page.getByRole('button', { name: 'Save Expense' }).click();
 
       // Expense Detail of the new expense, with the uploaded copy as its evidence.
@@ -50,8 +39,8 @@ describe('the main road: a receipt photo becomes an expense that is found again'
       await page.getByText('$28.50').first().waitFor();
       await page.getByRole('tab', { name: 'Evidence' }).click();
       await page.getByRole('button', { name: 'Download original' }).waitFor();
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `detail: ${f}`));
-      const created = (await (await fetch(`${server.api}/_test/expenses`)).json()).items.filter(
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `detail: ${f}`));
+      const created = (await (await fetch(`${suite.server.api}/_test/expenses`)).json()).items.filter(
         (e) => e.merchantName === 'Harbour Cafe',
       );
       assert.equal(created.length, 1);

@@ -1,40 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import {
-  a11yCollector,
-  collectCspViolations,
-  fillSignIn,
-  launchBrowser,
-  startServer,
-  TEST_TOTP_SECRET,
-} from './harness.mjs';
+import { collectCspViolations, fillSignIn, journeySuite, startServer, TEST_TOTP_SECRET } from './harness.mjs';
 
-const { findings, check } = a11yCollector();
 const blocked = [];
 const ADMIN = 'admin@demo.qor.test';
 
 describe('an administrator of an unfinished company is led through the setup wizard', () => {
-  let admin;
-  let browser;
-  before(async () => {
-    [admin, browser] = await Promise.all([
-      startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } }),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await admin?.stop();
-    process.stdout.write(`axe serious/critical findings (setup wizard): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-    assert.deepEqual(blocked, [], 'the security policy blocked nothing');
-  });
+  const suite = journeySuite('setup wizard', () => ({
+    admin: startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
+  after(() => assert.deepEqual(blocked, [], 'the security policy blocked nothing'));
 
   const setSetup = async (body) => {
-    const res = await fetch(`${admin.api}/_test/setup`, {
+    const res = await fetch(`${suite.admin.api}/_test/setup`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ loginIdentity: ADMIN, ...body }),
@@ -44,7 +25,7 @@ describe('an administrator of an unfinished company is led through the setup wiz
 
   it('resumes at the server step, saves the company with a step-up code, skips, and leaves when completed elsewhere', async () => {
     await setSetup({ step: 2, completed: false });
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
     await collectCspViolations(context, blocked);
     const page = await context.newPage();
     const errors = [];
@@ -60,7 +41,7 @@ describe('an administrator of an unfinished company is led through the setup wiz
         });
     });
     try {
-      await page.goto(admin.url);
+      await page.goto(suite.admin.url);
       await fillSignIn(page, 'admin@demo.qor.test');
       await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
       await page.getByRole('button', { name: 'Verify' }).click();
@@ -70,7 +51,7 @@ describe('an administrator of an unfinished company is led through the setup wiz
       await page.getByRole('heading', { name: 'Set up QOR' }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('Step 1 of 5 · Administrator account').waitFor();
-      await check(page, 'account step');
+      await suite.check(page, 'account step');
       const next = page.getByRole('button', { name: 'Next' });
       assert.equal(await next.isDisabled(), true);
       await page.getByRole('checkbox').click();
@@ -80,7 +61,7 @@ describe('an administrator of an unfinished company is led through the setup wiz
       const currency = page.getByLabel('Base currency', { exact: true });
       await currency.waitFor();
       assert.equal(await page.getByLabel('Company name', { exact: true }).inputValue(), 'Demo Company');
-      await check(page, 'company step');
+      await suite.check(page, 'company step');
       await page.getByLabel('Time zone', { exact: true }).fill('Asia/Seoul');
       await currency.fill('krw');
       assert.equal(await currency.inputValue(), 'KRW');
@@ -91,7 +72,7 @@ describe('an administrator of an unfinished company is led through the setup wiz
       // Sign-in used this window's code; the server allows one step of drift.
       const code = authenticator.clone({ epoch: Date.now() + 30_000 }).generate(TEST_TOTP_SECRET);
       await page.getByLabel('Authenticator code').fill(code);
-      await check(page, 'company step-up');
+      await suite.check(page, 'company step-up');
       await page.getByRole('button', { name: 'Save and continue' }).click();
 
       await page.getByText('Step 3 of 5 · Employees').waitFor();
@@ -114,7 +95,7 @@ describe('an administrator of an unfinished company is led through the setup wiz
       await page
         .getByText('Employees skipped. You can change it later in Settings on the QOR web admin.')
         .waitFor();
-      await check(page, 'skipped notice');
+      await suite.check(page, 'skipped notice');
 
       await setSetup({ step: 4, completed: true });
       await page.getByRole('button', { name: 'Back' }).click();

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
 import {
   fillSignIn,
-  launchBrowser,
+  journeySuite,
   seriousA11yFindings,
   startServer,
   TEST_TOTP_SECRET,
@@ -14,33 +14,21 @@ import {
 
 const ADMIN_ONLY = 'This app is for administrators. Please use QOR WORK.';
 const OFFLINE = 'No connection. Not synced yet — it will be sent when you are online.';
-const findings = [];
 
 async function audit(page, where) {
   const found = await seriousA11yFindings(page);
-  findings.push(...found.map((f) => `${where}: ${f}`));
+  suite.findings.push(...found.map((f) => `${where}: ${f}`));
 }
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  process.stdout.write(`axe serious/critical findings: ${findings.length}\n`);
-  assert.deepEqual(findings, []);
-});
+const suite = journeySuite(null, () => ({
+  work: startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+  admin: startServer({ variant: 'admin' }),
+}));
 
 describe('signing in to QOR WORK', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } });
-  });
-  after(() => server?.stop());
-
   it('an employee signs in and stays signed in across a reload', async () => {
-    await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.work.url);
       await page.getByRole('heading', { name: 'QOR' }).waitFor();
       await audit(page, 'sign-in');
       assert.equal(await page.getByRole('button', { name: 'Sign in' }).isDisabled(), true);
@@ -63,8 +51,8 @@ describe('signing in to QOR WORK', () => {
   });
 
   it('a wrong password shows the server text and keeps the ID typed', async () => {
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.work.url);
       await fillSignIn(page, 'eli@demo.qor.test', 'not-the-password');
       const error = page.getByTestId('sign-in-error');
       await error.waitFor();
@@ -76,14 +64,14 @@ describe('signing in to QOR WORK', () => {
   });
 
   it('a revoked session returns to sign-in without a notice and the tokens are gone', async () => {
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.work.url);
       await fillSignIn(page, 'eli@demo.qor.test');
       await page
         .getByText(/Eli Employee/)
         .first()
         .waitFor();
-      const res = await fetch(`${server.api}/_test/users/revoke-sessions`, {
+      const res = await fetch(`${suite.work.api}/_test/users/revoke-sessions`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ loginIdentity: 'eli@demo.qor.test' }),
@@ -98,15 +86,9 @@ describe('signing in to QOR WORK', () => {
 });
 
 describe('signing in to QOR ADMIN', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ variant: 'admin' });
-  });
-  after(() => server?.stop());
-
   it('an administrator signs in with password, then the authenticator code', async () => {
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.admin.url);
       await fillSignIn(page, 'admin@demo.qor.test');
       await page.getByRole('heading', { name: 'Verification Code' }).waitFor();
       await audit(page, 'code step');
@@ -125,8 +107,8 @@ describe('signing in to QOR ADMIN', () => {
   });
 
   it('an employee is told to use QOR WORK, with an empty error box', async () => {
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.admin.url);
       await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByTestId('sign-in-notice').getByText(ADMIN_ONLY).waitFor();
       assert.equal(await page.getByTestId('sign-in-error').count(), 0);
@@ -140,7 +122,7 @@ describe('signing in without a server', () => {
   it('shows the offline message', async () => {
     const server = await startServer({ variant: 'work' });
     try {
-      await withPage(browser, async (page) => {
+      await withPage(suite.browser, async (page) => {
         await page.goto(server.url);
         await page.getByRole('button', { name: 'Sign in' }).waitFor();
         await server.stop();

@@ -1,27 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
 import {
   fillSignIn,
-  launchBrowser,
+  journeySuite,
   seriousA11yFindings,
   startServer,
   TEST_TOTP_SECRET,
   withPage,
 } from './harness.mjs';
 
-const findings = [];
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  process.stdout.write(`axe serious/critical findings (tabs): ${findings.length}\n`);
-  assert.deepEqual(findings, []);
-});
+const suite = journeySuite('tabs', () => ({
+  work: startServer({ variant: 'work' }),
+  admin: startServer({ variant: 'admin' }),
+}));
 
 async function signIn(page, url, id) {
   await page.goto(url);
@@ -34,30 +28,24 @@ async function openTab(page, name) {
 }
 
 describe('the signed-in tabs of QOR WORK', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ variant: 'work' });
-  });
-  after(() => server?.stop());
-
   for (const [login, approver] of [
     ['approver@demo.qor.test', true],
     ['emma@demo.qor.test', false],
   ]) {
     it(`shows "Day Off Approvals" in More ${approver ? 'for the approver' : 'not for an employee'}`, async () => {
-      await withPage(browser, async (page) => {
-        await signIn(page, server.url, login);
+      await withPage(suite.browser, async (page) => {
+        await signIn(page, suite.work.url, login);
         await openTab(page, 'More');
         await page.getByRole('heading', { name: 'Account' }).waitFor();
         assert.equal(await page.getByText('Day Off Approvals', { exact: true }).count(), approver ? 1 : 0);
-        findings.push(...(await seriousA11yFindings(page)).map((f) => `More: ${f}`));
+        suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `More: ${f}`));
       });
     });
   }
 
   it('never shows "Approve Reimbursements" in the Expense hub', async () => {
-    await withPage(browser, async (page) => {
-      await signIn(page, server.url, 'emma@demo.qor.test');
+    await withPage(suite.browser, async (page) => {
+      await signIn(page, suite.work.url, 'emma@demo.qor.test');
       await openTab(page, 'Expense');
       await page.getByText('My Expenses', { exact: true }).waitFor();
       assert.equal(await page.getByText('Approve Reimbursements').count(), 0);
@@ -66,20 +54,14 @@ describe('the signed-in tabs of QOR WORK', () => {
 });
 
 describe('the signed-in tabs of QOR ADMIN', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ variant: 'admin' });
-  });
-  after(() => server?.stop());
-
   it('shows "Approve Reimbursements" in the Expense hub', async () => {
-    await withPage(browser, async (page) => {
-      await signIn(page, server.url, 'admin@demo.qor.test');
+    await withPage(suite.browser, async (page) => {
+      await signIn(page, suite.admin.url, 'admin@demo.qor.test');
       await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
       await page.getByRole('button', { name: 'Verify' }).click();
       await openTab(page, 'Expense');
       await page.getByText('Approve Reimbursements', { exact: true }).waitFor();
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `Expense: ${f}`));
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `Expense: ${f}`));
     });
   });
 });

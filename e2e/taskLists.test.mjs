@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { a11yCollector, fillSignIn, launchBrowser, startServer, withPage } from './harness.mjs';
-
-const { findings, check } = a11yCollector();
+import { fillSignIn, journeySuite, startServer, withPage } from './harness.mjs';
 
 describe('task lists and the overview of an employee', () => {
-  let server;
-  let browser;
-  before(async () => {
-    [server, browser] = await Promise.all([startServer({ variant: 'work' }), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (task lists): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-  });
+  const suite = journeySuite('task lists', () => ({ server: startServer({ variant: 'work' }) }));
 
   it('opens My Tasks from home and the hub, filters, shows both panes and the archive', async () => {
-    await withPage(browser, async (page, errors) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.server.url);
       await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByText('Recent Activity').waitFor();
 
@@ -37,7 +25,7 @@ describe('task lists and the overview of an employee', () => {
         .waitFor();
       await rows.first().getByLabel('Status: Urgent').waitFor();
       assert.equal(await page.getByRole('tab', { name: 'All' }).getAttribute('aria-selected'), 'true');
-      await check(page, 'my tasks');
+      await suite.check(page, 'my tasks');
 
       await page.getByRole('tab', { name: 'Completed' }).click();
       await list.getByText('Order new business cards').waitFor();
@@ -62,7 +50,7 @@ describe('task lists and the overview of an employee', () => {
         .getByTestId('pane-assigned')
         .getByText(/^To Eli Employee · Due /)
         .waitFor();
-      await check(page, 'all tasks');
+      await suite.check(page, 'all tasks');
       await assignedHead.click();
       await page
         .getByTestId('task-list-assigned')
@@ -76,14 +64,14 @@ describe('task lists and the overview of an employee', () => {
       await archived.getByText('Archived tasks are kept. They are never permanently deleted.').waitFor();
       await archived.getByText('No archived tasks.').waitFor();
       assert.equal(await archived.getByRole('tab').count(), 0);
-      await check(page, 'archived tasks');
+      await suite.check(page, 'archived tasks');
       assert.deepEqual(errors, []);
     });
   });
 
   it('a home counter opens My Tasks with its status chosen', async () => {
-    await withPage(browser, async (page) => {
-      await page.goto(server.url);
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.server.url);
       await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByRole('button', { name: /^Completed: \d+$/ }).click();
       const list = page.getByTestId('task-list-my');

@@ -1,47 +1,35 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import { chooseFile } from './expenseSteps.mjs';
 import {
   collectCspViolations,
   fillSignIn,
-  launchBrowser,
+  journeySuite,
   seriousA11yFindings,
   startServer,
 } from './harness.mjs';
 import { smallPdf } from './receiptFixtures.mjs';
 
-const findings = [];
 const blocked = [];
 const TITLE = 'Review the stand layout for the spring fair';
 
 describe("a task's whole life between a requester and an assignee", () => {
-  let server;
-  let browser;
-  before(async () => {
-    [server, browser] = await Promise.all([
-      startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (tasks): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-    assert.deepEqual(blocked, [], 'the security policy blocked nothing');
-  });
+  const suite = journeySuite('tasks', () => ({
+    server: startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
+  after(() => assert.deepEqual(blocked, [], 'the security policy blocked nothing'));
 
   const check = async (page, where) =>
-    findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
+    suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `${where}: ${f}`));
 
   const phone = async (login) => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
     await collectCspViolations(context, blocked);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await fillSignIn(page, login);
     await page.getByText('Recent Activity').waitFor();
     return { context, page, errors };

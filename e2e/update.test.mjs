@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { fillSignIn, launchBrowser, seriousA11yFindings, startServer, withPage } from './harness.mjs';
+import { fillSignIn, journeySuite, seriousA11yFindings, startServer, withPage } from './harness.mjs';
 
 const DOWNLOAD = 'https://downloads.qor.test/android';
-const findings = [];
 
 describe('update banner and update gate', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    process.stdout.write(`axe serious/critical findings (update): ${findings.length}\n`);
-    assert.deepEqual(findings, []);
-  });
+  const suite = journeySuite('update', () => ({
+    server: startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
+  }));
 
   // The server publishes this release of the work app; a browser has no installed build, so it runs build 0.
   const publish = async (release) => {
-    const res = await fetch(`${server.api}/_test/releases`, {
+    const res = await fetch(`${suite.server.api}/_test/releases`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ app: 'work', release }),
@@ -37,13 +27,13 @@ describe('update banner and update gate', () => {
       .route(`${DOWNLOAD}*`, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>Download QOR Work</title>' }),
       );
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await fillSignIn(page, 'emma@demo.qor.test');
     await page.getByText('Recent Activity').waitFor();
   };
 
   it('shows the banner for a newer release; Install opens the download page, Later hides it', async () => {
-    await withPage(browser, async (page, errors) => {
+    await withPage(suite.browser, async (page, errors) => {
       await publish({
         versionCode: 2,
         version: '1.1.0',
@@ -54,7 +44,7 @@ describe('update banner and update gate', () => {
       await signIn(page);
       const banner = page.getByRole('alert');
       await banner.getByText('A new version is available (1.1.0).').waitFor();
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `banner: ${f}`));
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `banner: ${f}`));
 
       const [download] = await Promise.all([
         page.waitForEvent('popup'),
@@ -73,7 +63,7 @@ describe('update banner and update gate', () => {
   });
 
   it('covers the app for a build below the minimum; it cannot be closed and the app beneath cannot be reached', async () => {
-    await withPage(browser, async (page, errors) => {
+    await withPage(suite.browser, async (page, errors) => {
       await publish({
         versionCode: 3,
         version: '1.2.0',
@@ -88,7 +78,7 @@ describe('update banner and update gate', () => {
         .getByText('This version is no longer supported. A new version is available (1.2.0).')
         .waitFor();
       assert.equal(await gate.getByRole('button', { name: 'Later' }).count(), 0);
-      findings.push(...(await seriousA11yFindings(page)).map((f) => `gate: ${f}`));
+      suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `gate: ${f}`));
 
       // Escape is the browser's back request.
       await page.keyboard.press('Escape');
@@ -124,7 +114,7 @@ describe('update banner and update gate', () => {
   });
 
   it('offers nothing for a download link that is not HTTPS', async () => {
-    await withPage(browser, async (page, errors) => {
+    await withPage(suite.browser, async (page, errors) => {
       await publish({
         versionCode: 9,
         version: '9.0.0',
