@@ -6,6 +6,7 @@ import { FieldLabelContext } from './FieldLabelContext';
 import { st } from './styles';
 import { space } from './theme';
 import { UI_TEXT } from './uiText';
+import { useOpenedOnce } from './useOpenedOnce';
 
 type Props = {
   visible: boolean;
@@ -37,6 +38,8 @@ export function BottomSheet({
 }: Props) {
   // Without a provider (tests, a sheet outside the app root) the sheet keeps its own padding only.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // A form's pickers each hold a sheet: one never opened draws nothing. Once opened it stays, to slide away.
+  if (!useOpenedOnce(visible)) return null;
   return (
     <Modal
       visible={visible}

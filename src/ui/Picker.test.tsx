@@ -31,6 +31,8 @@ describe('Picker', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Meals' }));
     expect(onChange).toHaveBeenCalledWith('meals');
     expect(screen.queryByTestId('cat-sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('cat'));
+    expect(screen.getByTestId('cat-sheet')).toBeOnTheScreen();
   });
 
   it.each(['Cancel', 'Close'])('closes without a change on %s', (name) => {

@@ -12,6 +12,7 @@ import { st } from './styles';
 import { space } from './theme';
 import { UI_TEXT } from './uiText';
 import { useAction } from './useAction';
+import { useOpenedOnce } from './useOpenedOnce';
 
 type Props = {
   visible: boolean;
@@ -65,6 +66,7 @@ export function ReasonModal({
   const [confirmed, setConfirmed] = useState(false);
   const [shown, setShown] = useState(visible);
   const action = useAction();
+  const opened = useOpenedOnce(visible);
   // Reset while drawing the opening, so the first frame never shows the last opening's text.
   if (visible !== shown) {
     setShown(visible);
@@ -91,6 +93,8 @@ export function ReasonModal({
     if (done) onClose();
   };
 
+  // A screen holds a dialog for each of its actions; those never opened draw nothing.
+  if (!opened) return null;
   return (
     <Modal
       visible={visible}

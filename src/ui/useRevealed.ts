@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** Rows drawn in the first frame of a long list: more than a phone shows under a screen's header and filters. */
 export const FIRST_ROWS = 4;
@@ -14,7 +14,8 @@ export function useRevealed(total: number, first: number = FIRST_ROWS, step: num
   const [shown, setShown] = useState(first);
   useEffect(() => {
     if (shown >= total) return;
-    const frame = requestAnimationFrame(() => setShown((n) => n + step));
+    // A transition: React draws the batch in slices between frames, so a tap or a scroll is not kept waiting.
+    const frame = requestAnimationFrame(() => startTransition(() => setShown((n) => n + step)));
     return () => cancelAnimationFrame(frame);
   }, [shown, total, step]);
   return Math.min(shown, total);
