@@ -1,8 +1,8 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { type Dispatch, memo, type SetStateAction, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { companyToday } from '../services/dates';
-import { readCardList } from '../services/endpoints/cards';
+import { type CardRow, readCardList } from '../services/endpoints/cards';
 import { readCategoryList } from '../services/endpoints/expenses';
 import { formatMoney } from '../services/money';
 import { useOnReturn, useStackNavigation } from '../session/navigation';
@@ -114,12 +114,74 @@ const ExpenseMonths = memo(function ExpenseMonths({
   return firstRows(groups, shown).map((group) => <MonthCard key={group.month} group={group} open={open} />);
 });
 
+type FilterProps = {
+  filters: ExpenseListFilters;
+  setFilters: Dispatch<SetStateAction<ExpenseListFilters>>;
+  categories: readonly { id: string; name: string }[] | undefined;
+  cards: readonly CardRow[] | undefined;
+  tz: string | undefined;
+};
+
+// Memoised: the pickers' choices and the list load apart, and each answer redraws only its own part.
+const ExpenseFilterCard = memo(function ExpenseFilterCard({
+  filters,
+  setFilters,
+  categories,
+  cards,
+  tz,
+}: FilterProps) {
+  const pick = (name: ExpensePickerFilter) => (value: string) =>
+    setFilters((f) => withFilter(f, name, value));
+  const pickers: { name: ExpensePickerFilter; label: string; options: readonly Option[]; testID: string }[] =
+    [
+      {
+        name: 'paymentMethod',
+        label: T.paymentMethod,
+        options: PAYMENT_METHOD_OPTIONS,
+        testID: 'filter-payment-method',
+      },
+      { name: 'cardId', label: T.card, options: cardOptions(cards ?? []), testID: 'filter-card' },
+      {
+        name: 'categoryId',
+        label: T.category,
+        options: categoryOptions(categories ?? []),
+        testID: 'filter-category',
+      },
+      {
+        name: 'reimbursementStatus',
+        label: T.reimbursementStatus,
+        options: REIMBURSEMENT_STATUS_OPTIONS,
+        testID: 'filter-reimbursement-status',
+      },
+    ];
+  return (
+    <Card title={T.filters}>
+      <Seg
+        value={dateRangeOf(filters)}
+        options={DATE_RANGE_OPTIONS}
+        onChange={(range) => setFilters((f) => withDateRange(f, range, companyToday(tz)))}
+        testID="expense-date-range"
+      />
+      {pickers.map(({ name, label, options, testID }) => (
+        <Field key={name} label={label}>
+          <Picker
+            label={label}
+            value={filters[name] ?? ''}
+            options={options}
+            onChange={pick(name)}
+            testID={testID}
+          />
+        </Field>
+      ))}
+    </Card>
+  );
+});
+
 /** My Expenses: the user's expenses by month with filters and one total per currency. */
 export function MyExpensesScreen() {
   const { svc, me, tz } = useApp();
   const navigation = useStackNavigation();
-  const today = companyToday(tz);
-  const [filters, setFilters] = useState<ExpenseListFilters>(() => initialFilters(today));
+  const [filters, setFilters] = useState<ExpenseListFilters>(() => initialFilters(companyToday(tz)));
 
   const categories = useLoad(async () => readCategoryList(await svc.categories.list()).items, [svc]);
   const cards = useLoad(async () => readCardList(await svc.cards.list(true), me.id), [svc, me.id]);
@@ -136,31 +198,6 @@ export function MyExpensesScreen() {
     if (cards.error) cards.reload();
   };
 
-  const pick = (name: ExpensePickerFilter) => (value: string) =>
-    setFilters((f) => withFilter(f, name, value));
-  const pickers: { name: ExpensePickerFilter; label: string; options: readonly Option[]; testID: string }[] =
-    [
-      {
-        name: 'paymentMethod',
-        label: T.paymentMethod,
-        options: PAYMENT_METHOD_OPTIONS,
-        testID: 'filter-payment-method',
-      },
-      { name: 'cardId', label: T.card, options: cardOptions(cards.data ?? []), testID: 'filter-card' },
-      {
-        name: 'categoryId',
-        label: T.category,
-        options: categoryOptions(categories.data ?? []),
-        testID: 'filter-category',
-      },
-      {
-        name: 'reimbursementStatus',
-        label: T.reimbursementStatus,
-        options: REIMBURSEMENT_STATUS_OPTIONS,
-        testID: 'filter-reimbursement-status',
-      },
-    ];
-
   return (
     <Screen
       onRefresh={refresh}
@@ -168,25 +205,13 @@ export function MyExpensesScreen() {
       testID="my-expenses-screen"
     >
       <Btn icon="plus" title={T.newExpense} onPress={() => navigation.navigate('NewExpense')} />
-      <Card title={T.filters}>
-        <Seg
-          value={dateRangeOf(filters)}
-          options={DATE_RANGE_OPTIONS}
-          onChange={(range) => setFilters((f) => withDateRange(f, range, companyToday(tz)))}
-          testID="expense-date-range"
-        />
-        {pickers.map(({ name, label, options, testID }) => (
-          <Field key={name} label={label}>
-            <Picker
-              label={label}
-              value={filters[name] ?? ''}
-              options={options}
-              onChange={pick(name)}
-              testID={testID}
-            />
-          </Field>
-        ))}
-      </Card>
+      <ExpenseFilterCard
+        filters={filters}
+        setFilters={setFilters}
+        categories={categories.data}
+        cards={cards.data}
+        tz={tz}
+      />
       <Async load={load}>
         {(rows) =>
           rows.length === 0 ? <Empty text={T.noExpenses} /> : <ExpenseMonths rows={rows} open={open} />

@@ -16,10 +16,14 @@ import { TASK_DETAIL_TEXT as T } from './taskDetailText';
 type Props = { items: readonly TaskAttachment[]; download: DownloadAndOpen; testID?: string };
 
 /** A list of task attachments with protected previews; its downloads share one action. */
-export function TaskDetailAttachments({ items, download, testID }: Props) {
+export function TaskDetailAttachments(props: Props) {
+  // Most comments have none: those draw nothing and hold no state.
+  return props.items.length === 0 ? null : <AttachmentList {...props} />;
+}
+
+function AttachmentList({ items, download, testID }: Props) {
   const { api } = useApp();
   const action = useAction();
-  if (items.length === 0) return null;
   return (
     <View style={styles.list} testID={testID}>
       {items.map((a) => {
