@@ -132,7 +132,8 @@ const OPEN_MARK = `(() => {
     },
     task: {
       api: /\\/api\\/v1\\/tasks\\/[^/?]+(\\?|$)/,
-      drawn: () => (document.querySelector('[data-testid="task-comments"]')?.textContent ?? '').includes('Bench comment ${COMMENTS}'),
+      drawn: () => (document.querySelector('[data-testid="task-comments"]')?.textContent ?? '').includes('Bench comment 1'),
+      whole: () => (document.querySelector('[data-testid="task-comments"]')?.textContent ?? '').includes('Bench comment ${COMMENTS}'),
     },
   };
   window.__armOpen = (name) => {
@@ -403,6 +404,9 @@ async function openings(browser) {
       );
     console.log(
       `${pad(`  every one of the ${EXPENSES} rows drawn`, 34)}${pad(`${med('expenses', 'whole').toFixed(0)} ms`, 10)}${x(med('expenses', 'whole') / med('home'))}`,
+    );
+    console.log(
+      `${pad(`  every one of the ${COMMENTS} comments drawn`, 34)}${pad(`${med('task', 'whole').toFixed(0)} ms`, 10)}${x(med('task', 'whole') / med('home'))}`,
     );
   } finally {
     await company.stop();

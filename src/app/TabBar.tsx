@@ -26,14 +26,14 @@ function useKeyboardShown(): boolean {
 
 /**
  * The app's own tab bar: one icon pill and label per tab, tinted by focus, hidden while the keyboard is open.
- * Memoised: it redraws only when the tabs' state changes, not with every redraw of the navigator.
+ * Memoised: it redraws only when the chosen tab or the tabs change, not when a screen opens inside a tab.
  */
 export const TabBar = memo(function TabBar({
   state,
   navigation,
   insets,
   tabs,
-}: TabBarProps & { tabs: readonly TabBarTab[] }) {
+}: Props) {
   const keyboard = useKeyboardShown();
   if (keyboard) return null;
   return (
@@ -71,7 +71,23 @@ export const TabBar = memo(function TabBar({
       })}
     </View>
   );
-});
+}, sameTabs);
+
+type Props = TabBarProps & { tabs: readonly TabBarTab[] };
+
+// A tab's route changes with every screen opened in its stack; the bar draws only the routes' names and keys.
+function sameTabs(a: Props, b: Props): boolean {
+  const ra = a.state.routes;
+  const rb = b.state.routes;
+  return (
+    a.navigation === b.navigation &&
+    a.insets === b.insets &&
+    a.tabs === b.tabs &&
+    a.state.index === b.state.index &&
+    ra.length === rb.length &&
+    ra.every((r, i) => r.key === rb[i]?.key && r.name === rb[i]?.name && r.params === rb[i]?.params)
+  );
+}
 
 const styles = StyleSheet.create({
   bar: {

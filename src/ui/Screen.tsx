@@ -40,7 +40,8 @@ export function Screen({ children, onRefresh, refreshing = false, focusable, tes
     return watchPull(node, () => latestRefresh.current?.());
   }, [canRefresh]);
   return (
-    <View ref={frame} style={st.screen} onLayout={measure}>
+    // Only the phone's keyboard avoidance needs the page's position; on the web each layout would be re-read.
+    <View ref={frame} style={st.screen} onLayout={Platform.OS === 'web' ? undefined : measure}>
       <KeyboardAvoidingView
         style={st.screen}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}

@@ -14,6 +14,7 @@ import { st } from '../ui/styles';
 import { space, tint } from '../ui/theme';
 import { SyncLine } from '../ui/SyncLine';
 import { useAction } from '../ui/useAction';
+import { useRevealed } from '../ui/useRevealed';
 
 import type { TaskDetailRecord } from './taskDetail';
 import { flushComments, type PendingComment, queueTaskComment } from './taskComments';
@@ -40,6 +41,8 @@ export function TaskDetailComments({ task, pending, commenting, busy, download, 
   const [attached, setAttached] = useState<string[]>([]);
   const own = useAction();
   const running = busy || own.busy;
+  // A long thread lies below the task: its first comments come with the task, the others a batch a frame.
+  const shown = useRevealed(task.comments.length);
 
   const attach = async () => {
     const file = await onAttach();
@@ -67,7 +70,7 @@ export function TaskDetailComments({ task, pending, commenting, busy, download, 
   return (
     <Card title={T.comments} testID="task-comments">
       {task.comments.length === 0 && pending.length === 0 ? <Empty text={T.noComments} /> : null}
-      {task.comments.map((c) => (
+      {task.comments.slice(0, shown).map((c) => (
         <View key={c.id} style={styles.comment}>
           <Text style={st.small}>{`${c.author} · ${formatDateTime(c.createdAt, tz)}`}</Text>
           <Text style={st.body}>{c.body}</Text>
