@@ -1,7 +1,4 @@
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
 
 import { BackButton } from '../ui/BackButton';
@@ -13,6 +10,7 @@ import { HubScreen } from './HubScreen';
 import { expenseMenu, moreMenu, taskMenu, type Role } from './menus';
 import { stackScreens, TAB_HUBS, type StackScreen } from './screenComponents';
 import { TabBar } from './TabBar';
+import { createStackNavigator } from './stackNavigator';
 import { createTabNavigator } from './TabNavigator';
 import type { StackParams, TabName, TabParams } from '../session/navigation';
 import { useApp } from '../session/session';
@@ -68,7 +66,7 @@ const STACK_OPTIONS: NativeStackNavigationOptions = {
 };
 
 function makeStack(tab: (typeof TABS)[number], screens: readonly StackScreen[]): ComponentType {
-  const Stack = createNativeStackNavigator<StackParams>();
+  const Stack = createStackNavigator<StackParams>();
   const registered = new Set(screens.map((s) => s.name));
   // The role is read at render: a change redraws the menus without remounting the stacks.
   const Hub = (): React.JSX.Element => {

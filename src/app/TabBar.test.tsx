@@ -6,6 +6,7 @@ import { Button, DeviceEventEmitter, Text } from 'react-native';
 
 import { loadIconFont } from '../test/render';
 
+import { createStackNavigator as createWebStackNavigator } from './stackNavigator.web';
 import { TabBar, type TabBarTab } from './TabBar';
 import { createTabNavigator } from './TabNavigator';
 
@@ -14,7 +15,6 @@ const TABS: readonly TabBarTab[] = [
   { name: 'More', icon: 'dots-horizontal-circle-outline', active: 'dots-horizontal-circle' },
 ];
 const Tab = createTabNavigator();
-const Stack = createNativeStackNavigator();
 
 function HomeHub({ navigation }: { navigation: { navigate: (name: string) => void } }) {
   const [taps, setTaps] = useState(0);
@@ -27,15 +27,16 @@ function HomeHub({ navigation }: { navigation: { navigate: (name: string) => voi
   );
 }
 const Detail = () => <Text>Home detail</Text>;
-const HomeStack = () => (
-  <Stack.Navigator>
-    <Stack.Screen name="Hub" component={HomeHub} />
-    <Stack.Screen name="Detail" component={Detail} />
-  </Stack.Navigator>
-);
 const MoreHub = () => <Text>More hub</Text>;
 
-function app() {
+function app(createStack: typeof createNativeStackNavigator) {
+  const Stack = createStack();
+  const HomeStack = () => (
+    <Stack.Navigator>
+      <Stack.Screen name="Hub" component={HomeHub} />
+      <Stack.Screen name="Detail" component={Detail} />
+    </Stack.Navigator>
+  );
   return (
     <NavigationContainer>
       <Tab.Navigator tabBar={(props) => <TabBar {...props} tabs={TABS} />}>
@@ -48,9 +49,12 @@ function app() {
 
 beforeAll(loadIconFont);
 
-describe('TabBar', () => {
+describe.each([
+  ['the phone', createNativeStackNavigator],
+  ['the web', createWebStackNavigator],
+])('TabBar over the stacks of %s', (_platform, createStack) => {
   it('names each tab, marks the focused one, opens a tab on press, and hides while the keyboard is open', async () => {
-    render(app());
+    render(app(createStack));
     expect(await screen.findByText('Home hub, 0 taps')).toBeOnTheScreen();
     // A tab not chosen yet is not drawn at all.
     expect(screen.queryByText('More hub')).toBeNull();
@@ -68,10 +72,12 @@ describe('TabBar', () => {
   });
 
   it('keeps each tab as it was left and takes a tab back to its first screen when it is pressed again', async () => {
-    render(app());
+    render(app(createStack));
     fireEvent.press(await screen.findByText('Tap'));
     fireEvent.press(screen.getByText('Open detail'));
-    expect(await screen.findByText('Home detail')).toBeOnTheScreen();
+    expect(await screen.findByText('Home detail')).toBeVisible();
+    // The hub stays drawn under the detail, hidden.
+    expect(screen.getByText('Home hub, 1 taps', { includeHiddenElements: true })).not.toBeVisible();
 
     fireEvent.press(screen.getByRole('tab', { name: 'More tab' }));
     expect(await screen.findByText('More hub')).toBeOnTheScreen();

@@ -28,12 +28,7 @@ function useKeyboardShown(): boolean {
  * The app's own tab bar: one icon pill and label per tab, tinted by focus, hidden while the keyboard is open.
  * Memoised: it redraws only when the chosen tab or the tabs change, not when a screen opens inside a tab.
  */
-export const TabBar = memo(function TabBar({
-  state,
-  navigation,
-  insets,
-  tabs,
-}: Props) {
+export const TabBar = memo(function TabBar({ state, navigation, insets, tabs }: Props) {
   const keyboard = useKeyboardShown();
   if (keyboard) return null;
   return (

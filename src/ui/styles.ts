@@ -16,8 +16,11 @@ const FIELD_BOX = {
   paddingHorizontal: space.md,
 } as const;
 
+// The table's own typing, as StyleSheet.create gives it; each entry is compiled on its first read.
+const named = <T extends StyleSheet.NamedStyles<T>>(table: T & StyleSheet.NamedStyles<unknown>): T => table;
+
 function buildStyles() {
-  return StyleSheet.create({
+  return named({
     screen: { flex: 1, backgroundColor: color.surface },
     pad: { padding: space.page, paddingBottom: space.xl * 2, gap: space.lg },
     maxWidth: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
@@ -152,6 +155,13 @@ function buildStyles() {
 export type StyleTable = ReturnType<typeof buildStyles>;
 
 let built: StyleTable | null = null;
+let compiled: Partial<Record<keyof StyleTable, unknown>> = {};
+
+// On the web each named style becomes CSS rules when created: a start creates only those its screen draws.
+function compiledStyle(name: keyof StyleTable, table: StyleTable): unknown {
+  if (!(name in compiled)) compiled[name] = StyleSheet.create({ [name]: table[name] })[name];
+  return compiled[name];
+}
 
 /**
  * The shared named styles; read `st.x` at each drawing (never copy it), so a font change reaches every screen.
@@ -160,7 +170,9 @@ let built: StyleTable | null = null;
 export const st: StyleTable = new Proxy<StyleTable>(Object.freeze({}) as StyleTable, {
   get(_empty, name) {
     if (built === null) throw new Error(`The style "${String(name)}" was read before the fonts settled.`);
-    return built[name as keyof StyleTable];
+    return typeof name === 'string' && name in built
+      ? compiledStyle(name as keyof StyleTable, built)
+      : undefined;
   },
 });
 
@@ -169,4 +181,5 @@ export function applyFontOutcome(outcome: FontOutcome): void {
   setFontsLoaded(fontsUsable(outcome));
   // Same `st`, new contents: every reader sees the rebuilt styles.
   built = buildStyles();
+  compiled = {};
 }
