@@ -121,7 +121,8 @@ const START_FACTS = `(() => {
   };
 })()`;
 
-// Opening a screen: from the finger down to the frame after its data answered and its content is drawn.
+// Opening a screen: from the finger down to the frame after its data answered and its first screenful is drawn
+// (the first rows, the task with its first comment); the whole list or thread is timed beside it.
 const OPEN_MARK = `(() => {
   const checks = {
     home: { api: /\\/api\\/v1\\/home(\\?|$)/, drawn: () => document.querySelector('[data-testid="activity-row"]') },
