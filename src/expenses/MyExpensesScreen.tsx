@@ -5,7 +5,7 @@ import { companyToday } from '../services/dates';
 import { type CardRow, readCardList } from '../services/endpoints/cards';
 import { readCategoryList } from '../services/endpoints/expenses';
 import { formatMoney } from '../services/money';
-import { useOnReturn, useStackNavigation } from '../session/navigation';
+import { useOnReturn, useOpener } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { AuthImage } from '../ui/AuthImage';
@@ -180,7 +180,7 @@ const ExpenseFilterCard = memo(function ExpenseFilterCard({
 /** My Expenses: the user's expenses by month with filters and one total per currency. */
 export function MyExpensesScreen() {
   const { svc, me, tz } = useApp();
-  const navigation = useStackNavigation();
+  const openScreen = useOpener();
   const [filters, setFilters] = useState<ExpenseListFilters>(() => initialFilters(companyToday(tz)));
 
   const categories = useLoad(async () => readCategoryList(await svc.categories.list()).items, [svc]);
@@ -188,7 +188,7 @@ export function MyExpensesScreen() {
   const load = useLoad(async () => readExpenseList(await svc.expenses.list(filters)), [svc, filters]);
 
   const { reload } = load;
-  const open = useCallback((id: string) => navigation.navigate('ExpenseDetail', { id }), [navigation]);
+  const open = useCallback((id: string) => openScreen('ExpenseDetail', { id }), [openScreen]);
   useOnReturn(reload);
 
   const refresh = (): void => {
@@ -204,7 +204,7 @@ export function MyExpensesScreen() {
       refreshing={load.loading && load.data !== undefined}
       testID="my-expenses-screen"
     >
-      <Btn icon="plus" title={T.newExpense} onPress={() => navigation.navigate('NewExpense')} />
+      <Btn icon="plus" title={T.newExpense} onPress={() => openScreen('NewExpense')} />
       <ExpenseFilterCard
         filters={filters}
         setFilters={setFilters}
