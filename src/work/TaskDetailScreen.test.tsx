@@ -208,6 +208,30 @@ describe('TaskDetailScreen', () => {
     ]);
   });
 
+  it('"Unarchive" on an archived task unarchives it; the reload shows it back with "Archive"', async () => {
+    const archived = { archived: true, allowedActions: ['UNARCHIVE', 'COMMENT'] };
+    const { scripted, update } = await setup(archived, {
+      [`POST ${PATH}/unarchive`]: () => {
+        update({ archived: false, allowedActions: ['ARCHIVE', 'COMMENT'] });
+        return {};
+      },
+      [`POST ${PATH}/archive`]: () => {
+        update(archived);
+        return {};
+      },
+    });
+    const card = screen.getByTestId('task-card');
+    expect(within(card).getByLabelText('Status: Archived')).toBeOnTheScreen();
+    await press('Unarchive');
+    expect(scripted.calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body])).toEqual([
+      [`${PATH}/unarchive`, {}],
+    ]);
+    expect(within(screen.getByTestId('task-card')).queryByLabelText('Status: Archived')).toBeNull();
+    expect(
+      within(screen.getByTestId('task-actions')).getByRole('button', { name: 'Archive' }),
+    ).toBeOnTheScreen();
+  });
+
   it('"Change due date" sends the date with the version; a version conflict stays in the dialog', async () => {
     const { scripted } = await setup(
       { allowedActions: ['CHANGE_DUE_DATE'] },
