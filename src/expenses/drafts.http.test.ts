@@ -152,6 +152,36 @@ describe('drafts against the reference server', () => {
     await p.store.ensureDraftOnServer(ctx);
   });
 
+  it('does not count a draft saved once as on the server while a later edit waits in the outbox', async () => {
+    const p = await phone();
+    const id = ids.newUuid();
+    const ctx = p.open(id);
+    p.store.setFields(ctx, { merchantName: 'Deli' });
+    await p.store.ensureDraftOnServer(ctx);
+    expect(p.versions.get(draftPath(id))).toBe(1);
+
+    proxy.setPlan(() => 'drop');
+    p.store.setFields(ctx, { merchantName: 'Deli Central' });
+    await p.store.saveNow(ctx);
+    expect(await p.outbox.list()).toEqual([
+      expect.objectContaining({ label: 'Expense draft: Deli Central' }),
+    ]);
+    await expect(p.store.ensureDraftOnServer(ctx)).rejects.toMatchObject({
+      code: 'NOT_SYNCED',
+      body: { syncState: 'NOT_SYNCED', cause: 'NETWORK_ERROR' },
+    });
+
+    // Back online, the waiting edit is sent before the draft counts as on the server.
+    proxy.setPlan(() => null);
+    await p.store.ensureDraftOnServer(ctx);
+    expect(await p.outbox.list()).toEqual([]);
+    expect(p.store.get(id)).toMatchObject({ sync: 'SAVED_TO_SERVER', version: 2 });
+    expect(await p.svc.drafts.get(id)).toMatchObject({
+      version: 2,
+      formData: { fields: { merchantName: 'Deli Central' } },
+    });
+  });
+
   it('saves at once when the server must have the draft while the pause still runs', async () => {
     const p = await phone();
     const id = ids.newUuid();
