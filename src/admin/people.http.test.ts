@@ -3,14 +3,7 @@
  */
 import { authenticator } from 'otplib';
 
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_TOTP_SECRET,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
 import {
@@ -23,13 +16,7 @@ import {
 } from './peopleRules';
 import { confirmStepUp } from '../services/companySettings';
 
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, START_HOOK_MS);
-
-afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+const { server } = setupReferenceServer();
 
 const signInAdmin = async () => (await signInAsAdmin(server, 11)).api;
 

@@ -4,14 +4,7 @@
 import { authenticator } from 'otplib';
 
 import { type MobileApi } from '../api/createMobileApi';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_TOTP_SECRET,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
 import {
@@ -24,15 +17,12 @@ import {
 } from './policyRules';
 import { confirmStepUp, loadSettings, saveSettings } from '../services/companySettings';
 
-let server: ReferenceServer;
+const { server } = setupReferenceServer();
 let api: MobileApi;
 
 beforeAll(async () => {
-  server = await startReferenceServer();
   api = await signInAdmin();
-}, START_HOOK_MS);
-
-afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+}, 30_000);
 
 const signInAdmin = async () => (await signInAsAdmin(server, 11)).api;
 

@@ -3,26 +3,13 @@
  */
 import { authenticator } from 'otplib';
 
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_TOTP_SECRET,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
 import { loadInvitations, loadUsers } from './peopleRules';
 import { activateQor, loadReview } from './reviewRules';
 
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, START_HOOK_MS);
-
-afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+const { server } = setupReferenceServer();
 
 const signInAdmin = async () => (await signInAsAdmin(server, 9)).api;
 

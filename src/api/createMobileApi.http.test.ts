@@ -4,47 +4,30 @@
 import { authenticator } from 'otplib';
 
 import { createIds, memoryRandom } from '../device/random';
-import { startFaultProxy, type FaultProxy } from '../test/faultProxy';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  TEST_TOTP_SECRET,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { TEST_PASSWORD, TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 
-import { createMobileApi } from './createMobileApi';
 import { memoryTokenStore } from './memoryTokenStore';
-import { fetchTransport } from './transport';
 
 declare const nodeFetch: typeof fetch;
 
 const ACCESS_TTL_S = 2;
 const ids = createIds(memoryRandom(99));
-let server: ReferenceServer;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  // A grace of 1 s for a repeated refresh: shorter than the wait for an expired access token.
-  server = await startReferenceServer({ accessTtl: ACCESS_TTL_S, env: { QOR_REFRESH_GRACE: '1' } });
-  proxy = await startFaultProxy(server.url);
-}, START_HOOK_MS);
-
-afterAll(() => Promise.all([proxy?.close(), stopReferenceServers()]), STOP_HOOK_MS);
-
-beforeEach(() => proxy.setPlan(() => null));
+// A grace of 1 s for a repeated refresh: shorter than the wait for an expired access token.
+const { server, proxy } = setupReferenceServer({
+  faults: true,
+  accessTtl: ACCESS_TTL_S,
+  env: { QOR_REFRESH_GRACE: '1' },
+});
 
 function phone(app: 'WORK' | 'ADMIN', via: 'server' | 'proxy' = 'server') {
   const store = memoryTokenStore();
   const signedOut: string[] = [];
-  const api = createMobileApi({
-    baseUrl: via === 'proxy' ? `${proxy.url}/api/v1` : server.api,
-    client: { type: 'ANDROID', app, installationId: ids.newUuid() },
+  const api = server.client({
+    app,
+    installationId: ids.newUuid(),
     store,
     onSignedOut: (code) => signedOut.push(code),
-    fetch: fetchTransport(nodeFetch),
+    via,
   });
   return { api, store, signedOut };
 }

@@ -3,21 +3,13 @@
  */
 import { authenticator } from 'otplib';
 
-import { createMobileApi } from '../api/createMobileApi';
 import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
 import { createOverrideServices } from '../services/overrides';
 import { regenErrorText, regenerateRecoveryCodes } from '../settings/recoveryCodes';
 import { REGEN_TEXT } from '../settings/recoveryCodesText';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import {
   activateAdmin,
@@ -34,25 +26,14 @@ declare const nodeFetch: typeof fetch;
 const STEP_MS = 30_000;
 const EMAIL = 'owner@fresh.qor.test';
 const NEW_PASSWORD = 'a-Long-new-password-26';
-let server: ReferenceServer;
 
-beforeAll(async () => {
-  server = await startReferenceServer({ env: { QOR_FRESH_COMPANY: '1', QOR_BOOTSTRAP_EMAIL: EMAIL } });
-}, START_HOOK_MS);
-
-afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+const { server } = setupReferenceServer({ env: { QOR_FRESH_COMPANY: '1', QOR_BOOTSTRAP_EMAIL: EMAIL } });
 
 const ids = createIds(memoryRandom(20261224));
 
 function phoneClient() {
   const store = memoryTokenStore();
-  const api = createMobileApi({
-    baseUrl: server.api,
-    client: { type: 'ANDROID', app: 'ADMIN', installationId: ids.newUuid() },
-    store,
-    onSignedOut: () => undefined,
-    fetch: fetchTransport(nodeFetch),
-  });
+  const api = server.client({ app: 'ADMIN', installationId: ids.newUuid(), store });
   return { api, store, svc: createMobileServices(api) };
 }
 

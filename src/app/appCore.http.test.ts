@@ -16,15 +16,7 @@ import { createIds, memoryRandom } from '../device/random';
 import { memorySecureStore } from '../device/secure';
 import { createSecureTokenStore, TOKENS_KEY } from '../device/secureTokenStore';
 import { createReconnectHub } from '../sync/reconnectHub';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  TEST_TOTP_SECRET,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { TEST_PASSWORD, TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 
 import { createAppCore, type AppCoreDeps } from './appCore';
 import { parseSetup } from '../admin/setupState';
@@ -34,11 +26,7 @@ import { clientApp, initAppVariant } from '../config/variant';
 
 declare const nodeFetch: typeof fetch;
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, START_HOOK_MS);
-afterAll(stopReferenceServers, STOP_HOOK_MS);
+const { server } = setupReferenceServer();
 afterEach(() => initAppVariant('work'));
 
 const ids = createIds(memoryRandom(5));

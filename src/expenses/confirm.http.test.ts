@@ -1,23 +1,12 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
 import { memoryKV } from '../device/kv';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
 import { companyToday } from '../services/dates';
 import { createOutbox } from '../sync/outbox';
-import { startFaultProxy, type FaultProxy } from '../test/faultProxy';
-import {
-  START_HOOK_MS,
-  STOP_HOOK_MS,
-  startReferenceServer,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import type { FieldErrors } from './confirmRules';
 import { blank, draftPath, fromServer } from './draftState';
@@ -28,20 +17,7 @@ import { createSubmitKey, submitExpense, type SubmitOptions } from './expenseSub
 
 declare const nodeFetch: typeof fetch;
 
-let server: ReferenceServer;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  proxy = await startFaultProxy(server.url);
-}, START_HOOK_MS);
-
-afterAll(async () => {
-  await proxy?.close();
-  await stopReferenceServers();
-}, STOP_HOOK_MS);
-
-beforeEach(() => proxy.setPlan(() => null));
+const { server, proxy } = setupReferenceServer({ faults: true });
 
 const ids = createIds(memoryRandom(20260310));
 const TZ = 'Europe/Berlin';
@@ -55,14 +31,10 @@ async function serverExpenses(): Promise<TestExpense[]> {
 
 /** One signed-in phone of Emma's: its client, outbox with the version hooks, draft store and submit key. */
 async function phone() {
-  const api = createMobileApi({
-    baseUrl: `${proxy.url}/api/v1`,
-    client: { type: 'ANDROID', app: 'WORK', installationId: ids.newUuid() },
-    store: memoryTokenStore(),
-    fetch: fetchTransport(nodeFetch),
+  const api = await server.signIn('emma@demo.qor.test', {
+    installationId: ids.newUuid(),
     newKey: ids.newKey,
   });
-  await api.signIn('/auth/login', { loginIdentity: 'emma@demo.qor.test', password: TEST_PASSWORD });
   const versions = new Map<string, number>();
   const outbox = createOutbox(memoryKV(), api, 'emma', {
     newKey: ids.newKey,

@@ -5,13 +5,7 @@
 import { actingFields, stepUpThenWrite } from '../services/acting';
 import { createMobileServices } from '../services/createMobileServices';
 import { createOverrideServices } from '../services/overrides';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 import { adminCodeAt, signInAdmin as signInAsAdmin, STEP_MS } from '../test/adminSession';
 
 import { correctionChanges, correctionForm } from './expenseCorrection';
@@ -19,13 +13,7 @@ import { readExpenseRecord } from './expenseRecord';
 
 declare const nodeFetch: typeof fetch;
 
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, START_HOOK_MS);
-
-afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+const { server } = setupReferenceServer();
 
 async function signInAdmin() {
   const { api, signedOut } = await signInAsAdmin(server, 20261224);

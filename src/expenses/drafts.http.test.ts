@@ -1,36 +1,17 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
 import { memoryKV } from '../device/kv';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
 import { createOutbox } from '../sync/outbox';
-import { startFaultProxy, type FaultProxy } from '../test/faultProxy';
-import { startReferenceServer, TEST_PASSWORD, type ReferenceServer } from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import { blank, draftPath } from './draftState';
 import { createDraftStore, NOT_SYNCED_MESSAGE, type DraftContext } from './draftStore';
 import { draftVersionHooks } from './draftVersions';
 
-declare const nodeFetch: typeof fetch;
-
-let server: ReferenceServer;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  proxy = await startFaultProxy(server.url);
-}, 60_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await server?.stop();
-});
-
-beforeEach(() => proxy.setPlan(() => null));
+const { server, proxy } = setupReferenceServer({ faults: true });
 
 // Real random ids: two drafts, keys and installations must differ.
 const ids = createIds(memoryRandom(20261224));
@@ -61,14 +42,7 @@ function handTimers() {
 }
 
 async function phone(login = 'emma@demo.qor.test') {
-  const api = createMobileApi({
-    baseUrl: `${proxy.url}/api/v1`,
-    client: { type: 'ANDROID', app: 'WORK', installationId: ids.newUuid() },
-    store: memoryTokenStore(),
-    fetch: fetchTransport(nodeFetch),
-    newKey: ids.newKey,
-  });
-  await api.signIn('/auth/login', { loginIdentity: login, password: TEST_PASSWORD });
+  const api = await server.signIn(login, { installationId: ids.newUuid(), newKey: ids.newKey });
   const versions = new Map<string, number>();
   const puts: unknown[] = [];
   const outbox = createOutbox(

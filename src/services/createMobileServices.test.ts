@@ -2,20 +2,11 @@
  * @jest-environment ./src/test/httpEnvironment.js
  */
 import { ApiError } from '../api/ApiError';
-import { createMobileApi, type CallOptions, type MobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
+import type { CallOptions, MobileApi } from '../api/createMobileApi';
 import { buildQuery } from '../api/query';
 import type { ClientIdentity } from '../api/tokens';
-import { fetchTransport, type FetchFunction } from '../api/transport';
 import { initAppVariant } from '../config/variant';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import { createMobileServices, type MobileServices } from './createMobileServices';
 import { readCardList, type CardRow } from './endpoints/cards';
@@ -669,21 +660,10 @@ describe('createMobileServices', () => {
 });
 
 describe('createMobileServices over the reference server', () => {
-  let server: ReferenceServer;
-  beforeAll(async () => {
-    server = await startReferenceServer();
-  }, START_HOOK_MS);
-  afterAll(stopReferenceServers, STOP_HOOK_MS);
+  const { server } = setupReferenceServer();
 
   it('me.get reads the version from the real ETag', async () => {
-    const nodeFetch = (globalThis as unknown as { nodeFetch: FetchFunction }).nodeFetch;
-    const api = createMobileApi({
-      baseUrl: server.api,
-      client: CLIENT,
-      store: memoryTokenStore(),
-      fetch: fetchTransport(nodeFetch),
-    });
-    await api.signIn('/auth/login', { loginIdentity: 'emma@demo.qor.test', password: TEST_PASSWORD });
+    const api = await server.signIn('emma@demo.qor.test', { installationId: CLIENT.installationId });
     const me = await createMobileServices(api).me.get();
     expect(me).toMatchObject({ loginIdentity: 'emma@demo.qor.test', version: expect.any(Number) });
 

@@ -3,13 +3,7 @@
  */
 import { type MobileApi } from '../api/createMobileApi';
 import { adminCodeAt, signInAdmin } from '../test/adminSession';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import { confirmStepUp, loadSettings } from './companySettings';
 import { createMobileServices, type MobileServices } from './createMobileServices';
@@ -21,17 +15,14 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let server: ReferenceServer;
+const { server } = setupReferenceServer();
 let api: MobileApi;
 let svc: MobileServices;
 
 beforeAll(async () => {
-  server = await startReferenceServer();
   api = (await signInAdmin(server, 17)).api;
   svc = createMobileServices(api);
-}, START_HOOK_MS);
-
-afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+}, 30_000);
 
 it('uploads a logo, waits for its thumbnail and stores it after the step-up; Home names it', async () => {
   const blob = Object.assign(new Blob([PNG], { type: 'image/png' }), { name: 'logo.png' });

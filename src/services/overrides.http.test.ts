@@ -4,26 +4,13 @@
 import { authenticator } from 'otplib';
 
 import { ApiError } from '../api/ApiError';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_TOTP_SECRET,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
 import { isStepUpRequired, stepUpThenWrite } from './acting';
 import { createOverrideServices } from './overrides';
 
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, START_HOOK_MS);
-
-afterAll(() => stopReferenceServers(), STOP_HOOK_MS);
+const { server } = setupReferenceServer();
 
 const signInAdmin = () => signInAsAdmin(server, 7);
 

@@ -1,30 +1,16 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import { createUpdateCheck } from './updateCheck';
 
 declare const nodeFetch: typeof fetch;
 
 const H = 3_600_000;
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, START_HOOK_MS);
-afterAll(stopReferenceServers, STOP_HOOK_MS);
+const { server } = setupReferenceServer();
 
 async function publish(release: Record<string, unknown> | null): Promise<void> {
   const res = await nodeFetch(`${server.api}/_test/releases`, {
@@ -36,14 +22,8 @@ async function publish(release: Record<string, unknown> | null): Promise<void> {
 }
 
 async function signedInCheck(versionCode: number) {
-  const api = createMobileApi({
-    baseUrl: server.api,
-    client: { type: 'ANDROID', app: 'WORK', installationId: createIds(memoryRandom(11)).newUuid() },
-    store: memoryTokenStore(),
-    onSignedOut: () => undefined,
-    fetch: fetchTransport(nodeFetch),
-  });
-  await api.signIn('/auth/login', { loginIdentity: 'emma@demo.qor.test', password: TEST_PASSWORD });
+  const installationId = createIds(memoryRandom(11)).newUuid();
+  const api = await server.signIn('emma@demo.qor.test', { installationId });
   const svc = createMobileServices(api, { variant: 'work' });
   let time = 1_800_000_000_000;
   const check = createUpdateCheck({

@@ -2,45 +2,27 @@
  * @jest-environment ./src/test/httpEnvironment.js
  */
 import { SIGNED_OUT_CODES } from '../api/ApiError';
-import { createMobileApi } from '../api/createMobileApi';
 import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
 import { readMe } from '../services/endpoints/me';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { TEST_PASSWORD, setupReferenceServer } from '../test/referenceServer';
 
 import { readDevices, sessionsSignedOut } from './profileRules';
 
-declare const nodeFetch: typeof fetch;
-
 const ids = createIds(memoryRandom(18));
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, START_HOOK_MS);
-afterAll(stopReferenceServers, STOP_HOOK_MS);
+const { server } = setupReferenceServer();
 
 // One phone signed in as the user: its own installation id, tokens and services.
 async function phone(login: string, password = TEST_PASSWORD) {
   const store = memoryTokenStore();
   const signedOut: string[] = [];
-  const api = createMobileApi({
-    baseUrl: server.api,
-    client: { type: 'ANDROID', app: 'WORK', installationId: ids.newUuid() },
+  const api = await server.signIn(login, {
+    password,
+    installationId: ids.newUuid(),
     store,
     onSignedOut: (code) => signedOut.push(code),
-    fetch: fetchTransport(nodeFetch),
   });
-  await api.signIn('/auth/login', { loginIdentity: login, password });
   return { svc: createMobileServices(api, { variant: 'work' }), store, signedOut };
 }
 

@@ -4,20 +4,12 @@
 import { createHash } from 'node:crypto';
 
 import { ApiError, offlineError } from '../api/ApiError';
-import { createMobileApi, type MobileApi } from '../api/createMobileApi';
+import type { MobileApi } from '../api/createMobileApi';
 import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
 import { memoryKV, type KeyValueStore } from '../device/kv';
 import { createIds, memoryRandom } from '../device/random';
-import { startFaultProxy, type Fault, type FaultProxy } from '../test/faultProxy';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import type { Fault } from '../test/faultProxy';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import { createOutbox, type EnqueueRequest, type Outbox } from './outbox';
 
@@ -85,15 +77,7 @@ async function uploadOnce(api: MobileApi, upload: Upload, key: string): Promise<
   }
 }
 
-let server: ReferenceServer;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  proxy = await startFaultProxy(server.url);
-}, START_HOOK_MS);
-
-afterAll(() => Promise.all([proxy?.close(), stopReferenceServers()]), STOP_HOOK_MS);
+const { server, proxy } = setupReferenceServer({ faults: true });
 
 const json = async (path: string) =>
   (await (await nodeFetch(`${server.api}${path}`)).json()) as Record<string, unknown>;
@@ -129,14 +113,7 @@ it(
     const phones: Phone[] = [];
     for (const login of ['emma@demo.qor.test', 'eli@demo.qor.test']) {
       const store = memoryTokenStore();
-      const api = createMobileApi({
-        baseUrl: `${proxy.url}/api/v1`,
-        client: { type: 'ANDROID', app: 'WORK', installationId: ids.newUuid() },
-        store,
-        fetch: fetchTransport(nodeFetch),
-        newKey: ids.newKey,
-      });
-      await api.signIn('/auth/login', { loginIdentity: login, password: TEST_PASSWORD });
+      const api = await server.signIn(login, { installationId: ids.newUuid(), newKey: ids.newKey, store });
       const userId = seed.users.find((u) => u.loginIdentity === login)!.id;
       const taskIds = seed.tasks
         .filter((t) => t.createdBy === userId || t.assigneeId === userId)

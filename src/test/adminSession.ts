@@ -1,13 +1,9 @@
 import { authenticator } from 'otplib';
 
-import { createMobileApi, type MobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
+import type { MobileApi } from '../api/createMobileApi';
 import { createIds, memoryRandom } from '../device/random';
 
-import { TEST_PASSWORD, TEST_TOTP_SECRET, type ReferenceServer } from './referenceServer';
-
-declare const nodeFetch: typeof fetch;
+import { TEST_PASSWORD, TEST_TOTP_SECRET, type TestServer } from './referenceServer';
 
 /** One authenticator time step. */
 export const STEP_MS = 30_000;
@@ -21,16 +17,15 @@ export const adminCodeAt = (ms: number): string =>
  * current one is left for a step-up: the server takes no code twice. `signedOut` collects forced sign-outs.
  */
 export async function signInAdmin(
-  server: ReferenceServer,
+  server: TestServer,
   seed: number,
 ): Promise<{ api: MobileApi; signedOut: string[] }> {
   const signedOut: string[] = [];
-  const api = createMobileApi({
-    baseUrl: server.api,
-    client: { type: 'ANDROID', app: 'ADMIN', installationId: createIds(memoryRandom(seed)).newUuid() },
-    store: memoryTokenStore(),
+  const api = server.client({
+    app: 'ADMIN',
+    installationId: createIds(memoryRandom(seed)).newUuid(),
     onSignedOut: (code) => signedOut.push(code),
-    fetch: fetchTransport(nodeFetch),
+    via: 'server',
   });
   const first = (await api.signIn('/auth/login', {
     loginIdentity: 'admin@demo.qor.test',

@@ -17,6 +17,8 @@ export type FaultProxy = {
   /** Applies these faults to the next requests, one each, then passes requests unchanged. */
   queue(...faults: Fault[]): void;
   counts: { passed: number; dropped: number; cut: number; answered: number };
+  /** Passes requests unchanged again, forgets queued faults and counts from zero. */
+  reset(): void;
   close(): Promise<void>;
 };
 
@@ -94,6 +96,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       pending.push(...faults);
     },
     counts,
+    reset() {
+      plan = () => null;
+      pending.length = 0;
+      for (const name of Object.keys(counts) as (keyof typeof counts)[]) counts[name] = 0;
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

@@ -2,42 +2,18 @@
  * @jest-environment ./src/test/httpEnvironment.js
  */
 import { ApiError } from '../api/ApiError';
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
 import { addDays, companyToday } from '../services/dates';
 import { createSubmitKey } from '../services/submitKey';
-import { startFaultProxy, type FaultProxy } from '../test/faultProxy';
-import {
-  START_HOOK_MS,
-  STOP_HOOK_MS,
-  startReferenceServer,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import { assignTaskBody, readAssignees, type AssignForm } from './assignTaskRules';
 import { submitTask } from './assignTaskSubmit';
 
 declare const nodeFetch: typeof fetch;
 
-let server: ReferenceServer;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  proxy = await startFaultProxy(server.url);
-}, START_HOOK_MS);
-
-afterAll(async () => {
-  await proxy?.close();
-  await stopReferenceServers();
-}, STOP_HOOK_MS);
-
-beforeEach(() => proxy.setPlan(() => null));
+const { server, proxy } = setupReferenceServer({ faults: true });
 
 const ids = createIds(memoryRandom(20260227));
 const TZ = 'Europe/Berlin';
@@ -51,14 +27,10 @@ async function serverTasks(): Promise<{ id: string; title: string }[]> {
 
 /** Emma's phone: its facade, one screen visit's key, and the form aimed at Eli. */
 async function phone() {
-  const api = createMobileApi({
-    baseUrl: `${proxy.url}/api/v1`,
-    client: { type: 'ANDROID', app: 'WORK', installationId: ids.newUuid() },
-    store: memoryTokenStore(),
-    fetch: fetchTransport(nodeFetch),
+  const api = await server.signIn('emma@demo.qor.test', {
+    installationId: ids.newUuid(),
     newKey: ids.newKey,
   });
-  await api.signIn('/auth/login', { loginIdentity: 'emma@demo.qor.test', password: TEST_PASSWORD });
   const svc = createMobileServices(api);
   const eli = readAssignees(await svc.tasks.assignees()).find((a) => a.fullName === 'Eli Employee');
   if (!eli) throw new Error('no Eli among the assignees');

@@ -2,9 +2,6 @@
  * @jest-environment ./src/test/httpEnvironment.js
  */
 import { ApiError } from '../api/ApiError';
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
 import { memoryKV } from '../device/kv';
 import { createIds, memoryRandom } from '../device/random';
 import { addDays } from '../services/dates';
@@ -12,44 +9,21 @@ import { createMobileServices, type MobileServices } from '../services/createMob
 import type { TimeOffRequest } from '../services/endpoints/timeOff';
 import { createOutbox } from '../sync/outbox';
 import { createReconnectHub } from '../sync/reconnectHub';
-import { startFaultProxy, type FaultProxy } from '../test/faultProxy';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import { queueDayOffRequest, queuedState } from './dayOffQueue';
 import { createdId, readDayOff } from './dayOffRules';
 
 declare const nodeFetch: typeof fetch;
 
-let server: ReferenceServer;
-let proxy: FaultProxy;
+const { server, proxy } = setupReferenceServer({ faults: true });
 const ids = createIds(memoryRandom(14));
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  proxy = await startFaultProxy(server.url);
-}, START_HOOK_MS);
-
-afterAll(() => Promise.all([proxy?.close(), stopReferenceServers()]), STOP_HOOK_MS);
 
 const json = async (path: string) =>
   (await (await nodeFetch(`${server.api}${path}`)).json()) as Record<string, unknown>;
 
 async function signIn(loginIdentity: string) {
-  const api = createMobileApi({
-    baseUrl: `${proxy.url}/api/v1`,
-    client: { type: 'ANDROID', app: 'WORK', installationId: ids.newUuid() },
-    store: memoryTokenStore(),
-    fetch: fetchTransport(nodeFetch),
-    newKey: ids.newKey,
-  });
-  await api.signIn('/auth/login', { loginIdentity, password: TEST_PASSWORD });
+  const api = await server.signIn(loginIdentity, { installationId: ids.newUuid(), newKey: ids.newKey });
   return { api, svc: createMobileServices(api) };
 }
 

@@ -1,38 +1,19 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
 import { memoryKV } from '../device/kv';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
 import { createOutbox } from '../sync/outbox';
 import { createReconnectHub } from '../sync/reconnectHub';
-import { startFaultProxy, type FaultProxy } from '../test/faultProxy';
-import {
-  START_HOOK_MS,
-  startReferenceServer,
-  STOP_HOOK_MS,
-  stopReferenceServers,
-  TEST_PASSWORD,
-  type ReferenceServer,
-} from '../test/referenceServer';
+import { setupReferenceServer } from '../test/referenceServer';
 
 import { pendingComments, postTaskComment } from './taskComments';
 import { readTaskDetail } from './taskDetail';
 
 declare const nodeFetch: typeof fetch;
 
-let server: ReferenceServer;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  proxy = await startFaultProxy(server.url);
-}, START_HOOK_MS);
-
-afterAll(() => Promise.all([proxy?.close(), stopReferenceServers()]), STOP_HOOK_MS);
+const { server, proxy } = setupReferenceServer({ faults: true });
 
 const json = async (path: string) =>
   (await (await nodeFetch(`${server.api}${path}`)).json()) as Record<string, unknown>;
@@ -48,14 +29,7 @@ it('a comment written offline waits in the outbox and is posted once on reconnec
   };
   const me = seed.users.find((u) => u.loginIdentity === 'emma@demo.qor.test')!;
   const task = seed.tasks.find((t) => t.assigneeId === me.id)!;
-  const api = createMobileApi({
-    baseUrl: `${proxy.url}/api/v1`,
-    client: { type: 'ANDROID', app: 'WORK', installationId: ids.newUuid() },
-    store: memoryTokenStore(),
-    fetch: fetchTransport(nodeFetch),
-    newKey: ids.newKey,
-  });
-  await api.signIn('/auth/login', { loginIdentity: me.loginIdentity, password: TEST_PASSWORD });
+  const api = await server.signIn(me.loginIdentity, { installationId: ids.newUuid(), newKey: ids.newKey });
   const svc = createMobileServices(api);
   const outbox = createOutbox(memoryKV(), api, me.id, { newKey: ids.newKey });
   const hub = createReconnectHub();
