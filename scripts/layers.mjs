@@ -3,7 +3,7 @@
 // It is a script, not a lint rule, so no comment can switch it off.
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { posix, relative, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import ts from 'typescript';
 
@@ -11,19 +11,11 @@ import { ROOTS } from './layerTables.mjs';
 
 const SOURCE = /\.[cm]?[jt]sx?$/;
 const TEST = /\.test\.[cm]?[jt]sx?$/;
-const SUFFIXES = [
-  '.ts',
-  '.tsx',
-  '.native.ts',
-  '.native.tsx',
-  '.web.ts',
-  '.web.tsx',
-  '.js',
-  '.jsx',
-  '.mjs',
-  '.cjs',
+// What a relative path may stand for: TypeScript, each platform's file, JavaScript, data and declarations.
+const EXTENSIONS = [
+  ...['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx'],
+  ...['.js', '.jsx', '.mjs', '.cjs', '.json', '.d.ts'],
 ];
-const EXTENSIONS = [...SUFFIXES, '.json', '.d.ts'];
 // The server imports its TypeScript by the name of the JavaScript it would compile to.
 const COMPILED = { '.js': ['.ts', '.tsx'], '.jsx': ['.tsx'], '.mjs': ['.mts'], '.cjs': ['.cts'] };
 const JEST_LOADS = new Set(['requireActual', 'requireMock', 'createMockFromModule', 'genMockFromModule']);
@@ -89,7 +81,8 @@ function isModuleCall(callee) {
 
 const isFactoryMock = (call) =>
   ts.isPropertyAccessExpression(call.expression) &&
-  call.expression.expression.getText() === 'jest' &&
+  ts.isIdentifier(call.expression.expression) &&
+  call.expression.expression.text === 'jest' &&
   JEST_MOCKS.has(call.expression.name.text) &&
   call.arguments.length > 1;
 
@@ -216,7 +209,7 @@ export function repositoryFiles(repo, roots = ROOTS) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const repo = process.cwd();
+  const repo = fileURLToPath(new URL('..', import.meta.url));
   const files = repositoryFiles(repo);
   const onDisk = (p) => existsSync(`${repo}/${p}`) && statSync(`${repo}/${p}`).isFile();
   const realPath = (p) =>
@@ -225,6 +218,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       .join('/');
   const findings = checkLayers(files, ROOTS, { isFile: onDisk, realPath });
   for (const f of findings) process.stderr.write(`${f}\n`);
-  process.stdout.write(`layers: ${files.length} files checked, ${findings.length} findings\n`);
+  const where = findings.length ? ' (the tables: scripts/layerTables.mjs; see ARCHITECTURE.md, Layers)' : '';
+  process.stdout.write(`layers: ${files.length} files checked, ${findings.length} findings${where}\n`);
   process.exitCode = findings.length ? 1 : 0;
 }
