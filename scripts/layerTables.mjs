@@ -29,7 +29,8 @@ export const SERVER_LAYERS = {};
 
 // Every checked root: its layers (none: one layer), the other roots or files it may import, and what its tests
 // (*.test.* files and the files of its testFolder) may import besides. Packages are allowed unless the root
-// imports nothing at all. A path into no root fails.
+// imports nothing at all. A path into no root fails. `allow` names the rare file that may import one path
+// across these rules ({ from, to, why }), so that it is written as a plain path the check can follow.
 export const ROOTS = [
   { root: 'contract', importsNothing: true },
   {

@@ -139,7 +139,10 @@ function judge(file, fileRoot, target, roots, test) {
     return root.layers[from].includes(to) || (test && to === root.testFolder);
   }
   const open = [...(fileRoot.imports ?? []), ...(test ? (fileRoot.testImports ?? []) : [])];
-  return open.some((p) => within(target, p));
+  return (
+    open.some((p) => within(target, p)) ||
+    (fileRoot.allow ?? []).some((a) => a.from === file && within(target, a.to))
+  );
 }
 
 /**

@@ -1,5 +1,7 @@
 // The layer check on small fixtures: each file is checked among a few files that exist beside it.
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { ROOTS } from './layerTables.mjs';
@@ -24,6 +26,7 @@ const EXISTING = [
   'server/src/http/route.ts',
   'server/src/tasks/tasks.ts',
   'server/test/helpers.ts',
+  'server/test/testRoutes.ts',
   'contract/acting.ts',
   'contract/taskActions.ts',
   'app.config.ts',
@@ -33,6 +36,13 @@ const EXISTING = [
 // The server's folders as they will be, to show a table with folders at work in server/src.
 const FOLDERED = ROOTS.map((r) =>
   r.root === 'server/src' ? { ...r, layers: { http: [], tasks: ['http'] } } : r,
+);
+
+// The one server file that loads the test routes, when they are switched on.
+const LOADING = ROOTS.map((r) =>
+  r.root === 'server/src'
+    ? { ...r, allow: [{ from: 'server/src/app.ts', to: 'server/test/testRoutes.ts', why: 'test routes' }] }
+    : r,
 );
 
 function findings(path, code, { roots = ROOTS, realPath } = {}) {
@@ -187,6 +197,13 @@ const FAILS = [
     { roots: FOLDERED },
   ],
   [
+    'a path allowed to another file only',
+    'server/src/z.ts',
+    "export const load = () => import('../test/testRoutes.js');\n",
+    'server/src/z.ts:1: server/src may not import server/test (resolves to server/test/testRoutes.ts)',
+    { roots: LOADING },
+  ],
+  [
     'a folder missing from the table',
     'server/src/files/z.ts',
     'export const z = 1;\n',
@@ -330,12 +347,12 @@ test('every kind of module reference is read', () => {
 // A check that reads no file passes whatever is imported.
 test('the repository is read in every root there is', () => {
   const paths = repositoryFiles(ROOT).map((f) => f.path);
-  for (const file of [
-    'src/app/Root.tsx',
-    'src/test/httpEnvironment.js',
-    'server/src/app.ts',
-    'server/test/helpers.ts',
-  ])
+  for (const { root } of ROOTS.filter((r) => existsSync(join(ROOT, r.root))))
+    assert.ok(
+      paths.some((p) => p.startsWith(`${root}/`)),
+      root,
+    );
+  for (const file of ['src/app/Root.tsx', 'src/test/httpEnvironment.js', 'server/src/app.ts'])
     assert.ok(paths.includes(file), file);
   assert.ok(!paths.some((p) => p.includes('node_modules/')));
 });
