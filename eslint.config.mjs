@@ -3,28 +3,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The layers of src/, lowest first: each folder names the folders it may import. A wrong import fails lint.
-const SHARED = ['base', 'config', 'device', 'api', 'sync', 'services', 'ui'];
-const FEATURE = [...SHARED, 'session'];
-const LAYERS = {
-  base: [],
-  config: ['base'],
-  device: ['base', 'config', 'api'],
-  api: ['base', 'config', 'device'],
-  sync: ['base', 'config', 'device', 'api'],
-  services: ['base', 'config', 'device', 'api'],
-  ui: ['base', 'config', 'device', 'services'],
-  session: ['base', 'config', 'device', 'api', 'sync', 'services'],
-  signin: FEATURE,
-  home: FEATURE,
-  expenses: FEATURE,
-  work: FEATURE,
-  admin: FEATURE,
-  settings: FEATURE,
-  app: [...FEATURE, 'signin', 'home', 'expenses', 'work', 'admin', 'settings'],
-};
-const FOLDERS = [...Object.keys(LAYERS), 'test'];
-
 // The modules that hold the tokens and the installation id, and the only files that may import them: the real
 // secure store, the one token store over it, and the factory of that store (tests build theirs over the
 // in-memory secure store).
@@ -46,37 +24,17 @@ function ownedPatterns(file, tests) {
   });
 }
 
-function layerRule(folder, allowed, tests, file = null) {
-  const open = new Set([folder, ...allowed, ...(tests ? ['test'] : [])]);
-  const closed = FOLDERS.filter((f) => !open.has(f));
-  return {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `^(\\.\\./)+(${closed.join('|')})(/|$)`,
-            message: `src/${folder} may import only ${[...open].join(', ')} (see ARCHITECTURE.md, Layers).`,
-          },
-          ...ownedPatterns(file, tests),
-        ],
-      },
-    ],
-  };
-}
+// The layers themselves are checked by scripts/layers.mjs, by where each import resolves.
+const ownedRule = (file, tests) => ({
+  'no-restricted-imports': ['error', { patterns: ownedPatterns(file, tests) }],
+});
 
-const layerConfigs = Object.entries(LAYERS).flatMap(([folder, allowed]) => [
-  {
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: [`src/${folder}/**/*.test.{ts,tsx}`, ...OWNER_FILES],
-    rules: layerRule(folder, allowed, false),
-  },
-  { files: [`src/${folder}/**/*.test.{ts,tsx}`], rules: layerRule(folder, allowed, true) },
-  ...OWNER_FILES.filter((f) => f.startsWith(`src/${folder}/`)).map((f) => ({
-    files: [f],
-    rules: layerRule(folder, allowed, false, f),
-  })),
-]);
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test/**/*.{ts,tsx}'];
+const ownedConfigs = [
+  { files: ['src/**/*.{ts,tsx}'], ignores: [...TESTS, ...OWNER_FILES], rules: ownedRule(null, false) },
+  { files: TESTS, rules: ownedRule(null, true) },
+  ...OWNER_FILES.map((f) => ({ files: [f], rules: ownedRule(f, false) })),
+];
 
 // Plain HTTP only for the emulator's host in development builds; every other address must be HTTPS.
 const DEV_API = 'http://10.0.2.2:8080/api/v1';
@@ -118,11 +76,7 @@ export default tseslint.config(
       ],
     },
   },
-  ...layerConfigs,
-  {
-    files: ['src/test/**/*.{ts,tsx}'],
-    rules: layerRule('test', [...FEATURE], true),
-  },
+  ...ownedConfigs,
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },

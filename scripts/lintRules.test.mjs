@@ -66,12 +66,6 @@ const CASES = [
     "import { secureStore } from '../device/secureStore';\nimport { secureTokenStore } from '../device/tokenStores';\nexport const s = [secureStore, secureTokenStore];\n",
     null,
   ],
-  [
-    'a layer import still refused in an owner file',
-    'src/device/tokenStores.ts',
-    "import { x } from '../home/x';\nexport const s = x;\n",
-    'no-restricted-imports',
-  ],
 ];
 
 describe('lint gates', { timeout: 120_000 }, () => {

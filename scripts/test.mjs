@@ -181,6 +181,7 @@ const STAGES = [
     check(
       [bin('eslint'), ['.', '--max-warnings', '0']],
       [bin('prettier'), ['--check', '--log-level', 'warn', '.']],
+      [process.execPath, ['scripts/layers.mjs']],
     ),
   ],
   [
