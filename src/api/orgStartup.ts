@@ -12,7 +12,7 @@ import {
   type OrgEntry,
   type Selection,
   type SwitchResult,
-} from './organizations';
+} from './orgSelection';
 import type { TokenStore } from './tokens';
 
 /** The organization side of start-up, over the real stores and the build configuration. */

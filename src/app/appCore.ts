@@ -2,7 +2,7 @@ import { ignore } from '../base/ignore';
 import { createSignal } from '../base/signal';
 import type { MobileApi, MobileApiOptions } from '../api/createMobileApi';
 import type { OrgStartup } from '../api/orgStartup';
-import type { Selection, SwitchResult } from '../api/organizations';
+import type { Selection, SwitchResult } from '../api/orgSelection';
 import type { ClientIdentity } from '../api/tokens';
 import type { KeyValueStore } from '../device/kv';
 import { pushTokenToRegister } from '../device/push';

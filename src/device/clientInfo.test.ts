@@ -1,4 +1,4 @@
-import { ORG_KEY, orgDeps, switchOrganization } from '../api/organizations';
+import { ORG_KEY, orgDeps, switchOrganization } from '../api/orgSelection';
 
 import { createClientInfo, deviceLabel, INSTALLATION_ID_KEY, type ClientInfoDeps } from './clientInfo';
 import { memoryKV } from './kv';

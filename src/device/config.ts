@@ -1,6 +1,6 @@
 import { initAppVariant, type AppVariant } from '../config/variant';
 
-import { isHttpsUrl } from '../api/organizations';
+import { isHttpsUrl } from '../api/orgSelection';
 import { textOf } from '../base/records';
 import { initAppEnv } from '../config/appEnv';
 

@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 
-import { legalLinkItems, type LegalLinks } from '../api/organizations';
+import { legalLinkItems, type LegalLinks } from '../api/orgSelection';
 import { useApp } from '../session/session';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';

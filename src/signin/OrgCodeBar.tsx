@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ORG_TEXT, type Selection, type SwitchResult } from '../api/organizations';
+import { ORG_TEXT, type Selection, type SwitchResult } from '../api/orgSelection';
 import { Btn } from '../ui/Btn';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';

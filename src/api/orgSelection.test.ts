@@ -18,7 +18,7 @@ import {
   startOrgSelection,
   switchOrganization,
   type Selection,
-} from './organizations';
+} from './orgSelection';
 
 const DEFAULT_URL = 'http://10.0.2.2:8080/api/v1';
 const ACME = { code: 'ACME-1', apiBaseUrl: 'https://acme.example/api/v1' };
