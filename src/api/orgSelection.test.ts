@@ -1,24 +1,17 @@
+import type { Selection } from '../config/orgDirectory';
+import { ORG_TEXT } from '../config/orgText';
 import { memoryKV } from '../device/kv';
 import { memorySecureStore } from '../device/secure';
 import { createSecureTokenStore } from '../device/secureTokenStore';
 
 import {
   countUnsentItems,
-  isHttpsUrl,
-  legalLinkItems,
-  normalizeOrgCode,
-  ORG_KEY,
-  ORG_TEXT,
   orgBoundTokenStore,
   orgDeps,
-  orgFieldVisible,
-  readLegalLinks,
-  readOrgDirectory,
-  resolveOrg,
   startOrgSelection,
   switchOrganization,
-  type Selection,
 } from './orgSelection';
+import { ORG_KEY } from './storageKeys';
 
 const DEFAULT_URL = 'http://10.0.2.2:8080/api/v1';
 const ACME = { code: 'ACME-1', apiBaseUrl: 'https://acme.example/api/v1' };
@@ -36,102 +29,6 @@ function phone(kvData: Record<string, string> = {}) {
   const tokens = createSecureTokenStore(secure);
   return { kv, secure, tokens, deps: orgDeps(kv, tokens) };
 }
-
-describe('HTTPS URL rule', () => {
-  it.each([
-    'https://qor.example',
-    'https://qor.example/',
-    'https://api-1.qor.example:443/api/v1',
-    'https://10.0.0.2:8443/A_b.c~d-e/',
-    `https://${'a'.repeat(63)}.example`,
-    `https://q.example/${'p'.repeat(2048 - 'https://q.example/'.length)}`,
-  ])('accepts %s', (url) => {
-    expect(isHttpsUrl(url)).toBe(true);
-  });
-
-  it.each([
-    ['plain HTTP', 'http://qor.example/api'],
-    ['an upper-case scheme', 'HTTPS://qor.example'],
-    ['an upper-case host', 'https://Qor.example/api'],
-    ['a query', 'https://qor.example/api?x=1'],
-    ['a fragment', 'https://qor.example/api#top'],
-    ['a user name', 'https://me@qor.example/api'],
-    ['no host', 'https:///api'],
-    ['an empty label', 'https://qor..example'],
-    ['a trailing dot', 'https://qor.example./api'],
-    ['a label beginning with -', 'https://-qor.example'],
-    ['a label ending with -', 'https://qor-.example'],
-    ['a 64-character label', `https://${'a'.repeat(64)}.example`],
-    ['a label with an underscore', 'https://qor_api.example'],
-    ['an empty port', 'https://qor.example:/api'],
-    ['a 6-digit port', 'https://qor.example:123456'],
-    ['a port with a letter', 'https://qor.example:80a'],
-    ['a path with a space', 'https://qor.example/my api'],
-    ['a path with a percent escape', 'https://qor.example/my%20api'],
-    ['a non-ASCII host', 'https://qör.example'],
-    ['2049 characters', `https://q.example/${'p'.repeat(2049 - 'https://q.example/'.length)}`],
-    ['no text', 42],
-  ])('refuses %s', (_, url) => {
-    expect(isHttpsUrl(url)).toBe(false);
-  });
-});
-
-describe('organization codes', () => {
-  it.each([
-    ['  acme-1 ', 'ACME-1'],
-    ['abc', 'ABC'],
-    ['0-9', '0-9'],
-    ['A'.repeat(32), 'A'.repeat(32)],
-    ['AB', null],
-    ['AC_ME', null],
-    ['-ACME', null],
-    ['A'.repeat(33), null],
-    ['ACMÉ', null],
-    ['AC ME', null],
-    ['', null],
-  ])('normalizes %p to %p', (input, code) => {
-    expect(normalizeOrgCode(input)).toBe(code);
-  });
-
-  it.each([
-    ['   ', { kind: 'DEFAULT' }],
-    ['ab', { kind: 'INVALID' }],
-    ['beta', { kind: 'ORG', entry: BETA }],
-    ['GAMMA', { kind: 'UNKNOWN', code: 'GAMMA' }],
-  ])('resolves %p', (input, result) => {
-    expect(resolveOrg(input, DIRECTORY)).toEqual(result);
-  });
-});
-
-describe('organization directory', () => {
-  it('keeps valid entries in order, the first of each code, with only their two fields', () => {
-    const directory = readOrgDirectory({
-      orgDirectory: [
-        { ...ACME, name: 'Acme' },
-        { code: 'acme-2', apiBaseUrl: 'https://a2.example' },
-        { code: 'UPPER', apiBaseUrl: 'https://Upper.example' },
-        { code: 'QUERY', apiBaseUrl: 'https://q.example/api?x=1' },
-        { code: 'LONG', apiBaseUrl: `https://l.example/${'p'.repeat(2040)}` },
-        { code: 'PLAIN', apiBaseUrl: 'http://plain.example' },
-        { ...ACME, apiBaseUrl: 'https://other.example' },
-        null,
-        'BETA',
-        BETA,
-      ],
-    });
-    expect(directory).toEqual([ACME, BETA]);
-    expect(orgFieldVisible(directory)).toBe(true);
-  });
-
-  it.each([[undefined], [{ code: 'ACME' }], ['[{"code":"ACME"}]'], [[]]])(
-    'is empty for %p and hides the code bar',
-    (value) => {
-      const directory = readOrgDirectory({ orgDirectory: value });
-      expect(directory).toEqual([]);
-      expect(orgFieldVisible(directory)).toBe(false);
-    },
-  );
-});
 
 describe('start selection', () => {
   it('gives the default server when no code is stored', async () => {
@@ -287,24 +184,5 @@ describe('organization-bound token store', () => {
       accessToken: 'a',
     });
     await expect(orgBoundTokenStore(inner, ACME.apiBaseUrl, DEFAULT_URL).load()).resolves.toBeNull();
-  });
-});
-
-describe('legal links', () => {
-  it.each([
-    [
-      { privacyUrl: 'https://qor.example/privacy', accountDeletionUrl: 'https://qor.example/delete' },
-      [
-        { key: 'privacy', title: 'Privacy Policy', url: 'https://qor.example/privacy' },
-        { key: 'deletion', title: 'Request account deletion (web page)', url: 'https://qor.example/delete' },
-      ],
-    ],
-    [
-      { privacyUrl: 'http://qor.example/privacy', accountDeletionUrl: 'https://qor.example/delete' },
-      [{ key: 'deletion', title: 'Request account deletion (web page)', url: 'https://qor.example/delete' }],
-    ],
-    [{ privacyUrl: 'https://qor.example/p?lang=en', accountDeletionUrl: undefined }, []],
-  ])('lists the HTTPS links of %p', (config, rows) => {
-    expect(legalLinkItems(readLegalLinks(config))).toEqual(rows);
   });
 });

@@ -1,16 +1,13 @@
+import { readLegalLinks, type LegalLinks } from '../config/legalLinks';
+import { readOrgDirectory, type OrgEntry, type Selection } from '../config/orgDirectory';
 import type { AppConfiguration } from '../device/config';
 import type { KeyValueStore } from '../device/kv';
 
 import {
   orgBoundTokenStore,
   orgDeps,
-  readLegalLinks,
-  readOrgDirectory,
   startOrgSelection,
   switchOrganization,
-  type LegalLinks,
-  type OrgEntry,
-  type Selection,
   type SwitchResult,
 } from './orgSelection';
 import type { TokenStore } from './tokens';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
-import type { LegalLinks } from '../api/orgSelection';
+import type { LegalLinks } from '../config/legalLinks';
 import { memoryOpenUrl } from '../device/openUrl';
 import type { PushPermission } from '../device/push';
 import { HELP_INSTALL_UPDATES } from '../services/update';
