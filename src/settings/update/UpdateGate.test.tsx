@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import { memoryForeground } from '../device/foreground';
-import { memoryOpenUrl } from '../device/openUrl';
-import { Ctx } from '../session/session';
-import { loadIconFont } from '../test/render';
-import { scriptedApi, scriptedSession } from '../test/scriptedSession';
+import { memoryForeground } from '../../device/foreground';
+import { memoryOpenUrl } from '../../device/openUrl';
+import { Ctx } from '../../session/session';
+import { loadIconFont } from '../../test/render';
+import { scriptedApi, scriptedSession } from '../../test/scriptedSession';
 
 import { UpdateGate } from './UpdateGate';
 

@@ -1,4 +1,5 @@
-import { createSignal } from '../base/signal';
+import { createSignal } from '../../base/signal';
+
 import {
   decideUpdate,
   NO_UPDATE,
@@ -7,7 +8,7 @@ import {
   shouldAutoCheckUpdate,
   type UpdateDecision,
   type UpdatePresentation,
-} from '../services/update';
+} from './updateRules';
 
 export type UpdateCheckDeps = {
   /** Asks the current facade's `release.android`. */

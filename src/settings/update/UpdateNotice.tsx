@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { UPDATE_TEXT, type UpdateOffer, updateNoticeText } from '../services/update';
+import { Btn } from '../../ui/Btn';
+import { Icon } from '../../ui/Icon';
+import { Notice } from '../../ui/Notice';
+import { st } from '../../ui/styles';
+import { space, tone } from '../../ui/theme';
 
-import { Btn } from './Btn';
-import { Icon } from './Icon';
-import { Notice } from './Notice';
-import { st } from './styles';
-import { space, tone } from './theme';
+import { UPDATE_TEXT, type UpdateOffer, updateNoticeText } from './updateRules';
 
 type Props = {
   update: UpdateOffer;

@@ -1,11 +1,11 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-import { createMobileApi } from '../api/createMobileApi';
-import { memoryTokenStore } from '../api/memoryTokenStore';
-import { fetchTransport } from '../api/transport';
-import { createIds, memoryRandom } from '../device/random';
-import { createMobileServices } from '../services/createMobileServices';
+import { createMobileApi } from '../../api/createMobileApi';
+import { memoryTokenStore } from '../../api/memoryTokenStore';
+import { fetchTransport } from '../../api/transport';
+import { createIds, memoryRandom } from '../../device/random';
+import { createMobileServices } from '../../services/createMobileServices';
 import {
   START_HOOK_MS,
   startReferenceServer,
@@ -13,7 +13,7 @@ import {
   stopReferenceServers,
   TEST_PASSWORD,
   type ReferenceServer,
-} from '../test/referenceServer';
+} from '../../test/referenceServer';
 
 import { createUpdateCheck } from './updateCheck';
 

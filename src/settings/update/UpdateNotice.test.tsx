@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { UpdateOffer } from '../services/update';
-import { loadIconFont } from '../test/render';
+import { loadIconFont } from '../../test/render';
 
+import type { UpdateOffer } from './updateRules';
 import { UpdateNotice, UpdateRequiredHead } from './UpdateNotice';
 
 beforeAll(loadIconFont);

@@ -2,12 +2,12 @@ import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from
 import { StyleSheet, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { ForegroundEvents } from '../device/foreground';
-import { useApp } from '../session/session';
-import { createUpdateCheck } from '../session/updateCheck';
-import { color, space } from '../ui/theme';
-import { UpdateNotice } from '../ui/UpdateNotice';
+import type { ForegroundEvents } from '../../device/foreground';
+import { useApp } from '../../session/session';
+import { color, space } from '../../ui/theme';
 
+import { createUpdateCheck } from './updateCheck';
+import { UpdateNotice } from './UpdateNotice';
 import type * as Blocking from './UpdateBlocking';
 
 type Props = {

@@ -1,11 +1,12 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import type { OpenUrl } from '../device/openUrl';
-import { UPDATE_TEXT, type Release } from '../services/update';
-import { st } from '../ui/styles';
-import { color, space } from '../ui/theme';
-import { UpdateNotice, UpdateRequiredHead } from '../ui/UpdateNotice';
+import type { OpenUrl } from '../../device/openUrl';
+import { st } from '../../ui/styles';
+import { color, space } from '../../ui/theme';
+
+import { UPDATE_TEXT, type Release } from './updateRules';
+import { UpdateNotice, UpdateRequiredHead } from './UpdateNotice';
 
 export type UpdateBlockingProps = { release: Release; insets: EdgeInsets; openUrl: OpenUrl };
 

@@ -7,7 +7,7 @@ import {
   updateNoticeText,
   UPDATE_RECHECK_MS,
   UPDATE_RETRY_MS,
-} from './update';
+} from './updateRules';
 
 const URL = 'https://updates.example.com/android?app=work';
 const release = (versionCode: unknown, extra: Record<string, unknown> = {}) => ({

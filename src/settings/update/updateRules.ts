@@ -1,4 +1,4 @@
-import { isRecord } from '../base/records';
+import { isRecord } from '../../base/records';
 
 /** After a successful check, the next automatic check waits this long (6 hours). */
 export const UPDATE_RECHECK_MS = 21_600_000;
