@@ -15,7 +15,7 @@ import { MUTE_GROUPS } from './profileRules';
 import { HELP_FAQ, SETTINGS_TEXT as T } from './profileText';
 import { SettingsPlatformContext, type SettingsPlatform } from './settingsPlatform';
 import { SettingsScreen } from './SettingsScreen';
-import { HELP_INSTALL_UPDATES } from './update/updateRules';
+import { HELP_INSTALL_UPDATES } from './update/updateText';
 
 const Stack = createNativeStackNavigator();
 const NO_LINKS: LegalLinks = { privacyUrl: null, accountDeletionUrl: null };

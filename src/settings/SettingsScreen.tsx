@@ -27,7 +27,8 @@ import { MUTE_GROUPS, isGroupMuted, readPreferences, setGroupMuted } from './pro
 import { SETTINGS_TEXT as T } from './profileText';
 import { SecurityRecoveryCard } from './SecurityRecoveryCard';
 import { useSettingsPlatform } from './settingsPlatform';
-import { decideUpdate, releaseOfAnswer, UPDATE_TEXT, type UpdateDecision } from './update/updateRules';
+import { decideUpdate, releaseOfAnswer, type UpdateDecision } from './update/updateRules';
+import { UPDATE_TEXT } from './update/updateText';
 import { UpdateNotice } from './update/UpdateNotice';
 
 // The web build reads "unavailable": it can neither ask nor say, so it shows as unknown.

@@ -5,7 +5,8 @@ import type { OpenUrl } from '../../device/openUrl';
 import { st } from '../../ui/styles';
 import { color, space } from '../../ui/theme';
 
-import { UPDATE_TEXT, type Release } from './updateRules';
+import type { Release } from './updateRules';
+import { UPDATE_TEXT } from './updateText';
 import { UpdateNotice, UpdateRequiredHead } from './UpdateNotice';
 
 export type UpdateBlockingProps = { release: Release; insets: EdgeInsets; openUrl: OpenUrl };

@@ -6,7 +6,8 @@ import { Notice } from '../../ui/Notice';
 import { st } from '../../ui/styles';
 import { space, tone } from '../../ui/theme';
 
-import { UPDATE_TEXT, type UpdateOffer, updateNoticeText } from './updateRules';
+import { type UpdateOffer, updateNoticeText } from './updateRules';
+import { UPDATE_TEXT } from './updateText';
 
 type Props = {
   update: UpdateOffer;

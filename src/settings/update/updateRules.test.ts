@@ -1,6 +1,5 @@
 import {
   decideUpdate,
-  HELP_INSTALL_UPDATES,
   presentUpdate,
   shouldAutoCheckUpdate,
   type UpdateDecision,
@@ -8,6 +7,7 @@ import {
   UPDATE_RECHECK_MS,
   UPDATE_RETRY_MS,
 } from './updateRules';
+import { HELP_INSTALL_UPDATES } from './updateText';
 
 const URL = 'https://updates.example.com/android?app=work';
 const release = (versionCode: unknown, extra: Record<string, unknown> = {}) => ({
