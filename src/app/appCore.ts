@@ -12,7 +12,7 @@ import { createMobileServices, type MobileServices } from '../services/createMob
 import { draftVersionHooks } from '../expenses/draftVersions';
 import { readMe, type Me } from '../services/endpoints/me';
 import { unreadCountOf } from '../services/endpoints/notifications';
-import { readIsApprover } from '../services/endpoints/timeOff';
+import { readIsApprover } from '../services/endpoints/dayOff';
 import type { FirstHome } from '../session/session';
 import { createOutbox, type Outbox } from '../sync/outbox';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { actingFields, actingReasonOk } from '../../services/acting';
 import { formatDateRange } from '../../services/dates';
-import { timeOffBody } from '../../services/endpoints/timeOff';
+import { timeOffBody } from '../../services/endpoints/dayOff';
 import { useOverride } from '../../session/useOverride';
 import { ActingBanner, ActingReasonInput } from '../../ui/ActingInputs';
 import { Btn } from '../../ui/Btn';

@@ -38,7 +38,7 @@ import {
 import { DAY_OFF_TEXT as T } from './dayOffText';
 import { DayOffSummary } from './DayOffSummary';
 import { RequestForm } from './RequestForm';
-import { TimeOffAdminActions } from './TimeOffAdminActions';
+import { TimeOffAdminActions } from './DayOffAdminActions';
 
 type View_ = 'normal' | 'change' | 'adminChange' | 'cancel';
 type Dialog = 'none' | 'approve' | 'reject' | 'withdraw';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { asApiError } from '../../api/ApiError';
 import type { SyncState } from '../../config/syncLabel';
-import type { TimeOffRequest } from '../../services/endpoints/timeOff';
+import type { TimeOffRequest } from '../../services/endpoints/dayOff';
 import { useStackNavigation } from '../../session/navigation';
 import { useApp } from '../../session/session';
 import { Btn } from '../../ui/Btn';

@@ -5,7 +5,7 @@ import { asApiError } from '../../api/ApiError';
 import { newUuid } from '../../device/ids';
 import { companyToday, formatDate, isRealDate } from '../../services/dates';
 import { endDateLimits } from '../../services/dateField';
-import type { TimeOffRequest } from '../../services/endpoints/timeOff';
+import type { TimeOffRequest } from '../../services/endpoints/dayOff';
 import { useApp } from '../../session/session';
 import { Btn } from '../../ui/Btn';
 import { ConfirmCheck } from '../../ui/ConfirmCheck';

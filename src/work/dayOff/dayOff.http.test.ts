@@ -9,7 +9,7 @@ import { memoryKV } from '../../device/kv';
 import { createIds, memoryRandom } from '../../device/random';
 import { addDays } from '../../services/dates';
 import { createMobileServices, type MobileServices } from '../../services/createMobileServices';
-import type { TimeOffRequest } from '../../services/endpoints/timeOff';
+import type { TimeOffRequest } from '../../services/endpoints/dayOff';
 import { createOutbox } from '../../sync/outbox';
 import { createReconnectHub } from '../../sync/reconnectHub';
 import { startFaultProxy, type FaultProxy } from '../../test/faultProxy';

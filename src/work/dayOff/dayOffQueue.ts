@@ -1,4 +1,4 @@
-import { TIME_OFF_REQUESTS_PATH, timeOffBody, type TimeOffRequest } from '../../services/endpoints/timeOff';
+import { TIME_OFF_REQUESTS_PATH, timeOffBody, type TimeOffRequest } from '../../services/endpoints/dayOff';
 import type { SyncState } from '../../config/syncLabel';
 import type { Outbox, OutboxItem } from '../../sync/outbox';
 

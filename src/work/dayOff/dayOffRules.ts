@@ -1,6 +1,6 @@
 import { listOf, recordOf, textOf } from '../../base/records';
 import { formatDate, formatDateRange, formatDateTime, inclusiveDays, isRealDate } from '../../services/dates';
-import type { TimeOffRequest } from '../../services/endpoints/timeOff';
+import type { TimeOffRequest } from '../../services/endpoints/dayOff';
 import type { TimelineItem } from '../../ui/Timeline';
 
 import { DAY_OFF_TEXT as T } from './dayOffText';

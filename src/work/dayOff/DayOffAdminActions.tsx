@@ -20,7 +20,7 @@ import {
   TIME_OFF_ADMIN_TEXT as T,
   timeOffAdminItems,
   timeOffSummary,
-} from './timeOffAdmin';
+} from './dayOffAdmin';
 
 type Dialog = 'APPROVE' | 'REJECT' | 'WITHDRAW' | 'REQUEST_CANCELLATION';
 

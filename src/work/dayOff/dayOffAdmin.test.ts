@@ -1,5 +1,5 @@
 import { dayOffHistoryItems, readDayOff } from './dayOffRules';
-import { rejectionReasonError, rejectionReasonOk, timeOffAdminItems, timeOffSummary } from './timeOffAdmin';
+import { rejectionReasonError, rejectionReasonOk, timeOffAdminItems, timeOffSummary } from './dayOffAdmin';
 
 const request = (adminActions: unknown, extra: object = {}) =>
   readDayOff({
