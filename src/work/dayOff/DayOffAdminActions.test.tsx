@@ -84,7 +84,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('TimeOffAdminActions on Day Off', () => {
+describe('DayOffAdminActions on Day Off', () => {
   it('a cancellation that names a new request replaces the screen; a repeat after a failure is the same one', async () => {
     let fail = true;
     const { api, nav } = setup({

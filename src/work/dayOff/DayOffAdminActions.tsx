@@ -17,9 +17,9 @@ import {
   REJECTION_REASON_MAX,
   rejectionReasonError,
   rejectionReasonOk,
-  TIME_OFF_ADMIN_TEXT as T,
-  timeOffAdminItems,
-  timeOffSummary,
+  DAY_OFF_ADMIN_TEXT as T,
+  dayOffAdminItems,
+  dayOffAdminSummary,
 } from './dayOffAdmin';
 
 type Dialog = 'APPROVE' | 'REJECT' | 'WITHDRAW' | 'REQUEST_CANCELLATION';
@@ -36,7 +36,7 @@ type Props = {
 const DIALOGS: readonly string[] = ['APPROVE', 'REJECT', 'WITHDRAW', 'REQUEST_CANCELLATION'];
 
 /** An administrator's actions on someone's day-off request, each through its override dialog. */
-export function TimeOffAdminActions({ request, onReload, onCreated, onChange }: Props) {
+export function DayOffAdminActions({ request, onReload, onCreated, onChange }: Props) {
   const { me } = useApp();
   const overrides = useOverride();
   const [dialog, setDialog] = useState<Dialog | null>(null);
@@ -45,7 +45,7 @@ export function TimeOffAdminActions({ request, onReload, onCreated, onChange }: 
   const [rejection, setRejection] = useState('');
   // One cancellation from this group: a repeat after a lost answer is the same request to the server.
   const [clientId] = useState(newUuid);
-  const items = timeOffAdminItems(request, me.isAdmin, onChange !== undefined);
+  const items = dayOffAdminItems(request, me.isAdmin, onChange !== undefined);
   if (items.length === 0) return null;
 
   const pick = (action: string) => {
@@ -100,7 +100,7 @@ export function TimeOffAdminActions({ request, onReload, onCreated, onChange }: 
         onSubmit={submit}
         onClose={() => setDialog(null)}
       >
-        <Text style={st.body}>{timeOffSummary(request)}</Text>
+        <Text style={st.body}>{dayOffAdminSummary(request)}</Text>
         {action === 'REJECT' ? (
           <Field label={T.rejectLabel} required error={rejectError}>
             <Input

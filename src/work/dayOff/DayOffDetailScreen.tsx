@@ -38,7 +38,7 @@ import {
 import { DAY_OFF_TEXT as T } from './dayOffText';
 import { DayOffSummary } from './DayOffSummary';
 import { RequestForm } from './RequestForm';
-import { TimeOffAdminActions } from './DayOffAdminActions';
+import { DayOffAdminActions } from './DayOffAdminActions';
 
 type View_ = 'normal' | 'change' | 'adminChange' | 'cancel';
 type Dialog = 'none' | 'approve' | 'reject' | 'withdraw';
@@ -219,7 +219,7 @@ function DayOffDetail({ id }: { id: string }) {
                         onPress={() => onAction(code)}
                       />
                     ))}
-                    <TimeOffAdminActions
+                    <DayOffAdminActions
                       request={r}
                       onReload={reload}
                       onCreated={showCreated}

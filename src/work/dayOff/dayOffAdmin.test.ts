@@ -1,5 +1,5 @@
 import { dayOffHistoryItems, readDayOff } from './dayOffRules';
-import { rejectionReasonError, rejectionReasonOk, timeOffAdminItems, timeOffSummary } from './dayOffAdmin';
+import { rejectionReasonError, rejectionReasonOk, dayOffAdminItems, dayOffAdminSummary } from './dayOffAdmin';
 
 const request = (adminActions: unknown, extra: object = {}) =>
   readDayOff({
@@ -15,7 +15,7 @@ const request = (adminActions: unknown, extra: object = {}) =>
 const PENDING = ['APPROVE', 'REJECT', 'WITHDRAW'];
 const APPROVED = ['REQUEST_CHANGE', 'REQUEST_CANCELLATION'];
 
-describe('timeOffAdminItems', () => {
+describe('dayOffAdminItems', () => {
   it.each([
     [
       'pending, administrator, admin build',
@@ -48,13 +48,13 @@ describe('timeOffAdminItems', () => {
     ['adminActions not a list', 'APPROVE', true, 'admin', true, []],
     ['adminActions missing', undefined, true, 'admin', true, []],
   ] as const)('%s', (_, actions, isAdmin, variant, canChange, labels) => {
-    expect(timeOffAdminItems(request(actions), isAdmin, canChange, variant).map((i) => i.label)).toEqual(
+    expect(dayOffAdminItems(request(actions), isAdmin, canChange, variant).map((i) => i.label)).toEqual(
       labels,
     );
   });
 
   it('gives each button its kind', () => {
-    expect(timeOffAdminItems(request(PENDING), true, true, 'admin').map((i) => i.kind)).toEqual([
+    expect(dayOffAdminItems(request(PENDING), true, true, 'admin').map((i) => i.kind)).toEqual([
       'primary',
       'danger',
       'ghost',
@@ -62,13 +62,13 @@ describe('timeOffAdminItems', () => {
   });
 });
 
-describe('timeOffSummary', () => {
+describe('dayOffAdminSummary', () => {
   it.each([
     [{ days: 3 }, 'Emma Stone · May 4, 2026 – May 6, 2026 (3 days)'],
     [{ days: 1, endDate: '2026-05-04' }, 'Emma Stone · May 4, 2026 (1 day)'],
     [{ days: 0.5, endDate: '2026-05-04' }, 'Emma Stone · May 4, 2026 (0.5 days)'],
   ])('%o', (extra, text) => {
-    expect(timeOffSummary(request([], extra))).toBe(text);
+    expect(dayOffAdminSummary(request([], extra))).toBe(text);
   });
 });
 

@@ -4,7 +4,7 @@ import { formatDateRange } from '../../services/dates';
 
 import type { DayOffRecord } from './dayOffRules';
 
-export const TIME_OFF_ADMIN_LABELS: AdminLabelTable = {
+export const DAY_OFF_ADMIN_LABELS: AdminLabelTable = {
   APPROVE: { label: 'Approve (admin)', kind: 'primary' },
   REJECT: { label: 'Reject (admin)', kind: 'danger' },
   WITHDRAW: { label: 'Withdraw for employee', kind: 'ghost' },
@@ -12,7 +12,7 @@ export const TIME_OFF_ADMIN_LABELS: AdminLabelTable = {
   REQUEST_CANCELLATION: { label: 'Cancel day off for employee', kind: 'ghost' },
 };
 
-export const TIME_OFF_ADMIN_TEXT = {
+export const DAY_OFF_ADMIN_TEXT = {
   summary: (name: string, range: string, days: number | null) =>
     days === null ? `${name} · ${range}` : `${name} · ${range} (${days} ${days === 1 ? 'day' : 'days'})`,
   approveTitle: 'Approve day off (as administrator)',
@@ -33,25 +33,25 @@ export const REJECTION_REASON_MAX = 1000;
 const REJECTION_REASON_MIN = 3;
 
 /** The administrator's buttons the server allows on the request, known codes only, in its order. */
-export function timeOffAdminButtons(request: Pick<DayOffRecord, 'adminActions'>): AdminButtonItem[] {
-  return adminButtonsOf(request.adminActions, TIME_OFF_ADMIN_LABELS);
+export function dayOffAdminButtons(request: Pick<DayOffRecord, 'adminActions'>): AdminButtonItem[] {
+  return adminButtonsOf(request.adminActions, DAY_OFF_ADMIN_LABELS);
 }
 
 /** The buttons shown: only to an administrator in the admin app; no date change without a form for it. */
-export function timeOffAdminItems(
+export function dayOffAdminItems(
   request: Pick<DayOffRecord, 'adminActions'>,
   isAdmin: unknown,
   canChange: boolean,
   variant: AppVariant = appVariant(),
 ): AdminButtonItem[] {
-  return adminOverrideItems(timeOffAdminButtons(request), isAdmin, variant).filter(
+  return adminOverrideItems(dayOffAdminButtons(request), isAdmin, variant).filter(
     (item) => canChange || item.action !== 'REQUEST_CHANGE',
   );
 }
 
 /** The line every dialog of the group opens with. */
-export function timeOffSummary(request: DayOffRecord): string {
-  return TIME_OFF_ADMIN_TEXT.summary(
+export function dayOffAdminSummary(request: DayOffRecord): string {
+  return DAY_OFF_ADMIN_TEXT.summary(
     request.requester,
     formatDateRange(request.startDate, request.endDate),
     request.days,
@@ -66,5 +66,5 @@ export function rejectionReasonOk(text: string): boolean {
 
 /** Nothing while the field is empty; too short once something is typed. */
 export function rejectionReasonError(text: string): string | null {
-  return text !== '' && !rejectionReasonOk(text) ? TIME_OFF_ADMIN_TEXT.tooShort : null;
+  return text !== '' && !rejectionReasonOk(text) ? DAY_OFF_ADMIN_TEXT.tooShort : null;
 }
