@@ -3,7 +3,7 @@ import { memorySecureStore } from '../device/secure';
 import { createSecureTokenStore } from '../device/secureTokenStore';
 
 import { createOrgStartup } from './orgStartup';
-import { ORG_KEY } from './organizations';
+import { ORG_KEY } from './storageKeys';
 
 const config = {
   apiBaseUrl: 'http://10.0.2.2:8080/api/v1',

@@ -1,18 +1,15 @@
+import { readLegalLinks, type LegalLinks } from '../config/legalLinks';
+import { readOrgDirectory, type OrgEntry, type Selection } from '../config/orgDirectory';
 import type { AppConfiguration } from '../device/config';
 import type { KeyValueStore } from '../device/kv';
 
 import {
   orgBoundTokenStore,
   orgDeps,
-  readLegalLinks,
-  readOrgDirectory,
   startOrgSelection,
   switchOrganization,
-  type LegalLinks,
-  type OrgEntry,
-  type Selection,
   type SwitchResult,
-} from './organizations';
+} from './orgSelection';
 import type { TokenStore } from './tokens';
 
 /** The organization side of start-up, over the real stores and the build configuration. */

@@ -27,7 +27,7 @@ import { AdminSignInContext, Ctx, type AppBuild, type AppSession } from '../sess
 import { Main } from './Main';
 import { nav } from './nav';
 import { NAV_THEME } from './navTheme';
-import { UpdateGate } from './UpdateGate';
+import { UpdateGate } from '../settings/update/UpdateGate';
 
 /** The device services the signed-in screens reach through the session or the update gate. */
 export type RootDevice = { openUrl: OpenUrl; foreground: ForegroundEvents; now: () => number };

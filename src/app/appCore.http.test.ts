@@ -5,7 +5,7 @@ import { authenticator } from 'otplib';
 
 import { createMobileApi } from '../api/createMobileApi';
 import { createOrgStartup } from '../api/orgStartup';
-import { ORG_KEY, OUTBOX_KEY_PREFIX } from '../api/organizations';
+import { ORG_KEY, OUTBOX_KEY_PREFIX } from '../api/storageKeys';
 import { fetchTransport } from '../api/transport';
 import { createClientInfo, INSTALLATION_ID_KEY } from '../device/clientInfo';
 import { memoryForeground } from '../device/foreground';

@@ -2,7 +2,8 @@ import { ignore } from '../base/ignore';
 import { createSignal } from '../base/signal';
 import type { MobileApi, MobileApiOptions } from '../api/createMobileApi';
 import type { OrgStartup } from '../api/orgStartup';
-import type { Selection, SwitchResult } from '../api/organizations';
+import type { SwitchResult } from '../api/orgSelection';
+import type { Selection } from '../config/orgDirectory';
 import type { ClientIdentity } from '../api/tokens';
 import type { KeyValueStore } from '../device/kv';
 import { pushTokenToRegister } from '../device/push';
@@ -11,7 +12,7 @@ import { createMobileServices, type MobileServices } from '../services/createMob
 import { draftVersionHooks } from '../expenses/draftVersions';
 import { readMe, type Me } from '../services/endpoints/me';
 import { unreadCountOf } from '../services/endpoints/notifications';
-import { readIsApprover } from '../services/endpoints/timeOff';
+import { readIsApprover } from '../services/endpoints/dayOff';
 import type { FirstHome } from '../session/session';
 import { createOutbox, type Outbox } from '../sync/outbox';
 

@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import { createMobileApi } from '../api/createMobileApi';
 import { createOrgStartup } from '../api/orgStartup';
-import { orgFieldVisible } from '../api/organizations';
+import { orgFieldVisible } from '../config/orgDirectory';
 import { createClientInfo } from '../device/clientInfo';
 import { readConfiguration } from '../device/config';
 import { deviceKV } from '../device/deviceKV';

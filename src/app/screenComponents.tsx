@@ -15,28 +15,28 @@ import type * as ReimbursementDetail from '../expenses/ReimbursementDetailScreen
 import type * as Reimbursements from '../expenses/ReimbursementsScreen';
 import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
-import type * as AssignTask from '../work/AssignTaskScreen';
-import type * as Calendar from '../work/CalendarView';
-import type * as Cards from '../work/CardsScreen';
-import type * as Event from '../work/CompanyEvent';
-import type * as DayOffDetail from '../work/DayOffDetailScreen';
-import type * as DayOffList from '../work/DayOffListScreen';
-import type * as RequestDayOff from '../work/RequestDayOffScreen';
-import type * as AllTasks from '../work/AllTasksScreen';
-import type * as TaskList from '../work/TaskListScreen';
-import type * as TaskCompletion from '../work/TaskCompletionScreen';
-import type * as TaskDetail from '../work/TaskDetailScreen';
+import type * as AssignTask from '../work/tasks/AssignTaskScreen';
+import type * as Calendar from '../work/calendar/CalendarView';
+import type * as Cards from '../work/cards/CardsScreen';
+import type * as Event from '../work/calendar/CompanyEvent';
+import type * as DayOffDetail from '../work/dayOff/DayOffDetailScreen';
+import type * as DayOffList from '../work/dayOff/DayOffListScreen';
+import type * as RequestDayOff from '../work/dayOff/RequestDayOffScreen';
+import type * as AllTasks from '../work/tasks/AllTasksScreen';
+import type * as TaskList from '../work/tasks/TaskListScreen';
+import type * as TaskCompletion from '../work/tasks/TaskCompletionScreen';
+import type * as TaskDetail from '../work/tasks/TaskDetailScreen';
 import type * as Profile from '../settings/ProfileScreen';
 import type * as Settings from '../settings/PhoneSettingsScreen';
 import type * as Help from '../settings/HelpScreen';
 
 type Load = () => ComponentType;
 
-const taskList = (): typeof TaskList => require('../work/TaskListScreen') as typeof TaskList;
+const taskList = (): typeof TaskList => require('../work/tasks/TaskListScreen') as typeof TaskList;
 const reimbursements = (): typeof Reimbursements =>
   require('../expenses/ReimbursementsScreen') as typeof Reimbursements;
-const dayOffList = (): typeof DayOffList => require('../work/DayOffListScreen') as typeof DayOffList;
-const calendarView: Load = () => (require('../work/CalendarView') as typeof Calendar).CalendarView;
+const dayOffList = (): typeof DayOffList => require('../work/dayOff/DayOffListScreen') as typeof DayOffList;
+const calendarView: Load = () => (require('../work/calendar/CalendarView') as typeof Calendar).CalendarView;
 
 /** The built screens of the stacks by route name, each loaded when first shown; the others join as they are built. */
 export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
@@ -52,21 +52,23 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
     (require('../expenses/ReimbursementDetailScreen') as typeof ReimbursementDetail)
       .ReimbursementDetailScreen,
   ReimbursementApprovals: () => reimbursements().ReimbursementApprovalsScreen,
-  AllTasks: () => (require('../work/AllTasksScreen') as typeof AllTasks).AllTasksScreen,
+  AllTasks: () => (require('../work/tasks/AllTasksScreen') as typeof AllTasks).AllTasksScreen,
   MyTasks: () => taskList().MyTasksScreen,
   AssignedTasks: () => taskList().AssignedTasksScreen,
   ArchivedTasks: () => taskList().ArchivedTasksScreen,
   CalendarView: calendarView,
-  CompanyEvent: () => (require('../work/CompanyEvent') as typeof Event).CompanyEvent,
-  TaskDetail: () => (require('../work/TaskDetailScreen') as typeof TaskDetail).TaskDetailScreen,
+  CompanyEvent: () => (require('../work/calendar/CompanyEvent') as typeof Event).CompanyEvent,
+  TaskDetail: () => (require('../work/tasks/TaskDetailScreen') as typeof TaskDetail).TaskDetailScreen,
   TaskCompletion: () =>
-    (require('../work/TaskCompletionScreen') as typeof TaskCompletion).TaskCompletionScreen,
-  AssignTask: () => (require('../work/AssignTaskScreen') as typeof AssignTask).AssignTaskScreen,
-  Cards: () => (require('../work/CardsScreen') as typeof Cards).CardsScreen,
-  RequestDayOff: () => (require('../work/RequestDayOffScreen') as typeof RequestDayOff).RequestDayOffScreen,
+    (require('../work/tasks/TaskCompletionScreen') as typeof TaskCompletion).TaskCompletionScreen,
+  AssignTask: () => (require('../work/tasks/AssignTaskScreen') as typeof AssignTask).AssignTaskScreen,
+  Cards: () => (require('../work/cards/CardsScreen') as typeof Cards).CardsScreen,
+  RequestDayOff: () =>
+    (require('../work/dayOff/RequestDayOffScreen') as typeof RequestDayOff).RequestDayOffScreen,
   MyDayOff: () => dayOffList().MyDayOffScreen,
   DayOffApprovals: () => dayOffList().DayOffApprovalsScreen,
-  DayOffDetail: () => (require('../work/DayOffDetailScreen') as typeof DayOffDetail).DayOffDetailScreen,
+  DayOffDetail: () =>
+    (require('../work/dayOff/DayOffDetailScreen') as typeof DayOffDetail).DayOffDetailScreen,
   Profile: () => (require('../settings/ProfileScreen') as typeof Profile).ProfileScreen,
   Settings: () => (require('../settings/PhoneSettingsScreen') as typeof Settings).PhoneSettingsScreen,
   Help: () => (require('../settings/HelpScreen') as typeof Help).HelpScreen,

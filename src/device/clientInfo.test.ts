@@ -1,4 +1,5 @@
-import { ORG_KEY, orgDeps, switchOrganization } from '../api/organizations';
+import { orgDeps, switchOrganization } from '../api/orgSelection';
+import { ORG_KEY } from '../api/storageKeys';
 
 import { createClientInfo, deviceLabel, INSTALLATION_ID_KEY, type ClientInfoDeps } from './clientInfo';
 import { memoryKV } from './kv';

@@ -1,8 +1,8 @@
 import { initAppVariant, type AppVariant } from '../config/variant';
 
-import { isHttpsUrl } from '../api/organizations';
 import { textOf } from '../base/records';
 import { initAppEnv } from '../config/appEnv';
+import { isHttpsUrl } from '../config/httpsUrl';
 
 import type { PlatformInfo } from './platformInfo';
 

@@ -21,7 +21,7 @@ import { reimbursementOperations, type ReimbursementOperations } from './endpoin
 import { releaseOperations, type ReleaseOperations } from './endpoints/release';
 import { setupOperations, type SetupOperations } from './endpoints/setup';
 import { taskOperations, type TaskOperations } from './endpoints/tasks';
-import { timeOffOperations, type TimeOffOperations } from './endpoints/timeOff';
+import { timeOffOperations, type TimeOffOperations } from './endpoints/dayOff';
 
 /** The server's operations by name, one group per area; answers are `unknown` until a reader checks them. */
 export type MobileServices = {

@@ -1,11 +1,12 @@
 import { useContext } from 'react';
 
-import { legalLinkItems, type LegalLinks } from '../api/organizations';
+import type { LegalLinks } from '../config/legalLinks';
 import { useApp } from '../session/session';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { ListRow } from '../ui/ListRow';
 
+import { legalLinkItems } from './legalLinks';
 import { SETTINGS_TEXT as T } from './profileText';
 import { SettingsPlatformContext } from './settingsPlatform';
 

@@ -1,4 +1,4 @@
-import { readLegalLinks } from '../api/organizations';
+import { readLegalLinks } from '../config/legalLinks';
 import { openAppSettings } from '../device/appSettingsBinding';
 import { readConfiguration } from '../device/config';
 import { pushBinding } from '../device/pushBinding';

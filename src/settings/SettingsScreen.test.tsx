@@ -3,10 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
-import type { LegalLinks } from '../api/organizations';
+import type { LegalLinks } from '../config/legalLinks';
 import { memoryOpenUrl } from '../device/openUrl';
 import type { PushPermission } from '../device/push';
-import { HELP_INSTALL_UPDATES } from '../services/update';
 import { Ctx } from '../session/session';
 import { loadIconFont } from '../test/render';
 import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../test/scriptedSession';
@@ -16,6 +15,7 @@ import { MUTE_GROUPS } from './profileRules';
 import { HELP_FAQ, SETTINGS_TEXT as T } from './profileText';
 import { SettingsPlatformContext, type SettingsPlatform } from './settingsPlatform';
 import { SettingsScreen } from './SettingsScreen';
+import { HELP_INSTALL_UPDATES } from './update/updateText';
 
 const Stack = createNativeStackNavigator();
 const NO_LINKS: LegalLinks = { privacyUrl: null, accountDeletionUrl: null };

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PushPermission } from '../device/push';
 import { readMe, type Me, type PreferenceChanges } from '../services/endpoints/me';
-import { decideUpdate, releaseOfAnswer, UPDATE_TEXT, type UpdateDecision } from '../services/update';
 import { useStackNavigation } from '../session/navigation';
 import { CompanyLogoSettingsCard } from '../ui/CompanyLogoSettingsCard';
 import { useApp } from '../session/session';
@@ -20,7 +19,6 @@ import { Screen } from '../ui/Screen';
 import { Seg } from '../ui/Seg';
 import { st } from '../ui/styles';
 import { space } from '../ui/theme';
-import { UpdateNotice } from '../ui/UpdateNotice';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -29,6 +27,9 @@ import { MUTE_GROUPS, isGroupMuted, readPreferences, setGroupMuted } from './pro
 import { SETTINGS_TEXT as T } from './profileText';
 import { SecurityRecoveryCard } from './SecurityRecoveryCard';
 import { useSettingsPlatform } from './settingsPlatform';
+import { decideUpdate, releaseOfAnswer, type UpdateDecision } from './update/updateRules';
+import { UPDATE_TEXT } from './update/updateText';
+import { UpdateNotice } from './update/UpdateNotice';
 
 // The web build reads "unavailable": it can neither ask nor say, so it shows as unknown.
 function permissionText(permission: PushPermission | null): string {

@@ -1,4 +1,4 @@
-import { HELP_INSTALL_UPDATES } from '../services/update';
+import { HELP_INSTALL_UPDATES } from './update/updateText';
 
 /** The texts of the profile screen and the deletion dialog. */
 export const PROFILE_TEXT = {

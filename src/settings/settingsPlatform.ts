@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { LegalLinks } from '../api/organizations';
+import type { LegalLinks } from '../config/legalLinks';
 import type { OpenAppSettings } from '../device/appSettings';
 import type { PushPermission } from '../device/push';
 

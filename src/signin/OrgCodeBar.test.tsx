@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createOrgStartup } from '../api/orgStartup';
-import type { Selection } from '../api/organizations';
+import type { Selection } from '../config/orgDirectory';
 import { memoryKV } from '../device/kv';
 import { memorySecureStore } from '../device/secure';
 import { createSecureTokenStore } from '../device/secureTokenStore';

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ORG_TEXT, type Selection, type SwitchResult } from '../api/organizations';
+import type { SwitchResult } from '../api/orgSelection';
+import type { Selection } from '../config/orgDirectory';
+import { ORG_TEXT } from '../config/orgText';
 import { Btn } from '../ui/Btn';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';

@@ -1,5 +1,5 @@
 import { ApiError, asApiError } from '../api/ApiError';
-import { OUTBOX_KEY_PREFIX } from '../api/organizations';
+import { OUTBOX_KEY_PREFIX } from '../api/storageKeys';
 import type { KeyValueStore } from '../device/kv';
 import { globalIds } from '../device/random';
 import type { SyncState } from '../config/syncLabel';

@@ -1,0 +1,74 @@
+import { listOf, recordOf, textOf } from '../../base/records';
+import type { NewCard } from '../../services/endpoints/cards';
+
+/** The longest card name the form takes. */
+export const CARD_NAME_MAX = 60;
+
+export const CARD_TYPES = ['VISA', 'MASTERCARD', 'AMEX', 'DISCOVER', 'OTHER'] as const;
+
+export type CardForm = {
+  cardName: string;
+  cardType: (typeof CARD_TYPES)[number];
+  ownership: 'COMPANY' | 'PERSONAL';
+  last4: string;
+};
+
+export const EMPTY_CARD_FORM: CardForm = { cardName: '', cardType: 'VISA', ownership: 'PERSONAL', last4: '' };
+
+/**
+ * The digits the last-4 field keeps from what was typed or pasted: digits only, at most four. A pasted full
+ * number keeps its first four digits and nothing more, so the rest of the number is never held or sent.
+ */
+export function keepLast4Digits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 4);
+}
+
+/** Whether the form may be sent: a name, exactly four digits and the confirmation ticked. */
+export function canAddCard(form: CardForm, confirmed: boolean): boolean {
+  return form.cardName.trim() !== '' && /^\d{4}$/.test(form.last4) && confirmed;
+}
+
+/** The body of POST "/cards" for the form: the trimmed name, the type, the ownership and the four digits. */
+export function newCardBody(form: CardForm): NewCard {
+  return {
+    cardName: form.cardName.trim(),
+    cardType: form.cardType,
+    ownership: form.ownership,
+    last4: keepLast4Digits(form.last4),
+  };
+}
+
+/** A card as My Cards shows it. */
+export type ListedCard = {
+  id: string;
+  cardName: string;
+  cardType: string;
+  ownership: 'COMPANY' | 'PERSONAL' | undefined;
+  last4: string;
+  fundingType: string;
+  status: string;
+  registrationDate: string | undefined;
+  registeredBy: string | undefined;
+};
+
+/** Use on the GET "/cards" answer; rows without an id are left out. */
+export function readCards(answer: unknown): ListedCard[] {
+  return listOf(recordOf(answer).items).flatMap((entry) => {
+    const row = recordOf(entry);
+    const id = textOf(row.id);
+    if (id === undefined) return [];
+    return [
+      {
+        id,
+        cardName: textOf(row.cardName) ?? '',
+        cardType: textOf(row.cardType) ?? '',
+        ownership: row.ownership === 'COMPANY' || row.ownership === 'PERSONAL' ? row.ownership : undefined,
+        last4: textOf(row.last4) ?? '',
+        fundingType: textOf(row.fundingType) ?? '',
+        status: textOf(row.status) ?? '',
+        registrationDate: textOf(row.registrationDate),
+        registeredBy: textOf(recordOf(row.registeredBy).fullName),
+      },
+    ];
+  });
+}

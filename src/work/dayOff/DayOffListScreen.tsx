@@ -1,0 +1,91 @@
+import { useState } from 'react';
+
+import { showToApproveTab } from '../../services/acting';
+import { useOnReturn, useScreenParams, useStackNavigation } from '../../session/navigation';
+import { useApp } from '../../session/session';
+import { Async } from '../../ui/Async';
+import { Badge } from '../../ui/Badge';
+import { Btn } from '../../ui/Btn';
+import { Card } from '../../ui/Card';
+import { Empty } from '../../ui/Empty';
+import { ListRow } from '../../ui/ListRow';
+import { Screen } from '../../ui/Screen';
+import { Seg } from '../../ui/Seg';
+import { useLoad } from '../../ui/useLoad';
+
+import {
+  dayOffRowSub,
+  dayOffRowTitle,
+  type DayOffTab,
+  initialDayOffTab,
+  readDayOffList,
+} from './dayOffRules';
+import { DAY_OFF_TEXT as T } from './dayOffText';
+
+const TAB_OPTIONS = [
+  { value: 'mine', label: T.mine },
+  { value: 'approvals', label: T.toApprove },
+];
+
+/** The user's requests and, for approvers and administrators, those waiting for them. */
+export function DayOffListScreen({ asked }: { asked: DayOffTab | undefined }) {
+  const { svc, me, isApprover } = useApp();
+  const navigation = useStackNavigation();
+  const tabs = showToApproveTab(me.isAdmin === true, isApprover);
+  const [chosen, setTab] = useState<DayOffTab>(() => initialDayOffTab(asked, tabs));
+  // Someone who lost the approval tab meanwhile sees their own requests.
+  const tab: DayOffTab = tabs ? chosen : 'mine';
+  const load = useLoad(async () => readDayOffList(await svc.timeOff.list(tab)), [svc, tab]);
+  useOnReturn(load.reload);
+
+  return (
+    <Screen
+      onRefresh={load.reload}
+      refreshing={load.loading && load.data !== undefined}
+      testID={`day-off-list-${tab}`}
+    >
+      {tabs ? (
+        <Seg
+          value={tab}
+          options={TAB_OPTIONS}
+          onChange={(v) => setTab(v === 'approvals' ? 'approvals' : 'mine')}
+          testID="day-off-tabs"
+        />
+      ) : null}
+      {tab === 'mine' ? (
+        <Btn icon="plus" title={T.requestDayOff} onPress={() => navigation.navigate('RequestDayOff')} />
+      ) : null}
+      <Async load={load}>
+        {(items) =>
+          items.length === 0 ? (
+            <Empty text={tab === 'mine' ? T.noRequests : T.nothingToApprove} testID="day-off-empty" />
+          ) : (
+            <Card testID="day-off-rows">
+              {items.map((item) => (
+                <ListRow
+                  key={item.id}
+                  title={dayOffRowTitle(item, tab)}
+                  code={item.requestNumber || null}
+                  sub={dayOffRowSub(item)}
+                  right={<Badge code={item.status} />}
+                  onPress={() => navigation.navigate('DayOffDetail', { id: item.id })}
+                  testID={`day-off-row-${item.id}`}
+                />
+              ))}
+            </Card>
+          )
+        }
+      </Async>
+    </Screen>
+  );
+}
+
+/** My Day Off; the route may ask for the approvals tab. */
+export function MyDayOffScreen() {
+  return <DayOffListScreen asked={useScreenParams('MyDayOff')?.tab} />;
+}
+
+/** Day Off Approvals: the same screen, on the approvals tab when it may show. */
+export function DayOffApprovalsScreen() {
+  return <DayOffListScreen asked={useScreenParams('DayOffApprovals')?.tab ?? 'approvals'} />;
+}

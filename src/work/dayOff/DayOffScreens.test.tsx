@@ -1,0 +1,382 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+  type RouteProp,
+  useRoute,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Crypto from 'expo-crypto';
+import { getRandomValues } from 'node:crypto';
+import { Text } from 'react-native';
+
+import { ApiError } from '../../api/ApiError';
+import type { AppSession } from '../../session/session';
+import { Ctx } from '../../session/session';
+import { loadIconFont } from '../../test/render';
+import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../../test/scriptedSession';
+
+import { DayOffDetailScreen } from './DayOffDetailScreen';
+import { DayOffApprovalsScreen, MyDayOffScreen } from './DayOffListScreen';
+import { RequestDayOffScreen } from './RequestDayOffScreen';
+
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
+}));
+
+const ID = '3f2b8c1e-0d4a-4c7e-9b1a-2e5d6f7a8b9c';
+const NEW_ID = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
+
+const REQUEST = {
+  id: ID,
+  requestNumber: 'TO-0004',
+  type: 'NEW',
+  leaveType: 'PERSONAL',
+  startDate: '2026-05-04',
+  endDate: '2026-05-06',
+  days: 3,
+  status: 'APPROVED',
+  submittedDate: '2026-04-20',
+  requester: { fullName: 'Emma Stone' },
+  approver: { fullName: 'Paul Approver' },
+  decidedBy: { fullName: 'Paul Approver' },
+  decidedAt: '2026-04-21T09:30:00Z',
+  reason: 'Moving house',
+  reasonVisible: true,
+  allowedActions: ['REQUEST_CHANGE', 'REQUEST_CANCELLATION'],
+  history: [{ event: 'REQUEST_SUBMITTED', by: { fullName: 'Emma Stone' }, at: '2026-04-20T08:00:00Z' }],
+};
+
+function Landing() {
+  const route = useRoute<RouteProp<ParamListBase>>();
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+const Stack = createNativeStackNavigator();
+
+type Options = { first?: string; params?: object; session?: Partial<AppSession> };
+
+function setup(
+  script: Record<string, ScriptedAnswer>,
+  { first = 'RequestDayOff', params, session = {} }: Options,
+) {
+  const api = scriptedApi(script);
+  const app = scriptedSession(api, session);
+  const nav = createNavigationContainerRef<ParamListBase>();
+  render(
+    <Ctx.Provider value={app}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="Start" component={Landing} />
+          <Stack.Screen name="RequestDayOff" component={RequestDayOffScreen} />
+          <Stack.Screen name="MyDayOff" component={MyDayOffScreen} />
+          <Stack.Screen name="DayOffApprovals" component={DayOffApprovalsScreen} />
+          <Stack.Screen name="DayOffDetail" component={DayOffDetailScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Ctx.Provider>,
+  );
+  act(() => nav.navigate(first, params));
+  const posts = (path: string) => api.calls.filter((c) => c.method === 'POST' && c.path === path);
+  return { api, app, nav, script, posts };
+}
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const noon = (ymd: string) => new Date(`${ymd}T12:00:00`);
+
+async function pickDate(field: RegExp, ymd: string) {
+  fireEvent.press(screen.getByRole('button', { name: field }));
+  const args = jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0];
+  await act(async () => args?.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, noon(ymd)));
+}
+
+const submitButton = () => screen.getByRole('button', { name: 'Submit request' });
+
+beforeAll(loadIconFont);
+beforeEach(() => {
+  jest.spyOn(Crypto, 'getRandomValues').mockImplementation((bytes) => getRandomValues(bytes as Uint8Array));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('RequestDayOff', () => {
+  it('a start date sets the end date, counts one day and asks for the reason of a personal day', async () => {
+    const { posts } = setup({ 'POST /time-off/requests': () => ({ id: NEW_ID }) }, {});
+    expect(screen.queryByText('Reason is required for a Personal day off')).toBeNull();
+    await pickDate(/^Start Date/, '2026-05-04');
+    expect(screen.getByRole('button', { name: 'End Date: May 4, 2026' })).toBeOnTheScreen();
+    expect(screen.getByText('1 day')).toBeOnTheScreen();
+    expect(screen.getByText('Reason is required for a Personal day off')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(screen.getByRole('tab', { name: 'Sick' }));
+    expect(screen.queryByText('Reason is required for a Personal day off')).toBeNull();
+    expect(submitButton()).toBeEnabled();
+    await press('Submit request');
+    expect(posts('/time-off/requests')[0]?.body).toEqual({
+      leaveType: 'SICK',
+      startDate: '2026-05-04',
+      endDate: '2026-05-04',
+      clientId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+    expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
+  });
+
+  it('an end date before the start shows its error and disables the button; the picker starts at the start', async () => {
+    setup({}, {});
+    await pickDate(/^Start Date/, '2026-05-04');
+    await pickDate(/^End Date/, '2026-05-06');
+    expect(screen.getByText('3 days')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Moving');
+    expect(submitButton()).toBeEnabled();
+    await pickDate(/^Start Date/, '2026-05-08');
+    expect(screen.getByText('End Date must be on or after Start Date')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: /^End Date/ }));
+    expect(jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0].minimumDate).toEqual(
+      noon('2026-05-08'),
+    );
+  });
+
+  it('an overlap asks once: notice, box, and the next body acknowledges it under the same clientId', async () => {
+    let calls = 0;
+    const { posts } = setup(
+      {
+        'POST /time-off/requests': () => {
+          calls += 1;
+          if (calls === 1)
+            throw new ApiError(409, 'TIME_OFF_OVERLAP_PENDING', 'These dates overlap TO-0002.');
+          return { id: NEW_ID };
+        },
+      },
+      {},
+    );
+    await pickDate(/^Start Date/, '2026-05-04');
+    fireEvent.changeText(screen.getByLabelText('Reason'), '  Moving  ');
+    await press('Submit request');
+    expect(
+      within(screen.getByTestId('request-overlap')).getByText('These dates overlap TO-0002.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('request-error')).toBeNull();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(
+      screen.getByRole('checkbox', {
+        name: 'I know these dates overlap another request and want to submit anyway.',
+      }),
+    );
+    await press('Submit request');
+    const [first, second] = posts('/time-off/requests').map((c) => c.body as Record<string, unknown>);
+    expect(first).toMatchObject({ reason: 'Moving' });
+    expect(first?.acknowledgeOverlap).toBeUndefined();
+    expect(second).toEqual({ ...first, acknowledgeOverlap: true });
+    expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
+  });
+
+  it('offline, the request waits in the outbox and its line follows it to "Saved to server"', async () => {
+    const { app, script, posts } = setup({}, {});
+    await pickDate(/^Start Date/, '2026-05-04');
+    await pickDate(/^End Date/, '2026-05-05');
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Moving');
+    await press('Submit request');
+    expect(await screen.findByText('Request kept on this phone')).toBeOnTheScreen();
+    expect(screen.getByText('Not synced')).toBeOnTheScreen();
+    const [item] = await app.outbox.list();
+    expect(item).toMatchObject({
+      kind: 'TIME_OFF_REQUEST',
+      method: 'POST',
+      path: '/time-off/requests',
+      label: 'Day off 2026-05-04 – 2026-05-05',
+      body: posts('/time-off/requests')[0]?.body,
+    });
+    script['POST /time-off/requests'] = () => ({ id: NEW_ID });
+    await act(async () => void (await app.outbox.flush()));
+    expect(await screen.findByText('Saved to server')).toBeOnTheScreen();
+    const sent = posts('/time-off/requests');
+    expect(sent.at(-1)?.body).toEqual(sent[0]?.body);
+    expect(sent.at(-1)?.options?.idempotencyKey).toBe(item?.idempotencyKey);
+  });
+
+  it('a refusal other than the overlap shows in the form and queues nothing', async () => {
+    const { app } = setup(
+      {
+        'POST /time-off/requests': () => {
+          throw new ApiError(400, 'VALIDATION_FAILED', 'Too long.');
+        },
+      },
+      {},
+    );
+    await pickDate(/^Start Date/, '2026-05-04');
+    fireEvent.press(screen.getByRole('tab', { name: 'Sick' }));
+    await press('Submit request');
+    expect(screen.getByText('Too long.')).toBeOnTheScreen();
+    expect(await app.outbox.list()).toEqual([]);
+  });
+});
+
+const listScript = (calls: string[]): Record<string, ScriptedAnswer> => ({
+  'GET /time-off/requests': (call) => {
+    const scope = String(call.options?.query?.scope);
+    calls.push(scope);
+    return { items: scope === 'approvals' ? [{ ...REQUEST, status: 'PENDING', type: 'CHANGE' }] : [] };
+  },
+});
+
+describe('MyDayOff and DayOffApprovals', () => {
+  it.each(['MyDayOff', 'DayOffApprovals'])(
+    '%s: someone who approves nothing never sees the tabs',
+    async (first) => {
+      const scopes: string[] = [];
+      setup(listScript(scopes), { first });
+      expect(await screen.findByText('No requests yet.')).toBeOnTheScreen();
+      expect(screen.queryByRole('tab', { name: 'To Approve' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Request Day Off' })).toBeOnTheScreen();
+      expect(scopes).toEqual(['mine']);
+    },
+  );
+
+  it('an approver opening Day Off Approvals starts on To Approve, with the requester in the row', async () => {
+    const scopes: string[] = [];
+    const { nav } = setup(listScript(scopes), { first: 'DayOffApprovals', session: { isApprover: true } });
+    const row = await screen.findByTestId(`day-off-row-${ID}`);
+    expect(within(row).getByText('Emma Stone · May 4, 2026 – May 6, 2026')).toBeOnTheScreen();
+    expect(within(row).getByText('TO-0004')).toBeOnTheScreen();
+    expect(within(row).getByText(/Personal · 3 days · Change · submitted Apr 20, 2026/)).toBeOnTheScreen();
+    expect(within(row).getByLabelText('Status: Pending')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Request Day Off' })).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
+    expect(await screen.findByText('No requests yet.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'To Approve' }));
+    const again = await screen.findByTestId(`day-off-row-${ID}`);
+    await act(async () => fireEvent.press(again));
+    expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
+    act(() => nav.goBack());
+    await screen.findByTestId(`day-off-row-${ID}`);
+    expect(scopes).toEqual(['approvals', 'mine', 'approvals', 'approvals']);
+  });
+});
+
+describe('DayOffDetail', () => {
+  const detail = (record: Record<string, unknown>, more: Record<string, ScriptedAnswer> = {}) =>
+    setup(
+      { [`GET /time-off/requests/${ID}`]: () => record, ...more },
+      { first: 'DayOffDetail', params: { id: ID } },
+    );
+
+  it('shows the request, its type, reason, decision and history, and only the allowed buttons in order', async () => {
+    detail({
+      ...REQUEST,
+      type: 'CANCELLATION',
+      targetRequestNumber: 'TO-0001',
+      status: 'REJECTED',
+      rejectionReason: 'Busy week',
+      reason: '',
+      allowedActions: ['WITHDRAW', 'APPROVE', 'REJECT'],
+    });
+    const card = await screen.findByTestId('day-off-card');
+    expect(within(card).getByRole('header', { name: 'May 4, 2026 – May 6, 2026' })).toBeOnTheScreen();
+    expect(within(card).getByLabelText('Request type: Cancellation of TO-0001')).toBeOnTheScreen();
+    expect(within(card).getByLabelText('Reason: —')).toBeOnTheScreen();
+    expect(within(card).getByLabelText('Approver: Paul Approver')).toBeOnTheScreen();
+    expect(within(card).getByLabelText('Decided: Apr 21, 2026, 9:30 AM · Paul Approver')).toBeOnTheScreen();
+    expect(within(card).getByText('Rejection reason: Busy week')).toBeOnTheScreen();
+    const actions = within(screen.getByTestId('day-off-actions'));
+    expect(actions.getAllByRole('button')).toHaveLength(3);
+    const titles = actions.getAllByText(/^(Approve|Reject|Change dates|Cancel day off|Withdraw)$/);
+    expect(titles.map((t) => t.props.children)).toEqual(['Approve', 'Reject', 'Withdraw']);
+    expect(screen.getByText('request submitted')).toBeOnTheScreen();
+    expect(screen.getByText('Emma Stone · Apr 20, 2026, 8:00 AM')).toBeOnTheScreen();
+  });
+
+  it('a hidden reason and a missing approver', async () => {
+    detail({ ...REQUEST, reasonVisible: false, approver: null, decidedAt: null });
+    const card = await screen.findByTestId('day-off-card');
+    expect(
+      within(card).getByLabelText('Reason: Visible only to the employee, the approver and administrators'),
+    ).toBeOnTheScreen();
+    expect(within(card).getByLabelText('Approver: Not configured')).toBeOnTheScreen();
+    expect(within(card).queryByLabelText(/^Decided/)).toBeNull();
+  });
+
+  it('the cancellation view sends one clientId for every tap of one opening, a new one for the next opening', async () => {
+    let cut = 2;
+    const { posts, nav } = detail(REQUEST, {
+      [`POST /time-off/requests/${ID}/cancel`]: () => {
+        if (cut-- > 0) throw new ApiError(0, 'NETWORK_ERROR', 'No connection.');
+        return { id: NEW_ID };
+      },
+    });
+    await screen.findByTestId('day-off-card');
+    await press('Cancel day off');
+    expect(
+      screen.getByText('The cancellation needs approval. Your day off stays approved until then.'),
+    ).toBeOnTheScreen();
+    await press('Send cancellation for approval');
+    expect(screen.getByText('No connection.')).toBeOnTheScreen();
+    await press('Send cancellation for approval');
+    await press('Keep approved day off');
+    await press('Cancel day off');
+    expect(screen.queryByText('No connection.')).toBeNull();
+    await press('Send cancellation for approval');
+    const ids = posts(`/time-off/requests/${ID}/cancel`).map(
+      (c) => (c.body as { clientId: string }).clientId,
+    );
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(nav.getCurrentRoute()?.params).toEqual({ id: NEW_ID });
+  });
+
+  it('a back action in the cancellation view returns to the request; in the normal view it leaves', async () => {
+    const { nav } = detail(REQUEST);
+    await screen.findByTestId('day-off-card');
+    await press('Cancel day off');
+    act(() => nav.goBack());
+    expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
+    expect(await screen.findByTestId('day-off-card')).toBeOnTheScreen();
+    act(() => nav.goBack());
+    expect(nav.getCurrentRoute()?.name).toBe('Start');
+  });
+
+  it('a change is sent from the prefilled form and its request replaces this one', async () => {
+    const { posts, nav } = detail(REQUEST, {
+      [`POST /time-off/requests/${ID}/change`]: () => ({ id: NEW_ID }),
+    });
+    await screen.findByTestId('day-off-card');
+    await press('Change dates');
+    expect(screen.getByText('Changing: May 4, 2026 – May 6, 2026 (needs approval)')).toBeOnTheScreen();
+    expect(screen.getByText('Current: May 4, 2026 – May 6, 2026 · 3 days')).toBeOnTheScreen();
+    await pickDate(/^End Date/, '2026-05-05');
+    await press('Send change for approval');
+    expect(posts(`/time-off/requests/${ID}/change`)[0]?.body).toEqual({
+      leaveType: 'PERSONAL',
+      startDate: '2026-05-04',
+      endDate: '2026-05-05',
+      reason: 'Moving house',
+      clientId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+    expect(nav.getCurrentRoute()?.params).toEqual({ id: NEW_ID });
+  });
+
+  it('the approver approves and rejects with a reason through their dialogs, then the request reloads', async () => {
+    const { posts, api } = detail(
+      { ...REQUEST, status: 'PENDING', allowedActions: ['APPROVE', 'REJECT'] },
+      {
+        [`POST /time-off/requests/${ID}/approve`]: () => ({}),
+        [`POST /time-off/requests/${ID}/reject`]: () => ({}),
+      },
+    );
+    await screen.findByTestId('day-off-card');
+    await press('Approve');
+    expect(
+      screen.getByText('Emma Stone · May 4, 2026 – May 6, 2026. The employee is notified.'),
+    ).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('reason-submit')));
+    expect(posts(`/time-off/requests/${ID}/approve`)).toHaveLength(1);
+    await press('Reject');
+    const input = screen.getByLabelText('Rejection reason (only the employee and you can see it)');
+    fireEvent.changeText(input, '  Busy week ');
+    await act(async () => fireEvent.press(screen.getByTestId('reason-submit')));
+    expect(posts(`/time-off/requests/${ID}/reject`)[0]?.body).toEqual({ reason: 'Busy week' });
+    expect(api.calls.filter((c) => c.method === 'GET')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,166 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { asApiError } from '../../api/ApiError';
+import { newUuid } from '../../device/ids';
+import { companyToday, formatDate, isRealDate } from '../../services/dates';
+import { endDateLimits } from '../../services/dateField';
+import type { TimeOffRequest } from '../../services/endpoints/dayOff';
+import { useApp } from '../../session/session';
+import { Btn } from '../../ui/Btn';
+import { ConfirmCheck } from '../../ui/ConfirmCheck';
+import { DateField } from '../../ui/DateField';
+import { ErrorBox } from '../../ui/ErrorBox';
+import { Field } from '../../ui/Field';
+import { Icon } from '../../ui/Icon';
+import { Input } from '../../ui/Input';
+import { KV } from '../../ui/KV';
+import { Notice } from '../../ui/Notice';
+import { Seg } from '../../ui/Seg';
+import { st } from '../../ui/styles';
+import { space } from '../../ui/theme';
+import { useAction } from '../../ui/useAction';
+
+import {
+  dayCountHint,
+  type DayOffRecord,
+  initialFormValues,
+  REQUEST_REASON_MAX,
+  requestBodyOf,
+  requestDateError,
+  requestReasonError,
+  requestSubmitEnabled,
+  type RequestFormValues,
+} from './dayOffRules';
+import { DAY_OFF_TEXT as T } from './dayOffText';
+
+const OVERLAP = 'TIME_OFF_OVERLAP_PENDING';
+
+const TYPE_OPTIONS = [
+  { value: 'PERSONAL', label: T.personal },
+  { value: 'SICK', label: T.sick },
+];
+
+type Props = {
+  initial?: DayOffRecord | null;
+  cta: string;
+  onSubmit: (body: TimeOffRequest) => Promise<unknown>;
+  offlineQueue?: boolean;
+  blocked?: boolean;
+  extra?: ReactNode;
+};
+
+/** The form of a new request or a change of dates; one `clientId` for its whole life. */
+export function RequestForm({ initial, cta, onSubmit, offlineQueue = false, blocked = false, extra }: Props) {
+  const { tz } = useApp();
+  const [clientId] = useState(newUuid);
+  const [values, setValues] = useState<RequestFormValues>(() => initialFormValues(initial));
+  const [overlap, setOverlap] = useState<string | null>(null);
+  const [ticked, setTicked] = useState(false);
+  const action = useAction();
+  const today = companyToday(tz);
+  const { startDate, endDate } = values;
+  const dateError = requestDateError(startDate, endDate);
+  const reasonError = requestReasonError(values);
+  const enabled = requestSubmitEnabled({
+    values,
+    busy: action.busy,
+    overlapShown: overlap !== null,
+    overlapTicked: ticked,
+    blocked,
+  });
+
+  const change = (next: Partial<RequestFormValues>) => setValues((v) => ({ ...v, ...next }));
+  const chooseStart = (ymd: string) =>
+    setValues((v) => ({ ...v, startDate: ymd, endDate: v.endDate === '' ? ymd : v.endDate }));
+
+  const submit = () =>
+    void action.run(async () => {
+      try {
+        await onSubmit(requestBodyOf(values, clientId, overlap !== null && ticked));
+      } catch (e) {
+        const failure = asApiError(e);
+        // The overlap is a question, not a failure: the next submission needs the box ticked.
+        if (failure.code !== OVERLAP) throw e;
+        setOverlap(failure.message);
+      }
+    });
+
+  return (
+    <View style={styles.form} testID="request-form">
+      <Field label={T.type} required>
+        <Seg
+          value={values.leaveType}
+          options={TYPE_OPTIONS}
+          onChange={(v) => change({ leaveType: v === 'SICK' ? 'SICK' : 'PERSONAL' })}
+          testID="request-type"
+        />
+      </Field>
+      <Field label={T.startDate} required>
+        <DateField
+          label={T.startDate}
+          value={startDate}
+          onChange={chooseStart}
+          fallback={today}
+          testID="request-start"
+        />
+      </Field>
+      <Field label={T.endDate} required hint={dayCountHint(startDate, endDate)} error={dateError}>
+        <DateField
+          label={T.endDate}
+          value={endDate}
+          onChange={(ymd) => change({ endDate: ymd })}
+          limits={endDateLimits(startDate)}
+          fallback={isRealDate(startDate) ? startDate : today}
+          invalid={dateError !== null}
+          testID="request-end"
+        />
+      </Field>
+      <Field label={T.reason} required={values.leaveType === 'PERSONAL'} error={reasonError}>
+        <Input
+          value={values.reason}
+          onChangeText={(reason) => change({ reason })}
+          multiline
+          maxLength={REQUEST_REASON_MAX}
+          accessibilityLabel={T.reason}
+          invalid={reasonError !== null}
+          testID="request-reason"
+        />
+        <View style={styles.privacy}>
+          <Icon name="lock-outline" size={16} />
+          <Text style={[st.small, styles.grow]}>{T.reasonPrivacy}</Text>
+        </View>
+      </Field>
+      <KV k={T.approver} v={T.approverNote} />
+      <KV k={T.submittedDate} v={T.submittedAutomatic(formatDate(today))} />
+      {overlap !== null ? (
+        <>
+          <Notice tone="amber" testID="request-overlap">
+            {overlap}
+          </Notice>
+          <ConfirmCheck
+            checked={ticked}
+            onChange={setTicked}
+            text={T.overlapConfirm}
+            testID="request-overlap-ok"
+          />
+        </>
+      ) : null}
+      {extra}
+      <ErrorBox error={action.error} testID="request-error" />
+      <Btn
+        title={action.busy ? T.submitting : cta}
+        disabled={!enabled}
+        onPress={submit}
+        testID="request-submit"
+      />
+      {offlineQueue ? <Text style={st.small}>{T.offlineQueue}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: space.md },
+  privacy: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,231 @@
+import { listOf, recordOf, textOf } from '../../base/records';
+import { formatDateTime } from '../../services/dates';
+import type { TimelineItem } from '../../ui/Timeline';
+
+import { TASK_DETAIL_TEXT as T } from './taskDetailText';
+
+export type TaskAttachment = {
+  id: string;
+  filename: string;
+  mimeType: string;
+  sizeBytes: number | null;
+  scanStatus: string;
+  previewUrl: string | null;
+  downloadUrl: string | null;
+  context: string;
+};
+
+export type TaskReportRecord = {
+  id: string;
+  revisionNo: string;
+  completedAt: string | null;
+  superseded: boolean;
+  summary: string;
+  notes: string;
+  resultAttachments: TaskAttachment[];
+};
+
+export type TaskCommentRecord = {
+  id: string;
+  author: string;
+  createdAt: string | null;
+  body: string;
+  attachments: TaskAttachment[];
+};
+
+export type TaskHistoryEntry = {
+  event: string;
+  from: string | null;
+  to: string | null;
+  by: string;
+  at: string | null;
+  reason: string | null;
+};
+
+export type TaskDetailRecord = {
+  id: string;
+  taskNumber: string;
+  title: string;
+  description: string;
+  status: string;
+  urgent: boolean;
+  isOverdue: boolean;
+  archived: boolean;
+  statusReason: string | null;
+  requestedBy: string;
+  assignedTo: string;
+  createdAt: string | null;
+  completedAt: string | null;
+  dueDate: string | null;
+  dueDateSource: string | null;
+  version: number | null;
+  allowedActions: readonly string[];
+  /** What an administrator may do on the task, as the server lists it; not a list reads as none. */
+  adminActions: unknown;
+  attachments: TaskAttachment[];
+  completionReports: TaskReportRecord[];
+  comments: TaskCommentRecord[];
+  history: TaskHistoryEntry[];
+};
+
+const API_PREFIX = '/api/v1';
+
+/** A server path as the client takes it: the client's base address already ends with the API prefix. */
+export function clientPath(path: string | undefined): string | null {
+  if (path === undefined || path === '') return null;
+  if (path === API_PREFIX) return '/';
+  return path.startsWith(`${API_PREFIX}/`) ? path.slice(API_PREFIX.length) : path;
+}
+
+function nameOf(person: unknown): string {
+  return textOf(recordOf(person).fullName) ?? '';
+}
+
+function orNull(value: unknown): string | null {
+  const text = textOf(value);
+  return text === undefined || text === '' ? null : text;
+}
+
+function readAttachment(value: unknown, i: number): TaskAttachment {
+  const r = recordOf(value);
+  const size = r.sizeBytes;
+  return {
+    id: textOf(r.id) ?? String(i),
+    filename: textOf(r.filename) ?? '',
+    mimeType: textOf(r.mimeType) ?? '',
+    sizeBytes: typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : null,
+    scanStatus: textOf(r.scanStatus) ?? '',
+    previewUrl: clientPath(textOf(r.previewUrl)),
+    downloadUrl: clientPath(textOf(r.downloadUrl)),
+    context: textOf(r.context) ?? '',
+  };
+}
+
+const attachmentsOf = (value: unknown): TaskAttachment[] => listOf(value).map(readAttachment);
+
+/** Reads a task as GET /tasks/{id} answers it; odd or missing fields read as empty. */
+export function readTaskDetail(value: unknown): TaskDetailRecord {
+  const r = recordOf(value);
+  const version = r.version;
+  return {
+    id: textOf(r.id) ?? '',
+    taskNumber: textOf(r.taskNumber) ?? '',
+    title: textOf(r.title) ?? '',
+    description: textOf(r.description) ?? '',
+    status: textOf(r.status) ?? '',
+    urgent: r.urgent === true,
+    isOverdue: r.isOverdue === true,
+    archived: r.archived === true,
+    statusReason: orNull(r.statusReason),
+    requestedBy: nameOf(r.requestedBy),
+    assignedTo: nameOf(r.assignedTo),
+    createdAt: orNull(r.createdAt),
+    completedAt: orNull(r.completedAt),
+    dueDate: orNull(r.dueDate),
+    dueDateSource: orNull(r.dueDateSource),
+    version: typeof version === 'number' && Number.isFinite(version) ? version : null,
+    allowedActions: listOf(r.allowedActions).filter((a): a is string => typeof a === 'string'),
+    adminActions: r.adminActions,
+    attachments: attachmentsOf(r.attachments),
+    completionReports: listOf(r.completionReports).map((v, i) => {
+      const c = recordOf(v);
+      const no = c.revisionNo;
+      return {
+        id: textOf(c.id) ?? String(i),
+        revisionNo: typeof no === 'number' ? String(no) : (textOf(no) ?? ''),
+        completedAt: orNull(c.completedAt),
+        superseded: c.superseded === true,
+        summary: textOf(c.summary) ?? '',
+        notes: textOf(c.notes) ?? '',
+        resultAttachments: attachmentsOf(c.resultAttachments),
+      };
+    }),
+    comments: listOf(r.comments).map((v, i) => {
+      const c = recordOf(v);
+      return {
+        id: textOf(c.id) ?? String(i),
+        author: nameOf(c.author),
+        createdAt: orNull(c.createdAt),
+        body: textOf(c.body) ?? '',
+        attachments: attachmentsOf(c.attachments),
+      };
+    }),
+    history: listOf(r.history).map((v) => {
+      const h = recordOf(v);
+      return {
+        event: textOf(h.event) ?? '',
+        from: orNull(h.from),
+        to: orNull(h.to),
+        by: nameOf(h.by),
+        at: orNull(h.at),
+        reason: orNull(h.reason),
+      };
+    }),
+  };
+}
+
+/** The task's own attachments (not those of comments or reports). */
+export function ownAttachments(task: TaskDetailRecord): TaskAttachment[] {
+  return task.attachments.filter((a) => a.context === 'TASK');
+}
+
+export type TaskActionCode =
+  | 'COMPLETE'
+  | 'NEED_HELP'
+  | 'UNABLE_TO_COMPLETE'
+  | 'RESUME'
+  | 'REQUEST_REVISION'
+  | 'CHANGE_DUE_DATE'
+  | 'ARCHIVE'
+  | 'UNARCHIVE';
+
+export type TaskActionButton = { code: TaskActionCode; title: string; primary: boolean };
+
+// The order the buttons stand in; COMMENT is the composer, not a button.
+const ACTION_ORDER: readonly TaskActionCode[] = [
+  'COMPLETE',
+  'NEED_HELP',
+  'UNABLE_TO_COMPLETE',
+  'RESUME',
+  'REQUEST_REVISION',
+  'CHANGE_DUE_DATE',
+  'ARCHIVE',
+  'UNARCHIVE',
+];
+
+/** The buttons for the actions the server allowed, in their order; unknown codes are left out. */
+export function taskActionButtons(allowed: readonly string[], status: string): TaskActionButton[] {
+  return ACTION_ORDER.filter((code) => allowed.includes(code)).map((code) => ({
+    code,
+    title: code === 'REQUEST_REVISION' && status === 'COMPLETED' ? T.requestRevision : T.action[code],
+    primary: code === 'COMPLETE',
+  }));
+}
+
+/** Whether the user may comment and add attachments. */
+export function canComment(task: TaskDetailRecord): boolean {
+  return task.allowedActions.includes('COMMENT');
+}
+
+/** "{n} KB · scan {status}": any part of a kilobyte counts as a whole one. */
+export function attachmentSizeLine(a: TaskAttachment): string {
+  return T.sizeLine(Math.ceil((a.sizeBytes ?? 0) / 1024), a.scanStatus.toLowerCase());
+}
+
+/** Whether an attachment gets an image preview. */
+export function hasPreview(a: TaskAttachment): a is TaskAttachment & { previewUrl: string } {
+  return a.previewUrl !== null && a.mimeType.startsWith('image/');
+}
+
+/** The history as timeline items, in the server's order. */
+export function taskHistoryItems(history: readonly TaskHistoryEntry[], tz?: string): TimelineItem[] {
+  return history.map((h) => {
+    const words = h.event.toLowerCase().replace(/_/g, ' ');
+    const change = h.from !== null || h.to !== null ? ` ${h.from ?? ''} → ${h.to ?? ''}` : '';
+    return {
+      title: `${words}${change}`,
+      sub: `${h.by} · ${formatDateTime(h.at, tz)}`,
+      note: h.reason,
+    };
+  });
+}
