@@ -18,6 +18,7 @@ import {
   storeSetting,
 } from './settingsStore.js';
 import { v } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 export const SETUP_TEXT = {
   SETUP_COMPLETED: 'Setup was already completed. Company details and policies can be changed in Settings.',
@@ -74,7 +75,8 @@ function setupState(db: Db, companyId: string) {
 }
 
 function refuseWhenCompleted(db: Db, companyId: string): void {
-  if (setupCompleted(db, companyId)) throw httpError(403, 'SETUP_COMPLETED', SETUP_TEXT.SETUP_COMPLETED);
+  if (setupCompleted(db, companyId))
+    throw httpError(403, ERROR_CODES.SETUP_COMPLETED, SETUP_TEXT.SETUP_COMPLETED);
 }
 
 /** Registers the setup state and the company settings of administrators. */

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { recordOf } from '../base/records';
 import type { MobileApi } from '../api/createMobileApi';
 import { stepUpCodeOk } from '../services/acting';
@@ -113,7 +114,7 @@ export async function activateQor(api: MobileApi, code: string): Promise<Activat
   } catch (e) {
     if (isSetupCompletedError(e)) return { kind: 'COMPLETED' };
     const { status, code: errorCode, message } = recordOf(e);
-    if (status === 401 && errorCode === 'STEP_UP_REQUIRED')
+    if (status === 401 && errorCode === ERROR_CODES.STEP_UP_REQUIRED)
       return { kind: 'CODE', text: FINISH_TEXT.codeAgain };
     return {
       kind: 'ERROR',
