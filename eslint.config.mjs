@@ -120,6 +120,32 @@ export default tseslint.config(
   },
   ...layerConfigs,
   {
+    // contract/ holds the tables the phone and the server share: it imports nothing, so both take it as it is.
+    // Its own tests may import it; no inline comment can switch the rule off.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    linterOptions: { noInlineConfig: true },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'ImportDeclaration',
+          'ExportAllDeclaration',
+          'ExportNamedDeclaration[source]',
+          'ImportExpression',
+          'TSImportType',
+          'TSImportEqualsDeclaration',
+          "CallExpression[callee.name='require']",
+          "MemberExpression[object.name='require']",
+        ].map((selector) => ({
+          selector,
+          message: 'contract/ imports nothing: it holds plain tables the phone and the server share.',
+        })),
+      ],
+      '@typescript-eslint/triple-slash-reference': ['error', { path: 'never', types: 'never', lib: 'never' }],
+    },
+  },
+  {
     files: ['src/test/**/*.{ts,tsx}'],
     rules: layerRule('test', [...FEATURE], true),
   },

@@ -72,6 +72,50 @@ const CASES = [
     "import { x } from '../home/x';\nexport const s = x;\n",
     'no-restricted-imports',
   ],
+  [
+    'an import into the shared tables',
+    'contract/x.ts',
+    "import { A } from './y';\nexport const b = A;\n",
+    'no-restricted-syntax',
+  ],
+  [
+    'a type import into the shared tables',
+    'contract/x.ts',
+    "import type { A } from './y';\nexport type B = A;\n",
+    'no-restricted-syntax',
+  ],
+  ['a re-export in the shared tables', 'contract/x.ts', "export { A } from './y';\n", 'no-restricted-syntax'],
+  [
+    'a dynamic import in the shared tables',
+    'contract/x.ts',
+    "export const f = () => import('./y');\n",
+    'no-restricted-syntax',
+  ],
+  [
+    'a require switched off by a comment in the shared tables',
+    'contract/x.ts',
+    "// eslint-disable-next-line\nexport const y = require('./y');\n",
+    'no-restricted-syntax',
+  ],
+  ['a plain table', 'contract/x.ts', "export const A = ['B'] as const;\n", null],
+  [
+    'a test of the shared tables',
+    'contract/x.test.ts',
+    "import { A } from './x';\nexport const b = A;\n",
+    null,
+  ],
+  [
+    'the shared tables from the app',
+    'src/api/x.ts',
+    "import { A } from '../../contract/y';\nexport const b = A;\n",
+    null,
+  ],
+  [
+    'the shared tables from the server',
+    'server/src/x.ts',
+    "import { A } from '../../contract/y.js';\nexport const b = A;\n",
+    null,
+  ],
 ];
 
 describe('lint gates', { timeout: 120_000 }, () => {
