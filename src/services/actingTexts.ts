@@ -37,6 +37,7 @@ const TEXT = {
   recorded: 'Recorded in the edit history and Audit History.',
 } as const;
 
+// A code the phone does not know reads as the requester's, as the button group never draws it.
 function taskSide(action: string): TaskSide | null {
   return Object.hasOwn(TASK_ADMIN_ACTION_SIDE, action)
     ? TASK_ADMIN_ACTION_SIDE[action as TaskAdminAction]
