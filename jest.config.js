@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/contract'],
   // Each worker transforms React Native for itself on a cold cache; one per core made them fight for the CPU.
   maxWorkers: '50%',
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

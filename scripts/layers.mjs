@@ -170,7 +170,8 @@ export function checkLayers(files, roots = ROOTS, { isFile, realPath = (p) => p 
         continue;
       }
       const { spec } = ref;
-      if (fileRoot.importsNothing) {
+      // A root that imports nothing still lets its own tests read it.
+      if (fileRoot.importsNothing && !test) {
         findings.push(`${where}: ${from} may import nothing (imports '${spec}')`);
         continue;
       }

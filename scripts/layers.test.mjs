@@ -222,6 +222,24 @@ const FAILS = [
     "import type { ReactNode } from 'react';\nexport type N = ReactNode;\n",
     "contract/x.ts:1: contract may import nothing (imports 'react')",
   ],
+  [
+    'a re-export in the contract',
+    'contract/x.ts',
+    "export { ACTIONS } from './taskActions';\n",
+    "contract/x.ts:1: contract may import nothing (imports './taskActions')",
+  ],
+  [
+    'a dynamic import in the contract',
+    'contract/x.ts',
+    "export const f = () => import('./taskActions');\n",
+    "contract/x.ts:1: contract may import nothing (imports './taskActions')",
+  ],
+  [
+    'a require switched off by a comment in the contract',
+    'contract/x.ts',
+    "// eslint-disable-next-line\nexport const y = require('./taskActions');\n",
+    "contract/x.ts:2: contract may import nothing (imports './taskActions')",
+  ],
 ];
 
 const PASSES = [
@@ -298,6 +316,11 @@ const PASSES = [
     "import { buildApp } from '../src/app.js';\nexport const b = buildApp;\n",
   ],
   ['a contract with no import', 'contract/x.ts', 'export const LIMIT = 200;\n'],
+  [
+    'a test of the contract',
+    'contract/x.test.ts',
+    "import { ACTIONS } from './taskActions';\nexport const a = ACTIONS;\n",
+  ],
 ];
 
 describe('layer check', () => {

@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const INPUTS = [
   'src',
+  'contract',
   'index.ts',
   'app.config.ts',
   'plugins',

@@ -30,8 +30,11 @@ describe('buildStamp', () => {
     mkdirSync(join(root, 'src', 'ui'), { recursive: true });
     writeFileSync(join(root, 'src', 'ui', 'Btn.tsx'), 'a');
     writeFileSync(join(root, 'app.config.ts'), 'config');
+    mkdirSync(join(root, 'contract'));
+    writeFileSync(join(root, 'contract', 'errorCodes.ts'), 'a');
     const cases = [
       ['a source changes', () => writeFileSync(join(root, 'src', 'ui', 'Btn.tsx'), 'b'), true],
+      ['a shared table changes', () => writeFileSync(join(root, 'contract', 'errorCodes.ts'), 'b'), true],
       ['a source is added', () => writeFileSync(join(root, 'src', 'ui', 'Card.tsx'), ''), true],
       ['the config changes', () => writeFileSync(join(root, 'app.config.ts'), 'other'), true],
       ['a test changes', () => writeFileSync(join(root, 'src', 'ui', 'Btn.test.tsx'), 'x'), false],

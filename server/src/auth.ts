@@ -3,6 +3,7 @@ import { AUTH_TEXT } from './authText.js';
 import type { Db } from './db.js';
 import type { HttpError } from './errors.js';
 import { httpError } from './errors.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 /** Which app a session was signed in from; fixed at sign-in. */
 export type ClientApp = 'WORK' | 'ADMIN';
@@ -39,5 +40,5 @@ export function bearerToken(header: string | undefined): string | null {
 
 /** Call at the start of a handler whose change needs a fresh authenticator code; throws 401 STEP_UP_REQUIRED. */
 export function requireStepUp(actor: Actor): void {
-  if (!actor.stepUpActive) throw httpError(401, 'STEP_UP_REQUIRED', AUTH_TEXT.STEP_UP_REQUIRED);
+  if (!actor.stepUpActive) throw httpError(401, ERROR_CODES.STEP_UP_REQUIRED, AUTH_TEXT.STEP_UP_REQUIRED);
 }

@@ -30,6 +30,7 @@ import {
 } from './signInSteps.js';
 import { hashToken } from './tokens.js';
 import { v } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 interface ChallengeRow {
   user_id: string;
@@ -85,7 +86,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
 
       // Suspension and roles are told only to someone who knows the password.
       if (user.account_status !== 'ACTIVE')
-        throw httpError(403, 'ACCOUNT_SUSPENDED', AUTH_TEXT.ACCOUNT_SUSPENDED);
+        throw httpError(403, ERROR_CODES.ACCOUNT_SUSPENDED, AUTH_TEXT.ACCOUNT_SUSPENDED);
       const appRule = appRuleRefusal(body.client.app, user.is_admin === 1, userSetupCompleted(db, user.id));
       if (appRule !== null) throw appRule;
 
@@ -134,12 +135,12 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
         throw httpError(401, 'MFA_CHALLENGE_INVALID', AUTH_TEXT.MFA_CHALLENGE_INVALID);
       }
       if (body.app !== undefined && body.app !== challenge.client_app)
-        throw httpError(403, 'CLIENT_APP_MISMATCH', APP_RULE_TEXT.CLIENT_APP_MISMATCH);
+        throw httpError(403, ERROR_CODES.CLIENT_APP_MISMATCH, APP_RULE_TEXT.CLIENT_APP_MISMATCH);
 
       acceptCode(db, state, reply, state.limits.mfa, user, body.code, { recovery: true });
       // The account may have changed since the password step.
       if (user.account_status !== 'ACTIVE')
-        throw httpError(403, 'ACCOUNT_SUSPENDED', AUTH_TEXT.ACCOUNT_SUSPENDED);
+        throw httpError(403, ERROR_CODES.ACCOUNT_SUSPENDED, AUTH_TEXT.ACCOUNT_SUSPENDED);
       const appRule = appRuleRefusal(challenge.client_app, user.is_admin === 1);
       if (appRule !== null) throw appRule;
 

@@ -12,6 +12,7 @@ import { readReceipt } from './receiptReader.js';
 import { commitAnswer, defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
 import { readJsonObject, v } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 /** Details of the draft refusals, shown to the user word for word. */
 export const DRAFT_TEXT = {
@@ -301,7 +302,7 @@ export function openDraft(db: Db, actor: Actor, id: string): DraftRow {
 }
 
 function conflict(detail: string, serverVersion: number | null, serverFormData: unknown) {
-  return httpError(409, 'VERSION_CONFLICT', detail, undefined, { serverVersion, serverFormData });
+  return httpError(409, ERROR_CODES.VERSION_CONFLICT, detail, undefined, { serverVersion, serverFormData });
 }
 
 function closed(detail: string) {

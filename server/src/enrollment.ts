@@ -12,6 +12,7 @@ import { countAttempt, findUser, signedIn } from './signInSteps.js';
 import { hashToken } from './tokens.js';
 import { matchTotp, newTotpSecret } from './totp.js';
 import { v } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 /** The issuer an authenticator app shows beside the account. */
 export const TOTP_ISSUER = 'QOR Work Management';
@@ -105,10 +106,10 @@ export function registerEnrollmentRoutes(app: FastifyInstance, state: AuthState)
       countAttempt(reply, [[state.limits.enroll, key]]);
       const now = state.now();
       const step = matchTotp(body.code.trim(), state.box.open(challenge.pending_secret), now);
-      if (step === null) throw httpError(401, 'INVALID_MFA_CODE', AUTH_TEXT.INVALID_MFA_CODE);
+      if (step === null) throw httpError(401, ERROR_CODES.INVALID_MFA_CODE, AUTH_TEXT.INVALID_MFA_CODE);
       state.limits.enroll.reset(key);
       if (user.account_status !== 'ACTIVE')
-        throw httpError(403, 'ACCOUNT_SUSPENDED', AUTH_TEXT.ACCOUNT_SUSPENDED);
+        throw httpError(403, ERROR_CODES.ACCOUNT_SUSPENDED, AUTH_TEXT.ACCOUNT_SUSPENDED);
       const appRule = appRuleRefusal(challenge.client_app, user.is_admin === 1);
       if (appRule !== null) throw appRule;
 

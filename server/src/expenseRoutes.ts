@@ -36,6 +36,7 @@ import { defineRoute } from './route.js';
 import { isoAt } from './sessions.js';
 import type { Infer } from './validate.js';
 import { readJsonObject, UUID, v } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 /** Details of the expense refusals, shown to the user word for word. */
 export const EXPENSE_TEXT = {
@@ -105,7 +106,7 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
       if (body.confirmNotDuplicate !== true) {
         const existing = findDuplicate(db, expense);
         if (existing !== undefined)
-          throw httpError(409, 'POSSIBLE_DUPLICATE', EXPENSE_TEXT.POSSIBLE_DUPLICATE, undefined, {
+          throw httpError(409, ERROR_CODES.POSSIBLE_DUPLICATE, EXPENSE_TEXT.POSSIBLE_DUPLICATE, undefined, {
             existingExpenseId: existing,
           });
       }
@@ -309,9 +310,15 @@ function draftToSubmit(db: Db, actor: Actor, draftId: string): DraftRow {
     const expense = db.prepare('SELECT id FROM expenses WHERE draft_id = ?').get(draft.id) as
       { id: string } | undefined;
     if (expense !== undefined)
-      throw httpError(409, 'DRAFT_ALREADY_SUBMITTED', EXPENSE_TEXT.DRAFT_ALREADY_SUBMITTED, undefined, {
-        expenseId: expense.id,
-      });
+      throw httpError(
+        409,
+        ERROR_CODES.DRAFT_ALREADY_SUBMITTED,
+        EXPENSE_TEXT.DRAFT_ALREADY_SUBMITTED,
+        undefined,
+        {
+          expenseId: expense.id,
+        },
+      );
   }
   if (draft.submitted_at !== null || draft.discarded_at !== null)
     throw httpError(

@@ -17,6 +17,7 @@ import { requireAdmin } from './adminAccess.js';
 import { receiptConsent } from './settings.js';
 import { addHistory, attachmentById, readTask, requireAction } from './tasks.js';
 import { v, VALIDATION_TEXT } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 /** Largest upload: 20 MiB, this many bytes exactly and not one more. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -157,12 +158,13 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       const role = evidenceRole(query.purpose, query.evidenceRole);
       openDraft(db, actor, draftId);
       if (receiptConsent(db, actor.companyId).checkboxEnabled && query.consentAccepted !== 'true')
-        throw httpError(400, 'CONSENT_REQUIRED', FILE_TEXT.CONSENT_REQUIRED);
+        throw httpError(400, ERROR_CODES.CONSENT_REQUIRED, FILE_TEXT.CONSENT_REQUIRED);
       // The scan looks at everything first: the test file is caught whatever header it wears.
       if (scanBytes(upload.bytes) === 'INFECTED')
-        throw httpError(422, 'MALWARE_DETECTED', FILE_TEXT.MALWARE_DETECTED);
+        throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
       const type = detectType(upload.bytes);
-      if (type === null) throw httpError(400, 'FILE_TYPE_NOT_ALLOWED', FILE_TEXT.FILE_TYPE_NOT_ALLOWED);
+      if (type === null)
+        throw httpError(400, ERROR_CODES.FILE_TYPE_NOT_ALLOWED, FILE_TEXT.FILE_TYPE_NOT_ALLOWED);
 
       // The same bytes sent again to the same draft (a lost answer, a restarted phone) are that upload.
       const earlier = sameBytes(db, actor.companyId, upload.sha256);
@@ -177,7 +179,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         } catch {
           // HEIC is stored without previews when the image library cannot decode it; other photos must decode.
           if (type !== 'image/heic')
-            throw httpError(400, 'IMAGE_NOT_PROCESSABLE', FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+            throw httpError(400, ERROR_CODES.IMAGE_NOT_PROCESSABLE, FILE_TEXT.IMAGE_NOT_PROCESSABLE);
         }
       }
 
@@ -264,7 +266,7 @@ function uploadError(err: unknown): HttpError {
   const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return httpError(413, 'FILE_TOO_LARGE', FILE_TEXT.FILE_TOO_LARGE);
+      return httpError(413, ERROR_CODES.FILE_TOO_LARGE, FILE_TEXT.FILE_TOO_LARGE);
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return httpError(415, 'UNSUPPORTED_MEDIA_TYPE', FILE_TEXT.NOT_MULTIPART);
     case 'FST_FILES_LIMIT':
@@ -299,10 +301,10 @@ async function taskUpload(input: {
   const { actor, db, reply, upload, store } = input;
   requireAction(readTask(db, actor, input.taskId), actor, 'COMMENT');
   if (scanBytes(upload.bytes) === 'INFECTED')
-    throw httpError(422, 'MALWARE_DETECTED', FILE_TEXT.MALWARE_DETECTED);
+    throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
   const type = detectTaskType(upload.bytes);
   if (type === null)
-    throw httpError(400, 'FILE_TYPE_NOT_ALLOWED', FILE_TEXT.TASK_FILE_TYPE_NOT_ALLOWED, [
+    throw httpError(400, ERROR_CODES.FILE_TYPE_NOT_ALLOWED, FILE_TEXT.TASK_FILE_TYPE_NOT_ALLOWED, [
       { field: 'file', message: FILE_TEXT.TASK_FILE_TYPE_NOT_ALLOWED },
     ]);
   let derived: DerivedImage[] = [];
@@ -311,7 +313,7 @@ async function taskUpload(input: {
       derived = await deriveImages(upload.bytes);
     } catch {
       if (type !== 'image/heic')
-        throw httpError(400, 'IMAGE_NOT_PROCESSABLE', FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+        throw httpError(400, ERROR_CODES.IMAGE_NOT_PROCESSABLE, FILE_TEXT.IMAGE_NOT_PROCESSABLE);
     }
   }
   const id = randomUUID();
@@ -371,25 +373,27 @@ async function logoUpload(input: {
 }): Promise<Commit> {
   const { actor, db, reply, upload, store } = input;
   if (scanBytes(upload.bytes) === 'INFECTED')
-    throw httpError(422, 'MALWARE_DETECTED', FILE_TEXT.MALWARE_DETECTED);
+    throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
   const type = detectType(upload.bytes);
   if (type === null || !LOGO_TYPES.has(type))
-    throw httpError(400, 'LOGO_TYPE_NOT_ALLOWED', FILE_TEXT.LOGO_TYPE_NOT_ALLOWED, [
+    throw httpError(400, ERROR_CODES.LOGO_TYPE_NOT_ALLOWED, FILE_TEXT.LOGO_TYPE_NOT_ALLOWED, [
       { field: 'file', message: FILE_TEXT.LOGO_TYPE_NOT_ALLOWED },
     ]);
   const facts = await stillImageFacts(upload.bytes);
-  if (facts === null) throw httpError(400, 'IMAGE_NOT_PROCESSABLE', FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+  if (facts === null)
+    throw httpError(400, ERROR_CODES.IMAGE_NOT_PROCESSABLE, FILE_TEXT.IMAGE_NOT_PROCESSABLE);
   if (facts.animated)
-    throw httpError(400, 'ANIMATED_IMAGE_NOT_ALLOWED', FILE_TEXT.ANIMATED_IMAGE_NOT_ALLOWED);
+    throw httpError(400, ERROR_CODES.ANIMATED_IMAGE_NOT_ALLOWED, FILE_TEXT.ANIMATED_IMAGE_NOT_ALLOWED);
   if (facts.pixels > MAX_INPUT_PIXELS)
-    throw httpError(400, 'IMAGE_TOO_MANY_PIXELS', FILE_TEXT.IMAGE_TOO_MANY_PIXELS);
+    throw httpError(400, ERROR_CODES.IMAGE_TOO_MANY_PIXELS, FILE_TEXT.IMAGE_TOO_MANY_PIXELS);
   let thumbnail: DerivedImage | undefined;
   try {
     thumbnail = (await deriveImages(upload.bytes)).find((image) => image.kind === 'DERIVED_THUMBNAIL_WEBP');
   } catch {
     // Refused below.
   }
-  if (thumbnail === undefined) throw httpError(400, 'IMAGE_NOT_PROCESSABLE', FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+  if (thumbnail === undefined)
+    throw httpError(400, ERROR_CODES.IMAGE_NOT_PROCESSABLE, FILE_TEXT.IMAGE_NOT_PROCESSABLE);
   const fileId = randomUUID();
   const undo = () => store.remove(fileId);
   try {
@@ -436,7 +440,7 @@ function evidenceRole(purpose: 'RECEIPT' | 'EVIDENCE', role: string | undefined)
 }
 
 function duplicate(): HttpError {
-  return httpError(409, 'DUPLICATE_RECEIPT', FILE_TEXT.DUPLICATE_RECEIPT);
+  return httpError(409, ERROR_CODES.DUPLICATE_RECEIPT, FILE_TEXT.DUPLICATE_RECEIPT);
 }
 
 /** The company's files with these bytes; files of discarded drafts and of expenses in the trash no longer count. */

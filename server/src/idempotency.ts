@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db.js';
 import { ERROR_TEXT, httpError } from './errors.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 /** "mob-" and a lower-case version 4 UUID: 40 characters. */
 export const IDEMPOTENCY_KEY_PATTERN =
@@ -100,7 +101,7 @@ export function reserveKey(
         throw httpError(422, 'IDEMPOTENCY_KEY_REUSED', ERROR_TEXT.IDEMPOTENCY_KEY_REUSED);
       }
       if (row.state === 'PENDING' || row.status === null) {
-        throw httpError(409, 'IDEMPOTENCY_IN_PROGRESS', ERROR_TEXT.IDEMPOTENCY_IN_PROGRESS);
+        throw httpError(409, ERROR_CODES.IDEMPOTENCY_IN_PROGRESS, ERROR_TEXT.IDEMPOTENCY_IN_PROGRESS);
       }
       const headers =
         row.response_headers === null ? {} : (JSON.parse(row.response_headers) as Record<string, string>);

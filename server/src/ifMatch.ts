@@ -1,4 +1,5 @@
 import { httpError } from './errors.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 /** The refusal texts of a record kind's conditional edits. */
 export type VersionTexts = { VERSION_REQUIRED: string; VERSION_CONFLICT: string };
@@ -22,5 +23,7 @@ export function checkIfMatch(
     return digits !== undefined && Number(digits) === version;
   });
   if (!matches)
-    throw httpError(412, 'VERSION_CONFLICT', texts.VERSION_CONFLICT, undefined, { currentVersion: version });
+    throw httpError(412, ERROR_CODES.VERSION_CONFLICT, texts.VERSION_CONFLICT, undefined, {
+      currentVersion: version,
+    });
 }

@@ -28,6 +28,7 @@ import { defineAsyncRoute, defineRoute } from './route.js';
 import type { SessionDevice } from './sessions.js';
 import { installationHeader, isoAt, openSession } from './sessions.js';
 import { v } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 /** Wrong invitation codes are counted over 15 minutes, the wait the phone tells the user. */
 export const INVITE_WINDOW_SECONDS = 15 * 60;
@@ -157,9 +158,9 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
       takeBack();
 
       if (body.client.app === 'WORK' && invitation.role === 'ADMINISTRATOR')
-        throw httpError(403, 'USE_QOR_ADMIN', INVITE_TEXT.USE_QOR_ADMIN);
+        throw httpError(403, ERROR_CODES.USE_QOR_ADMIN, INVITE_TEXT.USE_QOR_ADMIN);
       if (body.client.app === 'ADMIN' && invitation.role === 'EMPLOYEE')
-        throw httpError(403, 'USE_QOR_WORK', APP_RULE_TEXT.USE_QOR_WORK);
+        throw httpError(403, ERROR_CODES.USE_QOR_WORK, APP_RULE_TEXT.USE_QOR_WORK);
       const fullName = body.fullName.trim();
       const fields = [
         ...(fullName === '' ? [{ field: 'fullName', message: INVITE_TEXT.NAME_MISSING }] : []),
@@ -226,7 +227,7 @@ function requireInviter(actor: Actor): void {
 }
 
 function invalid() {
-  return httpError(404, 'INVITATION_INVALID', INVITE_TEXT.INVALID);
+  return httpError(404, ERROR_CODES.INVITATION_INVALID, INVITE_TEXT.INVALID);
 }
 
 /** The open invitation of a typed code; unknown, malformed, used, cancelled and expired codes get one refusal. */
@@ -260,7 +261,7 @@ function countAttempt(reply: FastifyReply, limiter: RateLimiter, keys: readonly 
   const wait = Math.max(0, ...keys.map((key) => limiter.retryAfter(key)));
   if (wait > 0) {
     reply.header('retry-after', String(wait));
-    throw httpError(429, 'RATE_LIMITED', INVITE_TEXT.RATE_LIMITED);
+    throw httpError(429, ERROR_CODES.RATE_LIMITED, INVITE_TEXT.RATE_LIMITED);
   }
   const takeBacks = keys.map((key) => limiter.count(key));
   return () => {

@@ -1,4 +1,5 @@
 import { readJsonObject } from './validate.js';
+import { MUTE_NAMES, NOTIFICATION_TYPES as SERVER_TYPES } from '../../contract/notifications.js';
 
 /** A user's notification preferences as GET /me answers them. */
 export interface NotificationPreferences {
@@ -7,44 +8,9 @@ export interface NotificationPreferences {
   mutedTypes: string[];
 }
 
-/**
- * The names the phone mutes by, with the server's own notification type each stands for where the
- * two differ. The phone's mute groups are written in the short names.
- */
-const PHONE_NAMES: Readonly<Record<string, readonly string[]>> = {
-  REIMB_REQUESTED: [],
-  REIMB_RESUBMITTED: ['REIMBURSEMENT_RESUBMITTED'],
-  REIMB_APPROVED: ['REIMBURSEMENT_APPROVED'],
-  REIMB_REJECTED: ['REIMBURSEMENT_REJECTED'],
-  REIMB_PAID: ['REIMBURSEMENT_PAID'],
-  REIMB_OVERDUE: ['REIMBURSEMENT_OVERDUE'],
-  TASK_ASSIGNED: [],
-  TASK_DUE_SOON: [],
-  TASK_OVERDUE: [],
-  TASK_COMPLETED: [],
-  TASK_NEED_HELP: [],
-  TASK_UNABLE: ['TASK_UNABLE_TO_COMPLETE'],
-  TASK_REVISION: ['TASK_REVISION_REQUESTED'],
-  TASK_DUE_CHANGED: [],
-  TASK_COMMENT: [],
-  TIMEOFF_REQUESTED: ['TIME_OFF_REQUESTED', 'TIME_OFF_CHANGE_REQUESTED', 'TIME_OFF_CANCELLATION_REQUESTED'],
-  TIMEOFF_APPROVED: ['TIME_OFF_APPROVED'],
-  TIMEOFF_REJECTED: ['TIME_OFF_REJECTED'],
-  TIMEOFF_SCHEDULE_SHARED: [],
-  TIMEOFF_SCHEDULE_CHANGED: [],
-};
-
-/** Types the server sends that no phone name stands for. */
-const OTHER_TYPES = [
-  'EXPENSE_CORRECTED',
-  'CALENDAR_EVENT',
-  'CALENDAR_UPDATED',
-  'ACCOUNT_DELETION_REQUESTED',
-] as const;
-
 /** Every type a user may mute: the phone's names and the server's own. */
-export const NOTIFICATION_TYPES: readonly string[] = [
-  ...new Set([...Object.keys(PHONE_NAMES), ...Object.values(PHONE_NAMES).flat(), ...OTHER_TYPES]),
+export const MUTABLE_TYPES: readonly string[] = [
+  ...new Set<string>([...Object.keys(MUTE_NAMES), ...Object.values(MUTE_NAMES).flat(), ...SERVER_TYPES]),
 ];
 
 /** Preferences as stored, each field read on its own so one odd value does not spoil the rest. */
@@ -61,8 +27,8 @@ export function readPreferences(text: string): NotificationPreferences {
 /** Whether a notification of this server type is muted, under its own name or the phone's name for it. */
 export function isTypeMuted(mutedTypes: readonly string[], type: string): boolean {
   if (mutedTypes.includes(type)) return true;
-  return Object.entries(PHONE_NAMES).some(
-    ([name, types]) => types.includes(type) && mutedTypes.includes(name),
+  return Object.entries(MUTE_NAMES).some(
+    ([name, types]) => (types as readonly string[]).includes(type) && mutedTypes.includes(name),
   );
 }
 

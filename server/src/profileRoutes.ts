@@ -8,7 +8,7 @@ import { httpError, notFound } from './errors.js';
 import { checkIfMatch } from './ifMatch.js';
 import { addNotification } from './notifications.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { NOTIFICATION_TYPES, readPreferences } from './preferences.js';
+import { MUTABLE_TYPES, readPreferences } from './preferences.js';
 import { defineAsyncRoute, defineRoute } from './route.js';
 import { isoAt, revokeSession, revokeUserSessions } from './sessions.js';
 import { countAttempt } from './signInSteps.js';
@@ -176,7 +176,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: AuthState): v
     body: v.object({
       push: v.optional(v.boolean()),
       lockScreenPreview: v.optional(v.oneOf(['GENERIC', 'FULL'])),
-      mutedTypes: v.optional(v.array(v.oneOf(NOTIFICATION_TYPES), { max: NOTIFICATION_TYPES.length * 2 })),
+      mutedTypes: v.optional(v.array(v.oneOf(MUTABLE_TYPES), { max: MUTABLE_TYPES.length * 2 })),
     }),
     handler: ({ actor, body, db, reply, request }) => {
       if (body.push === undefined && body.lockScreenPreview === undefined && body.mutedTypes === undefined)

@@ -15,6 +15,7 @@ import {
 import { installationHeader } from './sessions.js';
 import type { Infer, Schema } from './validate.js';
 import { validate, validateText } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -203,7 +204,8 @@ function register<C>(
     handler: async (request, reply) => {
       const actor = request.actor;
       if (options.requireAuth !== false && actor === null) {
-        const refusal = request.authRefusal ?? httpError(401, 'UNAUTHENTICATED', ERROR_TEXT.UNAUTHENTICATED);
+        const refusal =
+          request.authRefusal ?? httpError(401, ERROR_CODES.UNAUTHENTICATED, ERROR_TEXT.UNAUTHENTICATED);
         if (refusal.status === 401) reply.header('www-authenticate', 'Bearer');
         throw refusal;
       }

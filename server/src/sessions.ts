@@ -8,6 +8,7 @@ import type { Db } from './db.js';
 import type { HttpError } from './errors.js';
 import { httpError } from './errors.js';
 import { hashToken, newToken } from './tokens.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 /** The device a session is signed in from, as the sign-in body named it. */
 export interface SessionDevice {
@@ -76,8 +77,10 @@ export function appRuleRefusal(
   isAdmin: boolean,
   setupCompleted = true,
 ): HttpError | null {
-  if (clientApp === 'WORK' && isAdmin) return httpError(403, 'USE_QOR_ADMIN', APP_RULE_TEXT.USE_QOR_ADMIN);
-  if (clientApp === 'ADMIN' && !isAdmin) return httpError(403, 'USE_QOR_WORK', APP_RULE_TEXT.USE_QOR_WORK);
+  if (clientApp === 'WORK' && isAdmin)
+    return httpError(403, ERROR_CODES.USE_QOR_ADMIN, APP_RULE_TEXT.USE_QOR_ADMIN);
+  if (clientApp === 'ADMIN' && !isAdmin)
+    return httpError(403, ERROR_CODES.USE_QOR_WORK, APP_RULE_TEXT.USE_QOR_WORK);
   if (!isAdmin && !setupCompleted)
     return httpError(403, 'SETUP_NOT_COMPLETED', APP_RULE_TEXT.SETUP_NOT_COMPLETED);
   return null;
@@ -151,13 +154,13 @@ function issueTokens(
 function standingRefusal(row: TokenRow, installationId: string | null): HttpError | null {
   if (row.revoked_at !== null) {
     return row.revoke_reason === 'DEVICE_REVOKED'
-      ? httpError(401, 'DEVICE_REVOKED', AUTH_TEXT.DEVICE_REVOKED)
-      : httpError(401, 'SESSION_REVOKED', AUTH_TEXT.SESSION_REVOKED);
+      ? httpError(401, ERROR_CODES.DEVICE_REVOKED, AUTH_TEXT.DEVICE_REVOKED)
+      : httpError(401, ERROR_CODES.SESSION_REVOKED, AUTH_TEXT.SESSION_REVOKED);
   }
   if (row.account_status !== 'ACTIVE')
-    return httpError(401, 'ACCOUNT_SUSPENDED', AUTH_TEXT.ACCOUNT_SUSPENDED);
+    return httpError(401, ERROR_CODES.ACCOUNT_SUSPENDED, AUTH_TEXT.ACCOUNT_SUSPENDED);
   if (row.installation_id !== installationId)
-    return httpError(401, 'DEVICE_MISMATCH', AUTH_TEXT.DEVICE_MISMATCH);
+    return httpError(401, ERROR_CODES.DEVICE_MISMATCH, AUTH_TEXT.DEVICE_MISMATCH);
   return null;
 }
 
@@ -177,16 +180,17 @@ export function rotateRefreshToken(
   const now = state.now();
   const hash = hashToken(refreshToken);
   const row = db.prepare(TOKEN_ROW_SQL).get(hash, 'REFRESH') as TokenRow | undefined;
-  if (row === undefined) return httpError(401, 'INVALID_REFRESH_TOKEN', AUTH_TEXT.INVALID_REFRESH_TOKEN);
+  if (row === undefined)
+    return httpError(401, ERROR_CODES.INVALID_REFRESH_TOKEN, AUTH_TEXT.INVALID_REFRESH_TOKEN);
   const repeat = row.used_at !== null;
   if (repeat && !(row.installation_id === installationId && isLostAnswer(db, state, row, hash, now))) {
     revokeSession(db, row.session_id, 'REFRESH_REUSE', now);
-    return httpError(401, 'REFRESH_REUSE_DETECTED', AUTH_TEXT.REFRESH_REUSE_DETECTED);
+    return httpError(401, ERROR_CODES.REFRESH_REUSE_DETECTED, AUTH_TEXT.REFRESH_REUSE_DETECTED);
   }
   const refusal = standingRefusal(row, installationId);
   if (refusal !== null) return refusal;
   if (Date.parse(row.expires_at) <= now || sessionEnd(state, row.session_created_at) <= now)
-    return httpError(401, 'SESSION_EXPIRED', AUTH_TEXT.SESSION_EXPIRED);
+    return httpError(401, ERROR_CODES.SESSION_EXPIRED, AUTH_TEXT.SESSION_EXPIRED);
   const appRule = appRuleRefusal(row.client_app, row.is_admin === 1, row.setup_completed === 1);
   if (appRule !== null) return appRule;
 
@@ -239,9 +243,9 @@ export function createSessionAuthenticate(state: AuthState): Authenticate {
     if (refusal !== null) return refusal;
     // Tokens issued before sessions had an end may outlive it.
     if (sessionEnd(state, row.session_created_at) <= now)
-      return httpError(401, 'SESSION_EXPIRED', AUTH_TEXT.SESSION_EXPIRED);
+      return httpError(401, ERROR_CODES.SESSION_EXPIRED, AUTH_TEXT.SESSION_EXPIRED);
     if (Date.parse(row.expires_at) <= now)
-      return httpError(401, 'ACCESS_TOKEN_EXPIRED', AUTH_TEXT.ACCESS_TOKEN_EXPIRED);
+      return httpError(401, ERROR_CODES.ACCESS_TOKEN_EXPIRED, AUTH_TEXT.ACCESS_TOKEN_EXPIRED);
     const isAdmin = row.is_admin === 1;
     const appRule = appRuleRefusal(row.client_app, isAdmin, row.setup_completed === 1);
     if (appRule !== null) return appRule;

@@ -1,12 +1,7 @@
 import type { Db } from './db.js';
+import { SETTING_KEYS } from '../../contract/settings.js';
 
-/** Setting keys this server reads. */
-export const SETTING_KEYS = {
-  consentCheckboxEnabled: 'receipts.consent_checkbox_enabled',
-  consentCheckboxText: 'receipts.consent_checkbox_text',
-  privacyNotice: 'receipts.privacy_notice',
-  categoryTaxNotice: 'expenses.category_tax_notice',
-} as const;
+export { SETTING_KEYS };
 
 /** A company setting's JSON value, or undefined when it is not set (or not readable). */
 export function readSetting(db: Db, companyId: string, key: string): unknown {

@@ -6,6 +6,7 @@ import { PAYMENT_DUE_DAYS } from './reimbursements.js';
 import { readSetting, SETTING_KEYS, writeSetting } from './settings.js';
 import { DEFAULT_DUE_DAYS } from './tasks.js';
 import { UUID } from './validate.js';
+import type { SettingKey } from '../../contract/settings.js';
 
 /** Field texts of the company settings, shown beside the field. */
 export const COMPANY_TEXT = {
@@ -38,9 +39,9 @@ export const DEFAULT_DUE_POLICY = { enabled: true, days: PAYMENT_DUE_DAYS, basis
 
 /** Keys kept in the companies table as well, which the rest of the server reads. */
 const COMPANY_COLUMNS: Readonly<Record<string, string>> = {
-  'company.name': 'name',
-  'company.time_zone': 'time_zone',
-  'company.base_currency': 'base_currency',
+  [SETTING_KEYS.companyName]: 'name',
+  [SETTING_KEYS.companyTimeZone]: 'time_zone',
+  [SETTING_KEYS.companyBaseCurrency]: 'base_currency',
 };
 
 type Check = (value: unknown, db: Db, companyId: string) => { value: unknown } | { error: string };
@@ -109,9 +110,9 @@ function isCleanLogo(db: Db, companyId: string, fileId: string): boolean {
   return file !== undefined;
 }
 
-/** Every setting an administrator may change, with its rules. */
+/** Every setting an administrator may change, with its rules; the keys are exactly the shared table's. */
 export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
-  'company.name': {
+  [SETTING_KEYS.companyName]: {
     fallback: '',
     stepUp: true,
     check: (value) => {
@@ -120,7 +121,7 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
       return [...t].length > 100 ? bad(COMPANY_TEXT.nameLong) : ok(t);
     },
   },
-  'company.time_zone': {
+  [SETTING_KEYS.companyTimeZone]: {
     fallback: 'UTC',
     stepUp: true,
     check: (value) => {
@@ -130,7 +131,7 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
       return zone === null ? bad(COMPANY_TEXT.timeZoneBad) : ok(zone);
     },
   },
-  'company.base_currency': {
+  [SETTING_KEYS.companyBaseCurrency]: {
     fallback: 'EUR',
     stepUp: true,
     check: (value) => {
@@ -138,13 +139,13 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
       return /^[A-Z]{3}$/.test(t) ? ok(t) : bad(COMPANY_TEXT.currencyBad);
     },
   },
-  'company.address': {
+  [SETTING_KEYS.companyAddress]: {
     fallback: null,
     stepUp: false,
     // eslint-disable-next-line no-control-regex
     check: optionalText(300, (t) => (/[\u0000-\u001f<>]/.test(t) ? COMPANY_TEXT.addressBad : null)),
   },
-  'company.phone': {
+  [SETTING_KEYS.companyPhone]: {
     fallback: null,
     stepUp: false,
     check: (value) => {
@@ -153,7 +154,7 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
       return t !== null && /^\+?\d[\d ().-]{5,29}$/.test(t) ? ok(t) : bad(COMPANY_TEXT.phoneBad);
     },
   },
-  'company.contact_email': {
+  [SETTING_KEYS.companyContactEmail]: {
     fallback: null,
     stepUp: false,
     check: (value) => {
@@ -162,7 +163,7 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
       return t !== null && t.length <= 254 && EMAIL.test(t) ? ok(t) : bad(COMPANY_TEXT.emailBad);
     },
   },
-  'company.logo_file_id': {
+  [SETTING_KEYS.companyLogoFileId]: {
     fallback: null,
     stepUp: true,
     check: (value, db, companyId) => {
@@ -172,7 +173,7 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
       return ok(value);
     },
   },
-  'reimbursements.due_policy': {
+  [SETTING_KEYS.reimbursementDuePolicy]: {
     fallback: DEFAULT_DUE_POLICY,
     stepUp: true,
     check: (value) => {
@@ -185,17 +186,17 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
       return ok({ enabled: policy.enabled, days: days.value, basis: 'APPROVAL_DATE' });
     },
   },
-  'reimbursements.allow_self_approval': { fallback: false, stepUp: true, check: bool },
+  [SETTING_KEYS.reimbursementSelfApproval]: { fallback: false, stepUp: true, check: bool },
   [SETTING_KEYS.consentCheckboxEnabled]: { fallback: false, stepUp: false, check: bool },
   [SETTING_KEYS.consentCheckboxText]: { fallback: null, stepUp: false, check: optionalText(500) },
   [SETTING_KEYS.privacyNotice]: { fallback: null, stepUp: false, check: optionalText(4000) },
   [SETTING_KEYS.categoryTaxNotice]: { fallback: null, stepUp: false, check: optionalText(500) },
-  'tasks.default_due_days': {
+  [SETTING_KEYS.taskDefaultDueDays]: {
     fallback: DEFAULT_DUE_DAYS,
     stepUp: false,
     check: (value) => wholeOrNull(value, 1, 60),
   },
-  'tasks.reminder': {
+  [SETTING_KEYS.taskReminder]: {
     fallback: { daysBefore: 1, localTime: '09:00' },
     stepUp: false,
     check: (value) => {
@@ -208,12 +209,12 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
       return ok({ daysBefore: days.value, localTime: time });
     },
   },
-  'notifications.default_lock_screen_preview': {
+  [SETTING_KEYS.defaultLockScreenPreview]: {
     fallback: 'GENERIC',
     stepUp: false,
     check: (value) => (value === 'GENERIC' || value === 'FULL' ? ok(value) : bad(SETTINGS_TEXT.previewBad)),
   },
-};
+} satisfies Readonly<Record<SettingKey, SettingDef>>;
 
 /** One listed setting. */
 export interface SettingItem {
@@ -320,7 +321,7 @@ function effective(db: Db, companyId: string, key: string): unknown {
 
 /** Days from approval to the payment due date, or null when the company sets no due date. */
 export function reimbursementDueDays(db: Db, companyId: string): number | null {
-  const policy = effective(db, companyId, 'reimbursements.due_policy') as {
+  const policy = effective(db, companyId, SETTING_KEYS.reimbursementDuePolicy) as {
     enabled?: unknown;
     days?: unknown;
   };
@@ -330,24 +331,22 @@ export function reimbursementDueDays(db: Db, companyId: string): number | null {
 
 /** Whether administrators may approve their own reimbursements without acting as administrator. */
 export function allowsSelfApproval(db: Db, companyId: string): boolean {
-  return effective(db, companyId, 'reimbursements.allow_self_approval') === true;
+  return effective(db, companyId, SETTING_KEYS.reimbursementSelfApproval) === true;
 }
 
 /** Days from creation to a new task's default due date, or null for no due date. */
 export function taskDueDays(db: Db, companyId: string): number | null {
-  const days = effective(db, companyId, 'tasks.default_due_days');
+  const days = effective(db, companyId, SETTING_KEYS.taskDefaultDueDays);
   return typeof days === 'number' ? days : null;
 }
 
 /** The company logo Home shows: the set file while it is still a clean logo, else null. */
 export function companyLogoFileId(db: Db, companyId: string): string | null {
-  const id = readSetting(db, companyId, 'company.logo_file_id');
+  const id = readSetting(db, companyId, SETTING_KEYS.companyLogoFileId);
   return typeof id === 'string' && isCleanLogo(db, companyId, id) ? id : null;
 }
 
 /** The lock-screen preview a new user starts with. */
 export function defaultLockScreenPreview(db: Db, companyId: string): 'GENERIC' | 'FULL' {
-  return effective(db, companyId, 'notifications.default_lock_screen_preview') === 'FULL'
-    ? 'FULL'
-    : 'GENERIC';
+  return effective(db, companyId, SETTING_KEYS.defaultLockScreenPreview) === 'FULL' ? 'FULL' : 'GENERIC';
 }

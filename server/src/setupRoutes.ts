@@ -18,6 +18,8 @@ import {
   storeSetting,
 } from './settingsStore.js';
 import { v } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
+import { SETTING_KEYS } from '../../contract/settings.js';
 
 export const SETUP_TEXT = {
   SETUP_COMPLETED: 'Setup was already completed. Company details and policies can be changed in Settings.',
@@ -26,9 +28,9 @@ export const SETUP_TEXT = {
 
 /** The settings setup cannot be completed without, with the labels the refusal names. */
 const REQUIRED_SETTINGS: readonly { key: string; label: string }[] = [
-  { key: 'company.name', label: 'Company name' },
-  { key: 'company.time_zone', label: 'Time zone' },
-  { key: 'company.base_currency', label: 'Base currency' },
+  { key: SETTING_KEYS.companyName, label: 'Company name' },
+  { key: SETTING_KEYS.companyTimeZone, label: 'Time zone' },
+  { key: SETTING_KEYS.companyBaseCurrency, label: 'Base currency' },
 ];
 
 interface SetupRow {
@@ -63,18 +65,19 @@ function setupState(db: Db, companyId: string) {
     step: row.setup_step,
     completed: row.setup_completed === 1,
     company: {
-      name: orNull(value('company.name')),
-      timeZone: orNull(value('company.time_zone')),
-      baseCurrency: orNull(value('company.base_currency')),
-      address: orNull(value('company.address')),
-      phone: orNull(value('company.phone')),
-      contactEmail: orNull(value('company.contact_email')),
+      name: orNull(value(SETTING_KEYS.companyName)),
+      timeZone: orNull(value(SETTING_KEYS.companyTimeZone)),
+      baseCurrency: orNull(value(SETTING_KEYS.companyBaseCurrency)),
+      address: orNull(value(SETTING_KEYS.companyAddress)),
+      phone: orNull(value(SETTING_KEYS.companyPhone)),
+      contactEmail: orNull(value(SETTING_KEYS.companyContactEmail)),
     },
   };
 }
 
 function refuseWhenCompleted(db: Db, companyId: string): void {
-  if (setupCompleted(db, companyId)) throw httpError(403, 'SETUP_COMPLETED', SETUP_TEXT.SETUP_COMPLETED);
+  if (setupCompleted(db, companyId))
+    throw httpError(403, ERROR_CODES.SETUP_COMPLETED, SETUP_TEXT.SETUP_COMPLETED);
 }
 
 /** Registers the setup state and the company settings of administrators. */

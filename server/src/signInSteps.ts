@@ -11,6 +11,7 @@ import { deviceColumns, isoAt } from './sessions.js';
 import { hashToken, newToken } from './tokens.js';
 import { matchTotp } from './totp.js';
 import { v } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 export const CLIENT_APPS = ['WORK', 'ADMIN'] as const;
 
@@ -50,7 +51,7 @@ export function countAttempt(reply: FastifyReply, limits: readonly [RateLimiter,
   const wait = Math.max(0, ...limits.map(([limiter, key]) => limiter.retryAfter(key)));
   if (wait > 0) {
     reply.header('retry-after', String(wait));
-    throw httpError(429, 'RATE_LIMITED', AUTH_TEXT.RATE_LIMITED);
+    throw httpError(429, ERROR_CODES.RATE_LIMITED, AUTH_TEXT.RATE_LIMITED);
   }
   const takeBacks = limits.map(([limiter, key]) => limiter.count(key));
   return () => {
@@ -76,13 +77,13 @@ export function acceptCode(
   const now = state.now();
   if (options.recovery && !/^\s*\d{6}\s*$/.test(code)) {
     if (user.totp_secret === null || !spendRecoveryCode(db, user.id, code, isoAt(now)))
-      throw httpError(401, 'INVALID_MFA_CODE', AUTH_TEXT.INVALID_MFA_CODE);
+      throw httpError(401, ERROR_CODES.INVALID_MFA_CODE, AUTH_TEXT.INVALID_MFA_CODE);
     limiter.reset(user.id);
     return;
   }
   const step = user.totp_secret === null ? null : matchTotp(code, state.box.open(user.totp_secret), now);
   if (step === null || (user.totp_last_step !== null && step <= user.totp_last_step))
-    throw httpError(401, 'INVALID_MFA_CODE', AUTH_TEXT.INVALID_MFA_CODE);
+    throw httpError(401, ERROR_CODES.INVALID_MFA_CODE, AUTH_TEXT.INVALID_MFA_CODE);
   limiter.reset(user.id);
   db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
 }

@@ -4,20 +4,17 @@ import type { Actor } from './auth.js';
 import type { Db } from './db.js';
 import { httpError, notFound } from './errors.js';
 import { addNotification } from './notifications.js';
+import type { TaskAction, TaskAdminAction, TaskSide } from '../../contract/taskActions.js';
+import {
+  TASK_ACTION_CODES,
+  TASK_ADMIN_ACTION_CODES,
+  TASK_ADMIN_ACTION_SIDE,
+} from '../../contract/taskActions.js';
+
+export type { TaskAction, TaskAdminAction, TaskSide };
 
 export const TASK_STATUSES = ['PENDING', 'NEED_HELP', 'COMPLETED', 'UNABLE_TO_COMPLETE'] as const;
 export type TaskStatus = (typeof TASK_STATUSES)[number];
-
-export type TaskAction =
-  | 'COMPLETE'
-  | 'NEED_HELP'
-  | 'UNABLE_TO_COMPLETE'
-  | 'RESUME'
-  | 'REQUEST_REVISION'
-  | 'CHANGE_DUE_DATE'
-  | 'ARCHIVE'
-  | 'UNARCHIVE'
-  | 'COMMENT';
 
 /** What each side may do by status while the task is in the user's own list (not archived there). */
 export const TASK_ACTIONS: Readonly<
@@ -37,53 +34,8 @@ export const TASK_ACTIONS: Readonly<
   },
 };
 
-/** What an administrator may do for the side they are not, in the order the phone shows the buttons. */
-export type TaskAdminAction =
-  | 'COMPLETE'
-  | 'NEED_HELP'
-  | 'UNABLE_TO_COMPLETE'
-  | 'RESUME'
-  | 'REQUEST_REVISION'
-  | 'EDIT'
-  | 'CHANGE_DUE_DATE'
-  | 'COMMENT'
-  | 'ARCHIVE_FOR_REQUESTER'
-  | 'UNARCHIVE_FOR_REQUESTER'
-  | 'ARCHIVE_FOR_ASSIGNEE'
-  | 'UNARCHIVE_FOR_ASSIGNEE';
-
-const ADMIN_ACTION_ORDER: readonly TaskAdminAction[] = [
-  'COMPLETE',
-  'NEED_HELP',
-  'UNABLE_TO_COMPLETE',
-  'RESUME',
-  'REQUEST_REVISION',
-  'EDIT',
-  'CHANGE_DUE_DATE',
-  'COMMENT',
-  'ARCHIVE_FOR_REQUESTER',
-  'UNARCHIVE_FOR_REQUESTER',
-  'ARCHIVE_FOR_ASSIGNEE',
-  'UNARCHIVE_FOR_ASSIGNEE',
-];
-
-export type TaskSide = 'REQUESTER' | 'ASSIGNEE';
-
 /** A task archived in the user's own list keeps only the talk and the way back. */
 export const ARCHIVED_ACTIONS: readonly TaskAction[] = ['UNARCHIVE', 'COMMENT'];
-
-/** The order the phone shows the buttons in. */
-const ACTION_ORDER: readonly TaskAction[] = [
-  'COMPLETE',
-  'NEED_HELP',
-  'UNABLE_TO_COMPLETE',
-  'RESUME',
-  'REQUEST_REVISION',
-  'CHANGE_DUE_DATE',
-  'ARCHIVE',
-  'UNARCHIVE',
-  'COMMENT',
-];
 
 export const TASK_TEXT = {
   UNKNOWN_ATTACHMENT: 'Unknown attachment.',
@@ -152,7 +104,7 @@ export function allowedActions(task: TaskRow, userId: string): TaskAction[] {
   const held = new Set<TaskAction>();
   if (task.archived === 1) ARCHIVED_ACTIONS.forEach((a) => held.add(a));
   else for (const side of sides) TASK_ACTIONS[side][task.status].forEach((a) => held.add(a));
-  return ACTION_ORDER.filter((a) => held.has(a));
+  return TASK_ACTION_CODES.filter((a) => held.has(a));
 }
 
 /** What a side holds now, in its own list; an administrator acting for that side may do the same. */
@@ -187,26 +139,18 @@ export function adminActions(task: TaskRow, actor: Actor): TaskAdminAction[] {
   if (!isAssignee && task.assignee_id !== task.created_by)
     held.add(task.assignee_archived === 1 ? 'UNARCHIVE_FOR_ASSIGNEE' : 'ARCHIVE_FOR_ASSIGNEE');
   if (!isAssignee && !isRequester) held.add('COMMENT');
-  return ADMIN_ACTION_ORDER.filter((a) => held.has(a));
-}
-
-/** The side an override acts for. */
-function sideOf(action: TaskAdminAction): 'assignee' | 'requester' | 'none' {
-  if (['COMPLETE', 'NEED_HELP', 'UNABLE_TO_COMPLETE', 'RESUME'].includes(action)) return 'assignee';
-  if (action.endsWith('_FOR_ASSIGNEE')) return 'assignee';
-  if (action === 'COMMENT') return 'none';
-  return 'requester';
+  return TASK_ADMIN_ACTION_CODES.filter((a) => held.has(a));
 }
 
 /** Refuses an override not offered now: 403 on the administrator's own side, else 409. */
 export function requireAdminAction(task: TaskRow, actor: Actor, action: TaskAdminAction): void {
   const offered = adminActions(task, actor);
   if (offered.includes(action)) return;
-  const side = sideOf(action);
+  const side = TASK_ADMIN_ACTION_SIDE[action];
   const own =
-    (side === 'assignee' && task.assignee_id === actor.userId) ||
-    (side === 'requester' && task.created_by === actor.userId) ||
-    (side === 'none' && (task.assignee_id === actor.userId || task.created_by === actor.userId));
+    (side === 'ASSIGNEE' && task.assignee_id === actor.userId) ||
+    (side === 'REQUESTER' && task.created_by === actor.userId) ||
+    (side === null && (task.assignee_id === actor.userId || task.created_by === actor.userId));
   const extra = { allowedActions: allowedActions(task, actor.userId), adminActions: offered };
   if (own) throw httpError(403, 'ACTION_FORBIDDEN', TASK_TEXT.ACT_AS_YOURSELF, undefined, extra);
   throw httpError(409, 'ACTION_NOT_ALLOWED', TASK_TEXT.ACTION_NOT_ALLOWED, undefined, {

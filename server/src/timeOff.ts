@@ -4,6 +4,7 @@ import type { Actor } from './auth.js';
 import type { Db } from './db.js';
 import { httpError, notFound } from './errors.js';
 import { addNotification } from './notifications.js';
+import type { TimeOffAdminAction } from '../../contract/timeOffActions.js';
 
 export type TimeOffStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELLED' | 'WITHDRAWN' | 'SUPERSEDED';
 export type TimeOffType = 'NEW' | 'CHANGE' | 'CANCELLATION';
@@ -150,10 +151,6 @@ export function allowedActions(db: Db, row: TimeOffRow, actor: Actor): TimeOffAc
   }
   return ACTION_ORDER.filter((a) => held.has(a));
 }
-
-/** The overrides offered to an administrator, in the order the phone shows them. */
-export type TimeOffAdminAction =
-  'APPROVE' | 'REJECT' | 'WITHDRAW' | 'REQUEST_CHANGE' | 'REQUEST_CANCELLATION';
 
 /**
  * What an administrator signed in to QOR ADMIN may do on someone else's request now. Nothing on their own

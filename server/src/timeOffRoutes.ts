@@ -29,6 +29,7 @@ import {
   toTimeOffItem,
 } from './timeOff.js';
 import { v } from './validate.js';
+import { ERROR_CODES } from '../../contract/errorCodes.js';
 
 export { TIME_OFF_TEXT } from './timeOff.js';
 
@@ -286,7 +287,7 @@ function checkOverlap(db: Db, requesterId: string, body: RequestBody, exceptId: 
   if (body.acknowledgeOverlap === true) return;
   const others = overlapping(db, requesterId, body.startDate, body.endDate, exceptId);
   if (others.length === 0) return;
-  throw httpError(409, 'TIME_OFF_OVERLAP_PENDING', TIME_OFF_TEXT.overlap(others), undefined, {
+  throw httpError(409, ERROR_CODES.TIME_OFF_OVERLAP_PENDING, TIME_OFF_TEXT.overlap(others), undefined, {
     overlaps: others,
   });
 }

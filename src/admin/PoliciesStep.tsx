@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SETTING_KEYS } from '../../contract/settings';
 import type { MobileApi } from '../api/createMobileApi';
 import { createRunGuard } from '../base/runGuard';
 import { stepUpCodeOk } from '../services/acting';
@@ -190,7 +191,7 @@ export function PoliciesStep({ api, busy, onSave }: Props) {
         <ConfirmCheck
           checked={form.dueEnabled}
           onChange={(dueEnabled) => set({ dueEnabled })}
-          text={POLICY_TEXT.dueCheck(POLICY_LABEL['reimbursements.due_policy'])}
+          text={POLICY_TEXT.dueCheck(POLICY_LABEL[SETTING_KEYS.reimbursementDuePolicy])}
           testID="policy-due-enabled"
         />
         {form.dueEnabled ? daysInput('dueDays', POLICY_TEXT.dueDays, POLICY_TEXT.dueDaysHint) : null}
@@ -198,7 +199,7 @@ export function PoliciesStep({ api, busy, onSave }: Props) {
           <ConfirmCheck
             checked={form.allowSelfApproval}
             onChange={(allowSelfApproval) => set({ allowSelfApproval })}
-            text={POLICY_LABEL['reimbursements.allow_self_approval']}
+            text={POLICY_LABEL[SETTING_KEYS.reimbursementSelfApproval]}
             testID="policy-self-approval"
           />
           <Text style={st.small}>{POLICY_TEXT.selfApprovalNote}</Text>
@@ -206,10 +207,14 @@ export function PoliciesStep({ api, busy, onSave }: Props) {
         <ConfirmCheck
           checked={form.consentCheckbox}
           onChange={(consentCheckbox) => set({ consentCheckbox })}
-          text={POLICY_TEXT.consentCheck(POLICY_LABEL['receipts.consent_checkbox_enabled'])}
+          text={POLICY_TEXT.consentCheck(POLICY_LABEL[SETTING_KEYS.consentCheckboxEnabled])}
           testID="policy-consent"
         />
-        {daysInput('defaultDueDays', POLICY_LABEL['tasks.default_due_days'], POLICY_TEXT.defaultDueHint)}
+        {daysInput(
+          'defaultDueDays',
+          POLICY_LABEL[SETTING_KEYS.taskDefaultDueDays],
+          POLICY_TEXT.defaultDueHint,
+        )}
         {daysInput('reminderDaysBefore', POLICY_TEXT.reminderDays, POLICY_TEXT.reminderDaysHint)}
         <Field
           label={POLICY_TEXT.reminderTime}
@@ -227,7 +232,7 @@ export function PoliciesStep({ api, busy, onSave }: Props) {
             testID="policy-reminderTime"
           />
         </Field>
-        <Field label={POLICY_LABEL['notifications.default_lock_screen_preview']} required>
+        <Field label={POLICY_LABEL[SETTING_KEYS.defaultLockScreenPreview]} required>
           <Seg
             value={form.lockPreview}
             options={LOCK_PREVIEW_OPTIONS}

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { settingErrorText } from '../services/companySettings';
 
 /** What an administrator's write came to: done, a fresh authenticator code wanted, or refused. */
@@ -7,7 +8,7 @@ export type ActionOutcome<T> =
 function wantsStepUp(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { status, code } = error as { status?: unknown; code?: unknown };
-  return status === 401 && code === 'STEP_UP_REQUIRED';
+  return status === 401 && code === ERROR_CODES.STEP_UP_REQUIRED;
 }
 
 /** Runs one write; a refusal becomes its text under `label`, never a thrown failure. */

@@ -1,3 +1,4 @@
+import { SETTING_KEYS } from '../../contract/settings';
 import type { TextInputProps } from 'react-native';
 
 import { settingDiffers, type SettingChange, type SettingRows } from '../services/companySettings';
@@ -14,13 +15,13 @@ export type CompanyForm = {
 
 export type CompanyField = keyof CompanyForm;
 
-export type CompanyKey =
-  | 'company.name'
-  | 'company.time_zone'
-  | 'company.base_currency'
-  | 'company.address'
-  | 'company.phone'
-  | 'company.contact_email';
+export type CompanyKey = (typeof SETTING_KEYS)[
+  | 'companyName'
+  | 'companyTimeZone'
+  | 'companyBaseCurrency'
+  | 'companyAddress'
+  | 'companyPhone'
+  | 'companyContactEmail'];
 
 type KeyRule = {
   key: CompanyKey;
@@ -35,37 +36,43 @@ type KeyRule = {
 /** The company settings in the order they are shown and saved. */
 export const COMPANY_KEYS: readonly KeyRule[] = [
   {
-    key: 'company.name',
+    key: SETTING_KEYS.companyName,
     field: 'name',
     label: 'Company name',
     required: true,
     input: { maxLength: 100, autoCapitalize: 'words' },
   },
   {
-    key: 'company.time_zone',
+    key: SETTING_KEYS.companyTimeZone,
     field: 'timeZone',
     label: 'Time zone',
     required: true,
     input: { autoCapitalize: 'none', autoCorrect: false },
   },
   {
-    key: 'company.base_currency',
+    key: SETTING_KEYS.companyBaseCurrency,
     field: 'baseCurrency',
     label: 'Base currency',
     required: true,
     input: { maxLength: 3, autoCapitalize: 'characters', autoCorrect: false },
     typed: (text) => text.toUpperCase(),
   },
-  { key: 'company.address', field: 'address', label: 'Address', required: false, input: { maxLength: 300 } },
   {
-    key: 'company.phone',
+    key: SETTING_KEYS.companyAddress,
+    field: 'address',
+    label: 'Address',
+    required: false,
+    input: { maxLength: 300 },
+  },
+  {
+    key: SETTING_KEYS.companyPhone,
     field: 'phone',
     label: 'Phone',
     required: false,
     input: { maxLength: 30, keyboardType: 'phone-pad' },
   },
   {
-    key: 'company.contact_email',
+    key: SETTING_KEYS.companyContactEmail,
     field: 'contactEmail',
     label: 'Contact email',
     required: false,
@@ -106,12 +113,12 @@ export function companyFormFrom(rows: SettingRows): CompanyForm {
 export function companyValue(key: CompanyKey, form: CompanyForm): string | null {
   const text = form[ruleOf(key).field].trim();
   switch (key) {
-    case 'company.name':
-    case 'company.time_zone':
+    case SETTING_KEYS.companyName:
+    case SETTING_KEYS.companyTimeZone:
       return text;
-    case 'company.base_currency':
+    case SETTING_KEYS.companyBaseCurrency:
       return text.toUpperCase();
-    case 'company.contact_email':
+    case SETTING_KEYS.companyContactEmail:
       return text === '' ? null : text.toLowerCase();
     default:
       return text === '' ? null : text;
@@ -150,21 +157,21 @@ const ADDRESS_BAD = /[\u0000-\u001f<>]/;
 export function companyKeyError(key: CompanyKey, form: CompanyForm): string | null {
   const value = companyValue(key, form);
   switch (key) {
-    case 'company.name':
+    case SETTING_KEYS.companyName:
       if (!value) return COMPANY_TEXT.nameMissing;
       return codePoints(value) > 100 ? COMPANY_TEXT.nameLong : null;
-    case 'company.time_zone':
+    case SETTING_KEYS.companyTimeZone:
       if (!value) return COMPANY_TEXT.timeZoneMissing;
       return isTimeZone(value) ? null : COMPANY_TEXT.timeZoneBad;
-    case 'company.base_currency':
+    case SETTING_KEYS.companyBaseCurrency:
       return /^[A-Z]{3}$/.test(value ?? '') ? null : COMPANY_TEXT.currencyBad;
-    case 'company.address':
+    case SETTING_KEYS.companyAddress:
       if (value === null) return null;
       if (codePoints(value) > 300) return COMPANY_TEXT.addressLong;
       return ADDRESS_BAD.test(value) ? COMPANY_TEXT.addressBad : null;
-    case 'company.phone':
+    case SETTING_KEYS.companyPhone:
       return value === null || PHONE.test(value) ? null : COMPANY_TEXT.phoneBad;
-    case 'company.contact_email':
+    case SETTING_KEYS.companyContactEmail:
       return value === null || (value.length <= 254 && EMAIL.test(value)) ? null : COMPANY_TEXT.emailBad;
   }
 }

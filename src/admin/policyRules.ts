@@ -1,3 +1,4 @@
+import { SETTING_KEYS } from '../../contract/settings';
 import { isRecord, listOf, recordOf, textOf } from '../base/records';
 import type { MobileApi } from '../api/createMobileApi';
 import { setupOperations } from '../services/endpoints/setup';
@@ -52,31 +53,31 @@ export type PolicyForm = {
   lockPreview: LockPreview;
 };
 
-export type PolicyKey =
-  | 'reimbursements.due_policy'
-  | 'reimbursements.allow_self_approval'
-  | 'receipts.consent_checkbox_enabled'
-  | 'tasks.default_due_days'
-  | 'tasks.reminder'
-  | 'notifications.default_lock_screen_preview';
+export type PolicyKey = (typeof SETTING_KEYS)[
+  | 'reimbursementDuePolicy'
+  | 'reimbursementSelfApproval'
+  | 'consentCheckboxEnabled'
+  | 'taskDefaultDueDays'
+  | 'taskReminder'
+  | 'defaultLockScreenPreview'];
 
 /** The policy settings in the order they are saved. */
 export const POLICY_KEYS: readonly PolicyKey[] = [
-  'reimbursements.due_policy',
-  'reimbursements.allow_self_approval',
-  'receipts.consent_checkbox_enabled',
-  'tasks.default_due_days',
-  'tasks.reminder',
-  'notifications.default_lock_screen_preview',
+  SETTING_KEYS.reimbursementDuePolicy,
+  SETTING_KEYS.reimbursementSelfApproval,
+  SETTING_KEYS.consentCheckboxEnabled,
+  SETTING_KEYS.taskDefaultDueDays,
+  SETTING_KEYS.taskReminder,
+  SETTING_KEYS.defaultLockScreenPreview,
 ];
 
 export const POLICY_LABEL: Readonly<Record<PolicyKey, string>> = {
-  'reimbursements.due_policy': 'Reimbursement due date',
-  'reimbursements.allow_self_approval': 'Administrators approve their own reimbursements',
-  'receipts.consent_checkbox_enabled': 'Receipt consent checkbox',
-  'tasks.default_due_days': 'Default task due (days)',
-  'tasks.reminder': 'Task reminder',
-  'notifications.default_lock_screen_preview': 'Lock screen preview',
+  [SETTING_KEYS.reimbursementDuePolicy]: 'Reimbursement due date',
+  [SETTING_KEYS.reimbursementSelfApproval]: 'Administrators approve their own reimbursements',
+  [SETTING_KEYS.consentCheckboxEnabled]: 'Receipt consent checkbox',
+  [SETTING_KEYS.taskDefaultDueDays]: 'Default task due (days)',
+  [SETTING_KEYS.taskReminder]: 'Task reminder',
+  [SETTING_KEYS.defaultLockScreenPreview]: 'Lock screen preview',
 };
 
 /** The label of a setting key in messages; an unknown key names itself. */
@@ -107,17 +108,17 @@ const wholeText = (value: unknown): string =>
 
 export function policyFormFrom(rows: SettingRows): PolicyForm {
   const value = (key: PolicyKey) => rows.get(key)?.value;
-  const due = recordOf(value('reimbursements.due_policy'));
-  const reminder = recordOf(value('tasks.reminder'));
+  const due = recordOf(value(SETTING_KEYS.reimbursementDuePolicy));
+  const reminder = recordOf(value(SETTING_KEYS.taskReminder));
   return {
     dueEnabled: due.enabled === true,
     dueDays: wholeText(due.days),
-    allowSelfApproval: value('reimbursements.allow_self_approval') === true,
-    consentCheckbox: value('receipts.consent_checkbox_enabled') === true,
-    defaultDueDays: wholeText(value('tasks.default_due_days')),
+    allowSelfApproval: value(SETTING_KEYS.reimbursementSelfApproval) === true,
+    consentCheckbox: value(SETTING_KEYS.consentCheckboxEnabled) === true,
+    defaultDueDays: wholeText(value(SETTING_KEYS.taskDefaultDueDays)),
     reminderDaysBefore: wholeText(reminder.daysBefore),
     reminderTime: typeof reminder.localTime === 'string' ? reminder.localTime : '',
-    lockPreview: value('notifications.default_lock_screen_preview') === 'FULL' ? 'FULL' : 'GENERIC',
+    lockPreview: value(SETTING_KEYS.defaultLockScreenPreview) === 'FULL' ? 'FULL' : 'GENERIC',
   };
 }
 
@@ -148,19 +149,19 @@ function parsed(form: PolicyForm, field: keyof typeof POLICY_RANGES): number | n
 /** The value each policy setting is saved with. */
 export function policyValues(form: PolicyForm): Record<PolicyKey, unknown> {
   return {
-    'reimbursements.due_policy': {
+    [SETTING_KEYS.reimbursementDuePolicy]: {
       enabled: form.dueEnabled,
       days: parsed(form, 'dueDays'),
       basis: 'APPROVAL_DATE',
     },
-    'reimbursements.allow_self_approval': form.allowSelfApproval,
-    'receipts.consent_checkbox_enabled': form.consentCheckbox,
-    'tasks.default_due_days': parsed(form, 'defaultDueDays'),
-    'tasks.reminder': {
+    [SETTING_KEYS.reimbursementSelfApproval]: form.allowSelfApproval,
+    [SETTING_KEYS.consentCheckboxEnabled]: form.consentCheckbox,
+    [SETTING_KEYS.taskDefaultDueDays]: parsed(form, 'defaultDueDays'),
+    [SETTING_KEYS.taskReminder]: {
       daysBefore: parsed(form, 'reminderDaysBefore'),
       localTime: form.reminderTime.trim(),
     },
-    'notifications.default_lock_screen_preview': form.lockPreview,
+    [SETTING_KEYS.defaultLockScreenPreview]: form.lockPreview,
   };
 }
 

@@ -1,3 +1,5 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
+import { SETTING_KEYS } from '../../contract/settings';
 import { recordOf } from '../base/records';
 import type { MobileApi } from '../api/createMobileApi';
 import { stepUpCodeOk } from '../services/acting';
@@ -57,19 +59,19 @@ export function policySummary(rows: SettingRows): SummaryRow[] {
       ? T.reminder(form.reminderDaysBefore, form.reminderTime)
       : FINISH_TEXT.notSet;
   return [
-    { label: L['reimbursements.due_policy'], value: due },
+    { label: L[SETTING_KEYS.reimbursementDuePolicy], value: due },
     {
-      label: L['reimbursements.allow_self_approval'],
+      label: L[SETTING_KEYS.reimbursementSelfApproval],
       value: form.allowSelfApproval ? T.on : T.offRecommended,
     },
-    { label: L['receipts.consent_checkbox_enabled'], value: form.consentCheckbox ? T.on : T.off },
+    { label: L[SETTING_KEYS.consentCheckboxEnabled], value: form.consentCheckbox ? T.on : T.off },
     {
-      label: L['tasks.default_due_days'],
+      label: L[SETTING_KEYS.taskDefaultDueDays],
       value: form.defaultDueDays === '' ? FINISH_TEXT.notSet : form.defaultDueDays,
     },
-    { label: L['tasks.reminder'], value: reminder },
+    { label: L[SETTING_KEYS.taskReminder], value: reminder },
     {
-      label: L['notifications.default_lock_screen_preview'],
+      label: L[SETTING_KEYS.defaultLockScreenPreview],
       value: form.lockPreview === 'FULL' ? T.showDetails : T.hideDetails,
     },
   ];
@@ -113,7 +115,7 @@ export async function activateQor(api: MobileApi, code: string): Promise<Activat
   } catch (e) {
     if (isSetupCompletedError(e)) return { kind: 'COMPLETED' };
     const { status, code: errorCode, message } = recordOf(e);
-    if (status === 401 && errorCode === 'STEP_UP_REQUIRED')
+    if (status === 401 && errorCode === ERROR_CODES.STEP_UP_REQUIRED)
       return { kind: 'CODE', text: FINISH_TEXT.codeAgain };
     return {
       kind: 'ERROR',

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { isRecord, recordOf } from '../base/records';
 import type { MobileApi } from '../api/createMobileApi';
 import { appVariant, isAdminApp, type AppVariant } from '../config/variant';
@@ -86,7 +87,7 @@ export async function checkSetupGate(
 export function isSetupCompletedError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { status, code } = error as { status?: unknown; code?: unknown };
-  return status === 403 && code === 'SETUP_COMPLETED';
+  return status === 403 && code === ERROR_CODES.SETUP_COMPLETED;
 }
 
 export type MoveOutcome = { kind: 'MOVED'; state: SetupState } | { kind: 'COMPLETED' };

@@ -1,25 +1,18 @@
-import type { AppRuleCode } from '../config/appRules';
+import {
+  APP_RULE_CODES as APP_RULES,
+  type AppRuleCode,
+  CODE_CHECK_CODES as CODE_CHECKS,
+  SIGNED_OUT_CODES as SIGNED_OUT,
+} from '../../contract/errorCodes';
 
 /** 401 codes that end the sign-in on this phone. */
-export const SIGNED_OUT_CODES: readonly string[] = [
-  'INVALID_REFRESH_TOKEN',
-  'REFRESH_REUSE_DETECTED',
-  'SESSION_REVOKED',
-  'SESSION_EXPIRED',
-  'DEVICE_REVOKED',
-  'DEVICE_MISMATCH',
-  'ACCOUNT_SUSPENDED',
-];
+export const SIGNED_OUT_CODES: readonly string[] = SIGNED_OUT;
 
 /** 403 codes by which the server keeps each user in the app of their role. */
-export const APP_RULE_CODES: readonly AppRuleCode[] = [
-  'USE_QOR_ADMIN',
-  'USE_QOR_WORK',
-  'CLIENT_APP_MISMATCH',
-];
+export const APP_RULE_CODES: readonly AppRuleCode[] = APP_RULES;
 
 /** 401 codes that ask for an authenticator code; the tokens stay. */
-export const CODE_CHECK_CODES: readonly string[] = ['STEP_UP_REQUIRED', 'INVALID_MFA_CODE'];
+export const CODE_CHECK_CODES: readonly string[] = CODE_CHECKS;
 
 export const OFFLINE_MESSAGE = 'No connection. Not synced yet — it will be sent when you are online.';
 

@@ -1,3 +1,4 @@
+import { REFRESH_FIRST_CODES as REFRESH_FIRST } from '../../contract/errorCodes';
 import { globalIds } from '../device/random';
 
 import {
@@ -71,7 +72,7 @@ export type MobileApi = {
 };
 
 // A 401 with one of these is answered by a refresh, even where the code also signs out.
-const REFRESH_FIRST_CODES: readonly string[] = ['SESSION_EXPIRED', 'ACCESS_TOKEN_EXPIRED', 'UNAUTHENTICATED'];
+const REFRESH_FIRST_CODES: readonly string[] = REFRESH_FIRST;
 
 const PUBLIC_PREFIXES: readonly string[] = [
   '/auth/login',

@@ -1,13 +1,14 @@
+import type { AppRuleCode } from '../../contract/errorCodes';
 import { isRecord } from '../base/records';
 
+export type { AppRuleCode } from '../../contract/errorCodes';
+
 /** The server codes that refuse a pairing of user role and app, with the notice the app shows. */
-export const APP_RULE_TEXT = {
+export const APP_RULE_TEXT: Readonly<Record<AppRuleCode, string>> = {
   USE_QOR_ADMIN: 'Administrators use QOR ADMIN. Please sign in with the QOR ADMIN app.',
   USE_QOR_WORK: 'This app is for administrators. Please use QOR WORK.',
   CLIENT_APP_MISMATCH: 'This sign-in step was started in another app. Please sign in again.',
-} as const;
-
-export type AppRuleCode = keyof typeof APP_RULE_TEXT;
+};
 
 /** Whether a value is one of the app rule codes. */
 export function isAppRuleCode(code: unknown): code is AppRuleCode {

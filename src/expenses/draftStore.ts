@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { ApiError } from '../api/ApiError';
 import { ignore } from '../base/ignore';
 import { recordOf, textOf } from '../base/records';
@@ -90,7 +91,7 @@ export function createDraftStore(timers: Timers = realTimers) {
   async function applyOutboxState(ctx: DraftContext): Promise<OutboxItem[]> {
     const entries = await draftEntries(ctx.outbox, ctx.draftId);
     const refused = entries.find(
-      (e) => e.state === 'SYNC_FAILED' && e.lastError?.code === 'VERSION_CONFLICT',
+      (e) => e.state === 'SYNC_FAILED' && e.lastError?.code === ERROR_CODES.VERSION_CONFLICT,
     );
     change(ctx, (state) => {
       if (entries.length === 0) {

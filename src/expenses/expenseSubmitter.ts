@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { API_ERROR_TEXT, ApiError } from '../api/ApiError';
 import { recordOf, textOf } from '../base/records';
 import { createSubmitKey, renewsSubmitKey, type SubmitKey } from '../services/submitKey';
@@ -74,7 +75,7 @@ export async function submitExpense(
     answer = await deps.create(body, deps.key.forBody(body));
   } catch (e) {
     if (!(e instanceof ApiError)) throw e;
-    if (e.code === 'POSSIBLE_DUPLICATE') {
+    if (e.code === ERROR_CODES.POSSIBLE_DUPLICATE) {
       deps.key.renew();
       const existing = e.body.existingExpenseId;
       return {
@@ -83,7 +84,7 @@ export async function submitExpense(
       };
     }
     const submitted = textOf(e.body.expenseId);
-    if (e.code === 'DRAFT_ALREADY_SUBMITTED' && submitted !== undefined) {
+    if (e.code === ERROR_CODES.DRAFT_ALREADY_SUBMITTED && submitted !== undefined) {
       await deps.forget();
       return { kind: 'ALREADY_SUBMITTED', id: submitted };
     }

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { ApiError } from '../api/ApiError';
 import type { QueryMap } from '../api/query';
 import { recordOf, textOf } from '../base/records';
@@ -36,7 +37,7 @@ export function receiptUploadQuery(
   consent: unknown,
 ): QueryMap {
   if (!consentReady(receiptConsent, consent))
-    throw new ApiError(0, 'CONSENT_REQUIRED', RECEIPT_TEXT.consentRequired);
+    throw new ApiError(0, ERROR_CODES.CONSENT_REQUIRED, RECEIPT_TEXT.consentRequired);
   const query: Record<string, string> =
     evidenceRole === 'RECEIPT'
       ? { purpose: 'RECEIPT', draftId }
@@ -75,8 +76,8 @@ export async function uploadToDraft(
   try {
     await app.svc.files.upload({ uri: file.uri, name: file.name, type: file.type }, query, uploadKey);
   } catch (e) {
-    if (e instanceof ApiError && e.code === 'DUPLICATE_RECEIPT')
-      throw new ApiError(409, 'DUPLICATE_RECEIPT', RECEIPT_TEXT.duplicate, e.fields, e.body);
+    if (e instanceof ApiError && e.code === ERROR_CODES.DUPLICATE_RECEIPT)
+      throw new ApiError(409, ERROR_CODES.DUPLICATE_RECEIPT, RECEIPT_TEXT.duplicate, e.fields, e.body);
     throw e;
   }
   await draft.reloadFromServer(true);

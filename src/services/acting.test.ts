@@ -1,3 +1,5 @@
+import * as contract from '../../contract/acting';
+
 import {
   actingFields,
   actingReasonError,
@@ -41,6 +43,14 @@ describe('the acting reason', () => {
     ).toBe('ok');
     // Not in the set: the emoji and the CJK letter stay.
     expect(normalizeActingReason(`${EMOJI}\u4E2D`)).toBe(`${EMOJI}\u4E2D`);
+  });
+
+  it('counts with the table the server counts with, plane ends included', () => {
+    expect(normalizeActingReason).toBe(contract.normalizeActingReason);
+    expect(actingReasonLength).toBe(contract.actingReasonLength);
+    // U+FFFE and U+FFFF were once listed here and not on the server; both drop them by the plane-end rule.
+    expect(actingReasonError('ab\uFFFE\uFFFF')).toBe('At least 3 characters');
+    expect(actingFields(' a\uFFFFb\uFFFEc ').actingReason).toBe('abc');
   });
 
   it('gives the acting fields with the normalised reason', () => {

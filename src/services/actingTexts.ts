@@ -1,3 +1,5 @@
+import { TASK_ADMIN_ACTION_SIDE, type TaskAdminAction, type TaskSide } from '../../contract/taskActions';
+
 /** The kinds of item an administrator acts on. */
 export type OverrideKind = 'TIME_OFF' | 'TASK' | 'REIMBURSEMENT' | 'EXPENSE';
 
@@ -13,7 +15,9 @@ export type OverrideNames = {
 export type AdminButtonItem = { action: string; label: string; kind: 'primary' | 'ghost' | 'danger' };
 
 /** A table of administrator actions: code → label and kind. */
-export type AdminLabelTable = Readonly<Record<string, { label: string; kind: AdminButtonItem['kind'] }>>;
+export type AdminLabelTable<Code extends string = string> = Readonly<
+  Record<Code, { label: string; kind: AdminButtonItem['kind'] }>
+>;
 
 const TEXT = {
   nobody: 'the original person',
@@ -33,7 +37,12 @@ const TEXT = {
   recorded: 'Recorded in the edit history and Audit History.',
 } as const;
 
-const ASSIGNEE_TASK_ACTIONS = ['COMPLETE', 'NEED_HELP', 'UNABLE_TO_COMPLETE', 'RESUME'];
+// A code the phone does not know reads as the requester's, as the button group never draws it.
+function taskSide(action: string): TaskSide | null {
+  return Object.hasOwn(TASK_ADMIN_ACTION_SIDE, action)
+    ? TASK_ADMIN_ACTION_SIDE[action as TaskAdminAction]
+    : 'REQUESTER';
+}
 
 function person(name: string | null | undefined): string {
   const trimmed = name?.trim() ?? '';
@@ -47,11 +56,13 @@ export function onBehalfText(kind: OverrideKind, action: string, names: Override
       return action === 'APPROVE' || action === 'REJECT'
         ? TEXT.approver(person(names.approver))
         : TEXT.employee(person(names.requester));
-    case 'TASK':
-      if (action === 'COMMENT') return TEXT.administrator;
-      return ASSIGNEE_TASK_ACTIONS.includes(action) || action.endsWith('_FOR_ASSIGNEE')
+    case 'TASK': {
+      const side = taskSide(action);
+      if (side === null) return TEXT.administrator;
+      return side === 'ASSIGNEE'
         ? TEXT.assignee(person(names.assignee))
         : TEXT.requester(person(names.requester));
+    }
     case 'REIMBURSEMENT':
     case 'EXPENSE':
       return TEXT.employee(person(names.employee));

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { listOf, recordOf } from '../base/records';
 import type { MobileApi } from '../api/createMobileApi';
 
@@ -68,7 +69,7 @@ function isStepUpDemand(error: unknown): boolean {
     typeof error === 'object' &&
     error !== null &&
     (error as { status?: unknown }).status === 401 &&
-    codeOf(error) === 'STEP_UP_REQUIRED'
+    codeOf(error) === ERROR_CODES.STEP_UP_REQUIRED
   );
 }
 
@@ -131,7 +132,7 @@ export async function confirmStepUp(api: SettingsClient, code: string): Promise<
 }
 
 export function stepUpErrorText(error: unknown): string {
-  if (codeOf(error) === 'INVALID_MFA_CODE') return STEP_UP_TEXT.wrongCode;
+  if (codeOf(error) === ERROR_CODES.INVALID_MFA_CODE) return STEP_UP_TEXT.wrongCode;
   const { message } = recordOf(error);
   return nonBlank(message) ? message : STEP_UP_TEXT.generic;
 }

@@ -1,3 +1,5 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
+import { SETTING_KEYS } from '../../contract/settings';
 import { ApiError } from '../api/ApiError';
 import type { QueryMap } from '../api/query';
 import { listOf, recordOf } from '../base/records';
@@ -6,7 +8,7 @@ import { saveSettings, type SaveOutcome, type SettingRows, type SettingsClient }
 import type { FileOperations } from './endpoints/files';
 import type { UploadFile } from './uploadForm';
 
-export const LOGO_KEY = 'company.logo_file_id';
+export const LOGO_KEY = SETTING_KEYS.companyLogoFileId;
 export const LOGO_PURPOSE = 'COMPANY_LOGO';
 /** 2 MiB, shown as "2 MB". */
 export const LOGO_MAX_BYTES = 2097152;
@@ -112,17 +114,17 @@ export function applyLogo(
   return saveSettings(api, [{ key: LOGO_KEY, value }], rows, LOGO_TEXT.reason, () => LOGO_TEXT.card);
 }
 
-const TOO_LARGE = new Set(['LOGO_TOO_LARGE', 'FILE_TOO_LARGE']);
-const BAD_TYPE = new Set([
-  'LOGO_TYPE_NOT_ALLOWED',
-  'FILE_TYPE_NOT_ALLOWED',
+const TOO_LARGE = new Set<string>(['LOGO_TOO_LARGE', ERROR_CODES.FILE_TOO_LARGE]);
+const BAD_TYPE = new Set<string>([
+  ERROR_CODES.LOGO_TYPE_NOT_ALLOWED,
+  ERROR_CODES.FILE_TYPE_NOT_ALLOWED,
   'FILE_TYPE_MISMATCH',
   'HEIC_NOT_SUPPORTED',
-  'ANIMATED_IMAGE_NOT_ALLOWED',
-  'IMAGE_NOT_PROCESSABLE',
-  'IMAGE_TOO_MANY_PIXELS',
+  ERROR_CODES.ANIMATED_IMAGE_NOT_ALLOWED,
+  ERROR_CODES.IMAGE_NOT_PROCESSABLE,
+  ERROR_CODES.IMAGE_TOO_MANY_PIXELS,
 ]);
-const BLOCKED = new Set(['MALWARE_DETECTED', 'FILE_QUARANTINED']);
+const BLOCKED = new Set<string>([ERROR_CODES.MALWARE_DETECTED, 'FILE_QUARANTINED']);
 const SLOW = new Set(['LOGO_SLOW', 'SCAN_PENDING']);
 
 export function logoErrorText(error: unknown): string {

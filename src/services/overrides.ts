@@ -1,9 +1,10 @@
+import type { TaskSide } from '../../contract/taskActions';
 import type { MobileApi } from '../api/createMobileApi';
 
 import { normalizeActingReason, type ActingFields } from './acting';
 import { given, seg } from './endpoints/endpoint';
 
-export type TaskSide = 'REQUESTER' | 'ASSIGNEE';
+export type { TaskSide } from '../../contract/taskActions';
 
 /** The writes of an administrator acting on other people's items; each body ends with the acting fields. */
 export type OverrideServices = {

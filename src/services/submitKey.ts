@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { ApiError } from '../api/ApiError';
 
 /** The submit key: one per request, kept across repeated taps and lost answers. */
@@ -39,6 +40,6 @@ export function renewsSubmitKey(error: unknown): boolean {
     error.status >= 400 &&
     error.status < 500 &&
     error.status !== 429 &&
-    error.code !== 'IDEMPOTENCY_IN_PROGRESS'
+    error.code !== ERROR_CODES.IDEMPOTENCY_IN_PROGRESS
   );
 }

@@ -1,45 +1,19 @@
+import { MUTE_GROUPS as MUTE_GROUP_NAMES, type MuteGroupKey } from '../../contract/notifications';
 import { isRecord, listOf, textOf } from '../base/records';
 
 /** A group of notification types that the user mutes or unmutes together. */
-export type MuteGroup = { label: string; types: readonly string[] };
+export type MuteGroup = { key: MuteGroupKey; label: string; types: readonly string[] };
 
-export const MUTE_GROUPS: readonly MuteGroup[] = [
-  {
-    label: 'Expenses & Reimbursements',
-    types: [
-      'REIMB_REQUESTED',
-      'REIMB_RESUBMITTED',
-      'REIMB_APPROVED',
-      'REIMB_REJECTED',
-      'REIMB_PAID',
-      'REIMB_OVERDUE',
-    ],
-  },
-  {
-    label: 'Tasks',
-    types: [
-      'TASK_ASSIGNED',
-      'TASK_DUE_SOON',
-      'TASK_OVERDUE',
-      'TASK_COMPLETED',
-      'TASK_NEED_HELP',
-      'TASK_UNABLE',
-      'TASK_REVISION',
-      'TASK_DUE_CHANGED',
-      'TASK_COMMENT',
-    ],
-  },
-  {
-    label: 'Day Off',
-    types: [
-      'TIMEOFF_REQUESTED',
-      'TIMEOFF_APPROVED',
-      'TIMEOFF_REJECTED',
-      'TIMEOFF_SCHEDULE_SHARED',
-      'TIMEOFF_SCHEDULE_CHANGED',
-    ],
-  },
-];
+const MUTE_GROUP_LABEL: Readonly<Record<MuteGroupKey, string>> = {
+  EXPENSES: 'Expenses & Reimbursements',
+  TASKS: 'Tasks',
+  DAY_OFF: 'Day Off',
+};
+
+/** The groups in the order the settings show them. */
+export const MUTE_GROUPS: readonly MuteGroup[] = (Object.keys(MUTE_GROUP_LABEL) as MuteGroupKey[]).map(
+  (key) => ({ key, label: MUTE_GROUP_LABEL[key], types: MUTE_GROUP_NAMES[key] }),
+);
 
 /** Whether every type of the group is muted. */
 export function isGroupMuted(mutedTypes: readonly string[], group: MuteGroup): boolean {

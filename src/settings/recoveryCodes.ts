@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { ApiError } from '../api/ApiError';
 import { recordOf } from '../base/records';
 import { stepUpCode } from '../services/acting';
@@ -33,8 +34,8 @@ export async function regenerateRecoveryCodes(
 /** What a failed regeneration shows. */
 export function regenErrorText(error: unknown): string {
   const record = recordOf(error);
-  if (record.code === 'INVALID_MFA_CODE') return T.badCode;
-  if (record.code === 'STEP_UP_REQUIRED') return T.stale;
+  if (record.code === ERROR_CODES.INVALID_MFA_CODE) return T.badCode;
+  if (record.code === ERROR_CODES.STEP_UP_REQUIRED) return T.stale;
   if (record.status === 429) return T.tooMany;
   // A bad answer also has no status, but the server did answer.
   if (record.code === BAD_ANSWER) return T.failed;

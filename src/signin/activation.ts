@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { ApiError, localInputError } from '../api/ApiError';
 import { isRecord, recordOf, textOf } from '../base/records';
 import type { EnrollmentOperations } from '../services/endpoints/enrollment';
@@ -107,7 +108,7 @@ const BY_CODE: Readonly<Record<string, string>> = {
 export function activationErrorText(error: unknown): string {
   const { status, code, message } = failureOf(error);
   if (Object.prototype.hasOwnProperty.call(BY_CODE, code)) return BY_CODE[code] ?? T.generic;
-  if (status === 429 || code === 'RATE_LIMITED') return T.rateLimited;
+  if (status === 429 || code === ERROR_CODES.RATE_LIMITED) return T.rateLimited;
   return message !== '' ? message : T.generic;
 }
 

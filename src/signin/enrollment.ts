@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { localInputError } from '../api/ApiError';
 import { listOf, recordOf, textOf } from '../base/records';
 import type { EnrollmentOperations } from '../services/endpoints/enrollment';
@@ -54,7 +55,7 @@ export async function confirmEnrollment(
 /** What a failed enrolment step shows. */
 export function enrollErrorText(error: unknown): string {
   const { status, code, message } = failureOf(error);
-  if (status === 429 || code === 'RATE_LIMITED') return T.rateLimited;
+  if (status === 429 || code === ERROR_CODES.RATE_LIMITED) return T.rateLimited;
   if (code.includes('CHALLENGE')) return T.expired;
   if (code.includes('CODE')) return T.badCode;
   if (status === 401) return T.expired;

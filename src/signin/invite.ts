@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract/errorCodes';
 import { localInputError } from '../api/ApiError';
 import { isRecord } from '../base/records';
 import { APP_RULE_TEXT } from '../config/appRules';
@@ -68,11 +69,12 @@ export function inviteErrorOutcome(error: unknown): InviteOutcome {
   const fields = isRecord(error) ? error : {};
   const code = typeof fields.code === 'string' ? fields.code : '';
   const status = typeof fields.status === 'number' ? fields.status : 0;
-  if (code === 'USE_QOR_ADMIN') return { text: T.useAdmin, kind: 'notice', backToCode: true };
-  if (code === 'USE_QOR_WORK') return { text: APP_RULE_TEXT.USE_QOR_WORK, kind: 'notice', backToCode: true };
-  if (code === 'INVITATION_INVALID' || status === 404)
+  if (code === ERROR_CODES.USE_QOR_ADMIN) return { text: T.useAdmin, kind: 'notice', backToCode: true };
+  if (code === ERROR_CODES.USE_QOR_WORK)
+    return { text: APP_RULE_TEXT.USE_QOR_WORK, kind: 'notice', backToCode: true };
+  if (code === ERROR_CODES.INVITATION_INVALID || status === 404)
     return { text: T.invalid, kind: 'error', backToCode: true };
-  if (status === 429 || code === 'RATE_LIMITED')
+  if (status === 429 || code === ERROR_CODES.RATE_LIMITED)
     return { text: T.rateLimited, kind: 'error', backToCode: false };
   return {
     text: typeof fields.message === 'string' && fields.message !== '' ? fields.message : T.generic,

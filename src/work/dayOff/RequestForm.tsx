@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ERROR_CODES } from '../../../contract/errorCodes';
 import { asApiError } from '../../api/ApiError';
 import { newUuid } from '../../device/ids';
 import { companyToday, formatDate, isRealDate } from '../../services/dates';
@@ -34,7 +35,7 @@ import {
 } from './dayOffRules';
 import { DAY_OFF_TEXT as T } from './dayOffText';
 
-const OVERLAP = 'TIME_OFF_OVERLAP_PENDING';
+const OVERLAP = ERROR_CODES.TIME_OFF_OVERLAP_PENDING;
 
 const TYPE_OPTIONS = [
   { value: 'PERSONAL', label: T.personal },

@@ -1,10 +1,11 @@
+import type { TimeOffAdminAction } from '../../../contract/timeOffActions';
 import { adminOverrideItems, type AppVariant, appVariant } from '../../config/variant';
 import { type AdminButtonItem, adminButtonsOf, type AdminLabelTable } from '../../services/actingTexts';
 import { formatDateRange } from '../../services/dates';
 
 import type { DayOffRecord } from './dayOffRules';
 
-export const DAY_OFF_ADMIN_LABELS: AdminLabelTable = {
+export const DAY_OFF_ADMIN_LABELS: AdminLabelTable<TimeOffAdminAction> = {
   APPROVE: { label: 'Approve (admin)', kind: 'primary' },
   REJECT: { label: 'Reject (admin)', kind: 'danger' },
   WITHDRAW: { label: 'Withdraw for employee', kind: 'ghost' },

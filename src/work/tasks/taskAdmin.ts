@@ -1,3 +1,4 @@
+import type { TaskAdminAction } from '../../../contract/taskActions';
 import { adminOverrideItems, type AppVariant, appVariant } from '../../config/variant';
 import { type AdminButtonItem, adminButtonsOf, type AdminLabelTable } from '../../services/actingTexts';
 import { isRealDate } from '../../services/dates';
@@ -5,7 +6,7 @@ import type { TaskSide } from '../../services/overrides';
 
 import type { TaskDetailRecord } from './taskDetail';
 
-export const TASK_ADMIN_LABELS: AdminLabelTable = {
+export const TASK_ADMIN_LABELS: AdminLabelTable<TaskAdminCode> = {
   COMPLETE: { label: 'Complete for assignee', kind: 'primary' },
   NEED_HELP: { label: 'Need Help (for assignee)', kind: 'ghost' },
   UNABLE_TO_COMPLETE: { label: 'Unable to Complete (for assignee)', kind: 'ghost' },
@@ -20,19 +21,7 @@ export const TASK_ADMIN_LABELS: AdminLabelTable = {
   UNARCHIVE_FOR_ASSIGNEE: { label: "Unarchive in assignee's list", kind: 'ghost' },
 };
 
-export type TaskAdminCode =
-  | 'COMPLETE'
-  | 'NEED_HELP'
-  | 'UNABLE_TO_COMPLETE'
-  | 'RESUME'
-  | 'REQUEST_REVISION'
-  | 'EDIT'
-  | 'CHANGE_DUE_DATE'
-  | 'COMMENT'
-  | 'ARCHIVE_FOR_REQUESTER'
-  | 'UNARCHIVE_FOR_REQUESTER'
-  | 'ARCHIVE_FOR_ASSIGNEE'
-  | 'UNARCHIVE_FOR_ASSIGNEE';
+export type TaskAdminCode = TaskAdminAction;
 
 export const TASK_ADMIN_TEXT = {
   completeTitle: 'Task Completion Report (as administrator)',
@@ -94,7 +83,7 @@ export function taskAdminItems(
 
 export type ArchiveAction = { archive: 'ARCHIVE' | 'UNARCHIVE'; side: TaskSide };
 
-const ARCHIVE_CODES: Readonly<Record<string, ArchiveAction>> = {
+const ARCHIVE_CODES: Readonly<Partial<Record<TaskAdminCode, ArchiveAction>>> = {
   ARCHIVE_FOR_REQUESTER: { archive: 'ARCHIVE', side: 'REQUESTER' },
   UNARCHIVE_FOR_REQUESTER: { archive: 'UNARCHIVE', side: 'REQUESTER' },
   ARCHIVE_FOR_ASSIGNEE: { archive: 'ARCHIVE', side: 'ASSIGNEE' },
@@ -103,7 +92,7 @@ const ARCHIVE_CODES: Readonly<Record<string, ArchiveAction>> = {
 
 /** Whether an archive code archives or unarchives, and in whose list; null for any other code. */
 export function archiveAction(code: string): ArchiveAction | null {
-  return Object.hasOwn(ARCHIVE_CODES, code) ? (ARCHIVE_CODES[code] ?? null) : null;
+  return Object.hasOwn(ARCHIVE_CODES, code) ? (ARCHIVE_CODES[code as TaskAdminCode] ?? null) : null;
 }
 
 /** What the group's dialogs hold. */

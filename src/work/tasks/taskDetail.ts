@@ -1,3 +1,4 @@
+import { TASK_ACTION_CODES, type TaskAction } from '../../../contract/taskActions';
 import { listOf, recordOf, textOf } from '../../base/records';
 import { formatDateTime } from '../../services/dates';
 import type { TimelineItem } from '../../ui/Timeline';
@@ -169,29 +170,12 @@ export function ownAttachments(task: TaskDetailRecord): TaskAttachment[] {
   return task.attachments.filter((a) => a.context === 'TASK');
 }
 
-export type TaskActionCode =
-  | 'COMPLETE'
-  | 'NEED_HELP'
-  | 'UNABLE_TO_COMPLETE'
-  | 'RESUME'
-  | 'REQUEST_REVISION'
-  | 'CHANGE_DUE_DATE'
-  | 'ARCHIVE'
-  | 'UNARCHIVE';
+/** The actions drawn as buttons; COMMENT is the composer, not a button. */
+export type TaskActionCode = Exclude<TaskAction, 'COMMENT'>;
 
 export type TaskActionButton = { code: TaskActionCode; title: string; primary: boolean };
 
-// The order the buttons stand in; COMMENT is the composer, not a button.
-const ACTION_ORDER: readonly TaskActionCode[] = [
-  'COMPLETE',
-  'NEED_HELP',
-  'UNABLE_TO_COMPLETE',
-  'RESUME',
-  'REQUEST_REVISION',
-  'CHANGE_DUE_DATE',
-  'ARCHIVE',
-  'UNARCHIVE',
-];
+const ACTION_ORDER = TASK_ACTION_CODES.filter((code): code is TaskActionCode => code !== 'COMMENT');
 
 /** The buttons for the actions the server allowed, in their order; unknown codes are left out. */
 export function taskActionButtons(allowed: readonly string[], status: string): TaskActionButton[] {

@@ -1,0 +1,85 @@
+/** The notification types the server sends. */
+export const NOTIFICATION_TYPES = [
+  'TASK_ASSIGNED',
+  'TASK_COMPLETED',
+  'TASK_NEED_HELP',
+  'TASK_UNABLE_TO_COMPLETE',
+  'TASK_REVISION_REQUESTED',
+  'TASK_DUE_CHANGED',
+  'TASK_COMMENT',
+  'TASK_OVERDUE',
+  'TIME_OFF_REQUESTED',
+  'TIME_OFF_CHANGE_REQUESTED',
+  'TIME_OFF_CANCELLATION_REQUESTED',
+  'TIME_OFF_APPROVED',
+  'TIME_OFF_REJECTED',
+  'REIMBURSEMENT_RESUBMITTED',
+  'REIMBURSEMENT_APPROVED',
+  'REIMBURSEMENT_REJECTED',
+  'REIMBURSEMENT_PAID',
+  'REIMBURSEMENT_OVERDUE',
+  'EXPENSE_CORRECTED',
+  'CALENDAR_EVENT',
+  'CALENDAR_UPDATED',
+  'ACCOUNT_DELETION_REQUESTED',
+] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+/**
+ * The names the phone mutes by, each with the server types it stands for besides a type of its own name.
+ * A muted name mutes those types too.
+ */
+export const MUTE_NAMES = {
+  REIMB_REQUESTED: [],
+  REIMB_RESUBMITTED: ['REIMBURSEMENT_RESUBMITTED'],
+  REIMB_APPROVED: ['REIMBURSEMENT_APPROVED'],
+  REIMB_REJECTED: ['REIMBURSEMENT_REJECTED'],
+  REIMB_PAID: ['REIMBURSEMENT_PAID'],
+  REIMB_OVERDUE: ['REIMBURSEMENT_OVERDUE'],
+  TASK_ASSIGNED: [],
+  TASK_DUE_SOON: [],
+  TASK_OVERDUE: [],
+  TASK_COMPLETED: [],
+  TASK_NEED_HELP: [],
+  TASK_UNABLE: ['TASK_UNABLE_TO_COMPLETE'],
+  TASK_REVISION: ['TASK_REVISION_REQUESTED'],
+  TASK_DUE_CHANGED: [],
+  TASK_COMMENT: [],
+  TIMEOFF_REQUESTED: ['TIME_OFF_REQUESTED', 'TIME_OFF_CHANGE_REQUESTED', 'TIME_OFF_CANCELLATION_REQUESTED'],
+  TIMEOFF_APPROVED: ['TIME_OFF_APPROVED'],
+  TIMEOFF_REJECTED: ['TIME_OFF_REJECTED'],
+  TIMEOFF_SCHEDULE_SHARED: [],
+  TIMEOFF_SCHEDULE_CHANGED: [],
+} as const satisfies Readonly<Record<string, readonly NotificationType[]>>;
+export type MuteName = keyof typeof MUTE_NAMES;
+
+/** The groups the phone's settings mute and unmute together, by key; every mute name is in one group. */
+export const MUTE_GROUPS = {
+  EXPENSES: [
+    'REIMB_REQUESTED',
+    'REIMB_RESUBMITTED',
+    'REIMB_APPROVED',
+    'REIMB_REJECTED',
+    'REIMB_PAID',
+    'REIMB_OVERDUE',
+  ],
+  TASKS: [
+    'TASK_ASSIGNED',
+    'TASK_DUE_SOON',
+    'TASK_OVERDUE',
+    'TASK_COMPLETED',
+    'TASK_NEED_HELP',
+    'TASK_UNABLE',
+    'TASK_REVISION',
+    'TASK_DUE_CHANGED',
+    'TASK_COMMENT',
+  ],
+  DAY_OFF: [
+    'TIMEOFF_REQUESTED',
+    'TIMEOFF_APPROVED',
+    'TIMEOFF_REJECTED',
+    'TIMEOFF_SCHEDULE_SHARED',
+    'TIMEOFF_SCHEDULE_CHANGED',
+  ],
+} as const satisfies Readonly<Record<string, readonly MuteName[]>>;
+export type MuteGroupKey = keyof typeof MUTE_GROUPS;
