@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { AuthState } from './authState.js';
-import type { Db } from './db.js';
-import type { EffectLog } from './effectLog.js';
-import { notFound } from './errors.js';
-import { REIMBURSEMENT_RECORD_STATUSES } from './expenseRules.js';
-import { addHistory } from './expenses.js';
-import { addReimbursementHistory } from './reimbursements.js';
-import { fileJson, storedFile } from './fileRoutes.js';
-import type { FileStore, StoredVariant } from './fileStore.js';
-import { imageFacts } from './images.js';
-import { addNotification } from './notifications.js';
-import { createInvitation, INVITE_ROLES, invitationJson } from './invitations.js';
-import { defineAsyncRoute, defineRoute } from './route.js';
-import { isoAt, revokeUserSessions } from './sessions.js';
-import { beginSetup } from './setupRoutes.js';
-import { v } from './validate.js';
+import type { AuthState } from './auth/authState.js';
+import type { Db } from './db/db.js';
+import type { EffectLog } from './http/effectLog.js';
+import { notFound } from './http/errors.js';
+import { REIMBURSEMENT_RECORD_STATUSES } from './expenses/expenseRules.js';
+import { addHistory } from './expenses/expenses.js';
+import { addReimbursementHistory } from './expenses/reimbursements.js';
+import { fileJson, storedFile } from './files/fileRoutes.js';
+import type { FileStore, StoredVariant } from './db/fileStore.js';
+import { imageFacts } from './files/images.js';
+import { addNotification } from './notifications/notifications.js';
+import { createInvitation, INVITE_ROLES, invitationJson } from './invitations/invitations.js';
+import { defineAsyncRoute, defineRoute } from './http/route.js';
+import { isoAt, revokeUserSessions } from './auth/sessions.js';
+import { beginSetup } from './admin/setupRoutes.js';
+import { v } from './http/validate.js';
 
 /**
  * Routes that let tests see exactly how often a write took effect, and end sessions the way an
