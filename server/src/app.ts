@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Authenticate } from './http/actor.js';
+import type { AuthState } from './auth/authState.js';
 import { registerAdminCategoryRoutes } from './admin/adminCategoryRoutes.js';
 import { registerAdminUserRoutes } from './admin/adminUserRoutes.js';
 import { registerAuthRoutes } from './auth/authRoutes.js';
@@ -17,11 +18,13 @@ import type { ServerConfig } from './config/config.js';
 import type { Db } from './db/db.js';
 import { registerDraftRoutes } from './expenses/draftRoutes.js';
 import { registerEnrollmentRoutes } from './auth/enrollment.js';
+import type { EffectLog } from './http/effectLog.js';
 import { createEffectLog } from './http/effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './http/errors.js';
 import { registerExpenseCorrectionRoutes } from './expenses/expenseCorrections.js';
 import { registerExpenseRoutes } from './expenses/expenseRoutes.js';
 import { registerFileRoutes } from './files/fileRoutes.js';
+import type { FileStore } from './db/fileStore.js';
 import { openFileStore } from './db/fileStore.js';
 import { registerHomeRoutes } from './home/homeRoutes.js';
 import { tidyKeys } from './http/idempotency.js';
@@ -37,7 +40,6 @@ import { sealClearSecrets } from './auth/secretBox.js';
 import { createSessionAuthenticate, tidySessions } from './auth/sessions.js';
 import { registerSetupRoutes } from './admin/setupRoutes.js';
 import { registerTaskRoutes } from './tasks/taskRoutes.js';
-import { registerTestRoutes } from './testRoutes.js';
 import { registerTimeOffRoutes } from './timeOff/timeOffRoutes.js';
 import { isApiPath, registerWebApp } from './http/web.js';
 
@@ -49,6 +51,17 @@ export const JSON_MAX_DEPTH = 64;
 
 /** The version named by /health. */
 export const SERVER_VERSION = readVersion();
+
+/**
+ * The test routes live with the tests and are loaded from there only when switched on, so the
+ * server's own code never imports them.
+ */
+const TEST_ROUTES_MODULE = new URL('../test/routes/testRoutes.ts', import.meta.url).href;
+
+/** What the test routes module gives the server. */
+export interface TestRoutesModule {
+  registerTestRoutes: (app: FastifyInstance, state: AuthState, effects: EffectLog, store: FileStore) => void;
+}
 
 /** Seams for what later parts of the server plug in. */
 export interface BuildOptions {
@@ -175,7 +188,10 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerReleaseRoutes(app, { dataDir: config.dataDir, demo: config.demoRelease });
   if (effects !== null) {
     registerReleaseTestRoutes(app, config.dataDir);
-    registerTestRoutes(app, auth, effects, store);
+    void app.register(async (scope) => {
+      const { registerTestRoutes } = (await import(TEST_ROUTES_MODULE)) as TestRoutesModule;
+      registerTestRoutes(scope, auth, effects, store);
+    });
     registerBootstrapTestRoutes(app, auth, config.bootstrapEmail);
   }
 

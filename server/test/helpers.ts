@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { BuildOptions } from '../src/app.js';
+import type { BuildOptions, TestRoutesModule } from '../src/app.js';
 import { buildServer } from '../src/app.js';
 import type { Actor, Authenticate, ClientApp } from '../src/http/actor.js';
 import type { ServerConfig } from '../src/config/config.js';
@@ -20,6 +20,10 @@ import type { SecretBox } from '../src/auth/secretBox.js';
 import { openSecretBox } from '../src/auth/secretBox.js';
 import { seedIfEmpty, seedOtherCompany } from '../src/seed/seed.js';
 import { totpCode } from '../src/auth/totp.js';
+import * as testRoutes from './routes/testRoutes.js';
+
+// The server loads the test routes by path; this keeps them the shape it expects.
+const _testRoutes: TestRoutesModule = testRoutes;
 
 /** scrypt cost (log2 N) of the hashes test servers make. */
 export const TEST_PASSWORD_LOG_N = 12;

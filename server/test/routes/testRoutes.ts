@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { AuthState } from './auth/authState.js';
-import type { Db } from './db/db.js';
-import type { EffectLog } from './http/effectLog.js';
-import { notFound } from './http/errors.js';
-import { REIMBURSEMENT_RECORD_STATUSES } from './expenses/expenseRules.js';
-import { addHistory } from './expenses/expenses.js';
-import { addReimbursementHistory } from './expenses/reimbursements.js';
-import { fileJson, storedFile } from './files/fileRoutes.js';
-import type { FileStore, StoredVariant } from './db/fileStore.js';
-import { imageFacts } from './files/images.js';
-import { addNotification } from './notifications/notifications.js';
-import { createInvitation, INVITE_ROLES, invitationJson } from './invitations/invitations.js';
-import { defineAsyncRoute, defineRoute } from './http/route.js';
-import { isoAt, revokeUserSessions } from './auth/sessions.js';
-import { beginSetup } from './admin/setupRoutes.js';
-import { v } from './http/validate.js';
+import type { AuthState } from '../../src/auth/authState.js';
+import type { Db } from '../../src/db/db.js';
+import type { EffectLog } from '../../src/http/effectLog.js';
+import { notFound } from '../../src/http/errors.js';
+import { REIMBURSEMENT_RECORD_STATUSES } from '../../src/expenses/expenseRules.js';
+import { addHistory } from '../../src/expenses/expenses.js';
+import { addReimbursementHistory } from '../../src/expenses/reimbursements.js';
+import { fileJson, storedFile } from '../../src/files/fileRoutes.js';
+import type { FileStore, StoredVariant } from '../../src/db/fileStore.js';
+import { imageFacts } from '../../src/files/images.js';
+import { addNotification } from '../../src/notifications/notifications.js';
+import { createInvitation, INVITE_ROLES, invitationJson } from '../../src/invitations/invitations.js';
+import { defineAsyncRoute, defineRoute } from '../../src/http/route.js';
+import { isoAt, revokeUserSessions } from '../../src/auth/sessions.js';
+import { beginSetup } from '../../src/admin/setupRoutes.js';
+import { v } from '../../src/http/validate.js';
 
 /**
  * Routes that let tests see exactly how often a write took effect, and end sessions the way an
