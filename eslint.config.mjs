@@ -25,6 +25,91 @@ const LAYERS = {
 };
 const FOLDERS = [...Object.keys(LAYERS), 'test'];
 
+// The layers of server/src, lowest first, the same way: each folder names the folders it may import. Above
+// them sit the commands and the app (app.ts, main.ts, parseConfig.ts, totpCommand.ts), which may import every
+// folder and which no folder imports. Areas import other areas only where this table names them.
+const SERVER_BOTTOM = ['base', 'config', 'db', 'http'];
+const SERVER_LAYERS = {
+  base: [],
+  config: [],
+  db: ['base'],
+  http: ['base', 'db'],
+  // Areas the others build on: administrator access and acting, sign-in, notifications, company settings.
+  access: SERVER_BOTTOM,
+  auth: SERVER_BOTTOM,
+  notifications: SERVER_BOTTOM,
+  settings: SERVER_BOTTOM,
+  calendar: SERVER_BOTTOM,
+  releases: SERVER_BOTTOM,
+  expenses: [...SERVER_BOTTOM, 'access', 'notifications', 'settings'],
+  tasks: [...SERVER_BOTTOM, 'access', 'notifications', 'settings'],
+  timeOff: [...SERVER_BOTTOM, 'access', 'notifications'],
+  // Uploads attach to drafts and tasks.
+  files: [...SERVER_BOTTOM, 'access', 'settings', 'expenses', 'tasks'],
+  invitations: [...SERVER_BOTTOM, 'access', 'auth'],
+  admin: [...SERVER_BOTTOM, 'access', 'auth', 'settings', 'expenses'],
+  me: [...SERVER_BOTTOM, 'auth', 'notifications', 'settings', 'admin'],
+  home: [...SERVER_BOTTOM, 'notifications', 'settings', 'timeOff'],
+  seed: [
+    ...SERVER_BOTTOM,
+    'admin',
+    'auth',
+    'expenses',
+    'invitations',
+    'notifications',
+    'settings',
+    'timeOff',
+  ],
+};
+const SERVER_TOP = ['app', 'main', 'parseConfig', 'totpCommand'];
+
+function serverLayerRule(folder, allowed) {
+  const open = new Set([folder, ...allowed]);
+  const closed = Object.keys(SERVER_LAYERS).filter((f) => !open.has(f));
+  const message = `server/src/${folder} may import only ${[...open].join(', ')} (see ARCHITECTURE.md, Layers).`;
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(closed.length ? [{ regex: `^(\\.\\./)+(${closed.join('|')})(/|$)`, message }] : []),
+          {
+            regex: `^(\\.\\./)+(${SERVER_TOP.join('|')})(\\.js)?$`,
+            message: `Nothing in server/src imports ${SERVER_TOP.map((f) => `${f}.ts`).join(', ')}: they sit on top.`,
+          },
+          {
+            regex: '^(\\.\\./)+(test|src)(/|$)',
+            message: 'server/src imports neither its tests nor the app (src/).',
+          },
+        ],
+      },
+    ],
+  };
+}
+
+const serverLayerConfigs = [
+  ...Object.entries(SERVER_LAYERS).map(([folder, allowed]) => ({
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: serverLayerRule(folder, allowed),
+  })),
+  {
+    files: ['server/src/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./contract/)',
+              message: 'server/src imports neither its tests nor the app (src/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 // The modules that hold the tokens and the installation id, and the only files that may import them: the real
 // secure store, the one token store over it, and the factory of that store (tests build theirs over the
 // in-memory secure store).
@@ -119,6 +204,7 @@ export default tseslint.config(
     },
   },
   ...layerConfigs,
+  ...serverLayerConfigs,
   {
     files: ['src/test/**/*.{ts,tsx}'],
     rules: layerRule('test', [...FEATURE], true),

@@ -72,6 +72,43 @@ const CASES = [
     "import { x } from '../home/x';\nexport const s = x;\n",
     'no-restricted-imports',
   ],
+  // The server's layers, as SERVER_LAYERS draws them.
+  [
+    'a server upward import',
+    'server/src/http/x.ts',
+    "import { isoAt } from '../auth/sessions.js';\nexport const f = isoAt;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'a server area into one it may not use',
+    'server/src/expenses/x.ts',
+    "import { readTask } from '../tasks/tasks.js';\nexport const f = readTask;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'a server area into one the table names',
+    'server/src/files/x.ts',
+    "import { readTask } from '../tasks/tasks.js';\nexport const f = readTask;\n",
+    null,
+  ],
+  [
+    'the server app from an area',
+    'server/src/seed/x.ts',
+    "import { buildServer } from '../app.js';\nexport const f = buildServer;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'server test code from the server',
+    'server/src/app.ts',
+    "import { registerTestRoutes } from '../test/routes/testRoutes.js';\nexport const f = registerTestRoutes;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'the app from the server',
+    'server/src/db/migrations/x.ts',
+    "import { x } from '../../../../src/base/records';\nexport const f = x;\n",
+    'no-restricted-imports',
+  ],
 ];
 
 describe('lint gates', { timeout: 120_000 }, () => {

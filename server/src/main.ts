@@ -1,7 +1,8 @@
 import { buildServer } from './app.js';
 import type { ServerConfig } from './config/config.js';
-import { ConfigError, USAGE, parseConfig } from './config/config.js';
-import { formatSetupDetails, issueSetupDetails, seedFreshCompany } from './auth/bootstrap.js';
+import { ConfigError, parseConfig, USAGE } from './parseConfig.js';
+import { formatSetupDetails, issueSetupDetails } from './auth/bootstrap.js';
+import { seedFreshCompany } from './seed/freshCompany.js';
 import { openDatabase } from './db/db.js';
 import { setPasswordCost } from './auth/passwords.js';
 import { formatDemoSignIns, readDemoSignIns, SIGN_INS_FILE_NAME, seedIfEmpty } from './seed/seed.js';

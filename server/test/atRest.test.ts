@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { parseConfig } from '../src/config/config.js';
+import { parseConfig } from '../src/parseConfig.js';
 import { DB_FILE_NAME, openDatabase } from '../src/db/db.js';
 import { FILES_DIR_NAME } from '../src/db/fileStore.js';
 import {

@@ -4,7 +4,7 @@ import { REASON_FIELD, readReason, requireAdmin } from '../access/adminAccess.js
 import type { CategoryRow } from '../expenses/categoryRoutes.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
+import { isoAt } from '../base/dates.js';
 import { recordAudit } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
 

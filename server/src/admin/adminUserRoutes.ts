@@ -4,7 +4,8 @@ import { requireStepUp } from '../http/actor.js';
 import type { Db } from '../db/db.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt, revokeUserSessions } from '../auth/sessions.js';
+import { revokeUserSessions } from '../auth/sessions.js';
+import { isoAt } from '../base/dates.js';
 import { recordAudit } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
 

@@ -6,7 +6,7 @@ import type { FieldError } from '../http/errors.js';
 import { httpError, notFound } from '../http/errors.js';
 import { checkIfMatch } from '../http/ifMatch.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
+import { isoAt } from '../base/dates.js';
 import {
   checkSettingValue,
   listSettings,

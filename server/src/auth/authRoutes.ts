@@ -11,12 +11,12 @@ import type { SessionDevice } from './sessions.js';
 import {
   appRuleRefusal,
   userSetupCompleted,
-  installationHeader,
-  isoAt,
   openSession,
   revokeSession,
   rotateRefreshToken,
 } from './sessions.js';
+import { installationHeader } from '../http/actor.js';
+import { isoAt } from '../base/dates.js';
 import type { UserRow } from './signInSteps.js';
 import {
   acceptCode,

@@ -21,6 +21,5 @@ export const AUTH_TEXT = {
   ACCESS_TOKEN_EXPIRED: 'Your sign-in needs to be renewed. Please try again.',
   DEVICE_REVOKED: 'This device was signed out. Please sign in again.',
   DEVICE_MISMATCH: 'This session belongs to another device. Please sign in again.',
-  STEP_UP_REQUIRED: 'Enter a code from your authenticator app to confirm this change.',
   STEP_UP_NOT_AVAILABLE: 'Only administrators with an authenticator app can confirm changes this way.',
 } as const;

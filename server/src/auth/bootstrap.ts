@@ -5,8 +5,7 @@ import type { Db } from '../db/db.js';
 import { httpError } from '../http/errors.js';
 import { generatePassword, hashPassword, verifyPassword } from './passwords.js';
 import { defineAsyncRoute, defineRoute } from '../http/route.js';
-import { isoAt } from './sessions.js';
-import { beginSetup } from '../admin/setupRoutes.js';
+import { isoAt } from '../base/dates.js';
 import { CLIENT, countAttempt, createChallenge } from './signInSteps.js';
 import { hashToken } from '../base/tokens.js';
 import { v } from '../http/validate.js';
@@ -19,9 +18,6 @@ export const SETUP_MAX_WRONG_TRIES = 5;
 
 /** A new administrator's password needs at least this many characters. */
 export const MIN_PASSWORD_LENGTH = 12;
-
-/** The company a fresh server gets: nothing in it, no administrator yet. */
-export const FRESH_COMPANY = { name: 'New Company', timeZone: 'Europe/Berlin', baseCurrency: 'EUR' } as const;
 
 /** Refusals of the activation; the phone matches the codes and shows its own texts for them. */
 export const BOOTSTRAP_TEXT = {
@@ -61,21 +57,6 @@ export function newSetupId(): string {
 /** The stored form of a typed Setup ID: case and spaces do not matter. */
 export function setupIdHash(typed: string): string {
   return hashToken(typed.replace(/\s/g, '').toUpperCase());
-}
-
-/** Seeds the empty company of a fresh server; false when the database has a company already. */
-export function seedFreshCompany(db: Db, nowMs: number): boolean {
-  return db
-    .transaction(() => {
-      if (db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined) return false;
-      const id = randomUUID();
-      db.prepare(
-        'INSERT INTO companies (id, name, time_zone, base_currency, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, FRESH_COMPANY.name, FRESH_COMPANY.timeZone, FRESH_COMPANY.baseCurrency, isoAt(nowMs));
-      beginSetup(db, id);
-      return true;
-    })
-    .immediate();
 }
 
 /** Whether some company still has no administrator, so activation is open. */

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Actor, Authenticate, ClientApp } from '../http/actor.js';
-import { bearerToken } from '../http/actor.js';
+import { bearerToken, installationHeader } from '../http/actor.js';
 import type { AuthState } from './authState.js';
 import { APP_RULE_TEXT, AUTH_TEXT } from './authText.js';
+import { isoAt } from '../base/dates.js';
 import type { Db } from '../db/db.js';
 import type { HttpError } from '../http/errors.js';
 import { httpError } from '../http/errors.js';
@@ -55,17 +55,6 @@ const TOKEN_ROW_SQL = `
   FROM session_tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
     JOIN companies c ON c.id = u.company_id
   WHERE t.token_hash = ? AND t.kind = ?`;
-
-/** An ISO 8601 instant of a clock reading. */
-export function isoAt(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
-/** The installation id a request names, or null. */
-export function installationHeader(request: FastifyRequest): string | null {
-  const value = request.headers['x-installation-id'];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
 
 /**
  * The 403 of the app rules: administrators use QOR ADMIN, everyone else QOR WORK, and only

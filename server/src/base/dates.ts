@@ -85,3 +85,8 @@ export function longDate(date: string): string {
     day: 'numeric',
   }).format(new Date(`${date}T00:00:00Z`));
 }
+
+/** An ISO 8601 instant of a clock reading. */
+export function isoAt(ms: number): string {
+  return new Date(ms).toISOString();
+}

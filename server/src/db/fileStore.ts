@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db.js';
-import type { DerivedKind } from '../files/images.js';
 
 /** The folder of uploaded files inside the data folder. */
 export const FILES_DIR_NAME = 'files';
+
+/** The kinds of image derived from an uploaded photo. */
+export type DerivedKind = 'DERIVED_PREVIEW_WEBP' | 'DERIVED_THUMBNAIL_WEBP';
 
 /** What is stored for one file: the original, or one of its derived images. */
 export type StoredVariant = 'original' | DerivedKind;

@@ -6,7 +6,7 @@ import type { WriteDeps } from '../http/effectLog.js';
 import { validationFailed } from '../http/errors.js';
 import { PAYMENT_METHOD_CODES, paymentMethodOf } from './expenseRules.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
+import { isoAt } from '../base/dates.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
 
 /** A stored card. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from '../http/actor.js';
 import { readCompany } from '../db/company.js';
-import { dateInZone } from '../base/dates.js';
+import { dateInZone, isoAt } from '../base/dates.js';
 import type { Db } from '../db/db.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { httpError, notFound } from '../http/errors.js';
@@ -10,7 +10,6 @@ import type { FileStore } from '../db/fileStore.js';
 import type { Reading } from './receiptReader.js';
 import { readReceipt } from './receiptReader.js';
 import { commitAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
 import { readJsonObject, v } from '../http/validate.js';
 
 /** Details of the draft refusals, shown to the user word for word. */

@@ -22,7 +22,7 @@ import { currencyMinorUnits, decimalPlaces, fitToPlaces, isKnownCurrency } from 
 import { addNotification } from '../notifications/notifications.js';
 import { addReimbursementHistory } from './reimbursements.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
+import { isoAt } from '../base/dates.js';
 import { v } from '../http/validate.js';
 
 /** Details of the correction refusals, shown to the user word for word. */

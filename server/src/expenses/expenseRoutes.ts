@@ -4,7 +4,7 @@ import { activeOwnCard } from './cardRoutes.js';
 import { activeCategory } from './categoryRoutes.js';
 import { readCompany } from '../db/company.js';
 import type { Db } from '../db/db.js';
-import { dateInZone, isRealDate } from '../base/dates.js';
+import { dateInZone, isoAt, isRealDate } from '../base/dates.js';
 import type { DraftRow } from './draftRoutes.js';
 import { DRAFT_COLUMNS, DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
 import type { WriteDeps } from '../http/effectLog.js';
@@ -33,7 +33,6 @@ import {
 } from './expenses.js';
 import { currencyMinorUnits, decimalPlaces, fitToPlaces, isKnownCurrency } from '../base/money.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
 import type { Infer } from '../http/validate.js';
 import { readJsonObject, UUID, v } from '../http/validate.js';
 

@@ -4,7 +4,7 @@ import { ACTING_FIELDS, readActing } from '../access/acting.js';
 import type { Actor } from '../http/actor.js';
 import { readCompany } from '../db/company.js';
 import type { Db } from '../db/db.js';
-import { addDays, dateInZone } from '../base/dates.js';
+import { addDays, dateInZone, isoAt } from '../base/dates.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import { REIMBURSEMENT_RECORD_STATUSES } from './expenseRules.js';
@@ -21,7 +21,6 @@ import {
   reimbursementRecord,
 } from './reimbursements.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
 import { allowsSelfApproval, reimbursementDueDays } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
 

@@ -4,9 +4,6 @@ import type { Db } from '../db/db.js';
 export type ReimbursementEvent =
   'SUBMITTED' | 'APPROVED' | 'REJECTED' | 'RESUBMITTED' | 'CORRECTED' | 'PAYMENT_RECORDED' | 'PAYMENT_VOIDED';
 
-/** Days from an approval to the date the payment is due. */
-export const PAYMENT_DUE_DAYS = 14;
-
 /** A stored reimbursement with what it shows of its expense, employee and approver. */
 export interface ReimbursementRow {
   id: string;

@@ -1,8 +1,6 @@
 import sharp from 'sharp';
+import type { DerivedKind } from '../db/fileStore.js';
 import type { UploadType } from './fileChecks.js';
-
-/** The kinds of image derived from an uploaded photo. */
-export type DerivedKind = 'DERIVED_PREVIEW_WEBP' | 'DERIVED_THUMBNAIL_WEBP';
 
 /** The longest side of each derived image; smaller photos are not enlarged. */
 export const DERIVED_SIZES: Readonly<Record<DerivedKind, { maxSide: number; quality: number }>> = {

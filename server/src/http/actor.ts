@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { AUTH_TEXT } from '../auth/authText.js';
 import type { Db } from '../db/db.js';
 import type { HttpError } from './errors.js';
-import { httpError } from './errors.js';
+import { ERROR_TEXT, httpError } from './errors.js';
 
 /** Which app a session was signed in from; fixed at sign-in. */
 export type ClientApp = 'WORK' | 'ADMIN';
@@ -30,6 +29,12 @@ export type Authenticate = (
   db: Db,
 ) => Actor | HttpError | null | Promise<Actor | HttpError | null>;
 
+/** The installation id a request names, or null. */
+export function installationHeader(request: FastifyRequest): string | null {
+  const value = request.headers['x-installation-id'];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /** The token of an "authorization: Bearer ..." header, or null. */
 export function bearerToken(header: string | undefined): string | null {
   if (header === undefined) return null;
@@ -39,5 +44,5 @@ export function bearerToken(header: string | undefined): string | null {
 
 /** Call at the start of a handler whose change needs a fresh authenticator code; throws 401 STEP_UP_REQUIRED. */
 export function requireStepUp(actor: Actor): void {
-  if (!actor.stepUpActive) throw httpError(401, 'STEP_UP_REQUIRED', AUTH_TEXT.STEP_UP_REQUIRED);
+  if (!actor.stepUpActive) throw httpError(401, 'STEP_UP_REQUIRED', ERROR_TEXT.STEP_UP_REQUIRED);
 }

@@ -27,6 +27,7 @@ export const ERROR_TEXT = {
   REQUEST_TIMEOUT: 'The request took too long to arrive. Please try again.',
   HEADERS_TOO_LARGE: 'The request headers are too large.',
   UNAUTHENTICATED: 'Please sign in.',
+  STEP_UP_REQUIRED: 'Enter a code from your authenticator app to confirm this change.',
   IDEMPOTENCY_KEY_REQUIRED: 'This request is missing its idempotency key.',
   INVALID_IDEMPOTENCY_KEY: 'The idempotency key of this request is not valid.',
   IDEMPOTENCY_KEY_REUSED: 'This idempotency key was already used for a different request.',

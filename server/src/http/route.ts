@@ -12,7 +12,7 @@ import {
   replayedHeaders,
   reserveKey,
 } from './idempotency.js';
-import { installationHeader } from '../auth/sessions.js';
+import { installationHeader } from './actor.js';
 import type { Infer, Schema } from './validate.js';
 import { validate, validateText } from './validate.js';
 

@@ -26,7 +26,9 @@ import type { RateLimiter } from '../http/rateLimiter.js';
 import { createRateLimiter } from '../http/rateLimiter.js';
 import { defineAsyncRoute, defineRoute } from '../http/route.js';
 import type { SessionDevice } from '../auth/sessions.js';
-import { installationHeader, isoAt, openSession } from '../auth/sessions.js';
+import { openSession } from '../auth/sessions.js';
+import { installationHeader } from '../http/actor.js';
+import { isoAt } from '../base/dates.js';
 import { v } from '../http/validate.js';
 
 /** Wrong invitation codes are counted over 15 minutes, the wait the phone tells the user. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthState } from '../auth/authState.js';
 import { notFound } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
+import { isoAt } from '../base/dates.js';
 import { receiptConsent } from '../settings/settings.js';
 import { readPreferences } from '../notifications/preferences.js';
 import { v } from '../http/validate.js';

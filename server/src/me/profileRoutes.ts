@@ -10,7 +10,8 @@ import { addNotification } from '../notifications/notifications.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { NOTIFICATION_TYPES, readPreferences } from '../notifications/preferences.js';
 import { defineAsyncRoute, defineRoute } from '../http/route.js';
-import { isoAt, revokeSession, revokeUserSessions } from '../auth/sessions.js';
+import { revokeSession, revokeUserSessions } from '../auth/sessions.js';
+import { isoAt } from '../base/dates.js';
 import { countAttempt } from '../auth/signInSteps.js';
 import { v } from '../http/validate.js';
 

@@ -5,7 +5,7 @@ import type { WriteDeps } from '../http/effectLog.js';
 import { notFound } from '../http/errors.js';
 import { countUnread } from './notifications.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
+import { isoAt } from '../base/dates.js';
 import { UUID, v } from '../http/validate.js';
 
 /** Texts of the notification routes, shown on the phone word for word. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { DemoRelease } from '../config/config.js';
 import { defineRoute } from '../http/route.js';
 import type { Infer } from '../http/validate.js';
 import { v, validate } from '../http/validate.js';
@@ -8,9 +9,6 @@ import { v, validate } from '../http/validate.js';
 /** The app variants a release is published for. */
 export const RELEASE_APPS = ['work', 'admin'] as const;
 export type ReleaseApp = (typeof RELEASE_APPS)[number];
-
-/** What QOR_DEMO_RELEASE asks the demo to show: an optional update or one the running build must install. */
-export type DemoRelease = 'banner' | 'gate';
 
 /** The file in the data folder that publishes releases; read at every request so it can change while running. */
 export const RELEASES_FILE_NAME = 'releases.json';

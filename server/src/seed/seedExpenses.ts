@@ -4,7 +4,8 @@ import { addDays, dateInZone } from '../base/dates.js';
 import type { Db } from '../db/db.js';
 import { addHistory, insertExpense } from '../expenses/expenses.js';
 import type { ReimbursementEvent } from '../expenses/reimbursements.js';
-import { addReimbursementHistory, PAYMENT_DUE_DAYS } from '../expenses/reimbursements.js';
+import { addReimbursementHistory } from '../expenses/reimbursements.js';
+import { PAYMENT_DUE_DAYS } from '../settings/settingsStore.js';
 
 /** The seeded expense categories in the order employees see them; inactive ones only show on old expenses. */
 export const DEMO_CATEGORIES: readonly { name: string; active: boolean }[] = [

@@ -2,9 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/db.js';
 import type { FieldError } from '../http/errors.js';
 import { httpError } from '../http/errors.js';
-import { PAYMENT_DUE_DAYS } from '../expenses/reimbursements.js';
 import { readSetting, SETTING_KEYS, writeSetting } from './settings.js';
-import { DEFAULT_DUE_DAYS } from '../tasks/tasks.js';
 import { UUID } from '../http/validate.js';
 
 /** Field texts of the company settings, shown beside the field. */
@@ -32,6 +30,12 @@ export const SETTINGS_TEXT = {
   policyShape: 'Send the fields of this policy only.',
   textLong: (max: number) => `At most ${max} characters.`,
 } as const;
+
+/** Days from an approval to the date the payment is due, unless the company sets its own. */
+export const PAYMENT_DUE_DAYS = 14;
+
+/** Days added to today for a task without a chosen due date, unless the company sets its own. */
+export const DEFAULT_TASK_DUE_DAYS = 3;
 
 /** The reimbursement due date used when the company has not set one. */
 export const DEFAULT_DUE_POLICY = { enabled: true, days: PAYMENT_DUE_DAYS, basis: 'APPROVAL_DATE' } as const;
@@ -191,7 +195,7 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
   [SETTING_KEYS.privacyNotice]: { fallback: null, stepUp: false, check: optionalText(4000) },
   [SETTING_KEYS.categoryTaxNotice]: { fallback: null, stepUp: false, check: optionalText(500) },
   'tasks.default_due_days': {
-    fallback: DEFAULT_DUE_DAYS,
+    fallback: DEFAULT_TASK_DUE_DAYS,
     stepUp: false,
     check: (value) => wholeOrNull(value, 1, 60),
   },

@@ -4,7 +4,7 @@ import type { Acting } from '../access/acting.js';
 import { ACTING_FIELDS, readActing } from '../access/acting.js';
 import type { Actor } from '../http/actor.js';
 import { readCompany } from '../db/company.js';
-import { addDays, dateInZone } from '../base/dates.js';
+import { addDays, dateInZone, isoAt } from '../base/dates.js';
 import type { Db } from '../db/db.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { checkIfMatch } from '../http/ifMatch.js';
@@ -12,7 +12,6 @@ import { httpError, notFound, validationFailed } from '../http/errors.js';
 import type { FieldError } from '../http/errors.js';
 import type { FileStore } from '../db/fileStore.js';
 import { BinaryAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
 import { taskDueDays } from '../settings/settingsStore.js';
 import type {
   CommentRow,

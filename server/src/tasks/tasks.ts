@@ -102,9 +102,6 @@ export const TASK_TEXT = {
   VERSION_CONFLICT: 'This task was changed since you opened it. Reload it and try again.',
 } as const;
 
-/** Days the company default adds to today for a task without a chosen due date. */
-export const DEFAULT_DUE_DAYS = 3;
-
 export interface TaskRow {
   id: string;
   company_id: string;

@@ -5,11 +5,10 @@ import { ACTING_FIELDS, readActing } from '../access/acting.js';
 import type { Actor } from '../http/actor.js';
 import { readCompany } from '../db/company.js';
 import type { Db } from '../db/db.js';
-import { dateInZone, inclusiveDays } from '../base/dates.js';
+import { dateInZone, inclusiveDays, isoAt } from '../base/dates.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { httpError, validationFailed } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';
-import { isoAt } from '../auth/sessions.js';
 import type { TimeOffRow, TimeOffType } from './timeOff.js';
 import {
   addHistory,

@@ -12,7 +12,8 @@ import { imageFacts } from '../../src/files/images.js';
 import { addNotification } from '../../src/notifications/notifications.js';
 import { createInvitation, INVITE_ROLES, invitationJson } from '../../src/invitations/invitations.js';
 import { defineAsyncRoute, defineRoute } from '../../src/http/route.js';
-import { isoAt, revokeUserSessions } from '../../src/auth/sessions.js';
+import { revokeUserSessions } from '../../src/auth/sessions.js';
+import { isoAt } from '../../src/base/dates.js';
 import { beginSetup } from '../../src/admin/setupRoutes.js';
 import { v } from '../../src/http/validate.js';
 
