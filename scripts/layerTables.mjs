@@ -24,8 +24,41 @@ export const LAYERS = {
   test: FEATURE,
 };
 
-// server/src/, lowest first. app.ts and main.ts sit on top.
-export const SERVER_LAYERS = {};
+// server/src/, lowest first. The commands and the app (app.ts, main.ts, parseConfig.ts, totpCommand.ts) sit
+// on top. Areas import other areas only where this table names them.
+const SERVER_BOTTOM = ['base', 'config', 'db', 'http'];
+export const SERVER_LAYERS = {
+  base: [],
+  config: [],
+  db: ['base'],
+  http: ['base', 'db'],
+  // Areas the others build on: administrator access and acting, sign-in, notifications, company settings.
+  access: SERVER_BOTTOM,
+  auth: SERVER_BOTTOM,
+  notifications: SERVER_BOTTOM,
+  settings: SERVER_BOTTOM,
+  calendar: SERVER_BOTTOM,
+  releases: SERVER_BOTTOM,
+  expenses: [...SERVER_BOTTOM, 'access', 'notifications', 'settings'],
+  tasks: [...SERVER_BOTTOM, 'access', 'notifications', 'settings'],
+  timeOff: [...SERVER_BOTTOM, 'access', 'notifications'],
+  // Uploads attach to drafts and tasks.
+  files: [...SERVER_BOTTOM, 'access', 'settings', 'expenses', 'tasks'],
+  invitations: [...SERVER_BOTTOM, 'access', 'auth'],
+  admin: [...SERVER_BOTTOM, 'access', 'auth', 'settings', 'expenses'],
+  me: [...SERVER_BOTTOM, 'auth', 'notifications', 'settings', 'admin'],
+  home: [...SERVER_BOTTOM, 'notifications', 'settings', 'timeOff'],
+  seed: [
+    ...SERVER_BOTTOM,
+    'admin',
+    'auth',
+    'expenses',
+    'invitations',
+    'notifications',
+    'settings',
+    'timeOff',
+  ],
+};
 
 // Every checked root: its layers (none: one layer), the other roots or files it may import, and what its tests
 // (*.test.* files and the files of its testFolder) may import besides. Packages are allowed unless the root
@@ -41,6 +74,17 @@ export const ROOTS = [
     // The reference server for the HTTP tests; the app's build configuration for its own test.
     testImports: ['server', 'app.config.ts'],
   },
-  { root: 'server/src', layers: SERVER_LAYERS, imports: ['contract'] },
+  {
+    root: 'server/src',
+    layers: SERVER_LAYERS,
+    imports: ['contract'],
+    allow: [
+      {
+        from: 'server/src/app.ts',
+        to: 'server/test/routes/testRoutes.ts',
+        why: 'the test routes, loaded only with QOR_TEST_ROUTES=1',
+      },
+    ],
+  },
   { root: 'server/test', imports: ['server/src', 'contract'] },
 ];

@@ -92,10 +92,20 @@ const check =
     return ok ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
   };
 
-// Cycles are looked for on each platform's side of the split files, and in the server.
-const cycles = (ext, entries) => [
+// Cycles are looked for on each platform's side of the split files, and in the server. `-T` leaves type-only
+// imports out; the server is checked with them.
+const cycles = (ext, entries, { types = false } = {}) => [
   bin('dpdm'),
-  ['--no-tree', '--no-warning', '--exit-code', 'circular:1', '-T', '--ext', ext, ...entries],
+  [
+    '--no-tree',
+    '--no-warning',
+    '--exit-code',
+    'circular:1',
+    ...(types ? [] : ['-T']),
+    '--ext',
+    ext,
+    ...entries,
+  ],
 ];
 
 // No APK can be made here, but the Android JavaScript bundle of each variant must build. It is not built
@@ -189,7 +199,7 @@ const STAGES = [
     check(
       cycles('.native.ts,.native.tsx,.ts,.tsx', ['index.ts', 'src/**/*.ts', 'src/**/*.tsx']),
       cycles('.web.ts,.web.tsx,.ts,.tsx', ['index.ts', 'src/**/*.ts', 'src/**/*.tsx']),
-      cycles('.ts', ['server/src/**/*.ts']),
+      cycles('.ts', ['server/src/**/*.ts'], { types: true }),
     ),
   ],
   ['android', android],

@@ -4,42 +4,44 @@ import type { Socket } from 'node:net';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Authenticate } from './auth.js';
-import { registerAdminCategoryRoutes } from './adminCategoryRoutes.js';
-import { registerAdminUserRoutes } from './adminUserRoutes.js';
-import { registerAuthRoutes } from './authRoutes.js';
-import { createAuthState } from './authState.js';
-import { registerBootstrapRoutes, registerBootstrapTestRoutes } from './bootstrap.js';
-import { registerCalendarRoutes } from './calendarRoutes.js';
-import { registerCardRoutes } from './cardRoutes.js';
-import { registerCategoryRoutes } from './categoryRoutes.js';
-import type { ServerConfig } from './config.js';
-import type { Db } from './db.js';
-import { registerDraftRoutes } from './draftRoutes.js';
-import { registerEnrollmentRoutes } from './enrollment.js';
-import { createEffectLog } from './effectLog.js';
-import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './errors.js';
-import { registerExpenseCorrectionRoutes } from './expenseCorrections.js';
-import { registerExpenseRoutes } from './expenseRoutes.js';
-import { registerFileRoutes } from './fileRoutes.js';
-import { openFileStore } from './fileStore.js';
-import { registerHomeRoutes } from './homeRoutes.js';
-import { tidyKeys } from './idempotency.js';
-import { registerInvitationRoutes } from './invitationRoutes.js';
-import { registerMeRoutes } from './meRoutes.js';
-import { registerNotificationRoutes } from './notificationRoutes.js';
-import { registerProfileRoutes } from './profileRoutes.js';
-import { registerReimbursementRoutes } from './reimbursementRoutes.js';
-import { registerReleaseRoutes, registerReleaseTestRoutes } from './releases.js';
-import { defineRoute } from './route.js';
-import { setPasswordCost } from './passwords.js';
-import { sealClearSecrets } from './secretBox.js';
-import { createSessionAuthenticate, tidySessions } from './sessions.js';
-import { registerSetupRoutes } from './setupRoutes.js';
-import { registerTaskRoutes } from './taskRoutes.js';
-import { registerTestRoutes } from './testRoutes.js';
-import { registerTimeOffRoutes } from './timeOffRoutes.js';
-import { isApiPath, registerWebApp } from './web.js';
+import type { Authenticate } from './http/actor.js';
+import type { AuthState } from './auth/authState.js';
+import { registerAdminCategoryRoutes } from './admin/adminCategoryRoutes.js';
+import { registerAdminUserRoutes } from './admin/adminUserRoutes.js';
+import { registerAuthRoutes } from './auth/authRoutes.js';
+import { createAuthState } from './auth/authState.js';
+import { registerBootstrapRoutes, registerBootstrapTestRoutes } from './auth/bootstrap.js';
+import { registerCalendarRoutes } from './calendar/calendarRoutes.js';
+import { registerCardRoutes } from './expenses/cardRoutes.js';
+import { registerCategoryRoutes } from './expenses/categoryRoutes.js';
+import type { ServerConfig } from './config/config.js';
+import type { Db } from './db/db.js';
+import { registerDraftRoutes } from './expenses/draftRoutes.js';
+import { registerEnrollmentRoutes } from './auth/enrollment.js';
+import type { EffectLog } from './http/effectLog.js';
+import { createEffectLog } from './http/effectLog.js';
+import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './http/errors.js';
+import { registerExpenseCorrectionRoutes } from './expenses/expenseCorrections.js';
+import { registerExpenseRoutes } from './expenses/expenseRoutes.js';
+import { registerFileRoutes } from './files/fileRoutes.js';
+import type { FileStore } from './db/fileStore.js';
+import { openFileStore } from './db/fileStore.js';
+import { registerHomeRoutes } from './home/homeRoutes.js';
+import { tidyKeys } from './http/idempotency.js';
+import { registerInvitationRoutes } from './invitations/invitationRoutes.js';
+import { registerMeRoutes } from './me/meRoutes.js';
+import { registerNotificationRoutes } from './notifications/notificationRoutes.js';
+import { registerProfileRoutes } from './me/profileRoutes.js';
+import { registerReimbursementRoutes } from './expenses/reimbursementRoutes.js';
+import { registerReleaseRoutes, registerReleaseTestRoutes } from './releases/releases.js';
+import { defineRoute } from './http/route.js';
+import { setPasswordCost } from './auth/passwords.js';
+import { sealClearSecrets } from './auth/secretBox.js';
+import { createSessionAuthenticate, tidySessions } from './auth/sessions.js';
+import { registerSetupRoutes } from './admin/setupRoutes.js';
+import { registerTaskRoutes } from './tasks/taskRoutes.js';
+import { registerTimeOffRoutes } from './timeOff/timeOffRoutes.js';
+import { isApiPath, registerWebApp } from './http/web.js';
 
 /** Largest JSON request body. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -49,6 +51,11 @@ export const JSON_MAX_DEPTH = 64;
 
 /** The version named by /health. */
 export const SERVER_VERSION = readVersion();
+
+/** What the test routes module gives the server. */
+export interface TestRoutesModule {
+  registerTestRoutes: (app: FastifyInstance, state: AuthState, effects: EffectLog, store: FileStore) => void;
+}
 
 /** Seams for what later parts of the server plug in. */
 export interface BuildOptions {
@@ -175,7 +182,11 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerReleaseRoutes(app, { dataDir: config.dataDir, demo: config.demoRelease });
   if (effects !== null) {
     registerReleaseTestRoutes(app, config.dataDir);
-    registerTestRoutes(app, auth, effects, store);
+    void app.register(async (scope) => {
+      // The test routes live with the tests and are loaded only when switched on.
+      const { registerTestRoutes } = (await import('../test/routes/testRoutes.js')) as TestRoutesModule;
+      registerTestRoutes(scope, auth, effects, store);
+    });
     registerBootstrapTestRoutes(app, auth, config.bootstrapEmail);
   }
 

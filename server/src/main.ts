@@ -1,10 +1,11 @@
 import { buildServer } from './app.js';
-import type { ServerConfig } from './config.js';
-import { ConfigError, USAGE, parseConfig } from './config.js';
-import { formatSetupDetails, issueSetupDetails, seedFreshCompany } from './bootstrap.js';
-import { openDatabase } from './db.js';
-import { setPasswordCost } from './passwords.js';
-import { formatDemoSignIns, readDemoSignIns, SIGN_INS_FILE_NAME, seedIfEmpty } from './seed.js';
+import type { ServerConfig } from './config/config.js';
+import { ConfigError, parseConfig, USAGE } from './parseConfig.js';
+import { formatSetupDetails, issueSetupDetails } from './auth/bootstrap.js';
+import { seedFreshCompany } from './seed/freshCompany.js';
+import { openDatabase } from './db/db.js';
+import { setPasswordCost } from './auth/passwords.js';
+import { formatDemoSignIns, readDemoSignIns, SIGN_INS_FILE_NAME, seedIfEmpty } from './seed/seed.js';
 
 const SHUTDOWN_GRACE_MS = 5000;
 

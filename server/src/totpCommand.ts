@@ -1,6 +1,6 @@
 // Prints the demo administrator's current authenticator code: tsx server/src/totpCommand.ts [--data DIR] [--user LOGIN]
 import path from 'node:path';
-import { adminCode } from './totp.js';
+import { adminCode } from './auth/totp.js';
 
 const USAGE = 'Usage: tsx server/src/totpCommand.ts [--data DIR] [--user LOGIN]\n';
 

@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { buildServer } from '../src/app.js';
-import type { SetupDetails } from '../src/bootstrap.js';
-import { issueSetupDetails, seedFreshCompany } from '../src/bootstrap.js';
-import type { RateLimits, ServerConfig } from '../src/config.js';
-import { DEFAULT_RATE_LIMITS } from '../src/config.js';
-import { isSealed } from '../src/secretBox.js';
-import { totpCode } from '../src/totp.js';
+import type { SetupDetails } from '../src/auth/bootstrap.js';
+import { issueSetupDetails } from '../src/auth/bootstrap.js';
+import { seedFreshCompany } from '../src/seed/freshCompany.js';
+import type { RateLimits, ServerConfig } from '../src/config/config.js';
+import { DEFAULT_RATE_LIMITS } from '../src/config/config.js';
+import { isSealed } from '../src/auth/secretBox.js';
+import { totpCode } from '../src/auth/totp.js';
 import type { TestServer } from './helpers.js';
 import {
   call,

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import type { ClientApp } from '../src/auth.js';
-import type { TaskAdminAction, TaskRow, TaskStatus } from '../src/tasks.js';
-import { adminActions } from '../src/tasks.js';
+import type { ClientApp } from '../src/http/actor.js';
+import type { TaskAdminAction, TaskRow, TaskStatus } from '../src/tasks/tasks.js';
+import { adminActions } from '../src/tasks/tasks.js';
 import type { SeededServer } from './helpers.js';
 import {
   call,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
-import { readReceipt } from '../src/receiptReader.js';
+import { readReceipt } from '../src/expenses/receiptReader.js';
 import type { SeededServer } from './helpers.js';
 import {
   call,

@@ -2,17 +2,17 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { parseConfig } from '../src/config.js';
-import { DB_FILE_NAME, openDatabase } from '../src/db.js';
-import { FILES_DIR_NAME } from '../src/fileStore.js';
+import { parseConfig } from '../src/parseConfig.js';
+import { DB_FILE_NAME, openDatabase } from '../src/db/db.js';
+import { FILES_DIR_NAME } from '../src/db/fileStore.js';
 import {
   DEFAULT_PASSWORD_LOG_N,
   hashPassword,
   needsRehash,
   setPasswordCost,
   verifyPassword,
-} from '../src/passwords.js';
-import { SECRET_KEY_FILE_NAME } from '../src/secretBox.js';
+} from '../src/auth/passwords.js';
+import { SECRET_KEY_FILE_NAME } from '../src/auth/secretBox.js';
 import {
   call,
   json,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { requireStepUp } from '../src/auth.js';
-import { defineRoute } from '../src/route.js';
+import { requireStepUp } from '../src/http/actor.js';
+import { defineRoute } from '../src/http/route.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, login, newKey, secretBoxOf, signIn, startSeededServer } from './helpers.js';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import { instantInZone } from '../src/dates.js';
-import { DEMO_EVENT, demoDate } from '../src/seedCalendar.js';
+import { instantInZone } from '../src/base/dates.js';
+import { DEMO_EVENT, demoDate } from '../src/seed/seedCalendar.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, signIn, startSeededServer } from './helpers.js';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { currencyMinorUnits, fitToPlaces } from '../src/money.js';
+import { currencyMinorUnits, fitToPlaces } from '../src/base/money.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, newKey, signIn, startSeededServer } from './helpers.js';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ConfigError, parseConfig } from '../src/config.js';
+import { ConfigError, parseConfig } from '../src/parseConfig.js';
 
 void test('parseConfig reads flags and environment, flags winning', () => {
   const base = parseConfig([], {}, '/srv');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
-import { MAX_UPLOAD_BYTES } from '../src/fileRoutes.js';
+import { MAX_UPLOAD_BYTES } from '../src/files/fileRoutes.js';
 import type { FormPart, SeededServer } from './helpers.js';
 import { call, json, newKey, signIn, startSeededServer, upload } from './helpers.js';
 

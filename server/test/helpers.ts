@@ -3,23 +3,27 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { BuildOptions } from '../src/app.js';
+import type { BuildOptions, TestRoutesModule } from '../src/app.js';
 import { buildServer } from '../src/app.js';
-import type { Actor, Authenticate, ClientApp } from '../src/auth.js';
-import type { ServerConfig } from '../src/config.js';
+import type { Actor, Authenticate, ClientApp } from '../src/http/actor.js';
+import type { ServerConfig } from '../src/config/config.js';
 import {
   DEFAULT_RATE_LIMITS,
   DEFAULT_REFRESH_GRACE_SECONDS,
   DEFAULT_REFRESH_TOKEN_TTL_SECONDS,
   DEFAULT_SESSION_MAX_AGE_SECONDS,
-} from '../src/config.js';
-import type { Db } from '../src/db.js';
-import { openDatabase } from '../src/db.js';
-import { setPasswordCost } from '../src/passwords.js';
-import type { SecretBox } from '../src/secretBox.js';
-import { openSecretBox } from '../src/secretBox.js';
-import { seedIfEmpty, seedOtherCompany } from '../src/seed.js';
-import { totpCode } from '../src/totp.js';
+} from '../src/config/config.js';
+import type { Db } from '../src/db/db.js';
+import { openDatabase } from '../src/db/db.js';
+import { setPasswordCost } from '../src/auth/passwords.js';
+import type { SecretBox } from '../src/auth/secretBox.js';
+import { openSecretBox } from '../src/auth/secretBox.js';
+import { seedIfEmpty, seedOtherCompany } from '../src/seed/seed.js';
+import { totpCode } from '../src/auth/totp.js';
+import * as testRoutes from './routes/testRoutes.js';
+
+// The server loads the test routes by path; this keeps them the shape it expects.
+const _testRoutes: TestRoutesModule = testRoutes;
 
 /** scrypt cost (log2 N) of the hashes test servers make. */
 export const TEST_PASSWORD_LOG_N = 12;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import { greetingAt } from '../src/homeRoutes.js';
+import { greetingAt } from '../src/home/homeRoutes.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, putDraft, seededIds, signIn, startSeededServer, uploadReceipt } from './helpers.js';
 

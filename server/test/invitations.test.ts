@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEFAULT_RATE_LIMITS } from '../src/config.js';
-import { maskIdentity, newInviteCode, normalizeInviteCode } from '../src/invitations.js';
+import { DEFAULT_RATE_LIMITS } from '../src/config/config.js';
+import { maskIdentity, newInviteCode, normalizeInviteCode } from '../src/invitations/invitations.js';
 import type { SeededServer } from './helpers.js';
 import { call, INSTALLATION, json, login, SEED_INVITE_CODES, signIn, startSeededServer } from './helpers.js';
 

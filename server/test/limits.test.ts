@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, test } from 'node:test';
-import { DEFAULT_SESSION_MAX_AGE_SECONDS, parseConfig } from '../src/config.js';
+import { DEFAULT_SESSION_MAX_AGE_SECONDS } from '../src/config/config.js';
+import { parseConfig } from '../src/parseConfig.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, signIn, startSeededServer } from './helpers.js';
 

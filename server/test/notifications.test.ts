@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import { NOTIFICATION_TEXT } from '../src/notificationRoutes.js';
-import type { NewNotification } from '../src/notifications.js';
-import { addNotification } from '../src/notifications.js';
+import { NOTIFICATION_TEXT } from '../src/notifications/notificationRoutes.js';
+import type { NewNotification } from '../src/notifications/notifications.js';
+import { addNotification } from '../src/notifications/notifications.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, newKey, seededIds, signIn, startSeededServer } from './helpers.js';
 

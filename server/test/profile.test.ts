@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { applyMigrations, MIGRATIONS } from '../src/db.js';
-import { PUSH_TEXT } from '../src/preferences.js';
+import { applyMigrations } from '../src/db/db.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
+import { PUSH_TEXT } from '../src/notifications/preferences.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, login, seededIds, signIn, startSeededServer } from './helpers.js';
 

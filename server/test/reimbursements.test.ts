@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Actor } from '../src/auth.js';
-import { applyMigrations, MIGRATIONS } from '../src/db.js';
+import type { Actor } from '../src/http/actor.js';
+import { applyMigrations } from '../src/db/db.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
 import type { SeededServer } from './helpers.js';
 import {
   call,

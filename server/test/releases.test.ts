@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { RELEASES_FILE_NAME } from '../src/releases.js';
+import { RELEASES_FILE_NAME } from '../src/releases/releases.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, signIn, startSeededServer } from './helpers.js';
 

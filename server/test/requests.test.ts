@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { httpError } from '../src/errors.js';
-import { defineAsyncRoute, defineRoute } from '../src/route.js';
-import { v } from '../src/validate.js';
+import { httpError } from '../src/http/errors.js';
+import { defineAsyncRoute, defineRoute } from '../src/http/route.js';
+import { v } from '../src/http/validate.js';
 import type { TestServer } from './helpers.js';
 import { json, newKey, startServer, testActor } from './helpers.js';
 

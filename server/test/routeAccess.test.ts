@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { hashToken } from '../src/tokens.js';
+import { hashToken } from '../src/base/tokens.js';
 import type { SeededServer } from './helpers.js';
 import { addOtherCompany, call, json, signIn, startSeededServer } from './helpers.js';
 import type { Records } from './routeTable.js';

@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db.js';
-import { createSecretBox, isSealed, openSecretBox, SECRET_KEY_FILE_NAME } from '../src/secretBox.js';
-import { seedIfEmpty } from '../src/seed.js';
-import { adminCode, totpCode } from '../src/totp.js';
+import { openDatabase } from '../src/db/db.js';
+import { createSecretBox, isSealed, openSecretBox, SECRET_KEY_FILE_NAME } from '../src/auth/secretBox.js';
+import { seedIfEmpty } from '../src/seed/seed.js';
+import { adminCode, totpCode } from '../src/auth/totp.js';
 import { SEED_TOTP_SECRET, tempDir } from './helpers.js';
 
 void test('sealed secrets open only with their key and never read as the clear text', () => {

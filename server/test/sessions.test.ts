@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, test } from 'node:test';
-import { DB_FILE_NAME } from '../src/db.js';
+import { DB_FILE_NAME } from '../src/db/db.js';
 import type { SeededServer } from './helpers.js';
 import {
   INSTALLATION,

@@ -6,17 +6,18 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { authenticator } from 'otplib';
 import { buildServer } from '../src/app.js';
-import { applyMigrations, MIGRATIONS, openDatabase } from '../src/db.js';
-import { FILES_DIR_NAME, openFileStore } from '../src/fileStore.js';
-import { verifyPassword } from '../src/passwords.js';
-import { isSealed, openSecretBox } from '../src/secretBox.js';
+import { applyMigrations, openDatabase } from '../src/db/db.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
+import { FILES_DIR_NAME, openFileStore } from '../src/db/fileStore.js';
+import { verifyPassword } from '../src/auth/passwords.js';
+import { isSealed, openSecretBox } from '../src/auth/secretBox.js';
 import {
   DEMO_USERS,
   formatDemoSignIns,
   readDemoSignIns,
   SIGN_INS_FILE_NAME,
   seedIfEmpty,
-} from '../src/seed.js';
+} from '../src/seed/seed.js';
 import { newKey, tempDir, testConfig } from './helpers.js';
 
 const NO_SETTINGS = { password: null, totpSecret: null };

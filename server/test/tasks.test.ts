@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import type { TaskAction, TaskRow, TaskStatus } from '../src/tasks.js';
-import { allowedActions } from '../src/tasks.js';
+import type { TaskAction, TaskRow, TaskStatus } from '../src/tasks/tasks.js';
+import { allowedActions } from '../src/tasks/tasks.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, seededIds, signIn, startSeededServer } from './helpers.js';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import type { ClientApp } from '../src/auth.js';
+import type { ClientApp } from '../src/http/actor.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, newKey, signIn, startSeededServer, startStandInServer } from './helpers.js';
 

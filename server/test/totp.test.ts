@@ -6,9 +6,9 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { authenticator } from 'otplib';
-import { openDatabase } from '../src/db.js';
-import { seedIfEmpty } from '../src/seed.js';
-import { adminCode, matchTotp, totpCode, totpSecondsLeft } from '../src/totp.js';
+import { openDatabase } from '../src/db/db.js';
+import { seedIfEmpty } from '../src/seed/seed.js';
+import { adminCode, matchTotp, totpCode, totpSecondsLeft } from '../src/auth/totp.js';
 import { tempDir } from './helpers.js';
 
 const run = promisify(execFile);

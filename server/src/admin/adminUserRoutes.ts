@@ -1,0 +1,212 @@
+import type { FastifyInstance } from 'fastify';
+import { REASON_FIELD, readReason, requireAdmin } from '../access/adminAccess.js';
+import { requireStepUp } from '../http/actor.js';
+import type { Db } from '../db/db.js';
+import { httpError, notFound, validationFailed } from '../http/errors.js';
+import { defineRoute } from '../http/route.js';
+import { revokeUserSessions } from '../auth/sessions.js';
+import { isoAt } from '../base/dates.js';
+import { recordAudit } from '../settings/settingsStore.js';
+import { v } from '../http/validate.js';
+
+export const ADMIN_USER_TEXT = {
+  LAST_ADMINISTRATOR:
+    'The company needs at least one active administrator. Make someone else an administrator first.',
+  APPROVER_NOT_ADMIN: 'Choose an active administrator of your company.',
+  APPROVER_NOT_USER: 'Choose an active person of your company.',
+  APPROVER_SELF: 'Nobody approves their own day off requests.',
+} as const;
+
+const ROLES = ['EMPLOYEE', 'ADMINISTRATOR'] as const;
+
+interface PersonRow {
+  id: string;
+  user_code: string | null;
+  full_name: string;
+  is_admin: number;
+  account_status: string;
+  time_off_approver_id: string | null;
+}
+
+const PERSON_SQL = `SELECT id, user_code, full_name, is_admin, account_status, time_off_approver_id FROM users`;
+
+function person(db: Db, companyId: string, id: string): PersonRow | undefined {
+  return db.prepare(`${PERSON_SQL} WHERE id = ? AND company_id = ?`).get(id, companyId) as
+    PersonRow | undefined;
+}
+
+function toPerson(row: PersonRow) {
+  return {
+    id: row.id,
+    userId: row.user_code ?? '',
+    fullName: row.full_name,
+    role: row.is_admin === 1 ? 'ADMINISTRATOR' : 'EMPLOYEE',
+    accountStatus: row.account_status,
+  };
+}
+
+function companyApproverId(db: Db, companyId: string): string | null {
+  const row = db.prepare('SELECT time_off_approver_id AS id FROM companies WHERE id = ?').get(companyId) as
+    { id: string | null } | undefined;
+  return row?.id ?? null;
+}
+
+function approverRef(db: Db, companyId: string, id: string | null) {
+  const row = id === null ? undefined : person(db, companyId, id);
+  return row === undefined ? null : { id: row.id, userId: row.user_code ?? '', fullName: row.full_name };
+}
+
+function approverItems(db: Db, companyId: string) {
+  const people = db
+    .prepare(`${PERSON_SQL} WHERE company_id = ? AND account_status = 'ACTIVE' ORDER BY created_at, rowid`)
+    .all(companyId) as PersonRow[];
+  return [
+    {
+      scope: 'COMPANY_DEFAULT',
+      subjectUserId: null,
+      approver: approverRef(db, companyId, companyApproverId(db, companyId)),
+    },
+    ...people
+      .filter((p) => p.time_off_approver_id !== null)
+      .map((p) => ({
+        scope: 'EMPLOYEE',
+        subjectUserId: p.id,
+        approver: approverRef(db, companyId, p.time_off_approver_id),
+      })),
+  ];
+}
+
+function activeAdminCount(db: Db, companyId: string): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM users WHERE company_id = ? AND is_admin = 1 AND account_status = 'ACTIVE'`,
+    )
+    .get(companyId) as { n: number };
+  return row.n;
+}
+
+/** Registers the people list, role changes and the day-off approver designation of administrators. */
+export function registerAdminUserRoutes(app: FastifyInstance, deps: { now: () => number }): void {
+  defineRoute(app, {
+    method: 'GET',
+    url: '/admin/users',
+    handler: ({ actor, db }) => {
+      requireAdmin(actor);
+      const rows = db
+        .prepare(`${PERSON_SQL} WHERE company_id = ? ORDER BY full_name COLLATE NOCASE, created_at, id`)
+        .all(actor.companyId) as PersonRow[];
+      return { items: rows.map(toPerson) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/admin/users/:id/role',
+    params: v.object({ id: v.id() }),
+    body: v.object({ role: v.oneOf(ROLES), reason: REASON_FIELD }),
+    handler: ({ actor, body, db, params }) => {
+      requireAdmin(actor);
+      const target = person(db, actor.companyId, params.id);
+      if (target === undefined) throw notFound();
+      const reason = readReason(body.reason);
+      requireStepUp(actor);
+      const toAdmin = body.role === 'ADMINISTRATOR';
+      if ((target.is_admin === 1) === toAdmin) return toPerson(target);
+      if (!toAdmin && target.account_status === 'ACTIVE' && activeAdminCount(db, actor.companyId) <= 1)
+        throw httpError(409, 'LAST_ADMINISTRATOR', ADMIN_USER_TEXT.LAST_ADMINISTRATOR);
+      const nowMs = deps.now();
+      const at = isoAt(nowMs);
+      db.prepare('UPDATE users SET is_admin = ?, version = version + 1 WHERE id = ?').run(
+        toAdmin ? 1 : 0,
+        target.id,
+      );
+      // The company approver is an administrator; a demoted one stops being it.
+      if (!toAdmin)
+        db.prepare(
+          'UPDATE companies SET time_off_approver_id = NULL WHERE id = ? AND time_off_approver_id = ?',
+        ).run(actor.companyId, target.id);
+      // Sessions carry the role they were signed in with (and the app that goes with it).
+      revokeUserSessions(db, target.id, 'REVOKED', nowMs);
+      recordAudit(db, {
+        companyId: actor.companyId,
+        actorId: actor.userId,
+        action: 'ROLE_CHANGED',
+        target: target.id,
+        oldValue: target.is_admin === 1 ? 'ADMINISTRATOR' : 'EMPLOYEE',
+        newValue: body.role,
+        reason,
+        at,
+      });
+      return toPerson(person(db, actor.companyId, target.id) as PersonRow);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/admin/time-off/approvers',
+    handler: ({ actor, db }) => {
+      requireAdmin(actor);
+      return { items: approverItems(db, actor.companyId) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'PUT',
+    url: '/admin/time-off/approvers',
+    body: v.object({
+      approverId: v.id(),
+      subjectUserId: v.optional(v.nullable(v.id())),
+      reason: REASON_FIELD,
+    }),
+    handler: ({ actor, body, db }) => {
+      requireAdmin(actor);
+      const reason = readReason(body.reason);
+      const approver = person(db, actor.companyId, body.approverId);
+      const subjectId = body.subjectUserId ?? null;
+      const at = isoAt(deps.now());
+      if (subjectId === null) {
+        if (approver === undefined || approver.account_status !== 'ACTIVE' || approver.is_admin !== 1)
+          throw validationFailed([{ field: 'approverId', message: ADMIN_USER_TEXT.APPROVER_NOT_ADMIN }]);
+        const old = companyApproverId(db, actor.companyId);
+        db.prepare('UPDATE companies SET time_off_approver_id = ? WHERE id = ?').run(
+          approver.id,
+          actor.companyId,
+        );
+        // Everyone who had no approver, or had the old company approver, now has the new one.
+        db.prepare(
+          `UPDATE users SET time_off_approver_id = ?
+           WHERE company_id = ? AND id <> ? AND (time_off_approver_id IS NULL OR time_off_approver_id IS ?)`,
+        ).run(approver.id, actor.companyId, approver.id, old);
+        recordAudit(db, {
+          companyId: actor.companyId,
+          actorId: actor.userId,
+          action: 'COMPANY_APPROVER_CHANGED',
+          target: 'company',
+          oldValue: old,
+          newValue: approver.id,
+          reason,
+          at,
+        });
+      } else {
+        const subject = person(db, actor.companyId, subjectId);
+        if (subject === undefined) throw notFound();
+        if (approver === undefined || approver.account_status !== 'ACTIVE')
+          throw validationFailed([{ field: 'approverId', message: ADMIN_USER_TEXT.APPROVER_NOT_USER }]);
+        if (approver.id === subject.id)
+          throw validationFailed([{ field: 'approverId', message: ADMIN_USER_TEXT.APPROVER_SELF }]);
+        db.prepare('UPDATE users SET time_off_approver_id = ? WHERE id = ?').run(approver.id, subject.id);
+        recordAudit(db, {
+          companyId: actor.companyId,
+          actorId: actor.userId,
+          action: 'APPROVER_CHANGED',
+          target: subject.id,
+          oldValue: subject.time_off_approver_id,
+          newValue: approver.id,
+          reason,
+          at,
+        });
+      }
+      return { items: approverItems(db, actor.companyId) };
+    },
+  });
+}

@@ -1,0 +1,83 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { authenticator } from 'otplib';
+import { DB_FILE_NAME } from '../db/db.js';
+import { openSecretBox } from './secretBox.js';
+
+/** Seconds per authenticator code. */
+export const TOTP_STEP_SECONDS = 30;
+
+/** A new authenticator secret: 20 random bytes in base32. */
+export function newTotpSecret(): string {
+  return authenticator.generateSecret(20);
+}
+
+/** The 6-digit code for a secret at a time (milliseconds). */
+export function totpCode(secret: string, nowMs: number = Date.now()): string {
+  return authenticator.clone({ epoch: nowMs }).generate(secret);
+}
+
+/** Seconds until the code at this time is replaced. */
+export function totpSecondsLeft(nowMs: number = Date.now()): number {
+  return TOTP_STEP_SECONDS - (Math.floor(nowMs / 1000) % TOTP_STEP_SECONDS);
+}
+
+/**
+ * Checks a code allowing one step of drift either way. Returns the time step the code belongs to,
+ * so the caller can refuse a step already used, or null when the code does not match.
+ */
+export function matchTotp(code: string, secret: string, nowMs: number = Date.now()): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  const delta = authenticator.clone({ epoch: nowMs, window: 1 }).checkDelta(code, secret);
+  return delta === null ? null : Math.floor(nowMs / 1000 / TOTP_STEP_SECONDS) + delta;
+}
+
+/** The current code of an administrator in a data folder's database. */
+export interface AdminCode {
+  loginIdentity: string;
+  code: string;
+  secondsLeft: number;
+}
+
+/**
+ * Reads an administrator's secret from the data folder (the first seeded one unless named) and makes
+ * the current code; `secretKey` is the server's QOR_SECRET_KEY when it has one.
+ */
+export function adminCode(
+  dataDir: string,
+  loginIdentity: string | null = null,
+  nowMs: number = Date.now(),
+  secretKey: string | null = null,
+): AdminCode {
+  const file = path.join(dataDir, DB_FILE_NAME);
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch {
+    throw new Error(`No database at ${file}. Start the server once with this data folder first.`);
+  }
+  try {
+    const row = db
+      .prepare(
+        `SELECT login_identity, totp_secret FROM users
+         WHERE is_admin = 1 AND totp_secret IS NOT NULL AND (? IS NULL OR login_identity = ?)
+         ORDER BY created_at, rowid LIMIT 1`,
+      )
+      .get(loginIdentity, loginIdentity) as { login_identity: string; totp_secret: string } | undefined;
+    if (row === undefined) {
+      throw new Error(
+        loginIdentity === null
+          ? 'No administrator with an authenticator in this database.'
+          : `No administrator ${loginIdentity} with an authenticator in this database.`,
+      );
+    }
+    const secret = openSecretBox(dataDir, secretKey, false).open(row.totp_secret);
+    return {
+      loginIdentity: row.login_identity,
+      code: totpCode(secret, nowMs),
+      secondsLeft: totpSecondsLeft(nowMs),
+    };
+  } finally {
+    db.close();
+  }
+}

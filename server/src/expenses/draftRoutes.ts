@@ -1,0 +1,309 @@
+import type { FastifyInstance } from 'fastify';
+import type { Actor } from '../http/actor.js';
+import { readCompany } from '../db/company.js';
+import { dateInZone, isoAt } from '../base/dates.js';
+import type { Db } from '../db/db.js';
+import type { WriteDeps } from '../http/effectLog.js';
+import { httpError, notFound } from '../http/errors.js';
+import { evidenceOfDrafts } from './evidence.js';
+import type { FileStore } from '../db/fileStore.js';
+import type { Reading } from './receiptReader.js';
+import { readReceipt } from './receiptReader.js';
+import { commitAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
+import { readJsonObject, v } from '../http/validate.js';
+import { ERROR_CODES } from '../../../contract/errorCodes.js';
+
+/** Details of the draft refusals, shown to the user word for word. */
+export const DRAFT_TEXT = {
+  VERSION_CONFLICT: 'This draft was changed on another device.',
+  DRAFT_GONE: 'This draft is no longer on the server.',
+  DRAFT_DISCARDED: 'This draft was discarded.',
+  DRAFT_SUBMITTED: 'This draft was already submitted.',
+} as const;
+
+/** The evidence types of a draft: a receipt, or other evidence when there is none. */
+export const EVIDENCE_TYPES = ['RECEIPT', 'ALTERNATIVE'] as const;
+
+/** Largest `formData` of one draft, as JSON. */
+export const DRAFT_FORM_DATA_MAX_BYTES = 64 * 1024;
+
+/** A stored draft. */
+export interface DraftRow {
+  id: string;
+  user_id: string;
+  company_id: string;
+  version: number;
+  evidence_type: string;
+  form_data: string;
+  saved_at: string;
+  discarded_at: string | null;
+  submitted_at: string | null;
+  analysis_status: string | null;
+  /** The reading waiting to be shown, as JSON. */
+  analysis_result: string | null;
+  /** Status reads since the reading was asked for. */
+  analysis_polls: number;
+  /** The receipt evidence ids the reading was made of, as JSON. */
+  analysis_receipts: string | null;
+}
+
+/** The columns of a `DraftRow`. */
+export const DRAFT_COLUMNS = `id, user_id, company_id, version, evidence_type, form_data, saved_at, discarded_at,
+  submitted_at, analysis_status, analysis_result, analysis_polls, analysis_receipts`;
+
+/** What a status read answers after a reading is asked for, before its final status. */
+export const ANALYSIS_STEPS = ['QUEUED', 'RUNNING'] as const;
+
+const ID_PARAMS = v.object({ id: v.id() });
+
+/** Registers the expense draft routes: the versioned save the outbox sends, the reads and the receipt reading. */
+export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { store: FileStore }): void {
+  defineRoute(app, {
+    method: 'PUT',
+    url: '/expense-drafts/:id',
+    params: ID_PARAMS,
+    body: v.object({
+      baseVersion: v.nullable(v.integer({ min: 0 })),
+      evidenceType: v.optional(v.oneOf(EVIDENCE_TYPES)),
+      formData: v.jsonObject({ maxBytes: DRAFT_FORM_DATA_MAX_BYTES }),
+      clientSavedAt: v.dateTime(),
+    }),
+    handler: ({ actor, body, db, params, reply, request }) => {
+      const row = ownDraft(db, actor, params.id, true);
+      const savedAt = isoAt(deps.now());
+      const evidenceType = body.evidenceType ?? 'RECEIPT';
+      const formData = JSON.stringify(body.formData);
+      let version: number;
+      if (row === undefined) {
+        // A base version for a draft the server does not hold: the phone's copy is based on one that is gone.
+        if (body.baseVersion !== null) throw conflict(DRAFT_TEXT.DRAFT_GONE, null, null);
+        version = 1;
+        db.prepare(
+          `INSERT INTO expense_drafts
+             (id, user_id, company_id, version, evidence_type, form_data, client_saved_at, created_at, saved_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          params.id,
+          actor.userId,
+          actor.companyId,
+          version,
+          evidenceType,
+          formData,
+          body.clientSavedAt,
+          savedAt,
+          savedAt,
+        );
+        reply.code(201);
+      } else {
+        if (row.submitted_at !== null) throw closed(DRAFT_TEXT.DRAFT_SUBMITTED);
+        if (row.discarded_at !== null) throw closed(DRAFT_TEXT.DRAFT_DISCARDED);
+        if (body.baseVersion !== row.version)
+          throw conflict(DRAFT_TEXT.VERSION_CONFLICT, row.version, readJsonObject(row.form_data));
+        version = row.version + 1;
+        db.prepare(
+          `UPDATE expense_drafts SET version = ?, evidence_type = ?, form_data = ?, client_saved_at = ?, saved_at = ?
+           WHERE id = ?`,
+        ).run(version, evidenceType, formData, body.clientSavedAt, savedAt, params.id);
+      }
+      deps.effects?.record({
+        kind: 'EXPENSE_DRAFT',
+        key: request.idempotency?.key ?? '',
+        userId: actor.userId,
+        recordId: params.id,
+        version,
+      });
+      return { id: params.id, version, savedAt };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expense-drafts/:id',
+    params: ID_PARAMS,
+    handler: ({ actor, db, params }) => {
+      const row = ownDraft(db, actor, params.id, false);
+      if (row === undefined) throw notFound();
+      return {
+        id: row.id,
+        version: row.version,
+        evidenceType: row.evidence_type,
+        formData: readJsonObject(row.form_data),
+        evidence: evidenceOfDrafts(db, [row.id]).get(row.id) ?? [],
+        analysisStatus: row.analysis_status,
+        savedAt: row.saved_at,
+      };
+    },
+  });
+
+  // Discarding twice is fine; a submitted draft belongs to its expense.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/expense-drafts/:id/discard',
+    params: ID_PARAMS,
+    body: v.object({}),
+    handler: ({ actor, db, params }) => {
+      const row = ownDraft(db, actor, params.id, true);
+      if (row === undefined) throw notFound();
+      if (row.submitted_at !== null) throw closed(DRAFT_TEXT.DRAFT_SUBMITTED);
+      const discardedAt = row.discarded_at ?? isoAt(deps.now());
+      if (row.discarded_at === null)
+        db.prepare('UPDATE expense_drafts SET discarded_at = ? WHERE id = ?').run(discardedAt, row.id);
+      return { id: row.id, discardedAt };
+    },
+  });
+
+  // The reading is made now and shown over the next status reads (see ANALYSIS_STEPS).
+  defineAsyncRoute(app, {
+    method: 'POST',
+    url: '/expense-drafts/:id/analysis',
+    params: ID_PARAMS,
+    body: v.object({ force: v.optional(v.boolean()) }),
+    handler: async ({ actor, body, db, params }) => {
+      const row = openDraft(db, actor, params.id);
+      const receipts = (evidenceOfDrafts(db, [row.id]).get(row.id) ?? []).filter((e) => e.role === 'RECEIPT');
+      const source = JSON.stringify(receipts.map((e) => e.id));
+      // Asked again for the same receipt files: the reading under way, or done, stands.
+      if (body.force !== true && row.analysis_status !== null && row.analysis_receipts === source)
+        return { status: row.analysis_status };
+      let reading: Reading | null = null;
+      if (receipts.length > 0) {
+        const today = dateInZone(deps.now(), readCompany(db, actor.companyId).timeZone);
+        const pdf = receipts.find((e) => e.mimeType === 'application/pdf') ?? receipts[0];
+        let bytes: Buffer | null = null;
+        try {
+          bytes = pdf === undefined ? null : await deps.store.read(pdf.originalFileId, 'original');
+        } catch {
+          bytes = null;
+        }
+        reading = readReceipt(bytes, pdf?.mimeType ?? null, today);
+      }
+      return commitAnswer(() => {
+        openDraft(db, actor, params.id);
+        // Nothing to read without a receipt.
+        const status = reading === null ? 'SKIPPED' : ANALYSIS_STEPS[0];
+        db.prepare(
+          `UPDATE expense_drafts SET analysis_status = ?, analysis_result = ?, analysis_polls = 0,
+             analysis_receipts = ? WHERE id = ?`,
+        ).run(status, reading === null ? null : JSON.stringify(reading), source, row.id);
+        return { status };
+      });
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expense-drafts/:id/analysis',
+    params: ID_PARAMS,
+    handler: ({ actor, db, params }) => {
+      const row = ownDraft(db, actor, params.id, false);
+      if (row === undefined) throw notFound();
+      if (!(ANALYSIS_STEPS as readonly (string | null)[]).includes(row.analysis_status))
+        return { status: row.analysis_status };
+      return { status: advanceReading(db, row, isoAt(deps.now())) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expense-drafts',
+    query: v.object({ limit: v.optional(v.integer({ min: 1, max: 200 })) }),
+    handler: ({ actor, db, query }) => {
+      const rows = db
+        .prepare(
+          `SELECT id, version, evidence_type, form_data, saved_at, analysis_status FROM expense_drafts
+           WHERE user_id = ? AND company_id = ? AND discarded_at IS NULL AND submitted_at IS NULL
+           ORDER BY saved_at DESC, rowid DESC LIMIT ?`,
+        )
+        .all(actor.userId, actor.companyId, query.limit ?? 200) as DraftRow[];
+      const evidence = evidenceOfDrafts(
+        db,
+        rows.map((row) => row.id),
+      );
+      return {
+        items: rows.map((row) => {
+          const items = evidence.get(row.id) ?? [];
+          return {
+            id: row.id,
+            version: row.version,
+            evidenceType: row.evidence_type,
+            savedAt: row.saved_at,
+            formData: readJsonObject(row.form_data),
+            evidence: items,
+            evidenceCount: items.length,
+            analysisStatus: row.analysis_status,
+          };
+        }),
+      };
+    },
+  });
+}
+
+/**
+ * One status read of a reading under way: the steps in turn, then the final status, when the
+ * reading's values go into the fields the user has not typed themselves (a new draft version).
+ */
+function advanceReading(db: Db, row: DraftRow, at: string): string {
+  const polls = row.analysis_polls + 1;
+  const step = ANALYSIS_STEPS[polls - 1];
+  if (step !== undefined) {
+    db.prepare('UPDATE expense_drafts SET analysis_status = ?, analysis_polls = ? WHERE id = ?').run(
+      step,
+      polls,
+      row.id,
+    );
+    return step;
+  }
+  const reading = readJsonObject(row.analysis_result ?? '{}') as Partial<Reading>;
+  const status = reading.status ?? 'FAILED';
+  db.prepare(
+    'UPDATE expense_drafts SET analysis_status = ?, analysis_polls = ?, analysis_result = NULL WHERE id = ?',
+  ).run(status, polls, row.id);
+  if (status === 'FAILED' || row.submitted_at !== null) return status;
+  const formData = readJsonObject(row.form_data);
+  const fields = isRecord(formData.fields) ? { ...formData.fields } : {};
+  const edited = Array.isArray(formData.userEdited) ? formData.userEdited : [];
+  for (const [key, value] of Object.entries(reading.values ?? {}))
+    if (!edited.includes(key)) fields[key] = value;
+  const next = { ...formData, fields, ai: reading.ai };
+  db.prepare('UPDATE expense_drafts SET form_data = ?, version = version + 1, saved_at = ? WHERE id = ?').run(
+    JSON.stringify(next),
+    at,
+    row.id,
+  );
+  return status;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The actor's draft, or undefined when there is none; another user's or company's draft is 404,
+ * never a hint that the id is taken. A discarded draft is still found for a save (to refuse it) but
+ * not for a read.
+ */
+export function ownDraft(db: Db, actor: Actor, id: string, includeDiscarded: boolean): DraftRow | undefined {
+  const row = db.prepare(`SELECT ${DRAFT_COLUMNS} FROM expense_drafts WHERE id = ?`).get(id) as
+    DraftRow | undefined;
+  if (row === undefined) return undefined;
+  if (row.user_id !== actor.userId || row.company_id !== actor.companyId) throw notFound();
+  if (!includeDiscarded && row.discarded_at !== null) return undefined;
+  return row;
+}
+
+/** The actor's draft that is still open to changes: 404 when there is none, 409 "DRAFT_CLOSED" when closed. */
+export function openDraft(db: Db, actor: Actor, id: string): DraftRow {
+  const row = ownDraft(db, actor, id, true);
+  if (row === undefined) throw notFound();
+  if (row.submitted_at !== null) throw closed(DRAFT_TEXT.DRAFT_SUBMITTED);
+  if (row.discarded_at !== null) throw closed(DRAFT_TEXT.DRAFT_DISCARDED);
+  return row;
+}
+
+function conflict(detail: string, serverVersion: number | null, serverFormData: unknown) {
+  return httpError(409, ERROR_CODES.VERSION_CONFLICT, detail, undefined, { serverVersion, serverFormData });
+}
+
+function closed(detail: string) {
+  return httpError(409, 'DRAFT_CLOSED', detail);
+}

@@ -1,0 +1,464 @@
+import type { FastifyInstance } from 'fastify';
+import type { Actor } from '../http/actor.js';
+import { activeOwnCard } from './cardRoutes.js';
+import { activeCategory } from './categoryRoutes.js';
+import { readCompany } from '../db/company.js';
+import type { Db } from '../db/db.js';
+import { dateInZone, isoAt, isRealDate } from '../base/dates.js';
+import type { DraftRow } from './draftRoutes.js';
+import { DRAFT_COLUMNS, DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
+import type { WriteDeps } from '../http/effectLog.js';
+import type { FieldError } from '../http/errors.js';
+import { checkIfMatch } from '../http/ifMatch.js';
+import { httpError, validationFailed } from '../http/errors.js';
+import { evidenceOfDrafts } from './evidence.js';
+import {
+  ENTRY_PAYMENT_METHODS,
+  EXPENSE_FIELD_TEXT as T,
+  EXPENSE_LIMITS,
+  PAYMENT_METHOD_CODES,
+  REIMBURSEMENT_STATUSES,
+} from './expenseRules.js';
+import type { ExpenseRow, NewExpense } from './expenses.js';
+import {
+  addHistory,
+  EXPENSE_SQL,
+  expenseEtag,
+  expenseListItems,
+  expenseRecord,
+  insertExpense,
+  isLocked,
+  reimbursementStatusOf,
+  visibleExpense,
+} from './expenses.js';
+import { currencyMinorUnits, decimalPlaces, fitToPlaces, isKnownCurrency } from '../base/money.js';
+import { defineRoute } from '../http/route.js';
+import type { Infer } from '../http/validate.js';
+import { readJsonObject, UUID, v } from '../http/validate.js';
+import { ERROR_CODES } from '../../../contract/errorCodes.js';
+
+/** Details of the expense refusals, shown to the user word for word. */
+export const EXPENSE_TEXT = {
+  POSSIBLE_DUPLICATE: 'An expense with the same merchant, date and amount already exists.',
+  DRAFT_ALREADY_SUBMITTED: 'This draft was already submitted as an expense.',
+  COMPANY_SCOPE_FORBIDDEN: 'Only administrators can see the company’s expenses.',
+  VERSION_REQUIRED: 'This change needs the version of the expense you opened. Reload it and try again.',
+  VERSION_CONFLICT: 'This expense was changed since you opened it. Reload it and try again.',
+  NOT_OWNER_NOTES: 'Only the employee who recorded this expense can change its notes.',
+  EXPENSE_LOCKED:
+    'This expense is locked because its reimbursement was approved or paid. Ask an administrator for a correction.',
+} as const;
+
+/** What the trash check and the move to the trash say. */
+export const TRASH_TEXT = {
+  companyPaid:
+    'This expense moves to the Trash. It no longer counts in your expenses, monthly totals and reports.',
+  withReimbursement: (status: string) =>
+    `This expense moves to the Trash together with its reimbursement request (${status}). It no longer counts in your expenses, reimbursements, monthly totals and reports.`,
+  cannot: 'This expense cannot be moved to the Trash.',
+  blockedLocked:
+    'Its reimbursement was already approved or paid, so its financial details are locked. Ask an administrator for a correction.',
+  blockedNotOwner: 'Only the employee who recorded this expense can move it to the Trash.',
+  confirmCompanyPaid: 'I understand this expense will no longer count in my expenses and reports.',
+  confirmReimbursement: 'I understand the reimbursement request goes to the Trash with this expense.',
+  reasonRequired: 'Enter a reason.',
+  reasonTooLong: `The reason must be at most ${EXPENSE_LIMITS.trashReason} characters.`,
+  acknowledgeRequired: 'Confirm the effect on reimbursement and reports.',
+} as const;
+
+const TEXT = v.optional(v.string());
+
+const CREATE_BODY = v.object({
+  draftId: v.id(),
+  evidenceType: v.optional(v.oneOf(EVIDENCE_TYPES)),
+  merchantName: TEXT,
+  transactionDate: TEXT,
+  currency: TEXT,
+  total: TEXT,
+  paymentMethod: TEXT,
+  cardId: TEXT,
+  cardLast4: TEXT,
+  categoryId: TEXT,
+  categoryCustom: TEXT,
+  notes: TEXT,
+  confirmNotDuplicate: v.optional(v.boolean()),
+  acknowledgeAmountMismatch: v.optional(v.boolean()),
+});
+
+type CreateBody = Infer<typeof CREATE_BODY>;
+
+const TOTAL = /^\d{1,12}(\.\d{1,3})?$/;
+
+const ID_PARAMS = v.object({ id: v.id() });
+
+/** Registers the expenses: creation from a draft, the list and the record. */
+export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): void {
+  defineRoute(app, {
+    method: 'POST',
+    url: '/expenses',
+    body: CREATE_BODY,
+    handler: ({ actor, body, db, reply, request }) => {
+      const draft = draftToSubmit(db, actor, body.draftId);
+      const now = isoAt(deps.now());
+      const today = dateInZone(deps.now(), readCompany(db, actor.companyId).timeZone);
+      const expense = checkedExpense(db, actor, body, draft, today, now);
+      if (body.confirmNotDuplicate !== true) {
+        const existing = findDuplicate(db, expense);
+        if (existing !== undefined)
+          throw httpError(409, ERROR_CODES.POSSIBLE_DUPLICATE, EXPENSE_TEXT.POSSIBLE_DUPLICATE, undefined, {
+            existingExpenseId: existing,
+          });
+      }
+      const { id } = insertExpense(db, expense);
+      db.prepare('UPDATE expense_drafts SET submitted_at = ? WHERE id = ?').run(now, draft.id);
+      deps.effects?.record({
+        kind: 'EXPENSE',
+        key: request.idempotency?.key ?? '',
+        userId: actor.userId,
+        recordId: id,
+        version: null,
+      });
+      const row = visibleExpense(db, actor, id);
+      reply.code(201).header('etag', expenseEtag(row));
+      return expenseRecord(db, row);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expenses',
+    query: v.object({
+      scope: v.optional(v.oneOf(['mine', 'company'])),
+      limit: v.optional(v.integer({ min: 1, max: 200 })),
+      from: v.optional(v.date()),
+      to: v.optional(v.date()),
+      paymentMethod: v.optional(v.oneOf(PAYMENT_METHOD_CODES)),
+      cardId: v.optional(v.id()),
+      categoryId: v.optional(v.id()),
+      reimbursementStatus: v.optional(v.oneOf(REIMBURSEMENT_STATUSES)),
+    }),
+    handler: ({ actor, db, query }) => {
+      const company = query.scope === 'company';
+      if (company && !actor.isAdmin) throw httpError(403, 'FORBIDDEN', EXPENSE_TEXT.COMPANY_SCOPE_FORBIDDEN);
+      // Each filter adds a fixed condition; values only ever travel as parameters.
+      const where = ['e.company_id = :company', 'e.trashed_at IS NULL'];
+      if (!company) where.push('e.employee_id = :user');
+      if (query.from !== undefined) where.push('e.transaction_date >= :from');
+      if (query.to !== undefined) where.push('e.transaction_date <= :to');
+      if (query.paymentMethod !== undefined) where.push('e.payment_method = :paymentMethod');
+      if (query.cardId !== undefined) where.push('e.card_id = :cardId');
+      if (query.categoryId !== undefined) where.push('e.category_id = :categoryId');
+      if (query.reimbursementStatus === 'NOT_REQUIRED') where.push('r.id IS NULL');
+      else if (query.reimbursementStatus !== undefined) where.push('r.status = :reimbursementStatus');
+      const rows = db
+        .prepare(
+          `${EXPENSE_SQL} WHERE ${where.join(' AND ')}
+           ORDER BY e.transaction_date DESC, e.created_at DESC, e.rowid DESC LIMIT :limit`,
+        )
+        .all({
+          company: actor.companyId,
+          user: actor.userId,
+          from: query.from ?? null,
+          to: query.to ?? null,
+          paymentMethod: query.paymentMethod ?? null,
+          cardId: query.cardId ?? null,
+          categoryId: query.categoryId ?? null,
+          reimbursementStatus: query.reimbursementStatus ?? null,
+          limit: query.limit ?? 200,
+        }) as ExpenseRow[];
+      return { items: expenseListItems(db, rows) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expenses/:id',
+    params: ID_PARAMS,
+    handler: ({ actor, db, params, reply }) => {
+      const row = visibleExpense(db, actor, params.id);
+      reply.header('etag', expenseEtag(row));
+      return expenseRecord(db, row);
+    },
+  });
+
+  // Only the notes change here; the money of an expense changes through an administrator's correction.
+  defineRoute(app, {
+    method: 'PATCH',
+    url: '/expenses/:id',
+    params: ID_PARAMS,
+    body: v.object({ notes: v.nullable(v.string()) }),
+    handler: ({ actor, body, db, params, reply, request }) => {
+      const row = visibleExpense(db, actor, params.id);
+      if (row.employee_id !== actor.userId) throw httpError(403, 'NOT_OWNER', EXPENSE_TEXT.NOT_OWNER_NOTES);
+      checkIfMatch(request.headers['if-match'], row.version, EXPENSE_TEXT);
+      if (isLocked(row)) throw httpError(409, 'EXPENSE_LOCKED', EXPENSE_TEXT.EXPENSE_LOCKED);
+      const notes = body.notes?.trim() ?? '';
+      if ([...notes].length > EXPENSE_LIMITS.notes)
+        throw validationFailed([{ field: 'notes', code: 'TOO_LONG', message: T.notesTooLong }]);
+      const next = notes === '' ? null : notes;
+      if (next !== row.notes) {
+        const at = isoAt(deps.now());
+        db.prepare('UPDATE expenses SET notes = ?, version = version + 1, updated_at = ? WHERE id = ?').run(
+          next,
+          at,
+          row.id,
+        );
+        addHistory(db, {
+          expenseId: row.id,
+          kind: 'EDIT',
+          event: 'NOTES_EDITED',
+          at,
+          actorId: actor.userId,
+          changes: { notes: { from: row.notes, to: next } },
+        });
+      }
+      const updated = visibleExpense(db, actor, row.id);
+      reply.header('etag', expenseEtag(updated));
+      return expenseRecord(db, updated);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/expenses/:id/trash-impact',
+    params: ID_PARAMS,
+    handler: ({ actor, db, params }) => trashImpact(visibleExpense(db, actor, params.id), actor),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/expenses/:id/trash',
+    params: ID_PARAMS,
+    body: v.object({ reason: v.string(), acknowledgeImpact: v.optional(v.boolean()) }),
+    handler: ({ actor, body, db, params }) => {
+      const row = visibleExpense(db, actor, params.id);
+      const impact = trashImpact(row, actor);
+      if (!impact.canTrash)
+        throw row.employee_id !== actor.userId
+          ? httpError(403, 'NOT_OWNER', TRASH_TEXT.blockedNotOwner)
+          : httpError(409, 'EXPENSE_LOCKED', TRASH_TEXT.blockedLocked);
+      const reason = body.reason.trim();
+      const errors: FieldError[] = [];
+      if (reason === '')
+        errors.push({ field: 'reason', code: 'REQUIRED', message: TRASH_TEXT.reasonRequired });
+      else if ([...reason].length > EXPENSE_LIMITS.trashReason)
+        errors.push({ field: 'reason', code: 'TOO_LONG', message: TRASH_TEXT.reasonTooLong });
+      if (body.acknowledgeImpact !== true)
+        errors.push({
+          field: 'acknowledgeImpact',
+          code: 'REQUIRED',
+          message: TRASH_TEXT.acknowledgeRequired,
+        });
+      if (errors.length > 0) throw validationFailed(errors);
+      const at = isoAt(deps.now());
+      db.prepare(
+        `UPDATE expenses SET trashed_at = ?, trashed_by = ?, trash_reason = ?, version = version + 1, updated_at = ?
+         WHERE id = ?`,
+      ).run(at, actor.userId, reason, at, row.id);
+      addHistory(db, {
+        expenseId: row.id,
+        kind: 'LIFECYCLE',
+        event: 'MOVED_TO_TRASH',
+        at,
+        actorId: actor.userId,
+        reason,
+      });
+      return { id: row.id, inTrash: true, trashedAt: at };
+    },
+  });
+}
+
+/** What moving an expense to the trash would do, and whether this user may. */
+function trashImpact(row: ExpenseRow, actor: Actor) {
+  const reimbursement =
+    row.reimbursement_id === null ? null : { id: row.reimbursement_id, status: reimbursementStatusOf(row) };
+  const confirmationText =
+    reimbursement === null ? TRASH_TEXT.confirmCompanyPaid : TRASH_TEXT.confirmReimbursement;
+  const blockedReason =
+    row.employee_id !== actor.userId
+      ? TRASH_TEXT.blockedNotOwner
+      : isLocked(row)
+        ? TRASH_TEXT.blockedLocked
+        : null;
+  const message =
+    blockedReason !== null
+      ? TRASH_TEXT.cannot
+      : reimbursement === null
+        ? TRASH_TEXT.companyPaid
+        : TRASH_TEXT.withReimbursement(reimbursement.status.toLowerCase().replaceAll('_', ' '));
+  return {
+    expenseId: row.id,
+    canTrash: blockedReason === null,
+    blockedReason,
+    message,
+    confirmationText,
+    reimbursement,
+  };
+}
+
+/**
+ * The actor's open draft named in a create body. A draft already submitted answers with its expense
+ * (before any field is checked: the phone then opens that expense); a missing or foreign one names the field.
+ */
+function draftToSubmit(db: Db, actor: Actor, draftId: string): DraftRow {
+  const draft = db.prepare(`SELECT ${DRAFT_COLUMNS} FROM expense_drafts WHERE id = ?`).get(draftId) as
+    DraftRow | undefined;
+  if (draft === undefined || draft.user_id !== actor.userId || draft.company_id !== actor.companyId)
+    throw validationFailed([{ field: 'draftId', code: 'UNKNOWN_DRAFT', message: T.draftUnknown }]);
+  if (draft.submitted_at !== null) {
+    const expense = db.prepare('SELECT id FROM expenses WHERE draft_id = ?').get(draft.id) as
+      { id: string } | undefined;
+    if (expense !== undefined)
+      throw httpError(
+        409,
+        ERROR_CODES.DRAFT_ALREADY_SUBMITTED,
+        EXPENSE_TEXT.DRAFT_ALREADY_SUBMITTED,
+        undefined,
+        {
+          expenseId: expense.id,
+        },
+      );
+  }
+  if (draft.submitted_at !== null || draft.discarded_at !== null)
+    throw httpError(
+      409,
+      'DRAFT_CLOSED',
+      draft.discarded_at !== null ? DRAFT_TEXT.DRAFT_DISCARDED : DRAFT_TEXT.DRAFT_SUBMITTED,
+    );
+  return draft;
+}
+
+/** The create body checked field by field, in the form's order; every failing field is named at once. */
+function checkedExpense(
+  db: Db,
+  actor: Actor,
+  body: CreateBody,
+  draft: DraftRow,
+  today: string,
+  at: string,
+): NewExpense {
+  const errors: FieldError[] = [];
+  const fail = (field: string, code: string, message: string) => errors.push({ field, code, message });
+  const text = (value: string | undefined) => value?.trim() ?? '';
+
+  const merchantName = text(body.merchantName);
+  if (merchantName === '') fail('merchantName', 'REQUIRED', T.merchantRequired);
+  else if ([...merchantName].length > EXPENSE_LIMITS.merchantName)
+    fail('merchantName', 'TOO_LONG', T.merchantTooLong);
+
+  const transactionDate = text(body.transactionDate);
+  if (!isRealDate(transactionDate)) fail('transactionDate', 'REQUIRED', T.dateRequired);
+  else if (transactionDate > today) fail('transactionDate', 'FUTURE_TRANSACTION_DATE', T.dateInFuture);
+
+  const currency = text(body.currency).toUpperCase();
+  const places = currencyMinorUnits(currency);
+  const totalText = text(body.total);
+  let total: string | null = null;
+  if (!TOTAL.test(totalText)) fail('total', 'REQUIRED', T.totalRequired);
+  else if (places !== null) {
+    if (decimalPlaces(totalText) > places) fail('total', 'AMOUNT_PRECISION', T.precision(places));
+    else total = fitToPlaces(totalText, places);
+  }
+  if (!/^[A-Z]{3}$/.test(currency)) fail('currency', 'REQUIRED', T.currencyRequired);
+  else if (!isKnownCurrency(currency)) fail('currency', 'UNKNOWN_CURRENCY', T.currencyUnknown);
+
+  const paymentMethod = text(body.paymentMethod);
+  if (paymentMethod === '') fail('paymentMethod', 'REQUIRED', T.paymentMethodRequired);
+  else if (!isEntryMethod(paymentMethod))
+    fail('paymentMethod', 'PAYMENT_METHOD_NOT_ALLOWED', T.paymentMethodNotAllowed);
+
+  const cardId = text(body.cardId);
+  let cardLast4: string | null = text(body.cardLast4) || null;
+  let card: NewExpense['card'] = null;
+  if (paymentMethod === 'COMPANY_CREDIT_CARD') {
+    if (cardLast4 !== null && !/^\d{4}$/.test(cardLast4))
+      fail('cardLast4', 'CARD_LAST4_FORMAT', T.last4Format);
+    if (cardId !== '') {
+      const found = UUID.test(cardId) ? activeOwnCard(db, actor, cardId, 'COMPANY') : undefined;
+      if (found === undefined) fail('cardId', 'UNKNOWN_CARD', T.cardUnknown);
+      else if (cardLast4 !== null && /^\d{4}$/.test(cardLast4) && cardLast4 !== found.last4)
+        fail('cardLast4', 'CARD_LAST4_MISMATCH', T.last4Mismatch);
+      else {
+        card = { id: found.id, name: found.card_name };
+        cardLast4 = found.last4;
+      }
+    }
+  } else if (isEntryMethod(paymentMethod)) {
+    if (cardId !== '') fail('cardId', 'CARD_NOT_ALLOWED', T.cardOnlyWithCompanyCard);
+    if (cardLast4 !== null) fail('cardLast4', 'CARD_NOT_ALLOWED', T.cardOnlyWithCompanyCard);
+  }
+
+  const categoryId = text(body.categoryId);
+  const categoryCustom = text(body.categoryCustom);
+  if (categoryId !== '') {
+    if (!UUID.test(categoryId) || activeCategory(db, actor.companyId, categoryId) === undefined)
+      fail('categoryId', 'UNKNOWN_CATEGORY', T.categoryUnknown);
+  } else if (categoryCustom === '') fail('categoryId', 'REQUIRED', T.categoryRequired);
+  else if ([...categoryCustom].length > EXPENSE_LIMITS.categoryCustom)
+    fail('categoryCustom', 'TOO_LONG', T.categoryCustomTooLong);
+
+  const notes = text(body.notes);
+  if ([...notes].length > EXPENSE_LIMITS.notes) fail('notes', 'TOO_LONG', T.notesTooLong);
+
+  const evidenceType =
+    body.evidenceType ?? (draft.evidence_type === 'ALTERNATIVE' ? 'ALTERNATIVE' : 'RECEIPT');
+  const evidence = evidenceOfDrafts(db, [draft.id]).get(draft.id) ?? [];
+  if (evidenceType === 'RECEIPT' && !evidence.some((e) => e.role === 'RECEIPT'))
+    fail('receipt', 'RECEIPT_REQUIRED', T.receiptRequired);
+
+  // The receipt reading found amounts that do not add up: the employee must say they checked them.
+  const mismatch = amountCheckStatus(readJsonObject(draft.form_data).ai) === 'INCONSISTENT';
+  if (mismatch && body.acknowledgeAmountMismatch !== true) fail('ack', 'REQUIRED', T.ackRequired);
+
+  if (errors.length > 0 || total === null) throw validationFailed(errors);
+  return {
+    companyId: actor.companyId,
+    employeeId: actor.userId,
+    draftId: draft.id,
+    evidenceType,
+    merchantName,
+    transactionDate,
+    total,
+    currency,
+    paymentMethod,
+    card,
+    cardLast4: paymentMethod === 'COMPANY_CREDIT_CARD' ? cardLast4 : null,
+    categoryId: categoryId === '' ? null : categoryId,
+    categoryCustom: categoryId === '' ? categoryCustom : null,
+    notes: notes === '' ? null : notes,
+    amountMismatchAcknowledged: mismatch && body.acknowledgeAmountMismatch === true,
+    at,
+  };
+}
+
+function amountCheckStatus(ai: unknown): unknown {
+  if (typeof ai !== 'object' || ai === null) return undefined;
+  const check = (ai as { amountCheck?: unknown }).amountCheck;
+  return typeof check === 'object' && check !== null ? (check as { status?: unknown }).status : undefined;
+}
+
+function isEntryMethod(code: string): boolean {
+  return (ENTRY_PAYMENT_METHODS as readonly string[]).includes(code);
+}
+
+/** Merchant names compared as a person reads them: case, width and runs of blanks do not matter. */
+function merchantKey(name: string): string {
+  return name.normalize('NFKC').toLocaleLowerCase('en-US').replace(/\s+/g, ' ').trim();
+}
+
+/** The employee's earliest expense (not in the trash) with the same merchant, date, total and currency. */
+function findDuplicate(db: Db, expense: NewExpense): string | undefined {
+  const rows = db
+    .prepare(
+      `SELECT id, merchant_name FROM expenses
+       WHERE employee_id = ? AND company_id = ? AND trashed_at IS NULL AND transaction_date = ? AND currency = ?
+         AND total = ?
+       ORDER BY created_at, rowid`,
+    )
+    .all(expense.employeeId, expense.companyId, expense.transactionDate, expense.currency, expense.total) as {
+    id: string;
+    merchant_name: string;
+  }[];
+  const key = merchantKey(expense.merchantName);
+  return rows.find((row) => merchantKey(row.merchant_name) === key)?.id;
+}

@@ -1,0 +1,323 @@
+import type { FastifyInstance } from 'fastify';
+import type { Acting } from '../access/acting.js';
+import { ACTING_FIELDS, readActing } from '../access/acting.js';
+import type { Actor } from '../http/actor.js';
+import { readCompany } from '../db/company.js';
+import type { Db } from '../db/db.js';
+import { addDays, dateInZone, isoAt } from '../base/dates.js';
+import type { WriteDeps } from '../http/effectLog.js';
+import { httpError, notFound, validationFailed } from '../http/errors.js';
+import { REIMBURSEMENT_RECORD_STATUSES } from './expenseRules.js';
+import { addHistory } from './expenses.js';
+import type { Money } from '../base/money.js';
+import { sumByCurrency } from '../base/money.js';
+import { addNotification } from '../notifications/notifications.js';
+import type { ReimbursementEvent, ReimbursementRow } from './reimbursements.js';
+import {
+  addReimbursementHistory,
+  isOverdue,
+  REIMBURSEMENT_SQL,
+  reimbursementListItem,
+  reimbursementRecord,
+} from './reimbursements.js';
+import { defineRoute } from '../http/route.js';
+import { allowsSelfApproval, reimbursementDueDays } from '../settings/settingsStore.js';
+import { v } from '../http/validate.js';
+
+/** Details of the reimbursement refusals, shown to the user word for word. */
+export const REIMBURSEMENT_TEXT = {
+  COMPANY_SCOPE_FORBIDDEN: 'Only administrators signed in to QOR ADMIN can see the company’s reimbursements.',
+  REVIEW_FORBIDDEN: 'Only administrators signed in to QOR ADMIN can approve or reject reimbursements.',
+  OWN_APPROVAL_FORBIDDEN:
+    'You cannot approve your own reimbursement. Another administrator has to approve it.',
+  NOT_OWNER_RESUBMIT: 'Only the employee who recorded the expense can resubmit its reimbursement.',
+  NOT_AWAITING_APPROVAL:
+    'This reimbursement is no longer awaiting approval. Reload it to see where it stands.',
+  NOT_REJECTED: 'Only a rejected reimbursement can be resubmitted. Reload it to see where it stands.',
+  IN_TRASH: 'The expense of this reimbursement is in the Trash.',
+  reasonRequired: 'Enter a rejection reason.',
+  reasonTooLong: (max: number) => `The rejection reason must be at most ${max} characters.`,
+  noteTooLong: (max: number) => `The note must be at most ${max} characters.`,
+} as const;
+
+/** Longest rejection reason and resubmission note, in characters. */
+export const REIMBURSEMENT_TEXT_MAX = 1000;
+
+/** What the employee is told of a decision. */
+const NOTICE = {
+  APPROVED: (row: ReimbursementRow) => ({
+    title: 'Reimbursement approved',
+    body: `${row.expense_number} · ${row.merchant_name}: ${row.amount} ${row.currency} approved.`,
+  }),
+  REJECTED: (row: ReimbursementRow, reason: string) => ({
+    title: 'Reimbursement rejected',
+    body: `${row.expense_number} · ${row.merchant_name}: ${reason}`,
+  }),
+  RESUBMITTED: (row: ReimbursementRow) => ({
+    title: 'Reimbursement resubmitted',
+    body: `${row.employee_name} resubmitted ${row.expense_number} · ${row.merchant_name} for ${row.expense_total} ${row.expense_currency}.`,
+  }),
+} as const;
+
+const SCOPE = v.optional(v.oneOf(['mine', 'company']));
+const ID_PARAMS = v.object({ id: v.id() });
+
+/** An administrator signed in to QOR ADMIN: the one who reviews the company's reimbursements. */
+export function reviewsCompany(actor: Actor): boolean {
+  return actor.isAdmin && actor.clientApp === 'ADMIN';
+}
+
+/** Registers the reimbursements: lists and summary per scope, the record, approve, reject and resubmit. */
+export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDeps): void {
+  const today = (db: Db, actor: Actor) => dateInZone(deps.now(), readCompany(db, actor.companyId).timeZone);
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/reimbursements',
+    query: v.object({
+      scope: SCOPE,
+      status: v.optional(v.oneOf(REIMBURSEMENT_RECORD_STATUSES)),
+      limit: v.optional(v.integer({ min: 1, max: 200 })),
+    }),
+    handler: ({ actor, db, query }) => {
+      const where = scopeWhere(actor, query.scope);
+      if (query.status !== undefined) where.push('r.status = :status');
+      const rows = db
+        .prepare(
+          `${REIMBURSEMENT_SQL} WHERE ${where.join(' AND ')}
+           ORDER BY e.transaction_date DESC, r.created_at DESC, r.rowid DESC LIMIT :limit`,
+        )
+        .all({
+          company: actor.companyId,
+          user: actor.userId,
+          status: query.status ?? null,
+          limit: query.limit ?? 200,
+        }) as ReimbursementRow[];
+      const day = today(db, actor);
+      return { items: rows.map((row) => reimbursementListItem(row, day)) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/reimbursements/summary',
+    query: v.object({ scope: SCOPE }),
+    handler: ({ actor, db, query }) => {
+      const rows = db
+        .prepare(`${REIMBURSEMENT_SQL} WHERE ${scopeWhere(actor, query.scope).join(' AND ')}`)
+        .all({ company: actor.companyId, user: actor.userId }) as ReimbursementRow[];
+      const day = today(db, actor);
+      // What is owed: the approved amount once there is one.
+      const owed = (row: ReimbursementRow): Money => ({
+        amount: row.approved_amount ?? row.amount,
+        currency: row.currency,
+      });
+      const statuses = [
+        ...new Set<string>([...REIMBURSEMENT_RECORD_STATUSES, ...rows.map((row) => row.status)]),
+      ];
+      const byStatus = Object.fromEntries(
+        statuses.map((status) => {
+          const of = rows.filter((row) => row.status === status);
+          return [status, { count: of.length, amounts: sumByCurrency(of.map(owed)) }];
+        }),
+      );
+      const overdue = rows.filter((row) => isOverdue(row, day));
+      return {
+        scope: query.scope ?? 'mine',
+        byStatus,
+        // Left out when nothing is overdue, so no "Overdue 0" line is shown.
+        ...(overdue.length > 0 && {
+          overdue: { count: overdue.length, amounts: sumByCurrency(overdue.map(owed)) },
+        }),
+      };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/reimbursements/:id',
+    params: ID_PARAMS,
+    handler: ({ actor, db, params }) =>
+      reimbursementRecord(db, visibleReimbursement(db, actor, params.id), today(db, actor)),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/reimbursements/:id/approve',
+    params: ID_PARAMS,
+    body: v.object({ ...ACTING_FIELDS }),
+    handler: ({ actor, body, db, params }) => {
+      const acting = readActing(actor, body);
+      const row = reviewable(db, actor, params.id);
+      const own = row.employee_id === actor.userId;
+      // One's own only as an override, so the reason is on record.
+      if (own && acting === null && !allowsSelfApproval(db, actor.companyId))
+        throw httpError(403, 'OWN_REIMBURSEMENT', REIMBURSEMENT_TEXT.OWN_APPROVAL_FORBIDDEN);
+      const at = isoAt(deps.now());
+      const day = today(db, actor);
+      const dueDays = reimbursementDueDays(db, actor.companyId);
+      db.prepare(
+        `UPDATE reimbursements SET status = 'APPROVED_AWAITING_PAYMENT', approved_amount = amount, approved_at = ?,
+           approved_by = ?, payment_due_date = ?, updated_at = ?, version = version + 1
+         WHERE id = ?`,
+      ).run(at, actor.userId, dueDays === null ? null : addDays(day, dueDays), at, row.id);
+      recordEvent(db, row, 'APPROVED', at, actor.userId, acting?.reason ?? null, acting);
+      if (!own) notify(db, row.employee_id, row, 'REIMBURSEMENT_APPROVED', NOTICE.APPROVED(row), at);
+      return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), day);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/reimbursements/:id/reject',
+    params: ID_PARAMS,
+    body: v.object({ reason: v.optional(v.nullable(v.string())) }),
+    handler: ({ actor, body, db, params }) => {
+      const row = reviewable(db, actor, params.id);
+      const reason = body.reason?.trim() ?? '';
+      if (reason === '')
+        throw validationFailed([
+          { field: 'reason', code: 'REQUIRED', message: REIMBURSEMENT_TEXT.reasonRequired },
+        ]);
+      if ([...reason].length > REIMBURSEMENT_TEXT_MAX)
+        throw validationFailed([
+          {
+            field: 'reason',
+            code: 'TOO_LONG',
+            message: REIMBURSEMENT_TEXT.reasonTooLong(REIMBURSEMENT_TEXT_MAX),
+          },
+        ]);
+      const at = isoAt(deps.now());
+      db.prepare(
+        `UPDATE reimbursements SET status = 'REJECTED', rejection_reason = ?, updated_at = ?, version = version + 1
+         WHERE id = ?`,
+      ).run(reason, at, row.id);
+      recordEvent(db, row, 'REJECTED', at, actor.userId, reason);
+      notify(db, row.employee_id, row, 'REIMBURSEMENT_REJECTED', NOTICE.REJECTED(row, reason), at);
+      return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), today(db, actor));
+    },
+  });
+
+  // The expense may have been edited since the rejection: the request is for its current total.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/reimbursements/:id/resubmit',
+    params: ID_PARAMS,
+    body: v.object({ note: v.optional(v.nullable(v.string())), ...ACTING_FIELDS }),
+    handler: ({ actor, body, db, params }) => {
+      const acting = readActing(actor, body);
+      const row = visibleReimbursement(db, actor, params.id);
+      if (row.employee_id !== actor.userId && acting === null)
+        throw httpError(403, 'NOT_OWNER', REIMBURSEMENT_TEXT.NOT_OWNER_RESUBMIT);
+      if (row.trashed_at !== null) throw httpError(409, 'EXPENSE_IN_TRASH', REIMBURSEMENT_TEXT.IN_TRASH);
+      if (row.status !== 'REJECTED')
+        throw httpError(409, 'INVALID_REIMBURSEMENT_STATUS', REIMBURSEMENT_TEXT.NOT_REJECTED, undefined, {
+          status: row.status,
+        });
+      const note = body.note?.trim() ?? '';
+      if ([...note].length > REIMBURSEMENT_TEXT_MAX)
+        throw validationFailed([
+          {
+            field: 'note',
+            code: 'TOO_LONG',
+            message: REIMBURSEMENT_TEXT.noteTooLong(REIMBURSEMENT_TEXT_MAX),
+          },
+        ]);
+      const at = isoAt(deps.now());
+      db.prepare(
+        `UPDATE reimbursements SET status = 'AWAITING_APPROVAL', amount = ?, currency = ?, rejection_reason = NULL,
+           approved_amount = NULL, approved_at = NULL, approved_by = NULL, payment_due_date = NULL, updated_at = ?,
+           version = version + 1
+         WHERE id = ?`,
+      ).run(row.expense_total, row.expense_currency, at, row.id);
+      // An override records its reason; the employee's own note has no place there, so it goes first.
+      const reason = acting === null ? note : note === '' ? acting.reason : `${acting.reason}\n${note}`;
+      recordEvent(db, row, 'RESUBMITTED', at, actor.userId, reason === '' ? null : reason, acting);
+      const admins = db
+        .prepare(
+          `SELECT id FROM users WHERE company_id = ? AND is_admin = 1 AND account_status = 'ACTIVE' AND id <> ?`,
+        )
+        .all(actor.companyId, actor.userId) as { id: string }[];
+      for (const admin of admins)
+        notify(db, admin.id, row, 'REIMBURSEMENT_RESUBMITTED', NOTICE.RESUBMITTED(row), at);
+      return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), today(db, actor));
+    },
+  });
+}
+
+/** The conditions of a scope; "company" only for an administrator in QOR ADMIN. Trashed expenses never count. */
+function scopeWhere(actor: Actor, scope: 'mine' | 'company' | undefined): string[] {
+  const company = scope === 'company';
+  if (company && !reviewsCompany(actor))
+    throw httpError(403, 'FORBIDDEN', REIMBURSEMENT_TEXT.COMPANY_SCOPE_FORBIDDEN);
+  const where = ['r.company_id = :company', 'e.trashed_at IS NULL'];
+  if (!company) where.push('r.employee_id = :user');
+  return where;
+}
+
+/**
+ * A reimbursement the actor may see: their own, or any of the company's for an administrator in
+ * QOR ADMIN; anything else is 404. One whose expense is in the trash is still shown, marked.
+ */
+function visibleReimbursement(db: Db, actor: Actor, id: string): ReimbursementRow {
+  const row = db.prepare(`${REIMBURSEMENT_SQL} WHERE r.id = ?`).get(id) as ReimbursementRow | undefined;
+  if (
+    row === undefined ||
+    row.company_id !== actor.companyId ||
+    (row.employee_id !== actor.userId && !reviewsCompany(actor))
+  )
+    throw notFound();
+  return row;
+}
+
+/** A reimbursement an administrator may decide on now: awaiting approval, its expense not in the trash. */
+function reviewable(db: Db, actor: Actor, id: string): ReimbursementRow {
+  const row = visibleReimbursement(db, actor, id);
+  if (!reviewsCompany(actor)) throw httpError(403, 'FORBIDDEN', REIMBURSEMENT_TEXT.REVIEW_FORBIDDEN);
+  if (row.trashed_at !== null) throw httpError(409, 'EXPENSE_IN_TRASH', REIMBURSEMENT_TEXT.IN_TRASH);
+  if (row.status !== 'AWAITING_APPROVAL')
+    throw httpError(
+      409,
+      'INVALID_REIMBURSEMENT_STATUS',
+      REIMBURSEMENT_TEXT.NOT_AWAITING_APPROVAL,
+      undefined,
+      {
+        status: row.status,
+      },
+    );
+  return row;
+}
+
+/** Writes the event to the reimbursement's history and to its expense's lifecycle. */
+function recordEvent(
+  db: Db,
+  row: ReimbursementRow,
+  event: ReimbursementEvent,
+  at: string,
+  actorId: string,
+  reason: string | null = null,
+  acting: Acting | null = null,
+): void {
+  const actingAs = acting?.actingAs ?? null;
+  addReimbursementHistory(db, { reimbursementId: row.id, event, at, actorId, reason, actingAs });
+  addHistory(db, { expenseId: row.expense_id, kind: 'LIFECYCLE', event, at, actorId, reason, actingAs });
+}
+
+function notify(
+  db: Db,
+  userId: string,
+  row: ReimbursementRow,
+  type: string,
+  notice: { title: string; body: string },
+  at: string,
+): void {
+  addNotification(db, {
+    userId,
+    type,
+    ...notice,
+    route: `/reimbursements/${row.id}`,
+    entityType: 'REIMBURSEMENT',
+    entityId: row.id,
+    createdAt: at,
+  });
+}

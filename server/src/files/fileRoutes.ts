@@ -1,0 +1,516 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Actor } from '../http/actor.js';
+import type { Db } from '../db/db.js';
+import { openDraft } from '../expenses/draftRoutes.js';
+import type { WriteDeps } from '../http/effectLog.js';
+import { ERROR_TEXT, HttpError, httpError, notFound, validationFailed } from '../http/errors.js';
+import { evidenceOfFile } from '../expenses/evidence.js';
+import { detectTaskType, detectType, scanBytes, type UploadType } from './fileChecks.js';
+import type { DerivedKind, FileStore, StoredVariant } from '../db/fileStore.js';
+import type { DerivedImage } from './images.js';
+import { deriveImages, derivesImages, MAX_INPUT_PIXELS, stillImageFacts } from './images.js';
+import type { BodyReader, Commit } from '../http/route.js';
+import { BinaryAnswer, commitAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
+import { isoAt } from '../base/dates.js';
+import { requireAdmin } from '../access/adminAccess.js';
+import { receiptConsent } from '../settings/settings.js';
+import { addHistory, attachmentById, readTask, requireAction } from '../tasks/tasks.js';
+import { v, VALIDATION_TEXT } from '../http/validate.js';
+import { ERROR_CODES } from '../../../contract/errorCodes.js';
+
+/** Largest upload: 20 MiB, this many bytes exactly and not one more. */
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+/** Details of the upload refusals, shown to the user word for word. */
+export const FILE_TEXT = {
+  FILE_TOO_LARGE: 'This file is larger than 20 MB. Choose a smaller file.',
+  FILE_TYPE_NOT_ALLOWED: 'Only photos (JPEG, PNG, WebP, HEIC) and PDF files can be uploaded.',
+  IMAGE_NOT_PROCESSABLE: 'This image could not be read. Choose another photo or file.',
+  MALWARE_DETECTED: 'This file was blocked by the malware scan and was not saved.',
+  DUPLICATE_RECEIPT: 'This receipt was already registered. Open My Expenses to find it.',
+  CONSENT_REQUIRED:
+    'Please agree to private storage of originals, which may include embedded location metadata.',
+  NOT_MULTIPART: 'The file must be sent as a multipart form with a part named "file".',
+  UNREADABLE: 'The upload could not be read. Please try again.',
+  NOT_A_FILE: 'Must be a file.',
+  ONE_FILE: 'Send one file at a time.',
+  ROLE_NEEDED: 'Required with purpose EVIDENCE.',
+  ROLE_NOT_HERE: 'Only with purpose EVIDENCE.',
+  TASK_FILE_TYPE_NOT_ALLOWED: 'Only photos (JPEG, PNG, WebP, HEIC), PDF, Excel and Word files can be added.',
+  NOT_FOR_TASKS: 'Not with purpose TASK_ATTACHMENT.',
+  ONLY_FOR_TASKS: 'Only with purpose TASK_ATTACHMENT.',
+  NOT_FOR_LOGOS: 'Not with purpose COMPANY_LOGO.',
+  LOGO_TYPE_NOT_ALLOWED: 'The logo must be a PNG, JPEG or WebP image.',
+  ANIMATED_IMAGE_NOT_ALLOWED: 'The logo must be a still image, not an animation.',
+  IMAGE_TOO_MANY_PIXELS: 'This image has too many pixels. Choose a smaller image.',
+} as const;
+
+/** The kinds of image a company logo may be. */
+const LOGO_TYPES: ReadonlySet<UploadType> = new Set(['image/png', 'image/jpeg', 'image/webp']);
+
+/** One file read from a multipart upload. */
+interface Upload {
+  bytes: Buffer;
+  sha256: string;
+  filename: string;
+  declaredType: string;
+}
+
+interface FileRow {
+  id: string;
+  company_id: string;
+  owner_id: string;
+  purpose: string;
+  draft_id: string | null;
+  original_filename: string;
+  mime_type: string;
+  size_bytes: number;
+  sha256: string;
+  scan_status: string;
+  created_at: string;
+}
+
+interface DerivativeRow {
+  kind: DerivedKind;
+  width: number;
+  height: number;
+  size_bytes: number;
+}
+
+const VARIANTS = {
+  original: 'original',
+  preview: 'DERIVED_PREVIEW_WEBP',
+  thumbnail: 'DERIVED_THUMBNAIL_WEBP',
+} as const;
+
+const ID_PARAMS = v.object({ id: v.id() });
+
+const UPLOAD_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 };
+
+/** Reads the one part "file" of a multipart body, within the size limit. */
+const UPLOAD_READER: BodyReader<Upload> = {
+  read: async (request) => {
+    let upload: Upload | null = null;
+    try {
+      for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+        if (part.fieldname !== 'file')
+          throw validationFailed([{ field: part.fieldname, message: VALIDATION_TEXT.UNKNOWN_FIELD }]);
+        if (part.type !== 'file') throw validationFailed([{ field: 'file', message: FILE_TEXT.NOT_A_FILE }]);
+        if (upload !== null) throw validationFailed([{ field: 'file', message: FILE_TEXT.ONE_FILE }]);
+        const bytes = await part.toBuffer();
+        upload = {
+          bytes,
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+          filename: cleanFilename(part.filename),
+          declaredType: part.mimetype,
+        };
+      }
+    } catch (err) {
+      throw uploadError(err);
+    }
+    if (upload === null) throw validationFailed([{ field: 'file', message: VALIDATION_TEXT.REQUIRED }]);
+    return upload;
+  },
+  fingerprint: (upload) => ({ filename: upload.filename, type: upload.declaredType, sha256: upload.sha256 }),
+};
+
+/** Registers uploads of expense evidence and the reads of stored files. */
+export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { store: FileStore }): void {
+  const { store } = deps;
+
+  defineAsyncRoute(app, {
+    method: 'POST',
+    url: '/files',
+    query: v.object({
+      purpose: v.oneOf(['RECEIPT', 'EVIDENCE', 'TASK_ATTACHMENT', 'COMPANY_LOGO']),
+      draftId: v.optional(v.id()),
+      taskId: v.optional(v.id()),
+      evidenceRole: v.optional(v.oneOf(['ADDITIONAL', 'PAYMENT_TERMINAL_PHOTO'])),
+      consentAccepted: v.optional(v.oneOf(['true', 'false'])),
+    }),
+    body: UPLOAD_READER,
+    handler: async ({ actor, body: upload, db, query, reply }) => {
+      if (query.purpose === 'TASK_ATTACHMENT') {
+        const misplaced = (['draftId', 'evidenceRole', 'consentAccepted'] as const).filter(
+          (name) => query[name] !== undefined,
+        );
+        if (misplaced.length > 0)
+          throw validationFailed(misplaced.map((field) => ({ field, message: FILE_TEXT.NOT_FOR_TASKS })));
+        if (query.taskId === undefined)
+          throw validationFailed([{ field: 'taskId', message: VALIDATION_TEXT.REQUIRED }]);
+        return taskUpload({ actor, db, reply, upload, taskId: query.taskId, store, now: deps.now });
+      }
+      if (query.purpose === 'COMPANY_LOGO') {
+        requireAdmin(actor);
+        const misplaced = (['draftId', 'taskId', 'evidenceRole', 'consentAccepted'] as const).filter(
+          (name) => query[name] !== undefined,
+        );
+        if (misplaced.length > 0)
+          throw validationFailed(misplaced.map((field) => ({ field, message: FILE_TEXT.NOT_FOR_LOGOS })));
+        return logoUpload({ actor, db, reply, upload, store, now: deps.now });
+      }
+      const { draftId } = query;
+      if (draftId === undefined)
+        throw validationFailed([{ field: 'draftId', message: VALIDATION_TEXT.REQUIRED }]);
+      if (query.taskId !== undefined)
+        throw validationFailed([{ field: 'taskId', message: FILE_TEXT.ONLY_FOR_TASKS }]);
+      const role = evidenceRole(query.purpose, query.evidenceRole);
+      openDraft(db, actor, draftId);
+      if (receiptConsent(db, actor.companyId).checkboxEnabled && query.consentAccepted !== 'true')
+        throw httpError(400, ERROR_CODES.CONSENT_REQUIRED, FILE_TEXT.CONSENT_REQUIRED);
+      // The scan looks at everything first: the test file is caught whatever header it wears.
+      if (scanBytes(upload.bytes) === 'INFECTED')
+        throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
+      const type = detectType(upload.bytes);
+      if (type === null)
+        throw httpError(400, ERROR_CODES.FILE_TYPE_NOT_ALLOWED, FILE_TEXT.FILE_TYPE_NOT_ALLOWED);
+
+      // The same bytes sent again to the same draft (a lost answer, a restarted phone) are that upload.
+      const earlier = sameBytes(db, actor.companyId, upload.sha256);
+      const own = earlier.find((row) => row.draft_id === draftId && row.owner_id === actor.userId);
+      if (own !== undefined) return fileAnswer(db, own);
+      if (earlier.length > 0) throw duplicate();
+
+      let derived: DerivedImage[] = [];
+      if (derivesImages(type)) {
+        try {
+          derived = await deriveImages(upload.bytes);
+        } catch {
+          // HEIC is stored without previews when the image library cannot decode it; other photos must decode.
+          if (type !== 'image/heic')
+            throw httpError(400, ERROR_CODES.IMAGE_NOT_PROCESSABLE, FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+        }
+      }
+
+      const fileId = randomUUID();
+      const undo = () => store.remove(fileId);
+      try {
+        await store.write(fileId, 'original', upload.bytes);
+        for (const image of derived) await store.write(fileId, image.kind, image.data);
+      } catch (err) {
+        await undo();
+        throw err;
+      }
+      const createdAt = isoAt(deps.now());
+      return commitAnswer(() => {
+        // Checked again inside the transaction: the draft or another upload may have changed meanwhile.
+        openDraft(db, actor, draftId);
+        if (sameBytes(db, actor.companyId, upload.sha256).length > 0) throw duplicate();
+        db.prepare(
+          `INSERT INTO files (id, company_id, owner_id, purpose, draft_id, original_filename, mime_type, size_bytes,
+                              sha256, scan_status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'CLEAN', ?)`,
+        ).run(
+          fileId,
+          actor.companyId,
+          actor.userId,
+          query.purpose,
+          draftId,
+          upload.filename,
+          type,
+          upload.bytes.length,
+          upload.sha256,
+          createdAt,
+        );
+        const insertDerived = db.prepare(
+          `INSERT INTO file_derivatives (file_id, kind, width, height, size_bytes, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        );
+        for (const image of derived)
+          insertDerived.run(fileId, image.kind, image.width, image.height, image.data.length, createdAt);
+        db.prepare(
+          'INSERT INTO expense_evidence (id, draft_id, role, file_id, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(randomUUID(), draftId, role, fileId, createdAt);
+        reply.code(201);
+        return fileAnswer(db, ownFile(db, actor, fileId));
+      }, undo);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/files/:id',
+    params: ID_PARAMS,
+    handler: ({ actor, db, params }) => {
+      const row = readableFile(db, actor, params.id, 'meta');
+      return { file: fileJson(row), derived: derivedJson(db, row.id) };
+    },
+  });
+
+  defineAsyncRoute(app, {
+    method: 'GET',
+    url: '/files/:id/content',
+    params: ID_PARAMS,
+    query: v.object({ variant: v.optional(v.oneOf(['original', 'preview', 'thumbnail'])) }),
+    handler: async ({ actor, db, params, query }) => {
+      const variant: StoredVariant = VARIANTS[query.variant ?? 'original'];
+      const row = readableFile(db, actor, params.id, variant);
+      // Only a clean file is ever served.
+      if (row.scan_status !== 'CLEAN') throw notFound();
+      if (variant !== 'original' && !derivedJson(db, row.id).some((d) => d.kind === variant))
+        throw notFound();
+      let data: Buffer;
+      try {
+        data = await store.read(row.id, variant);
+      } catch {
+        throw notFound();
+      }
+      return new BinaryAnswer(variant === 'original' ? row.mime_type : 'image/webp', data);
+    },
+  });
+}
+
+function uploadError(err: unknown): HttpError {
+  if (err instanceof HttpError) return err;
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return httpError(413, ERROR_CODES.FILE_TOO_LARGE, FILE_TEXT.FILE_TOO_LARGE);
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return httpError(415, 'UNSUPPORTED_MEDIA_TYPE', FILE_TEXT.NOT_MULTIPART);
+    case 'FST_FILES_LIMIT':
+      return validationFailed([{ field: 'file', message: FILE_TEXT.ONE_FILE }]);
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PROTO_VIOLATION':
+      return httpError(400, 'BAD_REQUEST', ERROR_TEXT.BAD_REQUEST);
+  }
+  // A broken or cut-off multipart body.
+  return httpError(400, 'BAD_REQUEST', FILE_TEXT.UNREADABLE);
+}
+
+// Kept as data only (never a path); control characters go so the name is safe in any header later.
+function cleanFilename(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const chars = [...cleaned];
+  return chars.length === 0 ? 'upload' : chars.slice(0, 200).join('');
+}
+
+/** Stores a file for a task the actor may comment on; it shows on the task until a comment or report claims it. */
+async function taskUpload(input: {
+  actor: Actor;
+  db: Db;
+  reply: FastifyReply;
+  upload: Upload;
+  taskId: string;
+  store: FileStore;
+  now: () => number;
+}): Promise<Commit> {
+  const { actor, db, reply, upload, store } = input;
+  requireAction(readTask(db, actor, input.taskId), actor, 'COMMENT');
+  if (scanBytes(upload.bytes) === 'INFECTED')
+    throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
+  const type = detectTaskType(upload.bytes);
+  if (type === null)
+    throw httpError(400, ERROR_CODES.FILE_TYPE_NOT_ALLOWED, FILE_TEXT.TASK_FILE_TYPE_NOT_ALLOWED, [
+      { field: 'file', message: FILE_TEXT.TASK_FILE_TYPE_NOT_ALLOWED },
+    ]);
+  let derived: DerivedImage[] = [];
+  if (type.startsWith('image/')) {
+    try {
+      derived = await deriveImages(upload.bytes);
+    } catch {
+      if (type !== 'image/heic')
+        throw httpError(400, ERROR_CODES.IMAGE_NOT_PROCESSABLE, FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+    }
+  }
+  const id = randomUUID();
+  const undo = () => store.remove(id);
+  try {
+    await store.write(id, 'original', upload.bytes);
+    // Only the preview is kept: the phone shows it in place of the original.
+    for (const image of derived)
+      if (image.kind === 'DERIVED_PREVIEW_WEBP') await store.write(id, image.kind, image.data);
+  } catch (err) {
+    await undo();
+    throw err;
+  }
+  const createdAt = isoAt(input.now());
+  const hasPreview = derived.some((image) => image.kind === 'DERIVED_PREVIEW_WEBP');
+  return commitAnswer(() => {
+    const task = readTask(db, actor, input.taskId);
+    requireAction(task, actor, 'COMMENT');
+    db.prepare(
+      `INSERT INTO task_attachments (id, task_id, uploader_id, file_id, filename, mime_type, size_bytes, scan_status,
+                                     context, has_preview, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'CLEAN', 'TASK', ?, ?)`,
+    ).run(
+      id,
+      task.id,
+      actor.userId,
+      id,
+      upload.filename,
+      type,
+      upload.bytes.length,
+      hasPreview ? 1 : 0,
+      createdAt,
+    );
+    addHistory(db, {
+      taskId: task.id,
+      event: 'ATTACHMENT_ADDED',
+      to: upload.filename,
+      actorId: actor.userId,
+      at: createdAt,
+    });
+    reply.code(201);
+    return { taskAttachmentId: id, attachment: attachmentById(db, id) };
+  }, undo);
+}
+
+/**
+ * Stores a company logo: a still PNG, JPEG or WebP image and its thumbnail. It belongs to no draft and is
+ * not a receipt, so the same bytes may be uploaded again; it is used once the logo setting names it.
+ */
+async function logoUpload(input: {
+  actor: Actor;
+  db: Db;
+  reply: FastifyReply;
+  upload: Upload;
+  store: FileStore;
+  now: () => number;
+}): Promise<Commit> {
+  const { actor, db, reply, upload, store } = input;
+  if (scanBytes(upload.bytes) === 'INFECTED')
+    throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
+  const type = detectType(upload.bytes);
+  if (type === null || !LOGO_TYPES.has(type))
+    throw httpError(400, ERROR_CODES.LOGO_TYPE_NOT_ALLOWED, FILE_TEXT.LOGO_TYPE_NOT_ALLOWED, [
+      { field: 'file', message: FILE_TEXT.LOGO_TYPE_NOT_ALLOWED },
+    ]);
+  const facts = await stillImageFacts(upload.bytes);
+  if (facts === null)
+    throw httpError(400, ERROR_CODES.IMAGE_NOT_PROCESSABLE, FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+  if (facts.animated)
+    throw httpError(400, ERROR_CODES.ANIMATED_IMAGE_NOT_ALLOWED, FILE_TEXT.ANIMATED_IMAGE_NOT_ALLOWED);
+  if (facts.pixels > MAX_INPUT_PIXELS)
+    throw httpError(400, ERROR_CODES.IMAGE_TOO_MANY_PIXELS, FILE_TEXT.IMAGE_TOO_MANY_PIXELS);
+  let thumbnail: DerivedImage | undefined;
+  try {
+    thumbnail = (await deriveImages(upload.bytes)).find((image) => image.kind === 'DERIVED_THUMBNAIL_WEBP');
+  } catch {
+    // Refused below.
+  }
+  if (thumbnail === undefined)
+    throw httpError(400, ERROR_CODES.IMAGE_NOT_PROCESSABLE, FILE_TEXT.IMAGE_NOT_PROCESSABLE);
+  const fileId = randomUUID();
+  const undo = () => store.remove(fileId);
+  try {
+    await store.write(fileId, 'original', upload.bytes);
+    await store.write(fileId, thumbnail.kind, thumbnail.data);
+  } catch (err) {
+    await undo();
+    throw err;
+  }
+  const createdAt = isoAt(input.now());
+  const image = thumbnail;
+  return commitAnswer(() => {
+    db.prepare(
+      `INSERT INTO files (id, company_id, owner_id, purpose, draft_id, original_filename, mime_type, size_bytes,
+                          sha256, scan_status, created_at)
+       VALUES (?, ?, ?, 'COMPANY_LOGO', NULL, ?, ?, ?, ?, 'CLEAN', ?)`,
+    ).run(
+      fileId,
+      actor.companyId,
+      actor.userId,
+      upload.filename,
+      type,
+      upload.bytes.length,
+      upload.sha256,
+      createdAt,
+    );
+    db.prepare(
+      `INSERT INTO file_derivatives (file_id, kind, width, height, size_bytes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(fileId, image.kind, image.width, image.height, image.data.length, createdAt);
+    reply.code(201);
+    return { file: fileJson(ownFile(db, actor, fileId)), derived: derivedJson(db, fileId) };
+  }, undo);
+}
+
+function evidenceRole(purpose: 'RECEIPT' | 'EVIDENCE', role: string | undefined): string {
+  if (purpose === 'RECEIPT') {
+    if (role !== undefined)
+      throw validationFailed([{ field: 'evidenceRole', message: FILE_TEXT.ROLE_NOT_HERE }]);
+    return 'RECEIPT';
+  }
+  if (role === undefined) throw validationFailed([{ field: 'evidenceRole', message: FILE_TEXT.ROLE_NEEDED }]);
+  return role;
+}
+
+function duplicate(): HttpError {
+  return httpError(409, ERROR_CODES.DUPLICATE_RECEIPT, FILE_TEXT.DUPLICATE_RECEIPT);
+}
+
+/** The company's files with these bytes; files of discarded drafts and of expenses in the trash no longer count. */
+function sameBytes(db: Db, companyId: string, sha256: string): FileRow[] {
+  return db
+    .prepare(
+      `SELECT f.* FROM files f
+       LEFT JOIN expense_drafts d ON d.id = f.draft_id
+       LEFT JOIN expenses x ON x.draft_id = f.draft_id
+       WHERE f.company_id = ? AND f.sha256 = ? AND f.purpose <> 'COMPANY_LOGO'
+         AND (d.id IS NULL OR d.discarded_at IS NULL)
+         AND x.trashed_at IS NULL`,
+    )
+    .all(companyId, sha256) as FileRow[];
+}
+
+/** The actor's own file; anyone else's reads as missing. */
+function ownFile(db: Db, actor: Actor, id: string): FileRow {
+  const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+  if (row === undefined || row.owner_id !== actor.userId || row.company_id !== actor.companyId)
+    throw notFound();
+  return row;
+}
+
+/**
+ * A file the actor may read: their own, or the company's logo, whose meta and thumbnail everyone of the
+ * company sees (Home shows it); anything else reads as missing.
+ */
+function readableFile(db: Db, actor: Actor, id: string, what: 'meta' | StoredVariant): FileRow {
+  const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+  if (row === undefined || row.company_id !== actor.companyId) throw notFound();
+  if (row.owner_id === actor.userId) return row;
+  const shared = row.purpose === 'COMPANY_LOGO' && (what === 'meta' || what === 'DERIVED_THUMBNAIL_WEBP');
+  if (!shared) throw notFound();
+  return row;
+}
+
+/** A stored file as its answers show it. */
+export function fileJson(row: FileRow) {
+  return {
+    id: row.id,
+    purpose: row.purpose,
+    draftId: row.draft_id,
+    originalFilename: row.original_filename,
+    mimeType: row.mime_type,
+    size: row.size_bytes,
+    sha256: row.sha256,
+    scanStatus: row.scan_status,
+    createdAt: row.created_at,
+  };
+}
+
+function derivedJson(db: Db, fileId: string) {
+  const rows = db
+    .prepare('SELECT kind, width, height, size_bytes FROM file_derivatives WHERE file_id = ? ORDER BY kind')
+    .all(fileId) as DerivativeRow[];
+  return rows.map((row) => ({
+    kind: row.kind,
+    mimeType: 'image/webp',
+    width: row.width,
+    height: row.height,
+    size: row.size_bytes,
+  }));
+}
+
+function fileAnswer(db: Db, row: FileRow) {
+  return { file: fileJson(row), derived: derivedJson(db, row.id), evidence: evidenceOfFile(db, row.id) };
+}
+
+/** What the test routes report of a stored file. */
+export function storedFile(db: Db, id: string): FileRow | undefined {
+  return db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+}

@@ -1,0 +1,272 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mayAct } from '../access/acting.js';
+import type { Actor } from '../http/actor.js';
+import type { AuthState } from '../auth/authState.js';
+import { APP_RULE_TEXT } from '../auth/authText.js';
+import { CLIENT, createChallenge, signedIn } from '../auth/signInSteps.js';
+import type { RateLimits } from '../config/config.js';
+import type { Db } from '../db/db.js';
+import { httpError, notFound, validationFailed } from '../http/errors.js';
+import type { InvitationRow } from './invitations.js';
+import {
+  createInvitation,
+  INVITATION_COLUMNS,
+  INVITE_ROLES,
+  INVITE_TEXT,
+  invitationJson,
+  inviteStatus,
+  maskIdentity,
+  nextUserCode,
+  normalizeInviteCode,
+  openInvitation,
+} from './invitations.js';
+import { hashPassword } from '../auth/passwords.js';
+import type { RateLimiter } from '../http/rateLimiter.js';
+import { createRateLimiter } from '../http/rateLimiter.js';
+import { defineAsyncRoute, defineRoute } from '../http/route.js';
+import type { SessionDevice } from '../auth/sessions.js';
+import { openSession } from '../auth/sessions.js';
+import { installationHeader } from '../http/actor.js';
+import { isoAt } from '../base/dates.js';
+import { v } from '../http/validate.js';
+import { ERROR_CODES } from '../../../contract/errorCodes.js';
+
+/** Wrong invitation codes are counted over 15 minutes, the wait the phone tells the user. */
+export const INVITE_WINDOW_SECONDS = 15 * 60;
+
+const MIN_PASSWORD_LENGTH = 12;
+// Visible characters only: an e-mail address or a user ID.
+const IDENTITY = /^[^\s\p{C}]+$/u;
+
+const CODE = v.string({ min: 1, max: 64 });
+const ID_PARAMS = v.object({ id: v.id() });
+
+/** Registers invitation create, list and cancel for administrators, and the public inspect and register. */
+export function registerInvitationRoutes(app: FastifyInstance, state: AuthState, limits: RateLimits): void {
+  const limiter = createRateLimiter(limits.invitePerClient, INVITE_WINDOW_SECONDS, state.now);
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/admin/invitations',
+    // The answer holds the code, so it is never stored under a key: a repeat makes a new code and cancels the old one.
+    idempotent: false,
+    body: v.object({
+      loginIdentity: v.string({ max: 254 }),
+      role: v.oneOf(INVITE_ROLES),
+      fullNameHint: v.optional(v.nullable(v.string({ max: 120 }))),
+    }),
+    handler: ({ actor, body, db, reply }) => {
+      requireInviter(actor);
+      const loginIdentity = body.loginIdentity.trim();
+      if (loginIdentity === '' || !IDENTITY.test(loginIdentity))
+        throw validationFailed([{ field: 'loginIdentity', message: INVITE_TEXT.IDENTITY_BAD }]);
+      if (accountExists(db, loginIdentity)) {
+        throw httpError(409, 'ACCOUNT_EXISTS', INVITE_TEXT.ACCOUNT_EXISTS, [
+          { field: 'loginIdentity', message: INVITE_TEXT.ACCOUNT_EXISTS },
+        ]);
+      }
+      const hint = body.fullNameHint?.trim() ?? '';
+      const now = state.now();
+      const { code, row } = createInvitation(db, {
+        companyId: actor.companyId,
+        loginIdentity,
+        role: body.role,
+        fullNameHint: hint === '' ? null : hint,
+        createdBy: actor.userId,
+        now,
+      });
+      reply.code(201);
+      return { inviteCode: code, invitation: invitationJson(row, now) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/admin/invitations',
+    query: v.object({ limit: v.optional(v.integer({ min: 1, max: 200 })) }),
+    handler: ({ actor, db, query }) => {
+      requireInviter(actor);
+      const rows = db
+        .prepare(
+          `SELECT ${INVITATION_COLUMNS} FROM invitations WHERE company_id = ?
+           ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+        )
+        .all(actor.companyId, query.limit ?? 200) as InvitationRow[];
+      const now = state.now();
+      return { items: rows.map((row) => invitationJson(row, now)) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/admin/invitations/:id/revoke',
+    params: ID_PARAMS,
+    body: v.object({}),
+    handler: ({ actor, db, params }) => {
+      requireInviter(actor);
+      const row = db
+        .prepare(`SELECT ${INVITATION_COLUMNS} FROM invitations WHERE id = ? AND company_id = ?`)
+        .get(params.id, actor.companyId) as InvitationRow | undefined;
+      if (row === undefined) throw notFound();
+      const now = state.now();
+      if (inviteStatus(row, now) !== 'OPEN')
+        throw httpError(409, 'INVITATION_NOT_OPEN', INVITE_TEXT.NOT_OPEN);
+      db.prepare('UPDATE invitations SET revoked_at = ?, revoked_by = ? WHERE id = ?').run(
+        isoAt(now),
+        actor.userId,
+        row.id,
+      );
+      return { invitation: invitationJson({ ...row, revoked_at: isoAt(now) }, now) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/auth/invitations/inspect',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ code: CODE }),
+    handler: ({ body, db, request, reply }) => {
+      const takeBack = countAttempt(reply, limiter, clientKeys(request, installationHeader(request)));
+      const row = findOpen(db, body.code, state.now());
+      takeBack();
+      return {
+        code: normalizeInviteCode(body.code),
+        maskedIdentity: maskIdentity(row.login_identity),
+        role: row.role,
+        expiresAt: row.expires_at,
+        fullNameHint: row.full_name_hint,
+      };
+    },
+  });
+
+  defineAsyncRoute(app, {
+    method: 'POST',
+    url: '/auth/register',
+    requireAuth: false,
+    // Its answer carries tokens, which are never stored.
+    idempotent: false,
+    body: v.object({
+      code: CODE,
+      fullName: v.string({ max: 120 }),
+      password: v.string({ min: 1, max: 1024 }),
+      client: CLIENT,
+    }),
+    handler: async ({ body, db, request, reply }) => {
+      // Counted before anything is awaited, so parallel tries all see each other.
+      const takeBack = countAttempt(reply, limiter, clientKeys(request, body.client.installationId));
+      const invitation = findOpen(db, body.code, state.now());
+      takeBack();
+
+      if (body.client.app === 'WORK' && invitation.role === 'ADMINISTRATOR')
+        throw httpError(403, ERROR_CODES.USE_QOR_ADMIN, INVITE_TEXT.USE_QOR_ADMIN);
+      if (body.client.app === 'ADMIN' && invitation.role === 'EMPLOYEE')
+        throw httpError(403, ERROR_CODES.USE_QOR_WORK, APP_RULE_TEXT.USE_QOR_WORK);
+      const fullName = body.fullName.trim();
+      const fields = [
+        ...(fullName === '' ? [{ field: 'fullName', message: INVITE_TEXT.NAME_MISSING }] : []),
+        ...passwordProblems(body.password, invitation.login_identity),
+      ];
+      if (fields.length > 0) throw validationFailed(fields);
+      if (accountExists(db, invitation.login_identity))
+        throw httpError(409, 'ACCOUNT_EXISTS', INVITE_TEXT.ACCOUNT_EXISTS);
+
+      const passwordHash = await hashPassword(body.password);
+      const device: SessionDevice = { ...body.client, clientApp: body.client.app };
+      return db
+        .transaction(() => {
+          const now = state.now();
+          // Checked again: another register with this code may have finished while the hash was made.
+          const row = openInvitation(db, normalizeInviteCode(body.code) ?? '', now);
+          if (row?.id !== invitation.id || accountExists(db, row.login_identity)) throw invalid();
+          const userId = randomUUID();
+          const isAdmin = row.role === 'ADMINISTRATOR';
+          db.prepare(
+            `INSERT INTO users (id, company_id, login_identity, user_code, full_name, password_hash, is_admin, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            userId,
+            row.company_id,
+            row.login_identity,
+            nextUserCode(db, row.company_id),
+            fullName,
+            passwordHash,
+            isAdmin ? 1 : 0,
+            isoAt(now),
+          );
+          db.prepare('UPDATE invitations SET used_at = ?, used_by = ? WHERE id = ?').run(
+            isoAt(now),
+            userId,
+            row.id,
+          );
+          const user = {
+            id: userId,
+            full_name: fullName,
+            password_hash: passwordHash,
+            is_admin: isAdmin ? 1 : 0,
+            account_status: 'ACTIVE',
+            totp_secret: null,
+            totp_last_step: null,
+          };
+          // An administrator may sign in only after enrolling an authenticator.
+          if (isAdmin) {
+            return {
+              status: 'MFA_ENROLLMENT_REQUIRED',
+              challengeToken: createChallenge(db, state, userId, 'ENROLL', device),
+              user: { id: userId, fullName, isAdmin: true },
+            };
+          }
+          return signedIn(user, openSession(db, state, userId, device));
+        })
+        .immediate();
+    },
+  });
+}
+
+function requireInviter(actor: Actor): void {
+  if (!mayAct(actor)) throw httpError(403, 'FORBIDDEN', INVITE_TEXT.FORBIDDEN);
+}
+
+function invalid() {
+  return httpError(404, ERROR_CODES.INVITATION_INVALID, INVITE_TEXT.INVALID);
+}
+
+/** The open invitation of a typed code; unknown, malformed, used, cancelled and expired codes get one refusal. */
+function findOpen(db: Db, text: string, now: number): InvitationRow {
+  const code = normalizeInviteCode(text);
+  const row = code === null ? null : openInvitation(db, code, now);
+  if (row === null) throw invalid();
+  return row;
+}
+
+function accountExists(db: Db, loginIdentity: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE login_identity = ?').get(loginIdentity) !== undefined;
+}
+
+function passwordProblems(password: string, loginIdentity: string): { field: string; message: string }[] {
+  if ([...password].length < MIN_PASSWORD_LENGTH)
+    return [{ field: 'password', message: INVITE_TEXT.PASSWORD_SHORT }];
+  if (password.trim().toLowerCase() === loginIdentity.toLowerCase())
+    return [{ field: 'password', message: INVITE_TEXT.PASSWORD_IS_ID }];
+  return [];
+}
+
+function clientKeys(request: FastifyRequest, installationId: string | null): string[] {
+  const keys = [`address:${request.ip}`];
+  if (installationId !== null) keys.push(`installation:${installationId.slice(0, 200)}`);
+  return keys;
+}
+
+/** Counts a try on every key before the code is checked, or refuses with 429 when any key is spent. */
+function countAttempt(reply: FastifyReply, limiter: RateLimiter, keys: readonly string[]): () => void {
+  const wait = Math.max(0, ...keys.map((key) => limiter.retryAfter(key)));
+  if (wait > 0) {
+    reply.header('retry-after', String(wait));
+    throw httpError(429, ERROR_CODES.RATE_LIMITED, INVITE_TEXT.RATE_LIMITED);
+  }
+  const takeBacks = keys.map((key) => limiter.count(key));
+  return () => {
+    for (const takeBack of takeBacks) takeBack();
+  };
+}

@@ -1,0 +1,407 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Acting } from '../access/acting.js';
+import { ACTING_FIELDS, readActing } from '../access/acting.js';
+import type { Actor } from '../http/actor.js';
+import { readCompany } from '../db/company.js';
+import type { Db } from '../db/db.js';
+import { dateInZone, inclusiveDays, isoAt } from '../base/dates.js';
+import type { WriteDeps } from '../http/effectLog.js';
+import { httpError, validationFailed } from '../http/errors.js';
+import { defineRoute } from '../http/route.js';
+import type { TimeOffRow, TimeOffType } from './timeOff.js';
+import {
+  addHistory,
+  approvalsWhere,
+  conflict,
+  notifyApprover,
+  notifyRequester,
+  overlapping,
+  readRequest,
+  readRequestById,
+  requireChangeable,
+  requireDecider,
+  requireRequester,
+  TIME_OFF_SQL,
+  TIME_OFF_TEXT,
+  toTimeOffDetail,
+  toTimeOffItem,
+} from './timeOff.js';
+import { v } from '../http/validate.js';
+import { ERROR_CODES } from '../../../contract/errorCodes.js';
+
+export { TIME_OFF_TEXT } from './timeOff.js';
+
+/** Longest request, in calendar days. */
+export const TIME_OFF_MAX_DAYS = 366;
+
+/** Longest reason, as the phone's form allows. */
+export const TIME_OFF_REASON_MAX_LENGTH = 1000;
+
+/** Most requests in one list answer. */
+export const TIME_OFF_LIST_MAX = 200;
+
+const REQUEST_FIELDS = {
+  leaveType: v.oneOf(['PERSONAL', 'SICK']),
+  startDate: v.date(),
+  endDate: v.date(),
+  reason: v.optional(v.string({ max: TIME_OFF_REASON_MAX_LENGTH })),
+  clientId: v.id(),
+  acknowledgeOverlap: v.optional(v.boolean()),
+};
+
+interface RequestBody {
+  leaveType: 'PERSONAL' | 'SICK';
+  startDate: string;
+  endDate: string;
+  reason?: string;
+  clientId: string;
+  acknowledgeOverlap?: boolean;
+}
+
+const params = v.object({ id: v.id() });
+
+/** Registers the day-off lifecycle: requests, their changes and cancellations, decisions, lists and summary. */
+export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): void {
+  const at = () => isoAt(deps.now());
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/time-off/requests',
+    body: v.object(REQUEST_FIELDS),
+    handler: ({ actor, body, db, reply, request }) => {
+      const days = checkDays(body);
+      // The form keeps its clientId, so a second submission of it (under any key) is the same request.
+      const existing = byClientId(db, actor.userId, body.clientId);
+      if (existing !== undefined) return toCreated(existing);
+      checkOverlap(db, actor.userId, body, null);
+      const row = insertRequest(db, deps, request, {
+        actor,
+        requesterId: actor.userId,
+        type: 'NEW',
+        target: null,
+        body,
+        days,
+        acting: null,
+      });
+      reply.code(201);
+      return toCreated(row);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/time-off/requests/:id/change',
+    params,
+    body: v.object({ ...REQUEST_FIELDS, ...ACTING_FIELDS }),
+    handler: ({ actor, body, db, params: { id }, reply, request }) => {
+      const target = readRequest(db, actor, id);
+      const acting = readActing(actor, body);
+      requireRequester(db, target, actor, acting);
+      const days = checkDays(body);
+      const existing = byClientId(db, target.requester_id, body.clientId);
+      if (existing !== undefined) return sameFollowUp(existing, target, 'CHANGE');
+      requireChangeable(db, target, actor);
+      checkOverlap(db, target.requester_id, body, target.id);
+      const row = insertRequest(db, deps, request, {
+        actor,
+        requesterId: target.requester_id,
+        type: 'CHANGE',
+        target,
+        body,
+        days,
+        acting,
+      });
+      reply.code(201);
+      return toCreated(row);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/time-off/requests/:id/cancel',
+    params,
+    body: v.object({ clientId: v.id(), ...ACTING_FIELDS }),
+    handler: ({ actor, body, db, params: { id }, reply, request }) => {
+      const target = readRequest(db, actor, id);
+      const acting = readActing(actor, body);
+      requireRequester(db, target, actor, acting);
+      const existing = byClientId(db, target.requester_id, body.clientId);
+      if (existing !== undefined) return sameFollowUp(existing, target, 'CANCELLATION');
+      requireChangeable(db, target, actor);
+      // A cancellation asks for no new days: it carries the dates it would give back.
+      const row = insertRequest(db, deps, request, {
+        actor,
+        requesterId: target.requester_id,
+        type: 'CANCELLATION',
+        target,
+        body: {
+          leaveType: target.leave_type === 'SICK' ? 'SICK' : 'PERSONAL',
+          startDate: target.start_date,
+          endDate: target.end_date,
+          clientId: body.clientId,
+        },
+        days: target.days,
+        acting,
+      });
+      reply.code(201);
+      return toCreated(row);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/time-off/requests/:id/withdraw',
+    params,
+    body: v.object({ ...ACTING_FIELDS }),
+    handler: ({ actor, body, db, params: { id } }) => {
+      const row = readRequest(db, actor, id);
+      const acting = readActing(actor, body);
+      requireRequester(db, row, actor, acting);
+      if (row.status !== 'PENDING') throw conflict(db, row, actor, TIME_OFF_TEXT.NOT_PENDING);
+      db.prepare("UPDATE time_off_requests SET status = 'WITHDRAWN' WHERE id = ?").run(row.id);
+      addHistory(db, { requestId: row.id, event: 'WITHDRAWN', actorId: actor.userId, at: at(), acting });
+      return toTimeOffDetail(db, readRequestById(db, row.id), actor);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/time-off/requests/:id/approve',
+    params,
+    body: v.object({ ...ACTING_FIELDS }),
+    handler: ({ actor, body, db, params: { id } }) => {
+      const row = readRequest(db, actor, id);
+      const acting = readActing(actor, body);
+      requireDecider(db, row, actor, acting);
+      const now = at();
+      if (row.target_id !== null) {
+        // The target's dates stay in force until this moment; now the change replaces it or the cancellation ends it.
+        const target = readRequestById(db, row.target_id);
+        if (target.status !== 'APPROVED') throw conflict(db, row, actor, TIME_OFF_TEXT.TARGET_NOT_IN_FORCE);
+        const next = row.type === 'CHANGE' ? 'SUPERSEDED' : 'CANCELLED';
+        db.prepare('UPDATE time_off_requests SET status = ? WHERE id = ?').run(next, target.id);
+        addHistory(db, { requestId: target.id, event: next, actorId: actor.userId, at: now, acting });
+      }
+      decide(db, row, actor, 'APPROVED', null, now);
+      addHistory(db, { requestId: row.id, event: 'APPROVED', actorId: actor.userId, at: now, acting });
+      notifyRequester(db, row, 'APPROVED', now);
+      return toTimeOffDetail(db, readRequestById(db, row.id), actor);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/time-off/requests/:id/reject',
+    params,
+    body: v.object({ reason: v.string({ max: TIME_OFF_REASON_MAX_LENGTH }), ...ACTING_FIELDS }),
+    handler: ({ actor, body, db, params: { id } }) => {
+      const row = readRequest(db, actor, id);
+      const acting = readActing(actor, body);
+      const reason = body.reason.trim();
+      if (reason === '')
+        throw validationFailed([{ field: 'reason', message: TIME_OFF_TEXT.REJECTION_REASON_REQUIRED }]);
+      requireDecider(db, row, actor, acting);
+      const now = at();
+      decide(db, row, actor, 'REJECTED', reason, now);
+      addHistory(db, { requestId: row.id, event: 'REJECTED', actorId: actor.userId, at: now, acting });
+      notifyRequester(db, row, 'REJECTED', now);
+      return toTimeOffDetail(db, readRequestById(db, row.id), actor);
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/time-off/summary',
+    handler: ({ actor, db }) => {
+      const year = dateInZone(deps.now(), readCompany(db, actor.companyId).timeZone).slice(0, 4);
+      const { days } = db
+        .prepare(
+          `SELECT COALESCE(SUM(days), 0) AS days FROM time_off_requests
+           WHERE requester_id = ? AND status = 'APPROVED' AND type <> 'CANCELLATION' AND substr(start_date, 1, 4) = ?`,
+        )
+        .get(actor.userId, year) as { days: number };
+      const where = approvalsWhere(actor);
+      const { n } = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM time_off_requests r JOIN users u ON u.id = r.requester_id WHERE ${where.sql}`,
+        )
+        .get(where.params) as { n: number };
+      return {
+        approvals: { isApprover: actor.isTimeOffApprover, pending: n },
+        mine: { ...timeOffCounts(db, actor.userId), approvedDaysThisYear: days },
+      };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/time-off/requests',
+    query: v.object({
+      scope: v.optional(v.oneOf(['mine', 'approvals'])),
+      limit: v.optional(v.integer({ min: 1, max: TIME_OFF_LIST_MAX })),
+    }),
+    handler: ({ actor, db, query }) => {
+      const limit = query.limit ?? TIME_OFF_LIST_MAX;
+      let rows: TimeOffRow[];
+      if (query.scope === 'approvals') {
+        const where = approvalsWhere(actor);
+        // The longest waiting first.
+        rows = db
+          .prepare(`${TIME_OFF_SQL} WHERE ${where.sql} ORDER BY r.submitted_at, r.rowid LIMIT :limit`)
+          .all({ ...where.params, limit }) as TimeOffRow[];
+      } else {
+        rows = db
+          .prepare(
+            `${TIME_OFF_SQL} WHERE r.requester_id = ? ORDER BY r.submitted_at DESC, r.rowid DESC LIMIT ?`,
+          )
+          .all(actor.userId, limit) as TimeOffRow[];
+      }
+      return { items: rows.map((row) => toTimeOffItem(row, actor)) };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/time-off/requests/:id',
+    params,
+    handler: ({ actor, db, params: { id } }) => toTimeOffDetail(db, readRequest(db, actor, id), actor),
+  });
+}
+
+function checkDays(body: RequestBody): number {
+  const days = inclusiveDays(body.startDate, body.endDate);
+  if (days < 1 || days > TIME_OFF_MAX_DAYS) {
+    throw validationFailed([
+      {
+        field: 'endDate',
+        message: days < 1 ? TIME_OFF_TEXT.END_BEFORE_START : TIME_OFF_TEXT.tooLong(TIME_OFF_MAX_DAYS),
+      },
+    ]);
+  }
+  return days;
+}
+
+function checkOverlap(db: Db, requesterId: string, body: RequestBody, exceptId: string | null): void {
+  if (body.acknowledgeOverlap === true) return;
+  const others = overlapping(db, requesterId, body.startDate, body.endDate, exceptId);
+  if (others.length === 0) return;
+  throw httpError(409, ERROR_CODES.TIME_OFF_OVERLAP_PENDING, TIME_OFF_TEXT.overlap(others), undefined, {
+    overlaps: others,
+  });
+}
+
+function byClientId(db: Db, requesterId: string, clientId: string): TimeOffRow | undefined {
+  return db
+    .prepare(`${TIME_OFF_SQL} WHERE r.requester_id = ? AND r.client_id = ?`)
+    .get(requesterId, clientId) as TimeOffRow | undefined;
+}
+
+/** A repeated change or cancellation answers with the request it made; a clientId of another request is refused. */
+function sameFollowUp(existing: TimeOffRow, target: TimeOffRow, type: TimeOffType) {
+  if (existing.type !== type || existing.target_id !== target.id)
+    throw httpError(409, 'CLIENT_ID_REUSED', TIME_OFF_TEXT.CLIENT_ID_REUSED);
+  return toCreated(existing);
+}
+
+function insertRequest(
+  db: Db,
+  deps: WriteDeps,
+  request: FastifyRequest,
+  input: {
+    actor: Actor;
+    requesterId: string;
+    type: TimeOffType;
+    target: TimeOffRow | null;
+    body: RequestBody;
+    days: number;
+    acting: Acting | null;
+  },
+): TimeOffRow {
+  const { actor, body } = input;
+  const now = deps.now();
+  const id = randomUUID();
+  const reason = body.reason?.trim() ?? '';
+  db.prepare(
+    `INSERT INTO time_off_requests
+       (id, company_id, request_number, requester_id, type, leave_type, start_date, end_date, days, reason,
+        status, client_id, submitted_at, submitted_date, target_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, ?, ?)`,
+  ).run(
+    id,
+    actor.companyId,
+    nextRequestNumber(db, actor.companyId),
+    input.requesterId,
+    input.type,
+    body.leaveType,
+    body.startDate,
+    body.endDate,
+    input.days,
+    reason === '' ? null : reason,
+    body.clientId,
+    isoAt(now),
+    dateInZone(now, readCompany(db, actor.companyId).timeZone),
+    input.target?.id ?? null,
+  );
+  const event =
+    input.type === 'CHANGE'
+      ? 'CHANGE_REQUESTED'
+      : input.type === 'CANCELLATION'
+        ? 'CANCELLATION_REQUESTED'
+        : 'SUBMITTED';
+  addHistory(db, { requestId: id, event, actorId: actor.userId, at: isoAt(now), acting: input.acting });
+  if (input.type === 'NEW') {
+    deps.effects?.record({
+      kind: 'TIME_OFF_REQUEST',
+      key: request.idempotency?.key ?? '',
+      userId: actor.userId,
+      recordId: id,
+      version: null,
+    });
+  }
+  const row = readRequestById(db, id);
+  notifyApprover(db, row, isoAt(now));
+  return row;
+}
+
+function decide(
+  db: Db,
+  row: Pick<TimeOffRow, 'id'>,
+  actor: Actor,
+  status: 'APPROVED' | 'REJECTED',
+  rejectionReason: string | null,
+  at: string,
+): void {
+  db.prepare(
+    'UPDATE time_off_requests SET status = ?, decided_by = ?, decided_at = ?, rejection_reason = ? WHERE id = ?',
+  ).run(status, actor.userId, at, rejectionReason, row.id);
+}
+
+function nextRequestNumber(db: Db, companyId: string): string {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM time_off_requests WHERE company_id = ?')
+    .get(companyId) as {
+    n: number;
+  };
+  return `DO-${String(n + 1).padStart(4, '0')}`;
+}
+
+/** Counts of one user's own day-off requests, as the home screen and the summary show them. */
+export function timeOffCounts(
+  db: Db,
+  userId: string,
+): { requests: number; pending: number; approved: number } {
+  // An approved cancellation gives days back, so it is no approved day off.
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS requests,
+              COALESCE(SUM(status = 'PENDING'), 0) AS pending,
+              COALESCE(SUM(status = 'APPROVED' AND type <> 'CANCELLATION'), 0) AS approved
+       FROM time_off_requests WHERE requester_id = ?`,
+    )
+    .get(userId) as { requests: number; pending: number; approved: number };
+}
+
+function toCreated(row: TimeOffRow) {
+  return { id: row.id, requestNumber: row.request_number, status: row.status, days: row.days };
+}
