@@ -2,9 +2,10 @@
  * @jest-environment ./src/test/httpEnvironment.js
  */
 
-import { actingFields, stepUpThenWrite } from '../services/acting';
+import { actingFields } from '../services/acting';
 import { createMobileServices } from '../services/createMobileServices';
 import { createOverrideServices } from '../services/overrides';
+import { withStepUp } from '../services/stepUp';
 import {
   START_HOOK_MS,
   startReferenceServer,
@@ -62,11 +63,11 @@ describe("an administrator's correction of an employee's expense, as the phone s
     const { actingReason } = actingFields(' Notes \u200Bfrom the receipt ');
     const correct = () => overrides.expenses.correct(id, changes, actingReason, version);
 
-    await expect(stepUpThenWrite(overrides.stepUp, null, correct)).rejects.toMatchObject({
+    await expect(correct()).rejects.toMatchObject({
       status: 401,
       code: 'STEP_UP_REQUIRED',
     });
-    await expect(stepUpThenWrite(overrides.stepUp, wrongCode(), correct)).rejects.toMatchObject({
+    await expect(withStepUp(overrides.stepUp, wrongCode(), correct)).rejects.toMatchObject({
       status: 401,
       code: 'INVALID_MFA_CODE',
     });
@@ -75,7 +76,7 @@ describe("an administrator's correction of an employee's expense, as the phone s
     expect(untouched.notes).toBe(before.notes);
 
     const right = adminCodeAt(Date.now());
-    await stepUpThenWrite(overrides.stepUp, `${right.slice(0, 3)} ${right.slice(3)}`, correct);
+    await withStepUp(overrides.stepUp, `${right.slice(0, 3)} ${right.slice(3)}`, correct);
     const after = readExpenseRecord(await svc.expenses.get(id));
     expect(after.notes).toBe('Team breakfast');
     expect(after.version).toBeGreaterThan(version);

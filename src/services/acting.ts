@@ -119,23 +119,3 @@ export function stepUpCodeOk(code: string): boolean {
 export function stepUpCodeInput(text: string): string {
   return text.replace(/[^0-9 ]/g, '').slice(0, 7);
 }
-
-/** Whether a write failed because it needs a fresh authenticator code; read by shape, like the kit does. */
-export function isStepUpRequired(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'STEP_UP_REQUIRED'
-  );
-}
-
-/**
- * Runs a protected write: with a code, the step-up first and the write only after it succeeded; a
- * failed step-up (a wrong code) sends nothing else.
- */
-export async function stepUpThenWrite<T>(
-  stepUp: (code: string) => Promise<unknown>,
-  code: string | null,
-  write: () => Promise<T>,
-): Promise<T> {
-  if (code !== null) await stepUp(stepUpCode(code));
-  return write();
-}
