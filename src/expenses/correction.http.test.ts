@@ -13,7 +13,7 @@ import {
   stopReferenceServers,
   type ReferenceServer,
 } from '../test/referenceServer';
-import { adminCodeAt, signInAdmin as signInAsAdmin, STEP_MS } from '../test/adminSession';
+import { adminCodeAt, signInAdmin as signInAsAdmin, wrongCode } from '../test/adminSession';
 
 import { correctionChanges, correctionForm } from './expenseCorrection';
 import { readExpenseRecord } from './expenseRecord';
@@ -40,15 +40,6 @@ async function seededExpenseId(merchantName: string): Promise<string> {
   const found = answer.items.find((e) => e.merchantName === merchantName);
   if (!found) throw new Error(`no seeded expense ${merchantName}`);
   return found.id;
-}
-
-/** A code that no time step near now accepts. */
-function wrongCode(): string {
-  const now = Date.now();
-  const near = new Set([-2, -1, 0, 1, 2].map((step) => adminCodeAt(now + step * STEP_MS)));
-  let code = '000000';
-  while (near.has(code)) code = String(Number(code) + 1).padStart(6, '0');
-  return code;
 }
 
 describe("an administrator's correction of an employee's expense, as the phone sends it", () => {
