@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import type { MobileApi } from '../api/createMobileApi';
 import { stepUpCodeOk } from '../services/acting';
-import { createMobileServices } from '../services/createMobileServices';
+import { loadSettings, STEP_UP_TEXT } from '../services/companySettings';
+import { LOGO_TEXT } from '../services/logo';
+import { useApp } from '../session/session';
 import { StepUpCodeInput } from '../ui/ActingInputs';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
@@ -25,16 +26,13 @@ import {
   type CompanyField,
   type CompanyForm,
 } from './companyRules';
-import { loadSettings } from '../services/companySettings';
 import { COMPANY_TEXT, SETUP_TEXT } from './setupText';
-import { STEP_UP_TEXT } from '../services/companySettings';
-import { LOGO_TEXT } from '../services/logo';
 import { useSettingsSave } from './useSettingsSave';
 
 /** A step's save: true when the wizard may move on. */
 export type StepSave = () => Promise<boolean>;
 
-type Props = { api: MobileApi; busy: boolean; onSave: (save: StepSave) => void };
+type Props = { busy: boolean; onSave: (save: StepSave) => void };
 
 const HINTS: Partial<Record<CompanyField, string>> = {
   timeZone: COMPANY_TEXT.timeZoneHint,
@@ -42,10 +40,10 @@ const HINTS: Partial<Record<CompanyField, string>> = {
 };
 
 /** The company details, saved one setting at a time; a save the server protects asks for a code. */
-export function CompanyStep({ api, busy, onSave }: Props) {
-  const load = useLoad(() => loadSettings(api), [api]);
-  const svc = useMemo(() => createMobileServices(api), [api]);
-  const { rows, setRows, error, setError, stepUp, code, setCode, save: saveChanges } = useSettingsSave(api);
+export function CompanyStep({ busy, onSave }: Props) {
+  const { svc } = useApp();
+  const load = useLoad(() => loadSettings(svc.setup), [svc]);
+  const { rows, setRows, error, setError, stepUp, save: saveChanges } = useSettingsSave(svc.setup);
   const [form, setForm] = useState<CompanyForm>(EMPTY_COMPANY_FORM);
   const [tried, setTried] = useState(false);
 
@@ -103,16 +101,16 @@ export function CompanyStep({ api, busy, onSave }: Props) {
       <Card title={LOGO_TEXT.card} testID="company-logo-card">
         <CompanyLogoEditor svc={svc} rows={rows} onRows={setRows} secondary />
       </Card>
-      {stepUp ? (
+      {stepUp.asking ? (
         <>
           <Notice tone="blue">{STEP_UP_TEXT.ask}</Notice>
-          <StepUpCodeInput code={code} onChange={setCode} />
+          <StepUpCodeInput code={stepUp.code} onChange={stepUp.setCode} />
         </>
       ) : null}
-      <ErrorBox error={error === null ? null : { message: error }} testID="company-error" />
+      <ErrorBox error={error} testID="company-error" />
       <Btn
         title={busy ? SETUP_TEXT.saving : COMPANY_TEXT.save}
-        disabled={busy || (stepUp && !stepUpCodeOk(code))}
+        disabled={busy || (stepUp.asking && !stepUpCodeOk(stepUp.code))}
         onPress={() => onSave(save)}
         testID="company-save"
       />

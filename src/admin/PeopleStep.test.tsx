@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError, offlineError } from '../api/ApiError';
+import { Ctx } from '../session/session';
 import { loadIconFont } from '../test/render';
-import { scriptedApi } from '../test/scriptedSession';
+import { scriptedApi, scriptedSession } from '../test/scriptedSession';
 
 import { PeopleStep } from './PeopleStep';
 
@@ -93,7 +94,11 @@ function company(opts: { protectedWrites?: string[]; failUsers?: boolean } = {})
 
 async function show(opts: Parameters<typeof company>[0] = {}) {
   const c = company(opts);
-  render(<PeopleStep api={c.api} />);
+  render(
+    <Ctx.Provider value={scriptedSession(c.api)}>
+      <PeopleStep />
+    </Ctx.Provider>,
+  );
   await screen.findByText('Pending 0 · Expired 1 · Cancelled 0 · Accepted 0');
   return c;
 }

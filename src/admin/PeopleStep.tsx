@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MobileApi } from '../api/createMobileApi';
-import { createRunGuard } from '../base/runGuard';
 import { stepUpCodeOk } from '../services/acting';
+import { confirmStepUp, STEP_UP_TEXT } from '../services/companySettings';
+import { useApp } from '../session/session';
 import { StepUpCodeInput } from '../ui/ActingInputs';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
@@ -17,7 +17,9 @@ import { Picker } from '../ui/Picker';
 import { Seg } from '../ui/Seg';
 import { st } from '../ui/styles';
 import { color, space } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { useStepUp } from '../ui/useStepUp';
 
 import {
   activeAdmins,
@@ -37,8 +39,6 @@ import {
   type PendingAction,
 } from './peopleRules';
 import { INVITE_ROLES, INVITE_STATUS_LABEL, PEOPLE_TEXT, roleWord, type InviteRole } from './peopleText';
-import { confirmStepUp, stepUpErrorText } from '../services/companySettings';
-import { STEP_UP_TEXT } from '../services/companySettings';
 
 type StepUpProps = {
   code: string;
@@ -95,86 +95,53 @@ function IssuedCode({ issued, onHide }: { issued: IssuedInvitation; onHide: () =
 type RoleChange = { id: string; name: string; role: InviteRole };
 
 /** The people step: invitations with one-time codes, roles and the company's day-off approver. */
-export function PeopleStep({ api }: { api: MobileApi }) {
-  const users = useLoad(() => loadUsers(api), [api]);
-  const invitations = useLoad(() => loadInvitations(api), [api]);
-  const approvers = useLoad(() => loadApprovers(api), [api]);
+export function PeopleStep() {
+  const { svc } = useApp();
+  const { setup } = svc;
+  const users = useLoad(() => loadUsers(setup), [setup]);
+  const invitations = useLoad(() => loadInvitations(setup), [setup]);
+  const approvers = useLoad(() => loadApprovers(setup), [setup]);
   const [form, setForm] = useState<InviteForm>(EMPTY_INVITE_FORM);
   const [tried, setTried] = useState(false);
   const [issued, setIssued] = useState<IssuedInvitation | null>(null);
-  const [pending, setPending] = useState<PendingAction | null>(null);
-  const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const [roleChange, setRoleChange] = useState<RoleChange | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
-  const guard = useRef(createRunGuard()).current;
+  const action = useAction();
+  const stepUp = useStepUp((code) => confirmStepUp(setup, code));
+  const { busy } = action;
 
-  const exec = async (action: PendingAction) => {
-    if (action.kind === 'INVITE') {
-      const outcome = await sendInvite(api, action.form);
-      if (outcome.kind === 'STEP_UP') return setPending(action);
-      if (outcome.kind === 'ERROR') return setError(outcome.text);
-      setIssued(outcome.value);
+  // Each write with what follows it, so that a repeat after the step-up ends the same way.
+  const writeOf = (pending: PendingAction) => async () => {
+    if (pending.kind === 'INVITE') {
+      setIssued(await sendInvite(setup, pending.form));
       setForm(EMPTY_INVITE_FORM);
       setTried(false);
       invitations.reload();
       return;
     }
-    const outcome =
-      action.kind === 'ROLE'
-        ? await changeRole(api, action.id, action.role)
-        : await saveCompanyApprover(api, action.id);
-    if (outcome.kind === 'STEP_UP') return setPending(action);
-    if (outcome.kind === 'ERROR') return setError(outcome.text);
-    if (action.kind === 'ROLE') {
+    if (pending.kind === 'ROLE') {
+      await changeRole(setup, pending.id, pending.role);
       setRoleChange(null);
       setSuccess(PEOPLE_TEXT.roleChanged);
       users.reload();
     } else {
+      await saveCompanyApprover(setup, pending.id);
       setSuccess(PEOPLE_TEXT.approverSaved);
     }
     approvers.reload();
   };
 
-  const start = (action: PendingAction) =>
-    void guard.run(async () => {
-      setBusy(true);
-      setError(null);
+  const start = (pending: PendingAction) =>
+    void action.run(() => {
       setSuccess(null);
-      try {
-        await exec(action);
-      } finally {
-        setBusy(false);
-      }
+      return stepUp.send(writeOf(pending));
     });
 
-  const confirm = () =>
-    void guard.run(async () => {
-      const action = pending;
-      if (action === null) return;
-      setBusy(true);
-      setError(null);
-      try {
-        try {
-          await confirmStepUp(api, code);
-        } catch (e) {
-          setCode('');
-          setError(stepUpErrorText(e));
-          return;
-        }
-        setCode('');
-        setPending(null);
-        await exec(action);
-      } finally {
-        setBusy(false);
-      }
-    });
+  const confirm = () => void action.run(() => stepUp.confirm());
 
   const cancelStepUp = () => {
-    setCode('');
-    setPending(null);
+    stepUp.cancel();
     setSuccess(PEOPLE_TEXT.stepUpCancelled);
   };
 
@@ -189,7 +156,7 @@ export function PeopleStep({ api }: { api: MobileApi }) {
   const rows = invitations.data ?? [];
   const counts = inviteCounts(rows);
   const approverId = chosen ?? approvers.data ?? null;
-  const locked = busy || pending !== null;
+  const locked = busy || stepUp.asking;
 
   return (
     <>
@@ -239,15 +206,21 @@ export function PeopleStep({ api }: { api: MobileApi }) {
         {issued !== null ? <IssuedCode issued={issued} onHide={() => setIssued(null)} /> : null}
       </Card>
 
-      {pending !== null ? (
-        <StepUpBox code={code} setCode={setCode} busy={busy} onConfirm={confirm} onCancel={cancelStepUp} />
+      {stepUp.asking ? (
+        <StepUpBox
+          code={stepUp.code}
+          setCode={stepUp.setCode}
+          busy={busy}
+          onConfirm={confirm}
+          onCancel={cancelStepUp}
+        />
       ) : null}
       {success !== null ? (
         <Notice tone="green" testID="people-success">
           {success}
         </Notice>
       ) : null}
-      <ErrorBox error={error === null ? null : { message: error }} testID="people-error" />
+      <ErrorBox error={action.error} testID="people-error" />
 
       <Card title={PEOPLE_TEXT.invitationsTitle(rows.length)} testID="people-invitations">
         <ErrorBox error={invitations.error} onRetry={invitations.reload} testID="invitations-error" />

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SETTING_KEYS } from '../../contract/settings';
-import type { MobileApi } from '../api/createMobileApi';
-import { createRunGuard } from '../base/runGuard';
 import { stepUpCodeOk } from '../services/acting';
+import { loadSettings, STEP_UP_TEXT } from '../services/companySettings';
+import type { SetupOperations } from '../services/endpoints/setup';
+import { useApp } from '../session/session';
 import { StepUpCodeInput } from '../ui/ActingInputs';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
@@ -17,9 +18,9 @@ import { Notice } from '../ui/Notice';
 import { Seg } from '../ui/Seg';
 import { st } from '../ui/styles';
 import { space } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
-import type { ActionOutcome } from './act';
 import type { StepSave } from './CompanyStep';
 import {
   addCategory,
@@ -37,12 +38,10 @@ import {
   type PolicyForm,
 } from './policyRules';
 import { CATEGORY_TEXT, POLICY_TEXT } from './policyText';
-import { loadSettings } from '../services/companySettings';
-import { useSettingsSave } from './useSettingsSave';
 import { SETUP_TEXT } from './setupText';
-import { STEP_UP_TEXT } from '../services/companySettings';
+import { useSettingsSave } from './useSettingsSave';
 
-type Props = { api: MobileApi; busy: boolean; onSave: (save: StepSave) => void };
+type Props = { busy: boolean; onSave: (save: StepSave) => void };
 
 const LOCK_PREVIEW_OPTIONS = [
   { value: 'GENERIC', label: POLICY_TEXT.lockPreviewHide },
@@ -50,37 +49,26 @@ const LOCK_PREVIEW_OPTIONS = [
 ] as const;
 
 /** The expense categories, kept apart from the policies: their writes have their own busy flag. */
-function CategoriesCard({ api }: { api: MobileApi }) {
-  const list = useLoad(() => loadCategories(api), [api]);
+function CategoriesCard({ setup }: { setup: SetupOperations }) {
+  const list = useLoad(() => loadCategories(setup), [setup]);
   const [name, setName] = useState('');
   const [tried, setTried] = useState(false);
-  const [working, setWorking] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const guard = useRef(createRunGuard()).current;
+  const action = useAction();
+  const working = action.busy;
 
-  const run = (write: () => Promise<ActionOutcome<unknown>>, added: boolean) =>
-    void guard.run(async () => {
-      setWorking(true);
-      setError(null);
-      try {
-        const outcome = await write();
-        if (outcome.kind === 'STEP_UP') setError(STEP_UP_TEXT.ask);
-        else if (outcome.kind === 'ERROR') setError(outcome.text);
-        else {
-          if (added) {
-            setName('');
-            setTried(false);
-          }
-          await list.reloadAsync();
-        }
-      } finally {
-        setWorking(false);
+  const run = (write: () => Promise<unknown>, added: boolean) =>
+    void action.run(async () => {
+      await write();
+      if (added) {
+        setName('');
+        setTried(false);
       }
+      await list.reloadAsync();
     });
 
   const add = () => {
     setTried(true);
-    if (categoryNameError(name) === null) run(() => addCategory(api, name), true);
+    if (categoryNameError(name) === null) run(() => addCategory(setup, name), true);
   };
 
   const nameError = tried ? categoryNameError(name) : null;
@@ -101,7 +89,7 @@ function CategoriesCard({ api }: { api: MobileApi }) {
               title={CATEGORY_TEXT.deactivate}
               label={CATEGORY_TEXT.deactivateFor(row.name)}
               disabled={working}
-              onPress={() => run(() => deactivateCategory(api, row.id), false)}
+              onPress={() => run(() => deactivateCategory(setup, row.id), false)}
               testID={`category-deactivate-${row.id}`}
             />
           ) : (
@@ -125,7 +113,7 @@ function CategoriesCard({ api }: { api: MobileApi }) {
         onPress={add}
         testID="category-add"
       />
-      <ErrorBox error={error === null ? null : { message: error }} testID="category-error" />
+      <ErrorBox error={action.error} testID="category-error" />
     </Card>
   );
 }
@@ -133,9 +121,10 @@ function CategoriesCard({ api }: { api: MobileApi }) {
 type DaysField = 'dueDays' | 'defaultDueDays' | 'reminderDaysBefore';
 
 /** The expense categories and the six company policies; the policies are saved one setting at a time. */
-export function PoliciesStep({ api, busy, onSave }: Props) {
-  const load = useLoad(() => loadSettings(api), [api]);
-  const { rows, setRows, error, setError, stepUp, code, setCode, save: saveChanges } = useSettingsSave(api);
+export function PoliciesStep({ busy, onSave }: Props) {
+  const { svc } = useApp();
+  const load = useLoad(() => loadSettings(svc.setup), [svc]);
+  const { rows, setRows, error, setError, stepUp, save: saveChanges } = useSettingsSave(svc.setup);
   const [form, setForm] = useState<PolicyForm | null>(null);
   const [tried, setTried] = useState(false);
 
@@ -147,7 +136,7 @@ export function PoliciesStep({ api, busy, onSave }: Props) {
     }
   }, [load.data, rows, setRows]);
 
-  const categories = <CategoriesCard api={api} />;
+  const categories = <CategoriesCard setup={svc.setup} />;
   if (rows === null || form === null) {
     return (
       <>
@@ -241,16 +230,16 @@ export function PoliciesStep({ api, busy, onSave }: Props) {
           />
         </Field>
         <Text style={st.small}>{POLICY_TEXT.leaveTypes}</Text>
-        {stepUp ? (
+        {stepUp.asking ? (
           <>
             <Notice tone="blue">{STEP_UP_TEXT.ask}</Notice>
-            <StepUpCodeInput code={code} onChange={setCode} />
+            <StepUpCodeInput code={stepUp.code} onChange={stepUp.setCode} />
           </>
         ) : null}
-        <ErrorBox error={error === null ? null : { message: error }} testID="policy-error" />
+        <ErrorBox error={error} testID="policy-error" />
         <Btn
           title={busy ? SETUP_TEXT.saving : POLICY_TEXT.save}
-          disabled={busy || (stepUp && !stepUpCodeOk(code))}
+          disabled={busy || (stepUp.asking && !stepUpCodeOk(stepUp.code))}
           onPress={() => onSave(save)}
           testID="policy-save"
         />

@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
-import type { MobileApi } from '../api/createMobileApi';
-import { createRunGuard } from '../base/runGuard';
 import { stepUpCodeOk } from '../services/acting';
+import { useApp } from '../session/session';
 import { StepUpCodeInput } from '../ui/ActingInputs';
 import { Async } from '../ui/Async';
 import { Btn } from '../ui/Btn';
@@ -12,13 +11,13 @@ import { ErrorBox } from '../ui/ErrorBox';
 import { KV } from '../ui/KV';
 import { Notice } from '../ui/Notice';
 import { st } from '../ui/styles';
+import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
 import { activateQor, loadReview, type SummaryRow } from './reviewRules';
 import { FINISH_TEXT } from './reviewText';
 
 type Props = {
-  api: MobileApi;
   onDone: () => void;
   onCompleted: () => void;
   onBusy: (busy: boolean) => void;
@@ -29,33 +28,26 @@ function Rows({ rows, prefix }: { rows: readonly SummaryRow[]; prefix: string })
 }
 
 /** The summary of what setup recorded, and the one action that ends setup. */
-export function ReviewStep({ api, onDone, onCompleted, onBusy }: Props) {
-  const load = useLoad(() => loadReview(api), [api]);
+export function ReviewStep({ onDone, onCompleted, onBusy }: Props) {
+  const { svc } = useApp();
+  const load = useLoad(() => loadReview(svc.setup), [svc]);
   const [open, setOpen] = useState(false);
-  const [running, setRunning] = useState(false);
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const [cancelled, setCancelled] = useState(false);
-  const guard = useRef(createRunGuard()).current;
+  const action = useAction();
+  const running = action.busy;
 
   const confirm = () =>
-    void guard.run(async () => {
-      setRunning(true);
+    void action.run(async () => {
       onBusy(true);
-      setError(null);
       setCancelled(false);
       try {
-        const outcome = await activateQor(api, code);
-        setCode('');
+        const outcome = await activateQor(svc.setup, code);
         if (outcome.kind === 'DONE') onDone();
-        else if (outcome.kind === 'COMPLETED') onCompleted();
-        else setError(outcome.text);
-      } catch (e) {
-        setCode('');
-        const { message } = (typeof e === 'object' && e !== null ? e : {}) as { message?: unknown };
-        setError(typeof message === 'string' && message !== '' ? message : FINISH_TEXT.generic);
+        else onCompleted();
       } finally {
-        setRunning(false);
+        // The server takes no code twice.
+        setCode('');
         onBusy(false);
       }
     });
@@ -63,7 +55,7 @@ export function ReviewStep({ api, onDone, onCompleted, onBusy }: Props) {
   const cancel = () => {
     setOpen(false);
     setCode('');
-    setError(null);
+    action.setError(null);
     setCancelled(true);
   };
 
@@ -97,7 +89,7 @@ export function ReviewStep({ api, onDone, onCompleted, onBusy }: Props) {
         <Card title={FINISH_TEXT.activate} testID="review-activate-card">
           <Notice tone="blue">{FINISH_TEXT.ask}</Notice>
           <StepUpCodeInput code={code} onChange={setCode} />
-          <ErrorBox error={error === null ? null : { message: error }} testID="review-error" />
+          <ErrorBox error={action.error} testID="review-error" />
           <Btn
             title={running ? FINISH_TEXT.activating : FINISH_TEXT.confirm}
             disabled={running || !stepUpCodeOk(code)}
@@ -124,7 +116,7 @@ export function ReviewStep({ api, onDone, onCompleted, onBusy }: Props) {
             icon="check-decagram-outline"
             onPress={() => {
               setCancelled(false);
-              setError(null);
+              action.setError(null);
               setOpen(true);
             }}
             testID="review-activate"

@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createRunGuard } from '../base/runGuard';
 import { useApp } from '../session/session';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
@@ -13,6 +12,7 @@ import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
 import { st } from '../ui/styles';
 import { color, radius, space } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 
 import { CompanyStep, type StepSave } from './CompanyStep';
 import { PeopleStep } from './PeopleStep';
@@ -75,34 +75,27 @@ type Move = { target: number; save?: StepSave; skip?: boolean };
 
 /** The company setup, step by step at the step the server keeps, until setup is complete. */
 export function SetupWizardScreen({ initial, onFinished }: Props) {
-  const { api } = useApp();
+  const { svc } = useApp();
   const [setup, setSetup] = useState(initial);
   const [notice, setNotice] = useState<string | null>(null);
   const [completed, setCompleted] = useState(false);
   const [ticked, setTicked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<unknown>(null);
-  const guard = useRef(createRunGuard()).current;
+  const action = useAction();
+  // The review's activation runs in the review step; the wizard's buttons wait for it too.
+  const [activating, setActivating] = useState(false);
+  const busy = action.busy || activating;
   const { step } = setup;
 
   const move = ({ target, save, skip = false }: Move) =>
-    void guard.run(async () => {
-      setBusy(true);
-      setError(null);
-      try {
-        if (save !== undefined && !(await save())) return;
-        const outcome = await moveToStep(api, target);
-        if (outcome.kind === 'COMPLETED') {
-          setCompleted(true);
-          return;
-        }
-        setSetup(outcome.state);
-        setNotice(skip ? SETUP_TEXT.skipped(stepTitle(step), SETUP_TEXT.webAdminPlace) : null);
-      } catch (e) {
-        setError(e);
-      } finally {
-        setBusy(false);
+    void action.run(async () => {
+      if (save !== undefined && !(await save())) return;
+      const outcome = await moveToStep(svc.setup, target);
+      if (outcome.kind === 'COMPLETED') {
+        setCompleted(true);
+        return;
       }
+      setSetup(outcome.state);
+      setNotice(skip ? SETUP_TEXT.skipped(stepTitle(step), SETUP_TEXT.webAdminPlace) : null);
     });
 
   if (completed) {
@@ -120,14 +113,12 @@ export function SetupWizardScreen({ initial, onFinished }: Props) {
   const nextTitle = busy ? SETUP_TEXT.saving : SETUP_TEXT.next;
   let content;
   if (step === 1) content = <AccountStep checked={ticked} onCheck={setTicked} />;
-  else if (step === 2)
-    content = <CompanyStep api={api} busy={busy} onSave={(save) => move({ target: 3, save })} />;
-  else if (step === 3) content = <PeopleStep api={api} />;
-  else if (step === 4)
-    content = <PoliciesStep api={api} busy={busy} onSave={(save) => move({ target: 5, save })} />;
+  else if (step === 2) content = <CompanyStep busy={busy} onSave={(save) => move({ target: 3, save })} />;
+  else if (step === 3) content = <PeopleStep />;
+  else if (step === 4) content = <PoliciesStep busy={busy} onSave={(save) => move({ target: 5, save })} />;
   else
     content = (
-      <ReviewStep api={api} onDone={onFinished} onCompleted={() => setCompleted(true)} onBusy={setBusy} />
+      <ReviewStep onDone={onFinished} onCompleted={() => setCompleted(true)} onBusy={setActivating} />
     );
 
   return (
@@ -176,7 +167,7 @@ export function SetupWizardScreen({ initial, onFinished }: Props) {
           testID="setup-back"
         />
       ) : null}
-      <ErrorBox error={error} testID="setup-error" />
+      <ErrorBox error={action.error} testID="setup-error" />
     </Screen>
   );
 }

@@ -1,22 +1,13 @@
-import { ERROR_CODES } from '../../contract/errorCodes';
-import { settingErrorText } from '../services/companySettings';
+import { settingRefusal } from '../services/companySettings';
 
-/** What an administrator's write came to: done, a fresh authenticator code wanted, or refused. */
-export type ActionOutcome<T> =
-  { kind: 'DONE'; value: T } | { kind: 'STEP_UP' } | { kind: 'ERROR'; text: string };
-
-function wantsStepUp(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { status, code } = error as { status?: unknown; code?: unknown };
-  return status === 401 && code === ERROR_CODES.STEP_UP_REQUIRED;
-}
-
-/** Runs one write; a refusal becomes its text under `label`, never a thrown failure. */
-export async function act<T>(write: () => Promise<T>, label: string): Promise<ActionOutcome<T>> {
+/**
+ * Runs one write of an administrator; its refusal rejects in the words shown under `label`. A step-up
+ * demand keeps its status and code, so `useStepUp` still asks for the code.
+ */
+export async function act<T>(write: () => Promise<T>, label: string): Promise<T> {
   try {
-    return { kind: 'DONE', value: await write() };
+    return await write();
   } catch (error) {
-    if (wantsStepUp(error)) return { kind: 'STEP_UP' };
-    return { kind: 'ERROR', text: settingErrorText(error, label) };
+    throw settingRefusal(error, label);
   }
 }

@@ -3,6 +3,9 @@
  */
 import { authenticator } from 'otplib';
 
+import { isStepUpRequired } from '../api/ApiError';
+import { confirmStepUp } from '../services/companySettings';
+import { createMobileServices } from '../services/createMobileServices';
 import { TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
@@ -14,44 +17,41 @@ import {
   saveCompanyApprover,
   sendInvite,
 } from './peopleRules';
-import { confirmStepUp } from '../services/companySettings';
 
 const { server } = setupReferenceServer();
 
-const signInAdmin = async () => (await signInAsAdmin(server, 11)).api;
+const signInAdmin = async () => createMobileServices((await signInAsAdmin(server, 11)).api).setup;
 
 describe('the people operations against the reference server', () => {
   it('invites with a one-time code, changes a role after a step-up and names the new approver', async () => {
-    const api = await signInAdmin();
+    const setup = await signInAdmin();
 
-    const invite = await sendInvite(api, {
+    const invite = await sendInvite(setup, {
       identity: ' New.Person@demo.qor.test ',
       fullName: ' Nia ',
       role: 'EMPLOYEE',
     });
-    if (invite.kind !== 'DONE') throw new Error(JSON.stringify(invite));
-    expect(invite.value.code).not.toBe('');
-    expect(invite.value).toMatchObject({
+    expect(invite.code).not.toBe('');
+    expect(invite).toMatchObject({
       maskedIdentity: expect.stringMatching(/^n\*+@demo\.qor\.test$/i),
       role: 'EMPLOYEE',
     });
-    const invitations = await loadInvitations(api);
-    expect(invitations[0]).toMatchObject({ maskedIdentity: invite.value.maskedIdentity, status: 'OPEN' });
-    expect(JSON.stringify(invitations)).not.toContain(invite.value.code);
+    const invitations = await loadInvitations(setup);
+    expect(invitations[0]).toMatchObject({ maskedIdentity: invite.maskedIdentity, status: 'OPEN' });
+    expect(JSON.stringify(invitations)).not.toContain(invite.code);
 
-    const refused = await sendInvite(api, { identity: 'has space@x', fullName: 'N', role: 'EMPLOYEE' });
-    expect(refused).toEqual({ kind: 'ERROR', text: expect.stringMatching(/^Invitation: \S/) });
+    const refused = sendInvite(setup, { identity: 'has space@x', fullName: 'N', role: 'EMPLOYEE' });
+    await expect(refused).rejects.toMatchObject({ message: expect.stringMatching(/^Invitation: \S/) });
 
-    const users = await loadUsers(api);
+    const users = await loadUsers(setup);
     const employee = users.find((u) => u.active && u.role === 'EMPLOYEE')!;
-    const asked = await changeRole(api, employee.id, 'ADMINISTRATOR');
-    expect(asked).toEqual({ kind: 'STEP_UP' });
-    await confirmStepUp(api, authenticator.generate(TEST_TOTP_SECRET));
-    expect((await changeRole(api, employee.id, 'ADMINISTRATOR')).kind).toBe('DONE');
-    expect((await loadUsers(api)).find((u) => u.id === employee.id)!.role).toBe('ADMINISTRATOR');
+    const asked = await changeRole(setup, employee.id, 'ADMINISTRATOR').catch((e: unknown) => e);
+    expect(isStepUpRequired(asked)).toBe(true);
+    await confirmStepUp(setup, authenticator.generate(TEST_TOTP_SECRET));
+    await changeRole(setup, employee.id, 'ADMINISTRATOR');
+    expect((await loadUsers(setup)).find((u) => u.id === employee.id)!.role).toBe('ADMINISTRATOR');
 
-    const saved = await saveCompanyApprover(api, employee.id);
-    expect(saved.kind).toBe('DONE');
-    expect(await loadApprovers(api)).toBe(employee.id);
+    await saveCompanyApprover(setup, employee.id);
+    expect(await loadApprovers(setup)).toBe(employee.id);
   });
 });

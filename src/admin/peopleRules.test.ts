@@ -1,4 +1,5 @@
-import { ApiError, offlineError } from '../api/ApiError';
+import { ApiError, isStepUpRequired, offlineError } from '../api/ApiError';
+import { createMobileServices } from '../services/createMobileServices';
 import { scriptedApi } from '../test/scriptedSession';
 
 import { act } from './act';
@@ -34,40 +35,43 @@ describe('inviteErrors', () => {
 });
 
 describe('act', () => {
-  it.each([
-    ['a step-up demand', new ApiError(401, 'STEP_UP_REQUIRED', 'Step-up required.'), { kind: 'STEP_UP' }],
+  it.each<[string, unknown, boolean, unknown]>([
     [
-      'the same code on another status',
-      new ApiError(403, 'STEP_UP_REQUIRED', 'Nope.'),
-      { kind: 'ERROR', text: 'Role: Nope.' },
+      'a step-up demand',
+      new ApiError(401, 'STEP_UP_REQUIRED', 'Step-up required.'),
+      true,
+      expect.any(String),
     ],
+    ['the same code on another status', new ApiError(403, 'STEP_UP_REQUIRED', 'Nope.'), false, 'Role: Nope.'],
     [
       'a refusal with field messages',
       Object.assign(new ApiError(400, 'VALIDATION_FAILED', 'Bad.'), {
         fields: [{ message: 'Too long.' }, { message: 'Bad.' }],
       }),
-      { kind: 'ERROR', text: 'Role: Bad. — Too long.' },
+      false,
+      'Role: Bad. — Too long.',
     ],
-    ['no connection', offlineError(), { kind: 'ERROR', text: expect.stringMatching(/^Role: /) }],
-  ])('turns %s into an outcome', async (_name, error, expected) => {
-    expect(
-      await act(async () => {
-        throw error;
-      }, 'Role'),
-    ).toEqual(expected);
+    ['no connection', offlineError(), false, expect.stringMatching(/^Role: /)],
+  ])('turns %s into its refusal', async (_name, error, stepUp, message) => {
+    const refusal = await act(async () => {
+      throw error;
+    }, 'Role').catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ message });
+    expect(isStepUpRequired(refusal)).toBe(stepUp);
   });
 
   it('gives the value of a write that went through', async () => {
-    expect(await act(async () => 7, 'Role')).toEqual({ kind: 'DONE', value: 7 });
+    expect(await act(async () => 7, 'Role')).toBe(7);
   });
 });
 
 describe('sendInvite', () => {
   const inviteWith = (answer: unknown) => {
     const api = scriptedApi({ 'POST /admin/invitations': () => answer });
+    const { setup } = createMobileServices(api);
     return {
       api,
-      outcome: sendInvite(api, { identity: ' Ann@X.test ', fullName: ' Ann ', role: 'ADMINISTRATOR' }),
+      outcome: sendInvite(setup, { identity: ' Ann@X.test ', fullName: ' Ann ', role: 'ADMINISTRATOR' }),
     };
   };
 
@@ -77,13 +81,10 @@ describe('sendInvite', () => {
       invitation: { maskedIdentity: 'a***@x.test', role: 7, expiresAt: '2026-03-03T09:00:00.000Z' },
     });
     expect(await outcome).toEqual({
-      kind: 'DONE',
-      value: {
-        code: '7K2M-Q9XA-4T',
-        maskedIdentity: 'a***@x.test',
-        role: 'ADMINISTRATOR',
-        expiresAt: '2026-03-03T09:00:00.000Z',
-      },
+      code: '7K2M-Q9XA-4T',
+      maskedIdentity: 'a***@x.test',
+      role: 'ADMINISTRATOR',
+      expiresAt: '2026-03-03T09:00:00.000Z',
     });
     expect(api.calls[0]!.body).toEqual({
       loginIdentity: 'Ann@X.test',
@@ -95,9 +96,8 @@ describe('sendInvite', () => {
   it.each([[{}], [{ inviteCode: '' }], [{ inviteCode: 42, invitation: {} }], [null]])(
     'refuses an answer without a code: %j',
     async (answer) => {
-      expect(await inviteWith(answer).outcome).toEqual({
-        kind: 'ERROR',
-        text: 'Invitation: The server did not return an invitation code.',
+      await expect(inviteWith(answer).outcome).rejects.toMatchObject({
+        message: 'Invitation: The server did not return an invitation code.',
       });
     },
   );

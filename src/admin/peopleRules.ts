@@ -1,8 +1,7 @@
 import { listOf, recordOf } from '../base/records';
-import type { MobileApi } from '../api/createMobileApi';
-import { setupOperations } from '../services/endpoints/setup';
+import type { SetupOperations } from '../services/endpoints/setup';
 
-import { act, type ActionOutcome } from './act';
+import { act } from './act';
 import { PEOPLE_TEXT, type InviteRole, type InviteStatus } from './peopleText';
 
 export type InviteForm = { identity: string; fullName: string; role: InviteRole };
@@ -63,9 +62,12 @@ export function readIssuedInvitation(answer: unknown, form: InviteForm): IssuedI
   };
 }
 
-export function sendInvite(api: MobileApi, form: InviteForm): Promise<ActionOutcome<IssuedInvitation>> {
+export function sendInvite(
+  setup: Pick<SetupOperations, 'invite'>,
+  form: InviteForm,
+): Promise<IssuedInvitation> {
   return act(async () => {
-    const answer = await setupOperations(api).invite(form.identity.trim(), form.role, form.fullName.trim());
+    const answer = await setup.invite(form.identity.trim(), form.role, form.fullName.trim());
     return readIssuedInvitation(answer, form);
   }, PEOPLE_TEXT.inviteLabel);
 }
@@ -86,8 +88,8 @@ export function readInvitations(answer: unknown): InvitationRow[] {
   return rows;
 }
 
-export async function loadInvitations(api: MobileApi): Promise<InvitationRow[]> {
-  return readInvitations(await setupOperations(api).invitations());
+export async function loadInvitations(setup: Pick<SetupOperations, 'invitations'>): Promise<InvitationRow[]> {
+  return readInvitations(await setup.invitations());
 }
 
 export function readPeople(answer: unknown): PersonRow[] {
@@ -106,12 +108,16 @@ export function readPeople(answer: unknown): PersonRow[] {
   return rows;
 }
 
-export async function loadUsers(api: MobileApi): Promise<PersonRow[]> {
-  return readPeople(await setupOperations(api).users());
+export async function loadUsers(setup: Pick<SetupOperations, 'users'>): Promise<PersonRow[]> {
+  return readPeople(await setup.users());
 }
 
-export function changeRole(api: MobileApi, id: string, role: InviteRole): Promise<ActionOutcome<unknown>> {
-  return act(() => setupOperations(api).changeRole(id, role, PEOPLE_TEXT.roleReason), PEOPLE_TEXT.roleLabel);
+export function changeRole(
+  setup: Pick<SetupOperations, 'changeRole'>,
+  id: string,
+  role: InviteRole,
+): Promise<unknown> {
+  return act(() => setup.changeRole(id, role, PEOPLE_TEXT.roleReason), PEOPLE_TEXT.roleLabel);
 }
 
 /** The company's day-off approver from the approvers list, or null. */
@@ -125,13 +131,16 @@ export function readCompanyApprover(answer: unknown): string | null {
   return null;
 }
 
-export async function loadApprovers(api: MobileApi): Promise<string | null> {
-  return readCompanyApprover(await setupOperations(api).approvers());
+export async function loadApprovers(setup: Pick<SetupOperations, 'approvers'>): Promise<string | null> {
+  return readCompanyApprover(await setup.approvers());
 }
 
-export function saveCompanyApprover(api: MobileApi, approverId: string): Promise<ActionOutcome<unknown>> {
+export function saveCompanyApprover(
+  setup: Pick<SetupOperations, 'saveApprover'>,
+  approverId: string,
+): Promise<unknown> {
   return act(
-    () => setupOperations(api).saveApprover(approverId, null, PEOPLE_TEXT.approverReason),
+    () => setup.saveApprover(approverId, null, PEOPLE_TEXT.approverReason),
     PEOPLE_TEXT.approverLabel,
   );
 }

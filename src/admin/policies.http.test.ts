@@ -3,7 +3,10 @@
  */
 import { authenticator } from 'otplib';
 
-import { type MobileApi } from '../api/createMobileApi';
+import { isStepUpRequired } from '../api/ApiError';
+import { confirmStepUp, loadSettings, saveSettings } from '../services/companySettings';
+import { createMobileServices } from '../services/createMobileServices';
+import type { SetupOperations } from '../services/endpoints/setup';
 import { TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
@@ -15,20 +18,19 @@ import {
   policyFormFrom,
   policyLabel,
 } from './policyRules';
-import { confirmStepUp, loadSettings, saveSettings } from '../services/companySettings';
 
 const { server } = setupReferenceServer();
-let api: MobileApi;
+let setup: SetupOperations;
 
 beforeAll(async () => {
-  api = await signInAdmin();
+  setup = await signInAdmin();
 }, 30_000);
 
-const signInAdmin = async () => (await signInAsAdmin(server, 11)).api;
+const signInAdmin = async () => createMobileServices((await signInAsAdmin(server, 11)).api).setup;
 
 describe('the policies step against the reference server', () => {
   it('reads the default policies, stops at the protected one and saves all after a step-up', async () => {
-    const rows = await loadSettings(api);
+    const rows = await loadSettings(setup);
     const form = policyFormFrom(rows);
     expect(form).toMatchObject({
       dueEnabled: true,
@@ -43,30 +45,29 @@ describe('the policies step against the reference server', () => {
 
     const changed = { ...form, dueDays: '30', consentCheckbox: !form.consentCheckbox, reminderTime: '08:30' };
     const changes = policyChanges(changed, rows);
-    const asked = await saveSettings(api, changes, rows, 'Setup Wizard: policies', policyLabel);
-    expect(asked.kind).toBe('STEP_UP');
+    const asked = await saveSettings(setup, changes, rows, 'Setup Wizard: policies', policyLabel);
+    expect(asked.kind === 'REFUSED' && isStepUpRequired(asked.error)).toBe(true);
 
-    await confirmStepUp(api, authenticator.generate(TEST_TOTP_SECRET));
-    const saved = await saveSettings(api, changes, asked.rows, 'Setup Wizard: policies', policyLabel);
+    await confirmStepUp(setup, authenticator.generate(TEST_TOTP_SECRET));
+    const saved = await saveSettings(setup, changes, asked.rows, 'Setup Wizard: policies', policyLabel);
     expect(saved.kind).toBe('SAVED');
-    const reloaded = await loadSettings(api);
+    const reloaded = await loadSettings(setup);
     expect(policyFormFrom(reloaded)).toEqual(changed);
     expect(policyChanges(changed, reloaded)).toEqual([]);
   });
 
   it('adds a category, refuses its name twice, and deactivates it', async () => {
-    const before = await loadCategories(api);
+    const before = await loadCategories(setup);
     expect(before.length).toBeGreaterThan(0);
 
-    const added = await addCategory(api, '  Parking fees ');
-    expect(added).toMatchObject({ kind: 'DONE', value: { name: 'Parking fees', isActive: true } });
-    expect(await addCategory(api, 'parking FEES')).toEqual({
-      kind: 'ERROR',
-      text: 'Category: A category with this name already exists.',
+    const added = await addCategory(setup, '  Parking fees ');
+    expect(added).toMatchObject({ name: 'Parking fees', isActive: true });
+    await expect(addCategory(setup, 'parking FEES')).rejects.toMatchObject({
+      message: 'Category: A category with this name already exists.',
     });
-    const id = (added as { value: { id: string } }).value.id;
-    expect(await deactivateCategory(api, id)).toMatchObject({ kind: 'DONE', value: { isActive: false } });
-    const after = await loadCategories(api);
+    const id = (added as { id: string }).id;
+    expect(await deactivateCategory(setup, id)).toMatchObject({ isActive: false });
+    const after = await loadCategories(setup);
     expect(after).toHaveLength(before.length + 1);
     expect(after.find((row) => row.id === id)).toEqual({ id, name: 'Parking fees', isActive: false });
   });

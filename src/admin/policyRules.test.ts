@@ -1,4 +1,5 @@
-import { ApiError, offlineError } from '../api/ApiError';
+import { ApiError, isStepUpRequired, offlineError } from '../api/ApiError';
+import { createMobileServices } from '../services/createMobileServices';
 import { scriptedApi } from '../test/scriptedSession';
 
 import { act } from './act';
@@ -224,7 +225,7 @@ describe('categories', () => {
         ],
       }),
     });
-    expect(await loadCategories(api)).toEqual([
+    expect(await loadCategories(createMobileServices(api).setup)).toEqual([
       { id: 'c1', name: 'Meals', isActive: true },
       { id: 'c2', name: 'Old', isActive: false },
       { id: 'c3', name: '', isActive: true },
@@ -241,14 +242,12 @@ describe('categories', () => {
       },
       'POST /admin/categories/c%2F1/deactivate': () => ({ id: 'c/1', isActive: false }),
     });
-    expect(await addCategory(api, '  Meals ')).toEqual({
-      kind: 'ERROR',
-      text: 'Category: A category with this name already exists.',
+    const { setup } = createMobileServices(api);
+    await expect(addCategory(setup, '  Meals ')).rejects.toMatchObject({
+      code: 'CATEGORY_EXISTS',
+      message: 'Category: A category with this name already exists.',
     });
-    expect(await deactivateCategory(api, 'c/1')).toEqual({
-      kind: 'DONE',
-      value: { id: 'c/1', isActive: false },
-    });
+    expect(await deactivateCategory(setup, 'c/1')).toEqual({ id: 'c/1', isActive: false });
     expect(api.calls.map((c) => c.body)).toEqual([
       { name: 'Meals' },
       { reason: 'Setup Wizard: category not used' },
@@ -257,25 +256,29 @@ describe('categories', () => {
 });
 
 describe('act', () => {
-  it.each<[string, unknown, unknown]>([
-    ['a step-up demand', new ApiError(401, 'STEP_UP_REQUIRED', 'Step-up required.'), { kind: 'STEP_UP' }],
+  it.each<[string, unknown, boolean, unknown]>([
     [
-      'the same code on another status',
-      new ApiError(403, 'STEP_UP_REQUIRED', 'No.'),
-      { kind: 'ERROR', text: 'Role: No.' },
+      'a step-up demand',
+      new ApiError(401, 'STEP_UP_REQUIRED', 'Step-up required.'),
+      true,
+      expect.any(String),
     ],
+    ['the same code on another status', new ApiError(403, 'STEP_UP_REQUIRED', 'No.'), false, 'Role: No.'],
     [
       'a lost sign-in',
       new ApiError(401, 'SESSION_EXPIRED', ''),
-      { kind: 'ERROR', text: 'Role: The server did not accept this value (HTTP 401).' },
+      false,
+      'Role: The server did not accept this value (HTTP 401).',
     ],
-    ['no connection', offlineError(), { kind: 'ERROR', text: `Role: ${offlineError().message}` }],
-    ['a thrown text', 'boom', { kind: 'ERROR', text: 'Role: The server did not accept this value.' }],
-  ])('turns %s into its outcome', async (_case, failure, outcome) => {
-    expect(await act(() => Promise.reject(failure), 'Role')).toEqual(outcome);
+    ['no connection', offlineError(), false, `Role: ${offlineError().message}`],
+    ['a thrown text', 'boom', false, 'Role: The server did not accept this value.'],
+  ])('turns %s into its refusal', async (_case, failure, stepUp, message) => {
+    const refusal = await act(() => Promise.reject(failure), 'Role').catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ message });
+    expect(isStepUpRequired(refusal)).toBe(stepUp);
   });
 
   it('gives the written value', async () => {
-    expect(await act(async () => ({ id: 'x' }), 'Role')).toEqual({ kind: 'DONE', value: { id: 'x' } });
+    expect(await act(async () => ({ id: 'x' }), 'Role')).toEqual({ id: 'x' });
   });
 });

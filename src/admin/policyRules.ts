@@ -1,11 +1,11 @@
 import { SETTING_KEYS } from '../../contract/settings';
+import { isStepUpRequired, reworded } from '../api/ApiError';
 import { isRecord, listOf, recordOf, textOf } from '../base/records';
-import type { MobileApi } from '../api/createMobileApi';
-import { setupOperations } from '../services/endpoints/setup';
+import { STEP_UP_TEXT, type SettingChange, type SettingRows } from '../services/companySettings';
+import type { SetupOperations } from '../services/endpoints/setup';
 
-import { act, type ActionOutcome } from './act';
+import { act } from './act';
 import { CATEGORY_TEXT, POLICY_TEXT } from './policyText';
-import type { SettingChange, SettingRows } from '../services/companySettings';
 
 export type CategoryRow = { id: string; name: string; isActive: boolean };
 
@@ -19,8 +19,8 @@ export function readCategoryRows(answer: unknown): CategoryRow[] {
   });
 }
 
-export async function loadCategories(api: MobileApi): Promise<CategoryRow[]> {
-  return readCategoryRows(await setupOperations(api).categories());
+export async function loadCategories(setup: Pick<SetupOperations, 'categories'>): Promise<CategoryRow[]> {
+  return readCategoryRows(await setup.categories());
 }
 
 export function categoryNameError(name: string): string | null {
@@ -29,15 +29,24 @@ export function categoryNameError(name: string): string | null {
   return Array.from(trimmed).length > 60 ? CATEGORY_TEXT.nameLong : null;
 }
 
-export function addCategory(api: MobileApi, name: string): Promise<ActionOutcome<unknown>> {
-  return act(() => setupOperations(api).addCategory(name.trim()), CATEGORY_TEXT.label);
+/** The card of the categories has no code field: a step-up demand is told as the step-up notice. */
+async function categoryWrite<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await act(write, CATEGORY_TEXT.label);
+  } catch (e) {
+    throw isStepUpRequired(e) ? reworded(e, STEP_UP_TEXT.ask) : e;
+  }
 }
 
-export function deactivateCategory(api: MobileApi, id: string): Promise<ActionOutcome<unknown>> {
-  return act(
-    () => setupOperations(api).deactivateCategory(id, CATEGORY_TEXT.deactivateReason),
-    CATEGORY_TEXT.label,
-  );
+export function addCategory(setup: Pick<SetupOperations, 'addCategory'>, name: string): Promise<unknown> {
+  return categoryWrite(() => setup.addCategory(name.trim()));
+}
+
+export function deactivateCategory(
+  setup: Pick<SetupOperations, 'deactivateCategory'>,
+  id: string,
+): Promise<unknown> {
+  return categoryWrite(() => setup.deactivateCategory(id, CATEGORY_TEXT.deactivateReason));
 }
 
 export type LockPreview = 'GENERIC' | 'FULL';

@@ -3,6 +3,7 @@
  */
 import { authenticator } from 'otplib';
 
+import { createMobileServices } from '../services/createMobileServices';
 import { TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
@@ -11,14 +12,14 @@ import { activateQor, loadReview } from './reviewRules';
 
 const { server } = setupReferenceServer();
 
-const signInAdmin = async () => (await signInAsAdmin(server, 9)).api;
+const signInAdmin = async () => createMobileServices((await signInAsAdmin(server, 9)).api).setup;
 
 describe('the review against the reference server', () => {
   it('reads the four lists and activates only after the code, seeing setup completed', async () => {
-    const api = await signInAdmin();
-    const users = await loadUsers(api);
-    const invitations = await loadInvitations(api);
-    const summary = await loadReview(api);
+    const setup = await signInAdmin();
+    const users = await loadUsers(setup);
+    const invitations = await loadInvitations(setup);
+    const summary = await loadReview(setup);
 
     const active = users.filter((u) => u.active);
     const admins = active.filter((u) => u.role === 'ADMINISTRATOR').length;
@@ -37,9 +38,9 @@ describe('the review against the reference server', () => {
       'Hide details',
     ]);
 
-    expect(await activateQor(api, '000000')).toMatchObject({ kind: 'CODE' });
+    await expect(activateQor(setup, '000000')).rejects.toMatchObject({ code: 'INVALID_MFA_CODE' });
     // The demo company is set up already: the completion answers so, which is not an error.
     const code = authenticator.generate(TEST_TOTP_SECRET);
-    expect(await activateQor(api, `${code.slice(0, 3)} ${code.slice(3)}`)).toEqual({ kind: 'COMPLETED' });
+    expect(await activateQor(setup, `${code.slice(0, 3)} ${code.slice(3)}`)).toEqual({ kind: 'COMPLETED' });
   }, 30_000);
 });

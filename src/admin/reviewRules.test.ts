@@ -1,4 +1,6 @@
 import { ApiError, offlineError } from '../api/ApiError';
+import type { MobileApi } from '../api/createMobileApi';
+import { createMobileServices } from '../services/createMobileServices';
 import { scriptedApi, type ScriptedAnswer } from '../test/scriptedSession';
 
 import { inviteCounts, type InvitationRow } from './peopleRules';
@@ -122,6 +124,8 @@ describe('policySummary', () => {
   });
 });
 
+const setupOf = (api: MobileApi) => createMobileServices(api).setup;
+
 /** A server for the review: the four lists and the two activation calls. */
 function reviewServer(script: Record<string, ScriptedAnswer> = {}) {
   return scriptedApi({
@@ -156,7 +160,7 @@ function reviewServer(script: Record<string, ScriptedAnswer> = {}) {
 
 describe('loadReview', () => {
   it('counts active people and administrators and skips deleted, unnamed and bootstrap rows', async () => {
-    const summary = await loadReview(reviewServer());
+    const summary = await loadReview(setupOf(reviewServer()));
     expect(summary.people.map((r) => r.value)).toEqual(['2', '1', '1', '1', '1']);
     expect(summary.needSecondAdmin).toBe(true);
     expect(valueOf(summary.company, 'Company name')).toBe('Acme');
@@ -170,7 +174,7 @@ describe('loadReview', () => {
           throw offlineError();
         },
       });
-      await expect(loadReview(api)).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+      await expect(loadReview(setupOf(api))).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
     },
   );
 
@@ -180,7 +184,7 @@ describe('loadReview', () => {
         items: ['a', 'b'].map((id) => ({ id, role: 'ADMINISTRATOR', accountStatus: 'ACTIVE' })),
       }),
     });
-    expect((await loadReview(api)).needSecondAdmin).toBe(false);
+    expect((await loadReview(setupOf(api))).needSecondAdmin).toBe(false);
   });
 });
 
@@ -199,15 +203,17 @@ describe('activateQor', () => {
       'a five-digit code sends nothing',
       '12345',
       {},
-      { kind: 'CODE', text: 'Enter the 6-digit code from your authenticator app.' },
+      { refused: { code: 'LOCAL_INPUT', message: 'Enter the 6-digit code from your authenticator app.' } },
     ],
     [
       'a wrong code',
       '111111',
       {},
       {
-        kind: 'CODE',
-        text: 'That code did not match. Enter the newest 6-digit code from your authenticator app.',
+        refused: {
+          code: 'INVALID_MFA_CODE',
+          message: 'That code did not match. Enter the newest 6-digit code from your authenticator app.',
+        },
       },
     ],
     [
@@ -230,35 +236,41 @@ describe('activateQor', () => {
       'a step-up that no longer holds',
       '123456',
       completeFails(new ApiError(401, 'STEP_UP_REQUIRED', 'Step-up required.')),
-      { kind: 'CODE', text: 'Please enter a new 6-digit code from your authenticator app.' },
+      {
+        refused: {
+          code: 'STEP_UP_REQUIRED',
+          message: 'Please enter a new 6-digit code from your authenticator app.',
+        },
+      },
     ],
     [
       'a refusal shows the server text',
       '123456',
       completeFails(new ApiError(409, 'SETUP_INCOMPLETE', 'Company name is missing.')),
-      { kind: 'ERROR', text: 'Company name is missing.' },
+      { refused: { code: 'SETUP_INCOMPLETE', message: 'Company name is missing.' } },
     ],
     [
       'a refusal without text',
       '123456',
       completeFails(new ApiError(500, 'X', '')),
-      { kind: 'ERROR', text: 'Something went wrong. Please try again.' },
+      { refused: { code: 'X', message: 'Something went wrong. Please try again.' } },
     ],
     [
       'an answer without completed',
       '123456',
       { 'POST /admin/setup/complete': () => ({ step: 5 }) },
-      { kind: 'ERROR', text: 'The server did not finish setup. Please try again.' },
+      { refused: { message: 'The server did not finish setup. Please try again.' } },
     ],
     [
       'an answer that is not an object',
       '123456',
       { 'POST /admin/setup/complete': () => 'ok' },
-      { kind: 'ERROR', text: 'Unexpected setup answer' },
+      { refused: { message: 'Unexpected setup answer' } },
     ],
   ])('%s', async (_name, code, script, expected) => {
     const api = reviewServer(script);
-    expect(await activateQor(api, code)).toEqual(expected);
+    const ended = await activateQor(setupOf(api), code).catch((refused: unknown) => ({ refused }));
+    expect(ended).toMatchObject(expected as object);
     // The completion is sent only after an accepted step-up, with an empty body.
     const sent = api.calls.map((c) => [`${c.method} ${c.path}`, c.body]);
     if (code === '12345') expect(sent).toEqual([]);

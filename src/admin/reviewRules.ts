@@ -1,14 +1,14 @@
-import { ERROR_CODES } from '../../contract/errorCodes';
 import { SETTING_KEYS } from '../../contract/settings';
+import { ApiError, isStepUpRequired, localInputError, reworded } from '../api/ApiError';
 import { recordOf } from '../base/records';
-import type { MobileApi } from '../api/createMobileApi';
 import { stepUpCodeOk } from '../services/acting';
-import { setupOperations } from '../services/endpoints/setup';
+import { confirmStepUp, loadSettings, type SettingRows } from '../services/companySettings';
+import type { SetupOperations } from '../services/endpoints/setup';
+import { withStepUp } from '../services/stepUp';
 
 import { inviteCounts, loadInvitations, loadUsers } from './peopleRules';
 import { POLICY_LABEL, policyFormFrom } from './policyRules';
 import { FINISH_TEXT, POLICY_SUMMARY_TEXT, SUMMARY_LABEL } from './reviewText';
-import { confirmStepUp, loadSettings, stepUpErrorText, type SettingRows } from '../services/companySettings';
 import { isSetupCompletedError, parseSetup, type SetupCompany } from './setupState';
 
 export type SummaryRow = { label: string; value: string };
@@ -78,48 +78,50 @@ export function policySummary(rows: SettingRows): SummaryRow[] {
 }
 
 /** Everything the review shows; any of the four loads failing fails it. */
-export async function loadReview(api: MobileApi): Promise<ReviewSummary> {
-  const [setup, users, invitations, settings] = await Promise.all([
-    setupOperations(api)
-      .state()
-      .then((answer) => parseSetup(answer)),
-    loadUsers(api),
-    loadInvitations(api),
-    loadSettings(api),
+export async function loadReview(setup: SetupOperations): Promise<ReviewSummary> {
+  const [state, users, invitations, settings] = await Promise.all([
+    setup.state().then((answer) => parseSetup(answer)),
+    loadUsers(setup),
+    loadInvitations(setup),
+    loadSettings(setup),
   ]);
   const active = users.filter((person) => person.active);
   const admins = active.filter((person) => person.role === 'ADMINISTRATOR').length;
   return {
-    company: companySummary(setup.company),
+    company: companySummary(state.company),
     people: peopleSummary(active.length, admins, inviteCounts(invitations)),
     needSecondAdmin: admins < 2,
     policies: policySummary(settings),
   };
 }
 
-export type ActivationOutcome =
-  { kind: 'DONE' } | { kind: 'COMPLETED' } | { kind: 'CODE'; text: string } | { kind: 'ERROR'; text: string };
+/** Setup ended: by this activation, or already (by another administrator). */
+export type ActivationOutcome = { kind: 'DONE' } | { kind: 'COMPLETED' };
 
-/** The step-up first, and the completion only after the code was accepted. */
-export async function activateQor(api: MobileApi, code: string): Promise<ActivationOutcome> {
-  if (!stepUpCodeOk(code)) return { kind: 'CODE', text: FINISH_TEXT.codeShape };
+/**
+ * The step-up first, and the completion only after the code was accepted. Every other end rejects in
+ * the words the review shows.
+ */
+export async function activateQor(
+  setup: Pick<SetupOperations, 'stepUp' | 'complete'>,
+  code: string,
+): Promise<ActivationOutcome> {
+  if (!stepUpCodeOk(code)) throw localInputError(FINISH_TEXT.codeShape);
   try {
-    await confirmStepUp(api, code);
+    const state = parseSetup(
+      await withStepUp(
+        (c) => confirmStepUp(setup, c),
+        code,
+        () => setup.complete(),
+      ),
+    );
+    if (!state.completed) throw new ApiError(502, 'BAD_ANSWER', FINISH_TEXT.notCompleted);
+    return { kind: 'DONE' };
   } catch (e) {
     if (isSetupCompletedError(e)) return { kind: 'COMPLETED' };
-    return { kind: 'CODE', text: stepUpErrorText(e) };
-  }
-  try {
-    const state = parseSetup(await setupOperations(api).complete());
-    return state.completed ? { kind: 'DONE' } : { kind: 'ERROR', text: FINISH_TEXT.notCompleted };
-  } catch (e) {
-    if (isSetupCompletedError(e)) return { kind: 'COMPLETED' };
-    const { status, code: errorCode, message } = recordOf(e);
-    if (status === 401 && errorCode === ERROR_CODES.STEP_UP_REQUIRED)
-      return { kind: 'CODE', text: FINISH_TEXT.codeAgain };
-    return {
-      kind: 'ERROR',
-      text: typeof message === 'string' && message !== '' ? message : FINISH_TEXT.generic,
-    };
+    // The accepted code's window ended before the completion arrived.
+    if (isStepUpRequired(e)) throw reworded(e, FINISH_TEXT.codeAgain);
+    const { message } = recordOf(e);
+    throw reworded(e, typeof message === 'string' && message !== '' ? message : FINISH_TEXT.generic);
   }
 }

@@ -1,4 +1,6 @@
 import { ApiError, offlineError } from '../api/ApiError';
+import type { MobileApi } from '../api/createMobileApi';
+import { createMobileServices } from '../services/createMobileServices';
 import { scriptedApi } from '../test/scriptedSession';
 
 import {
@@ -10,6 +12,8 @@ import {
   parseSetup,
   stepTitle,
 } from './setupState';
+
+const setupOf = (api: MobileApi) => createMobileServices(api).setup;
 
 const NO_COMPANY = {
   name: null,
@@ -80,7 +84,7 @@ describe('setup state', () => {
 describe('checkSetupGate', () => {
   it('asks nothing in the work app', async () => {
     const api = scriptedApi({ 'GET /admin/setup': () => ({ step: 2, completed: false }) });
-    expect(await checkSetupGate(api, 'work')).toBeNull();
+    expect(await checkSetupGate(setupOf(api), 'work')).toBeNull();
     expect(api.calls).toEqual([]);
   });
 
@@ -104,7 +108,7 @@ describe('checkSetupGate', () => {
     ],
   ])('in the admin app, %s', async (_case, answer, expected) => {
     const api = scriptedApi({ 'GET /admin/setup': answer });
-    const state = await checkSetupGate(api, 'admin');
+    const state = await checkSetupGate(setupOf(api), 'admin');
     expect(state === null ? null : { step: state.step, completed: state.completed }).toEqual(expected);
   });
 });
@@ -112,7 +116,7 @@ describe('checkSetupGate', () => {
 describe('moveToStep', () => {
   it('sends the normalised step and gives the answered state', async () => {
     const api = scriptedApi({ 'PUT /admin/setup/step': () => ({ step: 4, completed: false }) });
-    expect(await moveToStep(api, 7)).toEqual({
+    expect(await moveToStep(setupOf(api), 7)).toEqual({
       kind: 'MOVED',
       state: { step: 4, completed: false, company: NO_COMPANY },
     });
@@ -128,7 +132,7 @@ describe('moveToStep', () => {
       },
     ],
   ])('leads out on %s', async (_case, answer) => {
-    expect(await moveToStep(scriptedApi({ 'PUT /admin/setup/step': answer }), 3)).toEqual({
+    expect(await moveToStep(setupOf(scriptedApi({ 'PUT /admin/setup/step': answer })), 3)).toEqual({
       kind: 'COMPLETED',
     });
   });
@@ -140,7 +144,7 @@ describe('moveToStep', () => {
         throw refused;
       },
     });
-    await expect(moveToStep(api, 2)).rejects.toBe(refused);
+    await expect(moveToStep(setupOf(api), 2)).rejects.toBe(refused);
     expect(isSetupCompletedError(refused)).toBe(false);
     expect(isSetupCompletedError(new ApiError(409, 'SETUP_COMPLETED', ''))).toBe(false);
   });

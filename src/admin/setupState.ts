@@ -1,8 +1,7 @@
 import { ERROR_CODES } from '../../contract/errorCodes';
 import { isRecord, recordOf } from '../base/records';
-import type { MobileApi } from '../api/createMobileApi';
 import { appVariant, isAdminApp, type AppVariant } from '../config/variant';
-import { setupOperations } from '../services/endpoints/setup';
+import type { SetupOperations } from '../services/endpoints/setup';
 
 import { SETUP_TEXT } from './setupText';
 
@@ -72,12 +71,12 @@ export function parseSetup(answer: unknown): SetupState {
  * app: when the state cannot be read, the main navigation shows.
  */
 export async function checkSetupGate(
-  api: MobileApi,
+  setup: Pick<SetupOperations, 'state'>,
   variant: AppVariant = appVariant(),
 ): Promise<SetupState | null> {
   if (!isAdminApp(variant)) return null;
   try {
-    const state = parseSetup(await setupOperations(api).state());
+    const state = parseSetup(await setup.state());
     return state.completed ? null : state;
   } catch {
     return null;
@@ -93,9 +92,9 @@ export function isSetupCompletedError(error: unknown): boolean {
 export type MoveOutcome = { kind: 'MOVED'; state: SetupState } | { kind: 'COMPLETED' };
 
 /** Moves the server's setup to a step; setup completed elsewhere is an outcome, not a failure. */
-export async function moveToStep(api: MobileApi, step: number): Promise<MoveOutcome> {
+export async function moveToStep(setup: Pick<SetupOperations, 'moveTo'>, step: number): Promise<MoveOutcome> {
   try {
-    const state = parseSetup(await setupOperations(api).moveTo(normalizeStep(step)));
+    const state = parseSetup(await setup.moveTo(normalizeStep(step)));
     return state.completed ? { kind: 'COMPLETED' } : { kind: 'MOVED', state };
   } catch (e) {
     if (isSetupCompletedError(e)) return { kind: 'COMPLETED' };

@@ -1,56 +1,47 @@
-import { useState } from 'react';
-
-import type { MobileApi } from '../api/createMobileApi';
-import { stepUpCodeOk } from '../services/acting';
+import { useCallback, useRef, useState } from 'react';
 
 import {
   confirmStepUp,
   saveSettings,
-  stepUpErrorText,
   type SettingChange,
   type SettingRows,
 } from '../services/companySettings';
+import type { SetupOperations } from '../services/endpoints/setup';
+import { useAction } from '../ui/useAction';
+import { useStepUp } from '../ui/useStepUp';
 
 /**
- * A wizard step's settings and their save: the code first when the server asked for one, then the changed keys;
- * a step-up demand shows the code field and the next save repeats what still differs.
+ * A wizard step's settings and their save: the changed keys one at a time; a step-up demand asks for the
+ * code, and the next save sends it and then what still differs.
  */
-export function useSettingsSave(api: MobileApi) {
-  const [rows, setRows] = useState<SettingRows | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [stepUp, setStepUp] = useState(false);
-  const [code, setCode] = useState('');
+export function useSettingsSave(setup: Pick<SetupOperations, 'saveSetting' | 'stepUp'>) {
+  const [rows, setShownRows] = useState<SettingRows | null>(null);
+  // A save reads the rows the previous key's answer left, before the drawing that shows them.
+  const current = useRef<SettingRows | null>(null);
+  const action = useAction();
+  const stepUp = useStepUp((code) => confirmStepUp(setup, code));
+
+  const setRows = useCallback((next: SettingRows) => {
+    current.current = next;
+    setShownRows(next);
+  }, []);
 
   const save = async (
     changesOf: (rows: SettingRows) => readonly SettingChange[],
     reason: string,
     label: (key: string) => string,
   ): Promise<boolean> => {
-    if (rows === null) return false;
-    if (stepUp) {
-      if (!stepUpCodeOk(code)) return false;
-      try {
-        await confirmStepUp(api, code);
-      } catch (e) {
-        setCode('');
-        setError(stepUpErrorText(e));
-        return false;
-      }
-      setCode('');
-      setStepUp(false);
-    }
-    const outcome = await saveSettings(api, changesOf(rows), rows, reason, label);
-    setRows(outcome.rows);
-    if (outcome.kind === 'STEP_UP') {
-      setStepUp(true);
-      return false;
-    }
-    if (outcome.kind === 'ERROR') {
-      setError(outcome.text);
-      return false;
-    }
-    return true;
+    const loaded = current.current;
+    if (loaded === null) return false;
+    const write = async () => {
+      const from = current.current ?? loaded;
+      const outcome = await saveSettings(setup, changesOf(from), from, reason, label);
+      setRows(outcome.rows);
+      if (outcome.kind === 'REFUSED') throw outcome.error;
+    };
+    const outcome = await action.run(() => (stepUp.asking ? stepUp.confirm(write) : stepUp.send(write)));
+    return outcome?.kind === 'DONE';
   };
 
-  return { rows, setRows, error, setError, stepUp, code, setCode, save };
+  return { rows, setRows, error: action.error, setError: action.setError, stepUp, save };
 }

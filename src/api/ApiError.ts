@@ -2,6 +2,7 @@ import {
   APP_RULE_CODES as APP_RULES,
   type AppRuleCode,
   CODE_CHECK_CODES as CODE_CHECKS,
+  ERROR_CODES,
   SIGNED_OUT_CODES as SIGNED_OUT,
 } from '../../contract/errorCodes';
 
@@ -150,4 +151,27 @@ export function fetchFailure(error: unknown): ApiError {
 /** Input the phone refuses, shaped like the server's refusals so that screens show it the same way. */
 export function localInputError(text: string): ApiError {
   return new ApiError(400, 'LOCAL_INPUT', text);
+}
+
+/**
+ * Whether a write was refused until the user confirms it with a fresh authenticator code. Only a 401 with
+ * the code counts: that is the answer the client passes on without a refresh. Read by shape, so a
+ * failure reworded by `reworded` (or built by a test) still counts.
+ */
+export function isStepUpRequired(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { status, code } = error as { status?: unknown; code?: unknown };
+  return status === 401 && code === ERROR_CODES.STEP_UP_REQUIRED;
+}
+
+/** The same failure in the words a screen shows; its status, code and fields stay. */
+export function reworded(error: unknown, message: string): ApiError {
+  const { status, code, fields, body } = isRecord(error) ? error : ({} as Record<string, unknown>);
+  return new ApiError(
+    typeof status === 'number' ? status : 0,
+    typeof code === 'string' ? code : CLIENT_ERROR_CODE,
+    message,
+    Array.isArray(fields) ? fields : [],
+    isRecord(body) ? body : {},
+  );
 }

@@ -323,9 +323,9 @@ describe('the session lifecycle against the reference server', () => {
     let current: ReturnType<ReturnType<typeof phone>['boot']> | null = null;
     let signedOut = false;
     const seenAfterSignOut: unknown[] = [];
-    const p = phone(server.api, async (api) => {
+    const p = phone(server.api, async (svc) => {
       asked += 1;
-      if (mode === 'real') return ADMIN_SETUP_WIZARD.check(api);
+      if (mode === 'real') return ADMIN_SETUP_WIZARD.check(svc);
       if (mode === 'signOut') {
         await current!.signOut();
         signedOut = true;

@@ -47,7 +47,7 @@ export type AppCoreDeps = BackgroundDeps & {
   createApi: (options: MobileApiOptions) => MobileApi;
   newKey: () => string;
   /** The setup gate; default: the admin app's, which asks nothing in the work app. */
-  checkSetup?: (api: MobileApi) => Promise<SetupState | null>;
+  checkSetup?: (svc: MobileServices) => Promise<SetupState | null>;
 };
 
 export type AppCore = {
@@ -175,7 +175,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
       if (firstHome?.api === api) firstHome = null;
       throw e;
     }
-    const setup = withSetup ? await checkSetup(api) : undefined;
+    const setup = withSetup ? await checkSetup(svc) : undefined;
     if (state.api !== api || sessionEnds !== ends) return;
     const outbox = createOutbox(deps.kv, api, me.id, {
       newKey: deps.newKey,

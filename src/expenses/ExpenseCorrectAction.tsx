@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { stepUpThenWrite } from '../services/acting';
 import { notifiedText, onBehalfText } from '../services/actingTexts';
+import { withStepUp } from '../services/stepUp';
 import { useApp } from '../session/session';
 import { useOverride } from '../session/useOverride';
 import { AdminActionModal } from '../ui/AdminActionModal';
@@ -75,7 +75,7 @@ export function ExpenseCorrectAction({ expense, onDone }: Props) {
         ready={Object.keys(changes).length > 0 && correctionValid(form)}
         onClose={() => setOpen(false)}
         onSubmit={async (acting) => {
-          await stepUpThenWrite(overrides.stepUp, code, () =>
+          await withStepUp(overrides.stepUp, code, () =>
             overrides.expenses.correct(expense.id, changes, acting.actingReason, version),
           );
           onDone();

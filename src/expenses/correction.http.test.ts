@@ -2,11 +2,12 @@
  * @jest-environment ./src/test/httpEnvironment.js
  */
 
-import { actingFields, stepUpThenWrite } from '../services/acting';
+import { actingFields } from '../services/acting';
 import { createMobileServices } from '../services/createMobileServices';
 import { createOverrideServices } from '../services/overrides';
+import { withStepUp } from '../services/stepUp';
+import { adminCodeAt, signInAdmin as signInAsAdmin, wrongCode } from '../test/adminSession';
 import { setupReferenceServer } from '../test/referenceServer';
-import { adminCodeAt, signInAdmin as signInAsAdmin, STEP_MS } from '../test/adminSession';
 
 import { correctionChanges, correctionForm } from './expenseCorrection';
 import { readExpenseRecord } from './expenseRecord';
@@ -29,15 +30,6 @@ async function seededExpenseId(merchantName: string): Promise<string> {
   return found.id;
 }
 
-/** A code that no time step near now accepts. */
-function wrongCode(): string {
-  const now = Date.now();
-  const near = new Set([-2, -1, 0, 1, 2].map((step) => adminCodeAt(now + step * STEP_MS)));
-  let code = '000000';
-  while (near.has(code)) code = String(Number(code) + 1).padStart(6, '0');
-  return code;
-}
-
 describe("an administrator's correction of an employee's expense, as the phone sends it", () => {
   it('needs a step-up, sends nothing after a wrong code, and records one change with its reason', async () => {
     const { api, svc, overrides, signedOut } = await signInAdmin();
@@ -50,11 +42,11 @@ describe("an administrator's correction of an employee's expense, as the phone s
     const { actingReason } = actingFields(' Notes \u200Bfrom the receipt ');
     const correct = () => overrides.expenses.correct(id, changes, actingReason, version);
 
-    await expect(stepUpThenWrite(overrides.stepUp, null, correct)).rejects.toMatchObject({
+    await expect(correct()).rejects.toMatchObject({
       status: 401,
       code: 'STEP_UP_REQUIRED',
     });
-    await expect(stepUpThenWrite(overrides.stepUp, wrongCode(), correct)).rejects.toMatchObject({
+    await expect(withStepUp(overrides.stepUp, wrongCode(), correct)).rejects.toMatchObject({
       status: 401,
       code: 'INVALID_MFA_CODE',
     });
@@ -63,7 +55,7 @@ describe("an administrator's correction of an employee's expense, as the phone s
     expect(untouched.notes).toBe(before.notes);
 
     const right = adminCodeAt(Date.now());
-    await stepUpThenWrite(overrides.stepUp, `${right.slice(0, 3)} ${right.slice(3)}`, correct);
+    await withStepUp(overrides.stepUp, `${right.slice(0, 3)} ${right.slice(3)}`, correct);
     const after = readExpenseRecord(await svc.expenses.get(id));
     expect(after.notes).toBe('Team breakfast');
     expect(after.version).toBeGreaterThan(version);

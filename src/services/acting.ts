@@ -5,7 +5,6 @@ import {
   actingReasonLength,
   normalizeActingReason,
 } from '../../contract/acting';
-import { ERROR_CODES } from '../../contract/errorCodes';
 
 export {
   ACTING_AS,
@@ -74,26 +73,4 @@ export function stepUpCodeOk(code: string): boolean {
 /** What a typed code keeps: digits and spaces, at most 7 characters (two groups of three). */
 export function stepUpCodeInput(text: string): string {
   return text.replace(/[^0-9 ]/g, '').slice(0, 7);
-}
-
-/** Whether a write failed because it needs a fresh authenticator code; read by shape, like the kit does. */
-export function isStepUpRequired(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === ERROR_CODES.STEP_UP_REQUIRED
-  );
-}
-
-/**
- * Runs a protected write: with a code, the step-up first and the write only after it succeeded; a
- * failed step-up (a wrong code) sends nothing else.
- */
-export async function stepUpThenWrite<T>(
-  stepUp: (code: string) => Promise<unknown>,
-  code: string | null,
-  write: () => Promise<T>,
-): Promise<T> {
-  if (code !== null) await stepUp(stepUpCode(code));
-  return write();
 }

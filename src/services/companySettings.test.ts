@@ -1,4 +1,5 @@
-import { ApiError } from '../api/ApiError';
+import { ApiError, isStepUpRequired } from '../api/ApiError';
+import type { MobileApi } from '../api/createMobileApi';
 import { scriptedApi, type ScriptedCall } from '../test/scriptedSession';
 
 import {
@@ -10,6 +11,9 @@ import {
   stepUpErrorText,
   type SettingRows,
 } from './companySettings';
+import { createMobileServices } from './createMobileServices';
+
+const setupOf = (api: MobileApi) => createMobileServices(api).setup;
 
 const rowsOf = (entries: Record<string, [unknown, number]>): SettingRows =>
   new Map(Object.entries(entries).map(([key, [value, version]]) => [key, { key, value, version }]));
@@ -54,7 +58,7 @@ function settingsServer(
   };
   api.patch = (path, body, options) => api.request('PATCH', path, body, options);
   const patches = () => api.calls.filter((c) => c.method === 'PATCH').map((c) => c.path);
-  return { api, stored, patches };
+  return { api, setup: setupOf(api), stored, patches };
 }
 
 const START: Record<string, [unknown, number]> = {
@@ -81,15 +85,15 @@ describe('readSettingRows', () => {
     });
     expect(readSettingRows({}).size).toBe(0);
     const api = scriptedApi({ 'GET /admin/settings': () => answer });
-    expect((await loadSettings(api)).size).toBe(2);
+    expect((await loadSettings(setupOf(api))).size).toBe(2);
   });
 });
 
 describe('saveSettings', () => {
   it('sends only the changed keys, in order, each with its version and the reason', async () => {
-    const { api, patches } = settingsServer(START);
+    const { api, setup, patches } = settingsServer(START);
     const outcome = await saveSettings(
-      api,
+      setup,
       [
         { key: 'company.time_zone', value: 'Asia/Seoul' },
         { key: 'company.name', value: 'Acme' },
@@ -113,8 +117,8 @@ describe('saveSettings', () => {
   });
 
   it('sends nothing when nothing differs', async () => {
-    const { api } = settingsServer(START);
-    const outcome = await saveSettings(api, [{ key: 'company.name', value: 'Acme' }], rowsOf(START), 'r');
+    const { api, setup } = settingsServer(START);
+    const outcome = await saveSettings(setup, [{ key: 'company.name', value: 'Acme' }], rowsOf(START), 'r');
     expect(outcome.kind).toBe('NOTHING');
     expect(api.calls).toEqual([]);
   });
@@ -131,14 +135,14 @@ describe('saveSettings', () => {
       'Company name: this setting is not available on this server.',
     ],
   ])('stops at %s with its text and keeps the rows saved before it', async (_case, change, text) => {
-    const { api, stored, patches } = settingsServer(START);
+    const { setup, stored, patches } = settingsServer(START);
     const loaded = new Map(rowsOf(START));
     for (const [key, row] of Object.entries(change)) {
       if (row === undefined) loaded.delete(key);
       else loaded.set(key, { key, value: row[0], version: row[1] });
     }
     const outcome = await saveSettings(
-      api,
+      setup,
       [
         { key: 'company.time_zone', value: 'Asia/Seoul' },
         { key: 'company.name', value: 'Acme Korea' },
@@ -148,7 +152,7 @@ describe('saveSettings', () => {
       'r',
       (key) => (key === 'company.name' ? 'Company name' : key),
     );
-    expect(outcome).toMatchObject({ kind: 'ERROR', key: 'company.name', text });
+    expect(outcome).toMatchObject({ kind: 'REFUSED', key: 'company.name', error: { message: text } });
     expect(outcome.rows.get('company.time_zone')).toEqual({
       key: 'company.time_zone',
       value: 'Asia/Seoul',
@@ -159,23 +163,27 @@ describe('saveSettings', () => {
   });
 
   it('asks for a step-up at the protected key; after the code only what still differs is sent', async () => {
-    const { api, stored, patches } = settingsServer(START, { protectedKeys: ['company.name'] });
+    const { api, setup, stored, patches } = settingsServer(START, { protectedKeys: ['company.name'] });
     const changes = [
       { key: 'company.time_zone', value: 'Asia/Seoul' },
       { key: 'company.name', value: 'Acme Korea' },
     ];
-    const first = await saveSettings(api, changes, rowsOf(START), 'r');
-    expect(first.kind).toBe('STEP_UP');
+    const first = await saveSettings(setup, changes, rowsOf(START), 'r');
+    expect(first).toMatchObject({ kind: 'REFUSED', key: 'company.name' });
+    expect(first.kind === 'REFUSED' && isStepUpRequired(first.error)).toBe(true);
     expect(first.rows.get('company.time_zone')?.version).toBe(2);
 
-    await expect(confirmStepUp(api, '12 34')).rejects.toMatchObject({ code: 'INVALID_MFA_CODE' });
-    await confirmStepUp(api, '123 456');
+    await expect(confirmStepUp(setup, '12 34')).rejects.toMatchObject({
+      code: 'INVALID_MFA_CODE',
+      message: 'That code did not match. Enter the newest 6-digit code from your authenticator app.',
+    });
+    await confirmStepUp(setup, '123 456');
     expect(api.calls.filter((c) => c.path === '/auth/step-up').map((c) => c.body)).toEqual([
       { code: '1234' },
       { code: '123456' },
     ]);
 
-    const second = await saveSettings(api, changes, first.rows, 'r');
+    const second = await saveSettings(setup, changes, first.rows, 'r');
     expect(second.kind).toBe('SAVED');
     expect(patches()).toEqual([
       '/admin/settings/company.time_zone',
@@ -188,7 +196,7 @@ describe('saveSettings', () => {
   it('takes the sent value and the next version when the answer lacks them, and encodes the key', async () => {
     const api = scriptedApi({ 'PATCH /admin/settings/odd%2Fkey%20x': () => ({}) });
     const rows = rowsOf({ 'odd/key x': ['a', 7] });
-    const outcome = await saveSettings(api, [{ key: 'odd/key x', value: { b: 1 } }], rows, 'r');
+    const outcome = await saveSettings(setupOf(api), [{ key: 'odd/key x', value: { b: 1 } }], rows, 'r');
     expect(plain(outcome.rows)).toEqual({ 'odd/key x': [{ b: 1 }, 8] });
   });
 });

@@ -1,16 +1,9 @@
 import { ERROR_CODES } from '../../contract/errorCodes';
+import { localInputError, reworded, type ApiError } from '../api/ApiError';
 import { listOf, recordOf } from '../base/records';
-import type { MobileApi } from '../api/createMobileApi';
 
 import { stepUpCode } from './acting';
-import { setupOperations, type SetupOperations } from './endpoints/setup';
-
-/** What the settings protocol talks through: the HTTP client, or the facade (for screens below the session). */
-export type SettingsClient = Pick<MobileApi, 'get' | 'put' | 'post' | 'patch'> | { setup: SetupOperations };
-
-function opsOf(client: SettingsClient): SetupOperations {
-  return 'setup' in client ? client.setup : setupOperations(client);
-}
+import type { SetupOperations } from './endpoints/setup';
 
 export const SETTING_TEXT = {
   notAvailable: (label: string) => `${label}: this setting is not available on this server.`,
@@ -31,11 +24,11 @@ export type SettingRows = ReadonlyMap<string, SettingRow>;
 
 export type SettingChange = { key: string; value: unknown };
 
+/** How a save ended; a refusal (a step-up demand too) names its key and stops the save there. */
 export type SaveOutcome =
   | { kind: 'NOTHING'; rows: SettingRows }
   | { kind: 'SAVED'; rows: SettingRows }
-  | { kind: 'STEP_UP'; rows: SettingRows }
-  | { kind: 'ERROR'; key: string | null; text: string; rows: SettingRows };
+  | { kind: 'REFUSED'; key: string; error: ApiError; rows: SettingRows };
 
 /** Use on the GET "/admin/settings" answer: secrets and malformed items are left out. */
 export function readSettingRows(answer: unknown): SettingRows {
@@ -49,8 +42,8 @@ export function readSettingRows(answer: unknown): SettingRows {
   return rows;
 }
 
-export async function loadSettings(api: SettingsClient): Promise<SettingRows> {
-  return readSettingRows(await opsOf(api).settings());
+export async function loadSettings(setup: Pick<SetupOperations, 'settings'>): Promise<SettingRows> {
+  return readSettingRows(await setup.settings());
 }
 
 const jsonText = (value: unknown): string => JSON.stringify(value === undefined ? null : value);
@@ -64,21 +57,12 @@ function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
-function isStepUpDemand(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { status?: unknown }).status === 401 &&
-    codeOf(error) === ERROR_CODES.STEP_UP_REQUIRED
-  );
-}
-
 /**
  * Writes the changed settings one key at a time, each with its row's version. A failure stops at its
  * key; the rows returned carry every key written before it, so a retry sends only what still differs.
  */
 export async function saveSettings(
-  api: SettingsClient,
+  setup: Pick<SetupOperations, 'saveSetting'>,
   changes: readonly SettingChange[],
   rows: SettingRows,
   reason: string,
@@ -87,17 +71,17 @@ export async function saveSettings(
   const next = new Map(rows);
   const pending = changes.filter((change) => settingDiffers(change.value, next.get(change.key)));
   if (pending.length === 0) return { kind: 'NOTHING', rows: next };
-  const ops = opsOf(api);
   for (const { key, value } of pending) {
     const row = next.get(key);
-    if (row === undefined)
-      return { kind: 'ERROR', key, text: SETTING_TEXT.notAvailable(label(key)), rows: new Map(next) };
+    if (row === undefined) {
+      const error = localInputError(SETTING_TEXT.notAvailable(label(key)));
+      return { kind: 'REFUSED', key, error, rows: new Map(next) };
+    }
     let answer: Readonly<Record<string, unknown>>;
     try {
-      answer = recordOf(await ops.saveSetting(key, value, reason, row.version));
+      answer = recordOf(await setup.saveSetting(key, value, reason, row.version));
     } catch (e) {
-      if (isStepUpDemand(e)) return { kind: 'STEP_UP', rows: new Map(next) };
-      return { kind: 'ERROR', key, text: settingErrorText(e, label(key)), rows: new Map(next) };
+      return { kind: 'REFUSED', key, error: settingRefusal(e, label(key)), rows: new Map(next) };
     }
     next.set(key, {
       key,
@@ -126,9 +110,18 @@ export function settingErrorText(error: unknown, label: string): string {
   return `${label}: ${texts.join(' — ')}`;
 }
 
-/** Sends a fresh authenticator code; a wrong one fails with "INVALID_MFA_CODE". */
-export async function confirmStepUp(api: SettingsClient, code: string): Promise<void> {
-  await opsOf(api).stepUp(stepUpCode(code));
+/** A refusal as the settings and setup screens show it, in the words of `settingErrorText`. */
+export function settingRefusal(error: unknown, label: string): ApiError {
+  return reworded(error, settingErrorText(error, label));
+}
+
+/** Sends a fresh authenticator code; a wrong one fails with "INVALID_MFA_CODE", in the words of `stepUpErrorText`. */
+export async function confirmStepUp(setup: Pick<SetupOperations, 'stepUp'>, code: string): Promise<void> {
+  try {
+    await setup.stepUp(stepUpCode(code));
+  } catch (e) {
+    throw reworded(e, stepUpErrorText(e));
+  }
 }
 
 export function stepUpErrorText(error: unknown): string {

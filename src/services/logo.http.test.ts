@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-import { type MobileApi } from '../api/createMobileApi';
+import { isStepUpRequired } from '../api/ApiError';
 import { adminCodeAt, signInAdmin } from '../test/adminSession';
 import { setupReferenceServer } from '../test/referenceServer';
 
@@ -16,12 +16,10 @@ const PNG = Buffer.from(
 );
 
 const { server } = setupReferenceServer();
-let api: MobileApi;
 let svc: MobileServices;
 
 beforeAll(async () => {
-  api = (await signInAdmin(server, 17)).api;
-  svc = createMobileServices(api);
+  svc = createMobileServices((await signInAdmin(server, 17)).api);
 }, 30_000);
 
 it('uploads a logo, waits for its thumbnail and stores it after the step-up; Home names it', async () => {
@@ -29,17 +27,17 @@ it('uploads a logo, waits for its thumbnail and stores it after the step-up; Hom
   const id = await uploadLogo(svc.files.upload, blob);
   await waitForLogoReady(svc.files.meta, id, { delayMs: 10 });
 
-  let rows = await loadSettings(api);
-  const first = await applyLogo(api, rows, id);
-  expect(first.kind).toBe('STEP_UP');
-  await confirmStepUp(api, adminCodeAt(Date.now()));
-  const saved = await applyLogo(api, first.rows, id);
+  let rows = await loadSettings(svc.setup);
+  const first = await applyLogo(svc.setup, rows, id);
+  expect(first.kind === 'REFUSED' && isStepUpRequired(first.error)).toBe(true);
+  await confirmStepUp(svc.setup, adminCodeAt(Date.now()));
+  const saved = await applyLogo(svc.setup, first.rows, id);
   expect(saved.kind).toBe('SAVED');
   expect(saved.rows.get(LOGO_KEY)).toMatchObject({ value: id, version: 1 });
   expect(logoIdFromHome(await svc.home.get())).toBe(id);
 
   rows = saved.rows;
-  const removed = await applyLogo(api, rows, null);
+  const removed = await applyLogo(svc.setup, rows, null);
   expect(removed.kind).toBe('SAVED');
   expect(logoIdFromHome(await svc.home.get())).toBeNull();
 });

@@ -1,11 +1,12 @@
 import { ERROR_CODES } from '../../contract/errorCodes';
 import { SETTING_KEYS } from '../../contract/settings';
-import { ApiError } from '../api/ApiError';
+import { ApiError, reworded } from '../api/ApiError';
 import type { QueryMap } from '../api/query';
 import { listOf, recordOf } from '../base/records';
 
-import { saveSettings, type SaveOutcome, type SettingRows, type SettingsClient } from './companySettings';
+import { saveSettings, type SaveOutcome, type SettingRows } from './companySettings';
 import type { FileOperations } from './endpoints/files';
+import type { SetupOperations } from './endpoints/setup';
 import type { UploadFile } from './uploadForm';
 
 export const LOGO_KEY = SETTING_KEYS.companyLogoFileId;
@@ -107,11 +108,11 @@ export async function waitForLogoReady(
 
 /** Stores the logo setting: a file id, or null to remove it. */
 export function applyLogo(
-  api: SettingsClient,
+  setup: Pick<SetupOperations, 'saveSetting'>,
   rows: SettingRows,
   value: string | null,
 ): Promise<SaveOutcome> {
-  return saveSettings(api, [{ key: LOGO_KEY, value }], rows, LOGO_TEXT.reason, () => LOGO_TEXT.card);
+  return saveSettings(setup, [{ key: LOGO_KEY, value }], rows, LOGO_TEXT.reason, () => LOGO_TEXT.card);
 }
 
 const TOO_LARGE = new Set<string>(['LOGO_TOO_LARGE', ERROR_CODES.FILE_TOO_LARGE]);
@@ -137,4 +138,9 @@ export function logoErrorText(error: unknown): string {
   if (status === 413) return LOGO_TEXT.tooLarge;
   if ((error instanceof ApiError && error.offline) || name === 'NETWORK_ERROR') return LOGO_TEXT.offline;
   return LOGO_TEXT.failed;
+}
+
+/** A failure of picking, uploading or checking the logo, in the words of `logoErrorText`. */
+export function logoFailure(error: unknown): ApiError {
+  return reworded(error, logoErrorText(error));
 }

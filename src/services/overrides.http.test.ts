@@ -7,8 +7,8 @@ import { ApiError } from '../api/ApiError';
 import { TEST_TOTP_SECRET, setupReferenceServer } from '../test/referenceServer';
 import { signInAdmin as signInAsAdmin } from '../test/adminSession';
 
-import { isStepUpRequired, stepUpThenWrite } from './acting';
 import { createOverrideServices } from './overrides';
+import { attemptWrite, withStepUp } from './stepUp';
 
 const { server } = setupReferenceServer();
 
@@ -32,19 +32,21 @@ describe('the step-up before a protected write', () => {
       return 'written';
     };
 
-    const asked = await stepUpThenWrite(stepUp, null, write).catch((e: unknown) => e);
-    expect(isStepUpRequired(asked)).toBe(true);
+    expect(await attemptWrite(write)).toMatchObject({
+      kind: 'STEP_UP',
+      refusal: { code: 'STEP_UP_REQUIRED' },
+    });
     expect(writes).toBe(1);
 
     const right = authenticator.generate(TEST_TOTP_SECRET);
     const wrong = right.replace(/^./, (d) => String((Number(d) + 5) % 10));
-    const refused = await stepUpThenWrite(stepUp, `${wrong.slice(0, 3)} ${wrong.slice(3)}`, write).catch(
+    const refused = await withStepUp(stepUp, `${wrong.slice(0, 3)} ${wrong.slice(3)}`, write).catch(
       (e: unknown) => e,
     );
     expect(refused).toMatchObject({ status: 401, code: 'INVALID_MFA_CODE', message: expect.any(String) });
     expect(writes).toBe(1);
 
-    await expect(stepUpThenWrite(stepUp, `${right.slice(0, 3)} ${right.slice(3)}`, write)).resolves.toBe(
+    await expect(withStepUp(stepUp, `${right.slice(0, 3)} ${right.slice(3)}`, write)).resolves.toBe(
       'written',
     );
     expect(writes).toBe(2);

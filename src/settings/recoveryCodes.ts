@@ -1,8 +1,8 @@
 import { ERROR_CODES } from '../../contract/errorCodes';
-import { ApiError } from '../api/ApiError';
+import { ApiError, isStepUpRequired } from '../api/ApiError';
 import { recordOf } from '../base/records';
-import { stepUpCode } from '../services/acting';
 import type { EnrollmentOperations } from '../services/endpoints/enrollment';
+import { withStepUp, type StepUp } from '../services/stepUp';
 
 import { REGEN_TEXT as T } from './recoveryCodesText';
 
@@ -17,12 +17,11 @@ export function showRegenerate(isAdmin: unknown): boolean {
 
 /** A fresh authenticator code first, then the new set; the regeneration is not sent when the step-up fails. */
 export async function regenerateRecoveryCodes(
-  stepUp: (code: string) => Promise<unknown>,
+  stepUp: StepUp,
   ops: Pick<EnrollmentOperations, 'regenerateRecoveryCodes'>,
   code: string,
 ): Promise<string[]> {
-  await stepUp(stepUpCode(code));
-  const codes = recordOf(await ops.regenerateRecoveryCodes()).recoveryCodes;
+  const codes = recordOf(await withStepUp(stepUp, code, () => ops.regenerateRecoveryCodes())).recoveryCodes;
   const valid =
     Array.isArray(codes) &&
     codes.length > 0 &&
@@ -35,7 +34,7 @@ export async function regenerateRecoveryCodes(
 export function regenErrorText(error: unknown): string {
   const record = recordOf(error);
   if (record.code === ERROR_CODES.INVALID_MFA_CODE) return T.badCode;
-  if (record.code === ERROR_CODES.STEP_UP_REQUIRED) return T.stale;
+  if (isStepUpRequired(error)) return T.stale;
   if (record.status === 429) return T.tooMany;
   // A bad answer also has no status, but the server did answer.
   if (record.code === BAD_ANSWER) return T.failed;

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { createMobileApi, type MobileApi } from '../api/createMobileApi';
 import { memoryTokenStore } from '../api/memoryTokenStore';
 import type { TokenStore } from '../api/tokens';
-import { fetchTransport } from '../api/transport';
+import { fetchTransport, type HttpExchange, type HttpTransport } from '../api/transport';
 import { createIds, memoryRandom } from '../device/random';
 
 import { startFaultProxy, type FaultProxy } from './faultProxy';
@@ -116,6 +116,14 @@ export function startReferenceServer(options: ServerOptions = {}): Promise<Refer
   return launchReferenceServer(options).ready;
 }
 
+const watched = (transport: HttpTransport, watch?: (exchange: HttpExchange) => void): HttpTransport =>
+  watch
+    ? (exchange) => {
+        watch(exchange);
+        return transport(exchange);
+      }
+    : transport;
+
 /** One phone's client of the test server. */
 export type ClientOptions = {
   app?: 'WORK' | 'ADMIN';
@@ -125,6 +133,8 @@ export type ClientOptions = {
   onSignedOut?: (code: string) => void;
   /** Through the fault proxy (the default where there is one) or straight to the server. */
   via?: 'proxy' | 'server';
+  /** Sees every exchange the client sends. */
+  watch?: (exchange: HttpExchange) => void;
 };
 
 /** The server of a test file, usable once its `beforeAll` ran. */
@@ -195,7 +205,7 @@ export function setupReferenceServer({ faults = false, ...serverOptions }: Setup
       baseUrl: via === 'proxy' ? `${proxied().url}/api/v1` : running().api,
       client: { type: 'ANDROID', app: o.app ?? 'WORK', installationId: o.installationId ?? ids.newUuid() },
       store: o.store ?? memoryTokenStore(),
-      fetch: fetchTransport(nodeFetch),
+      fetch: watched(fetchTransport(nodeFetch), o.watch),
       ...(o.newKey ? { newKey: o.newKey } : {}),
       ...(o.onSignedOut ? { onSignedOut: o.onSignedOut } : {}),
     });

@@ -3,15 +3,15 @@ import { type ReactNode, useState } from 'react';
 import {
   actingFields,
   actingReasonOk,
-  isStepUpRequired,
   normalizeActingReason,
   stepUpCodeOk,
-  stepUpThenWrite,
   type ActingFields,
 } from '../services/acting';
+import type { StepUp } from '../services/stepUp';
 
 import { ActingBanner, ActingReasonInput, StepUpCodeInput } from './ActingInputs';
 import { ReasonModal } from './ReasonModal';
+import { useStepUp } from './useStepUp';
 
 export type StepUpProp = { code: string; onChange: (code: string) => void };
 
@@ -31,11 +31,13 @@ type Props = {
    * Sends the step-up. When given, a submission refused for a missing step-up asks for the code, and the
    * next one sends the step-up and then repeats the write once.
    */
-  onStepUp?: (code: string) => Promise<unknown>;
+  onStepUp?: StepUp;
   children?: ReactNode;
   onSubmit: (acting: ActingFields) => Promise<unknown> | unknown;
   onClose: () => void;
 };
+
+const noStepUp: StepUp = () => Promise.resolve();
 
 /** The dialog of every write an administrator makes on someone else's item. */
 export function AdminActionModal({
@@ -54,30 +56,24 @@ export function AdminActionModal({
   onSubmit,
   onClose,
 }: Props) {
-  const [asked, setAsked] = useState(false);
-  const [code, setCode] = useState('');
+  const gate = useStepUp(onStepUp ?? noStepUp);
   const [shown, setShown] = useState(visible);
   if (visible !== shown) {
     setShown(visible);
-    if (visible) {
-      setAsked(false);
-      setCode('');
-    }
+    if (visible) gate.cancel();
   }
 
-  const codeField: StepUpProp | undefined = stepUp ?? (asked ? { code, onChange: setCode } : undefined);
+  const codeField: StepUpProp | undefined =
+    stepUp ?? (gate.asking ? { code: gate.code, onChange: gate.setCode } : undefined);
 
   const submit = async (reason: string) => {
     const acting = actingFields(reason);
-    if (stepUp === undefined && asked && onStepUp) {
-      return stepUpThenWrite(onStepUp, code, async () => onSubmit(acting));
-    }
-    try {
-      return await onSubmit(acting);
-    } catch (failure: unknown) {
-      if (stepUp === undefined && onStepUp && isStepUpRequired(failure)) setAsked(true);
-      throw failure;
-    }
+    const write = async () => onSubmit(acting);
+    if (stepUp !== undefined || onStepUp === undefined) return write();
+    // The dialog stays open with the refusal's text and the code field.
+    const outcome = gate.asking ? await gate.confirm(write) : await gate.send(write);
+    if (outcome.kind === 'STEP_UP') throw outcome.refusal;
+    return outcome.value;
   };
 
   return (

@@ -1,17 +1,16 @@
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { createRunGuard } from '../base/runGuard';
 import type { PhotoPickers, ReceiptPhotoDeps } from '../device/photo';
 import { photoPickers, receiptPhotoDeps } from '../device/photoBinding';
 import { stepUpCodeOk } from '../services/acting';
-import { confirmStepUp, STEP_UP_TEXT, stepUpErrorText, type SettingRows } from '../services/companySettings';
+import { confirmStepUp, STEP_UP_TEXT, type SettingRows } from '../services/companySettings';
 import type { MobileServices } from '../services/createMobileServices';
 import {
   applyLogo,
   LOGO_KEY,
   LOGO_TEXT as T,
-  logoErrorText,
+  logoFailure,
   uploadLogo,
   waitForLogoReady,
   type WaitOptions,
@@ -25,6 +24,8 @@ import { ErrorBox } from './ErrorBox';
 import { Notice } from './Notice';
 import { st } from './styles';
 import { space } from './theme';
+import { useAction } from './useAction';
+import { useStepUp } from './useStepUp';
 
 export type LogoPhotoDevices = { pickers: PhotoPickers; deps: ReceiptPhotoDeps };
 
@@ -45,105 +46,68 @@ type Props = {
 
 /** Uploads, changes and removes the company logo, with the step-up code when the server asks for one. */
 export function CompanyLogoEditor({ svc, rows, onRows, secondary = false, photo = PHONE, wait }: Props) {
-  const guard = useRef(createRunGuard()).current;
-  const [running, setRunning] = useState(false);
+  const action = useAction();
+  const stepUp = useStepUp((code) => confirmStepUp(svc.setup, code));
   const [progress, setProgress] = useState<string | null>(null);
   const [result, setResult] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [confirmRemove, setConfirmRemove] = useState(false);
-  // A file id or null (a removal) waiting for a code; undefined when none waits.
-  const [waiting, setWaiting] = useState<string | null | undefined>(undefined);
-  const [code, setCode] = useState('');
   // The latest rows, also for a run that started before a save of the host replaced them.
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
+  const running = action.busy;
 
   const current = rows.get(LOGO_KEY)?.value;
   const logoId = typeof current === 'string' ? current : null;
 
-  const apply = async (value: string | null) => {
-    const outcome = await applyLogo(svc, rowsRef.current, value);
+  // A file id, or null for a removal; refused for a missing step-up, it waits for the code.
+  const apply = (value: string | null) => async () => {
+    const outcome = await applyLogo(svc.setup, rowsRef.current, value);
     rowsRef.current = outcome.rows;
     onRows(outcome.rows);
-    if (outcome.kind === 'STEP_UP') setWaiting(value);
-    else if (outcome.kind === 'ERROR') setError(outcome.text);
-    else {
-      setWaiting(undefined);
-      setConfirmRemove(false);
-      setResult(value === null ? T.removed : T.saved);
-    }
+    if (outcome.kind === 'REFUSED') throw outcome.error;
+    setConfirmRemove(false);
+    setResult(value === null ? T.removed : T.saved);
   };
 
-  const start = () => {
-    setRunning(true);
-    setError(null);
-    setResult(null);
-  };
-  const stop = () => {
-    setRunning(false);
-    setProgress(null);
-  };
+  const go = (task: () => Promise<unknown>) =>
+    action.run(async () => {
+      setResult(null);
+      try {
+        await task();
+      } finally {
+        setProgress(null);
+      }
+    });
 
   const upload = () =>
-    guard.run(async () => {
-      start();
+    go(async () => {
+      let id: string;
       try {
         const picked = await pickPhoto(photo.pickers, photo.deps);
         if (picked.kind === 'CANCELLED' || picked.kind === 'PERMISSION_DENIED') return;
         if (picked.kind === 'FAILED') throw picked.error;
         setProgress(T.checking);
-        const id = await uploadLogo(svc.files.upload, picked.file);
+        id = await uploadLogo(svc.files.upload, picked.file);
         await waitForLogoReady(svc.files.meta, id, wait);
-        await apply(id);
       } catch (e) {
-        setError(logoErrorText(e));
-      } finally {
-        stop();
+        throw logoFailure(e);
       }
+      await stepUp.send(apply(id));
     });
 
-  const remove = () =>
-    guard.run(async () => {
-      start();
-      try {
-        await apply(null);
-      } catch (e) {
-        setError(logoErrorText(e));
-      } finally {
-        stop();
-      }
-    });
+  const remove = () => go(() => stepUp.send(apply(null)));
 
-  const confirmCode = () =>
-    guard.run(async () => {
-      if (waiting === undefined || !stepUpCodeOk(code)) return;
-      setRunning(true);
-      setError(null);
-      try {
-        try {
-          await confirmStepUp(svc, code);
-        } catch (e) {
-          setError(stepUpErrorText(e));
-          return;
-        }
-        await apply(waiting);
-      } catch (e) {
-        setError(logoErrorText(e));
-      } finally {
-        setCode('');
-        stop();
-      }
-    });
+  const confirmCode = () => go(() => stepUp.confirm());
 
   let controls;
-  if (waiting !== undefined) {
+  if (stepUp.asking) {
     controls = (
       <>
         <Notice tone="blue">{STEP_UP_TEXT.ask}</Notice>
-        <StepUpCodeInput code={code} onChange={setCode} />
+        <StepUpCodeInput code={stepUp.code} onChange={stepUp.setCode} />
         <Btn
           title={running ? T.saving : T.confirm}
-          disabled={running || !stepUpCodeOk(code)}
+          disabled={running || !stepUpCodeOk(stepUp.code)}
           onPress={() => void confirmCode()}
           testID="logo-confirm-code"
         />
@@ -151,10 +115,7 @@ export function CompanyLogoEditor({ svc, rows, onRows, secondary = false, photo 
           title={T.cancel}
           kind="ghost"
           disabled={running}
-          onPress={() => {
-            setWaiting(undefined);
-            setCode('');
-          }}
+          onPress={stepUp.cancel}
           testID="logo-cancel-code"
         />
       </>
@@ -219,7 +180,7 @@ export function CompanyLogoEditor({ svc, rows, onRows, secondary = false, photo 
         </Notice>
       ) : null}
       {controls}
-      <ErrorBox error={error === null ? null : { message: error }} testID="logo-error" />
+      <ErrorBox error={action.error} testID="logo-error" />
     </View>
   );
 }

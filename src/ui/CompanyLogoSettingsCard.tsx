@@ -19,7 +19,7 @@ export function CompanyLogoSettingsCard({ svc, isAdmin }: Props) {
 }
 
 function LogoCard({ svc }: { svc: LogoServices }) {
-  const load = useLoad(() => loadSettings(svc), [svc]);
+  const load = useLoad(() => loadSettings(svc.setup), [svc]);
   const [rows, setRows] = useState<SettingRows | null>(null);
   useEffect(() => {
     if (load.data !== undefined) setRows(load.data);
