@@ -10,7 +10,7 @@ import { sumByCurrency } from '../base/money.js';
 import { countUnread } from '../notifications/notifications.js';
 import { defineRoute } from '../http/route.js';
 import { companyLogoFileId } from '../settings/settingsStore.js';
-import { timeOffCounts } from '../timeOff/timeOffRoutes.js';
+import { timeOffCounts } from '../timeOff/timeOffData.js';
 
 /** Texts of the home answer. */
 export const HOME_TEXT = {
