@@ -15,7 +15,8 @@ import { BinaryAnswer, commitAnswer, defineAsyncRoute, defineRoute } from '../ht
 import { isoAt } from '../base/dates.js';
 import { requireAdmin } from '../access/adminAccess.js';
 import { receiptConsent } from '../settings/settings.js';
-import { addHistory, attachmentById, readTask, requireAction } from '../tasks/tasks.js';
+import { attachmentById, readTask, requireAction } from '../tasks/tasks.js';
+import { addHistory } from '../tasks/taskData.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { addDays, dateInZone, inclusiveDays } from '../base/dates.js';
 import type { Db } from '../db/db.js';
-import { addHistory } from '../timeOff/timeOff.js';
+import { addHistory } from '../timeOff/timeOffData.js';
 
 const DAY_MS = 86_400_000;
 

@@ -13,31 +13,45 @@ import type { FieldError } from '../http/errors.js';
 import type { FileStore } from '../db/fileStore.js';
 import { BinaryAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
 import { taskDueDays } from '../settings/settingsStore.js';
-import type {
-  CommentRow,
-  TaskAction,
-  TaskAdminAction,
-  TaskNotice,
-  TaskRow,
-  TaskSide,
-  TaskStatus,
-} from './tasks.js';
+import type { TaskAction, TaskAdminAction, TaskNotice, TaskSide } from './tasks.js';
 import {
-  addHistory,
   allowedActions,
-  commentAttachments,
   notifyOther,
   notifySide,
   readTask,
   requireAction,
   requireAdminAction,
-  TASK_SQL,
-  TASK_STATUSES,
   TASK_TEXT,
   toComment,
   toTaskDetail,
   toTaskItem,
 } from './tasks.js';
+import type { CommentRow, TaskRow, TaskStatus } from './taskData.js';
+import {
+  addHistory,
+  bindAttachments,
+  commentAttachments,
+  deleteArchive,
+  findAttachmentFile,
+  findComment,
+  findCommentByClientId,
+  highestReportRevision,
+  highestTaskNumber,
+  insertArchive,
+  insertComment,
+  insertReport,
+  insertTask,
+  isActiveCompanyUser,
+  listAssignees,
+  listComments,
+  listTasks,
+  supersedeReports,
+  TASK_STATUSES,
+  unclaimedAttachments,
+  updateDueDate,
+  updateStatus,
+  updateTaskContent,
+} from './taskData.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
 
 export { TASK_TEXT } from './tasks.js';
@@ -57,10 +71,6 @@ export const REASON_MAX_LENGTH = 5000;
 
 /** Most tasks in one list answer. */
 export const TASK_LIST_MAX = 200;
-
-const COMMENT_SQL = `
-  SELECT c.id, c.task_id, c.author_id, u.full_name AS author_name, c.body, c.client_id, c.created_at
-  FROM task_comments c JOIN users u ON u.id = c.author_id`;
 
 /** The status a status change asks for, and the action it needs. */
 const STATUS_ACTIONS: Readonly<
@@ -95,24 +105,13 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       limit: v.optional(v.integer({ min: 1, max: TASK_LIST_MAX })),
     }),
     handler: ({ actor, db, query }) => {
-      const view = query.view ?? 'my';
-      const where = {
-        my: 't.assignee_id = :user AND archived = 0',
-        assigned: 't.created_by = :user AND archived = 0',
-        archived: '(t.assignee_id = :user OR t.created_by = :user) AND archived = 1',
-      }[view];
-      const rows = db
-        .prepare(
-          `SELECT * FROM (${TASK_SQL} WHERE t.company_id = :company) AS t
-           WHERE ${where} AND (:status IS NULL OR t.status = :status)
-           ORDER BY t.created_at DESC, t.task_number DESC LIMIT :limit`,
-        )
-        .all({
-          user: actor.userId,
-          company: actor.companyId,
-          status: query.status ?? null,
-          limit: query.limit ?? TASK_LIST_MAX,
-        }) as TaskRow[];
+      const rows = listTasks(
+        db,
+        actor,
+        query.view ?? 'my',
+        query.status ?? null,
+        query.limit ?? TASK_LIST_MAX,
+      );
       const day = today(db, actor);
       return { items: rows.map((row) => toTaskItem(row, actor.userId, day)) };
     },
@@ -122,13 +121,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     method: 'GET',
     url: '/tasks/assignees',
     handler: ({ actor, db }) => {
-      const rows = db
-        .prepare(
-          `SELECT id, full_name AS fullName, user_code AS userCode FROM users
-           WHERE company_id = ? AND account_status = 'ACTIVE' AND id <> ?
-           ORDER BY full_name COLLATE NOCASE, id`,
-        )
-        .all(actor.companyId, actor.userId);
+      const rows = listAssignees(db, actor.companyId, actor.userId);
       return { items: rows };
     },
   });
@@ -152,37 +145,27 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       if (description === '') fields.push({ field: 'description', message: VALIDATION_TEXT.minLength(1) });
       if (body.dueDate !== undefined && body.dueDate < day)
         fields.push({ field: 'dueDate', message: TASK_TEXT.DUE_DATE_PAST });
-      const assignee = db
-        .prepare("SELECT id FROM users WHERE id = ? AND company_id = ? AND account_status = 'ACTIVE'")
-        .get(body.assigneeId, actor.companyId);
-      if (assignee === undefined) fields.push({ field: 'assigneeId', message: TASK_TEXT.UNKNOWN_ASSIGNEE });
+      if (!isActiveCompanyUser(db, actor.companyId, body.assigneeId))
+        fields.push({ field: 'assigneeId', message: TASK_TEXT.UNKNOWN_ASSIGNEE });
       if (fields.length > 0) throw validationFailed(fields);
 
       const id = randomUUID();
       const at = isoAt(deps.now());
       const defaultDays = taskDueDays(db, actor.companyId);
-      const last = db
-        .prepare('SELECT MAX(CAST(SUBSTR(task_number, 3) AS INTEGER)) AS n FROM tasks WHERE company_id = ?')
-        .get(actor.companyId) as { n: number | null };
-      const taskNumber = `T-${String((last.n ?? 0) + 1).padStart(4, '0')}`;
-      db.prepare(
-        `INSERT INTO tasks (id, company_id, task_number, title, description, status, urgent, due_date, due_date_source,
-                            created_by, assignee_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+      const taskNumber = `T-${String((highestTaskNumber(db, actor.companyId) ?? 0) + 1).padStart(4, '0')}`;
+      insertTask(db, {
         id,
-        actor.companyId,
+        companyId: actor.companyId,
         taskNumber,
         title,
         description,
-        body.urgent === true ? 1 : 0,
-        body.dueDate ?? (defaultDays === null ? null : addDays(day, defaultDays)),
-        body.dueDate === undefined && defaultDays !== null ? 'DEFAULT_POLICY' : null,
-        actor.userId,
-        body.assigneeId,
+        urgent: body.urgent === true,
+        dueDate: body.dueDate ?? (defaultDays === null ? null : addDays(day, defaultDays)),
+        dueDateSource: body.dueDate === undefined && defaultDays !== null ? 'DEFAULT_POLICY' : null,
+        createdBy: actor.userId,
+        assigneeId: body.assigneeId,
         at,
-        at,
-      );
+      });
       addHistory(db, { taskId: id, event: 'CREATED', to: 'PENDING', actorId: actor.userId, at });
       const task = readTask(db, actor, id);
       notifyOther(db, task, actor, 'TASK_ASSIGNED', at);
@@ -239,14 +222,15 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       if (description !== undefined && description !== task.description) edited.push('description');
       if (body.urgent !== undefined && body.urgent !== (task.urgent === 1)) edited.push('urgent');
       if (edited.length > 0) {
-        db.prepare(
-          `UPDATE tasks SET title = ?, description = ?, urgent = ?, updated_at = ?, version = version + 1 WHERE id = ?`,
-        ).run(
-          title ?? task.title,
-          description ?? task.description,
-          (body.urgent ?? task.urgent === 1) ? 1 : 0,
-          at,
+        updateTaskContent(
+          db,
           task.id,
+          {
+            title: title ?? task.title,
+            description: description ?? task.description,
+            urgent: body.urgent ?? task.urgent === 1,
+          },
+          at,
         );
         addHistory(db, {
           taskId: task.id,
@@ -258,9 +242,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         });
       }
       if (body.dueDate !== undefined && body.dueDate !== task.due_date) {
-        db.prepare(
-          `UPDATE tasks SET due_date = ?, due_date_source = NULL, updated_at = ?, version = version + 1 WHERE id = ?`,
-        ).run(body.dueDate, at, task.id);
+        updateDueDate(db, task.id, body.dueDate, at);
         addHistory(db, {
           taskId: task.id,
           event: 'DUE_DATE_CHANGED',
@@ -295,7 +277,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       if (body.status !== 'PENDING' && reason === '')
         throw validationFailed([{ field: 'reason', message: TASK_TEXT.REASON_REQUIRED }]);
       const at = isoAt(deps.now());
-      setStatus(db, task, body.status, body.status === 'PENDING' ? null : reason, at);
+      updateStatus(db, task.id, body.status, body.status === 'PENDING' ? null : reason, at);
       addHistory(db, {
         taskId: task.id,
         event: 'STATUS_CHANGED',
@@ -337,16 +319,18 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       checkAttachments(db, task, actor, attachmentIds);
       const notes = body.notes?.trim() ?? '';
       const at = isoAt(deps.now());
-      const last = db
-        .prepare('SELECT MAX(revision_no) AS n FROM task_reports WHERE task_id = ?')
-        .get(task.id) as { n: number | null };
       const reportId = randomUUID();
-      db.prepare(
-        `INSERT INTO task_reports (id, task_id, revision_no, author_id, summary, notes, completed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(reportId, task.id, (last.n ?? 0) + 1, actor.userId, summary, notes === '' ? null : notes, at);
+      insertReport(db, {
+        id: reportId,
+        taskId: task.id,
+        revisionNo: (highestReportRevision(db, task.id) ?? 0) + 1,
+        authorId: actor.userId,
+        summary,
+        notes: notes === '' ? null : notes,
+        completedAt: at,
+      });
       bindAttachments(db, attachmentIds, 'REPORT', 'report_id', reportId);
-      setStatus(db, task, 'COMPLETED', null, at);
+      updateStatus(db, task.id, 'COMPLETED', null, at);
       addHistory(db, {
         taskId: task.id,
         event: 'COMPLETED',
@@ -374,8 +358,8 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       if (reason === '') throw validationFailed([{ field: 'reason', message: TASK_TEXT.REASON_REQUIRED }]);
       const at = isoAt(deps.now());
       // A revision sets the current report aside; earlier reports stay to read.
-      db.prepare('UPDATE task_reports SET superseded = 1 WHERE task_id = ?').run(task.id);
-      setStatus(db, task, 'PENDING', null, at);
+      supersedeReports(db, task.id);
+      updateStatus(db, task.id, 'PENDING', null, at);
       addHistory(db, {
         taskId: task.id,
         event: 'REVISION_REQUESTED',
@@ -417,14 +401,8 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
           listOwner = sideUser(side);
         }
         const at = isoAt(deps.now());
-        if (archive)
-          db.prepare('INSERT INTO task_archives (task_id, user_id, archived_at) VALUES (?, ?, ?)').run(
-            task.id,
-            listOwner,
-            at,
-          );
-        else
-          db.prepare('DELETE FROM task_archives WHERE task_id = ? AND user_id = ?').run(task.id, listOwner);
+        if (archive) insertArchive(db, task.id, listOwner, at);
+        else deleteArchive(db, task.id, listOwner);
         addHistory(db, {
           taskId: task.id,
           event: archive ? 'ARCHIVED' : 'UNARCHIVED',
@@ -452,9 +430,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       const acting = readActing(actor, body);
       const task = readTask(db, actor, params.id);
       // The same comment sent again under a new key (a lost answer, a second phone run) is answered, not added.
-      const existing = db
-        .prepare(`${COMMENT_SQL} WHERE c.task_id = ? AND c.author_id = ? AND c.client_id = ?`)
-        .get(task.id, actor.userId, body.clientId) as CommentRow | undefined;
+      const existing = findCommentByClientId(db, task.id, actor.userId, body.clientId);
       if (existing !== undefined) return toComment(existing, commentAttachments(db, existing.id));
 
       requireHeld(task, actor, acting, 'COMMENT');
@@ -466,10 +442,15 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       checkAttachments(db, task, actor, attachmentIds);
 
       const id = randomUUID();
-      db.prepare(
-        `INSERT INTO task_comments (id, task_id, author_id, body, client_id, attachment_ids, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, task.id, actor.userId, text, body.clientId, JSON.stringify(attachmentIds), isoAt(deps.now()));
+      insertComment(db, {
+        id,
+        taskId: task.id,
+        authorId: actor.userId,
+        body: text,
+        clientId: body.clientId,
+        attachmentIds,
+        createdAt: isoAt(deps.now()),
+      });
       bindAttachments(db, attachmentIds, 'COMMENT', 'comment_id', id);
       if (acting !== null) {
         // A participant's comment is its own record; an administrator's is an override and is audited.
@@ -486,10 +467,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         version: null,
       });
       reply.code(201);
-      return toComment(
-        db.prepare(`${COMMENT_SQL} WHERE c.id = ?`).get(id) as CommentRow,
-        commentAttachments(db, id),
-      );
+      return toComment(findComment(db, id) as CommentRow, commentAttachments(db, id));
     },
   });
 
@@ -500,13 +478,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       url: `/tasks/attachments/:id/${variant}`,
       params: v.object({ id: v.id() }),
       handler: async ({ actor, db, params }) => {
-        const row = db
-          .prepare(
-            'SELECT task_id, file_id, mime_type, has_preview, scan_status FROM task_attachments WHERE id = ?',
-          )
-          .get(params.id) as
-          | { task_id: string; file_id: string; mime_type: string; has_preview: number; scan_status: string }
-          | undefined;
+        const row = findAttachmentFile(db, params.id);
         if (row === undefined || row.scan_status !== 'CLEAN') throw notFound();
         readTask(db, actor, row.task_id);
         if (variant === 'preview' && row.has_preview !== 1) throw notFound();
@@ -530,9 +502,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     params: v.object({ id: v.id() }),
     handler: ({ actor, db, params }) => {
       const task = readTask(db, actor, params.id);
-      const rows = db
-        .prepare(`${COMMENT_SQL} WHERE c.task_id = ? ORDER BY c.created_at, c.rowid`)
-        .all(task.id) as CommentRow[];
+      const rows = listComments(db, task.id);
       return { items: rows.map((row) => toComment(row, commentAttachments(db, row.id))) };
     },
   });
@@ -552,34 +522,13 @@ function notify(
   else notifySide(db, task, actor, side, kind, at);
 }
 
-function setStatus(db: Db, task: TaskRow, status: TaskStatus, reason: string | null, at: string): void {
-  db.prepare(
-    `UPDATE tasks SET status = ?, status_reason = ?, completed_at = ?, updated_at = ?, version = version + 1
-     WHERE id = ?`,
-  ).run(status, reason, status === 'COMPLETED' ? at : null, at, task.id);
-}
-
 /** Attachment ids must be the actor's own uploads for this task that nothing else has claimed yet. */
 function checkAttachments(db: Db, task: TaskRow, actor: Actor, ids: readonly string[]): void {
-  const free = db.prepare(
-    `SELECT 1 FROM task_attachments
-     WHERE id = ? AND task_id = ? AND uploader_id = ? AND comment_id IS NULL AND report_id IS NULL`,
-  );
+  const free = unclaimedAttachments(db, task.id, actor.userId, ids);
   const fields = ids.flatMap((id, index) =>
-    free.get(id, task.id, actor.userId) === undefined || ids.indexOf(id) !== index
+    !free.has(id) || ids.indexOf(id) !== index
       ? [{ field: `attachmentIds.${index}`, message: TASK_TEXT.UNKNOWN_ATTACHMENT }]
       : [],
   );
   if (fields.length > 0) throw validationFailed(fields);
-}
-
-function bindAttachments(
-  db: Db,
-  ids: readonly string[],
-  context: 'COMMENT' | 'REPORT',
-  column: 'comment_id' | 'report_id',
-  ownerId: string,
-): void {
-  const bind = db.prepare(`UPDATE task_attachments SET context = ?, ${column} = ? WHERE id = ?`);
-  for (const id of ids) bind.run(context, ownerId, id);
 }

@@ -1,4 +1,3 @@
-import type { Acting } from '../access/acting.js';
 import { mayAct } from '../access/acting.js';
 import type { Actor } from '../http/actor.js';
 import type { Db } from '../db/db.js';
@@ -10,11 +9,20 @@ import {
   TASK_ADMIN_ACTION_CODES,
   TASK_ADMIN_ACTION_SIDE,
 } from '../../../contract/taskActions.js';
+import type { AttachmentRow, CommentRow, TaskRow, TaskStatus } from './taskData.js';
+import {
+  findAttachment,
+  findTaskForCompany,
+  fullNameOf,
+  listAttachments,
+  listDetailComments,
+  listHistory,
+  listReports,
+  TASK_STATUSES,
+} from './taskData.js';
 
 export type { TaskAction, TaskAdminAction, TaskSide };
-
-export const TASK_STATUSES = ['PENDING', 'NEED_HELP', 'COMPLETED', 'UNABLE_TO_COMPLETE'] as const;
-export type TaskStatus = (typeof TASK_STATUSES)[number];
+export type { TaskRow, TaskStatus };
 
 /** What each side may do by status while the task is in the user's own list (not archived there). */
 export const TASK_ACTIONS: Readonly<
@@ -53,43 +61,6 @@ export const TASK_TEXT = {
   VERSION_REQUIRED: 'This change needs the version of the task you opened. Reload it and try again.',
   VERSION_CONFLICT: 'This task was changed since you opened it. Reload it and try again.',
 } as const;
-
-export interface TaskRow {
-  id: string;
-  company_id: string;
-  task_number: string;
-  title: string;
-  description: string;
-  status: TaskStatus;
-  status_reason: string | null;
-  urgent: number;
-  due_date: string | null;
-  due_date_source: string | null;
-  created_by: string;
-  assignee_id: string;
-  created_at: string;
-  updated_at: string;
-  completed_at: string | null;
-  version: number;
-  requester_name: string;
-  requester_code: string | null;
-  assignee_name: string;
-  assignee_code: string | null;
-  archived: number;
-  requester_archived: number;
-  assignee_archived: number;
-}
-
-/** Every task read joins its people and the reader's own archive flag (bound as :user). */
-export const TASK_SQL = `
-  SELECT t.*, r.full_name AS requester_name, r.user_code AS requester_code,
-         a.full_name AS assignee_name, a.user_code AS assignee_code,
-         EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = :user) AS archived,
-         EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = t.created_by)
-           AS requester_archived,
-         EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = t.assignee_id)
-           AS assignee_archived
-  FROM tasks t JOIN users r ON r.id = t.created_by JOIN users a ON a.id = t.assignee_id`;
 
 /** The actions a user may take on a task now. */
 export function allowedActions(task: TaskRow, userId: string): TaskAction[] {
@@ -182,9 +153,7 @@ export function requireAction(task: TaskRow, actor: Actor, action: TaskAction): 
 
 /** A task of the actor's company that the actor takes part in (or administers); anything else is 404. */
 export function readTask(db: Db, actor: Actor, id: string): TaskRow {
-  const task = db
-    .prepare(`${TASK_SQL} WHERE t.id = :id AND t.company_id = :company`)
-    .get({ id, company: actor.companyId, user: actor.userId }) as TaskRow | undefined;
+  const task = findTaskForCompany(db, actor, id);
   if (task === undefined) throw notFound();
   if (!actor.isAdmin && task.created_by !== actor.userId && task.assignee_id !== actor.userId)
     throw notFound();
@@ -222,18 +191,6 @@ export function toTaskItem(task: TaskRow, userId: string, today: string) {
   };
 }
 
-interface AttachmentRow {
-  id: string;
-  filename: string;
-  mime_type: string;
-  size_bytes: number;
-  scan_status: string;
-  context: string;
-  comment_id: string | null;
-  report_id: string | null;
-  has_preview: number;
-}
-
 function toAttachment(row: AttachmentRow) {
   const base = `/api/v1/tasks/attachments/${row.id}`;
   return {
@@ -251,41 +208,10 @@ function toAttachment(row: AttachmentRow) {
 /** The whole task: list fields, description, attachments, reports, comments and history. */
 export function toTaskDetail(db: Db, task: TaskRow, actor: Actor, today: string) {
   const userId = actor.userId;
-  const attachments = db
-    .prepare('SELECT * FROM task_attachments WHERE task_id = ? ORDER BY created_at, rowid')
-    .all(task.id) as AttachmentRow[];
-  const reports = db
-    .prepare('SELECT * FROM task_reports WHERE task_id = ? ORDER BY revision_no')
-    .all(task.id) as {
-    id: string;
-    revision_no: number;
-    completed_at: string;
-    superseded: number;
-    summary: string;
-    notes: string | null;
-  }[];
-  const comments = db
-    .prepare(
-      `SELECT c.id, c.author_id, u.full_name AS author_name, c.body, c.client_id, c.created_at
-       FROM task_comments c JOIN users u ON u.id = c.author_id WHERE c.task_id = ? ORDER BY c.created_at, c.rowid`,
-    )
-    .all(task.id) as CommentRow[];
-  const history = db
-    .prepare(
-      `SELECT h.event, h.from_value, h.to_value, u.full_name AS by_name, h.at, h.reason, h.acting_as,
-              h.acting_reason
-       FROM task_history h JOIN users u ON u.id = h.actor_id WHERE h.task_id = ? ORDER BY h.id`,
-    )
-    .all(task.id) as {
-    event: string;
-    from_value: string | null;
-    to_value: string | null;
-    by_name: string;
-    at: string;
-    reason: string | null;
-    acting_as: string | null;
-    acting_reason: string | null;
-  }[];
+  const attachments = listAttachments(db, task.id);
+  const reports = listReports(db, task.id);
+  const comments = listDetailComments(db, task.id);
+  const history = listHistory(db, task.id);
   return {
     ...toTaskItem(task, userId, today),
     description: task.description,
@@ -320,16 +246,6 @@ export function toTaskDetail(db: Db, task: TaskRow, actor: Actor, today: string)
   };
 }
 
-export interface CommentRow {
-  id: string;
-  author_id: string;
-  author_name: string;
-  body: string;
-  client_id: string;
-  created_at: string;
-  task_id?: string;
-}
-
 export function toComment(row: CommentRow, attachments: readonly AttachmentRow[]) {
   return {
     id: row.id,
@@ -344,45 +260,8 @@ export function toComment(row: CommentRow, attachments: readonly AttachmentRow[]
 
 /** One attachment record by its id. */
 export function attachmentById(db: Db, id: string) {
-  const row = db.prepare('SELECT * FROM task_attachments WHERE id = ?').get(id) as AttachmentRow | undefined;
+  const row = findAttachment(db, id);
   return row === undefined ? null : toAttachment(row);
-}
-
-/** Comment attachments read by the comment route. */
-export function commentAttachments(db: Db, commentId: string): AttachmentRow[] {
-  return db
-    .prepare('SELECT * FROM task_attachments WHERE comment_id = ? ORDER BY created_at, rowid')
-    .all(commentId) as AttachmentRow[];
-}
-
-/** One history entry; every change of a task writes one. */
-export function addHistory(
-  db: Db,
-  entry: {
-    taskId: string;
-    event: string;
-    from?: string | null;
-    to?: string | null;
-    actorId: string;
-    at: string;
-    reason?: string | null;
-    acting?: Acting | null;
-  },
-): void {
-  db.prepare(
-    `INSERT INTO task_history (task_id, event, from_value, to_value, actor_id, at, reason, acting_as, acting_reason)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    entry.taskId,
-    entry.event,
-    entry.from ?? null,
-    entry.to ?? null,
-    entry.actorId,
-    entry.at,
-    entry.reason ?? null,
-    entry.acting?.actingAs ?? null,
-    entry.acting?.reason ?? null,
-  );
 }
 
 /** What a notification about a task says, by kind. */
@@ -436,9 +315,7 @@ export function notifySide(
   at: string,
 ): void {
   const to = side === 'REQUESTER' ? task.created_by : task.assignee_id;
-  const admin = db.prepare('SELECT full_name FROM users WHERE id = ?').get(actor.userId) as
-    { full_name: string } | undefined;
-  notifyUser(db, task, actor, to, admin?.full_name ?? '', kind, at);
+  notifyUser(db, task, actor, to, fullNameOf(db, actor.userId) ?? '', kind, at);
 }
 
 function notifyUser(

@@ -5,20 +5,10 @@ import type { Db } from '../db/db.js';
 import { httpError, notFound } from '../http/errors.js';
 import { addNotification } from '../notifications/notifications.js';
 import type { TimeOffAdminAction } from '../../../contract/timeOffActions.js';
+import type { ApprovalsScope, TimeOffRow } from './timeOffData.js';
+import { findRequestForCompany, listHistory, pendingFollowUp } from './timeOffData.js';
 
-export type TimeOffStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELLED' | 'WITHDRAWN' | 'SUPERSEDED';
-export type TimeOffType = 'NEW' | 'CHANGE' | 'CANCELLATION';
 export type TimeOffAction = 'APPROVE' | 'REJECT' | 'REQUEST_CHANGE' | 'REQUEST_CANCELLATION' | 'WITHDRAW';
-
-export type TimeOffEvent =
-  | 'SUBMITTED'
-  | 'CHANGE_REQUESTED'
-  | 'CANCELLATION_REQUESTED'
-  | 'APPROVED'
-  | 'REJECTED'
-  | 'WITHDRAWN'
-  | 'SUPERSEDED'
-  | 'CANCELLED';
 
 /** Field messages and refusals of the day-off routes; details are shown word for word. */
 export const TIME_OFF_TEXT = {
@@ -52,45 +42,6 @@ export const TIME_OFF_TEXT = {
   notifyBody: (number: string, start: string, end: string) => `${number} · ${start} – ${end}`,
 } as const;
 
-/** A request with its people and target, as every read joins them. */
-export interface TimeOffRow {
-  id: string;
-  company_id: string;
-  request_number: string;
-  requester_id: string;
-  type: TimeOffType;
-  leave_type: string;
-  start_date: string;
-  end_date: string;
-  days: number;
-  reason: string | null;
-  status: TimeOffStatus;
-  client_id: string;
-  submitted_at: string;
-  submitted_date: string;
-  target_id: string | null;
-  decided_by: string | null;
-  decided_at: string | null;
-  rejection_reason: string | null;
-  requester_name: string;
-  approver_id: string | null;
-  approver_name: string | null;
-  decided_by_name: string | null;
-  target_number: string | null;
-}
-
-/** The approver is the requester's designated one now, so a new designation takes over what waits. */
-export const TIME_OFF_SQL = `
-  SELECT r.id, r.company_id, r.request_number, r.requester_id, r.type, r.leave_type, r.start_date, r.end_date,
-         r.days, r.reason, r.status, r.client_id, r.submitted_at, r.submitted_date, r.target_id, r.decided_by,
-         r.decided_at, r.rejection_reason, u.full_name AS requester_name, u.time_off_approver_id AS approver_id,
-         a.full_name AS approver_name, d.full_name AS decided_by_name, t.request_number AS target_number
-  FROM time_off_requests r
-    JOIN users u ON u.id = r.requester_id
-    LEFT JOIN users a ON a.id = u.time_off_approver_id
-    LEFT JOIN users d ON d.id = r.decided_by
-    LEFT JOIN time_off_requests t ON t.id = r.target_id`;
-
 const ACTION_ORDER: readonly TimeOffAction[] = [
   'APPROVE',
   'REJECT',
@@ -111,24 +62,9 @@ export function reasonVisible(row: TimeOffRow, actor: Actor): boolean {
 
 /** A request of the actor's company that the actor may see; anything else is 404. */
 export function readRequest(db: Db, actor: Actor, id: string): TimeOffRow {
-  const row = db.prepare(`${TIME_OFF_SQL} WHERE r.id = ? AND r.company_id = ?`).get(id, actor.companyId) as
-    TimeOffRow | undefined;
+  const row = findRequestForCompany(db, actor.companyId, id);
   if (row === undefined || !canSee(row, actor)) throw notFound();
   return row;
-}
-
-/** The request by id, without access checks (after a write that the caller was allowed to make). */
-export function readRequestById(db: Db, id: string): TimeOffRow {
-  return db.prepare(`${TIME_OFF_SQL} WHERE r.id = ?`).get(id) as TimeOffRow;
-}
-
-/** A change or cancellation of the request that still waits for a decision, if any. */
-export function pendingFollowUp(db: Db, id: string): { request_number: string } | undefined {
-  return db
-    .prepare(
-      "SELECT request_number FROM time_off_requests WHERE target_id = ? AND status = 'PENDING' ORDER BY rowid LIMIT 1",
-    )
-    .get(id) as { request_number: string } | undefined;
 }
 
 /** The actions the actor may take now as themselves (an administrator's overrides come separately). */
@@ -202,48 +138,6 @@ export function conflict(db: Db, row: TimeOffRow, actor: Actor, detail: string) 
   });
 }
 
-/** Other requests of the requester whose days are taken or asked for and that share a day with the range. */
-export function overlapping(
-  db: Db,
-  requesterId: string,
-  startDate: string,
-  endDate: string,
-  exceptId: string | null,
-): { id: string; requestNumber: string; startDate: string; endDate: string; status: string }[] {
-  return db
-    .prepare(
-      `SELECT id, request_number AS requestNumber, start_date AS startDate, end_date AS endDate, status
-       FROM time_off_requests
-       WHERE requester_id = ? AND type <> 'CANCELLATION' AND status IN ('PENDING', 'APPROVED')
-         AND start_date <= ? AND end_date >= ? AND id IS NOT ?
-       ORDER BY start_date, rowid LIMIT 5`,
-    )
-    .all(requesterId, endDate, startDate, exceptId) as {
-    id: string;
-    requestNumber: string;
-    startDate: string;
-    endDate: string;
-    status: string;
-  }[];
-}
-
-/** One history row; an override records the administrator as the actor, with the role and reason. */
-export function addHistory(
-  db: Db,
-  entry: { requestId: string; event: TimeOffEvent; actorId: string; at: string; acting?: Acting | null },
-): void {
-  db.prepare(
-    'INSERT INTO time_off_history (request_id, event, actor_id, at, acting_as, reason) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    entry.requestId,
-    entry.event,
-    entry.actorId,
-    entry.at,
-    entry.acting?.actingAs ?? null,
-    entry.acting?.reason ?? null,
-  );
-}
-
 /** Tells the requester's approver that a request waits for them (never the requester themselves). */
 export function notifyApprover(db: Db, row: TimeOffRow, at: string): void {
   if (row.approver_id === null || row.approver_id === row.requester_id) return;
@@ -308,18 +202,7 @@ export function toTimeOffItem(row: TimeOffRow, actor: Actor) {
 
 /** The whole request for the actor: people, decision, actions and history. */
 export function toTimeOffDetail(db: Db, row: TimeOffRow, actor: Actor) {
-  const history = db
-    .prepare(
-      `SELECT h.event, u.full_name AS by_name, h.at, h.acting_as, h.reason
-       FROM time_off_history h JOIN users u ON u.id = h.actor_id WHERE h.request_id = ? ORDER BY h.id`,
-    )
-    .all(row.id) as {
-    event: string;
-    by_name: string;
-    at: string;
-    acting_as: string | null;
-    reason: string | null;
-  }[];
+  const history = listHistory(db, row.id);
   return {
     ...toTimeOffItem(row, actor),
     targetId: row.target_id,
@@ -339,11 +222,7 @@ export function toTimeOffDetail(db: Db, row: TimeOffRow, actor: Actor) {
   };
 }
 
-/** The requests waiting for the actor's decision: their approvees' pending ones; an acting administrator's, the company's. */
-export function approvalsWhere(actor: Actor): { sql: string; params: Record<string, string> } {
-  const base = "r.company_id = :company AND r.status = 'PENDING' AND r.requester_id <> :user";
-  return {
-    sql: mayAct(actor) ? base : `${base} AND u.time_off_approver_id = :user`,
-    params: { company: actor.companyId, user: actor.userId },
-  };
+/** Whose requests wait for the actor's decision: their approvees' pending ones; an acting administrator's, the company's. */
+export function approvalsScope(actor: Actor): ApprovalsScope {
+  return { companyId: actor.companyId, userId: actor.userId, everyone: mayAct(actor) };
 }

@@ -9,24 +9,36 @@ import { dateInZone, inclusiveDays, isoAt } from '../base/dates.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { httpError, validationFailed } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';
-import type { TimeOffRow, TimeOffType } from './timeOff.js';
 import {
-  addHistory,
-  approvalsWhere,
+  approvalsScope,
   conflict,
   notifyApprover,
   notifyRequester,
-  overlapping,
   readRequest,
-  readRequestById,
   requireChangeable,
   requireDecider,
   requireRequester,
-  TIME_OFF_SQL,
   TIME_OFF_TEXT,
   toTimeOffDetail,
   toTimeOffItem,
 } from './timeOff.js';
+import type { TimeOffRow, TimeOffType } from './timeOffData.js';
+import {
+  addHistory,
+  approvedDaysInYear,
+  countApprovals,
+  countCompanyRequests,
+  findByClientId,
+  insertRequest,
+  listApprovals,
+  listOwnRequests,
+  markReplaced,
+  markWithdrawn,
+  overlapping,
+  readRequestById,
+  recordDecision,
+  timeOffCounts,
+} from './timeOffData.js';
 import { v } from '../http/validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
 
@@ -72,10 +84,10 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
     handler: ({ actor, body, db, reply, request }) => {
       const days = checkDays(body);
       // The form keeps its clientId, so a second submission of it (under any key) is the same request.
-      const existing = byClientId(db, actor.userId, body.clientId);
+      const existing = findByClientId(db, actor.userId, body.clientId);
       if (existing !== undefined) return toCreated(existing);
       checkOverlap(db, actor.userId, body, null);
-      const row = insertRequest(db, deps, request, {
+      const row = createRequest(db, deps, request, {
         actor,
         requesterId: actor.userId,
         type: 'NEW',
@@ -99,11 +111,11 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
       const acting = readActing(actor, body);
       requireRequester(db, target, actor, acting);
       const days = checkDays(body);
-      const existing = byClientId(db, target.requester_id, body.clientId);
+      const existing = findByClientId(db, target.requester_id, body.clientId);
       if (existing !== undefined) return sameFollowUp(existing, target, 'CHANGE');
       requireChangeable(db, target, actor);
       checkOverlap(db, target.requester_id, body, target.id);
-      const row = insertRequest(db, deps, request, {
+      const row = createRequest(db, deps, request, {
         actor,
         requesterId: target.requester_id,
         type: 'CHANGE',
@@ -126,11 +138,11 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
       const target = readRequest(db, actor, id);
       const acting = readActing(actor, body);
       requireRequester(db, target, actor, acting);
-      const existing = byClientId(db, target.requester_id, body.clientId);
+      const existing = findByClientId(db, target.requester_id, body.clientId);
       if (existing !== undefined) return sameFollowUp(existing, target, 'CANCELLATION');
       requireChangeable(db, target, actor);
       // A cancellation asks for no new days: it carries the dates it would give back.
-      const row = insertRequest(db, deps, request, {
+      const row = createRequest(db, deps, request, {
         actor,
         requesterId: target.requester_id,
         type: 'CANCELLATION',
@@ -159,7 +171,7 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
       const acting = readActing(actor, body);
       requireRequester(db, row, actor, acting);
       if (row.status !== 'PENDING') throw conflict(db, row, actor, TIME_OFF_TEXT.NOT_PENDING);
-      db.prepare("UPDATE time_off_requests SET status = 'WITHDRAWN' WHERE id = ?").run(row.id);
+      markWithdrawn(db, row.id);
       addHistory(db, { requestId: row.id, event: 'WITHDRAWN', actorId: actor.userId, at: at(), acting });
       return toTimeOffDetail(db, readRequestById(db, row.id), actor);
     },
@@ -180,10 +192,10 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
         const target = readRequestById(db, row.target_id);
         if (target.status !== 'APPROVED') throw conflict(db, row, actor, TIME_OFF_TEXT.TARGET_NOT_IN_FORCE);
         const next = row.type === 'CHANGE' ? 'SUPERSEDED' : 'CANCELLED';
-        db.prepare('UPDATE time_off_requests SET status = ? WHERE id = ?').run(next, target.id);
+        markReplaced(db, target.id, next);
         addHistory(db, { requestId: target.id, event: next, actorId: actor.userId, at: now, acting });
       }
-      decide(db, row, actor, 'APPROVED', null, now);
+      recordDecision(db, row.id, actor.userId, 'APPROVED', null, now);
       addHistory(db, { requestId: row.id, event: 'APPROVED', actorId: actor.userId, at: now, acting });
       notifyRequester(db, row, 'APPROVED', now);
       return toTimeOffDetail(db, readRequestById(db, row.id), actor);
@@ -203,7 +215,7 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
         throw validationFailed([{ field: 'reason', message: TIME_OFF_TEXT.REJECTION_REASON_REQUIRED }]);
       requireDecider(db, row, actor, acting);
       const now = at();
-      decide(db, row, actor, 'REJECTED', reason, now);
+      recordDecision(db, row.id, actor.userId, 'REJECTED', reason, now);
       addHistory(db, { requestId: row.id, event: 'REJECTED', actorId: actor.userId, at: now, acting });
       notifyRequester(db, row, 'REJECTED', now);
       return toTimeOffDetail(db, readRequestById(db, row.id), actor);
@@ -215,18 +227,8 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
     url: '/time-off/summary',
     handler: ({ actor, db }) => {
       const year = dateInZone(deps.now(), readCompany(db, actor.companyId).timeZone).slice(0, 4);
-      const { days } = db
-        .prepare(
-          `SELECT COALESCE(SUM(days), 0) AS days FROM time_off_requests
-           WHERE requester_id = ? AND status = 'APPROVED' AND type <> 'CANCELLATION' AND substr(start_date, 1, 4) = ?`,
-        )
-        .get(actor.userId, year) as { days: number };
-      const where = approvalsWhere(actor);
-      const { n } = db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM time_off_requests r JOIN users u ON u.id = r.requester_id WHERE ${where.sql}`,
-        )
-        .get(where.params) as { n: number };
+      const days = approvedDaysInYear(db, actor.userId, year);
+      const n = countApprovals(db, approvalsScope(actor));
       return {
         approvals: { isApprover: actor.isTimeOffApprover, pending: n },
         mine: { ...timeOffCounts(db, actor.userId), approvedDaysThisYear: days },
@@ -243,20 +245,11 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
     }),
     handler: ({ actor, db, query }) => {
       const limit = query.limit ?? TIME_OFF_LIST_MAX;
-      let rows: TimeOffRow[];
-      if (query.scope === 'approvals') {
-        const where = approvalsWhere(actor);
-        // The longest waiting first.
-        rows = db
-          .prepare(`${TIME_OFF_SQL} WHERE ${where.sql} ORDER BY r.submitted_at, r.rowid LIMIT :limit`)
-          .all({ ...where.params, limit }) as TimeOffRow[];
-      } else {
-        rows = db
-          .prepare(
-            `${TIME_OFF_SQL} WHERE r.requester_id = ? ORDER BY r.submitted_at DESC, r.rowid DESC LIMIT ?`,
-          )
-          .all(actor.userId, limit) as TimeOffRow[];
-      }
+      // Approvals the longest waiting first; one's own requests the newest first.
+      const rows =
+        query.scope === 'approvals'
+          ? listApprovals(db, approvalsScope(actor), limit)
+          : listOwnRequests(db, actor.userId, limit);
       return { items: rows.map((row) => toTimeOffItem(row, actor)) };
     },
   });
@@ -291,12 +284,6 @@ function checkOverlap(db: Db, requesterId: string, body: RequestBody, exceptId: 
   });
 }
 
-function byClientId(db: Db, requesterId: string, clientId: string): TimeOffRow | undefined {
-  return db
-    .prepare(`${TIME_OFF_SQL} WHERE r.requester_id = ? AND r.client_id = ?`)
-    .get(requesterId, clientId) as TimeOffRow | undefined;
-}
-
 /** A repeated change or cancellation answers with the request it made; a clientId of another request is refused. */
 function sameFollowUp(existing: TimeOffRow, target: TimeOffRow, type: TimeOffType) {
   if (existing.type !== type || existing.target_id !== target.id)
@@ -304,7 +291,7 @@ function sameFollowUp(existing: TimeOffRow, target: TimeOffRow, type: TimeOffTyp
   return toCreated(existing);
 }
 
-function insertRequest(
+function createRequest(
   db: Db,
   deps: WriteDeps,
   request: FastifyRequest,
@@ -322,27 +309,22 @@ function insertRequest(
   const now = deps.now();
   const id = randomUUID();
   const reason = body.reason?.trim() ?? '';
-  db.prepare(
-    `INSERT INTO time_off_requests
-       (id, company_id, request_number, requester_id, type, leave_type, start_date, end_date, days, reason,
-        status, client_id, submitted_at, submitted_date, target_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, ?, ?)`,
-  ).run(
+  insertRequest(db, {
     id,
-    actor.companyId,
-    nextRequestNumber(db, actor.companyId),
-    input.requesterId,
-    input.type,
-    body.leaveType,
-    body.startDate,
-    body.endDate,
-    input.days,
-    reason === '' ? null : reason,
-    body.clientId,
-    isoAt(now),
-    dateInZone(now, readCompany(db, actor.companyId).timeZone),
-    input.target?.id ?? null,
-  );
+    companyId: actor.companyId,
+    requestNumber: nextRequestNumber(db, actor.companyId),
+    requesterId: input.requesterId,
+    type: input.type,
+    leaveType: body.leaveType,
+    startDate: body.startDate,
+    endDate: body.endDate,
+    days: input.days,
+    reason: reason === '' ? null : reason,
+    clientId: body.clientId,
+    submittedAt: isoAt(now),
+    submittedDate: dateInZone(now, readCompany(db, actor.companyId).timeZone),
+    targetId: input.target?.id ?? null,
+  });
   const event =
     input.type === 'CHANGE'
       ? 'CHANGE_REQUESTED'
@@ -364,42 +346,8 @@ function insertRequest(
   return row;
 }
 
-function decide(
-  db: Db,
-  row: Pick<TimeOffRow, 'id'>,
-  actor: Actor,
-  status: 'APPROVED' | 'REJECTED',
-  rejectionReason: string | null,
-  at: string,
-): void {
-  db.prepare(
-    'UPDATE time_off_requests SET status = ?, decided_by = ?, decided_at = ?, rejection_reason = ? WHERE id = ?',
-  ).run(status, actor.userId, at, rejectionReason, row.id);
-}
-
 function nextRequestNumber(db: Db, companyId: string): string {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM time_off_requests WHERE company_id = ?')
-    .get(companyId) as {
-    n: number;
-  };
-  return `DO-${String(n + 1).padStart(4, '0')}`;
-}
-
-/** Counts of one user's own day-off requests, as the home screen and the summary show them. */
-export function timeOffCounts(
-  db: Db,
-  userId: string,
-): { requests: number; pending: number; approved: number } {
-  // An approved cancellation gives days back, so it is no approved day off.
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS requests,
-              COALESCE(SUM(status = 'PENDING'), 0) AS pending,
-              COALESCE(SUM(status = 'APPROVED' AND type <> 'CANCELLATION'), 0) AS approved
-       FROM time_off_requests WHERE requester_id = ?`,
-    )
-    .get(userId) as { requests: number; pending: number; approved: number };
+  return `DO-${String(countCompanyRequests(db, companyId) + 1).padStart(4, '0')}`;
 }
 
 function toCreated(row: TimeOffRow) {
