@@ -40,6 +40,44 @@ const ownedConfigs = [
 const DEV_API = 'http://10.0.2.2:8080/api/v1';
 const PLAIN_HTTP = '/[Hh][Tt][Tt][Pp]:\\/\\//';
 
+// SQL lives in the server's data modules: db/, the seed and the files named *Data.ts. A regex literal's or an
+// UPPER_SNAKE constant's exec is a RegExp's, not the database's.
+const SQL_HOMES = ['server/src/db/**', 'server/src/seed/**', 'server/src/**/*Data.ts'];
+const SQL_CALL = 'CallExpression[callee.type="MemberExpression"]';
+const SQL_MESSAGE =
+  "SQL belongs in the area's data module (<area>/<name>Data.ts), db/ or seed/, not in routes or rules.";
+// TEMPORARY: files of areas whose data modules are on other branches; the integrator removes this list once
+// they are merged.
+const SQL_NOT_YET_MOVED = [
+  'server/src/auth/authRoutes.ts',
+  'server/src/auth/bootstrap.ts',
+  'server/src/auth/enrollment.ts',
+  'server/src/auth/recoveryCodes.ts',
+  'server/src/auth/secretBox.ts',
+  'server/src/auth/sessions.ts',
+  'server/src/auth/signInSteps.ts',
+  'server/src/auth/totp.ts',
+  'server/src/http/idempotency.ts',
+  'server/src/invitations/invitationRoutes.ts',
+  'server/src/invitations/invitations.ts',
+  'server/src/expenses/cardRoutes.ts',
+  'server/src/expenses/categoryRoutes.ts',
+  'server/src/expenses/draftRoutes.ts',
+  'server/src/expenses/evidence.ts',
+  'server/src/expenses/expenseCorrections.ts',
+  'server/src/expenses/expenseRoutes.ts',
+  'server/src/expenses/expenses.ts',
+  'server/src/expenses/reimbursementRoutes.ts',
+  'server/src/expenses/reimbursements.ts',
+  'server/src/files/fileRoutes.ts',
+  'server/src/calendar/calendarRoutes.ts',
+  'server/src/tasks/taskRoutes.ts',
+  'server/src/tasks/tasks.ts',
+  'server/src/timeOff/timeOff.ts',
+  'server/src/timeOff/timeOffRoutes.ts',
+  'server/src/home/homeRoutes.ts',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'coverage/**', 'bench/.build/**'] },
   js.configs.recommended,
@@ -77,6 +115,20 @@ export default tseslint.config(
     },
   },
   ...ownedConfigs,
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: [...SQL_HOMES, ...SQL_NOT_YET_MOVED],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `${SQL_CALL}[callee.property.name="prepare"]`, message: SQL_MESSAGE },
+        {
+          selector: `${SQL_CALL}[callee.property.name="exec"]:not([callee.object.regex]):not([callee.object.name=/^[A-Z][A-Z0-9_]*$/])`,
+          message: SQL_MESSAGE,
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },

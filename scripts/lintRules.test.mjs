@@ -13,6 +13,11 @@ async function rulesHit(filePath, code) {
   return result.messages.map((m) => m.ruleId ?? m.message);
 }
 
+// What the SQL fixtures call, declared so that they type-check as they stand.
+const SQL_DECLARES =
+  'declare const db: { prepare(s: string): { get(): unknown }; exec(s: string): void };\n' +
+  'declare const server: { db: typeof db };\n';
+
 const CASES = [
   // [what, file, code, the rule that must fire, or null for none]
   ['console in the app', 'src/home/x.ts', 'console.log("x");\n', 'no-console'],
@@ -64,6 +69,29 @@ const CASES = [
     'the real stores in the root',
     'src/app/boot.ts',
     "import { secureStore } from '../device/secureStore';\nimport { secureTokenStore } from '../device/tokenStores';\nexport const s = [secureStore, secureTokenStore];\n",
+    null,
+  ],
+  // SQL only in the server's data modules, db/ and the seed.
+  ...[
+    ['a prepare in a route file', 'server/src/tasks/x.ts', "db.prepare('SELECT 1').get();\n"],
+    ['a prepare on a reached database', 'server/src/admin/x.ts', "server.db.prepare('SELECT 1').get();\n"],
+    ['an exec in a rule file', 'server/src/expenses/x.ts', "db.exec('DELETE FROM drafts');\n"],
+  ].map(([what, file, code]) => [what, file, SQL_DECLARES + code, 'no-restricted-syntax']),
+  ...[
+    ['SQL in a data module', 'server/src/tasks/taskData.ts'],
+    ['SQL in db/', 'server/src/db/x.ts'],
+    ['SQL in the seed', 'server/src/seed/x.ts'],
+    ['SQL in a server test', 'server/test/x.test.ts'],
+  ].map(([what, file]) => [
+    what,
+    file,
+    `${SQL_DECLARES}db.prepare('SELECT 1').get();\nserver.db.exec('DELETE FROM drafts');\n`,
+    null,
+  ]),
+  [
+    "a RegExp's exec",
+    'server/src/base/x.ts',
+    "const DIGITS = /\\d+/;\nexport const a = DIGITS.exec('1');\nexport const b = /x/i.exec('x');\n",
     null,
   ],
 ];

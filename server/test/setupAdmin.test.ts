@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { beginSetup } from '../src/admin/setupRoutes.js';
+import { beginSetup } from '../src/admin/setupData.js';
 import type { SeededServer } from './helpers.js';
 import {
   call,

@@ -2,10 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { REASON_FIELD, readReason, requireAdmin } from '../access/adminAccess.js';
 import type { CategoryRow } from '../expenses/categoryRoutes.js';
+import { categoryNameTaken, deactivateCategory, findCategory, insertCategory } from './adminData.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
-import { recordAudit } from '../settings/settingsStore.js';
+import { recordAudit } from '../settings/auditData.js';
 import { v } from '../http/validate.js';
 
 export const ADMIN_CATEGORY_TEXT = {
@@ -30,21 +31,13 @@ export function registerAdminCategoryRoutes(app: FastifyInstance, deps: { now: (
       if (name === '') throw validationFailed([{ field: 'name', message: ADMIN_CATEGORY_TEXT.nameMissing }]);
       if ([...name].length > 60)
         throw validationFailed([{ field: 'name', message: ADMIN_CATEGORY_TEXT.nameLong }]);
-      const taken = db
-        .prepare('SELECT 1 FROM expense_categories WHERE company_id = ? AND name = ? COLLATE NOCASE')
-        .get(actor.companyId, name);
-      if (taken !== undefined)
+      if (categoryNameTaken(db, actor.companyId, name))
         throw httpError(409, 'CATEGORY_EXISTS', ADMIN_CATEGORY_TEXT.NAME_TAKEN, [
           { field: 'name', message: ADMIN_CATEGORY_TEXT.NAME_TAKEN },
         ]);
-      const last = db
-        .prepare('SELECT MAX(sort_order) AS n FROM expense_categories WHERE company_id = ?')
-        .get(actor.companyId) as { n: number | null };
       const id = randomUUID();
       const at = isoAt(deps.now());
-      db.prepare(
-        `INSERT INTO expense_categories (id, company_id, name, is_active, sort_order, created_at) VALUES (?, ?, ?, 1, ?, ?)`,
-      ).run(id, actor.companyId, name, (last.n ?? 0) + 1, at);
+      insertCategory(db, { id, companyId: actor.companyId, name, createdAt: at });
       recordAudit(db, {
         companyId: actor.companyId,
         actorId: actor.userId,
@@ -66,15 +59,13 @@ export function registerAdminCategoryRoutes(app: FastifyInstance, deps: { now: (
     body: v.object({ reason: REASON_FIELD }),
     handler: ({ actor, body, db, params }) => {
       requireAdmin(actor);
-      const row = db
-        .prepare('SELECT id, name, is_active FROM expense_categories WHERE id = ? AND company_id = ?')
-        .get(params.id, actor.companyId) as CategoryRow | undefined;
+      const row = findCategory(db, actor.companyId, params.id);
       if (row === undefined) throw notFound();
       const reason = readReason(body.reason);
       if (row.is_active === 0) return toItem(row);
       const at = isoAt(deps.now());
       // Past expenses keep pointing at it; only new choices lose it.
-      db.prepare('UPDATE expense_categories SET is_active = 0 WHERE id = ?').run(row.id);
+      deactivateCategory(db, row.id);
       recordAudit(db, {
         companyId: actor.companyId,
         actorId: actor.userId,

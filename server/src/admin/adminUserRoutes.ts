@@ -6,8 +6,21 @@ import { httpError, notFound, validationFailed } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';
 import { revokeUserSessions } from '../auth/sessions.js';
 import { isoAt } from '../base/dates.js';
-import { recordAudit } from '../settings/settingsStore.js';
+import { recordAudit } from '../settings/auditData.js';
 import { v } from '../http/validate.js';
+import type { PersonRow } from './adminData.js';
+import {
+  clearCompanyApprover,
+  companyApproverId,
+  countActiveAdmins,
+  findPerson,
+  listActivePeople,
+  listPeople,
+  reassignApprover,
+  setAdministrator,
+  setCompanyApprover,
+  setPersonApprover,
+} from './adminData.js';
 
 export const ADMIN_USER_TEXT = {
   LAST_ADMINISTRATOR:
@@ -19,22 +32,6 @@ export const ADMIN_USER_TEXT = {
 
 const ROLES = ['EMPLOYEE', 'ADMINISTRATOR'] as const;
 
-interface PersonRow {
-  id: string;
-  user_code: string | null;
-  full_name: string;
-  is_admin: number;
-  account_status: string;
-  time_off_approver_id: string | null;
-}
-
-const PERSON_SQL = `SELECT id, user_code, full_name, is_admin, account_status, time_off_approver_id FROM users`;
-
-function person(db: Db, companyId: string, id: string): PersonRow | undefined {
-  return db.prepare(`${PERSON_SQL} WHERE id = ? AND company_id = ?`).get(id, companyId) as
-    PersonRow | undefined;
-}
-
 function toPerson(row: PersonRow) {
   return {
     id: row.id,
@@ -45,21 +42,13 @@ function toPerson(row: PersonRow) {
   };
 }
 
-function companyApproverId(db: Db, companyId: string): string | null {
-  const row = db.prepare('SELECT time_off_approver_id AS id FROM companies WHERE id = ?').get(companyId) as
-    { id: string | null } | undefined;
-  return row?.id ?? null;
-}
-
 function approverRef(db: Db, companyId: string, id: string | null) {
-  const row = id === null ? undefined : person(db, companyId, id);
+  const row = id === null ? undefined : findPerson(db, companyId, id);
   return row === undefined ? null : { id: row.id, userId: row.user_code ?? '', fullName: row.full_name };
 }
 
 function approverItems(db: Db, companyId: string) {
-  const people = db
-    .prepare(`${PERSON_SQL} WHERE company_id = ? AND account_status = 'ACTIVE' ORDER BY created_at, rowid`)
-    .all(companyId) as PersonRow[];
+  const people = listActivePeople(db, companyId);
   return [
     {
       scope: 'COMPANY_DEFAULT',
@@ -76,15 +65,6 @@ function approverItems(db: Db, companyId: string) {
   ];
 }
 
-function activeAdminCount(db: Db, companyId: string): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM users WHERE company_id = ? AND is_admin = 1 AND account_status = 'ACTIVE'`,
-    )
-    .get(companyId) as { n: number };
-  return row.n;
-}
-
 /** Registers the people list, role changes and the day-off approver designation of administrators. */
 export function registerAdminUserRoutes(app: FastifyInstance, deps: { now: () => number }): void {
   defineRoute(app, {
@@ -92,10 +72,7 @@ export function registerAdminUserRoutes(app: FastifyInstance, deps: { now: () =>
     url: '/admin/users',
     handler: ({ actor, db }) => {
       requireAdmin(actor);
-      const rows = db
-        .prepare(`${PERSON_SQL} WHERE company_id = ? ORDER BY full_name COLLATE NOCASE, created_at, id`)
-        .all(actor.companyId) as PersonRow[];
-      return { items: rows.map(toPerson) };
+      return { items: listPeople(db, actor.companyId).map(toPerson) };
     },
   });
 
@@ -106,25 +83,19 @@ export function registerAdminUserRoutes(app: FastifyInstance, deps: { now: () =>
     body: v.object({ role: v.oneOf(ROLES), reason: REASON_FIELD }),
     handler: ({ actor, body, db, params }) => {
       requireAdmin(actor);
-      const target = person(db, actor.companyId, params.id);
+      const target = findPerson(db, actor.companyId, params.id);
       if (target === undefined) throw notFound();
       const reason = readReason(body.reason);
       requireStepUp(actor);
       const toAdmin = body.role === 'ADMINISTRATOR';
       if ((target.is_admin === 1) === toAdmin) return toPerson(target);
-      if (!toAdmin && target.account_status === 'ACTIVE' && activeAdminCount(db, actor.companyId) <= 1)
+      if (!toAdmin && target.account_status === 'ACTIVE' && countActiveAdmins(db, actor.companyId) <= 1)
         throw httpError(409, 'LAST_ADMINISTRATOR', ADMIN_USER_TEXT.LAST_ADMINISTRATOR);
       const nowMs = deps.now();
       const at = isoAt(nowMs);
-      db.prepare('UPDATE users SET is_admin = ?, version = version + 1 WHERE id = ?').run(
-        toAdmin ? 1 : 0,
-        target.id,
-      );
+      setAdministrator(db, target.id, toAdmin);
       // The company approver is an administrator; a demoted one stops being it.
-      if (!toAdmin)
-        db.prepare(
-          'UPDATE companies SET time_off_approver_id = NULL WHERE id = ? AND time_off_approver_id = ?',
-        ).run(actor.companyId, target.id);
+      if (!toAdmin) clearCompanyApprover(db, actor.companyId, target.id);
       // Sessions carry the role they were signed in with (and the app that goes with it).
       revokeUserSessions(db, target.id, 'REVOKED', nowMs);
       recordAudit(db, {
@@ -137,7 +108,7 @@ export function registerAdminUserRoutes(app: FastifyInstance, deps: { now: () =>
         reason,
         at,
       });
-      return toPerson(person(db, actor.companyId, target.id) as PersonRow);
+      return toPerson(findPerson(db, actor.companyId, target.id) as PersonRow);
     },
   });
 
@@ -161,22 +132,16 @@ export function registerAdminUserRoutes(app: FastifyInstance, deps: { now: () =>
     handler: ({ actor, body, db }) => {
       requireAdmin(actor);
       const reason = readReason(body.reason);
-      const approver = person(db, actor.companyId, body.approverId);
+      const approver = findPerson(db, actor.companyId, body.approverId);
       const subjectId = body.subjectUserId ?? null;
       const at = isoAt(deps.now());
       if (subjectId === null) {
         if (approver === undefined || approver.account_status !== 'ACTIVE' || approver.is_admin !== 1)
           throw validationFailed([{ field: 'approverId', message: ADMIN_USER_TEXT.APPROVER_NOT_ADMIN }]);
         const old = companyApproverId(db, actor.companyId);
-        db.prepare('UPDATE companies SET time_off_approver_id = ? WHERE id = ?').run(
-          approver.id,
-          actor.companyId,
-        );
+        setCompanyApprover(db, actor.companyId, approver.id);
         // Everyone who had no approver, or had the old company approver, now has the new one.
-        db.prepare(
-          `UPDATE users SET time_off_approver_id = ?
-           WHERE company_id = ? AND id <> ? AND (time_off_approver_id IS NULL OR time_off_approver_id IS ?)`,
-        ).run(approver.id, actor.companyId, approver.id, old);
+        reassignApprover(db, actor.companyId, approver.id, old);
         recordAudit(db, {
           companyId: actor.companyId,
           actorId: actor.userId,
@@ -188,13 +153,13 @@ export function registerAdminUserRoutes(app: FastifyInstance, deps: { now: () =>
           at,
         });
       } else {
-        const subject = person(db, actor.companyId, subjectId);
+        const subject = findPerson(db, actor.companyId, subjectId);
         if (subject === undefined) throw notFound();
         if (approver === undefined || approver.account_status !== 'ACTIVE')
           throw validationFailed([{ field: 'approverId', message: ADMIN_USER_TEXT.APPROVER_NOT_USER }]);
         if (approver.id === subject.id)
           throw validationFailed([{ field: 'approverId', message: ADMIN_USER_TEXT.APPROVER_SELF }]);
-        db.prepare('UPDATE users SET time_off_approver_id = ? WHERE id = ?').run(approver.id, subject.id);
+        setPersonApprover(db, subject.id, approver.id);
         recordAudit(db, {
           companyId: actor.companyId,
           actorId: actor.userId,

@@ -7,17 +7,19 @@ import { httpError, notFound } from '../http/errors.js';
 import { checkIfMatch } from '../http/ifMatch.js';
 import { defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
+import { recordAudit } from '../settings/auditData.js';
+import { storeSetting } from '../settings/settingData.js';
 import {
   checkSettingValue,
   listSettings,
-  recordAudit,
   SETTINGS_TEXT,
   SETTING_DEFS,
   settingItem,
   settingNeedsStepUp,
-  storeSetting,
 } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
+import type { SetupRow } from './setupData.js';
+import { completeSetup, findSetupRow, setSetupStep } from './setupData.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
 import { SETTING_KEYS } from '../../../contract/settings.js';
 
@@ -33,14 +35,8 @@ const REQUIRED_SETTINGS: readonly { key: string; label: string }[] = [
   { key: SETTING_KEYS.companyBaseCurrency, label: 'Base currency' },
 ];
 
-interface SetupRow {
-  setup_step: number;
-  setup_completed: number;
-}
-
 function readSetupRow(db: Db, companyId: string): SetupRow {
-  const row = db.prepare('SELECT setup_step, setup_completed FROM companies WHERE id = ?').get(companyId) as
-    SetupRow | undefined;
+  const row = findSetupRow(db, companyId);
   if (row === undefined) throw notFound();
   return row;
 }
@@ -48,13 +44,6 @@ function readSetupRow(db: Db, companyId: string): SetupRow {
 /** Whether the company's employees may use the apps. */
 export function setupCompleted(db: Db, companyId: string): boolean {
   return readSetupRow(db, companyId).setup_completed === 1;
-}
-
-/** Puts a company at the first setup step; for the code that creates a new company. */
-export function beginSetup(db: Db, companyId: string): void {
-  db.prepare(
-    'UPDATE companies SET setup_completed = 0, setup_step = 1, setup_completed_at = NULL WHERE id = ?',
-  ).run(companyId);
 }
 
 function setupState(db: Db, companyId: string) {
@@ -98,7 +87,7 @@ export function registerSetupRoutes(app: FastifyInstance, deps: { now: () => num
     handler: ({ actor, body, db }) => {
       requireAdmin(actor);
       refuseWhenCompleted(db, actor.companyId);
-      db.prepare('UPDATE companies SET setup_step = ? WHERE id = ?').run(body.step, actor.companyId);
+      setSetupStep(db, actor.companyId, body.step);
       return setupState(db, actor.companyId);
     },
   });
@@ -128,9 +117,7 @@ export function registerSetupRoutes(app: FastifyInstance, deps: { now: () => num
           missing,
         );
       const at = isoAt(deps.now());
-      db.prepare(
-        'UPDATE companies SET setup_completed = 1, setup_step = 5, setup_completed_at = ? WHERE id = ?',
-      ).run(at, actor.companyId);
+      completeSetup(db, actor.companyId, at);
       recordAudit(db, {
         companyId: actor.companyId,
         actorId: actor.userId,

@@ -14,6 +14,19 @@ import { revokeSession, revokeUserSessions } from '../auth/sessions.js';
 import { isoAt } from '../base/dates.js';
 import { countAttempt } from '../auth/signInSteps.js';
 import { v } from '../http/validate.js';
+import type { SessionRow } from './meData.js';
+import {
+  findDeletionRequester,
+  findPasswordRow,
+  findPreferencesRow,
+  findSessionInstallation,
+  insertDeletionRequest,
+  listOtherActiveAdmins,
+  listUserSessions,
+  setPasswordHash,
+  suspendUser,
+  writePreferences,
+} from './meData.js';
 
 export const PROFILE_TEXT = {
   DEVICE_IS_CURRENT: 'This is the device you are using. Use Sign out to sign it out.',
@@ -29,17 +42,6 @@ export const PROFILE_TEXT = {
     `${name}${code === null ? '' : ` (${code})`} asked for their account to be deleted. The account is suspended until an administrator confirms the deletion or reactivates it.`,
 } as const;
 
-interface SessionRow {
-  id: string;
-  installation_id: string;
-  device_label: string | null;
-  os_version: string | null;
-  created_at: string;
-  revoked_at: string | null;
-  last_token_at: string | null;
-  live_until: string | null;
-}
-
 /** A device: every session signed in from one installation, described by the newest. */
 interface Device {
   id: string;
@@ -50,27 +52,13 @@ interface Device {
   revoked: boolean;
 }
 
-/** The user's sessions, newest first, each with its last token issue and whether a refresh token still works. */
-function userSessions(db: Db, userId: string, nowIso: string): SessionRow[] {
-  return db
-    .prepare(
-      `SELECT s.id, s.installation_id, s.device_label, s.os_version, s.created_at, s.revoked_at,
-              (SELECT MAX(t.created_at) FROM session_tokens t WHERE t.session_id = s.id) AS last_token_at,
-              (SELECT MAX(t.expires_at) FROM session_tokens t
-                WHERE t.session_id = s.id AND t.kind = 'REFRESH' AND t.used_at IS NULL AND t.expires_at > ?)
-                AS live_until
-       FROM sessions s WHERE s.user_id = ? ORDER BY s.rowid DESC`,
-    )
-    .all(nowIso, userId) as SessionRow[];
-}
-
 function isLive(row: SessionRow): boolean {
   return row.revoked_at === null && row.live_until !== null;
 }
 
 function listDevices(db: Db, userId: string, currentInstallation: string, nowIso: string): Device[] {
   const byInstallation = new Map<string, SessionRow[]>();
-  for (const row of userSessions(db, userId, nowIso)) {
+  for (const row of listUserSessions(db, userId, nowIso)) {
     const list = byInstallation.get(row.installation_id) ?? [];
     list.push(row);
     byInstallation.set(row.installation_id, list);
@@ -111,19 +99,11 @@ export function registerProfileRoutes(app: FastifyInstance, state: AuthState): v
     params: v.object({ id: v.id() }),
     body: v.object({}),
     handler: ({ actor, db, params }) => {
-      const row = db
-        .prepare('SELECT installation_id FROM sessions WHERE id = ? AND user_id = ?')
-        .get(params.id, actor.userId) as { installation_id: string } | undefined;
-      if (row === undefined) throw notFound();
-      if (row.installation_id === actor.installationId)
+      const installationId = findSessionInstallation(db, actor.userId, params.id);
+      if (installationId === undefined) throw notFound();
+      if (installationId === actor.installationId)
         throw httpError(409, 'DEVICE_IS_CURRENT', PROFILE_TEXT.DEVICE_IS_CURRENT);
-      const signedOut = revokeUserSessions(
-        db,
-        actor.userId,
-        'DEVICE_REVOKED',
-        state.now(),
-        row.installation_id,
-      );
+      const signedOut = revokeUserSessions(db, actor.userId, 'DEVICE_REVOKED', state.now(), installationId);
       return { ok: true, sessionsSignedOut: signedOut };
     },
   });
@@ -138,9 +118,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: AuthState): v
       newPassword: v.string({ min: 1, max: 1024 }),
     }),
     handler: async ({ actor, body, db, reply }) => {
-      const user = db
-        .prepare('SELECT login_identity, password_hash FROM users WHERE id = ?')
-        .get(actor.userId) as { login_identity: string; password_hash: string } | undefined;
+      const user = findPasswordRow(db, actor.userId);
       if (user === undefined) throw notFound();
       const weak = newPasswordRefusal(body.newPassword, user.login_identity);
       if (weak !== null) throw weak;
@@ -159,9 +137,9 @@ export function registerProfileRoutes(app: FastifyInstance, state: AuthState): v
       return db
         .transaction(() => {
           const nowMs = state.now();
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, actor.userId);
+          setPasswordHash(db, actor.userId, passwordHash);
           // Sessions that had already run out are ended too but not counted: nobody was using them.
-          const others = userSessions(db, actor.userId, isoAt(nowMs)).filter(
+          const others = listUserSessions(db, actor.userId, isoAt(nowMs)).filter(
             (row) => row.id !== actor.sessionId && row.revoked_at === null,
           );
           for (const row of others) revokeSession(db, row.id, 'REVOKED', nowMs);
@@ -182,9 +160,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: AuthState): v
     handler: ({ actor, body, db, reply, request }) => {
       if (body.push === undefined && body.lockScreenPreview === undefined && body.mutedTypes === undefined)
         throw httpError(400, 'VALIDATION_FAILED', PROFILE_TEXT.NOTHING_TO_CHANGE);
-      const row = db
-        .prepare('SELECT notification_prefs, version FROM users WHERE id = ?')
-        .get(actor.userId) as { notification_prefs: string; version: number } | undefined;
+      const row = findPreferencesRow(db, actor.userId);
       if (row === undefined) throw notFound();
       checkIfMatch(request.headers['if-match'], row.version, PROFILE_TEXT);
       const prefs = readPreferences(row.notification_prefs);
@@ -192,11 +168,7 @@ export function registerProfileRoutes(app: FastifyInstance, state: AuthState): v
       if (body.lockScreenPreview !== undefined) prefs.lockScreenPreview = body.lockScreenPreview;
       if (body.mutedTypes !== undefined) prefs.mutedTypes = [...new Set(body.mutedTypes)];
       const version = row.version + 1;
-      db.prepare('UPDATE users SET notification_prefs = ?, version = ? WHERE id = ?').run(
-        JSON.stringify(prefs),
-        version,
-        actor.userId,
-      );
+      writePreferences(db, actor.userId, prefs, version);
       reply.header('etag', `W/"${version}"`);
       return { notificationPreferences: prefs, version };
     },
@@ -211,30 +183,24 @@ export function registerProfileRoutes(app: FastifyInstance, state: AuthState): v
         throw httpError(400, 'CONFIRMATION_REQUIRED', PROFILE_TEXT.CONFIRMATION_REQUIRED, [
           { field: 'confirm', message: PROFILE_TEXT.CONFIRMATION_REQUIRED },
         ]);
-      const user = db
-        .prepare('SELECT full_name, user_code, is_admin FROM users WHERE id = ?')
-        .get(actor.userId) as { full_name: string; user_code: string | null; is_admin: number } | undefined;
+      const user = findDeletionRequester(db, actor.userId);
       if (user === undefined) throw notFound();
-      const admins = db
-        .prepare(
-          `SELECT id FROM users WHERE company_id = ? AND is_admin = 1 AND account_status = 'ACTIVE' AND id <> ?
-           ORDER BY created_at, id`,
-        )
-        .all(actor.companyId, actor.userId) as { id: string }[];
+      const admins = listOtherActiveAdmins(db, actor.companyId, actor.userId);
       // Someone must be left to confirm the deletion and run the company.
       if (user.is_admin === 1 && admins.length === 0)
         throw httpError(409, 'LAST_ADMINISTRATOR', ADMIN_USER_TEXT.LAST_ADMINISTRATOR);
 
       const nowMs = state.now();
       const at = isoAt(nowMs);
-      db.prepare(`UPDATE users SET account_status = 'SUSPENDED', version = version + 1 WHERE id = ?`).run(
-        actor.userId,
-      );
+      suspendUser(db, actor.userId);
       const ended = revokeUserSessions(db, actor.userId, 'REVOKED', nowMs);
-      db.prepare(
-        `INSERT INTO account_deletion_requests (id, user_id, company_id, requested_at, sessions_ended)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(randomUUID(), actor.userId, actor.companyId, at, ended);
+      insertDeletionRequest(db, {
+        id: randomUUID(),
+        userId: actor.userId,
+        companyId: actor.companyId,
+        requestedAt: at,
+        sessionsEnded: ended,
+      });
       for (const admin of admins) {
         addNotification(db, {
           userId: admin.id,

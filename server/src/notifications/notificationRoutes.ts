@@ -3,7 +3,16 @@ import type { Actor } from '../http/actor.js';
 import type { Db } from '../db/db.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { notFound } from '../http/errors.js';
-import { countUnread } from './notifications.js';
+import type { NotificationRow } from './notificationData.js';
+import {
+  countUnread,
+  entityVisible,
+  findUserNotification,
+  listNotifications,
+  markAllRead,
+  markOpened,
+  markRead,
+} from './notificationData.js';
 import { defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
 import { UUID, v } from '../http/validate.js';
@@ -16,23 +25,6 @@ export const NOTIFICATION_TEXT = {
 /** Most notifications in one list answer, and the default. */
 export const NOTIFICATION_LIST_LIMIT = 50;
 
-interface NotificationRow {
-  id: string;
-  type: string;
-  title: string;
-  body: string | null;
-  route: string | null;
-  entity_type: string | null;
-  entity_id: string | null;
-  created_at: string;
-  read_at: string | null;
-  opened_at: string | null;
-}
-
-const NOTIFICATION_SQL = `
-  SELECT id, type, title, body, route, entity_type, entity_id, created_at, read_at, opened_at
-  FROM notifications`;
-
 /** Phone routes of the entity kinds a notification may point at. */
 const ENTITY_ROUTES: Readonly<Record<string, string>> = {
   EXPENSE: '/expenses/',
@@ -41,23 +33,6 @@ const ENTITY_ROUTES: Readonly<Record<string, string>> = {
   TIME_OFF_REQUEST: '/time-off/requests/',
   TIME_OFF: '/time-off/requests/',
   CALENDAR_EVENT: '/calendar/events/',
-};
-
-/**
- * Whether the actor may still open an entity; the same rules as the entity's own routes, so a
- * notification never opens what its detail screen would answer with 404.
- */
-const ENTITY_VISIBLE: Readonly<Record<string, string>> = {
-  EXPENSE: `SELECT 1 FROM expenses WHERE id = :id AND company_id = :company AND trashed_at IS NULL
-              AND (employee_id = :user OR :admin = 1)`,
-  REIMBURSEMENT: `SELECT 1 FROM reimbursements WHERE id = :id AND company_id = :company
-                    AND (employee_id = :user OR :admin = 1)`,
-  TASK: `SELECT 1 FROM tasks WHERE id = :id AND company_id = :company
-           AND (created_by = :user OR assignee_id = :user OR :admin = 1)`,
-  TIME_OFF_REQUEST: `SELECT 1 FROM time_off_requests r JOIN users u ON u.id = r.requester_id
-                       WHERE r.id = :id AND r.company_id = :company
-                         AND (r.requester_id = :user OR u.time_off_approver_id = :user OR :admin = 1)`,
-  CALENDAR_EVENT: 'SELECT 1 FROM company_events WHERE id = :id AND company_id = :company',
 };
 
 /** Registers the signed-in user's notification center: list, unread count, opened, resolve, read and read-all. */
@@ -72,16 +47,12 @@ export function registerNotificationRoutes(app: FastifyInstance, deps: WriteDeps
       unreadOnly: v.optional(v.boolean()),
     }),
     handler: ({ actor, db, query }) => {
-      const rows = db
-        .prepare(
-          `${NOTIFICATION_SQL} WHERE user_id = ? AND (? = 0 OR read_at IS NULL)
-           ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-        )
-        .all(
-          actor.userId,
-          query.unreadOnly === true ? 1 : 0,
-          query.limit ?? NOTIFICATION_LIST_LIMIT,
-        ) as NotificationRow[];
+      const rows = listNotifications(
+        db,
+        actor.userId,
+        query.unreadOnly === true,
+        query.limit ?? NOTIFICATION_LIST_LIMIT,
+      );
       return { items: rows.map(toItem), unreadCount: countUnread(db, actor.userId) };
     },
   });
@@ -97,10 +68,8 @@ export function registerNotificationRoutes(app: FastifyInstance, deps: WriteDeps
     url: '/notifications/read-all',
     body: v.object({}),
     handler: ({ actor, db }) => {
-      const { changes } = db
-        .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-        .run(isoAt(deps.now()), actor.userId);
-      return { updated: changes, unreadCount: countUnread(db, actor.userId) };
+      const updated = markAllRead(db, actor.userId, isoAt(deps.now()));
+      return { updated, unreadCount: countUnread(db, actor.userId) };
     },
   });
 
@@ -112,10 +81,7 @@ export function registerNotificationRoutes(app: FastifyInstance, deps: WriteDeps
     body: v.object({}),
     handler: ({ actor, db, params }) => {
       own(db, actor, params.id);
-      const now = isoAt(deps.now());
-      db.prepare(
-        'UPDATE notifications SET opened_at = COALESCE(opened_at, ?), read_at = COALESCE(read_at, ?) WHERE id = ?',
-      ).run(now, now, params.id);
+      markOpened(db, params.id, isoAt(deps.now()));
       return { ...toItem(own(db, actor, params.id)), unreadCount: countUnread(db, actor.userId) };
     },
   });
@@ -127,10 +93,7 @@ export function registerNotificationRoutes(app: FastifyInstance, deps: WriteDeps
     body: v.object({}),
     handler: ({ actor, db, params }) => {
       own(db, actor, params.id);
-      db.prepare('UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ?').run(
-        isoAt(deps.now()),
-        params.id,
-      );
+      markRead(db, params.id, isoAt(deps.now()));
       return { ...toItem(own(db, actor, params.id)), unreadCount: countUnread(db, actor.userId) };
     },
   });
@@ -145,8 +108,7 @@ export function registerNotificationRoutes(app: FastifyInstance, deps: WriteDeps
 
 /** The actor's own notification; anyone else's reads as missing. */
 function own(db: Db, actor: Actor, id: string): NotificationRow {
-  const row = db.prepare(`${NOTIFICATION_SQL} WHERE id = ? AND user_id = ?`).get(id, actor.userId) as
-    NotificationRow | undefined;
+  const row = findUserNotification(db, actor.userId, id);
   if (row === undefined) throw notFound();
   return row;
 }
@@ -159,7 +121,8 @@ function resolve(db: Db, actor: Actor, row: NotificationRow) {
       : entityOfRoute(row.route);
   const route = row.route ?? (entity !== null ? entityRoute(entity.type, entity.id) : null);
   const target = { entityType: entity?.type ?? null, entityId: entity?.id ?? null };
-  if (entity !== null && !entityVisible(db, actor, entity.type, entity.id))
+  // Kinds the phone cannot open have no rule; the phone then sends the user to the website.
+  if (entity !== null && entityVisible(db, actor, entity.type, entity.id) === false)
     return { available: false, route: null, ...target, message: NOTIFICATION_TEXT.TARGET_GONE };
   // Without an entity the route is only a place (the calendar), which is always there.
   return { available: true, route, ...target };
@@ -178,20 +141,6 @@ function entityOfRoute(route: string | null): { type: string; id: string } | nul
 function entityRoute(type: string, id: string): string | null {
   const prefix = ENTITY_ROUTES[type];
   return prefix === undefined ? null : prefix + id;
-}
-
-function entityVisible(db: Db, actor: Actor, type: string, id: string): boolean {
-  const sql = ENTITY_VISIBLE[type === 'TIME_OFF' ? 'TIME_OFF_REQUEST' : type];
-  // Kinds the phone cannot open have no rule here; the phone then sends the user to the website.
-  if (sql === undefined) return true;
-  return (
-    db.prepare(sql).get({
-      id,
-      company: actor.companyId,
-      user: actor.userId,
-      admin: actor.isAdmin ? 1 : 0,
-    }) !== undefined
-  );
 }
 
 function toItem(row: NotificationRow) {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { beginSetup } from '../admin/setupRoutes.js';
+import { beginSetup } from '../admin/setupData.js';
 import { isoAt } from '../base/dates.js';
 import type { Db } from '../db/db.js';
 

@@ -1,29 +1,10 @@
 import type { Db } from '../db/db.js';
+import { readSetting } from './settingData.js';
 import { SETTING_KEYS } from '../../../contract/settings.js';
 
 export { SETTING_KEYS };
-
-/** A company setting's JSON value, or undefined when it is not set (or not readable). */
-export function readSetting(db: Db, companyId: string, key: string): unknown {
-  const row = db
-    .prepare('SELECT value FROM company_settings WHERE company_id = ? AND key = ?')
-    .get(companyId, key) as { value: string } | undefined;
-  if (row === undefined) return undefined;
-  try {
-    return JSON.parse(row.value) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Sets a company setting (a new one at version 1, an existing one a version on). */
-export function writeSetting(db: Db, companyId: string, key: string, value: unknown, at: string): void {
-  db.prepare(
-    `INSERT INTO company_settings (company_id, key, value, version, updated_at) VALUES (?, ?, ?, 1, ?)
-     ON CONFLICT (company_id, key) DO UPDATE SET value = excluded.value, version = version + 1,
-       updated_at = excluded.updated_at`,
-  ).run(companyId, key, JSON.stringify(value), at);
-}
+// Other areas read and seed settings through this module.
+export { readSetting, writeSetting } from './settingData.js';
 
 /** The receipt consent rule the phone shows before a receipt's original is uploaded. */
 export interface ReceiptConsent {

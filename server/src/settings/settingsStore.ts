@@ -1,8 +1,14 @@
-import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/db.js';
 import type { FieldError } from '../http/errors.js';
 import { httpError } from '../http/errors.js';
-import { readSetting, SETTING_KEYS, writeSetting } from './settings.js';
+import {
+  findStoredSetting,
+  isCleanLogo,
+  isCompanyColumn,
+  readCompanyColumn,
+  readSetting,
+} from './settingData.js';
+import { SETTING_KEYS } from './settings.js';
 import { UUID } from '../http/validate.js';
 import type { SettingKey } from '../../../contract/settings.js';
 
@@ -40,13 +46,6 @@ export const DEFAULT_TASK_DUE_DAYS = 3;
 
 /** The reimbursement due date used when the company has not set one. */
 export const DEFAULT_DUE_POLICY = { enabled: true, days: PAYMENT_DUE_DAYS, basis: 'APPROVAL_DATE' } as const;
-
-/** Keys kept in the companies table as well, which the rest of the server reads. */
-const COMPANY_COLUMNS: Readonly<Record<string, string>> = {
-  [SETTING_KEYS.companyName]: 'name',
-  [SETTING_KEYS.companyTimeZone]: 'time_zone',
-  [SETTING_KEYS.companyBaseCurrency]: 'base_currency',
-};
 
 type Check = (value: unknown, db: Db, companyId: string) => { value: unknown } | { error: string };
 
@@ -103,16 +102,6 @@ function plainObject(value: unknown, keys: readonly string[]): Record<string, un
 }
 
 const bool: Check = (value) => (typeof value === 'boolean' ? ok(value) : bad(SETTINGS_TEXT.onOff));
-
-/** A file of the company uploaded as its logo whose scan found nothing. */
-function isCleanLogo(db: Db, companyId: string, fileId: string): boolean {
-  const file = db
-    .prepare(
-      `SELECT 1 FROM files WHERE id = ? AND company_id = ? AND purpose = 'COMPANY_LOGO' AND scan_status = 'CLEAN'`,
-    )
-    .get(fileId, companyId);
-  return file !== undefined;
-}
 
 /** Every setting an administrator may change, with its rules; the keys are exactly the shared table's. */
 export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
@@ -228,30 +217,15 @@ export interface SettingItem {
   isSecret: boolean;
 }
 
-interface StoredRow {
-  value: string;
-  version: number;
-}
-
-function storedRow(db: Db, companyId: string, key: string): StoredRow | undefined {
-  return db
-    .prepare('SELECT value, version FROM company_settings WHERE company_id = ? AND key = ?')
-    .get(companyId, key) as StoredRow | undefined;
-}
-
 /** A key's current value and version; a key never written is at version 0 with its fallback. */
 export function settingItem(db: Db, companyId: string, key: string): SettingItem {
   const def = SETTING_DEFS[key];
   if (def === undefined) throw httpError(404, 'SETTING_NOT_FOUND', SETTINGS_TEXT.NOT_FOUND);
-  const row = storedRow(db, companyId, key);
-  const column = COMPANY_COLUMNS[key];
+  const row = findStoredSetting(db, companyId, key);
   let value: unknown = def.fallback;
-  if (column !== undefined) {
-    // The companies table is what the rest of the server reads; it wins.
-    const company = db.prepare(`SELECT ${column} AS v FROM companies WHERE id = ?`).get(companyId) as
-      { v: string } | undefined;
-    value = company?.v ?? def.fallback;
-  } else if (row !== undefined) value = readSetting(db, companyId, key) ?? def.fallback;
+  // The companies table is what the rest of the server reads; it wins.
+  if (isCompanyColumn(key)) value = readCompanyColumn(db, companyId, key) ?? def.fallback;
+  else if (row !== undefined) value = readSetting(db, companyId, key) ?? def.fallback;
   return { key, value, version: row?.version ?? 0, isSecret: false };
 }
 
@@ -278,44 +252,6 @@ export function checkSettingValue(db: Db, companyId: string, key: string, value:
     throw httpError(400, 'VALIDATION_FAILED', checked.error, fields);
   }
   return checked.value;
-}
-
-/** Stores a checked value a version on, keeping the companies table in step. */
-export function storeSetting(db: Db, companyId: string, key: string, value: unknown, at: string): void {
-  writeSetting(db, companyId, key, value, at);
-  const column = COMPANY_COLUMNS[key];
-  if (column !== undefined)
-    db.prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`).run(value, companyId);
-}
-
-/** One line of the administrators' audit log. */
-export interface AuditEntry {
-  companyId: string;
-  actorId: string;
-  action: string;
-  target: string;
-  oldValue?: unknown;
-  newValue?: unknown;
-  reason: string;
-  at: string;
-}
-
-export function recordAudit(db: Db, entry: AuditEntry): void {
-  const asJson = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
-  db.prepare(
-    `INSERT INTO admin_audit (id, company_id, actor_id, action, target, old_value, new_value, reason, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    randomUUID(),
-    entry.companyId,
-    entry.actorId,
-    entry.action,
-    entry.target,
-    asJson(entry.oldValue),
-    asJson(entry.newValue),
-    entry.reason,
-    entry.at,
-  );
 }
 
 /** A key's value for the places that apply it: the stored value, or its fallback. */

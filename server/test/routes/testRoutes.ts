@@ -14,7 +14,7 @@ import { createInvitation, INVITE_ROLES, invitationJson } from '../../src/invita
 import { defineAsyncRoute, defineRoute } from '../../src/http/route.js';
 import { revokeUserSessions } from '../../src/auth/sessions.js';
 import { isoAt } from '../../src/base/dates.js';
-import { beginSetup } from '../../src/admin/setupRoutes.js';
+import { beginSetup } from '../../src/admin/setupData.js';
 import { v } from '../../src/http/validate.js';
 
 /**
