@@ -71,11 +71,6 @@ const SQL_NOT_YET_MOVED = [
   'server/src/expenses/reimbursements.ts',
   'server/src/files/fileRoutes.ts',
   'server/src/calendar/calendarRoutes.ts',
-  'server/src/tasks/taskRoutes.ts',
-  'server/src/tasks/tasks.ts',
-  'server/src/timeOff/timeOff.ts',
-  'server/src/timeOff/timeOffRoutes.ts',
-  'server/src/home/homeRoutes.ts',
 ];
 
 export default tseslint.config(
