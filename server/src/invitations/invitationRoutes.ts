@@ -32,7 +32,7 @@ import { hashPassword } from '../auth/passwords.js';
 import type { RateLimiter } from '../http/rateLimiter.js';
 import { createRateLimiter } from '../http/rateLimiter.js';
 import { defineAsyncRoute, defineRoute } from '../http/route.js';
-import type { SessionDevice } from '../auth/sessions.js';
+import type { SessionDevice } from '../auth/sessionData.js';
 import { openSession } from '../auth/sessions.js';
 import { installationHeader } from '../http/actor.js';
 import { isoAt } from '../base/dates.js';
