@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { ClientApp } from '../http/actor.js';
 import type { AuthState } from './authState.js';
 import { STEP_UP_WINDOW_MS } from './authState.js';
 import { APP_RULE_TEXT, AUTH_TEXT } from './authText.js';
@@ -7,41 +6,23 @@ import { HttpError, httpError } from '../http/errors.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import type { RateLimiter } from '../http/rateLimiter.js';
 import { defineAsyncRoute, defineRoute } from '../http/route.js';
-import type { SessionDevice } from './sessions.js';
 import {
-  appRuleRefusal,
+  findUser,
+  findUserByLogin,
+  findVerifyChallenge,
+  markChallengeUsed,
+  replacePasswordHash,
   userSetupCompleted,
-  openSession,
-  revokeSession,
-  rotateRefreshToken,
-} from './sessions.js';
+} from './authData.js';
+import type { SessionDevice } from './sessionData.js';
+import { setStepUpUntil } from './sessionData.js';
+import { appRuleRefusal, openSession, revokeSession, rotateRefreshToken } from './sessions.js';
 import { installationHeader } from '../http/actor.js';
 import { isoAt } from '../base/dates.js';
-import type { UserRow } from './signInSteps.js';
-import {
-  acceptCode,
-  CLIENT,
-  CLIENT_APPS,
-  countAttempt,
-  createChallenge,
-  findUser,
-  signedIn,
-  USER_COLUMNS,
-} from './signInSteps.js';
+import { acceptCode, CLIENT, CLIENT_APPS, countAttempt, createChallenge, signedIn } from './signInSteps.js';
 import { hashToken } from '../base/tokens.js';
 import { v } from '../http/validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
-
-interface ChallengeRow {
-  user_id: string;
-  installation_id: string;
-  client_app: ClientApp;
-  device_label: string | null;
-  os_version: string | null;
-  app_version: string | null;
-  expires_at: string;
-  used_at: string | null;
-}
 
 /** Registers sign-in, MFA, refresh, step-up and sign-out. None of their answers with tokens is ever stored. */
 export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void {
@@ -64,8 +45,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
       ];
       const takeBack = countAttempt(reply, limits);
 
-      const found = db.prepare(`SELECT ${USER_COLUMNS} WHERE login_identity = ?`).get(body.loginIdentity) as
-        UserRow | undefined;
+      const found = findUserByLogin(db, body.loginIdentity);
       // An unknown ID costs one hash check too, so timing does not tell which IDs exist.
       const matches = await verifyPassword(body.password, found?.password_hash ?? (await state.dummyHash));
       const user = found === undefined ? undefined : findUser(db, found.id);
@@ -77,11 +57,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
       // A hash made at an older, cheaper cost is made again now that the password is at hand.
       if (found !== undefined && needsRehash(found.password_hash)) {
         const upgraded = await hashPassword(body.password);
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-          upgraded,
-          found.id,
-          found.password_hash,
-        );
+        replacePasswordHash(db, found.id, found.password_hash, upgraded);
       }
 
       // Suspension and roles are told only to someone who knows the password.
@@ -119,12 +95,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
     handler: ({ body, db, reply }) => {
       const now = state.now();
       const hash = hashToken(body.challengeToken);
-      const challenge = db
-        .prepare(
-          `SELECT user_id, installation_id, client_app, device_label, os_version, app_version, expires_at, used_at
-           FROM mfa_challenges WHERE token_hash = ? AND purpose = 'VERIFY'`,
-        )
-        .get(hash) as ChallengeRow | undefined;
+      const challenge = findVerifyChallenge(db, hash);
       const user = challenge === undefined ? undefined : findUser(db, challenge.user_id);
       if (
         challenge === undefined ||
@@ -144,7 +115,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
       const appRule = appRuleRefusal(challenge.client_app, user.is_admin === 1);
       if (appRule !== null) throw appRule;
 
-      db.prepare('UPDATE mfa_challenges SET used_at = ? WHERE token_hash = ?').run(isoAt(now), hash);
+      markChallengeUsed(db, hash, isoAt(now));
       const tokens = openSession(db, state, user.id, {
         installationId: challenge.installation_id,
         clientApp: challenge.client_app,
@@ -199,7 +170,7 @@ export function registerAuthRoutes(app: FastifyInstance, state: AuthState): void
         throw httpError(403, 'STEP_UP_NOT_AVAILABLE', AUTH_TEXT.STEP_UP_NOT_AVAILABLE);
       acceptCode(db, state, reply, state.limits.stepUp, user, body.code);
       const stepUpUntil = isoAt(state.now() + STEP_UP_WINDOW_MS);
-      db.prepare('UPDATE sessions SET step_up_until = ? WHERE id = ?').run(stepUpUntil, actor.sessionId);
+      setStepUpUntil(db, actor.sessionId, stepUpUntil);
       return { stepUpUntil };
     },
   });

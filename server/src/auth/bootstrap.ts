@@ -6,6 +6,18 @@ import { httpError } from '../http/errors.js';
 import { generatePassword, hashPassword, verifyPassword } from './passwords.js';
 import { defineAsyncRoute, defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
+import type { CredentialRow } from './setupData.js';
+import {
+  companiesWithoutAdmin,
+  countCompanyUsers,
+  countWrongTry,
+  findCredential,
+  findCredentialBySetupId,
+  insertFirstAdmin,
+  loginIdentityTaken,
+  markCredentialUsed,
+  replaceSetupCredentials,
+} from './setupData.js';
 import { CLIENT, countAttempt, createChallenge } from './signInSteps.js';
 import { hashToken } from '../base/tokens.js';
 import { v } from '../http/validate.js';
@@ -64,16 +76,6 @@ export function activationOpen(db: Db): boolean {
   return companiesWithoutAdmin(db).length > 0;
 }
 
-function companiesWithoutAdmin(db: Db): { id: string; name: string }[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.name FROM companies c
-       WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.company_id = c.id AND u.is_admin = 1)
-       ORDER BY c.created_at, c.rowid`,
-    )
-    .all() as { id: string; name: string }[];
-}
-
 /**
  * Makes new setup details for every company without an administrator; older unused ones stop
  * working, since their temporary password cannot be shown again.
@@ -85,15 +87,15 @@ export async function issueSetupDetails(db: Db, adminEmail: string, nowMs: numbe
     const tempPassword = generatePassword();
     const hash = await hashPassword(tempPassword);
     const expiresAt = isoAt(nowMs + SETUP_TTL_MS);
-    db.transaction(() => {
-      db.prepare(
-        'UPDATE setup_credentials SET revoked_at = ? WHERE company_id = ? AND used_at IS NULL AND revoked_at IS NULL',
-      ).run(isoAt(nowMs), company.id);
-      db.prepare(
-        `INSERT INTO setup_credentials (id, company_id, setup_id_hash, temp_password_hash, admin_email, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(randomUUID(), company.id, setupIdHash(setupId), hash, adminEmail, isoAt(nowMs), expiresAt);
-    }).immediate();
+    replaceSetupCredentials(db, {
+      id: randomUUID(),
+      companyId: company.id,
+      setupIdHash: setupIdHash(setupId),
+      tempPasswordHash: hash,
+      adminEmail,
+      createdAt: isoAt(nowMs),
+      expiresAt,
+    });
     issued.push({ companyName: company.name, setupId, tempPassword, adminEmail, expiresAt });
   }
   return issued;
@@ -112,19 +114,6 @@ export function formatSetupDetails(details: readonly SetupDetails[]): string {
     )
     .join('');
 }
-
-interface CredentialRow {
-  id: string;
-  company_id: string;
-  temp_password_hash: string;
-  admin_email: string;
-  expires_at: string;
-  used_at: string | null;
-  revoked_at: string | null;
-}
-
-const CREDENTIAL_COLUMNS =
-  'id, company_id, temp_password_hash, admin_email, expires_at, used_at, revoked_at FROM setup_credentials';
 
 /** Why a set of setup details no longer works, or null while it does. */
 function spentRefusal(row: CredentialRow, nowMs: number) {
@@ -197,9 +186,7 @@ export function registerBootstrapRoutes(app: FastifyInstance, state: AuthState):
         [state.limits.bootstrap, `installation:${body.client.installationId}`],
         [state.limits.bootstrap, `address:${request.ip}`],
       ]);
-      const found = db
-        .prepare(`SELECT ${CREDENTIAL_COLUMNS} WHERE setup_id_hash = ?`)
-        .get(setupIdHash(body.setupId)) as CredentialRow | undefined;
+      const found = findCredentialBySetupId(db, setupIdHash(body.setupId));
       if (found === undefined && !activationOpen(db))
         throw httpError(409, 'BOOTSTRAP_ALREADY_DONE', BOOTSTRAP_TEXT.BOOTSTRAP_ALREADY_DONE);
       const spent = found === undefined ? null : spentRefusal(found, state.now());
@@ -212,13 +199,7 @@ export function registerBootstrapRoutes(app: FastifyInstance, state: AuthState):
       const sameEmail =
         found !== undefined && body.confirmIdentity.trim().toLowerCase() === found.admin_email.toLowerCase();
       if (found === undefined || !matches || !sameEmail) {
-        if (found !== undefined) {
-          db.prepare(
-            `UPDATE setup_credentials SET wrong_tries = wrong_tries + 1,
-               revoked_at = CASE WHEN wrong_tries + 1 >= ? THEN ? ELSE revoked_at END
-             WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL`,
-          ).run(SETUP_MAX_WRONG_TRIES, isoAt(state.now()), found.id);
-        }
+        if (found !== undefined) countWrongTry(db, found.id, SETUP_MAX_WRONG_TRIES, isoAt(state.now()));
         throw httpError(401, 'SETUP_CREDENTIALS_INVALID', BOOTSTRAP_TEXT.SETUP_CREDENTIALS_INVALID);
       }
       const credential = found;
@@ -228,36 +209,23 @@ export function registerBootstrapRoutes(app: FastifyInstance, state: AuthState):
       const outcome = db
         .transaction(() => {
           const now = state.now();
-          const row = db
-            .prepare(`SELECT ${CREDENTIAL_COLUMNS} WHERE id = ?`)
-            .get(credential.id) as CredentialRow;
+          const row = findCredential(db, credential.id);
           const late = spentRefusal(row, now);
           if (late !== null) return late;
-          const taken = db
-            .prepare('SELECT is_admin FROM users WHERE login_identity = ?')
-            .get(row.admin_email) as { is_admin: number } | undefined;
-          if (taken !== undefined || !activationOpen(db))
+          if (loginIdentityTaken(db, row.admin_email) || !activationOpen(db))
             return httpError(409, 'BOOTSTRAP_ALREADY_DONE', BOOTSTRAP_TEXT.BOOTSTRAP_ALREADY_DONE);
           const userId = randomUUID();
-          const count = (
-            db.prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?').get(row.company_id) as {
-              n: number;
-            }
-          ).n;
-          db.prepare(
-            `INSERT INTO users (id, company_id, login_identity, user_code, full_name, password_hash, is_admin,
-               is_time_off_approver, totp_secret, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 1, 0, NULL, ?)`,
-          ).run(
-            userId,
-            row.company_id,
-            row.admin_email,
-            `EMP-${String(count + 1).padStart(4, '0')}`,
+          const count = countCompanyUsers(db, row.company_id);
+          insertFirstAdmin(db, {
+            id: userId,
+            companyId: row.company_id,
+            loginIdentity: row.admin_email,
+            userCode: `EMP-${String(count + 1).padStart(4, '0')}`,
             fullName,
             passwordHash,
-            isoAt(now),
-          );
-          db.prepare('UPDATE setup_credentials SET used_at = ? WHERE id = ?').run(isoAt(now), row.id);
+            createdAt: isoAt(now),
+          });
+          markCredentialUsed(db, row.id, isoAt(now));
           const challengeToken = createChallenge(db, state, userId, 'ENROLL', {
             ...body.client,
             clientApp: body.client.app,

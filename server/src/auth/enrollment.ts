@@ -1,15 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import type { ClientApp } from '../http/actor.js';
 import { requireStepUp } from '../http/actor.js';
 import type { AuthState } from './authState.js';
 import { AUTH_TEXT } from './authText.js';
 import type { Db } from '../db/db.js';
 import { httpError } from '../http/errors.js';
+import type { EnrollChallengeRow } from './authData.js';
+import {
+  findEnrollChallenge,
+  findUser,
+  loginIdentityOf,
+  markChallengeUsed,
+  setChallengeSecret,
+  setTotpSecret,
+} from './authData.js';
 import { replaceRecoveryCodes } from './recoveryCodes.js';
 import { defineRoute } from '../http/route.js';
 import { appRuleRefusal, openSession } from './sessions.js';
 import { isoAt } from '../base/dates.js';
-import { countAttempt, findUser, signedIn } from './signInSteps.js';
+import { countAttempt, signedIn } from './signInSteps.js';
 import { hashToken } from '../base/tokens.js';
 import { matchTotp, newTotpSecret } from './totp.js';
 import { v } from '../http/validate.js';
@@ -22,28 +30,9 @@ export const ENROLL_TEXT = {
   ENROLLMENT_NOT_STARTED: 'Start the authenticator setup again.',
 } as const;
 
-interface EnrollChallenge {
-  user_id: string;
-  installation_id: string;
-  client_app: ClientApp;
-  device_label: string | null;
-  os_version: string | null;
-  app_version: string | null;
-  pending_secret: string | null;
-}
-
 /** An unused, unexpired enrolment challenge of a user still without an authenticator, or 401. */
-function enrollChallenge(db: Db, state: AuthState, token: string): EnrollChallenge {
-  const row = db
-    .prepare(
-      `SELECT c.user_id, c.installation_id, c.client_app, c.device_label, c.os_version, c.app_version,
-              c.pending_secret, c.expires_at, c.used_at, u.totp_secret
-       FROM mfa_challenges c JOIN users u ON u.id = c.user_id
-       WHERE c.token_hash = ? AND c.purpose = 'ENROLL'`,
-    )
-    .get(hashToken(token)) as
-    | (EnrollChallenge & { expires_at: string; used_at: string | null; totp_secret: string | null })
-    | undefined;
+function enrollChallenge(db: Db, state: AuthState, token: string): EnrollChallengeRow {
+  const row = findEnrollChallenge(db, hashToken(token));
   if (
     row === undefined ||
     row.used_at !== null ||
@@ -79,15 +68,9 @@ export function registerEnrollmentRoutes(app: FastifyInstance, state: AuthState)
       else {
         countAttempt(reply, [[state.limits.enroll, `start:${challenge.user_id}`]]);
         secret = newTotpSecret();
-        db.prepare('UPDATE mfa_challenges SET pending_secret = ? WHERE token_hash = ?').run(
-          state.box.seal(secret),
-          hashToken(body.challengeToken),
-        );
+        setChallengeSecret(db, hashToken(body.challengeToken), state.box.seal(secret));
       }
-      const account = db.prepare('SELECT login_identity FROM users WHERE id = ?').get(challenge.user_id) as {
-        login_identity: string;
-      };
-      return { secret, otpauthUri: otpauthUri(secret, account.login_identity) };
+      return { secret, otpauthUri: otpauthUri(secret, loginIdentityOf(db, challenge.user_id)) };
     },
   });
 
@@ -115,15 +98,8 @@ export function registerEnrollmentRoutes(app: FastifyInstance, state: AuthState)
       if (appRule !== null) throw appRule;
 
       // The handler runs in one transaction: the secret, the codes and the session commit together.
-      db.prepare('UPDATE mfa_challenges SET used_at = ? WHERE token_hash = ?').run(
-        isoAt(now),
-        hashToken(body.challengeToken),
-      );
-      db.prepare('UPDATE users SET totp_secret = ?, totp_last_step = ? WHERE id = ?').run(
-        challenge.pending_secret,
-        step,
-        user.id,
-      );
+      markChallengeUsed(db, hashToken(body.challengeToken), isoAt(now));
+      setTotpSecret(db, user.id, challenge.pending_secret, step);
       const recoveryCodes = replaceRecoveryCodes(db, user.id, isoAt(now));
       const tokens = openSession(db, state, user.id, {
         installationId: challenge.installation_id,

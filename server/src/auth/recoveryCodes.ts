@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/db.js';
 import { hashToken } from '../base/tokens.js';
+import { countUnusedRecoveryCodes, replaceRecoveryCodeHashes, markRecoveryCodeUsed } from './authData.js';
 
 /** How many recovery codes a set has. */
 export const RECOVERY_CODE_COUNT = 10;
@@ -26,9 +27,8 @@ export function normalizeRecoveryCode(typed: string): string | null {
 export function replaceRecoveryCodes(db: Db, userId: string, at: string): string[] {
   const codes = new Set<string>();
   while (codes.size < RECOVERY_CODE_COUNT) codes.add(newRecoveryCode());
-  db.prepare('DELETE FROM recovery_codes WHERE user_id = ?').run(userId);
-  const insert = db.prepare('INSERT INTO recovery_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)');
-  for (const code of codes) insert.run(userId, hashToken(normalizeRecoveryCode(code) ?? code), at);
+  const hashes = [...codes].map((code) => hashToken(normalizeRecoveryCode(code) ?? code));
+  replaceRecoveryCodeHashes(db, userId, hashes, at);
   return [...codes];
 }
 
@@ -36,20 +36,10 @@ export function replaceRecoveryCodes(db: Db, userId: string, at: string): string
 export function spendRecoveryCode(db: Db, userId: string, typed: string, at: string): boolean {
   const code = normalizeRecoveryCode(typed);
   if (code === null) return false;
-  return (
-    db
-      .prepare(
-        'UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL',
-      )
-      .run(at, userId, hashToken(code)).changes === 1
-  );
+  return markRecoveryCodeUsed(db, userId, hashToken(code), at);
 }
 
 /** How many of the user's codes are still unused. */
 export function recoveryCodesLeft(db: Db, userId: string): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM recovery_codes WHERE user_id = ? AND used_at IS NULL')
-      .get(userId) as { n: number }
-  ).n;
+  return countUnusedRecoveryCodes(db, userId);
 }

@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/db.js';
+import { findClearTotpSecrets, storeTotpSecrets } from './authData.js';
 
 /** The key file made in the data folder when no key is configured (development and demo servers). */
 export const SECRET_KEY_FILE_NAME = 'secret.key';
@@ -97,14 +98,10 @@ export function openSecretBox(dataDir: string, configuredKey: string | null, cre
 
 /** Seals authenticator secrets still stored in the clear (written by older servers); gives how many. */
 export function sealClearSecrets(db: Db, box: SecretBox): number {
-  const rows = db
-    .prepare(
-      "SELECT id, totp_secret FROM users WHERE totp_secret IS NOT NULL AND totp_secret NOT LIKE 'v1:%'",
-    )
-    .all() as { id: string; totp_secret: string }[];
-  const update = db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const row of rows) update.run(box.seal(row.totp_secret), row.id);
-  }).immediate();
+  const rows = findClearTotpSecrets(db);
+  storeTotpSecrets(
+    db,
+    rows.map((row) => ({ id: row.id, totpSecret: box.seal(row.totp_secret) })),
+  );
   return rows.length;
 }

@@ -8,16 +8,21 @@ import type { Db } from '../db/db.js';
 import type { HttpError } from '../http/errors.js';
 import { httpError } from '../http/errors.js';
 import { hashToken, newToken } from '../base/tokens.js';
+import { deleteChallengesExpiredBefore, setLastLoginAt } from './authData.js';
+import type { SessionDevice, TokenRow } from './sessionData.js';
+import {
+  deleteExpiredAccessTokens,
+  deleteTokensExpiredBefore,
+  endSession,
+  findToken,
+  hasUnusedRefreshFrom,
+  insertSession,
+  insertTokenPair,
+  markTokenUsed,
+  openSessionIds,
+  retirePairIssuedFrom,
+} from './sessionData.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
-
-/** The device a session is signed in from, as the sign-in body named it. */
-export interface SessionDevice {
-  installationId: string;
-  clientApp: ClientApp;
-  deviceLabel?: string | null;
-  osVersion?: string | null;
-  appVersion?: string | null;
-}
 
 /** A fresh token pair; the only moment the tokens exist in the clear. */
 export interface IssuedTokens {
@@ -30,32 +35,6 @@ export interface IssuedTokens {
 
 /** Why a session was ended. */
 export type RevokeReason = 'LOGOUT' | 'REFRESH_REUSE' | 'DEVICE_REVOKED' | 'REVOKED';
-
-interface TokenRow {
-  session_id: string;
-  expires_at: string;
-  used_at: string | null;
-  user_id: string;
-  installation_id: string;
-  client_app: ClientApp;
-  revoked_at: string | null;
-  revoke_reason: string | null;
-  session_created_at: string;
-  step_up_until: string | null;
-  company_id: string;
-  is_admin: number;
-  is_time_off_approver: number;
-  account_status: string;
-  setup_completed: number;
-}
-
-const TOKEN_ROW_SQL = `
-  SELECT t.session_id, t.expires_at, t.used_at, s.user_id, s.installation_id, s.client_app, s.revoked_at,
-         s.revoke_reason, s.created_at AS session_created_at, s.step_up_until, u.company_id, u.is_admin,
-         u.is_time_off_approver, u.account_status, c.setup_completed
-  FROM session_tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
-    JOIN companies c ON c.id = u.company_id
-  WHERE t.token_hash = ? AND t.kind = ?`;
 
 /**
  * The 403 of the app rules: administrators use QOR ADMIN, everyone else QOR WORK, and only
@@ -75,36 +54,12 @@ export function appRuleRefusal(
   return null;
 }
 
-/** Whether the user's company has finished setup. */
-export function userSetupCompleted(db: Db, userId: string): boolean {
-  const row = db
-    .prepare(
-      'SELECT c.setup_completed AS done FROM users u JOIN companies c ON c.id = u.company_id WHERE u.id = ?',
-    )
-    .get(userId) as { done: number } | undefined;
-  return row?.done === 1;
-}
-
-/** The device columns of a session or challenge row, in table order. */
-export function deviceColumns(device: SessionDevice): (string | null)[] {
-  return [
-    device.installationId,
-    device.clientApp,
-    device.deviceLabel ?? null,
-    device.osVersion ?? null,
-    device.appVersion ?? null,
-  ];
-}
-
 /** Starts a session for a user who has passed every sign-in step, and records the sign-in. Call inside a transaction. */
 export function openSession(db: Db, state: AuthState, userId: string, device: SessionDevice): IssuedTokens {
   const now = state.now();
   const sessionId = randomUUID();
-  db.prepare(
-    `INSERT INTO sessions (id, user_id, installation_id, client_app, device_label, os_version, app_version, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(sessionId, userId, ...deviceColumns(device), isoAt(now));
-  db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(isoAt(now), userId);
+  insertSession(db, sessionId, userId, device, isoAt(now));
+  setLastLoginAt(db, userId, isoAt(now));
   return issueTokens(db, state, sessionId, null, now);
 }
 
@@ -130,12 +85,15 @@ function issueTokens(
   const refreshToken = newToken();
   const accessExpiresAt = isoAt(Math.min(now + state.accessTtlMs, end));
   const refreshExpiresAt = isoAt(Math.min(now + state.refreshTtlMs, end));
-  const insert = db.prepare(
-    `INSERT INTO session_tokens (token_hash, session_id, kind, created_at, expires_at, issued_from)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  insert.run(hashToken(accessToken), sessionId, 'ACCESS', isoAt(now), accessExpiresAt, issuedFrom);
-  insert.run(hashToken(refreshToken), sessionId, 'REFRESH', isoAt(now), refreshExpiresAt, issuedFrom);
+  insertTokenPair(db, {
+    sessionId,
+    issuedFrom,
+    createdAt: isoAt(now),
+    accessHash: hashToken(accessToken),
+    accessExpiresAt,
+    refreshHash: hashToken(refreshToken),
+    refreshExpiresAt,
+  });
   return { sessionId, accessToken, refreshToken, accessExpiresAt, refreshExpiresAt };
 }
 
@@ -168,7 +126,7 @@ export function rotateRefreshToken(
 ): IssuedTokens | HttpError {
   const now = state.now();
   const hash = hashToken(refreshToken);
-  const row = db.prepare(TOKEN_ROW_SQL).get(hash, 'REFRESH') as TokenRow | undefined;
+  const row = findToken(db, hash, 'REFRESH');
   if (row === undefined)
     return httpError(401, ERROR_CODES.INVALID_REFRESH_TOKEN, AUTH_TEXT.INVALID_REFRESH_TOKEN);
   const repeat = row.used_at !== null;
@@ -184,23 +142,13 @@ export function rotateRefreshToken(
   if (appRule !== null) return appRule;
 
   if (repeat) {
-    // The pair of the lost answer is retired: its refresh token counts as used, its access token goes.
-    db.prepare(
-      `UPDATE session_tokens SET used_at = ?
-       WHERE session_id = ? AND issued_from = ? AND kind = 'REFRESH' AND used_at IS NULL`,
-    ).run(isoAt(now), row.session_id, hash);
-    db.prepare(`DELETE FROM session_tokens WHERE session_id = ? AND issued_from = ? AND kind = 'ACCESS'`).run(
-      row.session_id,
-      hash,
-    );
+    // The pair of the lost answer is retired.
+    retirePairIssuedFrom(db, row.session_id, hash, isoAt(now));
   } else {
-    db.prepare('UPDATE session_tokens SET used_at = ? WHERE token_hash = ?').run(isoAt(now), hash);
+    markTokenUsed(db, hash, isoAt(now));
   }
   // Earlier access tokens stay valid until they expire; expired ones are of no further use.
-  db.prepare(`DELETE FROM session_tokens WHERE session_id = ? AND kind = 'ACCESS' AND expires_at <= ?`).run(
-    row.session_id,
-    isoAt(now),
-  );
+  deleteExpiredAccessTokens(db, row.session_id, isoAt(now));
   return issueTokens(db, state, row.session_id, hash, row.session_created_at);
 }
 
@@ -210,14 +158,7 @@ export function rotateRefreshToken(
  */
 function isLostAnswer(db: Db, state: AuthState, row: TokenRow, hash: string, now: number): boolean {
   if (row.used_at === null || now >= Date.parse(row.used_at) + state.refreshGraceMs) return false;
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM session_tokens
-         WHERE session_id = ? AND kind = 'REFRESH' AND used_at IS NULL AND issued_from = ?`,
-      )
-      .get(row.session_id, hash) !== undefined
-  );
+  return hasUnusedRefreshFrom(db, row.session_id, hash);
 }
 
 /** The authenticator of real sessions: bearer access token, bound to its installation id. */
@@ -225,7 +166,7 @@ export function createSessionAuthenticate(state: AuthState): Authenticate {
   return (request, db): Actor | HttpError | null => {
     const token = bearerToken(request.headers.authorization);
     if (token === null) return null;
-    const row = db.prepare(TOKEN_ROW_SQL).get(hashToken(token), 'ACCESS') as TokenRow | undefined;
+    const row = findToken(db, hashToken(token), 'ACCESS');
     if (row === undefined) return null;
     const now = state.now();
     const refusal = standingRefusal(row, installationHeader(request));
@@ -253,12 +194,7 @@ export function createSessionAuthenticate(state: AuthState): Authenticate {
 
 /** Ends one session; an ended session keeps its first reason. */
 export function revokeSession(db: Db, sessionId: string, reason: RevokeReason, nowMs: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(
-    isoAt(nowMs),
-    reason,
-    sessionId,
-  );
-  db.prepare('DELETE FROM push_tokens WHERE session_id = ?').run(sessionId);
+  endSession(db, sessionId, reason, isoAt(nowMs));
 }
 
 /** Ends every open session of a user, or only those of one installation (signing a device out); returns how many. */
@@ -269,18 +205,14 @@ export function revokeUserSessions(
   nowMs: number,
   installationId: string | null = null,
 ): number {
-  const ids = db
-    .prepare(
-      `SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND (? IS NULL OR installation_id = ?)`,
-    )
-    .all(userId, installationId, installationId) as { id: string }[];
-  for (const { id } of ids) revokeSession(db, id, reason, nowMs);
+  const ids = openSessionIds(db, userId, installationId);
+  for (const id of ids) revokeSession(db, id, reason, nowMs);
   return ids.length;
 }
 
 /** Drops tokens and challenges that expired a week ago; run at start. */
 export function tidySessions(db: Db, nowMs: number): void {
   const cutoff = isoAt(nowMs - 7 * 86_400_000);
-  db.prepare('DELETE FROM session_tokens WHERE expires_at < ?').run(cutoff);
-  db.prepare('DELETE FROM mfa_challenges WHERE expires_at < ?').run(cutoff);
+  deleteTokensExpiredBefore(db, cutoff);
+  deleteChallengesExpiredBefore(db, cutoff);
 }

@@ -6,8 +6,10 @@ import type { Db } from '../db/db.js';
 import { httpError } from '../http/errors.js';
 import type { RateLimiter } from '../http/rateLimiter.js';
 import { spendRecoveryCode } from './recoveryCodes.js';
-import type { IssuedTokens, SessionDevice } from './sessions.js';
-import { deviceColumns } from './sessions.js';
+import type { UserRow } from './authData.js';
+import { insertChallenge, setTotpLastStep } from './authData.js';
+import type { SessionDevice } from './sessionData.js';
+import type { IssuedTokens } from './sessions.js';
 import { isoAt } from '../base/dates.js';
 import { hashToken, newToken } from '../base/tokens.js';
 import { matchTotp } from './totp.js';
@@ -25,24 +27,6 @@ export const CLIENT = v.object({
   osVersion: v.optional(v.string({ max: 200 })),
   appVersion: v.optional(v.string({ max: 200 })),
 });
-
-/** What the sign-in steps read of a user; `totp_secret` is sealed. */
-export interface UserRow {
-  id: string;
-  full_name: string;
-  password_hash: string;
-  is_admin: number;
-  account_status: string;
-  totp_secret: string | null;
-  totp_last_step: number | null;
-}
-
-export const USER_COLUMNS =
-  'id, full_name, password_hash, is_admin, account_status, totp_secret, totp_last_step FROM users';
-
-export function findUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} WHERE id = ?`).get(id) as UserRow | undefined;
-}
 
 /**
  * Counts an attempt on every limiter before it is checked, or throws 429 with retry-after when any
@@ -86,7 +70,7 @@ export function acceptCode(
   if (step === null || (user.totp_last_step !== null && step <= user.totp_last_step))
     throw httpError(401, ERROR_CODES.INVALID_MFA_CODE, AUTH_TEXT.INVALID_MFA_CODE);
   limiter.reset(user.id);
-  db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
+  setTotpLastStep(db, user.id, step);
 }
 
 /** Makes a sign-in challenge; its token is handed out once and only its hash kept. */
@@ -99,18 +83,14 @@ export function createChallenge(
 ): string {
   const now = state.now();
   const token = newToken();
-  db.prepare(
-    `INSERT INTO mfa_challenges (token_hash, user_id, purpose, installation_id, client_app, device_label,
-       os_version, app_version, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    hashToken(token),
+  insertChallenge(db, {
+    tokenHash: hashToken(token),
     userId,
     purpose,
-    ...deviceColumns(device),
-    isoAt(now),
-    isoAt(now + MFA_CHALLENGE_TTL_MS),
-  );
+    device,
+    createdAt: isoAt(now),
+    expiresAt: isoAt(now + MFA_CHALLENGE_TTL_MS),
+  });
   return token;
 }
 

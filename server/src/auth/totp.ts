@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { authenticator } from 'otplib';
 import { DB_FILE_NAME } from '../db/db.js';
+import { findAdminTotpSecret } from './authData.js';
 import { openSecretBox } from './secretBox.js';
 
 /** Seconds per authenticator code. */
@@ -57,13 +58,7 @@ export function adminCode(
     throw new Error(`No database at ${file}. Start the server once with this data folder first.`);
   }
   try {
-    const row = db
-      .prepare(
-        `SELECT login_identity, totp_secret FROM users
-         WHERE is_admin = 1 AND totp_secret IS NOT NULL AND (? IS NULL OR login_identity = ?)
-         ORDER BY created_at, rowid LIMIT 1`,
-      )
-      .get(loginIdentity, loginIdentity) as { login_identity: string; totp_secret: string } | undefined;
+    const row = findAdminTotpSecret(db, loginIdentity);
     if (row === undefined) {
       throw new Error(
         loginIdentity === null

@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
 import { ERROR_TEXT, httpError } from './errors.js';
+import {
+  deletePendingKey,
+  deleteStaleKeys,
+  findKey,
+  insertPendingKey,
+  markKeyDone,
+} from './idempotencyData.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
 
 /** "mob-" and a lower-case version 4 UUID: 40 characters. */
@@ -25,16 +32,6 @@ export interface StoredAnswer {
   status: number;
   body: string | null;
   headers: Record<string, string>;
-}
-
-interface Row {
-  method: string;
-  path: string;
-  body_hash: string;
-  state: 'PENDING' | 'DONE';
-  status: number | null;
-  response_body: string | null;
-  response_headers: string | null;
 }
 
 /** Reads the request's key, refusing a missing or malformed one. */
@@ -77,24 +74,9 @@ export function reserveKey(
 ): { kind: 'reserved' } | { kind: 'replay'; answer: StoredAnswer } {
   return db
     .transaction(() => {
-      const row = db
-        .prepare(
-          `SELECT method, path, body_hash, state, status, response_body, response_headers
-           FROM idempotency WHERE scope = ? AND key = ?`,
-        )
-        .get(request.scope, request.key) as Row | undefined;
+      const row = findKey(db, request.scope, request.key);
       if (row === undefined) {
-        db.prepare(
-          `INSERT INTO idempotency (scope, key, method, path, body_hash, state, created_at)
-           VALUES (?, ?, ?, ?, ?, 'PENDING', ?)`,
-        ).run(
-          request.scope,
-          request.key,
-          request.method,
-          request.path,
-          request.hash,
-          new Date().toISOString(),
-        );
+        insertPendingKey(db, request, new Date().toISOString());
         return { kind: 'reserved' as const };
       }
       if (row.method !== request.method || row.path !== request.path || row.body_hash !== request.hash) {
@@ -122,23 +104,21 @@ export function replayedHeaders(get: (name: string) => unknown): Record<string, 
 
 /** Stores the answer under the key; call inside the handler's transaction when there is one, and mark the state settled after it commits. */
 export function completeKey(db: Db, state: IdempotencyState, answer: StoredAnswer): void {
-  db.prepare(
-    `UPDATE idempotency SET state = 'DONE', status = ?, response_body = ?, response_headers = ?
-     WHERE scope = ? AND key = ?`,
-  ).run(answer.status, answer.body, JSON.stringify(answer.headers), state.scope, state.key);
+  markKeyDone(db, state.scope, state.key, {
+    status: answer.status,
+    body: answer.body,
+    headers: JSON.stringify(answer.headers),
+  });
 }
 
 /** Frees the key so that a repeat runs the request again (after a 5xx or an abandoned answer). */
 export function releaseKey(db: Db, state: IdempotencyState): void {
-  db.prepare(`DELETE FROM idempotency WHERE scope = ? AND key = ? AND state = 'PENDING'`).run(
-    state.scope,
-    state.key,
-  );
+  deletePendingKey(db, state.scope, state.key);
   state.settled = true;
 }
 
 /** At start nothing can be in progress, so pending keys left by a stopped process are freed; old keys expire. */
 export function tidyKeys(db: Db, now = new Date()): void {
   const cutoff = new Date(now.getTime() - IDEMPOTENCY_RETENTION_DAYS * 86_400_000).toISOString();
-  db.prepare(`DELETE FROM idempotency WHERE state = 'PENDING' OR created_at < ?`).run(cutoff);
+  deleteStaleKeys(db, cutoff);
 }

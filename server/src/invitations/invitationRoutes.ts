@@ -8,16 +8,23 @@ import { CLIENT, createChallenge, signedIn } from '../auth/signInSteps.js';
 import type { RateLimits } from '../config/config.js';
 import type { Db } from '../db/db.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
-import type { InvitationRow } from './invitations.js';
+import type { InvitationRow } from './invitationData.js';
+import {
+  accountExists,
+  findCompanyInvitation,
+  insertInvitedUser,
+  listInvitations,
+  markInvitationRevoked,
+  markInvitationUsed,
+  nextUserCode,
+} from './invitationData.js';
 import {
   createInvitation,
-  INVITATION_COLUMNS,
   INVITE_ROLES,
   INVITE_TEXT,
   invitationJson,
   inviteStatus,
   maskIdentity,
-  nextUserCode,
   normalizeInviteCode,
   openInvitation,
 } from './invitations.js';
@@ -25,7 +32,7 @@ import { hashPassword } from '../auth/passwords.js';
 import type { RateLimiter } from '../http/rateLimiter.js';
 import { createRateLimiter } from '../http/rateLimiter.js';
 import { defineAsyncRoute, defineRoute } from '../http/route.js';
-import type { SessionDevice } from '../auth/sessions.js';
+import type { SessionDevice } from '../auth/sessionData.js';
 import { openSession } from '../auth/sessions.js';
 import { installationHeader } from '../http/actor.js';
 import { isoAt } from '../base/dates.js';
@@ -87,12 +94,7 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
     query: v.object({ limit: v.optional(v.integer({ min: 1, max: 200 })) }),
     handler: ({ actor, db, query }) => {
       requireInviter(actor);
-      const rows = db
-        .prepare(
-          `SELECT ${INVITATION_COLUMNS} FROM invitations WHERE company_id = ?
-           ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-        )
-        .all(actor.companyId, query.limit ?? 200) as InvitationRow[];
+      const rows = listInvitations(db, actor.companyId, query.limit ?? 200);
       const now = state.now();
       return { items: rows.map((row) => invitationJson(row, now)) };
     },
@@ -105,18 +107,12 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
     body: v.object({}),
     handler: ({ actor, db, params }) => {
       requireInviter(actor);
-      const row = db
-        .prepare(`SELECT ${INVITATION_COLUMNS} FROM invitations WHERE id = ? AND company_id = ?`)
-        .get(params.id, actor.companyId) as InvitationRow | undefined;
+      const row = findCompanyInvitation(db, params.id, actor.companyId);
       if (row === undefined) throw notFound();
       const now = state.now();
       if (inviteStatus(row, now) !== 'OPEN')
         throw httpError(409, 'INVITATION_NOT_OPEN', INVITE_TEXT.NOT_OPEN);
-      db.prepare('UPDATE invitations SET revoked_at = ?, revoked_by = ? WHERE id = ?').run(
-        isoAt(now),
-        actor.userId,
-        row.id,
-      );
+      markInvitationRevoked(db, row.id, actor.userId, isoAt(now));
       return { invitation: invitationJson({ ...row, revoked_at: isoAt(now) }, now) };
     },
   });
@@ -182,24 +178,17 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
           if (row?.id !== invitation.id || accountExists(db, row.login_identity)) throw invalid();
           const userId = randomUUID();
           const isAdmin = row.role === 'ADMINISTRATOR';
-          db.prepare(
-            `INSERT INTO users (id, company_id, login_identity, user_code, full_name, password_hash, is_admin, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            userId,
-            row.company_id,
-            row.login_identity,
-            nextUserCode(db, row.company_id),
+          insertInvitedUser(db, {
+            id: userId,
+            companyId: row.company_id,
+            loginIdentity: row.login_identity,
+            userCode: nextUserCode(db, row.company_id),
             fullName,
             passwordHash,
-            isAdmin ? 1 : 0,
-            isoAt(now),
-          );
-          db.prepare('UPDATE invitations SET used_at = ?, used_by = ? WHERE id = ?').run(
-            isoAt(now),
-            userId,
-            row.id,
-          );
+            isAdmin,
+            createdAt: isoAt(now),
+          });
+          markInvitationUsed(db, row.id, userId, isoAt(now));
           const user = {
             id: userId,
             full_name: fullName,
@@ -238,10 +227,6 @@ function findOpen(db: Db, text: string, now: number): InvitationRow {
   const row = code === null ? null : openInvitation(db, code, now);
   if (row === null) throw invalid();
   return row;
-}
-
-function accountExists(db: Db, loginIdentity: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE login_identity = ?').get(loginIdentity) !== undefined;
 }
 
 function passwordProblems(password: string, loginIdentity: string): { field: string; message: string }[] {

@@ -1,14 +1,20 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Db } from '../db/db.js';
 import { hashToken } from '../base/tokens.js';
+import type { InvitationRow, InviteRole } from './invitationData.js';
+import {
+  findInvitation,
+  findInvitationByCodeHash,
+  insertInvitation,
+  INVITE_ROLES,
+  revokeOpenInvitationsFor,
+} from './invitationData.js';
+
+export { INVITE_ROLES, type InviteRole };
 
 function isoAt(ms: number): string {
   return new Date(ms).toISOString();
 }
-
-/** Roles an invitation can give. */
-export const INVITE_ROLES = ['EMPLOYEE', 'ADMINISTRATOR'] as const;
-export type InviteRole = (typeof INVITE_ROLES)[number];
 
 /** What the list reports for an invitation. */
 export type InviteStatus = 'OPEN' | 'EXPIRED' | 'REVOKED' | 'ACCEPTED';
@@ -72,23 +78,6 @@ export function maskIdentity(identity: string): string {
   return at > 0 ? `${first}***${identity.slice(at)}` : `${first}***`;
 }
 
-/** One stored invitation. */
-export interface InvitationRow {
-  id: string;
-  company_id: string;
-  login_identity: string;
-  full_name_hint: string | null;
-  role: InviteRole;
-  is_bootstrap: number;
-  created_at: string;
-  expires_at: string;
-  used_at: string | null;
-  revoked_at: string | null;
-}
-
-export const INVITATION_COLUMNS =
-  'id, company_id, login_identity, full_name_hint, role, is_bootstrap, created_at, expires_at, used_at, revoked_at';
-
 export function inviteStatus(row: InvitationRow, now: number): InviteStatus {
   if (row.used_at !== null) return 'ACCEPTED';
   if (row.revoked_at !== null) return 'REVOKED';
@@ -132,49 +121,27 @@ export interface NewInvitation {
 export function createInvitation(db: Db, input: NewInvitation): { code: string; row: InvitationRow } {
   const code = input.code ?? newInviteCode();
   const at = isoAt(input.now);
-  db.prepare(
-    `UPDATE invitations SET revoked_at = ?, revoked_by = ?
-     WHERE company_id = ? AND login_identity = ? AND used_at IS NULL AND revoked_at IS NULL`,
-  ).run(at, input.createdBy, input.companyId, input.loginIdentity);
+  revokeOpenInvitationsFor(db, input.companyId, input.loginIdentity, input.createdBy, at);
   const id = randomUUID();
-  db.prepare(
-    `INSERT INTO invitations (id, company_id, code_hash, login_identity, full_name_hint, role, created_by,
-       created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  insertInvitation(db, {
     id,
-    input.companyId,
-    hashInviteCode(code),
-    input.loginIdentity,
-    input.fullNameHint,
-    input.role,
-    input.createdBy,
-    at,
-    isoAt(input.now + (input.ttlMs ?? INVITE_TTL_MS)),
-  );
-  const row = db
-    .prepare(`SELECT ${INVITATION_COLUMNS} FROM invitations WHERE id = ?`)
-    .get(id) as InvitationRow;
+    companyId: input.companyId,
+    codeHash: hashInviteCode(code),
+    loginIdentity: input.loginIdentity,
+    fullNameHint: input.fullNameHint,
+    role: input.role,
+    createdBy: input.createdBy,
+    createdAt: at,
+    expiresAt: isoAt(input.now + (input.ttlMs ?? INVITE_TTL_MS)),
+  });
+  const row = findInvitation(db, id) as InvitationRow;
   return { code, row };
 }
 
 /** The invitation a code opens, or null when it is unknown, used, cancelled or expired. */
 export function openInvitation(db: Db, code: string, now: number): InvitationRow | null {
-  const row = db
-    .prepare(`SELECT ${INVITATION_COLUMNS} FROM invitations WHERE code_hash = ?`)
-    .get(hashInviteCode(code)) as InvitationRow | undefined;
+  const row = findInvitationByCodeHash(db, hashInviteCode(code));
   return row !== undefined && inviteStatus(row, now) === 'OPEN' ? row : null;
-}
-
-/** The next free "EMP-0001" style code of a company. */
-export function nextUserCode(db: Db, companyId: string): string {
-  const row = db
-    .prepare(
-      `SELECT MAX(CAST(substr(user_code, 5) AS INTEGER)) AS n FROM users
-       WHERE company_id = ? AND user_code GLOB 'EMP-[0-9]*'`,
-    )
-    .get(companyId) as { n: number | null };
-  return `EMP-${String((row.n ?? 0) + 1).padStart(4, '0')}`;
 }
 
 /** The demo invitations: one pending for an employee and one for an administrator. */
