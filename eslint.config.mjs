@@ -49,17 +49,6 @@ const SQL_MESSAGE =
 // TEMPORARY: files of areas whose data modules are on other branches; the integrator removes this list once
 // they are merged.
 const SQL_NOT_YET_MOVED = [
-  'server/src/auth/authRoutes.ts',
-  'server/src/auth/bootstrap.ts',
-  'server/src/auth/enrollment.ts',
-  'server/src/auth/recoveryCodes.ts',
-  'server/src/auth/secretBox.ts',
-  'server/src/auth/sessions.ts',
-  'server/src/auth/signInSteps.ts',
-  'server/src/auth/totp.ts',
-  'server/src/http/idempotency.ts',
-  'server/src/invitations/invitationRoutes.ts',
-  'server/src/invitations/invitations.ts',
   'server/src/expenses/cardRoutes.ts',
   'server/src/expenses/categoryRoutes.ts',
   'server/src/expenses/draftRoutes.ts',
