@@ -5,7 +5,7 @@ import type { Db } from '../db/db.js';
 import { openDraft } from '../expenses/draftRoutes.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, notFound, validationFailed } from '../http/errors.js';
-import { evidenceOfFile } from '../expenses/evidence.js';
+import { evidenceOfFile } from '../expenses/evidenceData.js';
 import { detectTaskType, detectType, scanBytes, type UploadType } from './fileChecks.js';
 import type { DerivedKind, FileStore, StoredVariant } from '../db/fileStore.js';
 import type { DerivedImage } from './images.js';
