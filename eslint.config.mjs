@@ -46,22 +46,6 @@ const SQL_HOMES = ['server/src/db/**', 'server/src/seed/**', 'server/src/**/*Dat
 const SQL_CALL = 'CallExpression[callee.type="MemberExpression"]';
 const SQL_MESSAGE =
   "SQL belongs in the area's data module (<area>/<name>Data.ts), db/ or seed/, not in routes or rules.";
-// TEMPORARY: files of areas whose data modules are on other branches; the integrator removes this list once
-// they are merged.
-const SQL_NOT_YET_MOVED = [
-  'server/src/expenses/cardRoutes.ts',
-  'server/src/expenses/categoryRoutes.ts',
-  'server/src/expenses/draftRoutes.ts',
-  'server/src/expenses/evidence.ts',
-  'server/src/expenses/expenseCorrections.ts',
-  'server/src/expenses/expenseRoutes.ts',
-  'server/src/expenses/expenses.ts',
-  'server/src/expenses/reimbursementRoutes.ts',
-  'server/src/expenses/reimbursements.ts',
-  'server/src/files/fileRoutes.ts',
-  'server/src/calendar/calendarRoutes.ts',
-];
-
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'coverage/**', 'bench/.build/**'] },
   js.configs.recommended,
@@ -101,7 +85,7 @@ export default tseslint.config(
   ...ownedConfigs,
   {
     files: ['server/src/**/*.ts'],
-    ignores: [...SQL_HOMES, ...SQL_NOT_YET_MOVED],
+    ignores: SQL_HOMES,
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { REASON_FIELD, readReason, requireAdmin } from '../access/adminAccess.js';
-import type { CategoryRow } from '../expenses/categoryRoutes.js';
+import type { CategoryRow } from '../expenses/categoryData.js';
 import { categoryNameTaken, deactivateCategory, findCategory, insertCategory } from './adminData.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';

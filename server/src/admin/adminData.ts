@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.js';
-import type { CategoryRow } from '../expenses/categoryRoutes.js';
+import type { CategoryRow } from '../expenses/categoryData.js';
 
 /** A person of the company as the administrators' lists show them. */
 export interface PersonRow {

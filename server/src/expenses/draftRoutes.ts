@@ -5,7 +5,19 @@ import { dateInZone, isoAt } from '../base/dates.js';
 import type { Db } from '../db/db.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { httpError, notFound } from '../http/errors.js';
-import { evidenceOfDrafts } from './evidence.js';
+import type { DraftRow } from './draftData.js';
+import {
+  discardDraft,
+  findDraft,
+  finishDraftAnalysis,
+  insertDraft,
+  listOpenDrafts,
+  saveDraftForm,
+  setDraftAnalysisStep,
+  startDraftAnalysis,
+  updateDraft,
+} from './draftData.js';
+import { evidenceOfDrafts } from './evidenceData.js';
 import type { FileStore } from '../db/fileStore.js';
 import type { Reading } from './receiptReader.js';
 import { readReceipt } from './receiptReader.js';
@@ -27,30 +39,6 @@ export const EVIDENCE_TYPES = ['RECEIPT', 'ALTERNATIVE'] as const;
 /** Largest `formData` of one draft, as JSON. */
 export const DRAFT_FORM_DATA_MAX_BYTES = 64 * 1024;
 
-/** A stored draft. */
-export interface DraftRow {
-  id: string;
-  user_id: string;
-  company_id: string;
-  version: number;
-  evidence_type: string;
-  form_data: string;
-  saved_at: string;
-  discarded_at: string | null;
-  submitted_at: string | null;
-  analysis_status: string | null;
-  /** The reading waiting to be shown, as JSON. */
-  analysis_result: string | null;
-  /** Status reads since the reading was asked for. */
-  analysis_polls: number;
-  /** The receipt evidence ids the reading was made of, as JSON. */
-  analysis_receipts: string | null;
-}
-
-/** The columns of a `DraftRow`. */
-export const DRAFT_COLUMNS = `id, user_id, company_id, version, evidence_type, form_data, saved_at, discarded_at,
-  submitted_at, analysis_status, analysis_result, analysis_polls, analysis_receipts`;
-
 /** What a status read answers after a reading is asked for, before its final status. */
 export const ANALYSIS_STEPS = ['QUEUED', 'RUNNING'] as const;
 
@@ -71,28 +59,19 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { st
     handler: ({ actor, body, db, params, reply, request }) => {
       const row = ownDraft(db, actor, params.id, true);
       const savedAt = isoAt(deps.now());
-      const evidenceType = body.evidenceType ?? 'RECEIPT';
-      const formData = JSON.stringify(body.formData);
+      const save = {
+        id: params.id,
+        evidenceType: body.evidenceType ?? 'RECEIPT',
+        formData: JSON.stringify(body.formData),
+        clientSavedAt: body.clientSavedAt,
+        savedAt,
+      };
       let version: number;
       if (row === undefined) {
         // A base version for a draft the server does not hold: the phone's copy is based on one that is gone.
         if (body.baseVersion !== null) throw conflict(DRAFT_TEXT.DRAFT_GONE, null, null);
         version = 1;
-        db.prepare(
-          `INSERT INTO expense_drafts
-             (id, user_id, company_id, version, evidence_type, form_data, client_saved_at, created_at, saved_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          params.id,
-          actor.userId,
-          actor.companyId,
-          version,
-          evidenceType,
-          formData,
-          body.clientSavedAt,
-          savedAt,
-          savedAt,
-        );
+        insertDraft(db, actor, { ...save, version });
         reply.code(201);
       } else {
         if (row.submitted_at !== null) throw closed(DRAFT_TEXT.DRAFT_SUBMITTED);
@@ -100,10 +79,7 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { st
         if (body.baseVersion !== row.version)
           throw conflict(DRAFT_TEXT.VERSION_CONFLICT, row.version, readJsonObject(row.form_data));
         version = row.version + 1;
-        db.prepare(
-          `UPDATE expense_drafts SET version = ?, evidence_type = ?, form_data = ?, client_saved_at = ?, saved_at = ?
-           WHERE id = ?`,
-        ).run(version, evidenceType, formData, body.clientSavedAt, savedAt, params.id);
+        updateDraft(db, { ...save, version });
       }
       deps.effects?.record({
         kind: 'EXPENSE_DRAFT',
@@ -146,8 +122,7 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { st
       if (row === undefined) throw notFound();
       if (row.submitted_at !== null) throw closed(DRAFT_TEXT.DRAFT_SUBMITTED);
       const discardedAt = row.discarded_at ?? isoAt(deps.now());
-      if (row.discarded_at === null)
-        db.prepare('UPDATE expense_drafts SET discarded_at = ? WHERE id = ?').run(discardedAt, row.id);
+      if (row.discarded_at === null) discardDraft(db, row.id, discardedAt);
       return { id: row.id, discardedAt };
     },
   });
@@ -181,10 +156,11 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { st
         openDraft(db, actor, params.id);
         // Nothing to read without a receipt.
         const status = reading === null ? 'SKIPPED' : ANALYSIS_STEPS[0];
-        db.prepare(
-          `UPDATE expense_drafts SET analysis_status = ?, analysis_result = ?, analysis_polls = 0,
-             analysis_receipts = ? WHERE id = ?`,
-        ).run(status, reading === null ? null : JSON.stringify(reading), source, row.id);
+        startDraftAnalysis(db, row.id, {
+          status,
+          result: reading === null ? null : JSON.stringify(reading),
+          receipts: source,
+        });
         return { status };
       });
     },
@@ -208,13 +184,7 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { st
     url: '/expense-drafts',
     query: v.object({ limit: v.optional(v.integer({ min: 1, max: 200 })) }),
     handler: ({ actor, db, query }) => {
-      const rows = db
-        .prepare(
-          `SELECT id, version, evidence_type, form_data, saved_at, analysis_status FROM expense_drafts
-           WHERE user_id = ? AND company_id = ? AND discarded_at IS NULL AND submitted_at IS NULL
-           ORDER BY saved_at DESC, rowid DESC LIMIT ?`,
-        )
-        .all(actor.userId, actor.companyId, query.limit ?? 200) as DraftRow[];
+      const rows = listOpenDrafts(db, actor.userId, actor.companyId, query.limit ?? 200);
       const evidence = evidenceOfDrafts(
         db,
         rows.map((row) => row.id),
@@ -246,18 +216,12 @@ function advanceReading(db: Db, row: DraftRow, at: string): string {
   const polls = row.analysis_polls + 1;
   const step = ANALYSIS_STEPS[polls - 1];
   if (step !== undefined) {
-    db.prepare('UPDATE expense_drafts SET analysis_status = ?, analysis_polls = ? WHERE id = ?').run(
-      step,
-      polls,
-      row.id,
-    );
+    setDraftAnalysisStep(db, row.id, step, polls);
     return step;
   }
   const reading = readJsonObject(row.analysis_result ?? '{}') as Partial<Reading>;
   const status = reading.status ?? 'FAILED';
-  db.prepare(
-    'UPDATE expense_drafts SET analysis_status = ?, analysis_polls = ?, analysis_result = NULL WHERE id = ?',
-  ).run(status, polls, row.id);
+  finishDraftAnalysis(db, row.id, status, polls);
   if (status === 'FAILED' || row.submitted_at !== null) return status;
   const formData = readJsonObject(row.form_data);
   const fields = isRecord(formData.fields) ? { ...formData.fields } : {};
@@ -265,11 +229,7 @@ function advanceReading(db: Db, row: DraftRow, at: string): string {
   for (const [key, value] of Object.entries(reading.values ?? {}))
     if (!edited.includes(key)) fields[key] = value;
   const next = { ...formData, fields, ai: reading.ai };
-  db.prepare('UPDATE expense_drafts SET form_data = ?, version = version + 1, saved_at = ? WHERE id = ?').run(
-    JSON.stringify(next),
-    at,
-    row.id,
-  );
+  saveDraftForm(db, row.id, JSON.stringify(next), at);
   return status;
 }
 
@@ -283,8 +243,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * not for a read.
  */
 export function ownDraft(db: Db, actor: Actor, id: string, includeDiscarded: boolean): DraftRow | undefined {
-  const row = db.prepare(`SELECT ${DRAFT_COLUMNS} FROM expense_drafts WHERE id = ?`).get(id) as
-    DraftRow | undefined;
+  const row = findDraft(db, id);
   if (row === undefined) return undefined;
   if (row.user_id !== actor.userId || row.company_id !== actor.companyId) throw notFound();
   if (!includeDiscarded && row.discarded_at !== null) return undefined;

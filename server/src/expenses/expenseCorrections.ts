@@ -16,11 +16,12 @@ import { httpError, validationFailed } from '../http/errors.js';
 import { EXPENSE_TEXT } from './expenseRoutes.js';
 import { EXPENSE_FIELD_TEXT as T, EXPENSE_LIMITS } from './expenseRules.js';
 import { checkIfMatch } from '../http/ifMatch.js';
-import type { ExpenseRow } from './expenses.js';
-import { addHistory, expenseEtag, expenseRecord, isLocked, visibleExpense } from './expenses.js';
+import type { ExpenseRow } from './expenseData.js';
+import { addHistory, correctExpense } from './expenseData.js';
+import { expenseEtag, expenseRecord, isLocked, visibleExpense } from './expenses.js';
 import { currencyMinorUnits, decimalPlaces, fitToPlaces, isKnownCurrency } from '../base/money.js';
 import { addNotification } from '../notifications/notifications.js';
-import { addReimbursementHistory } from './reimbursements.js';
+import { addReimbursementHistory, correctReimbursementAmount } from './reimbursementData.js';
 import { defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
 import { v } from '../http/validate.js';
@@ -170,10 +171,7 @@ function applyCorrection(
   c: { before: Values; after: Values; changed: Field[]; money: boolean; reason: string; at: string },
 ): void {
   const { after, at, reason } = c;
-  db.prepare(
-    `UPDATE expenses SET merchant_name = ?, total = ?, currency = ?, notes = ?, version = version + 1,
-       updated_at = ? WHERE id = ?`,
-  ).run(after.merchantName, after.total, after.currency, after.notes, at, row.id);
+  correctExpense(db, row.id, after, at);
   addHistory(db, {
     expenseId: row.id,
     kind: 'EDIT',
@@ -189,9 +187,11 @@ function applyCorrection(
   // A request not yet approved asks for the corrected amount; a settled one never reaches here.
   const open = row.reimbursement_status === 'AWAITING_APPROVAL' || row.reimbursement_status === 'REJECTED';
   if (c.money && open && row.reimbursement_id !== null) {
-    db.prepare(
-      'UPDATE reimbursements SET amount = ?, currency = ?, updated_at = ?, version = version + 1 WHERE id = ?',
-    ).run(after.total, after.currency, at, row.reimbursement_id);
+    correctReimbursementAmount(db, row.reimbursement_id, {
+      amount: after.total,
+      currency: after.currency,
+      at,
+    });
     const entry = { event: 'CORRECTED', at, actorId: actor.userId, reason, actingAs: ACTING_AS } as const;
     addReimbursementHistory(db, { reimbursementId: row.reimbursement_id, ...entry });
     addHistory(db, { expenseId: row.id, kind: 'LIFECYCLE', ...entry });

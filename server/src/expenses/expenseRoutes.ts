@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from '../http/actor.js';
-import { activeOwnCard } from './cardRoutes.js';
-import { activeCategory } from './categoryRoutes.js';
+import { activeOwnCard } from './cardData.js';
+import { activeCategory } from './categoryData.js';
 import { readCompany } from '../db/company.js';
 import type { Db } from '../db/db.js';
 import { dateInZone, isoAt, isRealDate } from '../base/dates.js';
-import type { DraftRow } from './draftRoutes.js';
-import { DRAFT_COLUMNS, DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
+import type { DraftRow } from './draftData.js';
+import { findDraft, markDraftSubmitted } from './draftData.js';
+import { DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import type { FieldError } from '../http/errors.js';
 import { checkIfMatch } from '../http/ifMatch.js';
 import { httpError, validationFailed } from '../http/errors.js';
-import { evidenceOfDrafts } from './evidence.js';
+import { evidenceOfDrafts } from './evidenceData.js';
 import {
   ENTRY_PAYMENT_METHODS,
   EXPENSE_FIELD_TEXT as T,
@@ -19,10 +20,16 @@ import {
   PAYMENT_METHOD_CODES,
   REIMBURSEMENT_STATUSES,
 } from './expenseRules.js';
-import type { ExpenseRow, NewExpense } from './expenses.js';
+import type { ExpenseRow, NewExpense } from './expenseData.js';
 import {
   addHistory,
-  EXPENSE_SQL,
+  expenseIdOfDraft,
+  listExpenses,
+  sameAmountExpenses,
+  trashExpense,
+  updateExpenseNotes,
+} from './expenseData.js';
+import {
   expenseEtag,
   expenseListItems,
   expenseRecord,
@@ -110,7 +117,7 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
           });
       }
       const { id } = insertExpense(db, expense);
-      db.prepare('UPDATE expense_drafts SET submitted_at = ? WHERE id = ?').run(now, draft.id);
+      markDraftSubmitted(db, draft.id, now);
       deps.effects?.record({
         kind: 'EXPENSE',
         key: request.idempotency?.key ?? '',
@@ -140,32 +147,17 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
     handler: ({ actor, db, query }) => {
       const company = query.scope === 'company';
       if (company && !actor.isAdmin) throw httpError(403, 'FORBIDDEN', EXPENSE_TEXT.COMPANY_SCOPE_FORBIDDEN);
-      // Each filter adds a fixed condition; values only ever travel as parameters.
-      const where = ['e.company_id = :company', 'e.trashed_at IS NULL'];
-      if (!company) where.push('e.employee_id = :user');
-      if (query.from !== undefined) where.push('e.transaction_date >= :from');
-      if (query.to !== undefined) where.push('e.transaction_date <= :to');
-      if (query.paymentMethod !== undefined) where.push('e.payment_method = :paymentMethod');
-      if (query.cardId !== undefined) where.push('e.card_id = :cardId');
-      if (query.categoryId !== undefined) where.push('e.category_id = :categoryId');
-      if (query.reimbursementStatus === 'NOT_REQUIRED') where.push('r.id IS NULL');
-      else if (query.reimbursementStatus !== undefined) where.push('r.status = :reimbursementStatus');
-      const rows = db
-        .prepare(
-          `${EXPENSE_SQL} WHERE ${where.join(' AND ')}
-           ORDER BY e.transaction_date DESC, e.created_at DESC, e.rowid DESC LIMIT :limit`,
-        )
-        .all({
-          company: actor.companyId,
-          user: actor.userId,
-          from: query.from ?? null,
-          to: query.to ?? null,
-          paymentMethod: query.paymentMethod ?? null,
-          cardId: query.cardId ?? null,
-          categoryId: query.categoryId ?? null,
-          reimbursementStatus: query.reimbursementStatus ?? null,
-          limit: query.limit ?? 200,
-        }) as ExpenseRow[];
+      const rows = listExpenses(db, {
+        companyId: actor.companyId,
+        employeeId: company ? undefined : actor.userId,
+        from: query.from,
+        to: query.to,
+        paymentMethod: query.paymentMethod,
+        cardId: query.cardId,
+        categoryId: query.categoryId,
+        reimbursementStatus: query.reimbursementStatus,
+        limit: query.limit ?? 200,
+      });
       return { items: expenseListItems(db, rows) };
     },
   });
@@ -198,11 +190,7 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
       const next = notes === '' ? null : notes;
       if (next !== row.notes) {
         const at = isoAt(deps.now());
-        db.prepare('UPDATE expenses SET notes = ?, version = version + 1, updated_at = ? WHERE id = ?').run(
-          next,
-          at,
-          row.id,
-        );
+        updateExpenseNotes(db, row.id, next, at);
         addHistory(db, {
           expenseId: row.id,
           kind: 'EDIT',
@@ -251,10 +239,7 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
         });
       if (errors.length > 0) throw validationFailed(errors);
       const at = isoAt(deps.now());
-      db.prepare(
-        `UPDATE expenses SET trashed_at = ?, trashed_by = ?, trash_reason = ?, version = version + 1, updated_at = ?
-         WHERE id = ?`,
-      ).run(at, actor.userId, reason, at, row.id);
+      trashExpense(db, row.id, { by: actor.userId, reason, at });
       addHistory(db, {
         expenseId: row.id,
         kind: 'LIFECYCLE',
@@ -301,21 +286,19 @@ function trashImpact(row: ExpenseRow, actor: Actor) {
  * (before any field is checked: the phone then opens that expense); a missing or foreign one names the field.
  */
 function draftToSubmit(db: Db, actor: Actor, draftId: string): DraftRow {
-  const draft = db.prepare(`SELECT ${DRAFT_COLUMNS} FROM expense_drafts WHERE id = ?`).get(draftId) as
-    DraftRow | undefined;
+  const draft = findDraft(db, draftId);
   if (draft === undefined || draft.user_id !== actor.userId || draft.company_id !== actor.companyId)
     throw validationFailed([{ field: 'draftId', code: 'UNKNOWN_DRAFT', message: T.draftUnknown }]);
   if (draft.submitted_at !== null) {
-    const expense = db.prepare('SELECT id FROM expenses WHERE draft_id = ?').get(draft.id) as
-      { id: string } | undefined;
-    if (expense !== undefined)
+    const expenseId = expenseIdOfDraft(db, draft.id);
+    if (expenseId !== undefined)
       throw httpError(
         409,
         ERROR_CODES.DRAFT_ALREADY_SUBMITTED,
         EXPENSE_TEXT.DRAFT_ALREADY_SUBMITTED,
         undefined,
         {
-          expenseId: expense.id,
+          expenseId,
         },
       );
   }
@@ -374,7 +357,14 @@ function checkedExpense(
     if (cardLast4 !== null && !/^\d{4}$/.test(cardLast4))
       fail('cardLast4', 'CARD_LAST4_FORMAT', T.last4Format);
     if (cardId !== '') {
-      const found = UUID.test(cardId) ? activeOwnCard(db, actor, cardId, 'COMPANY') : undefined;
+      const found = UUID.test(cardId)
+        ? activeOwnCard(db, {
+            id: cardId,
+            holderId: actor.userId,
+            companyId: actor.companyId,
+            ownership: 'COMPANY',
+          })
+        : undefined;
       if (found === undefined) fail('cardId', 'UNKNOWN_CARD', T.cardUnknown);
       else if (cardLast4 !== null && /^\d{4}$/.test(cardLast4) && cardLast4 !== found.last4)
         fail('cardLast4', 'CARD_LAST4_MISMATCH', T.last4Mismatch);
@@ -448,17 +438,7 @@ function merchantKey(name: string): string {
 
 /** The employee's earliest expense (not in the trash) with the same merchant, date, total and currency. */
 function findDuplicate(db: Db, expense: NewExpense): string | undefined {
-  const rows = db
-    .prepare(
-      `SELECT id, merchant_name FROM expenses
-       WHERE employee_id = ? AND company_id = ? AND trashed_at IS NULL AND transaction_date = ? AND currency = ?
-         AND total = ?
-       ORDER BY created_at, rowid`,
-    )
-    .all(expense.employeeId, expense.companyId, expense.transactionDate, expense.currency, expense.total) as {
-    id: string;
-    merchant_name: string;
-  }[];
+  const rows = sameAmountExpenses(db, expense);
   const key = merchantKey(expense.merchantName);
   return rows.find((row) => merchantKey(row.merchant_name) === key)?.id;
 }

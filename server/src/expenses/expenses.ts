@@ -1,108 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type { Actor } from '../http/actor.js';
 import type { Db } from '../db/db.js';
-import type { EvidenceItem } from './evidence.js';
-import { evidenceOfDrafts } from './evidence.js';
+import type { ExpenseRow, ExpenseHistoryRow, NewExpense } from './expenseData.js';
+import { addHistory, findExpense, expenseHistoryOf, insertExpenseRow } from './expenseData.js';
+import type { EvidenceItem } from './evidenceData.js';
+import { evidenceOfDrafts } from './evidenceData.js';
 import { isFinancialLock, paymentMethodOf } from './expenseRules.js';
 import { notFound } from '../http/errors.js';
-import { addReimbursementHistory } from './reimbursements.js';
+import { addReimbursementHistory, insertReimbursement } from './reimbursementData.js';
 import { readJsonObject } from '../http/validate.js';
-
-/** A stored expense with its employee, category and reimbursement. */
-export interface ExpenseRow {
-  id: string;
-  company_id: string;
-  employee_id: string;
-  employee_name: string;
-  expense_number: string;
-  merchant_name: string;
-  transaction_date: string;
-  total: string;
-  currency: string;
-  draft_id: string | null;
-  evidence_type: string;
-  payment_method: string;
-  card_id: string | null;
-  card_name: string | null;
-  card_last4: string | null;
-  category_id: string | null;
-  category_name: string | null;
-  category_custom: string | null;
-  notes: string | null;
-  accounting_classification: string;
-  created_at: string;
-  updated_at: string;
-  trashed_at: string | null;
-  version: number;
-  reimbursement_id: string | null;
-  reimbursement_status: string | null;
-}
-
-/** Selects expense rows; add a WHERE on `e.`. */
-export const EXPENSE_SQL = `
-  SELECT e.id, e.company_id, e.employee_id, u.full_name AS employee_name, e.expense_number, e.merchant_name,
-         e.transaction_date, e.total, e.currency, e.draft_id, e.evidence_type, e.payment_method, e.card_id,
-         e.card_name, e.card_last4, e.category_id, c.name AS category_name, e.category_custom, e.notes,
-         e.accounting_classification, e.created_at, e.updated_at, e.trashed_at, e.version,
-         r.id AS reimbursement_id, r.status AS reimbursement_status
-  FROM expenses e
-  JOIN users u ON u.id = e.employee_id
-  LEFT JOIN expense_categories c ON c.id = e.category_id
-  LEFT JOIN reimbursements r ON r.expense_id = e.id`;
-
-/** The values of a new expense, already checked. */
-export interface NewExpense {
-  companyId: string;
-  employeeId: string;
-  draftId: string | null;
-  evidenceType: 'RECEIPT' | 'ALTERNATIVE';
-  merchantName: string;
-  transactionDate: string;
-  /** Written with the currency's decimals. */
-  total: string;
-  currency: string;
-  paymentMethod: string;
-  card: { id: string; name: string } | null;
-  cardLast4: string | null;
-  categoryId: string | null;
-  categoryCustom: string | null;
-  notes: string | null;
-  amountMismatchAcknowledged: boolean;
-  /** ISO instant. */
-  at: string;
-}
 
 /** Stores an expense with its first history entries, and a reimbursement awaiting approval when the employee paid. */
 export function insertExpense(db: Db, expense: NewExpense): { id: string; reimbursementId: string | null } {
   const id = randomUUID();
-  db.prepare(
-    `INSERT INTO expenses
-       (id, company_id, employee_id, expense_number, merchant_name, transaction_date, total, currency, created_at,
-        updated_at, draft_id, evidence_type, payment_method, card_id, card_name, card_last4, category_id,
-        category_custom, notes, amount_mismatch_acknowledged)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    expense.companyId,
-    expense.employeeId,
-    nextExpenseNumber(db, expense.companyId),
-    expense.merchantName,
-    expense.transactionDate,
-    expense.total,
-    expense.currency,
-    expense.at,
-    expense.at,
-    expense.draftId,
-    expense.evidenceType,
-    expense.paymentMethod,
-    expense.card?.id ?? null,
-    expense.card?.name ?? null,
-    expense.cardLast4,
-    expense.categoryId,
-    expense.categoryCustom,
-    expense.notes,
-    expense.amountMismatchAcknowledged ? 1 : 0,
-  );
+  insertExpenseRow(db, id, expense);
   addHistory(db, {
     expenseId: id,
     kind: 'EDIT',
@@ -113,20 +24,15 @@ export function insertExpense(db: Db, expense: NewExpense): { id: string; reimbu
   let reimbursementId: string | null = null;
   if (paymentMethodOf(expense.paymentMethod)?.reimbursable === true) {
     reimbursementId = randomUUID();
-    db.prepare(
-      `INSERT INTO reimbursements (id, company_id, expense_id, employee_id, amount, currency, status, created_at,
-                                   updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'AWAITING_APPROVAL', ?, ?)`,
-    ).run(
-      reimbursementId,
-      expense.companyId,
-      id,
-      expense.employeeId,
-      expense.total,
-      expense.currency,
-      expense.at,
-      expense.at,
-    );
+    insertReimbursement(db, {
+      id: reimbursementId,
+      companyId: expense.companyId,
+      expenseId: id,
+      employeeId: expense.employeeId,
+      amount: expense.total,
+      currency: expense.currency,
+      at: expense.at,
+    });
     addHistory(db, {
       expenseId: id,
       kind: 'LIFECYCLE',
@@ -144,54 +50,12 @@ export function insertExpense(db: Db, expense: NewExpense): { id: string; reimbu
   return { id, reimbursementId };
 }
 
-/** One history entry: an edit (with its changes by field) or a lifecycle event. */
-export interface HistoryEntry {
-  expenseId: string;
-  kind: 'EDIT' | 'LIFECYCLE';
-  event: string;
-  at: string;
-  /** Null for the system. */
-  actorId: string | null;
-  changes?: Record<string, { from: string | null; to: string | null }>;
-  reason?: string | null;
-  /** The role an administrator acted in for someone else. */
-  actingAs?: string | null;
-}
-
-/** Appends an entry to an expense's history. */
-export function addHistory(db: Db, entry: HistoryEntry): void {
-  db.prepare(
-    `INSERT INTO expense_history (expense_id, kind, event, at, actor_id, changes, reason, acting_as)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    entry.expenseId,
-    entry.kind,
-    entry.event,
-    entry.at,
-    entry.actorId,
-    entry.changes === undefined ? null : JSON.stringify(entry.changes),
-    entry.reason ?? null,
-    entry.actingAs ?? null,
-  );
-}
-
-// Numbers count on from the highest one of the company, so a gap or an odd number never repeats one.
-function nextExpenseNumber(db: Db, companyId: string): string {
-  const { n } = db
-    .prepare(
-      `SELECT COALESCE(MAX(CAST(substr(expense_number, 5) AS INTEGER)), 0) AS n FROM expenses
-       WHERE company_id = ? AND expense_number GLOB 'EXP-[0-9]*'`,
-    )
-    .get(companyId) as { n: number };
-  return `EXP-${String(n + 1).padStart(4, '0')}`;
-}
-
 /**
  * An expense the actor may see: their own, or any of the company's for an administrator. Anything
  * else, and an expense in the trash, is 404.
  */
 export function visibleExpense(db: Db, actor: Actor, id: string): ExpenseRow {
-  const row = db.prepare(`${EXPENSE_SQL} WHERE e.id = ?`).get(id) as ExpenseRow | undefined;
+  const row = findExpense(db, id);
   if (
     row === undefined ||
     row.company_id !== actor.companyId ||
@@ -252,28 +116,12 @@ export function expenseListItems(db: Db, rows: readonly ExpenseRow[]) {
   );
 }
 
-interface HistoryRow {
-  kind: 'EDIT' | 'LIFECYCLE';
-  event: string;
-  at: string;
-  actor_id: string | null;
-  actor_name: string | null;
-  changes: string | null;
-  reason: string | null;
-  acting_as: string | null;
-}
-
 /** The whole expense record: the list fields, version, evidence and history. */
 export function expenseRecord(db: Db, row: ExpenseRow) {
   const evidence =
     row.draft_id === null ? [] : (evidenceOfDrafts(db, [row.draft_id]).get(row.draft_id) ?? []);
-  const history = db
-    .prepare(
-      `SELECT h.kind, h.event, h.at, h.actor_id, u.full_name AS actor_name, h.changes, h.reason, h.acting_as
-       FROM expense_history h LEFT JOIN users u ON u.id = h.actor_id WHERE h.expense_id = ? ORDER BY h.id`,
-    )
-    .all(row.id) as HistoryRow[];
-  const by = (h: HistoryRow) =>
+  const history = expenseHistoryOf(db, row.id);
+  const by = (h: ExpenseHistoryRow) =>
     h.actor_id === null ? null : { id: h.actor_id, fullName: h.actor_name ?? '' };
   return {
     ...expenseListItem(row, evidence),

@@ -8,18 +8,22 @@ import { addDays, dateInZone, isoAt } from '../base/dates.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import { REIMBURSEMENT_RECORD_STATUSES } from './expenseRules.js';
-import { addHistory } from './expenses.js';
+import { addHistory } from './expenseData.js';
 import type { Money } from '../base/money.js';
 import { sumByCurrency } from '../base/money.js';
 import { addNotification } from '../notifications/notifications.js';
-import type { ReimbursementEvent, ReimbursementRow } from './reimbursements.js';
+import type { ReimbursementEvent, ReimbursementRow, ReimbursementScope } from './reimbursementData.js';
 import {
   addReimbursementHistory,
-  isOverdue,
-  REIMBURSEMENT_SQL,
-  reimbursementListItem,
-  reimbursementRecord,
-} from './reimbursements.js';
+  approveReimbursement,
+  findReimbursement,
+  listReimbursements,
+  otherActiveAdminIds,
+  rejectReimbursement,
+  reimbursementsInScope,
+  resubmitReimbursement,
+} from './reimbursementData.js';
+import { isOverdue, reimbursementListItem, reimbursementRecord } from './reimbursements.js';
 import { defineRoute } from '../http/route.js';
 import { allowsSelfApproval, reimbursementDueDays } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
@@ -80,19 +84,10 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
       limit: v.optional(v.integer({ min: 1, max: 200 })),
     }),
     handler: ({ actor, db, query }) => {
-      const where = scopeWhere(actor, query.scope);
-      if (query.status !== undefined) where.push('r.status = :status');
-      const rows = db
-        .prepare(
-          `${REIMBURSEMENT_SQL} WHERE ${where.join(' AND ')}
-           ORDER BY e.transaction_date DESC, r.created_at DESC, r.rowid DESC LIMIT :limit`,
-        )
-        .all({
-          company: actor.companyId,
-          user: actor.userId,
-          status: query.status ?? null,
-          limit: query.limit ?? 200,
-        }) as ReimbursementRow[];
+      const rows = listReimbursements(db, scopeOf(actor, query.scope), {
+        status: query.status,
+        limit: query.limit ?? 200,
+      });
       const day = today(db, actor);
       return { items: rows.map((row) => reimbursementListItem(row, day)) };
     },
@@ -103,9 +98,7 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
     url: '/reimbursements/summary',
     query: v.object({ scope: SCOPE }),
     handler: ({ actor, db, query }) => {
-      const rows = db
-        .prepare(`${REIMBURSEMENT_SQL} WHERE ${scopeWhere(actor, query.scope).join(' AND ')}`)
-        .all({ company: actor.companyId, user: actor.userId }) as ReimbursementRow[];
+      const rows = reimbursementsInScope(db, scopeOf(actor, query.scope));
       const day = today(db, actor);
       // What is owed: the approved amount once there is one.
       const owed = (row: ReimbursementRow): Money => ({
@@ -156,11 +149,11 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
       const at = isoAt(deps.now());
       const day = today(db, actor);
       const dueDays = reimbursementDueDays(db, actor.companyId);
-      db.prepare(
-        `UPDATE reimbursements SET status = 'APPROVED_AWAITING_PAYMENT', approved_amount = amount, approved_at = ?,
-           approved_by = ?, payment_due_date = ?, updated_at = ?, version = version + 1
-         WHERE id = ?`,
-      ).run(at, actor.userId, dueDays === null ? null : addDays(day, dueDays), at, row.id);
+      approveReimbursement(db, row.id, {
+        at,
+        approverId: actor.userId,
+        paymentDueDate: dueDays === null ? null : addDays(day, dueDays),
+      });
       recordEvent(db, row, 'APPROVED', at, actor.userId, acting?.reason ?? null, acting);
       if (!own) notify(db, row.employee_id, row, 'REIMBURSEMENT_APPROVED', NOTICE.APPROVED(row), at);
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), day);
@@ -188,10 +181,7 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
           },
         ]);
       const at = isoAt(deps.now());
-      db.prepare(
-        `UPDATE reimbursements SET status = 'REJECTED', rejection_reason = ?, updated_at = ?, version = version + 1
-         WHERE id = ?`,
-      ).run(reason, at, row.id);
+      rejectReimbursement(db, row.id, reason, at);
       recordEvent(db, row, 'REJECTED', at, actor.userId, reason);
       notify(db, row.employee_id, row, 'REIMBURSEMENT_REJECTED', NOTICE.REJECTED(row, reason), at);
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), today(db, actor));
@@ -224,35 +214,22 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
           },
         ]);
       const at = isoAt(deps.now());
-      db.prepare(
-        `UPDATE reimbursements SET status = 'AWAITING_APPROVAL', amount = ?, currency = ?, rejection_reason = NULL,
-           approved_amount = NULL, approved_at = NULL, approved_by = NULL, payment_due_date = NULL, updated_at = ?,
-           version = version + 1
-         WHERE id = ?`,
-      ).run(row.expense_total, row.expense_currency, at, row.id);
+      resubmitReimbursement(db, row.id, { amount: row.expense_total, currency: row.expense_currency, at });
       // An override records its reason; the employee's own note has no place there, so it goes first.
       const reason = acting === null ? note : note === '' ? acting.reason : `${acting.reason}\n${note}`;
       recordEvent(db, row, 'RESUBMITTED', at, actor.userId, reason === '' ? null : reason, acting);
-      const admins = db
-        .prepare(
-          `SELECT id FROM users WHERE company_id = ? AND is_admin = 1 AND account_status = 'ACTIVE' AND id <> ?`,
-        )
-        .all(actor.companyId, actor.userId) as { id: string }[];
-      for (const admin of admins)
-        notify(db, admin.id, row, 'REIMBURSEMENT_RESUBMITTED', NOTICE.RESUBMITTED(row), at);
+      for (const adminId of otherActiveAdminIds(db, actor.companyId, actor.userId))
+        notify(db, adminId, row, 'REIMBURSEMENT_RESUBMITTED', NOTICE.RESUBMITTED(row), at);
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), today(db, actor));
     },
   });
 }
 
-/** The conditions of a scope; "company" only for an administrator in QOR ADMIN. Trashed expenses never count. */
-function scopeWhere(actor: Actor, scope: 'mine' | 'company' | undefined): string[] {
-  const company = scope === 'company';
-  if (company && !reviewsCompany(actor))
-    throw httpError(403, 'FORBIDDEN', REIMBURSEMENT_TEXT.COMPANY_SCOPE_FORBIDDEN);
-  const where = ['r.company_id = :company', 'e.trashed_at IS NULL'];
-  if (!company) where.push('r.employee_id = :user');
-  return where;
+/** The reimbursements a scope names; "company" only for an administrator in QOR ADMIN. */
+function scopeOf(actor: Actor, scope: 'mine' | 'company' | undefined): ReimbursementScope {
+  if (scope !== 'company') return { companyId: actor.companyId, employeeId: actor.userId };
+  if (!reviewsCompany(actor)) throw httpError(403, 'FORBIDDEN', REIMBURSEMENT_TEXT.COMPANY_SCOPE_FORBIDDEN);
+  return { companyId: actor.companyId };
 }
 
 /**
@@ -260,7 +237,7 @@ function scopeWhere(actor: Actor, scope: 'mine' | 'company' | undefined): string
  * QOR ADMIN; anything else is 404. One whose expense is in the trash is still shown, marked.
  */
 function visibleReimbursement(db: Db, actor: Actor, id: string): ReimbursementRow {
-  const row = db.prepare(`${REIMBURSEMENT_SQL} WHERE r.id = ?`).get(id) as ReimbursementRow | undefined;
+  const row = findReimbursement(db, id);
   if (
     row === undefined ||
     row.company_id !== actor.companyId ||

@@ -5,9 +5,19 @@ import type { Db } from '../db/db.js';
 import { openDraft } from '../expenses/draftRoutes.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, notFound, validationFailed } from '../http/errors.js';
-import { evidenceOfFile } from '../expenses/evidence.js';
+import { evidenceOfFile, insertEvidence } from '../expenses/evidenceData.js';
 import { detectTaskType, detectType, scanBytes, type UploadType } from './fileChecks.js';
-import type { DerivedKind, FileStore, StoredVariant } from '../db/fileStore.js';
+import type { FileRow, NewDerivative } from './fileData.js';
+import {
+  derivativesOf,
+  filesWithBytes,
+  insertDerivatives,
+  insertDraftFile,
+  insertLogoFile,
+  insertTaskAttachment,
+  storedFile,
+} from './fileData.js';
+import type { FileStore, StoredVariant } from '../db/fileStore.js';
 import type { DerivedImage } from './images.js';
 import { deriveImages, derivesImages, MAX_INPUT_PIXELS, stillImageFacts } from './images.js';
 import type { BodyReader, Commit } from '../http/route.js';
@@ -56,27 +66,6 @@ interface Upload {
   sha256: string;
   filename: string;
   declaredType: string;
-}
-
-interface FileRow {
-  id: string;
-  company_id: string;
-  owner_id: string;
-  purpose: string;
-  draft_id: string | null;
-  original_filename: string;
-  mime_type: string;
-  size_bytes: number;
-  sha256: string;
-  scan_status: string;
-  created_at: string;
-}
-
-interface DerivativeRow {
-  kind: DerivedKind;
-  width: number;
-  height: number;
-  size_bytes: number;
 }
 
 const VARIANTS = {
@@ -168,7 +157,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         throw httpError(400, ERROR_CODES.FILE_TYPE_NOT_ALLOWED, FILE_TEXT.FILE_TYPE_NOT_ALLOWED);
 
       // The same bytes sent again to the same draft (a lost answer, a restarted phone) are that upload.
-      const earlier = sameBytes(db, actor.companyId, upload.sha256);
+      const earlier = filesWithBytes(db, actor.companyId, upload.sha256);
       const own = earlier.find((row) => row.draft_id === draftId && row.owner_id === actor.userId);
       if (own !== undefined) return fileAnswer(db, own);
       if (earlier.length > 0) throw duplicate();
@@ -197,32 +186,21 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       return commitAnswer(() => {
         // Checked again inside the transaction: the draft or another upload may have changed meanwhile.
         openDraft(db, actor, draftId);
-        if (sameBytes(db, actor.companyId, upload.sha256).length > 0) throw duplicate();
-        db.prepare(
-          `INSERT INTO files (id, company_id, owner_id, purpose, draft_id, original_filename, mime_type, size_bytes,
-                              sha256, scan_status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'CLEAN', ?)`,
-        ).run(
-          fileId,
-          actor.companyId,
-          actor.userId,
-          query.purpose,
+        if (filesWithBytes(db, actor.companyId, upload.sha256).length > 0) throw duplicate();
+        insertDraftFile(db, {
+          id: fileId,
+          companyId: actor.companyId,
+          ownerId: actor.userId,
+          purpose: query.purpose,
           draftId,
-          upload.filename,
-          type,
-          upload.bytes.length,
-          upload.sha256,
+          originalFilename: upload.filename,
+          mimeType: type,
+          sizeBytes: upload.bytes.length,
+          sha256: upload.sha256,
           createdAt,
-        );
-        const insertDerived = db.prepare(
-          `INSERT INTO file_derivatives (file_id, kind, width, height, size_bytes, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        );
-        for (const image of derived)
-          insertDerived.run(fileId, image.kind, image.width, image.height, image.data.length, createdAt);
-        db.prepare(
-          'INSERT INTO expense_evidence (id, draft_id, role, file_id, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(randomUUID(), draftId, role, fileId, createdAt);
+        });
+        insertDerivatives(db, fileId, derived.map(derivativeOf), createdAt);
+        insertEvidence(db, { id: randomUUID(), draftId, role, fileId, createdAt });
         reply.code(201);
         return fileAnswer(db, ownFile(db, actor, fileId));
       }, undo);
@@ -333,21 +311,16 @@ async function taskUpload(input: {
   return commitAnswer(() => {
     const task = readTask(db, actor, input.taskId);
     requireAction(task, actor, 'COMMENT');
-    db.prepare(
-      `INSERT INTO task_attachments (id, task_id, uploader_id, file_id, filename, mime_type, size_bytes, scan_status,
-                                     context, has_preview, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'CLEAN', 'TASK', ?, ?)`,
-    ).run(
+    insertTaskAttachment(db, {
       id,
-      task.id,
-      actor.userId,
-      id,
-      upload.filename,
-      type,
-      upload.bytes.length,
-      hasPreview ? 1 : 0,
+      taskId: task.id,
+      uploaderId: actor.userId,
+      filename: upload.filename,
+      mimeType: type,
+      sizeBytes: upload.bytes.length,
+      hasPreview,
       createdAt,
-    );
+    });
     addHistory(db, {
       taskId: task.id,
       event: 'ATTACHMENT_ADDED',
@@ -407,24 +380,17 @@ async function logoUpload(input: {
   const createdAt = isoAt(input.now());
   const image = thumbnail;
   return commitAnswer(() => {
-    db.prepare(
-      `INSERT INTO files (id, company_id, owner_id, purpose, draft_id, original_filename, mime_type, size_bytes,
-                          sha256, scan_status, created_at)
-       VALUES (?, ?, ?, 'COMPANY_LOGO', NULL, ?, ?, ?, ?, 'CLEAN', ?)`,
-    ).run(
-      fileId,
-      actor.companyId,
-      actor.userId,
-      upload.filename,
-      type,
-      upload.bytes.length,
-      upload.sha256,
+    insertLogoFile(db, {
+      id: fileId,
+      companyId: actor.companyId,
+      ownerId: actor.userId,
+      originalFilename: upload.filename,
+      mimeType: type,
+      sizeBytes: upload.bytes.length,
+      sha256: upload.sha256,
       createdAt,
-    );
-    db.prepare(
-      `INSERT INTO file_derivatives (file_id, kind, width, height, size_bytes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(fileId, image.kind, image.width, image.height, image.data.length, createdAt);
+    });
+    insertDerivatives(db, fileId, [derivativeOf(image)], createdAt);
     reply.code(201);
     return { file: fileJson(ownFile(db, actor, fileId)), derived: derivedJson(db, fileId) };
   }, undo);
@@ -444,23 +410,9 @@ function duplicate(): HttpError {
   return httpError(409, ERROR_CODES.DUPLICATE_RECEIPT, FILE_TEXT.DUPLICATE_RECEIPT);
 }
 
-/** The company's files with these bytes; files of discarded drafts and of expenses in the trash no longer count. */
-function sameBytes(db: Db, companyId: string, sha256: string): FileRow[] {
-  return db
-    .prepare(
-      `SELECT f.* FROM files f
-       LEFT JOIN expense_drafts d ON d.id = f.draft_id
-       LEFT JOIN expenses x ON x.draft_id = f.draft_id
-       WHERE f.company_id = ? AND f.sha256 = ? AND f.purpose <> 'COMPANY_LOGO'
-         AND (d.id IS NULL OR d.discarded_at IS NULL)
-         AND x.trashed_at IS NULL`,
-    )
-    .all(companyId, sha256) as FileRow[];
-}
-
 /** The actor's own file; anyone else's reads as missing. */
 function ownFile(db: Db, actor: Actor, id: string): FileRow {
-  const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+  const row = storedFile(db, id);
   if (row === undefined || row.owner_id !== actor.userId || row.company_id !== actor.companyId)
     throw notFound();
   return row;
@@ -471,7 +423,7 @@ function ownFile(db: Db, actor: Actor, id: string): FileRow {
  * company sees (Home shows it); anything else reads as missing.
  */
 function readableFile(db: Db, actor: Actor, id: string, what: 'meta' | StoredVariant): FileRow {
-  const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+  const row = storedFile(db, id);
   if (row === undefined || row.company_id !== actor.companyId) throw notFound();
   if (row.owner_id === actor.userId) return row;
   const shared = row.purpose === 'COMPANY_LOGO' && (what === 'meta' || what === 'DERIVED_THUMBNAIL_WEBP');
@@ -495,10 +447,7 @@ export function fileJson(row: FileRow) {
 }
 
 function derivedJson(db: Db, fileId: string) {
-  const rows = db
-    .prepare('SELECT kind, width, height, size_bytes FROM file_derivatives WHERE file_id = ? ORDER BY kind')
-    .all(fileId) as DerivativeRow[];
-  return rows.map((row) => ({
+  return derivativesOf(db, fileId).map((row) => ({
     kind: row.kind,
     mimeType: 'image/webp',
     width: row.width,
@@ -511,7 +460,6 @@ function fileAnswer(db: Db, row: FileRow) {
   return { file: fileJson(row), derived: derivedJson(db, row.id), evidence: evidenceOfFile(db, row.id) };
 }
 
-/** What the test routes report of a stored file. */
-export function storedFile(db: Db, id: string): FileRow | undefined {
-  return db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+function derivativeOf(image: DerivedImage): NewDerivative {
+  return { kind: image.kind, width: image.width, height: image.height, sizeBytes: image.data.length };
 }

@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { readCompany } from '../db/company.js';
 import { addDays, dateInZone } from '../base/dates.js';
 import type { Db } from '../db/db.js';
-import { addHistory, insertExpense } from '../expenses/expenses.js';
-import type { ReimbursementEvent } from '../expenses/reimbursements.js';
-import { addReimbursementHistory } from '../expenses/reimbursements.js';
+import { addHistory } from '../expenses/expenseData.js';
+import { insertExpense } from '../expenses/expenses.js';
+import type { ReimbursementEvent } from '../expenses/reimbursementData.js';
+import { addReimbursementHistory } from '../expenses/reimbursementData.js';
 import { PAYMENT_DUE_DAYS } from '../settings/settingsStore.js';
 
 /** The seeded expense categories in the order employees see them; inactive ones only show on old expenses. */

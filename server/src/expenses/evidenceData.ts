@@ -77,3 +77,13 @@ export function evidenceOfFile(db: Db, fileId: string): EvidenceItem | null {
   const row = db.prepare(`${SELECT_EVIDENCE} WHERE e.file_id = ?`).get(fileId) as EvidenceRow | undefined;
   return row === undefined ? null : toItem(row);
 }
+
+/** Records a stored file as evidence of a draft. */
+export function insertEvidence(
+  db: Db,
+  evidence: { id: string; draftId: string; role: string; fileId: string; createdAt: string },
+): void {
+  db.prepare(
+    'INSERT INTO expense_evidence (id, draft_id, role, file_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(evidence.id, evidence.draftId, evidence.role, evidence.fileId, evidence.createdAt);
+}
