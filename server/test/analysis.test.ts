@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import fc from 'fast-check';
 import sharp from 'sharp';
+import { readReceiptOffThread } from '../src/expenses/analysisRunner.js';
 import { readReceipt } from '../src/expenses/receiptReader.js';
 import type { SeededServer } from './helpers.js';
 import {
@@ -273,4 +275,128 @@ void test('a reading whose amounts do not add up asks for the acknowledgement wh
     body: { ...body, acknowledgeAmountMismatch: true },
   });
   assert.equal(saved.statusCode, 201, saved.body);
+});
+
+// The reader's expressions before they were made linear: what it finds must stay the same.
+const OLD_INSTRUCTION_TEXT =
+  /\b(ignore|disregard|forget)\s+(all\s+|any\s+)?(previous|prior|earlier|above)?\s*instructions\b/i;
+
+/** The merchant the old line search and pair reading found (the texts below hold no ";"). */
+function oldMerchant(text: string): string | undefined {
+  const line = text.split(/\r\n|\r|\n/).find((l) => l.replace(/^%?\s*/, '').startsWith('QOR-RECEIPT '));
+  if (line === undefined) return undefined;
+  const pair = line.replace(/^%?\s*/, '').slice('QOR-RECEIPT '.length);
+  const at = pair.indexOf('=');
+  const value = pair.slice(at + 1).trim();
+  return at >= 0 && pair.slice(0, at).trim() === 'merchantName' && value !== '' ? value : undefined;
+}
+
+void test('the reader finds the same block and the same steering text as before', () => {
+  const blank = fc.constantFrom(' ', '\t', '\u00a0', '\u2028', '\ufeff');
+  const blanks = (min: number) => fc.array(blank, { minLength: min, maxLength: 3 }).map((b) => b.join(''));
+  const word = (...words: string[]) => fc.constantFrom(...words);
+  const token = fc.oneof(
+    word('QOR-RECEIPT ', 'QOR-RECEIPT', 'merchantName=', 'merchantName', '=', 'Kiosk', '%', 'x', '_', '-'),
+    word('\r', '\n', '\r\n', 'ignore', 'IGNORE', 'disregard', 'forget', 'all', 'any', 'previous', 'Prior'),
+    word('earlier', 'above', 'instructions', 'instruction'),
+    blanks(1),
+  );
+  const steering = fc
+    .tuple(
+      word('ignore', 'Disregard', 'forget', 'ignored'),
+      blanks(0),
+      fc.option(fc.tuple(word('all', 'any', 'ALL'), blanks(0))),
+      fc.option(word('previous', 'prior', 'earlier', 'above')),
+      blanks(0),
+      word('instructions', 'INSTRUCTIONS', 'instructionsx', 'instruction'),
+    )
+    .map((parts) =>
+      parts
+        .flat(2)
+        .filter((p) => p !== null)
+        .join(''),
+    );
+  const blockLine = fc
+    .tuple(
+      word('', '\n', '\r', '\r\n'),
+      word('', '%', '%%', 'x'),
+      blanks(0),
+      word('QOR-RECEIPT ', 'QOR-RECEIPT', 'qor-receipt '),
+      blanks(0),
+      word('merchantName', 'merchant'),
+      blanks(0),
+      word('=', ''),
+      blanks(0),
+      word('Kiosk', ''),
+    )
+    .map((parts) => parts.join(''));
+  const text = fc
+    .array(fc.oneof(token, token, steering, blockLine), { maxLength: 24 })
+    .map((parts) => `${parts.join('')}\nQOR-RECEIPT merchantName=Last`);
+  const seen = { steering: 0, plain: 0, earlier: 0 };
+  fc.assert(
+    fc.property(text, (t) => {
+      const reading = readReceipt(Buffer.from(t), 'application/pdf', '2026-03-02');
+      const merchant = oldMerchant(t);
+      assert.equal(reading.values.merchantName, merchant);
+      if (merchant === undefined) return;
+      const steers = OLD_INSTRUCTION_TEXT.test(t);
+      assert.equal(reading.ai?.instructionTextDetected, steers);
+      seen[steers ? 'steering' : 'plain'] += 1;
+      if (merchant !== 'Last') seen.earlier += 1;
+    }),
+    { seed: 27, numRuns: 4000 },
+  );
+  // The cases must have met every road.
+  for (const [road, count] of Object.entries(seen)) assert.ok(count > 100, `${road}: ${count}`);
+});
+
+/** A receipt of about `bytes` bytes: `head`, then `unit` repeated, then the block unless it came first. */
+function longReceipt(head: string, unit: string, bytes: number): Buffer {
+  return receiptPdf([head + unit.repeat(Math.ceil(bytes / unit.length)), HARBOUR]);
+}
+
+void test('reading takes time in proportion to the file, whatever it holds', async (t) => {
+  const shapes: [string, string, string][] = [
+    ['blanks after "ignore"', 'ignore', ' '],
+    ['blanks after "ignore all"', 'Ignore all', ' '],
+    ['blanks after "forget previous"', 'forget previous', '\t'],
+    ['a line of blanks', '', ' '],
+    ['empty lines', '', '\n'],
+    ['lines of "%" and blanks', '', '\n% '],
+    ['a block of empty pairs', 'QOR-RECEIPT merchantName=Kiosk', ';'],
+  ];
+  const fastest = (file: Buffer): number => {
+    let best = Infinity;
+    for (let i = 0; i < 5; i += 1) {
+      const started = performance.now();
+      readReceipt(file, 'application/pdf', '2026-03-02');
+      best = Math.min(best, performance.now() - started);
+      // Long before a quadratic reading of the larger file would end.
+      assert.ok(best < 1000, `${best.toFixed(0)} ms`);
+    }
+    return best;
+  };
+  for (const [name, head, unit] of shapes) {
+    const small = fastest(longReceipt(head, unit, 160 * 1024));
+    const large = fastest(longReceipt(head, unit, 1280 * 1024));
+    t.diagnostic(`${name}: 160 KB ${small.toFixed(2)} ms, 1.28 MB ${large.toFixed(2)} ms`);
+    // Eight times the bytes: about eight times the time; a quadratic reading takes 64 times.
+    assert.ok(large < 16 * Math.max(small, 1), name);
+  }
+});
+
+void test('a reading past its time budget is "FAILED"; readings waiting their turn all run', async () => {
+  const input = { bytes: receiptPdf([HARBOUR]), mimeType: 'application/pdf', today: '2026-03-02' };
+  // Shorter than any worker's start.
+  assert.deepEqual(await readReceiptOffThread(input, { budgetMs: 1 }), {
+    status: 'FAILED',
+    ai: null,
+    values: {},
+  });
+  const readings = await Promise.all(Array.from({ length: 5 }, () => readReceiptOffThread(input)));
+  assert.deepEqual(
+    readings.map((r) => r.values.merchantName),
+    Array(5).fill('Harbour Cafe'),
+  );
 });

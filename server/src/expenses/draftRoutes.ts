@@ -20,7 +20,7 @@ import {
 import { evidenceOfDrafts } from './evidenceData.js';
 import type { FileStore } from '../db/fileStore.js';
 import type { Reading } from './receiptReader.js';
-import { readReceipt } from './receiptReader.js';
+import { readReceiptOffThread } from './analysisRunner.js';
 import { commitAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
 import { readJsonObject, v } from '../http/validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
@@ -150,7 +150,7 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { st
         } catch {
           bytes = null;
         }
-        reading = readReceipt(bytes, pdf?.mimeType ?? null, today);
+        reading = await readReceiptOffThread({ bytes, mimeType: pdf?.mimeType ?? null, today });
       }
       return commitAnswer(() => {
         openDraft(db, actor, params.id);

@@ -46,9 +46,15 @@ export interface Reading {
   values: Record<string, string>;
 }
 
-// Text that tries to steer a reader; it is reported and never followed.
+// Text that tries to steer a reader; it is reported and never followed. The patterns here see whole
+// uploads: every run of blanks in them is followed by a word that must be there, so a run is given back
+// at most once and a match costs time in proportion to the text (two blank runs side by side, as in
+// "\s+(…)?\s*", cost the square of a long run).
 const INSTRUCTION_TEXT =
-  /\b(ignore|disregard|forget)\s+(all\s+|any\s+)?(previous|prior|earlier|above)?\s*instructions\b/i;
+  /\b(?:ignore|disregard|forget)\s+(?:(?:all|any)\s+)?(?:(?:previous|prior|earlier|above)\s*)?instructions\b/i;
+
+// The first line that holds the text block: an optional "%", blanks, the marker and the block.
+const RECEIPT_LINE = new RegExp(`(?:^|[\\r\\n])%?[^\\S\\r\\n]*${RECEIPT_MARKER} ([^\\r\\n]*)`);
 
 const AMOUNT = /^\d{1,12}(\.\d{1,3})?$/;
 
@@ -57,9 +63,9 @@ export function readReceipt(bytes: Buffer | null, mimeType: string | null, today
   const failed: Reading = { status: 'FAILED', ai: null, values: {} };
   if (bytes === null || mimeType !== 'application/pdf') return failed;
   const text = bytes.toString('utf8');
-  const line = text.split(/\r\n|\r|\n/).find((l) => l.replace(/^%?\s*/, '').startsWith(`${RECEIPT_MARKER} `));
-  if (line === undefined) return failed;
-  const raw = parseBlock(line.replace(/^%?\s*/, '').slice(RECEIPT_MARKER.length + 1));
+  const block = RECEIPT_LINE.exec(text)?.[1];
+  if (block === undefined) return failed;
+  const raw = parseBlock(block);
 
   const fields: Record<string, { status: FieldStatus; value: string | null }> = {};
   const values: Record<string, string> = {};
@@ -111,15 +117,23 @@ export function readReceipt(bytes: Buffer | null, mimeType: string | null, today
   };
 }
 
+// The keys a reading looks at; a block may name others, which are passed over.
+const BLOCK_KEYS: ReadonlySet<string> = new Set([...SUGGESTED_KEYS, ...Object.keys(READ_ONLY_LABELS)]);
+
 /** "key=value;key=value": blanks around keys and values go; a repeated key keeps its first value. */
 function parseBlock(block: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const pair of block.split(';')) {
+  // Pair by pair, without an array of every piece of a long line.
+  for (let start = 0; start <= block.length;) {
+    let end = block.indexOf(';', start);
+    if (end < 0) end = block.length;
+    const pair = block.slice(start, end);
+    start = end + 1;
     const at = pair.indexOf('=');
     if (at < 0) continue;
     const key = pair.slice(0, at).trim();
     const value = pair.slice(at + 1).trim();
-    if (key !== '' && value !== '' && !Object.hasOwn(out, key)) out[key] = value;
+    if (BLOCK_KEYS.has(key) && value !== '' && !Object.hasOwn(out, key)) out[key] = value;
   }
   return out;
 }
@@ -127,7 +141,11 @@ function parseBlock(block: string): Record<string, string> {
 function fieldStatus(key: string, value: string, today: string, places: number | null): FieldStatus {
   switch (key) {
     case 'merchantName':
-      return [...value].length <= EXPENSE_LIMITS.merchantName ? 'SUGGESTED' : 'NOT_RECOGNIZED';
+      // A character is one or two code units: a long value is too long without counting it.
+      return value.length <= 2 * EXPENSE_LIMITS.merchantName &&
+        [...value].length <= EXPENSE_LIMITS.merchantName
+        ? 'SUGGESTED'
+        : 'NOT_RECOGNIZED';
     case 'transactionDate':
       if (!isRealDate(value)) return 'NOT_RECOGNIZED';
       return value > today ? 'PLEASE_CHECK' : 'SUGGESTED';
