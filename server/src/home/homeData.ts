@@ -14,13 +14,6 @@ export interface HomeTaskCounts {
   completed: number;
 }
 
-/** A user's full name, or undefined for no such user. */
-export function fullNameOf(db: Db, userId: string): string | undefined {
-  const user = db.prepare('SELECT full_name FROM users WHERE id = ?').get(userId) as
-    { full_name: string } | undefined;
-  return user?.full_name;
-}
-
 /** The amounts of the user's expenses (not in the trash) dated within the range. */
 export function expenseAmountsBetween(db: Db, userId: string, first: string, last: string): Money[] {
   return db

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Actor } from '../http/actor.js';
 import { readCompany } from '../db/company.js';
 import type { Db } from '../db/db.js';
+import { fullNameOf } from '../db/users.js';
 import { longDate, monthOfDate, wallClockInZone } from '../base/dates.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { notFound } from '../http/errors.js';
@@ -13,7 +14,6 @@ import { recentRequests, timeOffCounts, upcomingCompanyTimeOff } from '../timeOf
 import {
   countOpenDrafts,
   expenseAmountsBetween,
-  fullNameOf,
   recentExpenses,
   recentReimbursements,
   recentTasks,

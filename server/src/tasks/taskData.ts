@@ -149,13 +149,6 @@ export function isActiveCompanyUser(db: Db, companyId: string, userId: string): 
   );
 }
 
-/** A user's full name, for naming an administrator in a notification. */
-export function fullNameOf(db: Db, userId: string): string | undefined {
-  const row = db.prepare('SELECT full_name FROM users WHERE id = ?').get(userId) as
-    { full_name: string } | undefined;
-  return row?.full_name;
-}
-
 /** The highest number among the company's task numbers (T-0042 is 42), or null before the first task. */
 export function highestTaskNumber(db: Db, companyId: string): number | null {
   const last = db

@@ -1,6 +1,7 @@
 import { mayAct } from '../access/acting.js';
 import type { Actor } from '../http/actor.js';
 import type { Db } from '../db/db.js';
+import { fullNameOf } from '../db/users.js';
 import { httpError, notFound } from '../http/errors.js';
 import { addNotification } from '../notifications/notifications.js';
 import type { TaskAction, TaskAdminAction, TaskSide } from '../../../contract/taskActions.js';
@@ -13,7 +14,6 @@ import type { AttachmentRow, CommentRow, TaskRow, TaskStatus } from './taskData.
 import {
   findAttachment,
   findTaskForCompany,
-  fullNameOf,
   listAttachments,
   listDetailComments,
   listHistory,
