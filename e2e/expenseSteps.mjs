@@ -2,7 +2,7 @@
 import { fillSignIn } from './harness.mjs';
 
 export const RECEIPT_CONSENT =
-  'I agree to private storage of originals, which may include embedded location metadata.';
+  'I agree to private storage of my receipt files. A photo taken or chosen from my photos is stored as a WebP copy of at most 2400 pixels, without location or other metadata; an uploaded file is stored unchanged and may include embedded location metadata.';
 
 /** Signs in and opens New Expense from the Expense hub. */
 export async function openNewExpense(page, server, login = 'emma@demo.qor.test') {

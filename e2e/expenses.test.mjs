@@ -143,21 +143,19 @@ describe('my expenses: from the month list to the trash', () => {
       await page.getByLabel('Payment Method: Employee Cash').waitFor();
       await check(page, 'expense detail');
 
-      // Evidence: the protected preview and the original's download through the signed-in client.
+      // Evidence: the protected preview and the stored file's download through the signed-in client.
       await page.getByRole('tab', { name: 'Evidence' }).click();
-      await page
-        .getByTestId('auth-image')
-        .and(page.getByLabel('Preview (WebP — not the original)'))
-        .waitFor();
-      await page.getByText(/^Preview — not the original · SHA-256 [0-9a-f]{12}… · scan clean$/).waitFor();
+      await page.getByTestId('auth-image').and(page.getByLabel('Preview (not the original)')).waitFor();
+      await page.getByText('Preview — not the original', { exact: true }).waitFor();
+      assert.equal(await page.getByText(/SHA-256|scan/).count(), 0);
       await check(page, 'expense evidence');
       const downloading = page.waitForEvent('download');
-      await page.getByRole('button', { name: 'Download original' }).click();
+      await page.getByRole('button', { name: 'Download file' }).click();
       const download = await downloading;
       assert.equal(download.suggestedFilename(), 'receipt-photo.jpg');
       const chunks = [];
       for await (const chunk of await download.createReadStream()) chunks.push(chunk);
-      assert.ok(Buffer.concat(chunks).equals(photo), 'the original comes back unchanged');
+      assert.ok(Buffer.concat(chunks).equals(photo), 'the stored file comes back unchanged');
 
       // Notes, saved with the loaded version, then shown in the details and the edit history.
       await page.getByRole('tab', { name: 'Details' }).click();

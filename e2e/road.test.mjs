@@ -38,7 +38,7 @@ describe('the main road: a receipt photo becomes an expense that is found again'
       await page.getByText('Expense Detail').first().waitFor();
       await page.getByText('$28.50').first().waitFor();
       await page.getByRole('tab', { name: 'Evidence' }).click();
-      await page.getByRole('button', { name: 'Download original' }).waitFor();
+      await page.getByRole('button', { name: 'Download file' }).waitFor();
       suite.findings.push(...(await seriousA11yFindings(page)).map((f) => `detail: ${f}`));
       const created = (await (await fetch(`${suite.server.api}/_test/expenses`)).json()).items.filter(
         (e) => e.merchantName === 'Harbour Cafe',

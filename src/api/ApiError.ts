@@ -29,7 +29,7 @@ export const API_ERROR_TEXT = {
   GENERIC: 'Something went wrong. Please try again.',
   UNAUTHENTICATED: 'Please sign in.',
   SIGNED_OUT: 'Your session ended. Please sign in again.',
-  NOT_A_FILE_PATH: 'Only /files/<id>/content?variant=… paths can be loaded this way',
+  NOT_A_FILE_PATH: 'This file cannot be opened in the app.',
 } as const;
 
 /** The one failure type of all server work and of most local work. */

@@ -665,12 +665,27 @@ describe('signOut', () => {
 
 describe('fileRequest', () => {
   const path = '/files/3f2a9c1e-4b7d-4e8f-9a0b-1c2d3e4f5a6b/content?variant=preview';
+  const TASK_FILE = '/tasks/attachments/3f2a9c1e-4b7d-4e8f-9a0b-1c2d3e4f5a6b/preview';
+
+  it.each([
+    ['a task file', TASK_FILE],
+    ['a task file as the server writes it', `/api/v1${TASK_FILE}`],
+    ['a task file by its whole address', `${BASE}${TASK_FILE}`],
+  ])('loads %s from the base with the saved token', async (_, link) => {
+    const { api, calls } = setup(() => ({ status: 200 }), OLD);
+    expect(await api.fileRequest(link)).toEqual({
+      uri: `${BASE}${TASK_FILE}`,
+      headers: { authorization: 'Bearer A1', 'x-installation-id': 'inst-1' },
+    });
+    expect(calls).toEqual([]);
+  });
 
   it.each([
     ['121 characters', path.padEnd(121, 'x')],
     ['another variant', path.replace('preview', 'full')],
     ['text after the variant', `${path}&download=1`],
     ['another path', '/me'],
+    ['a task file on another host', `https://evil.test/api/v1${TASK_FILE}`],
   ])('refuses %s before reading any token', async (_, bad) => {
     const store = memoryTokenStore(OLD);
     const load = jest.spyOn(store, 'load');
@@ -679,7 +694,7 @@ describe('fileRequest', () => {
     expect(error).toMatchObject({
       status: 400,
       code: 'NOT_A_FILE_PATH',
-      message: 'Only /files/<id>/content?variant=… paths can be loaded this way',
+      message: 'This file cannot be opened in the app.',
     });
     expect(load).not.toHaveBeenCalled();
     expect(calls).toEqual([]);

@@ -15,7 +15,8 @@ import {
   toError,
 } from './ApiError';
 import { isRecord } from '../base/records';
-import { buildQuery, isProtectedFilePath, type QueryMap } from './query';
+import { protectedFilePath } from './filePaths';
+import { buildQuery, type QueryMap } from './query';
 import type { ClientIdentity, TokenSet, TokenStore } from './tokens';
 import {
   fetchTransport,
@@ -68,6 +69,7 @@ export type MobileApi = {
   signIn(path: string, body: Readonly<Record<string, unknown>>): Promise<unknown>;
   signOut(): Promise<void>;
   isSignedIn(): Promise<boolean>;
+  /** `path`: a protected file's path under the base, also as the server writes it (see `protectedFilePath`). */
   fileRequest(path: string, refresh?: boolean): Promise<FileRequest>;
 };
 
@@ -342,9 +344,9 @@ export function createMobileApi(options: MobileApiOptions): MobileApi {
     }
   }
 
-  async function fileRequest(path: string, withRefresh = false): Promise<FileRequest> {
-    if (!isProtectedFilePath(path))
-      throw new ApiError(400, 'NOT_A_FILE_PATH', API_ERROR_TEXT.NOT_A_FILE_PATH);
+  async function fileRequest(link: string, withRefresh = false): Promise<FileRequest> {
+    const path = protectedFilePath(link, baseUrl);
+    if (path === null) throw new ApiError(400, 'NOT_A_FILE_PATH', API_ERROR_TEXT.NOT_A_FILE_PATH);
     try {
       const saved = await store.load();
       if (!saved) throw unauthenticated();

@@ -37,11 +37,3 @@ export function buildQuery(map?: QueryMap | null): string {
   }
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
-
-const FILE_PATH =
-  /^\/files\/[0-9a-fA-F]{8}(?:-[0-9a-fA-F]{4}){3}-[0-9a-fA-F]{12}\/content\?variant=(?:original|preview|thumbnail)$/;
-
-/** Whether a path names protected file content that an image view or a download may fetch itself. */
-export function isProtectedFilePath(path: unknown): path is string {
-  return typeof path === 'string' && path.length <= 120 && FILE_PATH.test(path);
-}

@@ -95,7 +95,7 @@ describe('AiResultScreen', () => {
     for (const step of ['Checking image quality', 'Enhancing a copy', 'Reading', 'Cross-checking'])
       expect(steps.getByText(`• ${step}`)).toBeOnTheScreen();
     expect(
-      screen.getByText('Preview — not the original. The original is stored unchanged.'),
+      screen.getByText('Preview — not the original. The file is stored as it was uploaded.'),
     ).toBeOnTheScreen();
     expect(button('Review and continue')).toBeDisabled();
     expect(button('Analyze again')).toBeDisabled();

@@ -48,7 +48,21 @@ const EXPENSE = {
       originalSha256: '0123456789abcdef0123',
       scanStatus: 'CLEAN',
     },
-    { id: 'v2', role: 'PAYMENT_TERMINAL_PHOTO', originalFileId: 'f2', scanStatus: 'CLEAN' },
+    {
+      id: 'v2',
+      role: 'PAYMENT_TERMINAL_PHOTO',
+      originalFileId: 'f2',
+      mimeType: 'image/webp',
+      scanStatus: 'CLEAN',
+    },
+    {
+      id: 'v3',
+      role: 'ADDITIONAL',
+      originalFileId: 'f3',
+      originalFilename: 'terms.pdf',
+      mimeType: 'application/pdf',
+      scanStatus: 'PENDING',
+    },
   ],
   editHistory: [
     {
@@ -220,20 +234,26 @@ describe('ExpenseDetailScreen', () => {
     expect(scripted.calls.filter((c) => c.method === 'PATCH')).toHaveLength(2);
   });
 
-  it('shows the evidence previews and downloads the original through the signed-in client', async () => {
+  it('shows the evidence previews and downloads the stored file through the signed-in client', async () => {
     const { downloader } = await setup({ statuses: [200, 404] });
     await tab('Evidence');
     const evidence = screen.getByTestId('expense-evidence');
     expect(within(evidence).getByText('RECEIPT')).toBeOnTheScreen();
     expect(within(evidence).getByText('PAYMENT TERMINAL PHOTO')).toBeOnTheScreen();
-    expect(within(evidence).getByLabelText('Preview (WebP — not the original)')).toBeOnTheScreen();
+    expect(within(evidence).getByLabelText('Preview (not the original)')).toBeOnTheScreen();
+    expect(within(evidence).getAllByText('Preview — not the original')).toHaveLength(1);
     expect(within(evidence).getByText('Preview being prepared…')).toBeOnTheScreen();
+    // A PDF gets no preview, and a file still being checked says so in plain words.
+    expect(within(evidence).getByText('No preview for this kind of file.')).toBeOnTheScreen();
     expect(
-      within(evidence).getByText('Preview — not the original · SHA-256 0123456789ab… · scan clean'),
+      within(evidence).getByText(
+        'This file is still being checked. It can be opened once the check is done.',
+      ),
     ).toBeOnTheScreen();
+    expect(within(evidence).queryByText(/SHA-256|scan/)).toBeNull();
 
-    const buttons = within(evidence).getAllByRole('button', { name: 'Download original' });
-    expect(buttons).toHaveLength(2);
+    const buttons = within(evidence).getAllByRole('button', { name: 'Download file' });
+    expect(buttons).toHaveLength(3);
     await act(async () => fireEvent.press(buttons[0]!));
     expect(downloader.downloads).toEqual([
       {

@@ -17,6 +17,7 @@ import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { Empty } from '../ui/Empty';
 import { ErrorBox } from '../ui/ErrorBox';
+import { FileScanNote } from '../ui/FileScanNote';
 import { KV } from '../ui/KV';
 import { Notice } from '../ui/Notice';
 import type { Option } from '../ui/option';
@@ -32,7 +33,7 @@ import { useLoad } from '../ui/useLoad';
 import {
   cardLabel,
   editHistoryItems,
-  evidenceProof,
+  missingPreviewText,
   lifecycleItems,
   paymentText,
   roleText,
@@ -129,21 +130,24 @@ function Evidence({ items, busy, onDownload }: EvidenceProps) {
         <View key={item.id ?? i} style={[styles.evidence, i > 0 ? styles.divided : null]}>
           <Chip text={roleText(item.role)} />
           {item.previewFileId !== undefined ? (
-            <AuthImage
-              path={svc.files.contentPath(item.previewFileId, 'preview')}
-              width={PREVIEW.width}
-              height={PREVIEW.height}
-              label={T.previewLabel}
-            />
+            <>
+              <AuthImage
+                path={svc.files.contentPath(item.previewFileId, 'preview')}
+                width={PREVIEW.width}
+                height={PREVIEW.height}
+                label={T.previewLabel}
+              />
+              <Text style={st.small}>{T.previewNote}</Text>
+            </>
           ) : (
-            <Text style={st.small}>{T.previewPreparing}</Text>
+            <Text style={st.small}>{missingPreviewText(item)}</Text>
           )}
-          <Text style={[st.small, st.tabular]}>{evidenceProof(item)}</Text>
+          <FileScanNote status={item.scanStatus} />
           {item.originalFileId !== undefined ? (
             <Btn
               kind="ghost"
               icon="download-outline"
-              title={T.downloadOriginal}
+              title={T.downloadFile}
               disabled={busy}
               onPress={() => onDownload(item)}
             />
@@ -200,7 +204,7 @@ function ExpenseDetail({ id, download }: { id: string; download: DownloadAndOpen
   // The button shows only once the app has the reimbursement screen.
   const hasReimbursementScreen = navigation.getState().routeNames.includes('ReimbursementDetail');
 
-  const downloadOriginal = (item: EvidenceItem): void => {
+  const downloadFile = (item: EvidenceItem): void => {
     const fileId = item.originalFileId;
     if (fileId === undefined) return;
     void action.run(() =>
@@ -254,7 +258,7 @@ function ExpenseDetail({ id, download }: { id: string; download: DownloadAndOpen
                 />
               ) : null}
               {tab === 'evidence' ? (
-                <Evidence items={expense.evidence} busy={action.busy} onDownload={downloadOriginal} />
+                <Evidence items={expense.evidence} busy={action.busy} onDownload={downloadFile} />
               ) : null}
               {tab === 'history' ? <History expense={expense} /> : null}
               <ErrorBox error={action.error} testID="expense-action-error" />

@@ -33,7 +33,7 @@ export const READING_STEPS = [
 
 export const AI_RESULT_TEXT = {
   previewLabel: 'Receipt preview (not the original)',
-  previewNote: 'Preview — not the original. The original is stored unchanged.',
+  previewNote: 'Preview — not the original. The file is stored as it was uploaded.',
   reading: 'Reading your receipt…',
   step: (step: string) => `• ${step}`,
   takingLonger: 'This is taking longer than usual. Your draft is saved — you can enter the details manually.',

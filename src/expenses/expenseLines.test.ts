@@ -2,9 +2,9 @@ import {
   cardLabel,
   changeValue,
   editHistoryItems,
-  evidenceProof,
   groupByMonth,
   lifecycleItems,
+  missingPreviewText,
   monthTitle,
   paymentText,
   roleText,
@@ -148,10 +148,13 @@ describe('row and detail lines', () => {
     expect(roleText(role)).toBe(text);
   });
 
-  it('shows the first 12 characters of the fingerprint and the scan status in lower case', () => {
-    expect(evidenceProof({ originalSha256: 'a'.repeat(12) + 'bcdef', scanStatus: 'CLEAN' })).toBe(
-      'Preview — not the original · SHA-256 aaaaaaaaaaaa… · scan clean',
-    );
+  it.each([
+    ['image/webp', 'Preview being prepared…'],
+    ['image/heic', 'Preview being prepared…'],
+    [undefined, 'Preview being prepared…'],
+    ['application/pdf', 'No preview for this kind of file.'],
+  ])('a file of type %p without a preview reads %p', (mimeType, text) => {
+    expect(missingPreviewText({ mimeType })).toBe(text);
   });
 });
 

@@ -6,8 +6,6 @@ import type { EditEntry, EvidenceItem, ExpenseRow, LifecycleEntry, TrashImpact }
 import { EXPENSE_TEXT as T } from './expenseText';
 import { paymentMethodLabel } from './paymentMethods';
 
-const SHA_SHOWN = 12;
-
 /** A server code for reading: lower case, underscores as spaces ("AWAITING_APPROVAL" → "awaiting approval"). */
 export function codeText(code: string | undefined): string {
   return (code ?? '').toLowerCase().replace(/_/g, ' ');
@@ -95,9 +93,10 @@ export function lifecycleItems(entries: readonly LifecycleEntry[], timeZone?: st
   }));
 }
 
-/** The line under an evidence preview: the original's fingerprint and scan result. */
-export function evidenceProof(item: Pick<EvidenceItem, 'originalSha256' | 'scanStatus'>): string {
-  return T.proof((item.originalSha256 ?? '').slice(0, SHA_SHOWN), (item.scanStatus ?? '').toLowerCase());
+/** What stands where an evidence file has no preview: a photo's is still being made, other files get none. */
+export function missingPreviewText(item: Pick<EvidenceItem, 'mimeType'>): string {
+  const type = item.mimeType;
+  return type === undefined || type.startsWith('image/') ? T.previewPreparing : T.noPreview;
 }
 
 /** An evidence role for its chip ("PAYMENT_TERMINAL_PHOTO" → "PAYMENT TERMINAL PHOTO"). */

@@ -25,6 +25,7 @@ export type EvidenceItem = {
   originalFileId: string | undefined;
   originalFilename: string | undefined;
   originalSha256: string | undefined;
+  mimeType: string | undefined;
   scanStatus: string | undefined;
 };
 
@@ -118,6 +119,7 @@ function readEvidence(entry: unknown): EvidenceItem {
     originalFileId: textOf(e.originalFileId),
     originalFilename: textOf(e.originalFilename),
     originalSha256: textOf(e.originalSha256),
+    mimeType: textOf(e.mimeType),
     scanStatus: textOf(e.scanStatus),
   };
 }

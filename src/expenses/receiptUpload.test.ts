@@ -27,7 +27,7 @@ describe('receipt upload rules', () => {
     expect(consentReady(REQUIRED, 'true')).toBe(false);
     expect(consentReady(NOT_ASKED, false)).toBe(true);
     expect(() => receiptUploadQuery('RECEIPT', DRAFT, REQUIRED, false)).toThrow(
-      'Please agree to private storage of originals, which may include embedded location metadata.',
+      'Please agree to private storage of your receipt files first.',
     );
   });
 

@@ -5,6 +5,7 @@ import { useApp } from '../../session/session';
 import { AuthImage } from '../../ui/AuthImage';
 import { Btn } from '../../ui/Btn';
 import { ErrorBox } from '../../ui/ErrorBox';
+import { FileScanNote } from '../../ui/FileScanNote';
 import { Icon } from '../../ui/Icon';
 import { st } from '../../ui/styles';
 import { space } from '../../ui/theme';
@@ -38,6 +39,7 @@ function AttachmentList({ items, download, testID }: Props) {
               <Text style={st.body}>{a.filename}</Text>
             </View>
             <Text style={[st.small, st.tabular]}>{attachmentSizeLine(a)}</Text>
+            <FileScanNote status={a.scanStatus} />
             {url !== null ? (
               <Btn
                 kind="ghost"

@@ -125,7 +125,8 @@ describe('TaskDetailScreen', () => {
     expect(within(card).getByLabelText('Due Date: Apr 9, 2026 (default)')).toBeOnTheScreen();
     expect(within(card).queryByLabelText(/^Completed/)).toBeNull();
     expect(within(card).getByText('sign.jpg')).toBeOnTheScreen();
-    expect(within(card).getByText('2 KB · scan clean')).toBeOnTheScreen();
+    expect(within(card).getByText('2 KB')).toBeOnTheScreen();
+    expect(within(card).queryByText(/scan|check/)).toBeNull();
     expect(within(card).queryByText('other.pdf')).toBeNull();
     expect(screen.getByText('No completion report yet.')).toBeOnTheScreen();
     expect(screen.getByText('No comments yet.')).toBeOnTheScreen();

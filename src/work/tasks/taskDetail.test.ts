@@ -69,11 +69,11 @@ describe('taskActionButtons', () => {
 
 describe('attachments', () => {
   it.each([
-    [1, '1 KB · scan clean'],
-    [1024, '1 KB · scan clean'],
-    [1025, '2 KB · scan clean'],
-    [undefined, '0 KB · scan clean'],
-    [-5, '0 KB · scan clean'],
+    [1, '1 KB'],
+    [1024, '1 KB'],
+    [1025, '2 KB'],
+    [undefined, '0 KB'],
+    [-5, '0 KB'],
   ])('%s bytes read as "%s"', (sizeBytes, line) => {
     expect(attachmentSizeLine(attachment({ sizeBytes }))).toBe(line);
   });

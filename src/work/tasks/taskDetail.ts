@@ -191,9 +191,9 @@ export function canComment(task: TaskDetailRecord): boolean {
   return task.allowedActions.includes('COMMENT');
 }
 
-/** "{n} KB · scan {status}": any part of a kilobyte counts as a whole one. */
+/** "{n} KB": any part of a kilobyte counts as a whole one. */
 export function attachmentSizeLine(a: TaskAttachment): string {
-  return T.sizeLine(Math.ceil((a.sizeBytes ?? 0) / 1024), a.scanStatus.toLowerCase());
+  return T.sizeLine(Math.ceil((a.sizeBytes ?? 0) / 1024));
 }
 
 /** Whether an attachment gets an image preview. */

@@ -22,7 +22,7 @@ export const TASK_DETAIL_TEXT = {
   attachments: 'Attachments',
   addAttachment: 'Add attachment',
   previewOf: (name: string) => `Preview of ${name} (not the original)`,
-  sizeLine: (kb: number, scan: string) => `${kb} KB · scan ${scan}`,
+  sizeLine: (kb: number) => `${kb} KB`,
   download: 'Download',
   needHelpTitle: 'Need Help',
   sendToRequester: 'Send to requester',
