@@ -337,6 +337,15 @@ describe('DayOffDetail', () => {
     expect(nav.getCurrentRoute()?.name).toBe('Start');
   });
 
+  it("the browser's step back to an earlier state (a reset of the root) also returns to the request", async () => {
+    const { nav } = detail(REQUEST);
+    await screen.findByTestId('day-off-card');
+    await press('Cancel day off');
+    act(() => nav.resetRoot({ index: 0, routes: [{ name: 'Start' }] }));
+    expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
+    expect(await screen.findByTestId('day-off-card')).toBeOnTheScreen();
+  });
+
   it('a change is sent from the prefilled form and its request replaces this one', async () => {
     const { posts, nav } = detail(REQUEST, {
       [`POST /time-off/requests/${ID}/change`]: () => ({ id: NEW_ID }),

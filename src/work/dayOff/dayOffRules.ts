@@ -245,5 +245,8 @@ export function currentLine(item: DayOffRecord): string {
   return T.current(formatDateRange(item.startDate, item.endDate), T.days(item.days ?? 0));
 }
 
-/** The back actions that, in the cancellation view, return to the request instead of leaving the screen. */
-export const CANCEL_VIEW_BACK_ACTIONS: readonly string[] = ['GO_BACK', 'POP', 'POP_TO_TOP'];
+/**
+ * The back actions that, in the cancellation view, return to the request instead of leaving the screen; the
+ * browser's Back to an entry further back resets the navigation to that entry's state.
+ */
+export const CANCEL_VIEW_BACK_ACTIONS: readonly string[] = ['GO_BACK', 'POP', 'POP_TO_TOP', 'RESET'];
