@@ -94,9 +94,10 @@ describe('profile, settings and help', () => {
         () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === 'Show details',
       );
 
+      // A reload keeps the screen: Settings loads the preferences from the server again.
       await page.reload();
-      await page.getByText('Recent Activity').waitFor();
-      await openSettings(page);
+      assert.equal(new URL(page.url()).pathname, '/more/settings');
+      await page.getByTestId('pref-push').waitFor();
       assert.equal(await tasks.getAttribute('aria-checked'), 'true');
       assert.equal(await push.getAttribute('aria-checked'), 'false');
       assert.equal(
