@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import * as contract from '../../contract/acting.js';
-import { normalizeActingReason, readActing } from '../src/acting.js';
-import type { Actor } from '../src/auth.js';
-import { HttpError } from '../src/errors.js';
+import { normalizeActingReason, readActing } from '../src/access/acting.js';
+import type { Actor } from '../src/http/actor.js';
+import { HttpError } from '../src/http/errors.js';
 
 const admin: Actor = {
   userId: 'u1',
