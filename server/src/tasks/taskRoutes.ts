@@ -12,6 +12,7 @@ import { httpError, notFound, validationFailed } from '../http/errors.js';
 import type { FieldError } from '../http/errors.js';
 import type { FileStore } from '../db/fileStore.js';
 import { BinaryAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
+import { webpName } from '../base/fileNames.js';
 import { taskDueDays } from '../settings/settingsStore.js';
 import type {
   CommentRow,
@@ -502,10 +503,17 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       handler: async ({ actor, db, params }) => {
         const row = db
           .prepare(
-            'SELECT task_id, file_id, mime_type, has_preview, scan_status FROM task_attachments WHERE id = ?',
+            'SELECT task_id, file_id, filename, mime_type, has_preview, scan_status FROM task_attachments WHERE id = ?',
           )
           .get(params.id) as
-          | { task_id: string; file_id: string; mime_type: string; has_preview: number; scan_status: string }
+          | {
+              task_id: string;
+              file_id: string;
+              filename: string;
+              mime_type: string;
+              has_preview: number;
+              scan_status: string;
+            }
           | undefined;
         if (row === undefined || row.scan_status !== 'CLEAN') throw notFound();
         readTask(db, actor, row.task_id);
@@ -519,7 +527,9 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         } catch {
           throw notFound();
         }
-        return new BinaryAnswer(variant === 'preview' ? 'image/webp' : row.mime_type, data);
+        return variant === 'preview'
+          ? new BinaryAnswer('image/webp', data, 'inline', webpName(row.filename))
+          : new BinaryAnswer(row.mime_type, data, 'attachment', row.filename);
       },
     });
   }
