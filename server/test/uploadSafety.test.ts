@@ -80,6 +80,9 @@ const UNCHECKED =
   'This PDF could not be checked for scripts (its compressed parts are encrypted, damaged or too large), so it was not saved. Save or print it again as a plain PDF.';
 
 void test('crafted files are refused as receipts and as task files, with a true reason', async () => {
+  const photo = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#654' } })
+    .jpeg()
+    .toBuffer();
   const fakeHeic = Buffer.concat([
     Buffer.from([0, 0, 0, 0x18]),
     Buffer.from('ftypheic\0\0\0\0mif1heic'),
@@ -162,6 +165,12 @@ void test('crafted files are refused as receipts and as task files, with a true 
       422,
       'MALWARE_DETECTED',
     ],
+    [
+      'a photo with a ZIP of a deflated EICAR appended',
+      Buffer.concat([photo, zipArchive([{ name: 'e.txt', data: Buffer.concat([EICAR, EICAR]) }])]),
+      422,
+      'MALWARE_DETECTED',
+    ],
     ['a ZIP bomb: 3 entries of 100 MiB of zeros', zipBomb(3, 100), 413, 'FILE_TOO_LARGE'],
   ];
   const before = counts();
@@ -193,6 +202,12 @@ void test('real files still pass the structure checks: HEIC, PDFs with object st
     ['a HEIC laid out as cameras write it', heicImage(), 'image/heic', true],
     ['a HEIF file from the image library', await relabelledHeif(), 'image/heic', true],
     ['a PDF with a cross-reference table', pdfFile(pageObjects()), 'application/pdf', true],
+    [
+      'a PDF that opens at its first page, as LaTeX and office suites write it',
+      pdfFile(pageObjects('/OpenAction [3 0 R /XYZ null null 0]')),
+      'application/pdf',
+      true,
+    ],
     [
       'a PDF whose objects sit in a deflated object stream',
       pdfFile([...pageObjects('/Outlines 5 0 R'), objectStream(['<< /Type /Outlines /Count 0 >>'], 5)]),
@@ -252,6 +267,16 @@ void test('the structure readers refuse archives and PDFs that readers would rea
 
   const pdfs: [string, Buffer, string][] = [
     ['a name in a string is text', pdfFile(pageObjects('/Title (Q3 /JS review)')), 'INERT'],
+    [
+      'an opening destination only picks the first page',
+      pdfFile(pageObjects('/OpenAction [3 0 R /Fit]')),
+      'INERT',
+    ],
+    [
+      'an opening action dictionary is an action',
+      pdfFile(pageObjects('/OpenAction << /S /URI /URI (https://example.com/) >>')),
+      'ACTIVE',
+    ],
     [
       'an object hidden in a string, where a cross-reference could point',
       pdfFile(pageObjects('/Title (9 0 obj << /OpenAction 3 0 R >> endobj)')),

@@ -69,7 +69,8 @@ export function isPdf(bytes: Buffer): boolean {
 
 /**
  * The names that make a PDF act on its own or carry other files: scripts, actions run on opening or on
- * events, launching programs, attached files, embedded media and dynamic forms.
+ * events, launching programs, attached files, embedded media and dynamic forms. An `/OpenAction` that is
+ * a destination array (open at this page) is no action and passes.
  */
 export const ACTIVE_NAMES: ReadonlySet<string> = new Set([
   'JavaScript',
@@ -157,6 +158,12 @@ function lineEnd(bytes: Buffer, at: number, to: number): number {
   return to;
 }
 
+/** The first byte from `at` on that is not white space (looking a little way only). */
+function followingByte(bytes: Buffer, at: number): number | undefined {
+  for (let i = at; i < bytes.length && i < at + 256; i += 1) if (classOf(bytes, i) !== WHITE) return bytes[i];
+  return undefined;
+}
+
 function isWord(bytes: Buffer, from: number, to: number, word: string): boolean {
   return to - from === word.length && bytes.toString('latin1', from, to) === word;
 }
@@ -201,7 +208,10 @@ class Findings {
   readonly objectStreams: { data: Buffer; keys: ObjectKeys }[] = [];
   private steps = 0;
 
-  note(name: string): void {
+  /** Notes a name token; `after` is the first byte after it that is not white space. */
+  note(name: string, after: number | undefined): void {
+    // An opening "action" that is a destination array only says which page to show first.
+    if (name === 'OpenAction' && after === 0x5b) return;
     if (ACTIVE_NAMES.has(name)) this.active.add(name);
     if (name === 'Encrypt') this.encrypted = true;
   }
@@ -216,7 +226,8 @@ class Findings {
 /** Every name token in the bytes, wherever it stands (strings and comments included). */
 function* allNames(part: Buffer, found: Findings): Generator<void, void> {
   for (let at = part.indexOf(0x2f); at >= 0; at = part.indexOf(0x2f, at + 1)) {
-    found.note(nameText(part, at, nameEnd(part, at, part.length)));
+    const end = nameEnd(part, at, part.length);
+    found.note(nameText(part, at, end), followingByte(part, end));
     if (found.tick()) yield;
   }
 }
@@ -243,7 +254,7 @@ function* tokens(bytes: Buffer, found: Findings): Generator<void, void> {
     } else if (c === 0x2f) {
       const end = nameEnd(bytes, i, to);
       const name = nameText(bytes, i, end);
-      found.note(name);
+      found.note(name, followingByte(bytes, end));
       if (name === 'ObjStm') keys.objStm = true;
       else if (name === 'First') keys.first = true;
       else if (name === 'N') keys.n = true;

@@ -122,10 +122,16 @@ export function readZipDirectory(bytes: Buffer, maxEntries: number): ZipDirector
   if (bytes.length < 22) return none;
   const end = findEnd(bytes);
   if (end === null) return none;
+  // An archive appended to another file keeps offsets from its own start; readers shift them, so do we.
+  const central = (at: number) => at + 4 <= bytes.length && bytes.readUInt32LE(at) === CENTRAL;
+  const shift = end.at - end.directorySize - end.directoryOffset;
+  const shifted =
+    shift > 0 && end.count > 0 && !central(end.directoryOffset) && central(end.at - end.directorySize);
+  if (shifted) end.directoryOffset += shift;
   const directoryEnd = end.directoryOffset + end.directorySize;
   if (directoryEnd > end.at) return none;
   // Anything else (a photo with an archive appended) counts as one once its end record points at a directory.
-  if (!started && (end.count === 0 || bytes.readUInt32LE(end.directoryOffset) !== CENTRAL)) return none;
+  if (!started && (end.count === 0 || !central(end.directoryOffset))) return none;
   const broken: ZipDirectory = { kind: 'BROKEN' };
   if (end.disk !== 0 || end.directoryDisk !== 0) return broken;
   if (end.count > maxEntries) return { kind: 'TOO_MANY' };
@@ -149,7 +155,7 @@ export function readZipDirectory(bytes: Buffer, maxEntries: number): ZipDirector
     const nameBytes = bytes.subarray(at + 46, at + 46 + nameLength);
     if (!widen(bytes.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength), values))
       return broken;
-    const local = values.offset;
+    const local = values.offset + (shifted ? shift : 0);
     if (local + 30 > bytes.length || bytes.readUInt32LE(local) !== LOCAL) return broken;
     const localName = bytes.subarray(local + 30, local + 30 + bytes.readUInt16LE(local + 26));
     if (!localName.equals(nameBytes)) return broken;
