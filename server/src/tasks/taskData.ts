@@ -406,14 +406,28 @@ export function findAttachmentFile(
   db: Db,
   id: string,
 ):
-  | { task_id: string; file_id: string; mime_type: string; has_preview: number; scan_status: string }
+  | {
+      task_id: string;
+      file_id: string;
+      filename: string;
+      mime_type: string;
+      has_preview: number;
+      scan_status: string;
+    }
   | undefined {
   return db
     .prepare(
-      'SELECT task_id, file_id, mime_type, has_preview, scan_status FROM task_attachments WHERE id = ?',
+      'SELECT task_id, file_id, filename, mime_type, has_preview, scan_status FROM task_attachments WHERE id = ?',
     )
     .get(id) as
-    | { task_id: string; file_id: string; mime_type: string; has_preview: number; scan_status: string }
+    | {
+        task_id: string;
+        file_id: string;
+        filename: string;
+        mime_type: string;
+        has_preview: number;
+        scan_status: string;
+      }
     | undefined;
 }
 

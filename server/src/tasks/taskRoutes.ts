@@ -12,6 +12,7 @@ import { httpError, notFound, validationFailed } from '../http/errors.js';
 import type { FieldError } from '../http/errors.js';
 import type { FileStore } from '../db/fileStore.js';
 import { BinaryAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
+import { webpName } from '../base/fileNames.js';
 import { taskDueDays } from '../settings/settingsStore.js';
 import type { TaskAction, TaskAdminAction, TaskNotice, TaskSide } from './tasks.js';
 import {
@@ -491,7 +492,9 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         } catch {
           throw notFound();
         }
-        return new BinaryAnswer(variant === 'preview' ? 'image/webp' : row.mime_type, data);
+        return variant === 'preview'
+          ? new BinaryAnswer('image/webp', data, 'inline', webpName(row.filename))
+          : new BinaryAnswer(row.mime_type, data, 'attachment', row.filename);
       },
     });
   }
