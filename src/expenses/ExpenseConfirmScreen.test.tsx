@@ -232,7 +232,7 @@ describe('ExpenseConfirmScreen', () => {
     await fillForm();
     await save();
     expect(
-      await screen.findByText('No connection. Not synced yet — it will be sent when you are online.'),
+      await screen.findByText('No connection. Nothing was changed — try again when you are online.'),
     ).toBeOnTheScreen();
     await act(async () => {
       const button = screen.getByRole('button', { name: 'Save Expense' });

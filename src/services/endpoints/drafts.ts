@@ -1,7 +1,6 @@
-import type { MobileApi } from '../../api/createMobileApi';
 import { isKnownCount, listOf, recordOf, textOf } from '../../base/records';
 
-import { seg, withKey } from './endpoint';
+import { seg, withKey, type Endpoint } from './endpoint';
 
 export type DraftOperations = {
   list(): Promise<unknown>;
@@ -17,20 +16,20 @@ export type DraftOperations = {
   analysis(draftId: string): Promise<unknown>;
 };
 
-export function draftOperations(api: MobileApi, now: () => Date): DraftOperations {
+export function draftOperations(api: Endpoint, now: () => Date): DraftOperations {
   return {
     list: () => api.get('/expense-drafts'),
     get: async (draftId) => api.get(`/expense-drafts/${seg(draftId)}`),
     save: async (draftId, baseVersion, formData, evidenceType = 'RECEIPT') =>
-      api.put(`/expense-drafts/${seg(draftId)}`, {
+      api.queued.put(`/expense-drafts/${seg(draftId)}`, {
         baseVersion,
         evidenceType,
         formData,
         clientSavedAt: now().toISOString(),
       }),
-    discard: async (draftId) => api.post(`/expense-drafts/${seg(draftId)}/discard`, {}),
+    discard: async (draftId) => api.notQueued.post(`/expense-drafts/${seg(draftId)}/discard`, {}),
     analyze: async (draftId, force = false, idempotencyKey) =>
-      api.post(`/expense-drafts/${seg(draftId)}/analysis`, { force }, withKey(idempotencyKey)),
+      api.notQueued.post(`/expense-drafts/${seg(draftId)}/analysis`, { force }, withKey(idempotencyKey)),
     analysis: async (draftId) => api.get(`/expense-drafts/${seg(draftId)}/analysis`),
   };
 }

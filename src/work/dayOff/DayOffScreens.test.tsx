@@ -12,7 +12,7 @@ import * as Crypto from 'expo-crypto';
 import { getRandomValues } from 'node:crypto';
 import { Text } from 'react-native';
 
-import { ApiError } from '../../api/ApiError';
+import { ApiError, offlineError } from '../../api/ApiError';
 import type { AppSession } from '../../session/session';
 import { Ctx } from '../../session/session';
 import { loadIconFont } from '../../test/render';
@@ -301,7 +301,7 @@ describe('DayOffDetail', () => {
     let cut = 2;
     const { posts, nav } = detail(REQUEST, {
       [`POST /time-off/requests/${ID}/cancel`]: () => {
-        if (cut-- > 0) throw new ApiError(0, 'NETWORK_ERROR', 'No connection.');
+        if (cut-- > 0) throw offlineError();
         return { id: NEW_ID };
       },
     });
@@ -311,11 +311,13 @@ describe('DayOffDetail', () => {
       screen.getByText('The cancellation needs approval. Your day off stays approved until then.'),
     ).toBeOnTheScreen();
     await press('Send cancellation for approval');
-    expect(screen.getByText('No connection.')).toBeOnTheScreen();
+    // A cancellation is not queued: offline it says so, not that it will be sent.
+    const offline = 'No connection. Nothing was changed — try again when you are online.';
+    expect(screen.getByText(offline)).toBeOnTheScreen();
     await press('Send cancellation for approval');
     await press('Keep approved day off');
     await press('Cancel day off');
-    expect(screen.queryByText('No connection.')).toBeNull();
+    expect(screen.queryByText(offline)).toBeNull();
     await press('Send cancellation for approval');
     const ids = posts(`/time-off/requests/${ID}/cancel`).map(
       (c) => (c.body as { clientId: string }).clientId,
