@@ -172,6 +172,62 @@ describe('RequestDayOff', () => {
     expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
   });
 
+  it('the overlap notice and its tick belong to the type and dates they were shown for', async () => {
+    const overlaps: Record<string, string> = {
+      '2026-05-04 2026-05-04': 'These dates overlap TO-0002.',
+      '2026-05-04 2026-05-07': 'These dates overlap TO-0003.',
+    };
+    const { posts } = setup(
+      {
+        'POST /time-off/requests': ({ body }) => {
+          const b = body as Record<string, unknown>;
+          const message = overlaps[`${String(b.startDate)} ${String(b.endDate)}`];
+          if (message !== undefined && b.acknowledgeOverlap !== true)
+            throw new ApiError(409, 'TIME_OFF_OVERLAP_PENDING', message);
+          return { id: NEW_ID };
+        },
+      },
+      {},
+    );
+    const box = () =>
+      screen.getByRole('checkbox', {
+        name: 'I know these dates overlap another request and want to submit anyway.',
+      });
+    await pickDate(/^Start Date/, '2026-05-04');
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Moving');
+    await press('Submit request');
+    fireEvent.press(box());
+    expect(submitButton()).toBeEnabled();
+
+    // Another type, then other dates: the tick given for TO-0002 goes with its notice.
+    fireEvent.press(screen.getByRole('tab', { name: 'Sick' }));
+    expect(screen.queryByTestId('request-overlap')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Personal' }));
+    expect(screen.queryByTestId('request-overlap')).toBeNull();
+    await press('Submit request');
+    expect(screen.getByText('These dates overlap TO-0002.')).toBeOnTheScreen();
+    expect(box()).not.toBeChecked();
+    fireEvent.press(box());
+    await pickDate(/^End Date/, '2026-05-07');
+    expect(screen.queryByTestId('request-overlap')).toBeNull();
+    await press('Submit request');
+
+    // The second overlap is asked about on its own; only its tick is sent.
+    expect(screen.getByText('These dates overlap TO-0003.')).toBeOnTheScreen();
+    expect(box()).not.toBeChecked();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(box());
+    await press('Submit request');
+    const sent = posts('/time-off/requests').map((c) => c.body as Record<string, unknown>);
+    expect(sent.map((b) => [b.endDate, b.acknowledgeOverlap ?? false])).toEqual([
+      ['2026-05-04', false],
+      ['2026-05-04', false],
+      ['2026-05-07', false],
+      ['2026-05-07', true],
+    ]);
+    expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
+  });
+
   it('offline, the request waits in the outbox and its line follows it to "Saved to server"', async () => {
     const { app, script, posts } = setup({}, {});
     await pickDate(/^Start Date/, '2026-05-04');
