@@ -189,6 +189,7 @@ describe('RequestDayOff', () => {
       },
       {},
     );
+    const notices = () => screen.queryAllByText(/^These dates overlap/).map((t) => String(t.props.children));
     const box = () =>
       screen.getByRole('checkbox', {
         name: 'I know these dates overlap another request and want to submit anyway.',
@@ -201,19 +202,19 @@ describe('RequestDayOff', () => {
 
     // Another type, then other dates: the tick given for TO-0002 goes with its notice.
     fireEvent.press(screen.getByRole('tab', { name: 'Sick' }));
-    expect(screen.queryByTestId('request-overlap')).toBeNull();
+    expect(notices()).toEqual([]);
     fireEvent.press(screen.getByRole('tab', { name: 'Personal' }));
-    expect(screen.queryByTestId('request-overlap')).toBeNull();
+    expect(notices()).toEqual([]);
     await press('Submit request');
-    expect(screen.getByText('These dates overlap TO-0002.')).toBeOnTheScreen();
+    expect(notices()).toEqual(['These dates overlap TO-0002.']);
     expect(box()).not.toBeChecked();
     fireEvent.press(box());
     await pickDate(/^End Date/, '2026-05-07');
-    expect(screen.queryByTestId('request-overlap')).toBeNull();
+    expect(notices()).toEqual([]);
     await press('Submit request');
 
     // The second overlap is asked about on its own; only its tick is sent.
-    expect(screen.getByText('These dates overlap TO-0003.')).toBeOnTheScreen();
+    expect(notices()).toEqual(['These dates overlap TO-0003.']);
     expect(box()).not.toBeChecked();
     expect(submitButton()).toBeDisabled();
     fireEvent.press(box());
