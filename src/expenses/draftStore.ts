@@ -48,6 +48,8 @@ export function createDraftStore(timers: Timers = realTimers) {
   const saveTimers = new Map<string, unknown>();
   const savesRunning = new Map<string, number>();
   const unsaved = new Set<string>();
+  // First loads from the server under way: a save waits for one, so it goes with the loaded version.
+  const loads = new Map<string, Promise<void>>();
 
   const get = (draftId: string): DraftState | undefined => states.get(draftId);
 
@@ -115,12 +117,28 @@ export function createDraftStore(timers: Timers = realTimers) {
     return entries;
   }
 
+  /**
+   * Runs the first load of a draft from the server. Saves and `ensureDraftOnServer` asked for meanwhile wait
+   * for it: without the loaded version the server would refuse the save, and the load lays its copy under
+   * the edits typed while it ran.
+   */
+  function whileLoading(draftId: string, load: () => Promise<void>): Promise<void> {
+    const running = load()
+      .catch(ignore)
+      .finally(() => {
+        if (loads.get(draftId) === running) loads.delete(draftId);
+      });
+    loads.set(draftId, running);
+    return running;
+  }
+
   /** Puts the draft's current state into the outbox and tries to send it now. */
   async function persistDraft(ctx: DraftContext): Promise<void> {
-    const state = states.get(ctx.draftId) ?? ctx.fallback;
-    if (state === undefined) return;
     savesRunning.set(ctx.draftId, (savesRunning.get(ctx.draftId) ?? 0) + 1);
     try {
+      await loads.get(ctx.draftId);
+      const state = states.get(ctx.draftId) ?? ctx.fallback;
+      if (state === undefined) return;
       const path = draftPath(ctx.draftId);
       const formData = draftFormData(state.fields, state.userEdited, state.evidenceType, state.ai);
       const baseVersion = ctx.versions.get(path) ?? state.version;
@@ -188,6 +206,7 @@ export function createDraftStore(timers: Timers = realTimers) {
 
   /** Makes sure the server holds the phone's latest fields, or fails with "NOT_SYNCED". */
   async function ensureDraftOnServer(ctx: DraftContext): Promise<void> {
+    await loads.get(ctx.draftId);
     if (cancelTimer(ctx.draftId)) unsaved.add(ctx.draftId);
     const path = draftPath(ctx.draftId);
     const state = states.get(ctx.draftId) ?? ctx.fallback;
@@ -249,6 +268,7 @@ export function createDraftStore(timers: Timers = realTimers) {
     change,
     subscribe,
     applyOutboxState,
+    whileLoading,
     persistDraft,
     scheduleDraftSave,
     setFields,

@@ -1,6 +1,8 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
 import { memoryKV } from '../device/kv';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
@@ -10,6 +12,7 @@ import { setupReferenceServer } from '../test/referenceServer';
 import { blank, draftPath } from './draftState';
 import { createDraftStore, NOT_SYNCED_MESSAGE, type DraftContext } from './draftStore';
 import { draftVersionHooks } from './draftVersions';
+import { useDraft } from './useDraft';
 
 const { server, proxy } = setupReferenceServer({ faults: true });
 
@@ -216,4 +219,39 @@ describe('drafts against the reference server', () => {
     expect(p.store.get(id)).toBeUndefined();
     expect(p.versions.has(draftPath(id))).toBe(false);
   });
+
+  it('keeps what is typed while a draft loads on a slow line and saves it with the loaded version', async () => {
+    const p = await phone();
+    const id = ids.newUuid();
+    // A draft saved on another phone: this one has never seen its version.
+    await p.svc.drafts.save(
+      id,
+      null,
+      { fields: { merchantName: 'Harbour Cafe', currency: 'EUR' }, userEdited: ['merchantName'] },
+      'RECEIPT',
+    );
+    proxy.setPlan(({ method, path }) =>
+      method === 'GET' && path.endsWith(`/expense-drafts/${id}`) ? { delayMs: 1500 } : null,
+    );
+    const { result } = renderHook(() =>
+      useDraft({ draftId: id, svc: p.svc, outbox: p.outbox, versions: p.versions, store: p.store }),
+    );
+    act(() => result.current.setField('notes', 'Client dinner'));
+    // The pause ends before the load's answer arrives.
+    act(() => p.timers.advance(800));
+
+    await waitFor(() => expect(result.current.s.sync).toBe('SAVED_TO_SERVER'), { timeout: 5000 });
+    expect(result.current.s).toMatchObject({
+      loaded: true,
+      conflict: null,
+      version: 2,
+      fields: { merchantName: 'Harbour Cafe', currency: 'EUR', notes: 'Client dinner' },
+    });
+    expect(p.puts).toEqual([expect.objectContaining({ baseVersion: 1 })]);
+    expect(await p.outbox.list()).toEqual([]);
+    expect(await p.svc.drafts.get(id)).toMatchObject({
+      version: 2,
+      formData: { fields: { merchantName: 'Harbour Cafe', notes: 'Client dinner' } },
+    });
+  }, 15_000);
 });

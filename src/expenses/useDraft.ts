@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
-import { ignore } from '../base/ignore';
 import type { MobileServices } from '../services/createMobileServices';
 import type { Outbox } from '../sync/outbox';
 import { reconnect } from '../sync/reconnectHub';
 import { useOnReconnect } from '../sync/useOnReconnect';
 
-import { blank, draftPath, fromServer, withWaitingSave, type DraftState } from './draftState';
+import { blank, draftPath, fromServer, withEditsSince, withWaitingSave, type DraftState } from './draftState';
 import { draftEntries, draftStore, type DraftContext, type DraftStore } from './draftStore';
 import type { EvidenceType, ExpenseFields } from './expenseForm';
 
@@ -60,24 +59,31 @@ export function useDraft(options: UseDraftOptions): DraftBinding {
     [draftId, outbox, versions],
   );
 
+  /** GETs the draft and records its version; a 404 stores it as new, another failure as loaded and is passed on. */
+  const fetchDraft = useCallback(async (): Promise<{ answer: unknown } | null> => {
+    const noted = store.get(draftId) ?? shown.current;
+    try {
+      const answer = await svc.drafts.get(draftId);
+      const version = fromServer(answer).version;
+      if (version !== null) versions.set(draftPath(draftId), version);
+      return { answer };
+    } catch (e) {
+      // A draft the server does not have is new: its first save creates it there.
+      const missing = e instanceof ApiError && e.status === 404;
+      store.set({ ...(store.get(draftId) ?? noted), loaded: true, ...(missing ? { exists: false } : {}) });
+      if (missing) return null;
+      throw e;
+    }
+  }, [draftId, store, svc, versions]);
+
   const reloadFromServer = useCallback(
     async (keepLocalEdits = true): Promise<void> => {
-      const noted = store.get(draftId) ?? shown.current;
-      let answer: unknown;
-      try {
-        answer = await svc.drafts.get(draftId);
-      } catch (e) {
-        // A draft the server does not have is new: its first save creates it there.
-        const missing = e instanceof ApiError && e.status === 404;
-        store.set({ ...(store.get(draftId) ?? noted), loaded: true, ...(missing ? { exists: false } : {}) });
-        if (missing) return;
-        throw e;
-      }
-      const next = fromServer(answer, keepLocalEdits ? (store.get(draftId) ?? noted) : undefined);
-      if (next.version !== null) versions.set(draftPath(draftId), next.version);
-      store.set({ ...next, draftId });
+      const fetched = await fetchDraft();
+      if (fetched === null) return;
+      const local = keepLocalEdits ? (store.get(draftId) ?? shown.current) : undefined;
+      store.set({ ...fromServer(fetched.answer, local), draftId });
     },
-    [draftId, store, svc, versions],
+    [draftId, fetchDraft, store],
   );
 
   useEffect(() => {
@@ -86,20 +92,17 @@ export function useDraft(options: UseDraftOptions): DraftBinding {
     if (known !== undefined) setS(known);
     if (known?.loaded) return off;
     if (known === undefined) store.set(shown.current);
-    let live = true;
-    void (async () => {
+    const before = store.get(draftId) ?? shown.current;
+    // The server's copy, under a save still waiting in the outbox, under what is typed while this loads.
+    void store.whileLoading(draftId, async () => {
       const waiting = await draftEntries(outbox, draftId).catch(() => []);
-      await reloadFromServer(false).catch(ignore);
-      if (live && waiting.length > 0) {
-        const current = store.get(draftId);
-        if (current) store.set(withWaitingSave(current, waiting));
-      }
-    })();
-    return () => {
-      live = false;
-      off();
-    };
-  }, [draftId, outbox, reloadFromServer, store]);
+      const fetched = await fetchDraft();
+      if (fetched === null) return;
+      const loaded = { ...fromServer(fetched.answer), draftId };
+      store.set(withEditsSince(withWaitingSave(loaded, waiting), before, store.get(draftId) ?? before));
+    });
+    return off;
+  }, [draftId, fetchDraft, outbox, store]);
 
   useOnReconnect(() => reconnect.inFlight.run(`draft:${draftId}`, () => store.refreshDraftSync(ctx)));
 
