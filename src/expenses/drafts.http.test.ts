@@ -6,9 +6,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { memoryKV } from '../device/kv';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
+import { readDraftList } from '../services/endpoints/drafts';
 import { createOutbox } from '../sync/outbox';
 import { setupReferenceServer } from '../test/referenceServer';
 
+import { continueDraftRows, phoneDrafts } from './draftList';
 import { blank, draftPath } from './draftState';
 import { createDraftStore, NOT_SYNCED_MESSAGE, type DraftContext } from './draftStore';
 import { draftVersionHooks } from './draftVersions';
@@ -254,4 +256,29 @@ describe('drafts against the reference server', () => {
       formData: { fields: { merchantName: 'Harbour Cafe', notes: 'Client dinner' } },
     });
   }, 15_000);
+
+  it('does not offer to continue a draft that was made only for an upload the server refused', async () => {
+    const p = await phone();
+    const empty = p.open(ids.newUuid());
+    await p.store.ensureDraftOnServer(empty);
+    const notAPhoto = Object.assign(new Blob(['not a receipt'], { type: 'image/jpeg' }), { name: 'r.jpg' });
+    await expect(
+      p.svc.files.upload(
+        notAPhoto,
+        { purpose: 'RECEIPT', draftId: empty.draftId, consentAccepted: 'true' },
+        ids.newKey(),
+      ),
+    ).rejects.toMatchObject({ status: 400, code: 'FILE_TYPE_NOT_ALLOWED' });
+    const typed = p.open(ids.newUuid());
+    p.store.setFields(typed, { notes: 'Taxi to the fair' });
+    await p.store.ensureDraftOnServer(typed);
+
+    const rows = continueDraftRows(
+      readDraftList(await p.svc.drafts.list()),
+      phoneDrafts(await p.outbox.list()),
+    );
+    const offered = rows.server.map((d) => d.id);
+    expect(offered).toContain(typed.draftId);
+    expect(offered).not.toContain(empty.draftId);
+  });
 });

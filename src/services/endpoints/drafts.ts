@@ -40,6 +40,9 @@ export type DraftSummary = {
   merchantName: string | undefined;
   savedAt: string | undefined;
   hasEvidence: boolean;
+  /** The stored form fields as they are; the expense rules read them. */
+  fields: Readonly<Record<string, unknown>>;
+  userEdited: readonly string[];
 };
 
 /** Use on the GET "/expense-drafts" answer; rows without an id are left out. */
@@ -48,7 +51,8 @@ export function readDraftList(answer: unknown): DraftSummary[] {
     const row = recordOf(entry);
     const id = textOf(row.id);
     if (id === undefined) return [];
-    const fields = recordOf(recordOf(row.formData).fields);
+    const formData = recordOf(row.formData);
+    const fields = recordOf(formData.fields);
     const count = row.evidenceCount;
     return [
       {
@@ -58,6 +62,8 @@ export function readDraftList(answer: unknown): DraftSummary[] {
         ),
         savedAt: textOf(row.savedAt),
         hasEvidence: listOf(row.evidence).length > 0 || (isKnownCount(count) && count > 0),
+        fields,
+        userEdited: listOf(formData.userEdited).filter((key): key is string => typeof key === 'string'),
       },
     ];
   });
