@@ -64,9 +64,9 @@ describe('NewExpenseScreen', () => {
     );
 
     expect(await screen.findByText('Harbour Cafe')).toBeOnTheScreen();
-    expect(screen.queryByText('Untitled draft')).toBeNull();
+    expect(screen.queryAllByText('Untitled draft').length).toBe(0);
     const kept = screen.getAllByTestId('phone-draft-row');
-    expect(kept).toHaveLength(1);
+    expect(kept.length).toBe(1);
     await act(async () => fireEvent.press(kept[0]!));
     expect(await screen.findByText(`ExpenseConfirm {"draftId":"${KEPT}"}`)).toBeOnTheScreen();
   });
