@@ -237,6 +237,8 @@ describe('RequestDayOff', () => {
     await press('Submit request');
     expect(await screen.findByText('Request kept on this phone')).toBeOnTheScreen();
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
+    const waiting = 'It will be sent when you are online. Nothing is approved until the server has it.';
+    expect(screen.getByText(waiting)).toBeOnTheScreen();
     const [item] = await app.outbox.list();
     expect(item).toMatchObject({
       kind: 'TIME_OFF_REQUEST',
@@ -248,9 +250,33 @@ describe('RequestDayOff', () => {
     script['POST /time-off/requests'] = () => ({ id: NEW_ID });
     await act(async () => void (await app.outbox.flush()));
     expect(await screen.findByText('Saved to server')).toBeOnTheScreen();
+    // Once the server has it, the card no longer says it will be sent.
+    expect(screen.getByText('Request sent')).toBeOnTheScreen();
+    expect(screen.getByText('The server has the request. It waits for approval.')).toBeOnTheScreen();
+    expect(screen.queryAllByText(waiting).length).toBe(0);
     const sent = posts('/time-off/requests');
     expect(sent.at(-1)?.body).toEqual(sent[0]?.body);
     expect(sent.at(-1)?.options?.idempotencyKey).toBe(item?.idempotencyKey);
+  });
+
+  it('offline, a request the server then refuses shows the refusal and its reason on the kept card', async () => {
+    const { app, script } = setup({}, {});
+    await pickDate(/^Start Date/, '2026-05-04');
+    fireEvent.press(screen.getByRole('tab', { name: 'Sick' }));
+    await press('Submit request');
+    expect(await screen.findByText('Request kept on this phone')).toBeOnTheScreen();
+    script['POST /time-off/requests'] = () => {
+      throw new ApiError(409, 'TIME_OFF_OVERLAP_PENDING', 'These dates overlap TO-0002.');
+    };
+    await act(async () => void (await app.outbox.flush()));
+    expect(await screen.findByText('Sync failed')).toBeOnTheScreen();
+    expect(screen.getByText('Request not accepted')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'The server did not accept the request: These dates overlap TO-0002. It stays on this phone, and nothing is approved.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryAllByText(/will be sent when you are online/).length).toBe(0);
   });
 
   it('a refusal other than the overlap shows in the form and queues nothing', async () => {
