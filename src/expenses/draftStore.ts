@@ -9,6 +9,9 @@ import { draftBody, draftFormData } from './expenseForm';
 
 export const DRAFT_SAVE_DELAY_MS = 800;
 
+/** How long the first load of a draft may take; a later answer is dropped and the saves waiting for it go. */
+export const DRAFT_LOAD_LIMIT_MS = 10_000;
+
 export const NOT_SYNCED_MESSAGE =
   'Your draft is kept on this phone but is not on the server yet. Check the connection and try again.';
 
@@ -120,7 +123,7 @@ export function createDraftStore(timers: Timers = realTimers) {
   /**
    * Runs the first load of a draft from the server. Saves and `ensureDraftOnServer` asked for meanwhile wait
    * for it: without the loaded version the server would refuse the save, and the load lays its copy under
-   * the edits typed while it ran.
+   * the edits typed while it ran. Give it a load held to `withinLoadLimit`, so no save waits for ever.
    */
   function whileLoading(draftId: string, load: () => Promise<void>): Promise<void> {
     const running = load()
@@ -130,6 +133,19 @@ export function createDraftStore(timers: Timers = realTimers) {
       });
     loads.set(draftId, running);
     return running;
+  }
+
+  /** The answer of a load, or "LATE" once its time is up. */
+  async function withinLoadLimit<T>(load: Promise<T>): Promise<T | 'LATE'> {
+    let handle: unknown;
+    const late = new Promise<'LATE'>((done) => {
+      handle = timers.setTimeout(() => done('LATE'), DRAFT_LOAD_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([load, late]);
+    } finally {
+      timers.clearTimeout(handle);
+    }
   }
 
   /** Puts the draft's current state into the outbox and tries to send it now. */
@@ -269,6 +285,7 @@ export function createDraftStore(timers: Timers = realTimers) {
     subscribe,
     applyOutboxState,
     whileLoading,
+    withinLoadLimit,
     persistDraft,
     scheduleDraftSave,
     setFields,

@@ -12,7 +12,7 @@ import { setupReferenceServer } from '../test/referenceServer';
 
 import { continueDraftRows, phoneDrafts } from './draftList';
 import { blank, draftPath } from './draftState';
-import { createDraftStore, NOT_SYNCED_MESSAGE, type DraftContext } from './draftStore';
+import { createDraftStore, DRAFT_LOAD_LIMIT_MS, NOT_SYNCED_MESSAGE, type DraftContext } from './draftStore';
 import { draftVersionHooks } from './draftVersions';
 import { useDraft } from './useDraft';
 
@@ -36,6 +36,8 @@ function handTimers() {
       const i = due.findIndex((d) => d.handle === handle);
       if (i >= 0) due.splice(i, 1);
     },
+    /** Timers set and not yet run. */
+    waiting: () => due.length,
     advance(ms: number) {
       now += ms;
       for (const d of due.filter((x) => x.at <= now)) {
@@ -255,6 +257,38 @@ describe('drafts against the reference server', () => {
       version: 2,
       formData: { fields: { merchantName: 'Harbour Cafe', notes: 'Client dinner' } },
     });
+  }, 15_000);
+
+  it('keeps what is typed when the load takes too long, and shows the server copy as a conflict', async () => {
+    const p = await phone();
+    const id = ids.newUuid();
+    await p.svc.drafts.save(
+      id,
+      null,
+      { fields: { merchantName: 'Harbour Cafe' }, userEdited: [] },
+      'RECEIPT',
+    );
+    proxy.setPlan(({ method, path }) =>
+      method === 'GET' && path.endsWith(`/expense-drafts/${id}`) ? { delayMs: 1500 } : null,
+    );
+    const { result } = renderHook(() =>
+      useDraft({ draftId: id, svc: p.svc, outbox: p.outbox, versions: p.versions, store: p.store }),
+    );
+    act(() => result.current.setField('notes', 'Client dinner'));
+    act(() => p.timers.advance(800));
+    // The load's time is up before its answer: the save goes without a version and the server refuses it.
+    await waitFor(() => expect(p.timers.waiting()).toBe(1));
+    act(() => p.timers.advance(DRAFT_LOAD_LIMIT_MS));
+    await waitFor(() => expect(result.current.s.conflict).not.toBeNull(), { timeout: 5000 });
+    // The late answer changes nothing: the phone's edit and the choice stay.
+    await new Promise((r) => setTimeout(r, 1800));
+    expect(result.current.s).toMatchObject({
+      sync: 'SYNC_FAILED',
+      fields: { notes: 'Client dinner' },
+      conflict: { serverVersion: 1, serverFormData: { fields: { merchantName: 'Harbour Cafe' } } },
+    });
+    expect(p.puts).toEqual([expect.objectContaining({ baseVersion: null })]);
+    expect(await p.svc.drafts.get(id)).toMatchObject({ version: 1 });
   }, 15_000);
 
   it('does not offer to continue a draft that was made only for an upload the server refused', async () => {

@@ -59,31 +59,42 @@ export function useDraft(options: UseDraftOptions): DraftBinding {
     [draftId, outbox, versions],
   );
 
-  /** GETs the draft and records its version; a 404 stores it as new, another failure as loaded and is passed on. */
-  const fetchDraft = useCallback(async (): Promise<{ answer: unknown } | null> => {
-    const noted = store.get(draftId) ?? shown.current;
+  /** GETs the draft: its answer, or null when the server has no such draft (it is new). */
+  const getDraft = useCallback(async (): Promise<{ answer: unknown } | null> => {
     try {
-      const answer = await svc.drafts.get(draftId);
-      const version = fromServer(answer).version;
-      if (version !== null) versions.set(draftPath(draftId), version);
-      return { answer };
+      return { answer: await svc.drafts.get(draftId) };
     } catch (e) {
-      // A draft the server does not have is new: its first save creates it there.
-      const missing = e instanceof ApiError && e.status === 404;
-      store.set({ ...(store.get(draftId) ?? noted), loaded: true, ...(missing ? { exists: false } : {}) });
-      if (missing) return null;
+      if (e instanceof ApiError && e.status === 404) return null;
       throw e;
     }
-  }, [draftId, store, svc, versions]);
+  }, [draftId, svc]);
+
+  /** The server's copy of an answer, its version recorded for the next save. */
+  const serverCopy = useCallback(
+    (answer: unknown, local?: DraftState): DraftState => {
+      const copy = { ...fromServer(answer, local), draftId };
+      if (copy.version !== null) versions.set(draftPath(draftId), copy.version);
+      return copy;
+    },
+    [draftId, versions],
+  );
 
   const reloadFromServer = useCallback(
     async (keepLocalEdits = true): Promise<void> => {
-      const fetched = await fetchDraft();
-      if (fetched === null) return;
-      const local = keepLocalEdits ? (store.get(draftId) ?? shown.current) : undefined;
-      store.set({ ...fromServer(fetched.answer, local), draftId });
+      const noted = store.get(draftId) ?? shown.current;
+      let fetched: { answer: unknown } | null;
+      try {
+        fetched = await getDraft();
+      } catch (e) {
+        store.set({ ...(store.get(draftId) ?? noted), loaded: true });
+        throw e;
+      }
+      const local = store.get(draftId) ?? noted;
+      // A draft the server does not have is new: its first save creates it there.
+      if (fetched === null) store.set({ ...local, loaded: true, exists: false });
+      else store.set(serverCopy(fetched.answer, keepLocalEdits ? local : undefined));
     },
-    [draftId, fetchDraft, store],
+    [draftId, getDraft, serverCopy, store],
   );
 
   useEffect(() => {
@@ -94,15 +105,22 @@ export function useDraft(options: UseDraftOptions): DraftBinding {
     if (known === undefined) store.set(shown.current);
     const before = store.get(draftId) ?? shown.current;
     // The server's copy, under a save still waiting in the outbox, under what is typed while this loads.
+    // A load that fails or takes too long leaves the phone's copy; a late answer is dropped, so a save made
+    // without its version is refused as a conflict instead of overwriting the server's copy.
     void store.whileLoading(draftId, async () => {
       const waiting = await draftEntries(outbox, draftId).catch(() => []);
-      const fetched = await fetchDraft();
-      if (fetched === null) return;
-      const loaded = { ...fromServer(fetched.answer), draftId };
-      store.set(withEditsSince(withWaitingSave(loaded, waiting), before, store.get(draftId) ?? before));
+      const fetched = await store.withinLoadLimit(getDraft()).catch(() => 'FAILED' as const);
+      const now = store.get(draftId) ?? before;
+      const base =
+        fetched === null
+          ? { ...now, exists: false }
+          : fetched === 'LATE' || fetched === 'FAILED'
+            ? now
+            : serverCopy(fetched.answer);
+      store.set(withEditsSince(withWaitingSave(base, waiting), before, now));
     });
     return off;
-  }, [draftId, fetchDraft, outbox, store]);
+  }, [draftId, getDraft, outbox, serverCopy, store]);
 
   useOnReconnect(() => reconnect.inFlight.run(`draft:${draftId}`, () => store.refreshDraftSync(ctx)));
 
