@@ -12,7 +12,7 @@ import * as Crypto from 'expo-crypto';
 import { getRandomValues } from 'node:crypto';
 import { Text } from 'react-native';
 
-import { ApiError } from '../../api/ApiError';
+import { ApiError, offlineError } from '../../api/ApiError';
 import type { AppSession } from '../../session/session';
 import { Ctx } from '../../session/session';
 import { loadIconFont } from '../../test/render';
@@ -172,6 +172,63 @@ describe('RequestDayOff', () => {
     expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
   });
 
+  it('the overlap notice and its tick belong to the type and dates they were shown for', async () => {
+    const overlaps: Record<string, string> = {
+      '2026-05-04 2026-05-04': 'These dates overlap TO-0002.',
+      '2026-05-04 2026-05-07': 'These dates overlap TO-0003.',
+    };
+    const { posts } = setup(
+      {
+        'POST /time-off/requests': ({ body }) => {
+          const b = body as Record<string, unknown>;
+          const message = overlaps[`${String(b.startDate)} ${String(b.endDate)}`];
+          if (message !== undefined && b.acknowledgeOverlap !== true)
+            throw new ApiError(409, 'TIME_OFF_OVERLAP_PENDING', message);
+          return { id: NEW_ID };
+        },
+      },
+      {},
+    );
+    const notices = () => screen.queryAllByText(/^These dates overlap/).map((t) => String(t.props.children));
+    const box = () =>
+      screen.getByRole('checkbox', {
+        name: 'I know these dates overlap another request and want to submit anyway.',
+      });
+    await pickDate(/^Start Date/, '2026-05-04');
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Moving');
+    await press('Submit request');
+    fireEvent.press(box());
+    expect(submitButton()).toBeEnabled();
+
+    // Another type, then other dates: the tick given for TO-0002 goes with its notice.
+    fireEvent.press(screen.getByRole('tab', { name: 'Sick' }));
+    expect(notices()).toEqual([]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Personal' }));
+    expect(notices()).toEqual([]);
+    await press('Submit request');
+    expect(notices()).toEqual(['These dates overlap TO-0002.']);
+    expect(box()).not.toBeChecked();
+    fireEvent.press(box());
+    await pickDate(/^End Date/, '2026-05-07');
+    expect(notices()).toEqual([]);
+    await press('Submit request');
+
+    // The second overlap is asked about on its own; only its tick is sent.
+    expect(notices()).toEqual(['These dates overlap TO-0003.']);
+    expect(box()).not.toBeChecked();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(box());
+    await press('Submit request');
+    const sent = posts('/time-off/requests').map((c) => c.body as Record<string, unknown>);
+    expect(sent.map((b) => [b.endDate, b.acknowledgeOverlap ?? false])).toEqual([
+      ['2026-05-04', false],
+      ['2026-05-04', false],
+      ['2026-05-07', false],
+      ['2026-05-07', true],
+    ]);
+    expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
+  });
+
   it('offline, the request waits in the outbox and its line follows it to "Saved to server"', async () => {
     const { app, script, posts } = setup({}, {});
     await pickDate(/^Start Date/, '2026-05-04');
@@ -180,6 +237,8 @@ describe('RequestDayOff', () => {
     await press('Submit request');
     expect(await screen.findByText('Request kept on this phone')).toBeOnTheScreen();
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
+    const waiting = 'It will be sent when you are online. Nothing is approved until the server has it.';
+    expect(screen.getByText(waiting)).toBeOnTheScreen();
     const [item] = await app.outbox.list();
     expect(item).toMatchObject({
       kind: 'TIME_OFF_REQUEST',
@@ -191,9 +250,33 @@ describe('RequestDayOff', () => {
     script['POST /time-off/requests'] = () => ({ id: NEW_ID });
     await act(async () => void (await app.outbox.flush()));
     expect(await screen.findByText('Saved to server')).toBeOnTheScreen();
+    // Once the server has it, the card no longer says it will be sent.
+    expect(screen.getByText('Request sent')).toBeOnTheScreen();
+    expect(screen.getByText('The server has the request. It waits for approval.')).toBeOnTheScreen();
+    expect(screen.queryAllByText(waiting).length).toBe(0);
     const sent = posts('/time-off/requests');
     expect(sent.at(-1)?.body).toEqual(sent[0]?.body);
     expect(sent.at(-1)?.options?.idempotencyKey).toBe(item?.idempotencyKey);
+  });
+
+  it('offline, a request the server then refuses shows the refusal and its reason on the kept card', async () => {
+    const { app, script } = setup({}, {});
+    await pickDate(/^Start Date/, '2026-05-04');
+    fireEvent.press(screen.getByRole('tab', { name: 'Sick' }));
+    await press('Submit request');
+    expect(await screen.findByText('Request kept on this phone')).toBeOnTheScreen();
+    script['POST /time-off/requests'] = () => {
+      throw new ApiError(409, 'TIME_OFF_OVERLAP_PENDING', 'These dates overlap TO-0002.');
+    };
+    await act(async () => void (await app.outbox.flush()));
+    expect(await screen.findByText('Sync failed')).toBeOnTheScreen();
+    expect(screen.getByText('Request not accepted')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'The server did not accept the request: These dates overlap TO-0002. It stays on this phone, and nothing is approved.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryAllByText(/will be sent when you are online/).length).toBe(0);
   });
 
   it('a refusal other than the overlap shows in the form and queues nothing', async () => {
@@ -301,7 +384,7 @@ describe('DayOffDetail', () => {
     let cut = 2;
     const { posts, nav } = detail(REQUEST, {
       [`POST /time-off/requests/${ID}/cancel`]: () => {
-        if (cut-- > 0) throw new ApiError(0, 'NETWORK_ERROR', 'No connection.');
+        if (cut-- > 0) throw offlineError();
         return { id: NEW_ID };
       },
     });
@@ -311,11 +394,13 @@ describe('DayOffDetail', () => {
       screen.getByText('The cancellation needs approval. Your day off stays approved until then.'),
     ).toBeOnTheScreen();
     await press('Send cancellation for approval');
-    expect(screen.getByText('No connection.')).toBeOnTheScreen();
+    // A cancellation is not queued: offline it says so, not that it will be sent.
+    const offline = 'No connection. Nothing was changed — try again when you are online.';
+    expect(screen.getByText(offline)).toBeOnTheScreen();
     await press('Send cancellation for approval');
     await press('Keep approved day off');
     await press('Cancel day off');
-    expect(screen.queryByText('No connection.')).toBeNull();
+    expect(screen.queryByText(offline)).toBeNull();
     await press('Send cancellation for approval');
     const ids = posts(`/time-off/requests/${ID}/cancel`).map(
       (c) => (c.body as { clientId: string }).clientId,

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { asApiError } from '../../api/ApiError';
-import type { SyncState } from '../../config/syncLabel';
 import type { TimeOffRequest } from '../../services/endpoints/dayOff';
 import { useStackNavigation } from '../../session/navigation';
 import { useApp } from '../../session/session';
@@ -12,19 +11,19 @@ import { Screen } from '../../ui/Screen';
 import { st } from '../../ui/styles';
 import { SyncLine } from '../../ui/SyncLine';
 
-import { queueDayOffRequest, queuedState } from './dayOffQueue';
+import { keptCardText, keptRequest, type KeptRequest, queueDayOffRequest } from './dayOffQueue';
 import { createdId } from './dayOffRules';
 import { DAY_OFF_TEXT as T } from './dayOffText';
 import { RequestForm } from './RequestForm';
 
-/** The delivery line of a queued request, following the outbox until the item has left it. */
+/** The card of a queued request, following the outbox until the item has left it. */
 function KeptOnPhone({ itemId, onBack }: { itemId: string; onBack: () => void }) {
   const { outbox } = useApp();
-  const [state, setState] = useState<SyncState>('NOT_SYNCED');
+  const [kept, setKept] = useState<KeptRequest>({ state: 'NOT_SYNCED', reason: null });
   useEffect(() => {
     let live = true;
-    const show = (items: Parameters<typeof queuedState>[0]) => {
-      if (live) setState(queuedState(items, itemId));
+    const show = (items: Parameters<typeof keptRequest>[0]) => {
+      if (live) setKept(keptRequest(items, itemId));
     };
     const stop = outbox.subscribe(show);
     void outbox.list().then(show, () => undefined);
@@ -33,10 +32,11 @@ function KeptOnPhone({ itemId, onBack }: { itemId: string; onBack: () => void })
       stop();
     };
   }, [outbox, itemId]);
+  const { title, text } = keptCardText(kept);
   return (
-    <Card title={T.keptTitle} testID="request-kept">
-      <SyncLine state={state} testID="request-sync" />
-      <Text style={st.body}>{T.keptText}</Text>
+    <Card title={title} testID="request-kept">
+      <SyncLine state={kept.state} testID="request-sync" />
+      <Text style={st.body}>{text}</Text>
       <Btn kind="ghost" title={T.backToMore} onPress={onBack} />
     </Card>
   );

@@ -18,7 +18,27 @@ export async function queueDayOffRequest(
   });
 }
 
-/** Where a queued item stands in the outbox's list: once it has left, the server has it. */
-export function queuedState(items: readonly OutboxItem[], id: string): SyncState {
-  return items.find((i) => i.id === id)?.state ?? 'SAVED_TO_SERVER';
+/** Where a queued request stands, and the server's reason when it refused it. */
+export type KeptRequest = { state: SyncState; reason: string | null };
+
+/** Reads the queued request's state and reason from the outbox's list: once it has left, the server has it. */
+export function keptRequest(items: readonly OutboxItem[], id: string): KeptRequest {
+  const item = items.find((i) => i.id === id);
+  if (item === undefined) return { state: 'SAVED_TO_SERVER', reason: null };
+  return {
+    state: item.state,
+    reason: item.state === 'SYNC_FAILED' ? (item.lastError?.message ?? null) : null,
+  };
+}
+
+/** The kept card's title and text for where the request stands: they say only what is true now. */
+export function keptCardText(kept: KeptRequest): { title: string; text: string } {
+  switch (kept.state) {
+    case 'SAVED_TO_SERVER':
+      return { title: T.sentTitle, text: T.sentText };
+    case 'SYNC_FAILED':
+      return { title: T.refusedTitle, text: T.refusedText(kept.reason ?? T.noReason) };
+    default:
+      return { title: T.keptTitle, text: T.keptText };
+  }
 }

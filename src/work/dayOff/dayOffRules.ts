@@ -148,6 +148,42 @@ export function requestSubmitEnabled(s: SubmitState): boolean {
   );
 }
 
+/** The server's overlap notice, with the type and dates it was given for and whether the user ticked it. */
+export type OverlapNotice = {
+  message: string;
+  leaveType: LeaveType;
+  startDate: string;
+  endDate: string;
+  ticked: boolean;
+};
+
+/** The notice of an overlap answer to the request sent with these values. */
+export function overlapNotice(
+  message: string,
+  sent: Pick<TimeOffRequest, 'leaveType' | 'startDate' | 'endDate'>,
+) {
+  return {
+    message,
+    leaveType: sent.leaveType === 'SICK' ? 'SICK' : 'PERSONAL',
+    startDate: sent.startDate,
+    endDate: sent.endDate,
+    ticked: false,
+  } satisfies OverlapNotice;
+}
+
+/**
+ * The overlap notice that stands for the form's values: only the one given for exactly this type and these
+ * dates, so a tick never acknowledges an overlap the user was not shown.
+ */
+export function shownOverlap(notice: OverlapNotice | null, values: RequestFormValues): OverlapNotice | null {
+  return notice !== null &&
+    notice.leaveType === values.leaveType &&
+    notice.startDate === values.startDate &&
+    notice.endDate === values.endDate
+    ? notice
+    : null;
+}
+
 /** The body a form sends: the trimmed reason only when not empty, the acknowledgement only when ticked. */
 export function requestBodyOf(
   values: RequestFormValues,

@@ -24,6 +24,12 @@ export const DAY_OFF_TEXT = {
   queueLabel: (start: string, end: string) => `Day off ${start} – ${end}`,
   keptTitle: 'Request kept on this phone',
   keptText: 'It will be sent when you are online. Nothing is approved until the server has it.',
+  sentTitle: 'Request sent',
+  sentText: 'The server has the request. It waits for approval.',
+  refusedTitle: 'Request not accepted',
+  refusedText: (reason: string) =>
+    `The server did not accept the request: ${reason} It stays on this phone, and nothing is approved.`,
+  noReason: 'no reason was given.',
   backToMore: 'Back to More',
   mine: 'Mine',
   toApprove: 'To Approve',
