@@ -22,6 +22,9 @@ export const OFFLINE_MESSAGE = 'No connection. Not synced yet — it will be sen
 export const NOTHING_CHANGED_OFFLINE_MESSAGE =
   'No connection. Nothing was changed — try again when you are online.';
 
+/** The offline text of a read: nothing is waiting to be sent. */
+export const READ_OFFLINE_MESSAGE = 'No connection. Try again when you are online.';
+
 export const CLIENT_ERROR_CODE = 'CLIENT_ERROR';
 
 export const CLIENT_ERROR_MESSAGE =
@@ -95,8 +98,17 @@ export function offlineError(): ApiError {
  * Its status and code stay, so it still counts as offline for the retries on reconnect.
  */
 export function notQueuedFailure(error: unknown): unknown {
+  return offlineSaying(error, NOTHING_CHANGED_OFFLINE_MESSAGE);
+}
+
+/** The failure of a read: without a connection it says so, and promises nothing. */
+export function readFailure(error: unknown): unknown {
+  return offlineSaying(error, READ_OFFLINE_MESSAGE);
+}
+
+function offlineSaying(error: unknown, message: string): unknown {
   return error instanceof ApiError && error.code === NETWORK_ERROR_CODE
-    ? new ApiError(error.status, error.code, NOTHING_CHANGED_OFFLINE_MESSAGE, error.fields, error.body)
+    ? new ApiError(error.status, error.code, message, error.fields, error.body)
     : error;
 }
 

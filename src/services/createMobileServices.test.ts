@@ -1,7 +1,13 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-import { ApiError, NOTHING_CHANGED_OFFLINE_MESSAGE, OFFLINE_MESSAGE, offlineError } from '../api/ApiError';
+import {
+  ApiError,
+  NOTHING_CHANGED_OFFLINE_MESSAGE,
+  OFFLINE_MESSAGE,
+  offlineError,
+  READ_OFFLINE_MESSAGE,
+} from '../api/ApiError';
 import type { CallOptions, MobileApi } from '../api/createMobileApi';
 import { buildQuery } from '../api/query';
 import type { ClientIdentity } from '../api/tokens';
@@ -577,6 +583,7 @@ const NOT_QUEUED_WRITES = [
 ];
 
 const WRITES = CATALOGUE.filter(([, method]) => method !== 'GET');
+const READS = CATALOGUE.filter(([, method]) => method === 'GET');
 
 describe('what a missing connection does to each write', () => {
   it('lists every write of the facade as queued or not queued, and each only once', () => {
@@ -601,6 +608,18 @@ describe('what a missing connection does to each write', () => {
       code: 'NETWORK_ERROR',
       offline: true,
       message: QUEUED_WRITES.includes(name) ? OFFLINE_MESSAGE : NOTHING_CHANGED_OFFLINE_MESSAGE,
+    });
+  });
+
+  it.each(READS)('%s promises nothing offline', async (_name, _method, _target, run) => {
+    const { svc } = setup(() => {
+      throw offlineError();
+    });
+    await expect(run(svc)).rejects.toMatchObject({
+      status: 0,
+      code: 'NETWORK_ERROR',
+      offline: true,
+      message: READ_OFFLINE_MESSAGE,
     });
   });
 

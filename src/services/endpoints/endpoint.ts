@@ -1,4 +1,4 @@
-import { clientError, notQueuedFailure } from '../../api/ApiError';
+import { clientError, notQueuedFailure, readFailure } from '../../api/ApiError';
 import type { MobileApi } from '../../api/createMobileApi';
 
 // Every list that pages asks for this many rows and never for a second page.
@@ -48,7 +48,10 @@ export function endpoint(api: Pick<MobileApi, 'get' | 'post' | 'put' | 'patch' |
     throw notQueuedFailure(error);
   };
   return {
-    get: (path, options) => api.get(path, options),
+    get: (path, options) =>
+      api.get(path, options).catch((error: unknown): never => {
+        throw readFailure(error);
+      }),
     queued: {
       post: (path, body, options) => api.post(path, body, options),
       put: (path, body, options) => api.put(path, body, options),
