@@ -1,4 +1,3 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -15,16 +14,13 @@ import { Text } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { AppSession } from '../../session/session';
 import { Ctx } from '../../session/session';
+import { answerDateDialog, watchDateDialog } from '../../test/androidDateDialog';
 import { loadIconFont } from '../../test/render';
 import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../../test/scriptedSession';
 
 import { DayOffDetailScreen } from './DayOffDetailScreen';
 import { DayOffApprovalsScreen, MyDayOffScreen } from './DayOffListScreen';
 import { RequestDayOffScreen } from './RequestDayOffScreen';
-
-jest.mock('@react-native-community/datetimepicker', () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
-}));
 
 const ID = '3f2b8c1e-0d4a-4c7e-9b1a-2e5d6f7a8b9c';
 const NEW_ID = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
@@ -86,16 +82,15 @@ function setup(
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const noon = (ymd: string) => new Date(`${ymd}T12:00:00`);
 
-async function pickDate(field: RegExp, ymd: string) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  const args = jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0];
-  await act(async () => args?.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, noon(ymd)));
-}
+const pickDate = (field: RegExp, ymd: string) =>
+  answerDateDialog(screen.getByRole('button', { name: field }), noon(ymd));
 
 const submitButton = () => screen.getByRole('button', { name: 'Submit request' });
 
+let dialog: ReturnType<typeof watchDateDialog>;
 beforeAll(loadIconFont);
 beforeEach(() => {
+  dialog = watchDateDialog();
   jest.spyOn(Crypto, 'getRandomValues').mockImplementation((bytes) => getRandomValues(bytes as Uint8Array));
 });
 afterEach(() => jest.restoreAllMocks());
@@ -132,10 +127,8 @@ describe('RequestDayOff', () => {
     await pickDate(/^Start Date/, '2026-05-08');
     expect(screen.getByText('End Date must be on or after Start Date')).toBeOnTheScreen();
     expect(submitButton()).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: /^End Date/ }));
-    expect(jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0].minimumDate).toEqual(
-      noon('2026-05-08'),
-    );
+    await answerDateDialog(screen.getByRole('button', { name: /^End Date/ }), null);
+    expect(dialog.last().minimumDate).toEqual(noon('2026-05-08'));
   });
 
   it('an overlap asks once: notice, box, and the next body acknowledges it under the same clientId', async () => {
