@@ -14,6 +14,7 @@ import { Text } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { AppSession } from '../../session/session';
 import { Ctx } from '../../session/session';
+import { pressBack } from '../../test/androidBack';
 import { answerDateDialog, watchDateDialog } from '../../test/androidDateDialog';
 import { loadIconFont } from '../../test/render';
 import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../../test/scriptedSession';
@@ -319,16 +320,23 @@ describe('DayOffDetail', () => {
     expect(nav.getCurrentRoute()?.params).toEqual({ id: NEW_ID });
   });
 
-  it('a back action in the cancellation view returns to the request; in the normal view it leaves', async () => {
-    const { nav } = detail(REQUEST);
-    await screen.findByTestId('day-off-card');
-    await press('Cancel day off');
-    act(() => nav.goBack());
-    expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
-    expect(await screen.findByTestId('day-off-card')).toBeOnTheScreen();
-    act(() => nav.goBack());
-    expect(nav.getCurrentRoute()?.name).toBe('Start');
-  });
+  it.each([
+    ['a back action', (nav: { goBack: () => void }) => act(() => nav.goBack())],
+    ["the phone's back button", () => expect(pressBack()).toBe(false)],
+  ])(
+    '%s in the cancellation view returns to the request; in the normal view it leaves',
+    async (_how, back) => {
+      const { nav } = detail(REQUEST);
+      await screen.findByTestId('day-off-card');
+      await press('Cancel day off');
+      expect(screen.queryByTestId('day-off-card')).toBeNull();
+      back(nav);
+      expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
+      expect(await screen.findByTestId('day-off-card')).toBeOnTheScreen();
+      back(nav);
+      expect(nav.getCurrentRoute()?.name).toBe('Start');
+    },
+  );
 
   it('a change is sent from the prefilled form and its request replaces this one', async () => {
     const { posts, nav } = detail(REQUEST, {
