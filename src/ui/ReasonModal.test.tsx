@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { KeyboardAvoidingView } from 'react-native';
 
 import { pressBack } from '../test/androidBack';
 import { loadIconFont } from '../test/render';
@@ -24,6 +25,11 @@ function dialog(overrides: Partial<Props> = {}): Props {
 const submit = () => screen.getByTestId('reason-submit');
 
 describe('ReasonModal', () => {
+  it('on Android rises above the keyboard by padding', () => {
+    render(<ReasonModal {...dialog()} />);
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+  });
+
   it('needs a reason that is not only spaces and submits it trimmed, then closes', async () => {
     const props = dialog({ danger: true });
     render(<ReasonModal {...props} />);
