@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Ctx } from '../session/session';
 import { pressBack } from '../test/androidBack';
@@ -12,8 +12,10 @@ beforeAll(loadIconFont);
 
 describe("Main and Android's back button", () => {
   it('goes back along the way the user came, from another hub to Home, and from Home out of the app', async () => {
+    const api = scriptedApi({});
+    const homeRequests = () => api.calls.filter((c) => c.path === '/home').length;
     render(
-      <Ctx.Provider value={scriptedSession(scriptedApi({}))}>
+      <Ctx.Provider value={scriptedSession(api)}>
         <NavigationContainer>
           <Main />
         </NavigationContainer>
@@ -33,6 +35,9 @@ describe("Main and Android's back button", () => {
     expect(pressBack()).toBe(false);
     expect(tab('Home')).toBeSelected();
     expect(screen.queryByTestId('hub-More')).not.toBeVisible();
+    // Home asks for its data again on its return; the offline answer settles before the next press.
+    await waitFor(() => expect(homeRequests()).toBe(2));
+    await act(async () => undefined);
 
     expect(pressBack()).toBe(true);
     expect(tab('Home')).toBeSelected();
