@@ -1,4 +1,3 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -15,16 +14,14 @@ import { Text } from 'react-native';
 import { ApiError, offlineError } from '../../api/ApiError';
 import type { AppSession } from '../../session/session';
 import { Ctx } from '../../session/session';
+import { pressBack } from '../../test/androidBack';
+import { answerDateDialog, watchDateDialog } from '../../test/androidDateDialog';
 import { loadIconFont } from '../../test/render';
 import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../../test/scriptedSession';
 
 import { DayOffDetailScreen } from './DayOffDetailScreen';
 import { DayOffApprovalsScreen, MyDayOffScreen } from './DayOffListScreen';
 import { RequestDayOffScreen } from './RequestDayOffScreen';
-
-jest.mock('@react-native-community/datetimepicker', () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
-}));
 
 const ID = '3f2b8c1e-0d4a-4c7e-9b1a-2e5d6f7a8b9c';
 const NEW_ID = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
@@ -86,16 +83,15 @@ function setup(
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const noon = (ymd: string) => new Date(`${ymd}T12:00:00`);
 
-async function pickDate(field: RegExp, ymd: string) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  const args = jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0];
-  await act(async () => args?.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, noon(ymd)));
-}
+const pickDate = (field: RegExp, ymd: string) =>
+  answerDateDialog(screen.getByRole('button', { name: field }), noon(ymd));
 
 const submitButton = () => screen.getByRole('button', { name: 'Submit request' });
 
+let dialog: ReturnType<typeof watchDateDialog>;
 beforeAll(loadIconFont);
 beforeEach(() => {
+  dialog = watchDateDialog();
   jest.spyOn(Crypto, 'getRandomValues').mockImplementation((bytes) => getRandomValues(bytes as Uint8Array));
 });
 afterEach(() => jest.restoreAllMocks());
@@ -132,10 +128,8 @@ describe('RequestDayOff', () => {
     await pickDate(/^Start Date/, '2026-05-08');
     expect(screen.getByText('End Date must be on or after Start Date')).toBeOnTheScreen();
     expect(submitButton()).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: /^End Date/ }));
-    expect(jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0].minimumDate).toEqual(
-      noon('2026-05-08'),
-    );
+    await answerDateDialog(screen.getByRole('button', { name: /^End Date/ }), null);
+    expect(dialog.last().minimumDate).toEqual(noon('2026-05-08'));
   });
 
   it('an overlap asks once: notice, box, and the next body acknowledges it under the same clientId', async () => {
@@ -411,16 +405,23 @@ describe('DayOffDetail', () => {
     expect(nav.getCurrentRoute()?.params).toEqual({ id: NEW_ID });
   });
 
-  it('a back action in the cancellation view returns to the request; in the normal view it leaves', async () => {
-    const { nav } = detail(REQUEST);
-    await screen.findByTestId('day-off-card');
-    await press('Cancel day off');
-    act(() => nav.goBack());
-    expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
-    expect(await screen.findByTestId('day-off-card')).toBeOnTheScreen();
-    act(() => nav.goBack());
-    expect(nav.getCurrentRoute()?.name).toBe('Start');
-  });
+  it.each([
+    ['a back action', (nav: { goBack: () => void }) => act(() => nav.goBack())],
+    ["the phone's back button", () => expect(pressBack()).toBe(false)],
+  ])(
+    '%s in the cancellation view returns to the request; in the normal view it leaves',
+    async (_how, back) => {
+      const { nav } = detail(REQUEST);
+      await screen.findByTestId('day-off-card');
+      await press('Cancel day off');
+      expect(screen.queryByTestId('day-off-card')).toBeNull();
+      back(nav);
+      expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
+      expect(await screen.findByTestId('day-off-card')).toBeOnTheScreen();
+      back(nav);
+      expect(nav.getCurrentRoute()?.name).toBe('Start');
+    },
+  );
 
   it('a change is sent from the prefilled form and its request replaces this one', async () => {
     const { posts, nav } = detail(REQUEST, {
