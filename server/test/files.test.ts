@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { MAX_UPLOAD_BYTES } from '../src/files/fileRoutes.js';
 import type { FormPart, SeededServer } from './helpers.js';
 import { EICAR, heicImage } from './fileFixtures.js';
-import { call, json, newKey, signIn, startSeededServer, upload } from './helpers.js';
+import { call, INSTALLATION, json, newKey, signIn, startSeededServer, upload } from './helpers.js';
 
 let server: SeededServer;
 let emma: string;
@@ -496,8 +496,35 @@ void test('bad upload requests are refused with the error shape and store nothin
   assert.equal(
     json(await upload(server, { token: emma, query: { purpose: 'RECEIPT', draftId }, parts: filePart(data) }))
       .detail,
-    'Please agree to private storage of originals, which may include embedded location metadata.',
+    'Please agree to private storage of your receipt files first.',
   );
+  // A part without a name (none at all, or an empty one) is told under the name it needs.
+  for (const disposition of ['form-data; filename="r.pdf"', 'form-data; name=""; filename="r.pdf"']) {
+    const boundary = `qor-${randomUUID()}`;
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/files?${new URLSearchParams(receiptQuery(draftId)).toString()}`,
+      headers: {
+        authorization: `Bearer ${emma}`,
+        'x-installation-id': INSTALLATION,
+        'idempotency-key': newKey(),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: application/pdf\r\n\r\n`,
+        ),
+        pdf(),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    assert.equal(res.statusCode, 400, disposition);
+    assert.deepEqual(
+      json(res).fields,
+      [{ field: 'file', message: 'The file must be sent as a multipart form with a part named "file".' }],
+      disposition,
+    );
+  }
 
   const asJson = await call(server, 'POST', `/files?purpose=RECEIPT&draftId=${draftId}`, {
     token: emma,

@@ -4,7 +4,7 @@ import type { Db } from '../db/db.js';
 import type { ExpenseRow, ExpenseHistoryRow, NewExpense } from './expenseData.js';
 import { addHistory, findExpense, expenseHistoryOf, insertExpenseRow } from './expenseData.js';
 import type { EvidenceItem } from './evidenceData.js';
-import { evidenceOfDrafts } from './evidenceData.js';
+import { evidenceOfDrafts, expenseOfEvidenceFile } from './evidenceData.js';
 import { isFinancialLock, paymentMethodOf } from './expenseRules.js';
 import { notFound } from '../http/errors.js';
 import { addReimbursementHistory, insertReimbursement } from './reimbursementData.js';
@@ -50,20 +50,27 @@ export function insertExpense(db: Db, expense: NewExpense): { id: string; reimbu
   return { id, reimbursementId };
 }
 
-/**
- * An expense the actor may see: their own, or any of the company's for an administrator. Anything
- * else, and an expense in the trash, is 404.
- */
+/** Whether the actor may open the expense: their own, or any of the company's for an administrator; none in the trash. */
+function mayOpen(row: ExpenseRow, actor: Actor): boolean {
+  return (
+    row.company_id === actor.companyId &&
+    row.trashed_at === null &&
+    (row.employee_id === actor.userId || actor.isAdmin)
+  );
+}
+
+/** An expense the actor may open (see `mayOpen`); anything else is 404. */
 export function visibleExpense(db: Db, actor: Actor, id: string): ExpenseRow {
   const row = findExpense(db, id);
-  if (
-    row === undefined ||
-    row.company_id !== actor.companyId ||
-    row.trashed_at !== null ||
-    (row.employee_id !== actor.userId && !actor.isAdmin)
-  )
-    throw notFound();
+  if (row === undefined || !mayOpen(row, actor)) throw notFound();
   return row;
+}
+
+/** Whether the stored file is evidence of an expense the actor may open, by the same rule as the expense. */
+export function isEvidenceOfVisibleExpense(db: Db, actor: Actor, fileId: string): boolean {
+  const expenseId = expenseOfEvidenceFile(db, fileId);
+  const row = expenseId === undefined ? undefined : findExpense(db, expenseId);
+  return row !== undefined && mayOpen(row, actor);
 }
 
 /** The reimbursement status of an expense as the phone shows it. */

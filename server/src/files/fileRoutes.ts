@@ -6,6 +6,7 @@ import { openDraft } from '../expenses/draftRoutes.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, notFound, validationFailed } from '../http/errors.js';
 import { evidenceOfFile, insertEvidence } from '../expenses/evidenceData.js';
+import { isEvidenceOfVisibleExpense } from '../expenses/expenses.js';
 import { detectTaskType, detectType, scanBytes, type UploadType } from './fileChecks.js';
 import type { FileRow, NewDerivative } from './fileData.js';
 import {
@@ -25,6 +26,7 @@ import { deriveImages, derivesImages, MAX_INPUT_PIXELS, stillImageFacts } from '
 import type { BodyReader, Commit } from '../http/route.js';
 import { BinaryAnswer, commitAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
+import { mayAct } from '../access/acting.js';
 import { requireAdmin } from '../access/adminAccess.js';
 import { receiptConsent } from '../settings/settings.js';
 import { attachmentById, readTask, requireAction } from '../tasks/tasks.js';
@@ -42,8 +44,7 @@ export const FILE_TEXT = {
   IMAGE_NOT_PROCESSABLE: 'This image could not be read. Choose another photo or file.',
   MALWARE_DETECTED: 'This file was blocked by the malware scan and was not saved.',
   DUPLICATE_RECEIPT: 'This receipt was already registered. Open My Expenses to find it.',
-  CONSENT_REQUIRED:
-    'Please agree to private storage of originals, which may include embedded location metadata.',
+  CONSENT_REQUIRED: 'Please agree to private storage of your receipt files first.',
   NOT_MULTIPART: 'The file must be sent as a multipart form with a part named "file".',
   UNREADABLE: 'The upload could not be read. Please try again.',
   NOT_A_FILE: 'Must be a file.',
@@ -94,6 +95,8 @@ const UPLOAD_READER: BodyReader<Upload> = {
     let upload: Upload | null = null;
     try {
       for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+        // A part without a name is told under "file", the one name a part may have.
+        if (!part.fieldname) throw validationFailed([{ field: 'file', message: FILE_TEXT.NOT_MULTIPART }]);
         if (part.fieldname !== 'file')
           throw validationFailed([{ field: part.fieldname, message: VALIDATION_TEXT.UNKNOWN_FIELD }]);
         if (part.type !== 'file') throw validationFailed([{ field: 'file', message: FILE_TEXT.NOT_A_FILE }]);
@@ -445,16 +448,17 @@ function ownFile(db: Db, actor: Actor, id: string): FileRow {
 }
 
 /**
- * A file the actor may read: their own, or the company's logo, whose meta and thumbnail everyone of the
- * company sees (Home shows it); anything else reads as missing.
+ * A file the actor may read: their own; the company's logo, whose meta and thumbnail everyone of the company
+ * sees (Home shows it); for an administrator in QOR ADMIN, the evidence of every expense they may open, which
+ * they approve and correct by it. Anything else reads as missing.
  */
 function readableFile(db: Db, actor: Actor, id: string, what: 'meta' | StoredVariant): FileRow {
   const row = storedFile(db, id);
   if (row === undefined || row.company_id !== actor.companyId) throw notFound();
   if (row.owner_id === actor.userId) return row;
   const shared = row.purpose === 'COMPANY_LOGO' && (what === 'meta' || what === 'DERIVED_THUMBNAIL_WEBP');
-  if (!shared) throw notFound();
-  return row;
+  if (shared || (mayAct(actor) && isEvidenceOfVisibleExpense(db, actor, row.id))) return row;
+  throw notFound();
 }
 
 /** A stored file as its answers show it. */

@@ -103,9 +103,16 @@ export function markInvitationUsed(db: Db, id: string, userId: string, at: strin
   db.prepare('UPDATE invitations SET used_at = ?, used_by = ? WHERE id = ?').run(at, userId, id);
 }
 
+/** The company of the account, in any company, that signs in with this ID; undefined when there is none. */
+export function accountCompany(db: Db, loginIdentity: string): string | undefined {
+  const row = db.prepare('SELECT company_id FROM users WHERE login_identity = ?').get(loginIdentity) as
+    { company_id: string } | undefined;
+  return row?.company_id;
+}
+
 /** Whether any account, in any company, signs in with this ID. */
 export function accountExists(db: Db, loginIdentity: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE login_identity = ?').get(loginIdentity) !== undefined;
+  return accountCompany(db, loginIdentity) !== undefined;
 }
 
 /** The next free "EMP-0001" style code of a company. */

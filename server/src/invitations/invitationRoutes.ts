@@ -10,6 +10,7 @@ import type { Db } from '../db/db.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import type { InvitationRow } from './invitationData.js';
 import {
+  accountCompany,
   accountExists,
   findCompanyInvitation,
   insertInvitedUser,
@@ -68,7 +69,9 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
       const loginIdentity = body.loginIdentity.trim();
       if (loginIdentity === '' || !IDENTITY.test(loginIdentity))
         throw validationFailed([{ field: 'loginIdentity', message: INVITE_TEXT.IDENTITY_BAD }]);
-      if (accountExists(db, loginIdentity)) {
+      // Another company's users are not this administrator's to learn of: their IDs are invited like new ones,
+      // and register refuses such a code as it refuses any unusable one, so sign-in IDs stay unique.
+      if (accountCompany(db, loginIdentity) === actor.companyId) {
         throw httpError(409, 'ACCOUNT_EXISTS', INVITE_TEXT.ACCOUNT_EXISTS, [
           { field: 'loginIdentity', message: INVITE_TEXT.ACCOUNT_EXISTS },
         ]);
@@ -165,8 +168,10 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
         ...passwordProblems(body.password, invitation.login_identity),
       ];
       if (fields.length > 0) throw validationFailed(fields);
-      if (accountExists(db, invitation.login_identity))
+      const holder = accountCompany(db, invitation.login_identity);
+      if (holder === invitation.company_id)
         throw httpError(409, 'ACCOUNT_EXISTS', INVITE_TEXT.ACCOUNT_EXISTS);
+      if (holder !== undefined) throw invalid();
 
       const passwordHash = await hashPassword(body.password);
       const device: SessionDevice = { ...body.client, clientApp: body.client.app };
