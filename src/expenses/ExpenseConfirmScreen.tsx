@@ -135,7 +135,7 @@ function ExpenseConfirm({ draftId, routeType, devices }: Props) {
       {draft.s.conflict !== null ? <ConflictCard draft={draft} /> : null}
       <View style={styles.head}>
         <Text style={st.body}>{T.employee(fullName)}</Text>
-        <SyncLine state={draft.s.sync} testID="expense-sync" />
+        <SyncLine state={draft.s.sync} onOpen={() => navigation.navigate('Outbox')} testID="expense-sync" />
       </View>
       <Seg
         value={draft.s.evidenceType}

@@ -248,7 +248,7 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
           <ErrorBox error={action.error} testID="receipt-error" />
         </Card>
       )}
-      <SyncLine state={draft.s.sync} testID="receipt-sync" />
+      <SyncLine state={draft.s.sync} onOpen={() => navigation.navigate('Outbox')} testID="receipt-sync" />
     </Screen>
   );
 }

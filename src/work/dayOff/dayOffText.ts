@@ -25,6 +25,10 @@ export const DAY_OFF_TEXT = {
   keptTitle: 'Request kept on this phone',
   keptText: 'It will be sent when you are online. Nothing is approved until the server has it.',
   backToMore: 'Back to More',
+  keptListTitle: 'Kept on this phone',
+  keptRowLabel: (range: string, state: string) => `${range}, ${state}. Open outbox`,
+  keptGone:
+    'This request is no longer waiting on this phone: it was sent or discarded. You can make a new one here.',
   mine: 'Mine',
   toApprove: 'To Approve',
   requestDayOff: 'Request Day Off',
