@@ -3,7 +3,7 @@ import type { OutboxKind } from '../sync/outbox';
 /** The texts of the outbox screen. */
 export const OUTBOX_TEXT = {
   intro:
-    'What you did on this phone without the server waits here until the server confirms it. Once sent, it leaves this list.',
+    'Changes made on this phone wait here until the server confirms them. Once sent, they leave this list.',
   empty: 'Nothing is waiting. Everything done on this phone is on the server.',
   kind: {
     EXPENSE_DRAFT: 'Expense draft save',
