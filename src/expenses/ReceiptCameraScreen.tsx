@@ -23,7 +23,6 @@ import { Card } from '../ui/Card';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
-import { SyncLine } from '../ui/SyncLine';
 import { space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 
@@ -41,6 +40,7 @@ import {
 import { ReceiptPhotoPanel } from './ReceiptPhotoPanel';
 import { RECEIPT_TEXT as T } from './receiptText';
 import { useSessionDraft } from './useDraftBinding';
+import { DraftSyncLine } from './DraftSyncLine';
 
 type PickKind = 'camera' | 'library' | 'document';
 
@@ -248,7 +248,7 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
           <ErrorBox error={action.error} testID="receipt-error" />
         </Card>
       )}
-      <SyncLine state={draft.s.sync} onOpen={() => navigation.navigate('Outbox')} testID="receipt-sync" />
+      <DraftSyncLine draftId={draftId} state={draft.s.sync} testID="receipt-sync" />
     </Screen>
   );
 }
