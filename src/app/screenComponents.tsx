@@ -15,6 +15,7 @@ import type * as ReimbursementDetail from '../expenses/ReimbursementDetailScreen
 import type * as Reimbursements from '../expenses/ReimbursementsScreen';
 import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
+import type * as Outbox from '../home/OutboxScreen';
 import type * as AssignTask from '../work/tasks/AssignTaskScreen';
 import type * as Calendar from '../work/calendar/CalendarView';
 import type * as Cards from '../work/cards/CardsScreen';
@@ -41,6 +42,7 @@ const calendarView: Load = () => (require('../work/calendar/CalendarView') as ty
 /** The built screens of the stacks by route name, each loaded when first shown; the others join as they are built. */
 export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   Notifications: () => (require('../home/NotificationsScreen') as typeof Notifications).NotificationsScreen,
+  Outbox: () => (require('../home/OutboxScreen') as typeof Outbox).OutboxScreen,
   NewExpense: () => (require('../expenses/NewExpenseScreen') as typeof NewExpense).NewExpenseScreen,
   ReceiptCamera: () => (require('../expenses/ReceiptCameraScreen') as typeof Receipt).ReceiptCameraScreen,
   AiResult: () => (require('../expenses/AiResultScreen') as typeof AiResult).AiResultScreen,

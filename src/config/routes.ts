@@ -21,6 +21,7 @@ type Status = { status?: string };
 /** Every screen of the stacks and the parameters it is opened with (`undefined`: none). */
 export type ScreenParams = {
   Notifications: undefined;
+  Outbox: undefined;
   NewExpense: undefined;
   ReceiptCamera: { draftId: string; source?: 'camera' | 'upload' };
   AiResult: { draftId: string };
@@ -37,7 +38,8 @@ export type ScreenParams = {
   ArchivedTasks: undefined;
   TaskDetail: { id: string };
   TaskCompletion: { id: string };
-  RequestDayOff: undefined;
+  /** `outboxId`: a refused request kept on the phone, opened to change its dates. */
+  RequestDayOff: { outboxId?: string } | undefined;
   MyDayOff: { tab?: 'mine' | 'approvals' } | undefined;
   DayOffApprovals: { tab?: 'mine' | 'approvals' } | undefined;
   DayOffDetail: { id: string };

@@ -25,7 +25,6 @@ import { Notice } from '../ui/Notice';
 import { ReasonModal } from '../ui/ReasonModal';
 import { Screen } from '../ui/Screen';
 import { st } from '../ui/styles';
-import { SyncLine } from '../ui/SyncLine';
 import { space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 
@@ -44,6 +43,7 @@ import {
 import { ReceiptPhotoPanel } from './ReceiptPhotoPanel';
 import { RECEIPT_TEXT as T } from './receiptText';
 import { useSessionDraft } from './useDraftBinding';
+import { DraftSyncLine } from './DraftSyncLine';
 
 type PickKind = 'camera' | 'library' | 'document';
 
@@ -262,7 +262,7 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
           <ErrorBox error={action.error} testID="receipt-error" />
         </Card>
       )}
-      <SyncLine state={draft.s.sync} testID="receipt-sync" />
+      <DraftSyncLine draftId={draftId} state={draft.s.sync} testID="receipt-sync" />
       <ReasonModal
         visible={leaving !== null}
         title={T.leaveTitle}

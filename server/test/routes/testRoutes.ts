@@ -337,6 +337,22 @@ export function registerTestRoutes(
     },
   });
 
+  // Gives a task to someone else, as an operator would: whoever only held it as its assignee no longer sees it.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/tasks/assignee',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ title: v.string({ min: 1, max: 200 }), loginIdentity: LOGIN }),
+    handler: ({ body, db }) => {
+      const moved = db
+        .prepare('UPDATE tasks SET assignee_id = ?, version = version + 1 WHERE title = ?')
+        .run(userId(db, body.loginIdentity), body.title).changes;
+      if (moved === 0) throw notFound();
+      return { moved };
+    },
+  });
+
   // Puts a user's company back in setup at a step, or marks its setup done as another administrator would.
   defineRoute(app, {
     method: 'POST',

@@ -97,6 +97,7 @@ async function setup(task: Record<string, unknown> = {}, script: Record<string, 
           <Stack.Screen name="MyTasks" component={Stub} />
           <Stack.Screen name="TaskDetail" component={Detail} />
           <Stack.Screen name="TaskCompletion" component={Stub} />
+          <Stack.Screen name="Outbox" component={Stub} />
         </Stack.Navigator>
       </NavigationContainer>
     </Ctx.Provider>,
@@ -283,7 +284,7 @@ describe('TaskDetailScreen', () => {
     });
   });
 
-  it('a refused comment shows "Sync failed" with "Try again" and "Discard"', async () => {
+  it('a refused comment shows "Sync failed" with "Try again", "Discard" and the way into the outbox', async () => {
     await setup(
       {},
       {
@@ -299,6 +300,14 @@ describe('TaskDetailScreen', () => {
     await press('Discard');
     expect(screen.queryByTestId('pending-comment')).toBeNull();
     expect(screen.getByText('No comments yet.')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Comment'), 'Hello again'));
+    await press('Post comment');
+    const again = await screen.findByTestId('pending-comment');
+    await act(async () =>
+      fireEvent.press(within(again).getByRole('button', { name: 'Sync failed. Open outbox' })),
+    );
+    expect(await screen.findByText('Outbox {}')).toBeOnTheScreen();
   });
 
   it('"Try again" sends a refused comment again; the reload shows it from the server', async () => {
