@@ -384,8 +384,11 @@ void test('an administrator outside the task comments and attaches only as admin
   assert.deepEqual(state(id).comments, []);
   assert.deepEqual(noticesFor(id).slice(1), []);
   assert.equal(
-    (server.db.prepare('SELECT COUNT(*) AS n FROM task_attachments WHERE task_id = ?').get(id) as { n: number })
-      .n,
+    (
+      server.db.prepare('SELECT COUNT(*) AS n FROM task_attachments WHERE task_id = ?').get(id) as {
+        n: number;
+      }
+    ).n,
     0,
   );
 
