@@ -171,6 +171,12 @@ export const DECISIONS: Record<string, Decision> = {
     params: id((r) => r.category),
     body: () => ({ reason: 'Checking access rules' }),
   },
+  'POST /api/v1/admin/reimbursements/:id/payments': {
+    kind: 'record',
+    admin: true,
+    params: id((r) => r.reimbursement),
+    body: () => ({ paymentMethod: 'ACH' }),
+  },
   'POST /api/v1/expenses/:id/corrections': {
     kind: 'record',
     admin: true,
@@ -296,6 +302,14 @@ export const DECISIONS: Record<string, Decision> = {
     params: id((r) => r.timeOff),
     body: () => ({ reason: 'Checking access rules' }),
   },
+};
+
+/**
+ * Views that a query opens wider than the caller's own data, each checked like a route of its own:
+ * "METHOD /url?query" with the decision for that query.
+ */
+export const QUERY_VIEWS: Record<string, Decision> = {
+  'GET /api/v1/tasks?view=company': { kind: 'admin', query: () => ({ view: 'company' }) },
 };
 
 /** Test routes are for harnesses only (their README says so); every one of them is left out here. */

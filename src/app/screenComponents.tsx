@@ -24,6 +24,7 @@ import type * as DayOffDetail from '../work/dayOff/DayOffDetailScreen';
 import type * as DayOffList from '../work/dayOff/DayOffListScreen';
 import type * as RequestDayOff from '../work/dayOff/RequestDayOffScreen';
 import type * as AllTasks from '../work/tasks/AllTasksScreen';
+import type * as CompanyTasks from '../work/tasks/CompanyTasksScreen';
 import type * as TaskList from '../work/tasks/TaskListScreen';
 import type * as TaskCompletion from '../work/tasks/TaskCompletionScreen';
 import type * as TaskDetail from '../work/tasks/TaskDetailScreen';
@@ -58,6 +59,7 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   MyTasks: () => taskList().MyTasksScreen,
   AssignedTasks: () => taskList().AssignedTasksScreen,
   ArchivedTasks: () => taskList().ArchivedTasksScreen,
+  CompanyTasks: () => (require('../work/tasks/CompanyTasksScreen') as typeof CompanyTasks).CompanyTasksScreen,
   CalendarView: calendarView,
   CompanyEvent: () => (require('../work/calendar/CompanyEvent') as typeof Event).CompanyEvent,
   TaskDetail: () => (require('../work/tasks/TaskDetailScreen') as typeof TaskDetail).TaskDetailScreen,

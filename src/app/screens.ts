@@ -34,4 +34,5 @@ export const SCREENS: readonly { name: ScreenName; title: string }[] = [
 /** The admin app's own screens, after the shared ones. */
 export const ADMIN_SCREEN_TITLES: readonly { name: ScreenName; title: string }[] = [
   { name: 'ReimbursementApprovals', title: 'Approve Reimbursements' },
+  { name: 'CompanyTasks', title: 'Company Tasks' },
 ];

@@ -1,7 +1,7 @@
 import { appVariant, isAdminApp, type AppVariant } from './variant';
 
 /** Routes that may exist in the admin variant alone. */
-export const ADMIN_ONLY_ROUTES: readonly string[] = ['ReimbursementApprovals'];
+export const ADMIN_ONLY_ROUTES: readonly string[] = ['ReimbursementApprovals', 'CompanyTasks'];
 
 /** The screens the navigation registers: the admin list joins only in the admin app. */
 export function registeredScreens<S extends { name: string }>(
@@ -49,6 +49,7 @@ export type ScreenParams = {
   Settings: undefined;
   Help: undefined;
   ReimbursementApprovals: (Status & { review?: boolean }) | undefined;
+  CompanyTasks: Status | undefined;
 };
 
 export type ScreenName = keyof ScreenParams;

@@ -230,3 +230,58 @@ export function otherActiveAdminIds(db: Db, companyId: string, userId: string): 
     .all(companyId, userId) as { id: string }[];
   return rows.map((row) => row.id);
 }
+
+/** Stores a payment of a reimbursement and marks it paid. */
+export function insertPayment(
+  db: Db,
+  payment: {
+    id: string;
+    reimbursementId: string;
+    paymentDate: string;
+    paymentMethod: string;
+    referenceMemo: string | null;
+    amount: string;
+    recordedBy: string;
+    at: string;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO reimbursement_payments
+       (id, reimbursement_id, payment_date, payment_method, reference_memo, amount, recorded_by, recorded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    payment.id,
+    payment.reimbursementId,
+    payment.paymentDate,
+    payment.paymentMethod,
+    payment.referenceMemo,
+    payment.amount,
+    payment.recordedBy,
+    payment.at,
+  );
+  db.prepare(
+    `UPDATE reimbursements SET status = 'PAID', updated_at = ?, version = version + 1 WHERE id = ?`,
+  ).run(payment.at, payment.reimbursementId);
+}
+
+/** The ids of the reimbursements whose expense has this number, in every company that has one. */
+export function reimbursementIdsByExpenseNumber(db: Db, expenseNumber: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT r.id FROM reimbursements r JOIN expenses e ON e.id = r.expense_id
+       WHERE e.expense_number = ? ORDER BY r.rowid`,
+    )
+    .all(expenseNumber) as { id: string }[];
+  return rows.map((row) => row.id);
+}
+
+/** An active administrator of the company: the one with this sign-in, else the first one made. */
+export function companyAdminId(db: Db, companyId: string, loginIdentity: string | null): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT id FROM users WHERE company_id = ? AND is_admin = 1 AND account_status = 'ACTIVE'
+         AND (? IS NULL OR login_identity = ?) ORDER BY created_at, rowid LIMIT 1`,
+    )
+    .get(companyId, loginIdentity, loginIdentity) as { id: string } | undefined;
+  return row?.id;
+}

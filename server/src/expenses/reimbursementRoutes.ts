@@ -48,7 +48,7 @@ export const REIMBURSEMENT_TEXT = {
 export const REIMBURSEMENT_TEXT_MAX = 1000;
 
 /** What the employee is told of a decision. */
-const NOTICE = {
+export const REIMBURSEMENT_NOTICE = {
   APPROVED: (row: ReimbursementRow) => ({
     title: 'Reimbursement approved',
     body: `${row.expense_number} · ${row.merchant_name}: ${row.amount} ${row.currency} approved.`,
@@ -61,13 +61,17 @@ const NOTICE = {
     title: 'Reimbursement resubmitted',
     body: `${row.employee_name} resubmitted ${row.expense_number} · ${row.merchant_name} for ${row.expense_total} ${row.expense_currency}.`,
   }),
+  PAID: (row: ReimbursementRow, amount: string) => ({
+    title: 'Reimbursement paid',
+    body: `${row.expense_number} · ${row.merchant_name}: ${amount} ${row.currency} paid.`,
+  }),
 } as const;
 
 const SCOPE = v.optional(v.oneOf(['mine', 'company']));
 const ID_PARAMS = v.object({ id: v.id() });
 
 /** An administrator signed in to QOR ADMIN: the one who reviews the company's reimbursements. */
-export function reviewsCompany(actor: Actor): boolean {
+export function reviewsCompany(actor: Pick<Actor, 'isAdmin' | 'clientApp'>): boolean {
   return actor.isAdmin && actor.clientApp === 'ADMIN';
 }
 
@@ -155,7 +159,8 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
         paymentDueDate: dueDays === null ? null : addDays(day, dueDays),
       });
       recordEvent(db, row, 'APPROVED', at, actor.userId, acting?.reason ?? null, acting);
-      if (!own) notify(db, row.employee_id, row, 'REIMBURSEMENT_APPROVED', NOTICE.APPROVED(row), at);
+      if (!own)
+        notify(db, row.employee_id, row, 'REIMBURSEMENT_APPROVED', REIMBURSEMENT_NOTICE.APPROVED(row), at);
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), day);
     },
   });
@@ -183,7 +188,14 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
       const at = isoAt(deps.now());
       rejectReimbursement(db, row.id, reason, at);
       recordEvent(db, row, 'REJECTED', at, actor.userId, reason);
-      notify(db, row.employee_id, row, 'REIMBURSEMENT_REJECTED', NOTICE.REJECTED(row, reason), at);
+      notify(
+        db,
+        row.employee_id,
+        row,
+        'REIMBURSEMENT_REJECTED',
+        REIMBURSEMENT_NOTICE.REJECTED(row, reason),
+        at,
+      );
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), today(db, actor));
     },
   });
@@ -219,7 +231,7 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
       const reason = acting === null ? note : note === '' ? acting.reason : `${acting.reason}\n${note}`;
       recordEvent(db, row, 'RESUBMITTED', at, actor.userId, reason === '' ? null : reason, acting);
       for (const adminId of otherActiveAdminIds(db, actor.companyId, actor.userId))
-        notify(db, adminId, row, 'REIMBURSEMENT_RESUBMITTED', NOTICE.RESUBMITTED(row), at);
+        notify(db, adminId, row, 'REIMBURSEMENT_RESUBMITTED', REIMBURSEMENT_NOTICE.RESUBMITTED(row), at);
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), today(db, actor));
     },
   });
@@ -236,7 +248,11 @@ function scopeOf(actor: Actor, scope: 'mine' | 'company' | undefined): Reimburse
  * A reimbursement the actor may see: their own, or any of the company's for an administrator in
  * QOR ADMIN; anything else is 404. One whose expense is in the trash is still shown, marked.
  */
-function visibleReimbursement(db: Db, actor: Actor, id: string): ReimbursementRow {
+export function visibleReimbursement(
+  db: Db,
+  actor: Pick<Actor, 'companyId' | 'userId' | 'isAdmin' | 'clientApp'>,
+  id: string,
+): ReimbursementRow {
   const row = findReimbursement(db, id);
   if (
     row === undefined ||
@@ -280,7 +296,8 @@ function recordEvent(
   addHistory(db, { expenseId: row.expense_id, kind: 'LIFECYCLE', event, at, actorId, reason, actingAs });
 }
 
-function notify(
+/** Tells someone of a reimbursement's step, with the route to it. */
+export function notify(
   db: Db,
   userId: string,
   row: ReimbursementRow,

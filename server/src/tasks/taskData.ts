@@ -36,7 +36,13 @@ export interface TaskReader {
   userId: string;
 }
 
-export type TaskListView = 'my' | 'assigned' | 'archived';
+export type TaskListView = 'my' | 'assigned' | 'archived' | 'company';
+
+/** Whose tasks a list keeps, besides its view: one assignee, one requester, or both. */
+export interface TaskPeopleFilter {
+  assigneeId?: string;
+  requesterId?: string;
+}
 
 export interface AttachmentRow {
   id: string;
@@ -99,6 +105,8 @@ const LIST_WHERE: Readonly<Record<TaskListView, string>> = {
   my: 't.assignee_id = :user AND archived = 0',
   assigned: 't.created_by = :user AND archived = 0',
   archived: '(t.assignee_id = :user OR t.created_by = :user) AND archived = 1',
+  // Every task of the company, whichever list it is archived in: an administrator's view.
+  company: '1 = 1',
 };
 
 /** The task of the reader's company with this id, whoever takes part in it. */
@@ -108,21 +116,31 @@ export function findTaskForCompany(db: Db, reader: TaskReader, id: string): Task
     .get({ id, company: reader.companyId, user: reader.userId }) as TaskRow | undefined;
 }
 
-/** One of the reader's lists, newest first, optionally of one status. */
+/** One of the reader's lists, newest first, optionally of one status and of given people. */
 export function listTasks(
   db: Db,
   reader: TaskReader,
   view: TaskListView,
   status: TaskStatus | null,
   limit: number,
+  people: TaskPeopleFilter = {},
 ): TaskRow[] {
   return db
     .prepare(
       `SELECT * FROM (${TASK_SQL} WHERE t.company_id = :company) AS t
            WHERE ${LIST_WHERE[view]} AND (:status IS NULL OR t.status = :status)
+             AND (:assignee IS NULL OR t.assignee_id = :assignee)
+             AND (:requester IS NULL OR t.created_by = :requester)
            ORDER BY t.created_at DESC, t.task_number DESC LIMIT :limit`,
     )
-    .all({ user: reader.userId, company: reader.companyId, status, limit }) as TaskRow[];
+    .all({
+      user: reader.userId,
+      company: reader.companyId,
+      status,
+      assignee: people.assigneeId ?? null,
+      requester: people.requesterId ?? null,
+      limit,
+    }) as TaskRow[];
 }
 
 /** The company's active people other than the reader, by name: whom a task may be given to. */

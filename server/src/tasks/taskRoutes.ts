@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Acting } from '../access/acting.js';
-import { ACTING_FIELDS, readActing } from '../access/acting.js';
+import { ACTING_FIELDS, mayAct, readActing } from '../access/acting.js';
 import type { Actor } from '../http/actor.js';
 import { readCompany } from '../db/company.js';
 import { addDays, dateInZone, isoAt } from '../base/dates.js';
@@ -101,18 +101,20 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     method: 'GET',
     url: '/tasks',
     query: v.object({
-      view: v.optional(v.oneOf(['my', 'assigned', 'archived'])),
+      view: v.optional(v.oneOf(['my', 'assigned', 'archived', 'company'])),
       status: v.optional(v.oneOf(TASK_STATUSES)),
+      assigneeId: v.optional(v.id()),
+      requesterId: v.optional(v.id()),
       limit: v.optional(v.integer({ min: 1, max: TASK_LIST_MAX })),
     }),
     handler: ({ actor, db, query }) => {
-      const rows = listTasks(
-        db,
-        actor,
-        query.view ?? 'my',
-        query.status ?? null,
-        query.limit ?? TASK_LIST_MAX,
-      );
+      const view = query.view ?? 'my';
+      if (view === 'company' && !mayAct(actor))
+        throw httpError(403, 'FORBIDDEN', TASK_TEXT.COMPANY_VIEW_FORBIDDEN);
+      const rows = listTasks(db, actor, view, query.status ?? null, query.limit ?? TASK_LIST_MAX, {
+        assigneeId: query.assigneeId,
+        requesterId: query.requesterId,
+      });
       const day = today(db, actor);
       return { items: rows.map((row) => toTaskItem(row, actor.userId, day)) };
     },

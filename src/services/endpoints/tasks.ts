@@ -16,9 +16,15 @@ export type TaskReport = {
 
 export type TaskCommentBody = { body: string; clientId: string; attachmentIds?: string[] };
 
+/** The lists: the user's own three, and every task of the company for an administrator. */
+export type TaskListView = 'my' | 'assigned' | 'archived' | 'company';
+
+/** Whose tasks a list keeps: one assignee, one requester (ids), or both. */
+export type TaskPeople = { assigneeId?: string | null; requesterId?: string | null };
+
 export type TaskOperations = {
   assignees(): Promise<unknown>;
-  list(view: 'my' | 'assigned' | 'archived', status?: string | null): Promise<unknown>;
+  list(view: TaskListView, status?: string | null, people?: TaskPeople): Promise<unknown>;
   get(id: string): Promise<unknown>;
   create(task: NewTask, idempotencyKey?: string): Promise<unknown>;
   update(id: string, changes: unknown, version: number): Promise<unknown>;
@@ -34,7 +40,16 @@ export type TaskOperations = {
 export function taskOperations(api: Endpoint): TaskOperations {
   return {
     assignees: () => api.get('/tasks/assignees'),
-    list: (view, status) => api.get('/tasks', { query: { view, status, limit: LIST_LIMIT } }),
+    list: (view, status, people = {}) =>
+      api.get('/tasks', {
+        query: {
+          view,
+          status,
+          assigneeId: people.assigneeId,
+          requesterId: people.requesterId,
+          limit: LIST_LIMIT,
+        },
+      }),
     get: async (id) => api.get(`/tasks/${seg(id)}`),
     create: (task, idempotencyKey) =>
       api.notQueued.post(
