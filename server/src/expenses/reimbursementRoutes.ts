@@ -27,6 +27,7 @@ import { isOverdue, reimbursementListItem, reimbursementRecord } from './reimbur
 import { defineRoute } from '../http/route.js';
 import { allowsSelfApproval, reimbursementDueDays } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 
 /** Details of the reimbursement refusals, shown to the user word for word. */
 export const REIMBURSEMENT_TEXT = {
@@ -64,6 +65,8 @@ const NOTICE = {
 } as const;
 
 const SCOPE = v.optional(v.oneOf(['mine', 'company']));
+/** Rows of one page of the list, and the page when no limit is sent. */
+const REIMBURSEMENT_LIST_MAX = 200;
 const ID_PARAMS = v.object({ id: v.id() });
 
 /** An administrator signed in to QOR ADMIN: the one who reviews the company's reimbursements. */
@@ -81,15 +84,25 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
     query: v.object({
       scope: SCOPE,
       status: v.optional(v.oneOf(REIMBURSEMENT_RECORD_STATUSES)),
-      limit: v.optional(v.integer({ min: 1, max: 200 })),
+      limit: v.optional(v.integer({ min: 1, max: REIMBURSEMENT_LIST_MAX })),
+      cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
-      const rows = listReimbursements(db, scopeOf(actor, query.scope), {
-        status: query.status,
-        limit: query.limit ?? 200,
-      });
+      const { limit = REIMBURSEMENT_LIST_MAX, cursor, scope = 'mine', status } = query;
+      const inScope = scopeOf(actor, scope);
+      const paging = openPaging('reimbursements', actor.userId, { scope, status }, cursor, [
+        'text',
+        'text',
+        'integer',
+      ]);
+      const rows = listReimbursements(db, inScope, { status }, { after: paging.after, limit: limit + 1 });
+      const page = paging.page(rows, limit, (row) => [
+        row.transaction_date,
+        row.expense_created_at,
+        row.expense_seq,
+      ]);
       const day = today(db, actor);
-      return { items: rows.map((row) => reimbursementListItem(row, day)) };
+      return { items: page.rows.map((row) => reimbursementListItem(row, day)), nextCursor: page.nextCursor };
     },
   });
 

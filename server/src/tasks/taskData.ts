@@ -108,21 +108,35 @@ export function findTaskForCompany(db: Db, reader: TaskReader, id: string): Task
     .get({ id, company: reader.companyId, user: reader.userId }) as TaskRow | undefined;
 }
 
-/** One of the reader's lists, newest first, optionally of one status. */
+/** Where a task stands in its list: its creation instant and number. */
+export type TaskListKey = readonly [string, string];
+
+/**
+ * Up to `limit` tasks of one of the reader's lists, newest first, optionally of one status, starting
+ * after the task with the key `after` when given.
+ */
 export function listTasks(
   db: Db,
   reader: TaskReader,
-  view: TaskListView,
-  status: TaskStatus | null,
-  limit: number,
+  filter: { view: TaskListView; status: TaskStatus | null },
+  page: { after: TaskListKey | null; limit: number },
 ): TaskRow[] {
+  const after = page.after === null ? '' : 'AND (t.created_at, t.task_number) < (:afterAt, :afterNumber)';
+  const [afterAt, afterNumber] = page.after ?? [null, null];
   return db
     .prepare(
       `SELECT * FROM (${TASK_SQL} WHERE t.company_id = :company) AS t
-           WHERE ${LIST_WHERE[view]} AND (:status IS NULL OR t.status = :status)
+           WHERE ${LIST_WHERE[filter.view]} AND (:status IS NULL OR t.status = :status) ${after}
            ORDER BY t.created_at DESC, t.task_number DESC LIMIT :limit`,
     )
-    .all({ user: reader.userId, company: reader.companyId, status, limit }) as TaskRow[];
+    .all({
+      user: reader.userId,
+      company: reader.companyId,
+      status: filter.status,
+      afterAt,
+      afterNumber,
+      limit: page.limit,
+    }) as TaskRow[];
 }
 
 /** The company's active people other than the reader, by name: whom a task may be given to. */

@@ -53,6 +53,7 @@ import {
   updateTaskContent,
 } from './taskData.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 
 export { TASK_TEXT } from './tasks.js';
 
@@ -103,17 +104,18 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       view: v.optional(v.oneOf(['my', 'assigned', 'archived'])),
       status: v.optional(v.oneOf(TASK_STATUSES)),
       limit: v.optional(v.integer({ min: 1, max: TASK_LIST_MAX })),
+      cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
-      const rows = listTasks(
-        db,
-        actor,
-        query.view ?? 'my',
-        query.status ?? null,
-        query.limit ?? TASK_LIST_MAX,
-      );
+      const { limit = TASK_LIST_MAX, cursor, view = 'my', status = null } = query;
+      const paging = openPaging('tasks', actor.userId, { view, status }, cursor, ['text', 'text']);
+      const rows = listTasks(db, actor, { view, status }, { after: paging.after, limit: limit + 1 });
+      const page = paging.page(rows, limit, (row) => [row.created_at, row.task_number]);
       const day = today(db, actor);
-      return { items: rows.map((row) => toTaskItem(row, actor.userId, day)) };
+      return {
+        items: page.rows.map((row) => toTaskItem(row, actor.userId, day)),
+        nextCursor: page.nextCursor,
+      };
     },
   });
 
