@@ -165,11 +165,20 @@ export function listReimbursements(
     }) as ReimbursementRow[];
 }
 
-/** Every reimbursement of a scope, for its summary. */
-export function reimbursementsInScope(db: Db, scope: ReimbursementScope): ReimbursementRow[] {
+/** What the summary counts of a reimbursement. */
+export type ReimbursementAmountRow = Pick<
+  ReimbursementRow,
+  'status' | 'amount' | 'approved_amount' | 'currency' | 'payment_due_date'
+>;
+
+/** The status and amounts of every reimbursement of a scope, for its summary. */
+export function reimbursementAmountsInScope(db: Db, scope: ReimbursementScope): ReimbursementAmountRow[] {
   return db
-    .prepare(`${REIMBURSEMENT_SQL} WHERE ${scopeWhere(scope).join(' AND ')}`)
-    .all({ company: scope.companyId, user: scope.employeeId ?? null }) as ReimbursementRow[];
+    .prepare(
+      `SELECT r.status, r.amount, r.approved_amount, r.currency, r.payment_due_date
+       FROM reimbursements r JOIN expenses e ON e.id = r.expense_id WHERE ${scopeWhere(scope).join(' AND ')}`,
+    )
+    .all({ company: scope.companyId, user: scope.employeeId ?? null }) as ReimbursementAmountRow[];
 }
 
 /** The payments of a reimbursement in the order they were made. */

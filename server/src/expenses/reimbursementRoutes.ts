@@ -12,7 +12,12 @@ import { addHistory } from './expenseData.js';
 import type { Money } from '../base/money.js';
 import { sumByCurrency } from '../base/money.js';
 import { addNotification } from '../notifications/notifications.js';
-import type { ReimbursementEvent, ReimbursementRow, ReimbursementScope } from './reimbursementData.js';
+import type {
+  ReimbursementAmountRow,
+  ReimbursementEvent,
+  ReimbursementRow,
+  ReimbursementScope,
+} from './reimbursementData.js';
 import {
   addReimbursementHistory,
   approveReimbursement,
@@ -20,7 +25,7 @@ import {
   listReimbursements,
   otherActiveAdminIds,
   rejectReimbursement,
-  reimbursementsInScope,
+  reimbursementAmountsInScope,
   resubmitReimbursement,
 } from './reimbursementData.js';
 import { isOverdue, reimbursementListItem, reimbursementRecord } from './reimbursements.js';
@@ -111,10 +116,10 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
     url: '/reimbursements/summary',
     query: v.object({ scope: SCOPE }),
     handler: ({ actor, db, query }) => {
-      const rows = reimbursementsInScope(db, scopeOf(actor, query.scope));
+      const rows = reimbursementAmountsInScope(db, scopeOf(actor, query.scope));
       const day = today(db, actor);
       // What is owed: the approved amount once there is one.
-      const owed = (row: ReimbursementRow): Money => ({
+      const owed = (row: ReimbursementAmountRow): Money => ({
         amount: row.approved_amount ?? row.amount,
         currency: row.currency,
       });

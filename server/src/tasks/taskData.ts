@@ -81,15 +81,16 @@ export interface HistoryRow {
 }
 
 /** Every task read joins its people and the reader's own archive flag (bound as :user). */
-const TASK_SQL = `
+const TASK_COLUMNS = `
   SELECT t.*, r.full_name AS requester_name, r.user_code AS requester_code,
          a.full_name AS assignee_name, a.user_code AS assignee_code,
          EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = :user) AS archived,
          EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = t.created_by)
            AS requester_archived,
          EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = t.assignee_id)
-           AS assignee_archived
-  FROM tasks t JOIN users r ON r.id = t.created_by JOIN users a ON a.id = t.assignee_id`;
+           AS assignee_archived`;
+const PEOPLE_JOINS = 'JOIN users r ON r.id = t.created_by JOIN users a ON a.id = t.assignee_id';
+const TASK_SQL = `${TASK_COLUMNS} FROM tasks t ${PEOPLE_JOINS}`;
 
 const COMMENT_SQL = `
   SELECT c.id, c.task_id, c.author_id, u.full_name AS author_name, c.body, c.client_id, c.created_at
@@ -98,7 +99,16 @@ const COMMENT_SQL = `
 const LIST_WHERE: Readonly<Record<TaskListView, string>> = {
   my: 't.assignee_id = :user AND archived = 0',
   assigned: 't.created_by = :user AND archived = 0',
-  archived: '(t.assignee_id = :user OR t.created_by = :user) AND archived = 1',
+  archived: '(t.assignee_id = :user OR t.created_by = :user)',
+};
+
+// The archived list starts from what the reader archived (CROSS JOIN keeps that table first) and sorts
+// just that; the others read their side's index in the list's order.
+const LIST_FROM: Readonly<Record<TaskListView, string>> = {
+  my: TASK_SQL,
+  assigned: TASK_SQL,
+  archived: `${TASK_COLUMNS} FROM task_archives mine
+    CROSS JOIN tasks t ON t.id = mine.task_id AND mine.user_id = :user ${PEOPLE_JOINS}`,
 };
 
 /** The task of the reader's company with this id, whoever takes part in it. */
@@ -125,7 +135,7 @@ export function listTasks(
   const [afterAt, afterNumber] = page.after ?? [null, null];
   return db
     .prepare(
-      `SELECT * FROM (${TASK_SQL} WHERE t.company_id = :company) AS t
+      `SELECT * FROM (${LIST_FROM[filter.view]} WHERE t.company_id = :company) AS t
            WHERE ${LIST_WHERE[filter.view]} AND (:status IS NULL OR t.status = :status) ${after}
            ORDER BY t.created_at DESC, t.task_number DESC LIMIT :limit`,
     )

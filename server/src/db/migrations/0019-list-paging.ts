@@ -15,6 +15,8 @@ export const migration: Migration = {
       CREATE INDEX tasks_page_by_creator ON tasks(created_by, created_at, task_number);
       DROP INDEX tasks_by_assignee;
       DROP INDEX tasks_by_creator;
+      -- The archived list starts from what the reader archived, then sorts just that.
+      CREATE INDEX task_archives_by_user ON task_archives(user_id, task_id);
 
       CREATE INDEX time_off_by_status_submitted ON time_off_requests(company_id, status, submitted_at);
       DROP INDEX time_off_by_status;
