@@ -12,7 +12,12 @@ import { addHistory } from './expenseData.js';
 import type { Money } from '../base/money.js';
 import { sumByCurrency } from '../base/money.js';
 import { addNotification } from '../notifications/notifications.js';
-import type { ReimbursementEvent, ReimbursementRow, ReimbursementScope } from './reimbursementData.js';
+import type {
+  ReimbursementAmountRow,
+  ReimbursementEvent,
+  ReimbursementRow,
+  ReimbursementScope,
+} from './reimbursementData.js';
 import {
   addReimbursementHistory,
   approveReimbursement,
@@ -20,13 +25,14 @@ import {
   listReimbursements,
   otherActiveAdminIds,
   rejectReimbursement,
-  reimbursementsInScope,
+  reimbursementAmountsInScope,
   resubmitReimbursement,
 } from './reimbursementData.js';
 import { isOverdue, reimbursementListItem, reimbursementRecord } from './reimbursements.js';
 import { defineRoute } from '../http/route.js';
 import { allowsSelfApproval, reimbursementDueDays } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 
 /** Details of the reimbursement refusals, shown to the user word for word. */
 export const REIMBURSEMENT_TEXT = {
@@ -68,6 +74,8 @@ export const REIMBURSEMENT_NOTICE = {
 } as const;
 
 const SCOPE = v.optional(v.oneOf(['mine', 'company']));
+/** Rows of one page of the list, and the page when no limit is sent. */
+const REIMBURSEMENT_LIST_MAX = 200;
 const ID_PARAMS = v.object({ id: v.id() });
 
 /** An administrator signed in to QOR ADMIN: the one who reviews the company's reimbursements. */
@@ -85,15 +93,25 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
     query: v.object({
       scope: SCOPE,
       status: v.optional(v.oneOf(REIMBURSEMENT_RECORD_STATUSES)),
-      limit: v.optional(v.integer({ min: 1, max: 200 })),
+      limit: v.optional(v.integer({ min: 1, max: REIMBURSEMENT_LIST_MAX })),
+      cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
-      const rows = listReimbursements(db, scopeOf(actor, query.scope), {
-        status: query.status,
-        limit: query.limit ?? 200,
-      });
+      const { limit = REIMBURSEMENT_LIST_MAX, cursor, scope = 'mine', status } = query;
+      const inScope = scopeOf(actor, scope);
+      const paging = openPaging('reimbursements', actor.userId, { scope, status }, cursor, [
+        'text',
+        'text',
+        'integer',
+      ]);
+      const rows = listReimbursements(db, inScope, { status }, { after: paging.after, limit: limit + 1 });
+      const page = paging.page(rows, limit, (row) => [
+        row.transaction_date,
+        row.expense_created_at,
+        row.expense_seq,
+      ]);
       const day = today(db, actor);
-      return { items: rows.map((row) => reimbursementListItem(row, day)) };
+      return { items: page.rows.map((row) => reimbursementListItem(row, day)), nextCursor: page.nextCursor };
     },
   });
 
@@ -102,10 +120,10 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
     url: '/reimbursements/summary',
     query: v.object({ scope: SCOPE }),
     handler: ({ actor, db, query }) => {
-      const rows = reimbursementsInScope(db, scopeOf(actor, query.scope));
+      const rows = reimbursementAmountsInScope(db, scopeOf(actor, query.scope));
       const day = today(db, actor);
       // What is owed: the approved amount once there is one.
-      const owed = (row: ReimbursementRow): Money => ({
+      const owed = (row: ReimbursementAmountRow): Money => ({
         amount: row.approved_amount ?? row.amount,
         currency: row.currency,
       });

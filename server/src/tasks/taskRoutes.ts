@@ -54,6 +54,7 @@ import {
   updateTaskContent,
 } from './taskData.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 
 export { TASK_TEXT } from './tasks.js';
 
@@ -106,17 +107,32 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       assigneeId: v.optional(v.id()),
       requesterId: v.optional(v.id()),
       limit: v.optional(v.integer({ min: 1, max: TASK_LIST_MAX })),
+      cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
-      const view = query.view ?? 'my';
+      const { limit = TASK_LIST_MAX, cursor, view = 'my', status = null } = query;
       if (view === 'company' && !mayAct(actor))
         throw httpError(403, 'FORBIDDEN', TASK_TEXT.COMPANY_VIEW_FORBIDDEN);
-      const rows = listTasks(db, actor, view, query.status ?? null, query.limit ?? TASK_LIST_MAX, {
-        assigneeId: query.assigneeId,
-        requesterId: query.requesterId,
-      });
+      const people = { assigneeId: query.assigneeId, requesterId: query.requesterId };
+      const paging = openPaging(
+        'tasks',
+        actor.userId,
+        { view, status, assigneeId: people.assigneeId ?? null, requesterId: people.requesterId ?? null },
+        cursor,
+        ['text', 'text'],
+      );
+      const rows = listTasks(
+        db,
+        actor,
+        { view, status, ...people },
+        { after: paging.after, limit: limit + 1 },
+      );
+      const page = paging.page(rows, limit, (row) => [row.created_at, row.task_number]);
       const day = today(db, actor);
-      return { items: rows.map((row) => toTaskItem(row, actor.userId, day)) };
+      return {
+        items: page.rows.map((row) => toTaskItem(row, actor.userId, day)),
+        nextCursor: page.nextCursor,
+      };
     },
   });
 
