@@ -91,7 +91,7 @@ export default tseslint.config(
         'error',
         { selector: `${SQL_CALL}[callee.property.name="prepare"]`, message: SQL_MESSAGE },
         {
-          selector: `${SQL_CALL}[callee.property.name="exec"]:not([callee.object.regex]):not([callee.object.name=/^[A-Z][A-Z0-9_]*$/])`,
+          selector: `${SQL_CALL}[callee.property.name="exec"]:not([callee.object.regex]):not([callee.object.name=/^[A-Z][A-Z0-9_]*$/]):not([callee.object.callee.name="RegExp"])`,
           message: SQL_MESSAGE,
         },
       ],

@@ -120,6 +120,36 @@ describe('profile, settings and help', () => {
     }
   });
 
+  it('a mute switch tried offline says nothing was changed, and nothing is sent once back online', async () => {
+    const { page, errors, close } = await phone();
+    try {
+      await openSettings(page);
+      const dayOff = page.getByRole('checkbox', { name: 'Mute Day Off pushes' });
+      assert.equal(await dayOff.getAttribute('aria-checked'), 'false');
+      const writes = [];
+      page.on('request', (r) => {
+        if (r.method() !== 'GET' && r.url().includes('/api/v1/me')) writes.push(`${r.method()} ${r.url()}`);
+      });
+      await page.context().setOffline(true);
+      await dayOff.click();
+      await page.getByText('No connection. Nothing was changed — try again when you are online.').waitFor();
+      assert.equal(await dayOff.getAttribute('aria-checked'), 'false');
+      await suite.check(page, 'settings offline');
+
+      // The tries made offline never reached the server; from here on nothing may be sent for them.
+      writes.length = 0;
+      await page.context().setOffline(false);
+      await page.reload();
+      await page.getByText('Recent Activity').waitFor();
+      await openSettings(page);
+      assert.equal(await dayOff.getAttribute('aria-checked'), 'false');
+      assert.deepEqual(writes, [], 'no preference write left the phone');
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+
   it('changes the password and tells how many other sessions were signed out', async () => {
     const first = await phone();
     const other = await phone();

@@ -13,7 +13,8 @@ import {
 } from './harness.mjs';
 
 const ADMIN_ONLY = 'This app is for administrators. Please use QOR WORK.';
-const OFFLINE = 'No connection. Not synced yet — it will be sent when you are online.';
+// A sign-in is not kept on the phone: offline it says nothing was changed.
+const OFFLINE = 'No connection. Nothing was changed — try again when you are online.';
 
 async function audit(page, where) {
   const found = await seriousA11yFindings(page);

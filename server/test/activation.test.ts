@@ -209,6 +209,66 @@ void test('20 parallel wrong setup details get at most the limit of tries before
   }
 });
 
+void test('50 parallel wrong temporary passwords from 50 addresses: five are checked, then the details are revoked', async () => {
+  const server = await startFresh();
+  try {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => {
+        const installationId = `installation-${i}`;
+        return server.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/bootstrap/activate',
+          remoteAddress: `10.0.${Math.floor(i / 200)}.${(i % 200) + 1}`,
+          headers: { 'x-installation-id': installationId },
+          payload: {
+            setupId: server.details.setupId,
+            tempPassword: `wrong-${i}`,
+            confirmIdentity: EMAIL,
+            fullName: 'Olive Owner',
+            newPassword: NEW_PASSWORD,
+            client: { type: 'ANDROID', app: 'ADMIN', installationId },
+          },
+        });
+      }),
+    );
+    const codes = answers.map((res) => String(json(res).code));
+    assert.equal(codes.filter((c) => c === 'SETUP_CREDENTIALS_INVALID').length, 5, codes.join(' '));
+    // The rest were refused unchecked: while the last five were being checked, or once they had revoked the set.
+    assert.ok(
+      codes.every((c) =>
+        ['SETUP_CREDENTIALS_INVALID', 'RATE_LIMITED', 'SETUP_CREDENTIALS_REVOKED'].includes(c),
+      ),
+      codes.join(' '),
+    );
+    const row = server.db.prepare('SELECT wrong_tries, revoked_at FROM setup_credentials').get() as {
+      wrong_tries: number;
+      revoked_at: string | null;
+    };
+    assert.equal(row.wrong_tries, 5);
+    assert.notEqual(row.revoked_at, null);
+    assert.equal(json(await activate(server, server.details)).code, 'SETUP_CREDENTIALS_REVOKED');
+    assert.equal(userCount(server), 0);
+  } finally {
+    await server.close();
+  }
+});
+
+void test('a right try after four wrong ones activates: a try that matches is not counted', async () => {
+  const server = await startFresh();
+  try {
+    for (let i = 0; i < 4; i += 1)
+      assert.equal(
+        json(await activate(server, server.details, { tempPassword: 'wrong' })).code,
+        'SETUP_CREDENTIALS_INVALID',
+      );
+    assert.equal((await activate(server, server.details)).statusCode, 200);
+    const row = server.db.prepare('SELECT wrong_tries, revoked_at FROM setup_credentials').get();
+    assert.deepEqual({ ...(row as object) }, { wrong_tries: 4, revoked_at: null });
+  } finally {
+    await server.close();
+  }
+});
+
 void test('enrolment hands out a sealed secret and signs in with ten recovery codes once', async () => {
   const server = await startFresh();
   try {

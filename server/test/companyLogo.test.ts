@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
+import { animatedPng } from './fileFixtures.js';
 import type { SeededServer } from './helpers.js';
 import {
   call,
@@ -141,6 +142,7 @@ void test('logo uploads refuse other users, misplaced fields, other types, anima
     ['a PDF', admin, receiptPdf(), {}, 400, 'LOGO_TYPE_NOT_ALLOWED', ['file']],
     ['plain text', admin, Buffer.from('not an image'), {}, 400, 'LOGO_TYPE_NOT_ALLOWED', ['file']],
     ['an animated WebP', admin, await animatedWebp(), {}, 400, 'ANIMATED_IMAGE_NOT_ALLOWED'],
+    ['an animated PNG', admin, await animatedPng(), {}, 400, 'ANIMATED_IMAGE_NOT_ALLOWED'],
     ['a cut-off PNG', admin, png.subarray(0, 40), {}, 400, 'IMAGE_NOT_PROCESSABLE'],
     ['the EICAR test file', admin, EICAR, {}, 422, 'MALWARE_DETECTED'],
     ['EICAR behind a PNG', admin, Buffer.concat([png, EICAR]), {}, 422, 'MALWARE_DETECTED'],

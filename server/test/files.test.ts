@@ -6,7 +6,8 @@ import { after, before, test } from 'node:test';
 import sharp from 'sharp';
 import { MAX_UPLOAD_BYTES } from '../src/files/fileRoutes.js';
 import type { FormPart, SeededServer } from './helpers.js';
-import { call, json, newKey, signIn, startSeededServer, upload } from './helpers.js';
+import { EICAR, heicImage } from './fileFixtures.js';
+import { call, INSTALLATION, json, newKey, signIn, startSeededServer, upload } from './helpers.js';
 
 let server: SeededServer;
 let emma: string;
@@ -84,11 +85,16 @@ function pdf(note = randomUUID()): Buffer {
   );
 }
 
-// Built in two halves so this source file is not itself taken for the test virus.
-const EICAR = Buffer.from(
-  'X5O!P%@AP[4\\PZX54(P^)7CC)7}$' + 'EICAR-STANDARD-ANTIVIRUS-TEST-FILE!$H+H*',
-  'latin1',
-);
+/** A PDF of exactly `size` bytes: spaces after its header make up the rest, so its trailer stays at the end. */
+function pdfOfSize(size: number): Buffer {
+  const body = pdf();
+  const header = body.indexOf('\n') + 1;
+  return Buffer.concat([
+    body.subarray(0, header),
+    Buffer.alloc(size - body.length, 0x20),
+    body.subarray(header),
+  ]);
+}
 
 async function newDraft(token = emma): Promise<string> {
   const id = randomUUID();
@@ -230,18 +236,7 @@ void test('the type comes from the content, not the name, and only photos and PD
     ['PNG named as a PDF', await photo(400, 300, 'png'), 'scan.pdf', 'application/pdf', 'image/png', 2],
     ['WebP without a type', await photo(300, 400, 'webp'), 'photo', '', 'image/webp', 2],
     ['PDF named as a photo', pdf(), 'receipt.jpg', 'image/jpeg', 'application/pdf', 0],
-    [
-      'HEIC (no previews without a decoder)',
-      Buffer.concat([
-        Buffer.from([0, 0, 0, 0x18]),
-        Buffer.from('ftypheic\0\0\0\0mif1heic'),
-        Buffer.from(randomUUID()),
-      ]),
-      'IMG_2.HEIC',
-      'image/heic',
-      'image/heic',
-      0,
-    ],
+    ['HEIC (no previews without a decoder)', heicImage(), 'IMG_2.HEIC', 'image/heic', 'image/heic', 0],
   ];
   for (const [label, data, filename, type, mimeType, derived] of accepted) {
     const res = await upload(server, {
@@ -330,14 +325,14 @@ void test('the type comes from the content, not the name, and only photos and PD
 
 void test('the size limit is exact: 20 MiB is taken, one byte more is 413 and leaves nothing', async () => {
   const draftId = await newDraft();
-  const atLimit = Buffer.concat([pdf(), Buffer.alloc(MAX_UPLOAD_BYTES - pdf().length, 0x20)]);
+  const atLimit = pdfOfSize(MAX_UPLOAD_BYTES);
   assert.equal(atLimit.length, MAX_UPLOAD_BYTES);
   const ok = await send(draftId, atLimit, 'big.pdf', 'application/pdf');
   assert.equal(ok.statusCode, 201, ok.body);
   assert.equal((json(ok) as unknown as FileBody).file.size, MAX_UPLOAD_BYTES);
 
   const before = storedCounts();
-  const over = Buffer.concat([pdf(), Buffer.alloc(MAX_UPLOAD_BYTES + 1 - pdf().length, 0x20)]);
+  const over = pdfOfSize(MAX_UPLOAD_BYTES + 1);
   const res = await send(draftId, over, 'bigger.pdf', 'application/pdf');
   assert.equal(res.statusCode, 413);
   assert.deepEqual(json(res), {
@@ -501,8 +496,35 @@ void test('bad upload requests are refused with the error shape and store nothin
   assert.equal(
     json(await upload(server, { token: emma, query: { purpose: 'RECEIPT', draftId }, parts: filePart(data) }))
       .detail,
-    'Please agree to private storage of originals, which may include embedded location metadata.',
+    'Please agree to private storage of your receipt files first.',
   );
+  // A part without a name (none at all, or an empty one) is told under the name it needs.
+  for (const disposition of ['form-data; filename="r.pdf"', 'form-data; name=""; filename="r.pdf"']) {
+    const boundary = `qor-${randomUUID()}`;
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/files?${new URLSearchParams(receiptQuery(draftId)).toString()}`,
+      headers: {
+        authorization: `Bearer ${emma}`,
+        'x-installation-id': INSTALLATION,
+        'idempotency-key': newKey(),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: application/pdf\r\n\r\n`,
+        ),
+        pdf(),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    assert.equal(res.statusCode, 400, disposition);
+    assert.deepEqual(
+      json(res).fields,
+      [{ field: 'file', message: 'The file must be sent as a multipart form with a part named "file".' }],
+      disposition,
+    );
+  }
 
   const asJson = await call(server, 'POST', `/files?purpose=RECEIPT&draftId=${draftId}`, {
     token: emma,

@@ -3,7 +3,16 @@ import { after, before, test } from 'node:test';
 import { DEFAULT_RATE_LIMITS } from '../src/config/config.js';
 import { maskIdentity, newInviteCode, normalizeInviteCode } from '../src/invitations/invitations.js';
 import type { SeededServer } from './helpers.js';
-import { call, INSTALLATION, json, login, SEED_INVITE_CODES, signIn, startSeededServer } from './helpers.js';
+import {
+  addOtherCompany,
+  call,
+  INSTALLATION,
+  json,
+  login,
+  SEED_INVITE_CODES,
+  signIn,
+  startSeededServer,
+} from './helpers.js';
 
 const [EMPLOYEE_CODE, ADMIN_CODE] = SEED_INVITE_CODES;
 const PASSWORD = 'a-long-new-password';
@@ -131,6 +140,39 @@ void test('invitations are refused to employees, to bad identities and to existi
   }
   const list = await call(server, 'GET', '/admin/invitations', { token: emma });
   assert.equal(list.statusCode, 403);
+});
+
+void test("another company's sign-in ID is invited like a new one, and its code never makes a second account", async () => {
+  await addOtherCompany(server);
+  const ids = () => server.db.prepare('SELECT id, company_id, password_hash FROM users ORDER BY id').all();
+  const accounts = ids();
+  // The two answers differ only in what a new invitation always changes: nothing tells the IDs apart.
+  const shape = (res: { statusCode: number; body: string }) => {
+    const body = json(res);
+    const invitation = body.invitation as Record<string, unknown>;
+    return {
+      status: res.statusCode,
+      keys: Object.keys(body).sort(),
+      invitation: {
+        ...invitation,
+        id: typeof invitation.id,
+        maskedIdentity: typeof invitation.maskedIdentity,
+      },
+    };
+  };
+  const taken = await invite({ loginIdentity: 'Emma@other.qor.test', role: 'EMPLOYEE' });
+  const free = await invite({ loginIdentity: 'nobody-yet@other.qor.test', role: 'EMPLOYEE' });
+  assert.deepEqual(shape(taken), shape(free));
+  assert.equal(taken.statusCode, 201, taken.body);
+  const listedRow = (await listed()).find((row) => row.id === (json(taken).invitation as { id: string }).id);
+  assert.equal(listedRow?.status, 'OPEN');
+
+  // The code is refused like any unusable one; the other company's Emma keeps her one account.
+  const code = String(json(taken).inviteCode);
+  assert.equal((await inspect(server, code)).statusCode, 200);
+  assert.deepEqual(json(await register(server, code, 'WORK')), INVALID_BODY);
+  assert.deepEqual(ids(), accounts);
+  assert.equal((await login(server, 'emma@other.qor.test', 'WORK')).statusCode, 200);
 });
 
 void test('an employee invitation: inspect, register in QOR WORK, signed in at once, and the code used up', async () => {

@@ -14,6 +14,7 @@ import {
   upload,
   uploadReceipt,
 } from './helpers.js';
+import { totpCode } from '../src/auth/totp.js';
 
 /** The records of the demo company the callers below try to reach; Emma owns the private ones. */
 export interface Records {
@@ -33,6 +34,8 @@ export interface Records {
   admin: string;
   /** One of Emma's signed-in phones. */
   device: string;
+  /** Where Emma's notification list goes on after its first row: hers alone to follow. */
+  notificationCursor: string;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -97,7 +100,10 @@ export const DECISIONS: Record<string, Decision> = {
   'PATCH /api/v1/me/notification-preferences': { kind: 'self', body: () => ({ push: true }) },
   'POST /api/v1/me/account-deletion': { kind: 'self', body: () => ({ confirm: true }) },
   'GET /api/v1/app/releases/android': { kind: 'self', query: () => ({ app: 'work' }) },
-  'GET /api/v1/notifications': { kind: 'self' },
+  'GET /api/v1/notifications': {
+    kind: 'self',
+    query: (r) => ({ limit: '1', cursor: r.notificationCursor }),
+  },
   'GET /api/v1/notifications/unread-count': { kind: 'self' },
   'POST /api/v1/notifications/read-all': { kind: 'self' },
   'GET /api/v1/calendar/shows': { kind: 'self', query: () => ({ from: '2026-01-01', to: '2026-12-31' }) },
@@ -139,7 +145,7 @@ export const DECISIONS: Record<string, Decision> = {
     body: () => ({ value: 'Main Street 1', reason: 'Checking access rules' }),
     headers: { 'if-match': 'W/"0"' },
   },
-  'GET /api/v1/admin/users': { kind: 'admin' },
+  'GET /api/v1/admin/users': { kind: 'admin', query: () => ({ limit: '2' }) },
   'GET /api/v1/admin/time-off/approvers': { kind: 'admin' },
   'GET /api/v1/admin/invitations': { kind: 'admin' },
   'POST /api/v1/admin/invitations': {
@@ -169,6 +175,12 @@ export const DECISIONS: Record<string, Decision> = {
     admin: true,
     params: id((r) => r.category),
     body: () => ({ reason: 'Checking access rules' }),
+  },
+  'POST /api/v1/admin/reimbursements/:id/payments': {
+    kind: 'record',
+    admin: true,
+    params: id((r) => r.reimbursement),
+    body: () => ({ paymentMethod: 'ACH' }),
   },
   'POST /api/v1/expenses/:id/corrections': {
     kind: 'record',
@@ -297,6 +309,14 @@ export const DECISIONS: Record<string, Decision> = {
   },
 };
 
+/**
+ * Views that a query opens wider than the caller's own data, each checked like a route of its own:
+ * "METHOD /url?query" with the decision for that query.
+ */
+export const QUERY_VIEWS: Record<string, Decision> = {
+  'GET /api/v1/tasks?view=company': { kind: 'admin', query: () => ({ view: 'company' }) },
+};
+
 /** Test routes are for harnesses only (their README says so); every one of them is left out here. */
 export function decisionOf(route: string): Decision | undefined {
   return route.includes(' /api/v1/_test/') ? { kind: 'test' } : DECISIONS[route];
@@ -368,6 +388,9 @@ export async function prepareRecords(server: SeededServer): Promise<{
       demo,
     ).id,
     device: String((phone.body.session as { id: string }).id),
+    notificationCursor: String(
+      json(await call(server, 'GET', '/notifications?limit=1', { token: emma.accessToken })).nextCursor,
+    ),
   };
   const ids = (sql: string) => (db.prepare(sql).all(demo) as { id: string }[]).map((row) => row.id);
   const emmaOnly = (sql: string) =>
@@ -402,6 +425,255 @@ async function photo(): Promise<Buffer> {
   return sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 20, g: 90, b: 200 } } })
     .png()
     .toBuffer();
+}
+
+/** Who reads a file in the file cells below. */
+export type FileReader =
+  | 'administrator (QOR ADMIN)'
+  | 'administrator in QOR WORK'
+  | 'owner'
+  | 'participant'
+  | 'other employee'
+  | 'other company';
+
+/** The demo company's files the file cells read. */
+export interface FileRecords {
+  /** Emma's receipt photo on her submitted expense. */
+  expenseReceipt: string;
+  /** Emma's receipt photo on a draft she has not submitted. */
+  draftReceipt: string;
+  /** Emma's receipt photo on an expense she moved to the trash. */
+  trashedReceipt: string;
+  /** A logo that a second administrator uploaded and has not made the company's. */
+  logo: string;
+  /** Emma's photo on her task for Eli. */
+  taskFile: string;
+}
+
+export type FileRead = 'meta' | 'original' | 'preview' | 'thumbnail' | 'task download' | 'task preview';
+
+/** The API path of each read of a file. */
+export const FILE_READ_PATHS: Record<FileRead, (id: string) => string> = {
+  meta: (id) => `/files/${id}`,
+  original: (id) => `/files/${id}/content?variant=original`,
+  preview: (id) => `/files/${id}/content?variant=preview`,
+  thumbnail: (id) => `/files/${id}/content?variant=thumbnail`,
+  'task download': (id) => `/tasks/attachments/${id}/download`,
+  'task preview': (id) => `/tasks/attachments/${id}/preview`,
+};
+
+const STORED: readonly FileRead[] = ['meta', 'original', 'preview', 'thumbnail'];
+
+/** The demo people who read each kind of file; the other company and QOR WORK are the matrix's own sessions. */
+export const FILE_READERS: Record<keyof FileRecords, Partial<Record<FileReader, string>>> = {
+  expenseReceipt: { owner: 'emma@demo.qor.test', 'other employee': 'eli@demo.qor.test' },
+  draftReceipt: { owner: 'emma@demo.qor.test', 'other employee': 'eli@demo.qor.test' },
+  trashedReceipt: { owner: 'emma@demo.qor.test', 'other employee': 'eli@demo.qor.test' },
+  logo: { owner: 'adrian@demo.qor.test', 'other employee': 'eli@demo.qor.test' },
+  taskFile: {
+    owner: 'emma@demo.qor.test',
+    participant: 'eli@demo.qor.test',
+    'other employee': 'approver@demo.qor.test',
+  },
+};
+
+/**
+ * Who reads which file. Evidence: its owner, and an administrator in QOR ADMIN exactly while they can open its
+ * expense. Task files: the task's participants and administrators. Others' files read as missing.
+ */
+export const FILE_CELLS: {
+  what: string;
+  file: keyof FileRecords;
+  reads: readonly FileRead[];
+  expect: Partial<Record<FileReader, number>>;
+}[] = [
+  {
+    what: 'receipt of a submitted expense',
+    file: 'expenseReceipt',
+    reads: STORED,
+    expect: {
+      'administrator (QOR ADMIN)': 200,
+      'administrator in QOR WORK': 403,
+      owner: 200,
+      'other employee': 404,
+      'other company': 404,
+    },
+  },
+  {
+    what: 'receipt of a draft not yet submitted',
+    file: 'draftReceipt',
+    reads: STORED,
+    expect: { 'administrator (QOR ADMIN)': 404, owner: 200, 'other employee': 404, 'other company': 404 },
+  },
+  {
+    what: 'receipt of an expense in the trash',
+    file: 'trashedReceipt',
+    reads: STORED,
+    expect: { 'administrator (QOR ADMIN)': 404, owner: 200, 'other employee': 404, 'other company': 404 },
+  },
+  {
+    what: "another administrator's logo upload",
+    file: 'logo',
+    reads: ['original'],
+    expect: { 'administrator (QOR ADMIN)': 404, owner: 200, 'other employee': 404, 'other company': 404 },
+  },
+  {
+    what: "a logo's record and thumbnail, the company's to see",
+    file: 'logo',
+    reads: ['meta', 'thumbnail'],
+    expect: { 'administrator (QOR ADMIN)': 200, owner: 200, 'other employee': 200, 'other company': 404 },
+  },
+  {
+    what: 'task file',
+    file: 'taskFile',
+    reads: ['task download', 'task preview'],
+    expect: {
+      'administrator (QOR ADMIN)': 200,
+      'administrator in QOR WORK': 403,
+      owner: 200,
+      participant: 200,
+      'other employee': 404,
+      'other company': 404,
+    },
+  },
+  {
+    what: 'task file by a stored-file path',
+    file: 'taskFile',
+    reads: STORED,
+    expect: { 'administrator (QOR ADMIN)': 404, owner: 404, participant: 404 },
+  },
+];
+
+let shade = 0;
+
+/** A small photo in a colour of its own, so no two receipts of the company share bytes. */
+async function uniquePhoto(): Promise<Buffer> {
+  shade += 1;
+  return sharp({
+    create: { width: 60, height: 40, channels: 3, background: { r: (shade * 40) % 256, g: 120, b: 60 } },
+  })
+    .png()
+    .toBuffer();
+}
+
+/**
+ * Makes the files of `FILE_CELLS` as the apps make them, with a second administrator (the seeded invitation,
+ * enrolled) for the logo; gives them and a session of every demo reader by sign-in ID. Moves the clock on a
+ * minute, so the administrator's next code is one not used yet.
+ */
+export async function prepareFileRecords(
+  server: SeededServer,
+  adminInvitationCode: string,
+): Promise<{ files: FileRecords; tokens: Record<string, string> }> {
+  server.clock.ms += 60_000;
+  const tokens: Record<string, string> = {};
+  for (const login of ['admin', 'emma', 'eli', 'approver'])
+    tokens[`${login}@demo.qor.test`] = (await signIn(server, `${login}@demo.qor.test`)).accessToken;
+  const emma = tokens['emma@demo.qor.test'] ?? '';
+  const category = (
+    server.db
+      .prepare(
+        "SELECT k.id FROM expense_categories k JOIN companies c ON c.id = k.company_id WHERE c.name = 'Demo Company' AND k.name = 'Meals'",
+      )
+      .get() as {
+      id: string;
+    }
+  ).id;
+
+  const receipt = async (): Promise<{ draft: string; file: string }> => {
+    const draft = await putDraft(server, emma);
+    const data = await uniquePhoto();
+    const answer = await uploadReceipt(server, emma, draft, {
+      data,
+      filename: 'receipt.png',
+      type: 'image/png',
+    });
+    return { draft, file: String((answer.file as { id: string }).id) };
+  };
+  const submit = async (draft: string, merchantName: string): Promise<string> => {
+    const res = await call(server, 'POST', '/expenses', {
+      token: emma,
+      body: {
+        draftId: draft,
+        merchantName,
+        transactionDate: '2026-02-27',
+        currency: 'EUR',
+        total: '17.30',
+        paymentMethod: 'EMPLOYEE_CASH',
+        categoryId: category,
+      },
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    return String(json(res).id);
+  };
+  const submitted = await receipt();
+  await submit(submitted.draft, 'File Cells Cafe');
+  const open = await receipt();
+  const trashed = await receipt();
+  const trash = await call(
+    server,
+    'POST',
+    `/expenses/${await submit(trashed.draft, 'File Cells Bistro')}/trash`,
+    {
+      token: emma,
+      body: { reason: 'Recorded twice', acknowledgeImpact: true },
+    },
+  );
+  assert.equal(trash.statusCode, 200, trash.body);
+
+  // The second administrator joins through the seeded invitation and enrols an authenticator.
+  const joined = await call(server, 'POST', '/auth/register', {
+    body: {
+      code: adminInvitationCode,
+      fullName: 'Adrian Admin',
+      password: 'adrian-Password-2026',
+      client: { type: 'ANDROID', app: 'ADMIN', installationId: INSTALLATION },
+    },
+  });
+  const challengeToken = String(json(joined).challengeToken);
+  const started = await call(server, 'POST', '/auth/mfa/enroll/start', { body: { challengeToken } });
+  const confirmed = await call(server, 'POST', '/auth/mfa/enroll/confirm', {
+    body: { challengeToken, code: totpCode(String(json(started).secret), server.clock.ms) },
+  });
+  assert.equal(json(confirmed).status, 'SIGNED_IN', confirmed.body);
+  const adrian = String(json(confirmed).accessToken);
+  tokens['adrian@demo.qor.test'] = adrian;
+  const logo = await upload(server, {
+    token: adrian,
+    query: { purpose: 'COMPANY_LOGO' },
+    parts: [{ name: 'file', data: await uniquePhoto(), filename: 'logo.png', type: 'image/png' }],
+  });
+  assert.equal(logo.statusCode, 201, logo.body);
+
+  const emmaId = (
+    server.db.prepare("SELECT id FROM users WHERE login_identity = 'emma@demo.qor.test'").get() as {
+      id: string;
+    }
+  ).id;
+  const task = (
+    server.db
+      .prepare(
+        "SELECT t.id FROM tasks t JOIN users u ON u.id = t.assignee_id WHERE t.created_by = ? AND u.login_identity = 'eli@demo.qor.test'",
+      )
+      .get(emmaId) as { id: string }
+  ).id;
+  const attached = await upload(server, {
+    token: emma,
+    query: { purpose: 'TASK_ATTACHMENT', taskId: task },
+    parts: [{ name: 'file', data: await uniquePhoto(), filename: 'photo.png', type: 'image/png' }],
+  });
+  assert.equal(attached.statusCode, 201, attached.body);
+
+  return {
+    files: {
+      expenseReceipt: submitted.file,
+      draftReceipt: open.file,
+      trashedReceipt: trashed.file,
+      logo: String((json(logo).file as { id: string }).id),
+      taskFile: String(json(attached).taskAttachmentId),
+    },
+    tokens,
+  };
 }
 
 /** The route's URL with its parameters filled in, and its query. */

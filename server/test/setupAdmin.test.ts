@@ -170,11 +170,15 @@ void test('bad values and unknown keys are refused with their texts', async () =
   }
   assert.deepEqual(await settings(), rows);
 
-  const unknown = await patch('company.motto', 'Onwards', 0);
-  assert.deepEqual(
-    [unknown.status, unknown.body.code, unknown.body.detail],
-    [404, 'SETTING_NOT_FOUND', 'This setting is not available on this server.'],
-  );
+  // Names every plain object inherits are no setting either.
+  for (const key of ['company.motto', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
+    const unknown = await patch(key, 'Onwards', 0);
+    assert.deepEqual(
+      [unknown.status, unknown.body.code, unknown.body.detail],
+      [404, 'SETTING_NOT_FOUND', 'This setting is not available on this server.'],
+      key,
+    );
+  }
 
   const good: [string, unknown, unknown][] = [
     ['company.time_zone', 'asia/seoul', 'Asia/Seoul'],

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
+import { officeDocument, zipArchive } from './fileFixtures.js';
 import type { SeededServer } from './helpers.js';
 import { call, json, receiptPdf, seededIds, signIn, startSeededServer, upload } from './helpers.js';
 
@@ -22,15 +23,6 @@ before(async () => {
 after(async () => {
   await server.close();
 });
-
-/** A ZIP local header naming `entry`, as Office writes its parts (enough for the type check). */
-function zipWith(...entries: string[]): Buffer {
-  return Buffer.concat(
-    entries.map((name) =>
-      Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(26), Buffer.from(name, 'latin1')]),
-    ),
-  );
-}
 
 /** A compound file header followed by a directory entry of the stream `name`. */
 function oleWith(name: string): Buffer {
@@ -84,17 +76,18 @@ void test('task files are told by their bytes: photos, PDF, Excel and Word in bo
     ['a PDF', receiptPdf(), 'application/pdf'],
     [
       'a Word document',
-      zipWith('[Content_Types].xml', 'word/document.xml'),
+      officeDocument('docx'),
       'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     ],
     [
       'an Excel workbook',
-      zipWith('[Content_Types].xml', 'xl/workbook.xml'),
+      officeDocument('xlsx'),
       'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     ],
     ['an old Word document', oleWith('WordDocument'), 'application/msword'],
     ['an old Excel workbook', oleWith('Workbook'), 'application/vnd.ms-excel'],
-    ['a plain ZIP archive', zipWith('notes.txt'), null],
+    ['a plain ZIP archive', zipArchive([{ name: 'notes.txt', data: 'notes' }]), null],
+    ['a macro-enabled workbook', officeDocument('xlsm'), null],
     ['another compound file', oleWith('PowerPoint Document'), null],
     ['a text file', Buffer.from('just text'), null],
   ];

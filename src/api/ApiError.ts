@@ -15,7 +15,15 @@ export const APP_RULE_CODES: readonly AppRuleCode[] = APP_RULES;
 /** 401 codes that ask for an authenticator code; the tokens stay. */
 export const CODE_CHECK_CODES: readonly string[] = CODE_CHECKS;
 
+/** The offline text of the writes that wait on the phone (draft saves, comments, day-off requests). */
 export const OFFLINE_MESSAGE = 'No connection. Not synced yet — it will be sent when you are online.';
+
+/** The offline text of every other write: nothing waits on the phone for it. */
+export const NOTHING_CHANGED_OFFLINE_MESSAGE =
+  'No connection. Nothing was changed — try again when you are online.';
+
+/** The offline text of a read: nothing is waiting to be sent. */
+export const READ_OFFLINE_MESSAGE = 'No connection. Try again when you are online.';
 
 export const CLIENT_ERROR_CODE = 'CLIENT_ERROR';
 
@@ -83,6 +91,25 @@ export function toError(status: number, body: unknown): ApiError {
 /** The error of a call that got no answer for lack of a connection. */
 export function offlineError(): ApiError {
   return new ApiError(0, NETWORK_ERROR_CODE, OFFLINE_MESSAGE);
+}
+
+/**
+ * The failure of a write that is not kept on the phone: without a connection it says nothing was changed.
+ * Its status and code stay, so it still counts as offline for the retries on reconnect.
+ */
+export function notQueuedFailure(error: unknown): unknown {
+  return offlineSaying(error, NOTHING_CHANGED_OFFLINE_MESSAGE);
+}
+
+/** The failure of a read: without a connection it says so, and promises nothing. */
+export function readFailure(error: unknown): unknown {
+  return offlineSaying(error, READ_OFFLINE_MESSAGE);
+}
+
+function offlineSaying(error: unknown, message: string): unknown {
+  return error instanceof ApiError && error.code === NETWORK_ERROR_CODE
+    ? new ApiError(error.status, error.code, message, error.fields, error.body)
+    : error;
 }
 
 /** The error of a failure on the phone itself (never offline, never retried). */

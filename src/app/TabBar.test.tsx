@@ -2,9 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { loadIconFont } from '../test/render';
+import { Btn } from '../ui/Btn';
 
 import { createStackNavigator as createWebStackNavigator } from './stackNavigator.web';
 import { TabBar, type TabBarTab } from './TabBar';
@@ -21,8 +22,8 @@ function HomeHub({ navigation }: { navigation: { navigate: (name: string) => voi
   return (
     <>
       <Text>Home hub, {taps} taps</Text>
-      <Button title="Tap" onPress={() => setTaps((n) => n + 1)} />
-      <Button title="Open detail" onPress={() => navigation.navigate('Detail')} />
+      <Btn title="Tap" onPress={() => setTaps((n) => n + 1)} />
+      <Btn title="Open detail" onPress={() => navigation.navigate('Detail')} />
     </>
   );
 }
@@ -73,8 +74,8 @@ describe.each([
 
   it('keeps each tab as it was left and takes a tab back to its first screen when it is pressed again', async () => {
     render(app(createStack));
-    fireEvent.press(await screen.findByText('Tap'));
-    fireEvent.press(screen.getByText('Open detail'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tap' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open detail' }));
     expect(await screen.findByText('Home detail')).toBeVisible();
     // The hub stays drawn under the detail, hidden.
     expect(screen.getByText('Home hub, 1 taps', { includeHiddenElements: true })).not.toBeVisible();

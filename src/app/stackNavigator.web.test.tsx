@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
+
+import { Btn } from '../ui/Btn';
 
 import { createStackNavigator } from './stackNavigator.web';
 
 const Stack = createStackNavigator();
 
 function Hub({ navigation }: { navigation: { navigate: (name: string) => void } }) {
-  return <Button title="Open detail" onPress={() => navigation.navigate('Detail')} />;
+  return <Btn title="Open detail" onPress={() => navigation.navigate('Detail')} />;
 }
 const Detail = () => <Text>Detail body</Text>;
 
@@ -20,7 +22,7 @@ describe('the web stack', () => {
             headerTintColor: '#abcdef',
             headerStyle: { backgroundColor: '#123456' },
             headerLeft: ({ canGoBack }) =>
-              canGoBack ? <Button title="Back" onPress={() => navigation.goBack()} /> : null,
+              canGoBack ? <Btn title="Back" onPress={() => navigation.goBack()} /> : null,
           })}
         >
           <Stack.Screen name="Hub" component={Hub} options={{ title: 'Hub title', headerShown: false }} />

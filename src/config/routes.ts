@@ -1,7 +1,7 @@
 import { appVariant, isAdminApp, type AppVariant } from './variant';
 
 /** Routes that may exist in the admin variant alone. */
-export const ADMIN_ONLY_ROUTES: readonly string[] = ['ReimbursementApprovals'];
+export const ADMIN_ONLY_ROUTES: readonly string[] = ['ReimbursementApprovals', 'CompanyTasks'];
 
 /** The screens the navigation registers: the admin list joins only in the admin app. */
 export function registeredScreens<S extends { name: string }>(
@@ -21,6 +21,7 @@ type Status = { status?: string };
 /** Every screen of the stacks and the parameters it is opened with (`undefined`: none). */
 export type ScreenParams = {
   Notifications: undefined;
+  Outbox: undefined;
   NewExpense: undefined;
   ReceiptCamera: { draftId: string; source?: 'camera' | 'upload' };
   AiResult: { draftId: string };
@@ -37,7 +38,8 @@ export type ScreenParams = {
   ArchivedTasks: undefined;
   TaskDetail: { id: string };
   TaskCompletion: { id: string };
-  RequestDayOff: undefined;
+  /** `outboxId`: a refused request kept on the phone, opened to change its dates. */
+  RequestDayOff: { outboxId?: string } | undefined;
   MyDayOff: { tab?: 'mine' | 'approvals' } | undefined;
   DayOffApprovals: { tab?: 'mine' | 'approvals' } | undefined;
   DayOffDetail: { id: string };
@@ -47,6 +49,7 @@ export type ScreenParams = {
   Settings: undefined;
   Help: undefined;
   ReimbursementApprovals: (Status & { review?: boolean }) | undefined;
+  CompanyTasks: Status | undefined;
 };
 
 export type ScreenName = keyof ScreenParams;
@@ -97,6 +100,7 @@ const DAY_OFF_TAB = { tab: oneOf('mine', 'approvals') };
  */
 export const SCREEN_ADDRESSES: { readonly [K in ScreenName]: ScreenAddress<K> } = {
   Notifications: { path: 'notifications' },
+  Outbox: { path: 'outbox' },
   NewExpense: { path: 'expenses/new' },
   ReceiptCamera: { path: `expense-drafts/${DRAFT_ID}/receipt` },
   AiResult: { path: `expense-drafts/${DRAFT_ID}/reading` },
@@ -115,6 +119,7 @@ export const SCREEN_ADDRESSES: { readonly [K in ScreenName]: ScreenAddress<K> } 
   MyTasks: { path: 'tasks/mine', query: { status: statusCode } },
   AssignedTasks: { path: 'tasks/assigned', query: { status: statusCode } },
   ArchivedTasks: { path: 'tasks/archived' },
+  CompanyTasks: { path: 'tasks/company', query: { status: statusCode } },
   TaskDetail: { path: `tasks/${ID}` },
   TaskCompletion: { path: `tasks/${ID}/completion` },
   RequestDayOff: { path: 'time-off/new' },

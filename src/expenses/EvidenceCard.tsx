@@ -2,12 +2,10 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { newKey } from '../device/ids';
-import type { PhotoPickers, ReceiptPhotoDeps } from '../device/photo';
-import { photoPickers, receiptPhotoDeps } from '../device/photoBinding';
-import { RECEIPT_DOCUMENT_TYPES, type PickDocument, type PickedFile } from '../device/pickDocument';
-import { pickDocument } from '../device/pickDocumentBinding';
+import { RECEIPT_DOCUMENT_TYPES, type PickedFile } from '../device/pickDocument';
 import { discardInBackground } from '../services/photo/convertReceiptPhoto';
 import { takePhoto } from '../services/photo/preparePickedPhoto';
+import { createSubmitKey, renewsSubmitKey, type SubmitKey } from '../services/submitKey';
 import type { MobileServices } from '../services/createMobileServices';
 import { AuthImage } from '../ui/AuthImage';
 import { Btn } from '../ui/Btn';
@@ -19,17 +17,12 @@ import { ConsentBlock } from './ConsentBlock';
 import { roleWords } from './confirmRules';
 import { CONFIRM_TEXT as T } from './confirmText';
 import { ErrLine } from './ErrLine';
+import { PHONE_DEVICES, type PhotoDevices } from './photoDevices';
 import { consentReady, uploadToDraft, type ReceiptConsent } from './receiptUpload';
 import type { DraftBinding } from './useDraft';
 
 /** The phone services the evidence buttons use; tests give stand-ins. */
-export type EvidenceDevices = {
-  pickers: PhotoPickers;
-  photoDeps: ReceiptPhotoDeps;
-  pickDocument: PickDocument;
-};
-
-const PHONE: EvidenceDevices = { pickers: photoPickers, photoDeps: receiptPhotoDeps, pickDocument };
+export type EvidenceDevices = PhotoDevices;
 
 type Props = {
   draft: Pick<DraftBinding, 's' | 'ensureOnServer' | 'reloadFromServer'>;
@@ -46,22 +39,37 @@ type Props = {
 };
 
 /** The draft's evidence with its protected thumbnails, and the ways to add more. */
-export function EvidenceCard({ draft, svc, receiptConsent, consent, run, devices = PHONE, ...props }: Props) {
+export function EvidenceCard({
+  draft,
+  svc,
+  receiptConsent,
+  consent,
+  run,
+  devices = PHONE_DEVICES,
+  ...props
+}: Props) {
   const { evidence, evidenceType, draftId } = draft.s;
-  // One key per evidence file; a new one after each upload that went through.
-  const evidenceKey = useRef<string | null>(null);
-  evidenceKey.current ??= newKey();
+  // One key per evidence upload: kept for the same file after a lost answer, new for another file, after a
+  // refusal and after an upload that went through.
+  const evidenceKey = useRef<SubmitKey | null>(null);
+  evidenceKey.current ??= createSubmitKey(newKey);
 
   const upload = async (file: PickedFile, role: 'ADDITIONAL' | 'PAYMENT_TERMINAL_PHOTO') => {
-    await uploadToDraft(
-      { svc, receiptConsent },
-      { ...draft, draftId },
-      file,
-      role,
-      evidenceKey.current ?? newKey(),
-      consent,
-    );
-    evidenceKey.current = newKey();
+    const key = evidenceKey.current ?? createSubmitKey(newKey);
+    try {
+      await uploadToDraft(
+        { svc, receiptConsent },
+        { ...draft, draftId },
+        file,
+        role,
+        key.forBody({ role, uri: file.uri, name: file.name, type: file.type }),
+        consent,
+      );
+    } catch (e) {
+      if (renewsSubmitKey(e)) key.renew();
+      throw e;
+    }
+    key.renew();
   };
 
   const terminalPhoto = () =>

@@ -65,6 +65,8 @@ function setup(options: {
   draft?: ServerDraft;
   evidenceType?: string;
   create?: ScriptedAnswer[];
+  /** Answers to each POST "/files" in turn; success after them. */
+  files?: ScriptedAnswer[];
   suggest?: ScriptedAnswer;
   devices?: Partial<EvidenceDevices>;
 }) {
@@ -74,6 +76,7 @@ function setup(options: {
     ? { version: 1, ...options.draft }
     : null;
   const creates = [...(options.create ?? [])];
+  const uploads = [...(options.files ?? [])];
   const script: Record<string, ScriptedAnswer> = {
     [`GET ${path}`]: () => {
       if (stored === null) throw new ApiError(404, 'NOT_FOUND', 'Not found.');
@@ -93,7 +96,7 @@ function setup(options: {
       if (answer === undefined) throw offlineError();
       return answer(call);
     },
-    'POST /files': () => ({ id: newUuid() }),
+    'POST /files': (call) => (uploads.shift() ?? (() => ({ id: newUuid() })))(call),
   };
   const api = scriptedApi(script);
   const photo = fakePhotoDevice();
@@ -232,7 +235,7 @@ describe('ExpenseConfirmScreen', () => {
     await fillForm();
     await save();
     expect(
-      await screen.findByText('No connection. Not synced yet — it will be sent when you are online.'),
+      await screen.findByText('No connection. Nothing was changed — try again when you are online.'),
     ).toBeOnTheScreen();
     await act(async () => {
       const button = screen.getByRole('button', { name: 'Save Expense' });
@@ -386,6 +389,62 @@ describe('ExpenseConfirmScreen', () => {
     expect(
       await screen.findByText('Camera access is off. Use "Additional evidence" to upload a photo instead.'),
     ).toBeOnTheScreen();
+  });
+
+  it('gives the next evidence file a new key after a refusal, and keeps it for the same file after a lost answer', async () => {
+    const file = (name: string) => ({ canceled: false, assets: [{ uri: `file:///cache/${name}`, name }] });
+    // The server answers a key it already took for another file as a reuse.
+    const files: string[] = ['a.jpg', 'b.pdf', 'c.jpg', 'c.jpg'];
+    const firstFile = new Map<string, string>();
+    const server =
+      (answer: () => unknown): ScriptedAnswer =>
+      (call) => {
+        const name = files[api.calls.filter((c) => c.path === '/files').indexOf(call)] ?? '';
+        const key = String(keyOf(call));
+        if ((firstFile.get(key) ?? name) !== name)
+          throw new ApiError(
+            422,
+            'IDEMPOTENCY_KEY_REUSED',
+            'This idempotency key was already used for a different request.',
+          );
+        firstFile.set(key, name);
+        return answer();
+      };
+    const { api, open } = setup({
+      draft: { evidenceType: 'ALTERNATIVE', formData: { fields: {} } },
+      files: [
+        server(() => {
+          throw new ApiError(409, 'DUPLICATE_RECEIPT', 'This receipt was already registered.');
+        }),
+        server(() => ({ id: newUuid() })),
+        server(() => {
+          throw offlineError();
+        }),
+        server(() => ({ id: newUuid() })),
+      ],
+      devices: { pickDocument: memoryDocumentPicker(files.map(file)) },
+    });
+    await open();
+    const add = () =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name: 'Additional evidence' })));
+    await add();
+    expect(
+      await screen.findByText('This receipt was already registered. Open My Expenses to find it.'),
+    ).toBeOnTheScreen();
+    await add();
+    await waitFor(() => expect(api.calls.filter((c) => c.path === '/files')).toHaveLength(2));
+    const shown = () => screen.queryAllByRole('alert').map((a) => String(a.props['aria-label'] ?? ''));
+    expect(shown()).toEqual([]);
+    await add();
+    expect(
+      await screen.findByText('No connection. Nothing was changed — try again when you are online.'),
+    ).toBeOnTheScreen();
+    await add();
+    await waitFor(() => expect(shown()).toEqual([]));
+    const keys = api.calls.filter((c) => c.path === '/files').map(keyOf);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys.slice(0, 3)).size).toBe(3);
+    expect(keys[3]).toBe(keys[2]);
   });
 
   it('discards the draft on the server and forgets it, only after the box is ticked', async () => {

@@ -6,7 +6,6 @@ import { formatDate } from '../services/dates';
 import { readDraftList } from '../services/endpoints/drafts';
 import { useOnReturn, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
-import type { OutboxItem } from '../sync/outbox';
 import { reconnect, retryIfStalled } from '../sync/reconnectHub';
 import { useOnReconnect } from '../sync/useOnReconnect';
 import { Async } from '../ui/Async';
@@ -21,24 +20,10 @@ import { st } from '../ui/styles';
 import { color, space } from '../ui/theme';
 import { useLoad } from '../ui/useLoad';
 
+import { continueDraftRows, phoneDrafts, type PhoneDraft } from './draftList';
 import { NEW_EXPENSE_TEXT as T } from './newExpenseText';
 
 const SHOWN_DRAFTS = 10;
-const DRAFT_PATH = /^\/expense-drafts\/([0-9a-f-]{36})$/;
-
-type PhoneDraft = { draftId: string; label: string; failed: boolean };
-
-// One row per draft: a save queued behind the one being sent belongs to the same draft.
-function phoneDrafts(items: readonly OutboxItem[]): PhoneDraft[] {
-  const byId = new Map<string, PhoneDraft>();
-  for (const item of items) {
-    const draftId = item.kind === 'EXPENSE_DRAFT' ? DRAFT_PATH.exec(item.path)?.[1] : undefined;
-    if (draftId === undefined) continue;
-    const failed = (byId.get(draftId)?.failed ?? false) || item.state === 'SYNC_FAILED';
-    byId.set(draftId, { draftId, label: item.label, failed });
-  }
-  return [...byId.values()];
-}
 
 /** New Expense: start from a photo, a file or no receipt, or continue a draft. */
 export function NewExpenseScreen() {
@@ -65,8 +50,8 @@ export function NewExpenseScreen() {
 
   useOnReconnect(() => retryIfStalled(reconnect.inFlight, 'list:expense-drafts', error, load.reloadAsync));
 
-  const serverIds = useMemo(() => new Set((load.data ?? []).map((d) => d.id)), [load.data]);
-  const onPhoneOnly = waiting.filter((d) => !serverIds.has(d.draftId));
+  const rows = useMemo(() => continueDraftRows(load.data ?? [], waiting), [load.data, waiting]);
+  const onPhoneOnly = rows.phoneOnly;
   const openDraft = (draftId: string) => navigation.navigate('ExpenseConfirm', { draftId });
 
   return (
@@ -117,12 +102,12 @@ export function NewExpenseScreen() {
           />
         ))}
         <Async load={load}>
-          {(drafts) =>
-            drafts.length === 0 && onPhoneOnly.length === 0 ? (
+          {() =>
+            rows.server.length === 0 && onPhoneOnly.length === 0 ? (
               <Empty text={T.noDrafts} />
             ) : (
               <View>
-                {drafts.slice(0, SHOWN_DRAFTS).map((d) => {
+                {rows.server.slice(0, SHOWN_DRAFTS).map((d) => {
                   const title = d.merchantName ?? T.untitled;
                   const sub = T.saved(formatDate(d.savedAt?.slice(0, 10)), d.hasEvidence);
                   return (

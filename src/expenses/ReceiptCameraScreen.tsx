@@ -1,12 +1,12 @@
+import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
+import { Text } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { recordOf } from '../base/records';
 import { isProductionBuild } from '../config/appEnv';
 import { newKey } from '../device/ids';
 import { RECEIPT_DOCUMENT_TYPES, type PickedFile } from '../device/pickDocument';
-import { pickDocument } from '../device/pickDocumentBinding';
-import { photoPickers, receiptPhotoDeps } from '../device/photoBinding';
 import { photoPanel } from '../services/photo/photoPanel';
 import {
   createPhotoSession,
@@ -22,12 +22,14 @@ import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Notice } from '../ui/Notice';
+import { ReasonModal } from '../ui/ReasonModal';
 import { Screen } from '../ui/Screen';
-import { SyncLine } from '../ui/SyncLine';
+import { st } from '../ui/styles';
 import { space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 
 import { ConsentBlock } from './ConsentBlock';
+import { PHONE_DEVICES, type PhotoDevices } from './photoDevices';
 import { isDraftId } from './draftState';
 import { NoDraft } from './NoDraft';
 import {
@@ -41,18 +43,22 @@ import {
 import { ReceiptPhotoPanel } from './ReceiptPhotoPanel';
 import { RECEIPT_TEXT as T } from './receiptText';
 import { useSessionDraft } from './useDraftBinding';
+import { DraftSyncLine } from './DraftSyncLine';
 
 type PickKind = 'camera' | 'library' | 'document';
 
 /** Receipt Camera: takes, chooses or picks the receipt, prepares a photo and uploads it to the draft. */
-export function ReceiptCameraScreen() {
+export function ReceiptCameraScreen({ devices = PHONE_DEVICES }: { devices?: PhotoDevices }) {
   const params = useScreenParams('ReceiptCamera');
   const draftId = params?.draftId;
   if (!isDraftId(draftId)) return <NoDraft />;
-  return <ReceiptCamera draftId={draftId} source={params?.source} />;
+  return <ReceiptCamera draftId={draftId} source={params?.source} devices={devices} />;
 }
 
-function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' | 'upload' | undefined }) {
+type Props = { draftId: string; source: 'camera' | 'upload' | undefined; devices: PhotoDevices };
+
+function ReceiptCamera({ draftId, source, devices }: Props) {
+  const { pickers, photoDeps, pickDocument } = devices;
   const session = useApp();
   const { svc } = session;
   const navigation = useStackNavigation();
@@ -68,7 +74,7 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
 
   const sessionRef = useRef<PhotoSession | null>(null);
   sessionRef.current ??= createPhotoSession({
-    ...receiptPhotoDeps,
+    ...photoDeps,
     onChange: (next) => {
       setPhoto(next);
       if (next.phase === 'PREPARING') setDoc(null);
@@ -84,6 +90,14 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
   const part = draft.s.evidence.filter((e) => e.role === 'RECEIPT' || e.role === 'ADDITIONAL').length + 1;
   const panel = photoPanel(photo, action.busy);
 
+  // Leaving with a prepared photo that was not uploaded throws it away: ask first. The session is asked,
+  // not the last drawing, so the screen's own way out after an upload is never held up.
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
+  usePreventRemove(photo.phase === 'READY', ({ data }) => {
+    if (photos.state().phase === 'READY') setLeaving(data.action);
+    else navigation.dispatch(data.action);
+  });
+
   const pick = async (kind: PickKind): Promise<void> => {
     action.setError(null);
     try {
@@ -97,7 +111,7 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
         return;
       }
       const outcome = await photos.pickAndPrepare(
-        kind === 'camera' ? photoPickers.captureReceiptPhoto : photoPickers.chooseReceiptPhoto,
+        kind === 'camera' ? pickers.captureReceiptPhoto : pickers.chooseReceiptPhoto,
       );
       if (outcome.kind === 'PERMISSION_DENIED') setCameraOff(true);
       if (outcome.kind === 'READY') uploadKey.current = newKey();
@@ -248,7 +262,20 @@ function ReceiptCamera({ draftId, source }: { draftId: string; source: 'camera' 
           <ErrorBox error={action.error} testID="receipt-error" />
         </Card>
       )}
-      <SyncLine state={draft.s.sync} testID="receipt-sync" />
+      <DraftSyncLine draftId={draftId} state={draft.s.sync} testID="receipt-sync" />
+      <ReasonModal
+        visible={leaving !== null}
+        title={T.leaveTitle}
+        cta={T.leave}
+        danger
+        minLength={0}
+        onClose={() => setLeaving(null)}
+        onSubmit={() => {
+          if (leaving !== null) navigation.dispatch(leaving);
+        }}
+      >
+        <Text style={st.body}>{T.leaveText}</Text>
+      </ReasonModal>
     </Screen>
   );
 }

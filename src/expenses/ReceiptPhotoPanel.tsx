@@ -11,6 +11,7 @@ import { Icon } from '../ui/Icon';
 import { Notice } from '../ui/Notice';
 import { st } from '../ui/styles';
 import { color, space } from '../ui/theme';
+import { UI_TEXT } from '../ui/uiText';
 
 import { RECEIPT_TEXT as T } from './receiptText';
 
@@ -41,7 +42,7 @@ export function ReceiptPhotoPanel(p: Props) {
         {panel.preparing ? (
           <View accessible aria-live="polite" style={styles.preparing} testID="photo-preparing">
             <Icon name="cloud-upload-outline" size={28} color={color.accent} />
-            <ActivityIndicator color={color.accent} />
+            <ActivityIndicator color={color.accent} aria-label={UI_TEXT.loadingLabel} />
             <Text style={st.body}>{PHOTO_PREPARING_TEXT}</Text>
             <Text style={st.small}>{PHOTO_PREPARING_HINT}</Text>
           </View>
@@ -89,7 +90,7 @@ export function ReceiptPhotoPanel(p: Props) {
       {p.consentBlock}
       {p.busy ? (
         <View accessible aria-live="polite" style={styles.fileRow}>
-          <ActivityIndicator color={color.accent} />
+          <ActivityIndicator color={color.accent} aria-label={UI_TEXT.loadingLabel} />
           <Text style={st.body}>{T.uploadingPhoto}</Text>
         </View>
       ) : null}

@@ -1,6 +1,14 @@
 import type { OutboxItem } from '../sync/outbox';
 
-import { blank, entriesSync, fromServer, isDraftEntry, isDraftId, withWaitingSave } from './draftState';
+import {
+  blank,
+  entriesSync,
+  fromServer,
+  isDraftEntry,
+  isDraftId,
+  withEditsSince,
+  withWaitingSave,
+} from './draftState';
 
 const ID = '0b5e6c2a-4f8e-4c39-9d2e-7a1b2c3d4e5f';
 
@@ -104,5 +112,29 @@ describe('draft state', () => {
     [undefined, false],
   ])('takes %p as a draft id: %p', (value, ok) => {
     expect(isDraftId(value)).toBe(ok);
+  });
+
+  it('lays over the loaded copy only what the user changed while it loaded', () => {
+    const before = {
+      ...blank(ID, 'RECEIPT', { currency: 'USD' }),
+      userEdited: ['notes'],
+      fields: { notes: 'a' },
+    };
+    const now = {
+      ...before,
+      evidenceType: 'ALTERNATIVE' as const,
+      fields: { notes: 'a', merchantName: 'Kiosk', cardId: 'c1', total: '5' },
+      userEdited: ['notes', 'merchantName', 'total'],
+    };
+    const loaded = fromServer({ id: ID, version: 4, formData: { fields: { notes: 'server', total: '9' } } });
+    expect(withEditsSince(loaded, before, now)).toMatchObject({
+      version: 4,
+      evidenceType: 'ALTERNATIVE',
+      // The unchanged note stays the server's; a card set without the user is not an edit.
+      fields: { notes: 'server', merchantName: 'Kiosk', total: '5' },
+      userEdited: ['merchantName', 'total'],
+      sync: 'NOT_SYNCED',
+    });
+    expect(withEditsSince(loaded, before, before)).toBe(loaded);
   });
 });

@@ -154,3 +154,24 @@ export function withWaitingSave(state: DraftState, entries: readonly OutboxItem[
   }
   return entries.length ? { ...next, sync: entriesSync(entries) } : next;
 }
+
+/**
+ * The state with the phone's edits made between `before` and `now` laid over it: what the user typed while
+ * the draft was loading. Fields set without the user (a suggested card) are left to the loaded copy.
+ */
+export function withEditsSince(state: DraftState, before: DraftState, now: DraftState): DraftState {
+  const keys = now.userEdited.filter(
+    (key) => !before.userEdited.includes(key) || now.fields[key] !== before.fields[key],
+  );
+  const typeChanged = now.evidenceType !== before.evidenceType;
+  if (keys.length === 0 && !typeChanged) return state;
+  const mine: Record<string, string | null> = {};
+  for (const key of keys) mine[key] = now.fields[key] ?? null;
+  return {
+    ...state,
+    fields: { ...state.fields, ...mine },
+    userEdited: unique([...state.userEdited, ...keys]),
+    evidenceType: typeChanged ? now.evidenceType : state.evidenceType,
+    sync: 'NOT_SYNCED',
+  };
+}

@@ -9,6 +9,9 @@ import { draftBody, draftFormData } from './expenseForm';
 
 export const DRAFT_SAVE_DELAY_MS = 800;
 
+/** How long the first load of a draft may take; a later answer is dropped and the saves waiting for it go. */
+export const DRAFT_LOAD_LIMIT_MS = 10_000;
+
 export const NOT_SYNCED_MESSAGE =
   'Your draft is kept on this phone but is not on the server yet. Check the connection and try again.';
 
@@ -48,6 +51,8 @@ export function createDraftStore(timers: Timers = realTimers) {
   const saveTimers = new Map<string, unknown>();
   const savesRunning = new Map<string, number>();
   const unsaved = new Set<string>();
+  // First loads from the server under way: a save waits for one, so it goes with the loaded version.
+  const loads = new Map<string, Promise<void>>();
 
   const get = (draftId: string): DraftState | undefined => states.get(draftId);
 
@@ -115,12 +120,41 @@ export function createDraftStore(timers: Timers = realTimers) {
     return entries;
   }
 
+  /**
+   * Runs the first load of a draft from the server. Saves and `ensureDraftOnServer` asked for meanwhile wait
+   * for it: without the loaded version the server would refuse the save, and the load lays its copy under
+   * the edits typed while it ran. Give it a load held to `withinLoadLimit`, so no save waits for ever.
+   */
+  function whileLoading(draftId: string, load: () => Promise<void>): Promise<void> {
+    const running = load()
+      .catch(ignore)
+      .finally(() => {
+        if (loads.get(draftId) === running) loads.delete(draftId);
+      });
+    loads.set(draftId, running);
+    return running;
+  }
+
+  /** The answer of a load, or "LATE" once its time is up. */
+  async function withinLoadLimit<T>(load: Promise<T>): Promise<T | 'LATE'> {
+    let handle: unknown;
+    const late = new Promise<'LATE'>((done) => {
+      handle = timers.setTimeout(() => done('LATE'), DRAFT_LOAD_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([load, late]);
+    } finally {
+      timers.clearTimeout(handle);
+    }
+  }
+
   /** Puts the draft's current state into the outbox and tries to send it now. */
   async function persistDraft(ctx: DraftContext): Promise<void> {
-    const state = states.get(ctx.draftId) ?? ctx.fallback;
-    if (state === undefined) return;
     savesRunning.set(ctx.draftId, (savesRunning.get(ctx.draftId) ?? 0) + 1);
     try {
+      await loads.get(ctx.draftId);
+      const state = states.get(ctx.draftId) ?? ctx.fallback;
+      if (state === undefined) return;
       const path = draftPath(ctx.draftId);
       const formData = draftFormData(state.fields, state.userEdited, state.evidenceType, state.ai);
       const baseVersion = ctx.versions.get(path) ?? state.version;
@@ -188,6 +222,7 @@ export function createDraftStore(timers: Timers = realTimers) {
 
   /** Makes sure the server holds the phone's latest fields, or fails with "NOT_SYNCED". */
   async function ensureDraftOnServer(ctx: DraftContext): Promise<void> {
+    await loads.get(ctx.draftId);
     if (cancelTimer(ctx.draftId)) unsaved.add(ctx.draftId);
     const path = draftPath(ctx.draftId);
     const state = states.get(ctx.draftId) ?? ctx.fallback;
@@ -249,6 +284,8 @@ export function createDraftStore(timers: Timers = realTimers) {
     change,
     subscribe,
     applyOutboxState,
+    whileLoading,
+    withinLoadLimit,
     persistDraft,
     scheduleDraftSave,
     setFields,
@@ -257,6 +294,20 @@ export function createDraftStore(timers: Timers = realTimers) {
     ensureDraftOnServer,
     refreshDraftSync,
     forgetDraft,
+    /**
+     * Whether the phone shows the draft as unsent with no save of its own under way: once its saves have left
+     * the outbox (sent by a flush nobody watched, or discarded from the outbox screen), the server's copy is it.
+     */
+    showsUnsent: (draftId: string): boolean => {
+      const sync = states.get(draftId)?.sync;
+      return (
+        states.get(draftId)?.loaded === true &&
+        (sync === 'NOT_SYNCED' || sync === 'SYNC_FAILED') &&
+        !unsaved.has(draftId) &&
+        !saveTimers.has(draftId) &&
+        (savesRunning.get(draftId) ?? 0) === 0
+      );
+    },
     /** Whether a save timer waits (tests and the screens' leave checks). */
     pending: (draftId: string): boolean => saveTimers.has(draftId),
   };

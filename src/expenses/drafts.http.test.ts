@@ -1,15 +1,20 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
 import { memoryKV } from '../device/kv';
 import { createIds, memoryRandom } from '../device/random';
 import { createMobileServices } from '../services/createMobileServices';
+import { readDraftList } from '../services/endpoints/drafts';
 import { createOutbox } from '../sync/outbox';
 import { setupReferenceServer } from '../test/referenceServer';
 
+import { continueDraftRows, phoneDrafts } from './draftList';
 import { blank, draftPath } from './draftState';
-import { createDraftStore, NOT_SYNCED_MESSAGE, type DraftContext } from './draftStore';
+import { createDraftStore, DRAFT_LOAD_LIMIT_MS, NOT_SYNCED_MESSAGE, type DraftContext } from './draftStore';
 import { draftVersionHooks } from './draftVersions';
+import { useDraft } from './useDraft';
 
 const { server, proxy } = setupReferenceServer({ faults: true });
 
@@ -31,6 +36,8 @@ function handTimers() {
       const i = due.findIndex((d) => d.handle === handle);
       if (i >= 0) due.splice(i, 1);
     },
+    /** Timers set and not yet run. */
+    waiting: () => due.length,
     advance(ms: number) {
       now += ms;
       for (const d of due.filter((x) => x.at <= now)) {
@@ -215,5 +222,97 @@ describe('drafts against the reference server', () => {
     expect(await p.outbox.list()).toEqual([]);
     expect(p.store.get(id)).toBeUndefined();
     expect(p.versions.has(draftPath(id))).toBe(false);
+  });
+
+  it('keeps what is typed while a draft loads on a slow line and saves it with the loaded version', async () => {
+    const p = await phone();
+    const id = ids.newUuid();
+    // A draft saved on another phone: this one has never seen its version.
+    await p.svc.drafts.save(
+      id,
+      null,
+      { fields: { merchantName: 'Harbour Cafe', currency: 'EUR' }, userEdited: ['merchantName'] },
+      'RECEIPT',
+    );
+    proxy.setPlan(({ method, path }) =>
+      method === 'GET' && path.endsWith(`/expense-drafts/${id}`) ? { delayMs: 1500 } : null,
+    );
+    const { result } = renderHook(() =>
+      useDraft({ draftId: id, svc: p.svc, outbox: p.outbox, versions: p.versions, store: p.store }),
+    );
+    act(() => result.current.setField('notes', 'Client dinner'));
+    // The pause ends before the load's answer arrives.
+    act(() => p.timers.advance(800));
+
+    await waitFor(() => expect(result.current.s.sync).toBe('SAVED_TO_SERVER'), { timeout: 5000 });
+    expect(result.current.s).toMatchObject({
+      loaded: true,
+      conflict: null,
+      version: 2,
+      fields: { merchantName: 'Harbour Cafe', currency: 'EUR', notes: 'Client dinner' },
+    });
+    expect(p.puts).toEqual([expect.objectContaining({ baseVersion: 1 })]);
+    expect(await p.outbox.list()).toEqual([]);
+    expect(await p.svc.drafts.get(id)).toMatchObject({
+      version: 2,
+      formData: { fields: { merchantName: 'Harbour Cafe', notes: 'Client dinner' } },
+    });
+  }, 15_000);
+
+  it('keeps what is typed when the load takes too long, and shows the server copy as a conflict', async () => {
+    const p = await phone();
+    const id = ids.newUuid();
+    await p.svc.drafts.save(
+      id,
+      null,
+      { fields: { merchantName: 'Harbour Cafe' }, userEdited: [] },
+      'RECEIPT',
+    );
+    proxy.setPlan(({ method, path }) =>
+      method === 'GET' && path.endsWith(`/expense-drafts/${id}`) ? { delayMs: 1500 } : null,
+    );
+    const { result } = renderHook(() =>
+      useDraft({ draftId: id, svc: p.svc, outbox: p.outbox, versions: p.versions, store: p.store }),
+    );
+    act(() => result.current.setField('notes', 'Client dinner'));
+    act(() => p.timers.advance(800));
+    // The load's time is up before its answer: the save goes without a version and the server refuses it.
+    await waitFor(() => expect(p.timers.waiting()).toBe(1));
+    act(() => p.timers.advance(DRAFT_LOAD_LIMIT_MS));
+    await waitFor(() => expect(result.current.s.conflict).not.toBeNull(), { timeout: 5000 });
+    // The late answer changes nothing: the phone's edit and the choice stay.
+    await new Promise((r) => setTimeout(r, 1800));
+    expect(result.current.s).toMatchObject({
+      sync: 'SYNC_FAILED',
+      fields: { notes: 'Client dinner' },
+      conflict: { serverVersion: 1, serverFormData: { fields: { merchantName: 'Harbour Cafe' } } },
+    });
+    expect(p.puts).toEqual([expect.objectContaining({ baseVersion: null })]);
+    expect(await p.svc.drafts.get(id)).toMatchObject({ version: 1 });
+  }, 15_000);
+
+  it('does not offer to continue a draft that was made only for an upload the server refused', async () => {
+    const p = await phone();
+    const empty = p.open(ids.newUuid());
+    await p.store.ensureDraftOnServer(empty);
+    const notAPhoto = Object.assign(new Blob(['not a receipt'], { type: 'image/jpeg' }), { name: 'r.jpg' });
+    await expect(
+      p.svc.files.upload(
+        notAPhoto,
+        { purpose: 'RECEIPT', draftId: empty.draftId, consentAccepted: 'true' },
+        ids.newKey(),
+      ),
+    ).rejects.toMatchObject({ status: 400, code: 'FILE_TYPE_NOT_ALLOWED' });
+    const typed = p.open(ids.newUuid());
+    p.store.setFields(typed, { notes: 'Taxi to the fair' });
+    await p.store.ensureDraftOnServer(typed);
+
+    const rows = continueDraftRows(
+      readDraftList(await p.svc.drafts.list()),
+      phoneDrafts(await p.outbox.list()),
+    );
+    const offered = rows.server.map((d) => d.id);
+    expect(offered).toContain(typed.draftId);
+    expect(offered).not.toContain(empty.draftId);
   });
 });

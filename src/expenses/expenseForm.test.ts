@@ -1,5 +1,6 @@
 import { companyToday } from '../services/dates';
 import { draftOperations } from '../services/endpoints/drafts';
+import { endpoint } from '../services/endpoints/endpoint';
 import { scriptedApi } from '../test/scriptedSession';
 
 import {
@@ -274,7 +275,7 @@ describe('draft bodies', () => {
       clientSavedAt: '2024-03-05T09:07:01.020Z',
     });
     const api = scriptedApi({ 'PUT /expense-drafts/d-1': () => ({}) });
-    await draftOperations(api, now).save('d-1', 3, formData, 'ALTERNATIVE');
+    await draftOperations(endpoint(api), now).save('d-1', 3, formData, 'ALTERNATIVE');
     expect(JSON.stringify(api.calls[0]?.body)).toBe(JSON.stringify(body));
     expect(draftBody(null, formData, 'RECEIPT').clientSavedAt).toMatch(
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,

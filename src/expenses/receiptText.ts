@@ -26,4 +26,7 @@ export const RECEIPT_TEXT = {
   readable: 'Make sure the merchant name, date and total are clearly readable.',
   uploadingPhoto: 'Uploading photo…',
   uploading: 'Uploading…',
+  leaveTitle: 'Leave without this photo?',
+  leaveText: 'The photo you prepared has not been uploaded. If you leave now, it is thrown away.',
+  leave: 'Leave',
 } as const;

@@ -3,11 +3,19 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../api/ApiError';
 import { ignore } from '../base/ignore';
 import type { MobileServices } from '../services/createMobileServices';
-import type { Outbox } from '../sync/outbox';
+import type { Outbox, OutboxItem } from '../sync/outbox';
 import { reconnect } from '../sync/reconnectHub';
 import { useOnReconnect } from '../sync/useOnReconnect';
 
-import { blank, draftPath, fromServer, withWaitingSave, type DraftState } from './draftState';
+import {
+  blank,
+  draftPath,
+  fromServer,
+  isDraftEntry,
+  withEditsSince,
+  withWaitingSave,
+  type DraftState,
+} from './draftState';
 import { draftEntries, draftStore, type DraftContext, type DraftStore } from './draftStore';
 import type { EvidenceType, ExpenseFields } from './expenseForm';
 
@@ -60,24 +68,42 @@ export function useDraft(options: UseDraftOptions): DraftBinding {
     [draftId, outbox, versions],
   );
 
+  /** GETs the draft: its answer, or null when the server has no such draft (it is new). */
+  const getDraft = useCallback(async (): Promise<{ answer: unknown } | null> => {
+    try {
+      return { answer: await svc.drafts.get(draftId) };
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 404) return null;
+      throw e;
+    }
+  }, [draftId, svc]);
+
+  /** The server's copy of an answer, its version recorded for the next save. */
+  const serverCopy = useCallback(
+    (answer: unknown, local?: DraftState): DraftState => {
+      const copy = { ...fromServer(answer, local), draftId };
+      if (copy.version !== null) versions.set(draftPath(draftId), copy.version);
+      return copy;
+    },
+    [draftId, versions],
+  );
+
   const reloadFromServer = useCallback(
     async (keepLocalEdits = true): Promise<void> => {
       const noted = store.get(draftId) ?? shown.current;
-      let answer: unknown;
+      let fetched: { answer: unknown } | null;
       try {
-        answer = await svc.drafts.get(draftId);
+        fetched = await getDraft();
       } catch (e) {
-        // A draft the server does not have is new: its first save creates it there.
-        const missing = e instanceof ApiError && e.status === 404;
-        store.set({ ...(store.get(draftId) ?? noted), loaded: true, ...(missing ? { exists: false } : {}) });
-        if (missing) return;
+        store.set({ ...(store.get(draftId) ?? noted), loaded: true });
         throw e;
       }
-      const next = fromServer(answer, keepLocalEdits ? (store.get(draftId) ?? noted) : undefined);
-      if (next.version !== null) versions.set(draftPath(draftId), next.version);
-      store.set({ ...next, draftId });
+      const local = store.get(draftId) ?? noted;
+      // A draft the server does not have is new: its first save creates it there.
+      if (fetched === null) store.set({ ...local, loaded: true, exists: false });
+      else store.set(serverCopy(fetched.answer, keepLocalEdits ? local : undefined));
     },
-    [draftId, store, svc, versions],
+    [draftId, getDraft, serverCopy, store],
   );
 
   useEffect(() => {
@@ -86,22 +112,63 @@ export function useDraft(options: UseDraftOptions): DraftBinding {
     if (known !== undefined) setS(known);
     if (known?.loaded) return off;
     if (known === undefined) store.set(shown.current);
-    let live = true;
-    void (async () => {
+    const before = store.get(draftId) ?? shown.current;
+    // The server's copy, under a save still waiting in the outbox, under what is typed while this loads.
+    // A load that fails or takes too long leaves the phone's copy; a late answer is dropped, so a save made
+    // without its version is refused as a conflict instead of overwriting the server's copy.
+    void store.whileLoading(draftId, async () => {
       const waiting = await draftEntries(outbox, draftId).catch(() => []);
-      await reloadFromServer(false).catch(ignore);
-      if (live && waiting.length > 0) {
-        const current = store.get(draftId);
-        if (current) store.set(withWaitingSave(current, waiting));
-      }
-    })();
+      const fetched = await store.withinLoadLimit(getDraft()).catch(() => 'FAILED' as const);
+      const now = store.get(draftId) ?? before;
+      const base =
+        fetched === null
+          ? { ...now, exists: false }
+          : fetched === 'LATE' || fetched === 'FAILED'
+            ? now
+            : serverCopy(fetched.answer);
+      store.set(withEditsSince(withWaitingSave(base, waiting), before, now));
+    });
+    return off;
+  }, [draftId, getDraft, outbox, serverCopy, store]);
+
+  useOnReconnect(() => reconnect.inFlight.run(`draft:${draftId}`, () => store.refreshDraftSync(ctx)));
+
+  // Saves that left the outbox another way than this screen's own (the outbox screen discarded them, or a
+  // flush sent them unwatched) leave the server's copy as the draft: shown as it is, nothing unsent kept.
+  useEffect(() => {
+    let live = true;
+    let asking = false;
+    const check = (items: readonly OutboxItem[]) => {
+      if (asking || !store.showsUnsent(draftId) || items.some((item) => isDraftEntry(item, draftId))) return;
+      asking = true;
+      svc.drafts
+        .get(draftId)
+        .finally(() => {
+          asking = false;
+        })
+        .then(
+          (answer) => {
+            // Edits made meanwhile are newer than this copy.
+            if (!live || !store.showsUnsent(draftId)) return;
+            const next = fromServer(answer);
+            if (next.version !== null) versions.set(draftPath(draftId), next.version);
+            store.set({ ...next, draftId });
+          },
+          (e: unknown) => {
+            // A draft the server never had is empty again.
+            const current = store.get(draftId);
+            if (live && e instanceof ApiError && e.status === 404 && current && store.showsUnsent(draftId))
+              store.set({ ...blank(draftId, current.evidenceType), loaded: true });
+          },
+        );
+    };
+    const off = outbox.subscribe(check);
+    outbox.list().then(check, ignore);
     return () => {
       live = false;
       off();
     };
-  }, [draftId, outbox, reloadFromServer, store]);
-
-  useOnReconnect(() => reconnect.inFlight.run(`draft:${draftId}`, () => store.refreshDraftSync(ctx)));
+  }, [draftId, outbox, store, svc, versions]);
 
   return useMemo<DraftBinding>(
     () => ({

@@ -1,7 +1,13 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-import { ApiError } from '../api/ApiError';
+import {
+  ApiError,
+  NOTHING_CHANGED_OFFLINE_MESSAGE,
+  OFFLINE_MESSAGE,
+  offlineError,
+  READ_OFFLINE_MESSAGE,
+} from '../api/ApiError';
 import type { CallOptions, MobileApi } from '../api/createMobileApi';
 import { buildQuery } from '../api/query';
 import type { ClientIdentity } from '../api/tokens';
@@ -516,6 +522,116 @@ const PATH_BUILDERS: [name: string, run: (svc: MobileServices) => unknown, resul
     { body: 'Photo', clientId: ID, attachmentIds: [ID] },
   ],
 ];
+
+// Every write of the facade, by what a missing connection does to it. A write that is in neither list (or in
+// both) fails below: a new write must say which it is.
+const QUEUED_WRITES = [
+  // Sent through the outbox as the draft's save.
+  'drafts.save',
+  // Kept in the outbox by Request Day Off when it fails offline.
+  'timeOff.request',
+];
+
+const NOT_QUEUED_WRITES = [
+  'me.revokeDevice',
+  'me.changePassword',
+  'me.updatePreferences',
+  'me.requestAccountDeletion',
+  'me.registerPushToken',
+  'drafts.discard',
+  'drafts.analyze',
+  'files.upload',
+  'expenses.create',
+  'expenses.update',
+  'expenses.trash',
+  'cards.create',
+  'reimbursements.approve',
+  'reimbursements.reject',
+  'reimbursements.resubmit',
+  'tasks.create',
+  'tasks.update',
+  'tasks.setStatus',
+  'tasks.complete',
+  'tasks.reopen',
+  'tasks.archive',
+  'tasks.unarchive',
+  'timeOff.change',
+  'timeOff.cancel',
+  'timeOff.withdraw',
+  'timeOff.approve',
+  'timeOff.reject',
+  'auth.login',
+  'auth.verifyMfa',
+  'invite.inspect',
+  'invite.register',
+  'notifications.opened',
+  'notifications.read',
+  'notifications.readAll',
+  'setup.moveTo',
+  'setup.complete',
+  'setup.saveSetting',
+  'setup.stepUp',
+  'setup.invite',
+  'setup.changeRole',
+  'setup.saveApprover',
+  'setup.addCategory',
+  'setup.deactivateCategory',
+  'enrollment.activate',
+  'enrollment.startEnrollment',
+  'enrollment.confirmEnrollment',
+  'enrollment.regenerateRecoveryCodes',
+];
+
+const WRITES = CATALOGUE.filter(([, method]) => method !== 'GET');
+const READS = CATALOGUE.filter(([, method]) => method === 'GET');
+
+describe('what a missing connection does to each write', () => {
+  it('lists every write of the facade as queued or not queued, and each only once', () => {
+    const writes = [...new Set(WRITES.map(([name]) => name))].sort();
+    const listed = [...QUEUED_WRITES, ...NOT_QUEUED_WRITES];
+    expect([...listed].sort()).toEqual(writes);
+    expect(new Set(listed).size).toBe(listed.length);
+  });
+
+  it.each(WRITES)('%s says offline what happens to it', async (name, _method, _target, run) => {
+    const { svc } = setup(() => {
+      throw offlineError();
+    });
+    const failure = await run(svc).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ApiError);
+    // Still a failure for lack of connection: the retries on reconnect read the code, not the words.
+    expect(failure).toMatchObject({
+      status: 0,
+      code: 'NETWORK_ERROR',
+      offline: true,
+      message: QUEUED_WRITES.includes(name) ? OFFLINE_MESSAGE : NOTHING_CHANGED_OFFLINE_MESSAGE,
+    });
+  });
+
+  it.each(READS)('%s promises nothing offline', async (_name, _method, _target, run) => {
+    const { svc } = setup(() => {
+      throw offlineError();
+    });
+    await expect(run(svc)).rejects.toMatchObject({
+      status: 0,
+      code: 'NETWORK_ERROR',
+      offline: true,
+      message: READ_OFFLINE_MESSAGE,
+    });
+  });
+
+  it("passes a server's refusal of a write through unchanged", async () => {
+    const refusal = new ApiError(409, 'VERSION_CONFLICT', 'This task was changed on another device.');
+    const { svc } = setup(() => {
+      throw refusal;
+    });
+    await expect(svc.tasks.update(ID, {}, 3)).rejects.toBe(refusal);
+    await expect(svc.auth.login('E-1', 'pw')).rejects.toBe(refusal);
+  });
+});
 
 describe('createMobileServices', () => {
   it('has the eleven groups in order, then the session groups, and every operation is in the catalogue', () => {

@@ -5,6 +5,7 @@ import { authOperations, type AuthOperations } from './endpoints/auth';
 import { calendarOperations, type CalendarOperations } from './endpoints/calendar';
 import { cardOperations, type CardOperations } from './endpoints/cards';
 import { draftOperations, type DraftOperations } from './endpoints/drafts';
+import { endpoint } from './endpoints/endpoint';
 import { enrollmentOperations, type EnrollmentOperations } from './endpoints/enrollment';
 import {
   categoryOperations,
@@ -54,23 +55,25 @@ export type MobileServicesOptions = {
 /** Builds the endpoint facade over one organization's client; it holds nothing else. */
 export function createMobileServices(api: MobileApi, options: MobileServicesOptions = {}): MobileServices {
   const now = options.now ?? (() => new Date());
+  // Every write of a group says whether it is queued: offline, the others say nothing was changed.
+  const e = endpoint(api);
   return {
-    me: meOperations(api),
-    drafts: draftOperations(api, now),
-    files: fileOperations(api),
-    expenses: expenseOperations(api),
-    cards: cardOperations(api),
-    categories: categoryOperations(api),
-    reimbursements: reimbursementOperations(api),
-    tasks: taskOperations(api),
-    timeOff: timeOffOperations(api),
-    calendar: calendarOperations(api),
-    release: releaseOperations(api, () => options.variant ?? appVariant()),
-    auth: authOperations(api),
-    invite: inviteOperations(api),
-    home: homeOperations(api),
-    notifications: notificationOperations(api),
-    setup: setupOperations(api),
-    enrollment: enrollmentOperations(api),
+    me: meOperations(e),
+    drafts: draftOperations(e, now),
+    files: fileOperations(e),
+    expenses: expenseOperations(e),
+    cards: cardOperations(e),
+    categories: categoryOperations(e),
+    reimbursements: reimbursementOperations(e),
+    tasks: taskOperations(e),
+    timeOff: timeOffOperations(e),
+    calendar: calendarOperations(e),
+    release: releaseOperations(e, () => options.variant ?? appVariant()),
+    auth: authOperations(e),
+    invite: inviteOperations(e),
+    home: homeOperations(e),
+    notifications: notificationOperations(e),
+    setup: setupOperations(e),
+    enrollment: enrollmentOperations(e),
   };
 }

@@ -1,3 +1,4 @@
+import { NOTHING_CHANGED_OFFLINE_MESSAGE } from '../api/ApiError';
 import { scriptedApi } from '../test/scriptedSession';
 
 import { actingFields } from './acting';
@@ -126,6 +127,15 @@ describe('the override writes', () => {
     // The acting fields come last in the body.
     if (typeof body === 'object' && body !== null && 'actingAs' in body)
       expect(Object.keys(api.calls[0]?.body as object).slice(-2)).toEqual(['actingAs', 'actingReason']);
+  });
+
+  it.each(CASES)('%s is not queued: offline it says nothing was changed', async (_name, call) => {
+    // Nothing is scripted: every call fails for lack of connection.
+    await expect(call(createOverrideServices(scriptedApi({})))).rejects.toMatchObject({
+      code: 'NETWORK_ERROR',
+      offline: true,
+      message: NOTHING_CHANGED_OFFLINE_MESSAGE,
+    });
   });
 
   it('refuses a dot segment as an id before anything is sent', async () => {

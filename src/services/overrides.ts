@@ -2,7 +2,7 @@ import type { TaskSide } from '../../contract/taskActions';
 import type { MobileApi } from '../api/createMobileApi';
 
 import { normalizeActingReason, type ActingFields } from './acting';
-import { given, seg } from './endpoints/endpoint';
+import { endpoint, given, seg } from './endpoints/endpoint';
 
 export type { TaskSide } from '../../contract/taskActions';
 
@@ -62,8 +62,12 @@ function withActing(
   return { ...rest, ...acting };
 }
 
-/** Builds the override writes over one session's client; every write gets a key of its own from the client. */
-export function createOverrideServices(api: MobileApi): OverrideServices {
+/**
+ * Builds the override writes over one session's client; every write gets a key of its own from the client.
+ * None is queued: offline, each says nothing was changed.
+ */
+export function createOverrideServices(client: MobileApi): OverrideServices {
+  const api = endpoint(client).notQueued;
   const post = async (path: string, fields: Readonly<Record<string, unknown>>, acting: ActingFields) =>
     api.post(path, withActing(fields, acting));
   const timeOff = (id: string, action: string) => `/time-off/requests/${seg(id)}/${action}`;

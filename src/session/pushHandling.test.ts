@@ -9,7 +9,9 @@ import {
   type TappedPushDeps,
 } from './pushHandling';
 import { createSignal } from '../base/signal';
+import { endpoint } from '../services/endpoints/endpoint';
 import { notificationOperations } from '../services/endpoints/notifications';
+import { scriptedApi } from '../test/scriptedSession';
 import { createTapDeduper } from './tapDeduper';
 
 const NID = '6f1c9d2e-3b4a-4c5d-8e9f-0a1b2c3d4e5f';
@@ -102,10 +104,13 @@ function setup(answers: Answers, ready: () => boolean = () => true) {
   const sleeps: number[] = [];
   const deps: TappedPushDeps = {
     svc: {
-      notifications: notificationOperations({
-        get: (path) => reply(`GET ${path}`),
-        post: (path) => reply(`POST ${path}`),
-      }),
+      notifications: notificationOperations(
+        endpoint({
+          ...scriptedApi({}),
+          get: (path) => reply(`GET ${path}`),
+          post: (path) => reply(`POST ${path}`),
+        }),
+      ),
     },
     badge,
     deduper: createTapDeduper(),

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ApiError } from '../api/ApiError';
 import { Ctx } from '../session/session';
+import { pressBack } from '../test/androidBack';
 import { loadIconFont } from '../test/render';
 import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../test/scriptedSession';
 
@@ -170,6 +171,28 @@ describe('ProfileScreen', () => {
     expect(signOut).not.toHaveBeenCalled();
     await press('delete-ok');
     expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it("the phone's back button closes the deletion dialog, but not while its request is on its way", async () => {
+    let answer: (body: unknown) => void = () => undefined;
+    show({
+      'GET /me/devices': () => ({ items: [CURRENT] }),
+      'POST /me/account-deletion': () => new Promise((resolve) => (answer = resolve)),
+    });
+    await screen.findByText('Pixel 8 (this device)');
+    await press('delete-open');
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    expect(pressBack()).toBe(false);
+    expect(screen.queryByTestId('delete-account-modal')).toBeNull();
+
+    await press('delete-open');
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    await press('delete-submit');
+    expect(pressBack()).toBe(false);
+    expect(screen.getByTestId('delete-account-modal')).toBeOnTheScreen();
+    await act(async () => answer({}));
+    expect(screen.queryByTestId('delete-account-modal')).toBeNull();
+    expect(screen.getByTestId('delete-done')).toHaveTextContent(T.deletionSent, { exact: false });
   });
 
   it('shows the server message of a deletion request', async () => {

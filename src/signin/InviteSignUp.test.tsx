@@ -5,6 +5,7 @@ import type { MobileApi } from '../api/createMobileApi';
 import { initAppVariant } from '../config/variant';
 import { AdminSignInContext } from '../session/session';
 import { authOperations } from '../services/endpoints/auth';
+import { endpoint } from '../services/endpoints/endpoint';
 import { enrollmentOperations } from '../services/endpoints/enrollment';
 import { inviteOperations } from '../services/endpoints/invite';
 
@@ -39,9 +40,9 @@ function show(api: MobileApi, complete = jest.fn(async () => undefined), admin =
     <AdminSignInContext.Provider value={admin ? ADMIN_SIGN_IN : null}>
       <SignInScreen
         svc={{
-          auth: authOperations(api),
-          invite: inviteOperations(api),
-          enrollment: enrollmentOperations(api),
+          auth: authOperations(endpoint(api)),
+          invite: inviteOperations(endpoint(api)),
+          enrollment: enrollmentOperations(endpoint(api)),
         }}
         complete={complete}
         notice="You were signed out."

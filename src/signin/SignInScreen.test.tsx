@@ -4,6 +4,7 @@ import { ApiError } from '../api/ApiError';
 import type { MobileApi } from '../api/createMobileApi';
 import { initAppVariant } from '../config/variant';
 import { authOperations } from '../services/endpoints/auth';
+import { endpoint } from '../services/endpoints/endpoint';
 import { inviteOperations } from '../services/endpoints/invite';
 import { enrollmentOperations } from '../services/endpoints/enrollment';
 
@@ -29,9 +30,9 @@ function show(api: MobileApi, complete = jest.fn(async () => undefined), notice:
   render(
     <SignInScreen
       svc={{
-        auth: authOperations(api),
-        invite: inviteOperations(api),
-        enrollment: enrollmentOperations(api),
+        auth: authOperations(endpoint(api)),
+        invite: inviteOperations(endpoint(api)),
+        enrollment: enrollmentOperations(endpoint(api)),
       }}
       complete={complete}
       notice={notice}
@@ -169,9 +170,9 @@ describe('SignInScreen', () => {
     const view = render(
       <SignInScreen
         svc={{
-          auth: authOperations(api),
-          invite: inviteOperations(api),
-          enrollment: enrollmentOperations(api),
+          auth: authOperations(endpoint(api)),
+          invite: inviteOperations(endpoint(api)),
+          enrollment: enrollmentOperations(endpoint(api)),
         }}
         complete={complete}
         notice={null}
@@ -182,9 +183,9 @@ describe('SignInScreen', () => {
     view.rerender(
       <SignInScreen
         svc={{
-          auth: authOperations(api),
-          invite: inviteOperations(api),
-          enrollment: enrollmentOperations(api),
+          auth: authOperations(endpoint(api)),
+          invite: inviteOperations(endpoint(api)),
+          enrollment: enrollmentOperations(endpoint(api)),
         }}
         complete={complete}
         notice="Signed out."

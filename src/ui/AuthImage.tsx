@@ -54,7 +54,7 @@ export function AuthImage({ path, width, height, label }: Props) {
       {attempt >= GAVE_UP ? (
         <Text style={[st.small, { textAlign: 'center' }]}>{UI_TEXT.previewUnavailable}</Text>
       ) : (
-        <ActivityIndicator color={color.accent} />
+        <ActivityIndicator color={color.accent} aria-label={UI_TEXT.loadingLabel} />
       )}
     </View>
   );

@@ -1,25 +1,17 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { answerDateDialog, watchDateDialog } from '../test/androidDateDialog';
 import { loadIconFont } from '../test/render';
 
 import { DateField } from './DateField';
 import { color, tone } from './theme';
 
-jest.mock('@react-native-community/datetimepicker', () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
-}));
-
-const open = jest.mocked(DateTimePickerAndroid.open);
-
+let dialog: ReturnType<typeof watchDateDialog>;
 beforeAll(loadIconFont);
-beforeEach(() => open.mockClear());
-
-function lastOpened() {
-  const args = open.mock.calls.at(-1)?.[0];
-  if (!args) throw new Error('the picker was not opened');
-  return args;
-}
+beforeEach(() => {
+  dialog = watchDateDialog();
+});
+afterEach(() => jest.restoreAllMocks());
 
 const noon = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
 
@@ -53,7 +45,7 @@ describe('DateField', () => {
     expect(onChange).toHaveBeenCalledWith('');
   });
 
-  it('opens the picker within its limits and reports the picked day', () => {
+  it('opens the picker within its limits and reports the picked day', async () => {
     const onChange = jest.fn();
     render(
       <DateField
@@ -64,29 +56,28 @@ describe('DateField', () => {
         fallback="2024-03-01"
       />,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'End: not chosen' }));
-    const props = lastOpened();
+    await answerDateDialog(screen.getByRole('button', { name: 'End: not chosen' }), noon(2024, 3, 12));
+    const props = dialog.last();
     expect(props).toMatchObject({ mode: 'date', value: noon(2024, 3, 10), minimumDate: noon(2024, 3, 10) });
     expect(props.maximumDate).toBeUndefined();
-    act(() => props.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, noon(2024, 3, 12)));
     expect(onChange).toHaveBeenCalledWith('2024-03-12');
   });
 
-  it('changes nothing when the picker is dismissed, and opens again', () => {
+  it('changes nothing when the picker is dismissed, and opens again', async () => {
     const onChange = jest.fn();
     render(<DateField label="Start" value="2024-03-05" onChange={onChange} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Start: Mar 5, 2024' }));
-    act(() => lastOpened().onDismiss?.());
+    const field = screen.getByRole('button', { name: 'Start: Mar 5, 2024' });
+    await answerDateDialog(field, null);
+    await answerDateDialog(field, null);
+    expect(dialog.count()).toBe(2);
     expect(onChange).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Start: Mar 5, 2024' }));
-    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it('opens once however often the screen redraws', () => {
     const { rerender } = render(<DateField label="Start" value="" onChange={() => undefined} />);
     fireEvent.press(screen.getByRole('button', { name: 'Start: not chosen' }));
     rerender(<DateField label="Start" value="" onChange={() => undefined} />);
-    expect(open).toHaveBeenCalledTimes(1);
+    expect(dialog.count()).toBe(1);
   });
 
   it('never hands the picker bounds the wrong way round', () => {
@@ -99,6 +90,6 @@ describe('DateField', () => {
       />,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Day: not chosen' }));
-    expect(lastOpened()).toMatchObject({ minimumDate: noon(2024, 5, 10), maximumDate: noon(2024, 5, 10) });
+    expect(dialog.last()).toMatchObject({ minimumDate: noon(2024, 5, 10), maximumDate: noon(2024, 5, 10) });
   });
 });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pressBack } from '../test/androidBack';
 import { loadIconFont } from '../test/render';
 
 import type { Option } from './option';
@@ -35,11 +36,15 @@ describe('Picker', () => {
     expect(screen.getByTestId('cat-sheet')).toBeOnTheScreen();
   });
 
-  it.each(['Cancel', 'Close'])('closes without a change on %s', (name) => {
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the backdrop', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    ["the phone's back button", () => expect(pressBack()).toBe(false)],
+  ])('closes without a change on %s', (_how, close) => {
     const onChange = jest.fn();
     render(<Picker label="Category" value="" options={CATEGORIES} onChange={onChange} testID="cat" />);
     fireEvent.press(screen.getByTestId('cat'));
-    fireEvent.press(screen.getByRole('button', { name }));
+    close();
     expect(screen.queryByTestId('cat-sheet')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
   });

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { KeyboardAvoidingView } from 'react-native';
 
+import { pressBack } from '../test/androidBack';
 import { loadIconFont } from '../test/render';
 
 import { ReasonModal } from './ReasonModal';
@@ -23,6 +25,11 @@ function dialog(overrides: Partial<Props> = {}): Props {
 const submit = () => screen.getByTestId('reason-submit');
 
 describe('ReasonModal', () => {
+  it('on Android rises above the keyboard by padding', () => {
+    render(<ReasonModal {...dialog()} />);
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+  });
+
   it('needs a reason that is not only spaces and submits it trimmed, then closes', async () => {
     const props = dialog({ danger: true });
     render(<ReasonModal {...props} />);
@@ -77,11 +84,14 @@ describe('ReasonModal', () => {
     expect(submit()).toBeEnabled();
   });
 
-  it('empties the reason on every opening, and Cancel closes it', () => {
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ["the phone's back button", () => expect(pressBack()).toBe(false)],
+  ])('empties the reason on every opening, and %s closes it', (_how, close) => {
     const props = dialog();
     const { rerender } = render(<ReasonModal {...props} />);
     fireEvent.changeText(screen.getByLabelText('Reason'), 'Draft reason');
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    close();
     expect(props.onClose).toHaveBeenCalledTimes(1);
     rerender(<ReasonModal {...props} visible={false} />);
     rerender(<ReasonModal {...props} visible />);

@@ -10,7 +10,7 @@ describe('ReloadMark', () => {
     ['web', true, 1],
     ['web', false, 0],
     // The phone's pull-to-refresh control shows the same reload.
-    [Platform.OS, true, 0],
+    ['android', true, 0],
   ] as const)('on %s, busy %s: %i spinner named "Loading"', (os, busy, count) => {
     jest.replaceProperty(Platform, 'OS', os);
     render(<ReloadMark busy={busy} />);

@@ -26,4 +26,6 @@ export const UI_TEXT = {
   generic: 'Something went wrong. Please try again.',
   reason: 'Reason',
   working: 'Working…',
+  openOutbox: 'Open outbox',
+  syncOpen: (state: string) => `${state}. Open outbox`,
 } as const;

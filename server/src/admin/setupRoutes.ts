@@ -13,7 +13,7 @@ import {
   checkSettingValue,
   listSettings,
   SETTINGS_TEXT,
-  SETTING_DEFS,
+  settingDef,
   settingItem,
   settingNeedsStepUp,
 } from '../settings/settingsStore.js';
@@ -146,7 +146,7 @@ export function registerSetupRoutes(app: FastifyInstance, deps: { now: () => num
     body: v.object({ value: v.json(), reason: REASON_FIELD }),
     handler: ({ actor, body, db, params, request }) => {
       requireAdmin(actor);
-      if (SETTING_DEFS[params.key] === undefined)
+      if (settingDef(params.key) === undefined)
         throw httpError(404, 'SETTING_NOT_FOUND', SETTINGS_TEXT.NOT_FOUND);
       const reason = readReason(body.reason);
       if (settingNeedsStepUp(params.key)) requireStepUp(actor);

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthState } from './authState.js';
 import type { Db } from '../db/db.js';
 import { httpError } from '../http/errors.js';
+import { AUTH_TEXT } from './authText.js';
+import { ERROR_CODES } from '../../../contract/errorCodes.js';
 import { generatePassword, hashPassword, verifyPassword } from './passwords.js';
 import { defineAsyncRoute, defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
@@ -10,13 +12,15 @@ import type { CredentialRow } from './setupData.js';
 import {
   companiesWithoutAdmin,
   countCompanyUsers,
-  countWrongTry,
+  countTry,
   findCredential,
   findCredentialBySetupId,
   insertFirstAdmin,
   loginIdentityTaken,
   markCredentialUsed,
   replaceSetupCredentials,
+  revokeIfTriesSpent,
+  uncountTry,
 } from './setupData.js';
 import { CLIENT, countAttempt, createChallenge } from './signInSteps.js';
 import { hashToken } from '../base/tokens.js';
@@ -191,6 +195,14 @@ export function registerBootstrapRoutes(app: FastifyInstance, state: AuthState):
         throw httpError(409, 'BOOTSTRAP_ALREADY_DONE', BOOTSTRAP_TEXT.BOOTSTRAP_ALREADY_DONE);
       const spent = found === undefined ? null : spentRefusal(found, state.now());
       if (spent !== null) throw spent;
+      // The details' own count too, from every address: taken before the check, given back when it matches.
+      if (found !== undefined && !countTry(db, found.id, SETUP_MAX_WRONG_TRIES)) {
+        const late = spentRefusal(findCredential(db, found.id), state.now());
+        if (late !== null) throw late;
+        // The last tries are still being checked; they revoke the details or use them.
+        reply.header('retry-after', '1');
+        throw httpError(429, ERROR_CODES.RATE_LIMITED, AUTH_TEXT.RATE_LIMITED);
+      }
 
       const matches = await verifyPassword(
         body.tempPassword,
@@ -199,10 +211,11 @@ export function registerBootstrapRoutes(app: FastifyInstance, state: AuthState):
       const sameEmail =
         found !== undefined && body.confirmIdentity.trim().toLowerCase() === found.admin_email.toLowerCase();
       if (found === undefined || !matches || !sameEmail) {
-        if (found !== undefined) countWrongTry(db, found.id, SETUP_MAX_WRONG_TRIES, isoAt(state.now()));
+        if (found !== undefined) revokeIfTriesSpent(db, found.id, SETUP_MAX_WRONG_TRIES, isoAt(state.now()));
         throw httpError(401, 'SETUP_CREDENTIALS_INVALID', BOOTSTRAP_TEXT.SETUP_CREDENTIALS_INVALID);
       }
       const credential = found;
+      uncountTry(db, credential.id);
       const passwordHash = await hashPassword(body.newPassword);
 
       // Everything of the activation commits together, or nothing does.

@@ -67,13 +67,34 @@ export function findCredential(db: Db, id: string): CredentialRow {
   return db.prepare(`SELECT ${CREDENTIAL_COLUMNS} WHERE id = ?`).get(id) as CredentialRow;
 }
 
-/** Counts a wrong try against unspent details; the try that reaches `maxTries` revokes them. */
-export function countWrongTry(db: Db, id: string, maxTries: number, at: string): void {
+/**
+ * Counts a try against unspent details before it is checked, while fewer than `maxTries` are counted (those
+ * still being checked included); false when the details are spent or every try is taken.
+ */
+export function countTry(db: Db, id: string, maxTries: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE setup_credentials SET wrong_tries = wrong_tries + 1
+         WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL AND wrong_tries < ?`,
+      )
+      .run(id, maxTries).changes === 1
+  );
+}
+
+/** Takes back the count of a try that matched. */
+export function uncountTry(db: Db, id: string): void {
   db.prepare(
-    `UPDATE setup_credentials SET wrong_tries = wrong_tries + 1,
-       revoked_at = CASE WHEN wrong_tries + 1 >= ? THEN ? ELSE revoked_at END
-     WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL`,
-  ).run(maxTries, at, id);
+    'UPDATE setup_credentials SET wrong_tries = wrong_tries - 1 WHERE id = ? AND wrong_tries > 0',
+  ).run(id);
+}
+
+/** Revokes unspent details once `maxTries` of their tries are counted; called after a wrong one. */
+export function revokeIfTriesSpent(db: Db, id: string, maxTries: number, at: string): void {
+  db.prepare(
+    `UPDATE setup_credentials SET revoked_at = ?
+     WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL AND wrong_tries >= ?`,
+  ).run(at, id, maxTries);
 }
 
 export function markCredentialUsed(db: Db, id: string, at: string): void {

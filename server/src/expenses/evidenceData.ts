@@ -78,6 +78,16 @@ export function evidenceOfFile(db: Db, fileId: string): EvidenceItem | null {
   return row === undefined ? null : toItem(row);
 }
 
+/** The expense whose draft holds this file as evidence; undefined while the draft is not submitted. */
+export function expenseOfEvidenceFile(db: Db, fileId: string): string | undefined {
+  const row = db
+    .prepare(
+      'SELECT x.id FROM expense_evidence e JOIN expenses x ON x.draft_id = e.draft_id WHERE e.file_id = ?',
+    )
+    .get(fileId) as { id: string } | undefined;
+  return row?.id;
+}
+
 /** Records a stored file as evidence of a draft. */
 export function insertEvidence(
   db: Db,

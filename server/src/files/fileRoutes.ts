@@ -6,6 +6,7 @@ import { openDraft } from '../expenses/draftRoutes.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, notFound, validationFailed } from '../http/errors.js';
 import { evidenceOfFile, insertEvidence } from '../expenses/evidenceData.js';
+import { isEvidenceOfVisibleExpense } from '../expenses/expenses.js';
 import { detectTaskType, detectType, scanBytes, type UploadType } from './fileChecks.js';
 import type { FileRow, NewDerivative } from './fileData.js';
 import {
@@ -18,11 +19,14 @@ import {
   storedFile,
 } from './fileData.js';
 import type { FileStore, StoredVariant } from '../db/fileStore.js';
+import { cleanFilename, webpName } from '../base/fileNames.js';
+import { scanPdf } from './pdfChecks.js';
 import type { DerivedImage } from './images.js';
 import { deriveImages, derivesImages, MAX_INPUT_PIXELS, stillImageFacts } from './images.js';
 import type { BodyReader, Commit } from '../http/route.js';
 import { BinaryAnswer, commitAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
+import { mayAct } from '../access/acting.js';
 import { requireAdmin } from '../access/adminAccess.js';
 import { receiptConsent } from '../settings/settings.js';
 import { attachmentById, readTask, requireAction } from '../tasks/tasks.js';
@@ -40,8 +44,7 @@ export const FILE_TEXT = {
   IMAGE_NOT_PROCESSABLE: 'This image could not be read. Choose another photo or file.',
   MALWARE_DETECTED: 'This file was blocked by the malware scan and was not saved.',
   DUPLICATE_RECEIPT: 'This receipt was already registered. Open My Expenses to find it.',
-  CONSENT_REQUIRED:
-    'Please agree to private storage of originals, which may include embedded location metadata.',
+  CONSENT_REQUIRED: 'Please agree to private storage of your receipt files first.',
   NOT_MULTIPART: 'The file must be sent as a multipart form with a part named "file".',
   UNREADABLE: 'The upload could not be read. Please try again.',
   NOT_A_FILE: 'Must be a file.',
@@ -55,6 +58,14 @@ export const FILE_TEXT = {
   LOGO_TYPE_NOT_ALLOWED: 'The logo must be a PNG, JPEG or WebP image.',
   ANIMATED_IMAGE_NOT_ALLOWED: 'The logo must be a still image, not an animation.',
   IMAGE_TOO_MANY_PIXELS: 'This image has too many pixels. Choose a smaller image.',
+  ARCHIVE_TOO_LARGE:
+    'This file unpacks to more than the malware scan checks (256 MB or 10,000 files), so it was not saved.',
+  ARCHIVE_UNREADABLE:
+    'The malware scan could not look inside this file (its parts are encrypted, damaged or nested too deeply), so it was not saved.',
+  PDF_ACTIVE_CONTENT:
+    'This PDF contains scripts, automatic actions, attached files, media or a dynamic form, so it was not saved. Save or print it again as a plain PDF.',
+  PDF_UNCHECKED:
+    'This PDF could not be checked for scripts (its compressed parts are encrypted, damaged or too large), so it was not saved. Save or print it again as a plain PDF.',
 } as const;
 
 /** The kinds of image a company logo may be. */
@@ -84,6 +95,8 @@ const UPLOAD_READER: BodyReader<Upload> = {
     let upload: Upload | null = null;
     try {
       for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+        // A part without a name is told under "file", the one name a part may have.
+        if (!part.fieldname) throw validationFailed([{ field: 'file', message: FILE_TEXT.NOT_MULTIPART }]);
         if (part.fieldname !== 'file')
           throw validationFailed([{ field: part.fieldname, message: VALIDATION_TEXT.UNKNOWN_FIELD }]);
         if (part.type !== 'file') throw validationFailed([{ field: 'file', message: FILE_TEXT.NOT_A_FILE }]);
@@ -150,11 +163,11 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       if (receiptConsent(db, actor.companyId).checkboxEnabled && query.consentAccepted !== 'true')
         throw httpError(400, ERROR_CODES.CONSENT_REQUIRED, FILE_TEXT.CONSENT_REQUIRED);
       // The scan looks at everything first: the test file is caught whatever header it wears.
-      if (scanBytes(upload.bytes) === 'INFECTED')
-        throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
+      await requireClean(upload.bytes);
       const type = detectType(upload.bytes);
       if (type === null)
         throw httpError(400, ERROR_CODES.FILE_TYPE_NOT_ALLOWED, FILE_TEXT.FILE_TYPE_NOT_ALLOWED);
+      if (type === 'application/pdf') await requireInertPdf(upload.bytes);
 
       // The same bytes sent again to the same draft (a lost answer, a restarted phone) are that upload.
       const earlier = filesWithBytes(db, actor.companyId, upload.sha256);
@@ -235,7 +248,10 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       } catch {
         throw notFound();
       }
-      return new BinaryAnswer(variant === 'original' ? row.mime_type : 'image/webp', data);
+      // The original is what "Download" saves; the derived images are what the app shows.
+      return variant === 'original'
+        ? new BinaryAnswer(row.mime_type, data, 'attachment', row.original_filename)
+        : new BinaryAnswer('image/webp', data, 'inline', webpName(row.original_filename));
     },
   });
 }
@@ -259,12 +275,26 @@ function uploadError(err: unknown): HttpError {
   return httpError(400, 'BAD_REQUEST', FILE_TEXT.UNREADABLE);
 }
 
-// Kept as data only (never a path); control characters go so the name is safe in any header later.
-function cleanFilename(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  const chars = [...cleaned];
-  return chars.length === 0 ? 'upload' : chars.slice(0, 200).join('');
+/** Refuses what the malware scan finds, and what it cannot look into. */
+async function requireClean(bytes: Buffer): Promise<void> {
+  const result = await scanBytes(bytes);
+  if (result === 'INFECTED') throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
+  if (result === 'TOO_LARGE')
+    throw httpError(413, ERROR_CODES.FILE_TOO_LARGE, FILE_TEXT.ARCHIVE_TOO_LARGE, [
+      { field: 'file', message: FILE_TEXT.ARCHIVE_TOO_LARGE },
+    ]);
+  if (result === 'UNREADABLE')
+    throw httpError(400, ERROR_CODES.FILE_TYPE_NOT_ALLOWED, FILE_TEXT.ARCHIVE_UNREADABLE, [
+      { field: 'file', message: FILE_TEXT.ARCHIVE_UNREADABLE },
+    ]);
+}
+
+/** Refuses a PDF with active content, and one whose compressed objects cannot be checked for it. */
+async function requireInertPdf(bytes: Buffer): Promise<void> {
+  const content = await scanPdf(bytes);
+  if (content.kind === 'INERT') return;
+  const message = content.kind === 'ACTIVE' ? FILE_TEXT.PDF_ACTIVE_CONTENT : FILE_TEXT.PDF_UNCHECKED;
+  throw httpError(400, ERROR_CODES.FILE_TYPE_NOT_ALLOWED, message, [{ field: 'file', message }]);
 }
 
 /** Stores a file for a task the actor may comment on; it shows on the task until a comment or report claims it. */
@@ -279,13 +309,13 @@ async function taskUpload(input: {
 }): Promise<Commit> {
   const { actor, db, reply, upload, store } = input;
   requireAction(readTask(db, actor, input.taskId), actor, 'COMMENT');
-  if (scanBytes(upload.bytes) === 'INFECTED')
-    throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
+  await requireClean(upload.bytes);
   const type = detectTaskType(upload.bytes);
   if (type === null)
     throw httpError(400, ERROR_CODES.FILE_TYPE_NOT_ALLOWED, FILE_TEXT.TASK_FILE_TYPE_NOT_ALLOWED, [
       { field: 'file', message: FILE_TEXT.TASK_FILE_TYPE_NOT_ALLOWED },
     ]);
+  if (type === 'application/pdf') await requireInertPdf(upload.bytes);
   let derived: DerivedImage[] = [];
   if (type.startsWith('image/')) {
     try {
@@ -346,8 +376,7 @@ async function logoUpload(input: {
   now: () => number;
 }): Promise<Commit> {
   const { actor, db, reply, upload, store } = input;
-  if (scanBytes(upload.bytes) === 'INFECTED')
-    throw httpError(422, ERROR_CODES.MALWARE_DETECTED, FILE_TEXT.MALWARE_DETECTED);
+  await requireClean(upload.bytes);
   const type = detectType(upload.bytes);
   if (type === null || !LOGO_TYPES.has(type))
     throw httpError(400, ERROR_CODES.LOGO_TYPE_NOT_ALLOWED, FILE_TEXT.LOGO_TYPE_NOT_ALLOWED, [
@@ -419,16 +448,17 @@ function ownFile(db: Db, actor: Actor, id: string): FileRow {
 }
 
 /**
- * A file the actor may read: their own, or the company's logo, whose meta and thumbnail everyone of the
- * company sees (Home shows it); anything else reads as missing.
+ * A file the actor may read: their own; the company's logo, whose meta and thumbnail everyone of the company
+ * sees (Home shows it); for an administrator in QOR ADMIN, the evidence of every expense they may open, which
+ * they approve and correct by it. Anything else reads as missing.
  */
 function readableFile(db: Db, actor: Actor, id: string, what: 'meta' | StoredVariant): FileRow {
   const row = storedFile(db, id);
   if (row === undefined || row.company_id !== actor.companyId) throw notFound();
   if (row.owner_id === actor.userId) return row;
   const shared = row.purpose === 'COMPANY_LOGO' && (what === 'meta' || what === 'DERIVED_THUMBNAIL_WEBP');
-  if (!shared) throw notFound();
-  return row;
+  if (shared || (mayAct(actor) && isEvidenceOfVisibleExpense(db, actor, row.id))) return row;
+  throw notFound();
 }
 
 /** A stored file as its answers show it. */

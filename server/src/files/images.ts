@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { DerivedKind } from '../db/fileStore.js';
 import type { UploadType } from './fileChecks.js';
+import { isAnimatedPng } from './fileTypes.js';
 
 /** The longest side of each derived image; smaller photos are not enlarged. */
 export const DERIVED_SIZES: Readonly<Record<DerivedKind, { maxSide: number; quality: number }>> = {
@@ -45,12 +46,15 @@ export function derivesImages(type: UploadType): boolean {
   return type !== 'application/pdf';
 }
 
-/** Whether an image has several frames and how many pixels one holds, as sharp reads it; null when unreadable. */
+/**
+ * Whether an image has several frames (as sharp reads it, or an animated PNG, whose later frames sharp
+ * does not see) and how many pixels one holds; null when unreadable.
+ */
 export async function stillImageFacts(bytes: Buffer): Promise<{ animated: boolean; pixels: number } | null> {
   try {
     const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
     if (meta.width === undefined || meta.height === undefined) return null;
-    return { animated: (meta.pages ?? 1) > 1, pixels: meta.width * meta.height };
+    return { animated: (meta.pages ?? 1) > 1 || isAnimatedPng(bytes), pixels: meta.width * meta.height };
   } catch {
     return null;
   }

@@ -13,6 +13,8 @@ import {
   reserveKey,
 } from './idempotency.js';
 import { installationHeader } from './actor.js';
+import type { Disposition } from './fileHeaders.js';
+import { contentDisposition, FILE_ANSWER_POLICY } from './fileHeaders.js';
 import type { Infer, Schema } from './validate.js';
 import { validate, validateText } from './validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
@@ -65,11 +67,16 @@ export function commitAnswer(write: () => unknown, undo: () => Promise<void> = a
   return { [COMMIT]: { write, undo } };
 }
 
-/** A binary answer of a GET route (file content); never stored under a key. */
+/**
+ * A binary answer of a GET route (file content); never stored under a key. It is sent with its
+ * content-disposition under `filename` and the file answer policy (sandbox, nosniff).
+ */
 export class BinaryAnswer {
   constructor(
     readonly contentType: string,
     readonly data: Buffer,
+    readonly disposition: Disposition,
+    readonly filename: string,
   ) {}
 }
 
@@ -291,7 +298,14 @@ function toAnswer(reply: FastifyReply, result: unknown): Answer {
 function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   reply.code(answer.status);
   for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
-  if (answer.binary !== undefined) return reply.type(answer.binary.contentType).send(answer.binary.data);
+  if (answer.binary !== undefined) {
+    const { contentType, data, disposition, filename } = answer.binary;
+    return reply
+      .headers(FILE_ANSWER_POLICY)
+      .header('content-disposition', contentDisposition(disposition, filename))
+      .type(contentType)
+      .send(data);
+  }
   if (answer.body === null) return reply.send();
   return reply.type('application/json; charset=utf-8').send(answer.body);
 }

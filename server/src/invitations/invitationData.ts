@@ -85,14 +85,23 @@ export function findInvitationByCodeHash(db: Db, codeHash: string): InvitationRo
     InvitationRow | undefined;
 }
 
-/** A company's invitations, newest first. */
-export function listInvitations(db: Db, companyId: string, limit: number): InvitationRow[] {
+/** Where an invitation stands in the list: its creation instant and row id. */
+export type InvitationListKey = readonly [string, number];
+
+/** Up to `limit` of a company's invitations, newest first, after the one with the key `after` when given. */
+export function listInvitations(
+  db: Db,
+  companyId: string,
+  page: { after: InvitationListKey | null; limit: number },
+): (InvitationRow & { seq: number })[] {
+  const after = page.after === null ? '' : 'AND (created_at, rowid) < (:afterAt, :afterSeq)';
+  const [afterAt, afterSeq] = page.after ?? [null, null];
   return db
     .prepare(
-      `SELECT ${INVITATION_COLUMNS} FROM invitations WHERE company_id = ?
-       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+      `SELECT ${INVITATION_COLUMNS}, rowid AS seq FROM invitations WHERE company_id = :company ${after}
+       ORDER BY created_at DESC, rowid DESC LIMIT :limit`,
     )
-    .all(companyId, limit) as InvitationRow[];
+    .all({ company: companyId, afterAt, afterSeq, limit: page.limit }) as (InvitationRow & { seq: number })[];
 }
 
 export function markInvitationRevoked(db: Db, id: string, revokedBy: string, at: string): void {
@@ -103,9 +112,16 @@ export function markInvitationUsed(db: Db, id: string, userId: string, at: strin
   db.prepare('UPDATE invitations SET used_at = ?, used_by = ? WHERE id = ?').run(at, userId, id);
 }
 
+/** The company of the account, in any company, that signs in with this ID; undefined when there is none. */
+export function accountCompany(db: Db, loginIdentity: string): string | undefined {
+  const row = db.prepare('SELECT company_id FROM users WHERE login_identity = ?').get(loginIdentity) as
+    { company_id: string } | undefined;
+  return row?.company_id;
+}
+
 /** Whether any account, in any company, signs in with this ID. */
 export function accountExists(db: Db, loginIdentity: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE login_identity = ?').get(loginIdentity) !== undefined;
+  return accountCompany(db, loginIdentity) !== undefined;
 }
 
 /** The next free "EMP-0001" style code of a company. */

@@ -10,6 +10,7 @@ import type { Db } from '../db/db.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import type { InvitationRow } from './invitationData.js';
 import {
+  accountCompany,
   accountExists,
   findCompanyInvitation,
   insertInvitedUser,
@@ -37,7 +38,11 @@ import { openSession } from '../auth/sessions.js';
 import { installationHeader } from '../http/actor.js';
 import { isoAt } from '../base/dates.js';
 import { v } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
+
+/** Rows of one page of the invitation list, and the page when no limit is sent. */
+const INVITATION_LIST_MAX = 200;
 
 /** Wrong invitation codes are counted over 15 minutes, the wait the phone tells the user. */
 export const INVITE_WINDOW_SECONDS = 15 * 60;
@@ -68,7 +73,9 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
       const loginIdentity = body.loginIdentity.trim();
       if (loginIdentity === '' || !IDENTITY.test(loginIdentity))
         throw validationFailed([{ field: 'loginIdentity', message: INVITE_TEXT.IDENTITY_BAD }]);
-      if (accountExists(db, loginIdentity)) {
+      // Another company's users are not this administrator's to learn of: their IDs are invited like new ones,
+      // and register refuses such a code as it refuses any unusable one, so sign-in IDs stay unique.
+      if (accountCompany(db, loginIdentity) === actor.companyId) {
         throw httpError(409, 'ACCOUNT_EXISTS', INVITE_TEXT.ACCOUNT_EXISTS, [
           { field: 'loginIdentity', message: INVITE_TEXT.ACCOUNT_EXISTS },
         ]);
@@ -91,12 +98,21 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
   defineRoute(app, {
     method: 'GET',
     url: '/admin/invitations',
-    query: v.object({ limit: v.optional(v.integer({ min: 1, max: 200 })) }),
+    query: v.object({
+      limit: v.optional(v.integer({ min: 1, max: INVITATION_LIST_MAX })),
+      cursor: CURSOR_FIELD,
+    }),
     handler: ({ actor, db, query }) => {
       requireInviter(actor);
-      const rows = listInvitations(db, actor.companyId, query.limit ?? 200);
+      const { limit = INVITATION_LIST_MAX, cursor } = query;
+      const paging = openPaging('invitations', actor.userId, {}, cursor, ['text', 'integer']);
+      const { rows, nextCursor } = paging.page(
+        listInvitations(db, actor.companyId, { after: paging.after, limit: limit + 1 }),
+        limit,
+        (row) => [row.created_at, row.seq],
+      );
       const now = state.now();
-      return { items: rows.map((row) => invitationJson(row, now)) };
+      return { items: rows.map((row) => invitationJson(row, now)), nextCursor };
     },
   });
 
@@ -165,8 +181,10 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
         ...passwordProblems(body.password, invitation.login_identity),
       ];
       if (fields.length > 0) throw validationFailed(fields);
-      if (accountExists(db, invitation.login_identity))
+      const holder = accountCompany(db, invitation.login_identity);
+      if (holder === invitation.company_id)
         throw httpError(409, 'ACCOUNT_EXISTS', INVITE_TEXT.ACCOUNT_EXISTS);
+      if (holder !== undefined) throw invalid();
 
       const passwordHash = await hashPassword(body.password);
       const device: SessionDevice = { ...body.client, clientApp: body.client.app };

@@ -43,14 +43,19 @@ export function findStoredSetting(db: Db, companyId: string, key: string): Store
     .get(companyId, key) as StoredSetting | undefined;
 }
 
+// Only the table's own keys: an inherited name would land in the SQL text below.
+function companyColumn(key: string): string | undefined {
+  return Object.hasOwn(COMPANY_COLUMNS, key) ? COMPANY_COLUMNS[key] : undefined;
+}
+
 /** Whether the key is kept in the companies table too; that copy is the one to read. */
 export function isCompanyColumn(key: string): boolean {
-  return COMPANY_COLUMNS[key] !== undefined;
+  return companyColumn(key) !== undefined;
 }
 
 /** The companies table's value of such a key; undefined for other keys or a missing company. */
 export function readCompanyColumn(db: Db, companyId: string, key: string): string | undefined {
-  const column = COMPANY_COLUMNS[key];
+  const column = companyColumn(key);
   if (column === undefined) return undefined;
   const company = db.prepare(`SELECT ${column} AS v FROM companies WHERE id = ?`).get(companyId) as
     { v: string } | undefined;
@@ -60,7 +65,7 @@ export function readCompanyColumn(db: Db, companyId: string, key: string): strin
 /** Stores a checked value a version on, keeping the companies table in step. */
 export function storeSetting(db: Db, companyId: string, key: string, value: unknown, at: string): void {
   writeSetting(db, companyId, key, value, at);
-  const column = COMPANY_COLUMNS[key];
+  const column = companyColumn(key);
   if (column !== undefined)
     db.prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`).run(value, companyId);
 }

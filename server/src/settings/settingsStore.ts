@@ -209,6 +209,11 @@ export const SETTING_DEFS: Readonly<Record<string, SettingDef>> = {
   },
 } satisfies Readonly<Record<SettingKey, SettingDef>>;
 
+/** The rules of a key from outside; inherited names ("constructor", "__proto__", "toString") are no key. */
+export function settingDef(key: string): SettingDef | undefined {
+  return Object.hasOwn(SETTING_DEFS, key) ? SETTING_DEFS[key] : undefined;
+}
+
 /** One listed setting. */
 export interface SettingItem {
   key: string;
@@ -219,7 +224,7 @@ export interface SettingItem {
 
 /** A key's current value and version; a key never written is at version 0 with its fallback. */
 export function settingItem(db: Db, companyId: string, key: string): SettingItem {
-  const def = SETTING_DEFS[key];
+  const def = settingDef(key);
   if (def === undefined) throw httpError(404, 'SETTING_NOT_FOUND', SETTINGS_TEXT.NOT_FOUND);
   const row = findStoredSetting(db, companyId, key);
   let value: unknown = def.fallback;
@@ -236,14 +241,14 @@ export function listSettings(db: Db, companyId: string): SettingItem[] {
 
 /** Whether writing the key needs the step-up window; unknown keys answer 404 first. */
 export function settingNeedsStepUp(key: string): boolean {
-  const def = SETTING_DEFS[key];
+  const def = settingDef(key);
   if (def === undefined) throw httpError(404, 'SETTING_NOT_FOUND', SETTINGS_TEXT.NOT_FOUND);
   return def.stepUp;
 }
 
 /** The value as stored, or a 400 naming what is wrong with it. */
 export function checkSettingValue(db: Db, companyId: string, key: string, value: unknown): unknown {
-  const def = SETTING_DEFS[key];
+  const def = settingDef(key);
   if (def === undefined) throw httpError(404, 'SETTING_NOT_FOUND', SETTINGS_TEXT.NOT_FOUND);
   const checked = def.check(value, db, companyId);
   if ('error' in checked) {
@@ -256,7 +261,7 @@ export function checkSettingValue(db: Db, companyId: string, key: string, value:
 
 /** A key's value for the places that apply it: the stored value, or its fallback. */
 function effective(db: Db, companyId: string, key: string): unknown {
-  return readSetting(db, companyId, key) ?? SETTING_DEFS[key]?.fallback;
+  return readSetting(db, companyId, key) ?? settingDef(key)?.fallback;
 }
 
 /** Days from approval to the payment due date, or null when the company sets no due date. */

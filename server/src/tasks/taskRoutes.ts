@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Acting } from '../access/acting.js';
-import { ACTING_FIELDS, readActing } from '../access/acting.js';
+import { ACTING_FIELDS, mayAct, readActing } from '../access/acting.js';
 import type { Actor } from '../http/actor.js';
 import { readCompany } from '../db/company.js';
 import { addDays, dateInZone, isoAt } from '../base/dates.js';
@@ -12,6 +12,7 @@ import { httpError, notFound, validationFailed } from '../http/errors.js';
 import type { FieldError } from '../http/errors.js';
 import type { FileStore } from '../db/fileStore.js';
 import { BinaryAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
+import { webpName } from '../base/fileNames.js';
 import { taskDueDays } from '../settings/settingsStore.js';
 import type { TaskAction, TaskAdminAction, TaskNotice, TaskSide } from './tasks.js';
 import {
@@ -53,6 +54,7 @@ import {
   updateTaskContent,
 } from './taskData.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 
 export { TASK_TEXT } from './tasks.js';
 
@@ -100,20 +102,37 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     method: 'GET',
     url: '/tasks',
     query: v.object({
-      view: v.optional(v.oneOf(['my', 'assigned', 'archived'])),
+      view: v.optional(v.oneOf(['my', 'assigned', 'archived', 'company'])),
       status: v.optional(v.oneOf(TASK_STATUSES)),
+      assigneeId: v.optional(v.id()),
+      requesterId: v.optional(v.id()),
       limit: v.optional(v.integer({ min: 1, max: TASK_LIST_MAX })),
+      cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
+      const { limit = TASK_LIST_MAX, cursor, view = 'my', status = null } = query;
+      if (view === 'company' && !mayAct(actor))
+        throw httpError(403, 'FORBIDDEN', TASK_TEXT.COMPANY_VIEW_FORBIDDEN);
+      const people = { assigneeId: query.assigneeId, requesterId: query.requesterId };
+      const paging = openPaging(
+        'tasks',
+        actor.userId,
+        { view, status, assigneeId: people.assigneeId ?? null, requesterId: people.requesterId ?? null },
+        cursor,
+        ['text', 'text'],
+      );
       const rows = listTasks(
         db,
         actor,
-        query.view ?? 'my',
-        query.status ?? null,
-        query.limit ?? TASK_LIST_MAX,
+        { view, status, ...people },
+        { after: paging.after, limit: limit + 1 },
       );
+      const page = paging.page(rows, limit, (row) => [row.created_at, row.task_number]);
       const day = today(db, actor);
-      return { items: rows.map((row) => toTaskItem(row, actor.userId, day)) };
+      return {
+        items: page.rows.map((row) => toTaskItem(row, actor.userId, day)),
+        nextCursor: page.nextCursor,
+      };
     },
   });
 
@@ -491,7 +510,9 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         } catch {
           throw notFound();
         }
-        return new BinaryAnswer(variant === 'preview' ? 'image/webp' : row.mime_type, data);
+        return variant === 'preview'
+          ? new BinaryAnswer('image/webp', data, 'inline', webpName(row.filename))
+          : new BinaryAnswer(row.mime_type, data, 'attachment', row.filename);
       },
     });
   }

@@ -40,6 +40,7 @@ import {
   timeOffCounts,
 } from './timeOffData.js';
 import { v } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
 
 export { TIME_OFF_TEXT } from './timeOff.js';
@@ -242,15 +243,19 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
     query: v.object({
       scope: v.optional(v.oneOf(['mine', 'approvals'])),
       limit: v.optional(v.integer({ min: 1, max: TIME_OFF_LIST_MAX })),
+      cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
-      const limit = query.limit ?? TIME_OFF_LIST_MAX;
+      const { limit = TIME_OFF_LIST_MAX, cursor, scope = 'mine' } = query;
+      const paging = openPaging('time-off', actor.userId, { scope }, cursor, ['text', 'integer']);
+      const range = { after: paging.after, limit: limit + 1 };
       // Approvals the longest waiting first; one's own requests the newest first.
       const rows =
-        query.scope === 'approvals'
-          ? listApprovals(db, approvalsScope(actor), limit)
-          : listOwnRequests(db, actor.userId, limit);
-      return { items: rows.map((row) => toTimeOffItem(row, actor)) };
+        scope === 'approvals'
+          ? listApprovals(db, approvalsScope(actor), range)
+          : listOwnRequests(db, actor.userId, range);
+      const page = paging.page(rows, limit, (row) => [row.submitted_at, row.seq]);
+      return { items: page.rows.map((row) => toTimeOffItem(row, actor)), nextCursor: page.nextCursor };
     },
   });
 

@@ -1,5 +1,6 @@
 import { recordOf, textOf } from '../../base/records';
-import type { MobileApi } from '../../api/createMobileApi';
+
+import type { Endpoint } from './endpoint';
 
 /** What a sign-in step answered: signed in, an authenticator code to ask for, or something else. */
 export type SignInAnswer =
@@ -24,11 +25,11 @@ export type AuthOperations = {
   verifyMfa(challengeToken: string | null, code: string): Promise<SignInAnswer>;
 };
 
-export function authOperations(api: Pick<MobileApi, 'signIn'>): AuthOperations {
+export function authOperations(api: Pick<Endpoint, 'notQueued'>): AuthOperations {
   return {
     login: async (loginIdentity, password) =>
-      readSignInAnswer(await api.signIn('/auth/login', { loginIdentity, password })),
+      readSignInAnswer(await api.notQueued.signIn('/auth/login', { loginIdentity, password })),
     verifyMfa: async (challengeToken, code) =>
-      readSignInAnswer(await api.signIn('/auth/mfa/verify', { challengeToken, code })),
+      readSignInAnswer(await api.notQueued.signIn('/auth/mfa/verify', { challengeToken, code })),
   };
 }

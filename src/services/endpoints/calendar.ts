@@ -1,13 +1,11 @@
-import type { MobileApi } from '../../api/createMobileApi';
-
-import { seg } from './endpoint';
+import { seg, type Endpoint } from './endpoint';
 
 export type CalendarOperations = {
   shows(from: string, to: string): Promise<unknown>;
   event(id: string): Promise<unknown>;
 };
 
-export function calendarOperations(api: MobileApi): CalendarOperations {
+export function calendarOperations(api: Pick<Endpoint, 'get'>): CalendarOperations {
   return {
     shows: (from, to) => api.get('/calendar/shows', { query: { from, to } }),
     event: async (id) => api.get(`/calendar/events/${seg(id)}`),

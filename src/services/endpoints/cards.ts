@@ -1,7 +1,6 @@
-import type { MobileApi } from '../../api/createMobileApi';
 import { listOf, recordOf, textOf } from '../../base/records';
 
-import { withKey } from './endpoint';
+import { withKey, type Endpoint } from './endpoint';
 
 export type NewCard = {
   cardName: string;
@@ -16,13 +15,13 @@ export type CardOperations = {
   create(card: NewCard, idempotencyKey?: string): Promise<unknown>;
 };
 
-export function cardOperations(api: MobileApi): CardOperations {
+export function cardOperations(api: Endpoint): CardOperations {
   return {
     list: (includeInactive = false) =>
       api.get('/cards', includeInactive ? { query: { includeInactive: 'true' } } : {}),
     suggest: (last4, paymentMethod) => api.get('/cards/suggest', { query: { last4, paymentMethod } }),
     create: (card, idempotencyKey) =>
-      api.post(
+      api.notQueued.post(
         '/cards',
         {
           cardName: card.cardName,

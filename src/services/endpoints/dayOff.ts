@@ -1,7 +1,6 @@
-import type { MobileApi } from '../../api/createMobileApi';
-import { recordOf } from '../../base/records';
+import { recordOf, textOf } from '../../base/records';
 
-import { given, LIST_LIMIT, seg } from './endpoint';
+import { given, LIST_LIMIT, seg, type Endpoint } from './endpoint';
 
 export type TimeOffRequest = {
   leaveType: string;
@@ -42,16 +41,38 @@ export const timeOffBody = (request: TimeOffRequest): Record<string, unknown> =>
   ...(request.acknowledgeOverlap === true ? { acknowledgeOverlap: true } : {}),
 });
 
-export function timeOffOperations(api: MobileApi): TimeOffOperations {
+/** Reads back a request body as `timeOffBody` made it (an outbox item's); null when it is not one. */
+export function readTimeOffBody(body: unknown): TimeOffRequest | null {
+  const b = recordOf(body);
+  const leaveType = textOf(b.leaveType);
+  const startDate = textOf(b.startDate);
+  const endDate = textOf(b.endDate);
+  const clientId = textOf(b.clientId);
+  if (leaveType === undefined || startDate === undefined || endDate === undefined || clientId === undefined)
+    return null;
+  const reason = textOf(b.reason);
+  return {
+    leaveType,
+    startDate,
+    endDate,
+    ...(reason !== undefined ? { reason } : {}),
+    clientId,
+    ...(b.acknowledgeOverlap === true ? { acknowledgeOverlap: true } : {}),
+  };
+}
+
+export function timeOffOperations(api: Endpoint): TimeOffOperations {
   return {
     summary: () => api.get('/time-off/summary'),
     list: (scope) => api.get('/time-off/requests', { query: { scope, limit: LIST_LIMIT } }),
     get: async (id) => api.get(`/time-off/requests/${seg(id)}`),
-    request: (request) => api.post(TIME_OFF_REQUESTS_PATH, timeOffBody(request)),
-    change: async (id, request) => api.post(`/time-off/requests/${seg(id)}/change`, timeOffBody(request)),
-    cancel: async (id, clientId) => api.post(`/time-off/requests/${seg(id)}/cancel`, { clientId }),
-    withdraw: async (id) => api.post(`/time-off/requests/${seg(id)}/withdraw`, {}),
-    approve: async (id) => api.post(`/time-off/requests/${seg(id)}/approve`, {}),
-    reject: async (id, reason) => api.post(`/time-off/requests/${seg(id)}/reject`, { reason }),
+    // A new request made offline is kept in the outbox by its screen.
+    request: (request) => api.queued.post(TIME_OFF_REQUESTS_PATH, timeOffBody(request)),
+    change: async (id, request) =>
+      api.notQueued.post(`/time-off/requests/${seg(id)}/change`, timeOffBody(request)),
+    cancel: async (id, clientId) => api.notQueued.post(`/time-off/requests/${seg(id)}/cancel`, { clientId }),
+    withdraw: async (id) => api.notQueued.post(`/time-off/requests/${seg(id)}/withdraw`, {}),
+    approve: async (id) => api.notQueued.post(`/time-off/requests/${seg(id)}/approve`, {}),
+    reject: async (id, reason) => api.notQueued.post(`/time-off/requests/${seg(id)}/reject`, { reason }),
   };
 }

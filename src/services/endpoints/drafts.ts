@@ -1,7 +1,6 @@
-import type { MobileApi } from '../../api/createMobileApi';
 import { isKnownCount, listOf, recordOf, textOf } from '../../base/records';
 
-import { seg, withKey } from './endpoint';
+import { seg, withKey, type Endpoint } from './endpoint';
 
 export type DraftOperations = {
   list(): Promise<unknown>;
@@ -17,20 +16,20 @@ export type DraftOperations = {
   analysis(draftId: string): Promise<unknown>;
 };
 
-export function draftOperations(api: MobileApi, now: () => Date): DraftOperations {
+export function draftOperations(api: Endpoint, now: () => Date): DraftOperations {
   return {
     list: () => api.get('/expense-drafts'),
     get: async (draftId) => api.get(`/expense-drafts/${seg(draftId)}`),
     save: async (draftId, baseVersion, formData, evidenceType = 'RECEIPT') =>
-      api.put(`/expense-drafts/${seg(draftId)}`, {
+      api.queued.put(`/expense-drafts/${seg(draftId)}`, {
         baseVersion,
         evidenceType,
         formData,
         clientSavedAt: now().toISOString(),
       }),
-    discard: async (draftId) => api.post(`/expense-drafts/${seg(draftId)}/discard`, {}),
+    discard: async (draftId) => api.notQueued.post(`/expense-drafts/${seg(draftId)}/discard`, {}),
     analyze: async (draftId, force = false, idempotencyKey) =>
-      api.post(`/expense-drafts/${seg(draftId)}/analysis`, { force }, withKey(idempotencyKey)),
+      api.notQueued.post(`/expense-drafts/${seg(draftId)}/analysis`, { force }, withKey(idempotencyKey)),
     analysis: async (draftId) => api.get(`/expense-drafts/${seg(draftId)}/analysis`),
   };
 }
@@ -41,6 +40,9 @@ export type DraftSummary = {
   merchantName: string | undefined;
   savedAt: string | undefined;
   hasEvidence: boolean;
+  /** The stored form fields as they are; the expense rules read them. */
+  fields: Readonly<Record<string, unknown>>;
+  userEdited: readonly string[];
 };
 
 /** Use on the GET "/expense-drafts" answer; rows without an id are left out. */
@@ -49,7 +51,8 @@ export function readDraftList(answer: unknown): DraftSummary[] {
     const row = recordOf(entry);
     const id = textOf(row.id);
     if (id === undefined) return [];
-    const fields = recordOf(recordOf(row.formData).fields);
+    const formData = recordOf(row.formData);
+    const fields = recordOf(formData.fields);
     const count = row.evidenceCount;
     return [
       {
@@ -59,6 +62,8 @@ export function readDraftList(answer: unknown): DraftSummary[] {
         ),
         savedAt: textOf(row.savedAt),
         hasEvidence: listOf(row.evidence).length > 0 || (isKnownCount(count) && count > 0),
+        fields,
+        userEdited: listOf(formData.userEdited).filter((key): key is string => typeof key === 'string'),
       },
     ];
   });

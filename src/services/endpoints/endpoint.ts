@@ -1,4 +1,5 @@
-import { clientError } from '../../api/ApiError';
+import { clientError, notQueuedFailure, readFailure } from '../../api/ApiError';
+import type { MobileApi } from '../../api/createMobileApi';
 
 // Every list that pages asks for this many rows and never for a second page.
 export const LIST_LIMIT = 200;
@@ -24,4 +25,43 @@ export function seg(id: string): string {
     // A lone surrogate cannot be written as UTF-8.
     throw clientError();
   }
+}
+
+/** The writes of one class, with the client's signatures. */
+export type Writes = Pick<MobileApi, 'post' | 'put' | 'patch'>;
+
+/**
+ * What a facade group is given: reads, and writes sorted by what a missing connection does to them. There is
+ * no unsorted write, so every new write says which it is.
+ */
+export type Endpoint = {
+  get: MobileApi['get'];
+  /** The outbox's kinds (draft saves, comments, day-off requests): offline, they wait on the phone. */
+  queued: Writes;
+  /** Every other write: offline, nothing was changed, and the failure says so. */
+  notQueued: Writes & Pick<MobileApi, 'signIn'>;
+};
+
+/** The client as the facade's groups use it. */
+export function endpoint(api: Pick<MobileApi, 'get' | 'post' | 'put' | 'patch' | 'signIn'>): Endpoint {
+  const refused = (error: unknown): never => {
+    throw notQueuedFailure(error);
+  };
+  return {
+    get: (path, options) =>
+      api.get(path, options).catch((error: unknown): never => {
+        throw readFailure(error);
+      }),
+    queued: {
+      post: (path, body, options) => api.post(path, body, options),
+      put: (path, body, options) => api.put(path, body, options),
+      patch: (path, body, options) => api.patch(path, body, options),
+    },
+    notQueued: {
+      post: (path, body, options) => api.post(path, body, options).catch(refused),
+      put: (path, body, options) => api.put(path, body, options).catch(refused),
+      patch: (path, body, options) => api.patch(path, body, options).catch(refused),
+      signIn: (path, body) => api.signIn(path, body).catch(refused),
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import type { MobileApi } from '../../api/createMobileApi';
+import type { Endpoint } from './endpoint';
 
 export const BOOTSTRAP_STATUS_PATH = '/auth/bootstrap/status';
 export const REGENERATE_PATH = '/auth/mfa/recovery-codes/regenerate';
@@ -21,13 +21,13 @@ export type EnrollmentOperations = {
   regenerateRecoveryCodes(): Promise<unknown>;
 };
 
-export function enrollmentOperations(api: Pick<MobileApi, 'get' | 'post' | 'signIn'>): EnrollmentOperations {
+export function enrollmentOperations(api: Pick<Endpoint, 'get' | 'notQueued'>): EnrollmentOperations {
   return {
     bootstrapStatus: () => api.get(BOOTSTRAP_STATUS_PATH),
-    activate: (body) => api.signIn('/auth/bootstrap/activate', body),
-    startEnrollment: (challengeToken) => api.post('/auth/mfa/enroll/start', { challengeToken }),
+    activate: (body) => api.notQueued.signIn('/auth/bootstrap/activate', body),
+    startEnrollment: (challengeToken) => api.notQueued.post('/auth/mfa/enroll/start', { challengeToken }),
     confirmEnrollment: (challengeToken, code) =>
-      api.signIn('/auth/mfa/enroll/confirm', { challengeToken, code }),
-    regenerateRecoveryCodes: () => api.post(REGENERATE_PATH, {}),
+      api.notQueued.signIn('/auth/mfa/enroll/confirm', { challengeToken, code }),
+    regenerateRecoveryCodes: () => api.notQueued.post(REGENERATE_PATH, {}),
   };
 }

@@ -1,8 +1,7 @@
-import type { MobileApi } from '../../api/createMobileApi';
 import { listOf, recordOf, textOf } from '../../base/records';
 import type { QueryValue } from '../../api/query';
 
-import { LIST_LIMIT, seg, withKey } from './endpoint';
+import { LIST_LIMIT, seg, withKey, type Endpoint } from './endpoint';
 
 export type ExpenseFilters = {
   from?: string;
@@ -25,7 +24,7 @@ export type ExpenseOperations = {
 
 export type CategoryOperations = { list(): Promise<unknown> };
 
-export function expenseOperations(api: MobileApi): ExpenseOperations {
+export function expenseOperations(api: Endpoint): ExpenseOperations {
   return {
     list: (filters = {}) => {
       const query: Record<string, QueryValue> = { scope: 'mine', limit: LIST_LIMIT };
@@ -36,16 +35,16 @@ export function expenseOperations(api: MobileApi): ExpenseOperations {
       return api.get('/expenses', { query });
     },
     get: async (expenseId) => api.get(`/expenses/${seg(expenseId)}`),
-    create: (body, idempotencyKey) => api.post('/expenses', body, withKey(idempotencyKey)),
+    create: (body, idempotencyKey) => api.notQueued.post('/expenses', body, withKey(idempotencyKey)),
     update: async (expenseId, changes, version) =>
-      api.patch(`/expenses/${seg(expenseId)}`, changes, { ifMatch: version }),
+      api.notQueued.patch(`/expenses/${seg(expenseId)}`, changes, { ifMatch: version }),
     trashImpact: async (expenseId) => api.get(`/expenses/${seg(expenseId)}/trash-impact`),
     trash: async (expenseId, reason) =>
-      api.post(`/expenses/${seg(expenseId)}/trash`, { reason, acknowledgeImpact: true }),
+      api.notQueued.post(`/expenses/${seg(expenseId)}/trash`, { reason, acknowledgeImpact: true }),
   };
 }
 
-export function categoryOperations(api: MobileApi): CategoryOperations {
+export function categoryOperations(api: Pick<Endpoint, 'get'>): CategoryOperations {
   return { list: () => api.get('/categories') };
 }
 

@@ -1,7 +1,6 @@
-import type { MobileApi } from '../../api/createMobileApi';
 import type { QueryMap } from '../../api/query';
 
-import { seg, withKey } from './endpoint';
+import { seg, withKey, type Endpoint } from './endpoint';
 import { uploadable } from '../../device/uploadFileBinding';
 
 import { isLocalFile, uploadForm, type UploadFile } from '../uploadForm';
@@ -14,11 +13,15 @@ export type FileOperations = {
   contentPath(fileId: string, variant: FileVariant): string;
 };
 
-export function fileOperations(api: MobileApi): FileOperations {
+export function fileOperations(api: Endpoint): FileOperations {
   return {
     upload: async (file, query, idempotencyKey) => {
       const part = isLocalFile(file) ? await uploadable(file) : file;
-      return api.post('/files', undefined, { form: uploadForm(part), query, ...withKey(idempotencyKey) });
+      return api.notQueued.post('/files', undefined, {
+        form: uploadForm(part),
+        query,
+        ...withKey(idempotencyKey),
+      });
     },
     meta: async (fileId) => api.get(`/files/${seg(fileId)}`),
     contentPath: (fileId, variant) => `/files/${seg(fileId)}/content?variant=${variant}`,

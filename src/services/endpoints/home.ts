@@ -1,7 +1,7 @@
-import type { MobileApi } from '../../api/createMobileApi';
+import type { Endpoint } from './endpoint';
 
 export type HomeOperations = { get(): Promise<unknown> };
 
-export function homeOperations(api: Pick<MobileApi, 'get'>): HomeOperations {
+export function homeOperations(api: Pick<Endpoint, 'get'>): HomeOperations {
   return { get: () => api.get('/home') };
 }

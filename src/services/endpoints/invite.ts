@@ -1,5 +1,6 @@
 import { recordOf, textOf } from '../../base/records';
-import type { MobileApi } from '../../api/createMobileApi';
+
+import type { Endpoint } from './endpoint';
 
 /** Whom an invitation is for, as the server shows it before the account exists. */
 export type InviteInfo = {
@@ -34,11 +35,11 @@ export type InviteOperations = {
   register(code: string, fullName: string, password: string): Promise<RegisterAnswer>;
 };
 
-export function inviteOperations(api: Pick<MobileApi, 'post' | 'signIn'>): InviteOperations {
+export function inviteOperations(api: Pick<Endpoint, 'notQueued'>): InviteOperations {
   return {
-    inspect: async (code) => readInviteInfo(await api.post('/auth/invitations/inspect', { code })),
+    inspect: async (code) => readInviteInfo(await api.notQueued.post('/auth/invitations/inspect', { code })),
     // A sign-in call: the client adds its identity record and keeps the tokens of a completed sign-up.
     register: async (code, fullName, password) =>
-      readRegisterAnswer(await api.signIn('/auth/register', { code, fullName, password })),
+      readRegisterAnswer(await api.notQueued.signIn('/auth/register', { code, fullName, password })),
   };
 }

@@ -1,8 +1,7 @@
 import { isRecord, textOf } from '../../base/records';
-import type { MobileApi } from '../../api/createMobileApi';
 import { withVariantRole } from '../../config/variant';
 
-import { seg } from './endpoint';
+import { seg, type Endpoint } from './endpoint';
 import { parseEtag } from '../etag';
 
 /** The current user as GET "/me" gives it, with `version` read from the answer's ETag. */
@@ -35,7 +34,7 @@ export type MeOperations = {
   registerPushToken(token: string): Promise<unknown>;
 };
 
-export function meOperations(api: MobileApi): MeOperations {
+export function meOperations(api: Endpoint): MeOperations {
   return {
     async get() {
       let version: number | null = null;
@@ -47,12 +46,16 @@ export function meOperations(api: MobileApi): MeOperations {
       return { ...(isRecord(body) ? body : {}), version };
     },
     devices: () => api.get('/me/devices'),
-    revokeDevice: async (deviceId) => api.post(`/me/devices/${seg(deviceId)}/revoke`, {}),
+    revokeDevice: async (deviceId) => api.notQueued.post(`/me/devices/${seg(deviceId)}/revoke`, {}),
     changePassword: (currentPassword, newPassword) =>
-      api.post('/me/password', { currentPassword, newPassword }),
+      api.notQueued.post('/me/password', { currentPassword, newPassword }),
     updatePreferences: (changes, version) =>
-      api.patch('/me/notification-preferences', changes, version === null ? {} : { ifMatch: version }),
-    requestAccountDeletion: () => api.post('/me/account-deletion', { confirm: true }),
-    registerPushToken: (token) => api.put('/me/push-tokens', { provider: 'FCM', token }),
+      api.notQueued.patch(
+        '/me/notification-preferences',
+        changes,
+        version === null ? {} : { ifMatch: version },
+      ),
+    requestAccountDeletion: () => api.notQueued.post('/me/account-deletion', { confirm: true }),
+    registerPushToken: (token) => api.notQueued.put('/me/push-tokens', { provider: 'FCM', token }),
   };
 }

@@ -1,5 +1,6 @@
-import type { MobileApi } from '../../api/createMobileApi';
 import { isKnownCount, recordOf, textOf } from '../../base/records';
+
+import type { Endpoint } from './endpoint';
 
 export type NotificationItem = { id: string; title: string; body: string | undefined; read: boolean };
 
@@ -58,14 +59,14 @@ export type NotificationOperations = {
   readAll(): Promise<unknown>;
 };
 
-export function notificationOperations(api: Pick<MobileApi, 'get' | 'post'>): NotificationOperations {
+export function notificationOperations(api: Pick<Endpoint, 'get' | 'notQueued'>): NotificationOperations {
   return {
     list: (limit, unreadOnly) =>
       api.get('/notifications', { query: { limit, unreadOnly: unreadOnly ? 'true' : undefined } }),
     unreadCount: () => api.get('/notifications/unread-count'),
-    opened: (id) => api.post(notificationPath(id, 'opened'), {}),
+    opened: (id) => api.notQueued.post(notificationPath(id, 'opened'), {}),
     resolve: async (id) => readResolved(await api.get(notificationPath(id, 'resolve'))),
-    read: (id) => api.post(notificationPath(id, 'read'), {}),
-    readAll: () => api.post('/notifications/read-all', {}),
+    read: (id) => api.notQueued.post(notificationPath(id, 'read'), {}),
+    readAll: () => api.notQueued.post('/notifications/read-all', {}),
   };
 }

@@ -1,6 +1,4 @@
-import type { MobileApi } from '../../api/createMobileApi';
-
-import { given, LIST_LIMIT, seg, withKey } from './endpoint';
+import { given, LIST_LIMIT, seg, withKey, type Endpoint } from './endpoint';
 
 export type ReimbursementOperations = {
   list(scope: 'mine' | 'company', status?: string | null): Promise<unknown>;
@@ -11,16 +9,20 @@ export type ReimbursementOperations = {
   resubmit(id: string, note?: string | null, idempotencyKey?: string): Promise<unknown>;
 };
 
-export function reimbursementOperations(api: MobileApi): ReimbursementOperations {
+export function reimbursementOperations(api: Endpoint): ReimbursementOperations {
   return {
     list: (scope, status) => api.get('/reimbursements', { query: { scope, status, limit: LIST_LIMIT } }),
     summary: (scope = 'mine') => api.get('/reimbursements/summary', { query: { scope } }),
     get: async (id) => api.get(`/reimbursements/${seg(id)}`),
     approve: async (id, idempotencyKey) =>
-      api.post(`/reimbursements/${seg(id)}/approve`, {}, withKey(idempotencyKey)),
+      api.notQueued.post(`/reimbursements/${seg(id)}/approve`, {}, withKey(idempotencyKey)),
     reject: async (id, reason, idempotencyKey) =>
-      api.post(`/reimbursements/${seg(id)}/reject`, { reason }, withKey(idempotencyKey)),
+      api.notQueued.post(`/reimbursements/${seg(id)}/reject`, { reason }, withKey(idempotencyKey)),
     resubmit: async (id, note, idempotencyKey) =>
-      api.post(`/reimbursements/${seg(id)}/resubmit`, given(note) ? { note } : {}, withKey(idempotencyKey)),
+      api.notQueued.post(
+        `/reimbursements/${seg(id)}/resubmit`,
+        given(note) ? { note } : {},
+        withKey(idempotencyKey),
+      ),
   };
 }

@@ -1,6 +1,4 @@
-import type { MobileApi } from '../../api/createMobileApi';
-
-import { seg } from './endpoint';
+import { seg, type Endpoint } from './endpoint';
 
 /** The company's setup state and its settings, for administrators of the admin app. */
 export type SetupOperations = {
@@ -25,26 +23,26 @@ export type SetupOperations = {
   deactivateCategory(categoryId: string, reason: string): Promise<unknown>;
 };
 
-export function setupOperations(api: Pick<MobileApi, 'get' | 'put' | 'post' | 'patch'>): SetupOperations {
+export function setupOperations(api: Endpoint): SetupOperations {
   return {
     state: () => api.get('/admin/setup'),
-    moveTo: (step) => api.put('/admin/setup/step', { step }),
-    complete: () => api.post('/admin/setup/complete', {}),
+    moveTo: (step) => api.notQueued.put('/admin/setup/step', { step }),
+    complete: () => api.notQueued.post('/admin/setup/complete', {}),
     settings: () => api.get('/admin/settings'),
     saveSetting: async (key, value, reason, version) =>
-      api.patch(`/admin/settings/${seg(key)}`, { value, reason }, { ifMatch: version }),
-    stepUp: (code) => api.post('/auth/step-up', { code }),
+      api.notQueued.patch(`/admin/settings/${seg(key)}`, { value, reason }, { ifMatch: version }),
+    stepUp: (code) => api.notQueued.post('/auth/step-up', { code }),
     invite: (loginIdentity, role, fullNameHint) =>
-      api.post('/admin/invitations', { loginIdentity, role, fullNameHint }),
+      api.notQueued.post('/admin/invitations', { loginIdentity, role, fullNameHint }),
     invitations: () => api.get('/admin/invitations'),
     users: () => api.get('/admin/users'),
-    changeRole: (id, role, reason) => api.post(`/admin/users/${seg(id)}/role`, { role, reason }),
+    changeRole: (id, role, reason) => api.notQueued.post(`/admin/users/${seg(id)}/role`, { role, reason }),
     approvers: () => api.get('/admin/time-off/approvers'),
     saveApprover: (approverId, subjectUserId, reason) =>
-      api.put('/admin/time-off/approvers', { approverId, subjectUserId, reason }),
+      api.notQueued.put('/admin/time-off/approvers', { approverId, subjectUserId, reason }),
     categories: () => api.get('/categories', { query: { includeInactive: 'true' } }),
-    addCategory: (name) => api.post('/admin/categories', { name }),
+    addCategory: (name) => api.notQueued.post('/admin/categories', { name }),
     deactivateCategory: async (categoryId, reason) =>
-      api.post(`/admin/categories/${seg(categoryId)}/deactivate`, { reason }),
+      api.notQueued.post(`/admin/categories/${seg(categoryId)}/deactivate`, { reason }),
   };
 }

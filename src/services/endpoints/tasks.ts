@@ -1,6 +1,4 @@
-import type { MobileApi } from '../../api/createMobileApi';
-
-import { given, LIST_LIMIT, seg, withKey } from './endpoint';
+import { given, LIST_LIMIT, seg, withKey, type Endpoint } from './endpoint';
 
 export type NewTask = {
   assigneeId: string;
@@ -18,9 +16,15 @@ export type TaskReport = {
 
 export type TaskCommentBody = { body: string; clientId: string; attachmentIds?: string[] };
 
+/** The lists: the user's own three, and every task of the company for an administrator. */
+export type TaskListView = 'my' | 'assigned' | 'archived' | 'company';
+
+/** Whose tasks a list keeps: one assignee, one requester (ids), or both. */
+export type TaskPeople = { assigneeId?: string | null; requesterId?: string | null };
+
 export type TaskOperations = {
   assignees(): Promise<unknown>;
-  list(view: 'my' | 'assigned' | 'archived', status?: string | null): Promise<unknown>;
+  list(view: TaskListView, status?: string | null, people?: TaskPeople): Promise<unknown>;
   get(id: string): Promise<unknown>;
   create(task: NewTask, idempotencyKey?: string): Promise<unknown>;
   update(id: string, changes: unknown, version: number): Promise<unknown>;
@@ -33,13 +37,22 @@ export type TaskOperations = {
   commentBody(body: string, clientId: string, attachmentIds?: readonly string[]): TaskCommentBody;
 };
 
-export function taskOperations(api: MobileApi): TaskOperations {
+export function taskOperations(api: Endpoint): TaskOperations {
   return {
     assignees: () => api.get('/tasks/assignees'),
-    list: (view, status) => api.get('/tasks', { query: { view, status, limit: LIST_LIMIT } }),
+    list: (view, status, people = {}) =>
+      api.get('/tasks', {
+        query: {
+          view,
+          status,
+          assigneeId: people.assigneeId,
+          requesterId: people.requesterId,
+          limit: LIST_LIMIT,
+        },
+      }),
     get: async (id) => api.get(`/tasks/${seg(id)}`),
     create: (task, idempotencyKey) =>
-      api.post(
+      api.notQueued.post(
         '/tasks',
         {
           assigneeId: task.assigneeId,
@@ -50,11 +63,12 @@ export function taskOperations(api: MobileApi): TaskOperations {
         },
         withKey(idempotencyKey),
       ),
-    update: async (id, changes, version) => api.patch(`/tasks/${seg(id)}`, changes, { ifMatch: version }),
+    update: async (id, changes, version) =>
+      api.notQueued.patch(`/tasks/${seg(id)}`, changes, { ifMatch: version }),
     setStatus: async (id, status, reason) =>
-      api.post(`/tasks/${seg(id)}/status`, given(reason) ? { status, reason } : { status }),
+      api.notQueued.post(`/tasks/${seg(id)}/status`, given(reason) ? { status, reason } : { status }),
     complete: async (id, report, idempotencyKey) =>
-      api.post(
+      api.notQueued.post(
         `/tasks/${seg(id)}/complete`,
         {
           summary: report.summary,
@@ -63,9 +77,9 @@ export function taskOperations(api: MobileApi): TaskOperations {
         },
         withKey(idempotencyKey),
       ),
-    reopen: async (id, reason) => api.post(`/tasks/${seg(id)}/reopen`, { reason }),
-    archive: async (id) => api.post(`/tasks/${seg(id)}/archive`, {}),
-    unarchive: async (id) => api.post(`/tasks/${seg(id)}/unarchive`, {}),
+    reopen: async (id, reason) => api.notQueued.post(`/tasks/${seg(id)}/reopen`, { reason }),
+    archive: async (id) => api.notQueued.post(`/tasks/${seg(id)}/archive`, {}),
+    unarchive: async (id) => api.notQueued.post(`/tasks/${seg(id)}/unarchive`, {}),
     commentPath: (id) => `/tasks/${seg(id)}/comments`,
     commentBody: (body, clientId, attachmentIds = []) =>
       attachmentIds.length ? { body, clientId, attachmentIds: [...attachmentIds] } : { body, clientId },

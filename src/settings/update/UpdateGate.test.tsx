@@ -1,9 +1,17 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
 import { Modal, Text } from 'react-native';
 
 import { memoryForeground } from '../../device/foreground';
 import { memoryOpenUrl } from '../../device/openUrl';
 import { Ctx } from '../../session/session';
+import { pressBack } from '../../test/androidBack';
 import { loadIconFont } from '../../test/render';
 import { scriptedApi, scriptedSession } from '../../test/scriptedSession';
 
@@ -14,7 +22,7 @@ beforeAll(loadIconFont);
 const URL = 'https://downloads.example.com/qor';
 const H = 3_600_000;
 
-function mount(release: () => unknown) {
+function mount(release: () => unknown, content: ReactNode = <Text>App content</Text>) {
   const api = scriptedApi({ 'GET /app/releases/android': () => ({ release: release() }) });
   const openUrl = memoryOpenUrl();
   const foreground = memoryForeground();
@@ -23,7 +31,7 @@ function mount(release: () => unknown) {
   render(
     <Ctx.Provider value={session}>
       <UpdateGate foreground={foreground} now={() => time}>
-        <Text>App content</Text>
+        {content}
       </UpdateGate>
     </Ctx.Provider>,
   );
@@ -58,15 +66,30 @@ describe('UpdateGate', () => {
     expect(await screen.findByText(/A new version is available \(2\.43\)/)).toBeOnTheScreen();
   });
 
-  it('blocks the app for a build below the minimum: no Later, the back request changes nothing', async () => {
-    mount(() => ({ versionCode: 42, version: '2.42', downloadUrl: URL, minSupportedVersionCode: 42 }));
+  it("blocks the app for a build below the minimum: no Later, and the phone's back button changes nothing", async () => {
+    // Screens behind the notice, one of them opened over the first.
+    const nav = createNavigationContainerRef<ParamListBase>();
+    const Stack = createNativeStackNavigator();
+    const Page = () => <Text>App content</Text>;
+    mount(
+      () => ({ versionCode: 42, version: '2.42', downloadUrl: URL, minSupportedVersionCode: 42 }),
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="First" component={Page} />
+          <Stack.Screen name="Second" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(nav.isReady()).toBe(true));
+    act(() => nav.navigate('Second'));
     expect(await screen.findByTestId('update-blocking')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'This version is no longer supported.' })).toBeOnTheScreen();
     expect(screen.getByText(/Install the update to keep using QOR Work/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Later' })).toBeNull();
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    for (let i = 0; i < 2; i += 1) expect(pressBack()).toBe(false);
     expect(screen.getByTestId('update-blocking')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    expect(nav.getCurrentRoute()?.name).toBe('Second');
   });
 
   it('offers nothing for a plain-HTTP link, and checks again only by the time rules', async () => {

@@ -7,6 +7,7 @@ import { Pressable, Text } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import { type AppSession, Ctx } from '../../session/session';
 import type { MobileServices } from '../../services/createMobileServices';
+import { pressBack } from '../../test/androidBack';
 import { loadIconFont } from '../../test/render';
 import { color } from '../../ui/theme';
 
@@ -154,7 +155,7 @@ describe('CalendarView', () => {
     expect(within(list).getAllByText('04.14', { includeHiddenElements: true })).toHaveLength(2);
   });
 
-  it('opens the show sheet from the list and closes it from the backdrop and the button', async () => {
+  it("opens the show sheet from the list and closes it from the backdrop, the button and the phone's back button", async () => {
     const { calendar, answer } = scriptedCalendar();
     renderCalendar(calendar);
     await answer();
@@ -181,6 +182,13 @@ describe('CalendarView', () => {
     expect(within(cargo).getByLabelText('Last updated: —')).toBeOnTheScreen();
     fireEvent.press(within(cargo).getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('show-sheet')).toBeNull();
+
+    // The phone's back button closes the sheet and only the sheet; the next one leaves the first screen.
+    fireEvent.press(screen.getByRole('button', { name: 'Cargo, Apr 14, 2026' }));
+    expect(pressBack()).toBe(false);
+    expect(screen.queryByTestId('show-sheet')).toBeNull();
+    expect(screen.getByTestId('calendar-screen')).toBeOnTheScreen();
+    expect(pressBack()).toBe(true);
   });
 
   it('moves between months, keeping the shown month until the new one arrives', async () => {

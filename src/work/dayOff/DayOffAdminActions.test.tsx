@@ -17,10 +17,6 @@ import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../../test/sc
 
 import { DayOffDetailScreen } from './DayOffDetailScreen';
 
-jest.mock('@react-native-community/datetimepicker', () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
-}));
-
 const ID = '3f2b8c1e-0d4a-4c7e-9b1a-2e5d6f7a8b9c';
 const NEW_ID = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
 const REASON = 'Reason for acting as administrator (recorded in Audit History)';

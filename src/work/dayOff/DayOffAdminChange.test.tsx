@@ -1,18 +1,14 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Crypto from 'expo-crypto';
 import { getRandomValues } from 'node:crypto';
 
 import { Ctx } from '../../session/session';
+import { answerDateDialog } from '../../test/androidDateDialog';
 import { loadIconFont } from '../../test/render';
 import { scriptedApi, scriptedSession } from '../../test/scriptedSession';
 
 import { DayOffAdminChange } from './DayOffAdminChange';
 import { readDayOff } from './dayOffRules';
-
-jest.mock('@react-native-community/datetimepicker', () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
-}));
 
 const ID = '3f2b8c1e-0d4a-4c7e-9b1a-2e5d6f7a8b9c';
 
@@ -58,13 +54,9 @@ describe('DayOffAdminChange', () => {
     expect(screen.getByText('At least 3 characters')).toBeOnTheScreen();
     expect(send()).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('acting-reason'), '  Asked by phone \u200B');
-    fireEvent.press(screen.getByRole('button', { name: /^End Date/ }));
-    const picker = jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0];
-    await act(async () =>
-      picker?.onValueChange?.(
-        { nativeEvent: { timestamp: 0, utcOffset: 0 } },
-        new Date('2026-05-05T12:00:00'),
-      ),
+    await answerDateDialog(
+      screen.getByRole('button', { name: /^End Date/ }),
+      new Date('2026-05-05T12:00:00'),
     );
     await act(async () => fireEvent.press(send()));
     const body = api.calls.find((c) => c.method === 'POST')?.body as Record<string, unknown>;

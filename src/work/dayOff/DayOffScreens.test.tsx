@@ -1,4 +1,3 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -12,19 +11,17 @@ import * as Crypto from 'expo-crypto';
 import { getRandomValues } from 'node:crypto';
 import { Text } from 'react-native';
 
-import { ApiError } from '../../api/ApiError';
+import { ApiError, offlineError } from '../../api/ApiError';
 import type { AppSession } from '../../session/session';
 import { Ctx } from '../../session/session';
+import { pressBack } from '../../test/androidBack';
+import { answerDateDialog, watchDateDialog } from '../../test/androidDateDialog';
 import { loadIconFont } from '../../test/render';
 import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../../test/scriptedSession';
 
 import { DayOffDetailScreen } from './DayOffDetailScreen';
 import { DayOffApprovalsScreen, MyDayOffScreen } from './DayOffListScreen';
 import { RequestDayOffScreen } from './RequestDayOffScreen';
-
-jest.mock('@react-native-community/datetimepicker', () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
-}));
 
 const ID = '3f2b8c1e-0d4a-4c7e-9b1a-2e5d6f7a8b9c';
 const NEW_ID = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
@@ -74,6 +71,7 @@ function setup(
           <Stack.Screen name="MyDayOff" component={MyDayOffScreen} />
           <Stack.Screen name="DayOffApprovals" component={DayOffApprovalsScreen} />
           <Stack.Screen name="DayOffDetail" component={DayOffDetailScreen} />
+          <Stack.Screen name="Outbox" component={Landing} />
         </Stack.Navigator>
       </NavigationContainer>
     </Ctx.Provider>,
@@ -86,16 +84,15 @@ function setup(
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const noon = (ymd: string) => new Date(`${ymd}T12:00:00`);
 
-async function pickDate(field: RegExp, ymd: string) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  const args = jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0];
-  await act(async () => args?.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, noon(ymd)));
-}
+const pickDate = (field: RegExp, ymd: string) =>
+  answerDateDialog(screen.getByRole('button', { name: field }), noon(ymd));
 
 const submitButton = () => screen.getByRole('button', { name: 'Submit request' });
 
+let dialog: ReturnType<typeof watchDateDialog>;
 beforeAll(loadIconFont);
 beforeEach(() => {
+  dialog = watchDateDialog();
   jest.spyOn(Crypto, 'getRandomValues').mockImplementation((bytes) => getRandomValues(bytes as Uint8Array));
 });
 afterEach(() => jest.restoreAllMocks());
@@ -132,10 +129,8 @@ describe('RequestDayOff', () => {
     await pickDate(/^Start Date/, '2026-05-08');
     expect(screen.getByText('End Date must be on or after Start Date')).toBeOnTheScreen();
     expect(submitButton()).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: /^End Date/ }));
-    expect(jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0].minimumDate).toEqual(
-      noon('2026-05-08'),
-    );
+    await answerDateDialog(screen.getByRole('button', { name: /^End Date/ }), null);
+    expect(dialog.last().minimumDate).toEqual(noon('2026-05-08'));
   });
 
   it('an overlap asks once: notice, box, and the next body acknowledges it under the same clientId', async () => {
@@ -172,6 +167,63 @@ describe('RequestDayOff', () => {
     expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
   });
 
+  it('the overlap notice and its tick belong to the type and dates they were shown for', async () => {
+    const overlaps: Record<string, string> = {
+      '2026-05-04 2026-05-04': 'These dates overlap TO-0002.',
+      '2026-05-04 2026-05-07': 'These dates overlap TO-0003.',
+    };
+    const { posts } = setup(
+      {
+        'POST /time-off/requests': ({ body }) => {
+          const b = body as Record<string, unknown>;
+          const message = overlaps[`${String(b.startDate)} ${String(b.endDate)}`];
+          if (message !== undefined && b.acknowledgeOverlap !== true)
+            throw new ApiError(409, 'TIME_OFF_OVERLAP_PENDING', message);
+          return { id: NEW_ID };
+        },
+      },
+      {},
+    );
+    const notices = () => screen.queryAllByText(/^These dates overlap/).map((t) => String(t.props.children));
+    const box = () =>
+      screen.getByRole('checkbox', {
+        name: 'I know these dates overlap another request and want to submit anyway.',
+      });
+    await pickDate(/^Start Date/, '2026-05-04');
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Moving');
+    await press('Submit request');
+    fireEvent.press(box());
+    expect(submitButton()).toBeEnabled();
+
+    // Another type, then other dates: the tick given for TO-0002 goes with its notice.
+    fireEvent.press(screen.getByRole('tab', { name: 'Sick' }));
+    expect(notices()).toEqual([]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Personal' }));
+    expect(notices()).toEqual([]);
+    await press('Submit request');
+    expect(notices()).toEqual(['These dates overlap TO-0002.']);
+    expect(box()).not.toBeChecked();
+    fireEvent.press(box());
+    await pickDate(/^End Date/, '2026-05-07');
+    expect(notices()).toEqual([]);
+    await press('Submit request');
+
+    // The second overlap is asked about on its own; only its tick is sent.
+    expect(notices()).toEqual(['These dates overlap TO-0003.']);
+    expect(box()).not.toBeChecked();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(box());
+    await press('Submit request');
+    const sent = posts('/time-off/requests').map((c) => c.body as Record<string, unknown>);
+    expect(sent.map((b) => [b.endDate, b.acknowledgeOverlap ?? false])).toEqual([
+      ['2026-05-04', false],
+      ['2026-05-04', false],
+      ['2026-05-07', false],
+      ['2026-05-07', true],
+    ]);
+    expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
+  });
+
   it('offline, the request waits in the outbox and its line follows it to "Saved to server"', async () => {
     const { app, script, posts } = setup({}, {});
     await pickDate(/^Start Date/, '2026-05-04');
@@ -180,6 +232,8 @@ describe('RequestDayOff', () => {
     await press('Submit request');
     expect(await screen.findByText('Request kept on this phone')).toBeOnTheScreen();
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
+    const waiting = 'It will be sent when you are online. Nothing is approved until the server has it.';
+    expect(screen.getByText(waiting)).toBeOnTheScreen();
     const [item] = await app.outbox.list();
     expect(item).toMatchObject({
       kind: 'TIME_OFF_REQUEST',
@@ -191,9 +245,33 @@ describe('RequestDayOff', () => {
     script['POST /time-off/requests'] = () => ({ id: NEW_ID });
     await act(async () => void (await app.outbox.flush()));
     expect(await screen.findByText('Saved to server')).toBeOnTheScreen();
+    // Once the server has it, the card no longer says it will be sent.
+    expect(screen.getByText('Request sent')).toBeOnTheScreen();
+    expect(screen.getByText('The server has the request. It waits for approval.')).toBeOnTheScreen();
+    expect(screen.queryAllByText(waiting).length).toBe(0);
     const sent = posts('/time-off/requests');
     expect(sent.at(-1)?.body).toEqual(sent[0]?.body);
     expect(sent.at(-1)?.options?.idempotencyKey).toBe(item?.idempotencyKey);
+  });
+
+  it('offline, a request the server then refuses shows the refusal and its reason on the kept card', async () => {
+    const { app, script } = setup({}, {});
+    await pickDate(/^Start Date/, '2026-05-04');
+    fireEvent.press(screen.getByRole('tab', { name: 'Sick' }));
+    await press('Submit request');
+    expect(await screen.findByText('Request kept on this phone')).toBeOnTheScreen();
+    script['POST /time-off/requests'] = () => {
+      throw new ApiError(409, 'TIME_OFF_OVERLAP_PENDING', 'These dates overlap TO-0002.');
+    };
+    await act(async () => void (await app.outbox.flush()));
+    expect(await screen.findByText('Sync failed')).toBeOnTheScreen();
+    expect(screen.getByText('Request not accepted')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'The server did not accept the request: These dates overlap TO-0002. It stays on this phone, and nothing is approved.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryAllByText(/will be sent when you are online/).length).toBe(0);
   });
 
   it('a refusal other than the overlap shows in the form and queues nothing', async () => {
@@ -210,6 +288,77 @@ describe('RequestDayOff', () => {
     await press('Submit request');
     expect(screen.getByText('Too long.')).toBeOnTheScreen();
     expect(await app.outbox.list()).toEqual([]);
+  });
+});
+
+/** A request made offline and refused for overlapping another, as the outbox keeps it. */
+async function refusedRequest(app: AppSession, script: Record<string, ScriptedAnswer>) {
+  script['POST /time-off/requests'] = () => {
+    throw new ApiError(409, 'TIME_OFF_OVERLAP_PENDING', 'These dates overlap TO-0002.');
+  };
+  const item = await app.outbox.enqueue({
+    kind: 'TIME_OFF_REQUEST',
+    method: 'POST',
+    path: '/time-off/requests',
+    body: { leaveType: 'SICK', startDate: '2026-05-04', endDate: '2026-05-06', clientId: NEW_ID },
+    label: 'Day off 2026-05-04 – 2026-05-06',
+  });
+  await app.outbox.flush();
+  return item;
+}
+
+describe('RequestDayOff opened from the outbox to change the dates', () => {
+  const open = async (online: boolean) => {
+    const script: Record<string, ScriptedAnswer> = {};
+    const opened = setup(script, { first: 'Start' });
+    const item = await refusedRequest(opened.app, script);
+    script['POST /time-off/requests'] = online ? () => ({ id: ID }) : () => Promise.reject(offlineError());
+    act(() => opened.nav.navigate('RequestDayOff', { outboxId: item.id }));
+    expect(await screen.findByRole('button', { name: 'Start Date: May 4, 2026' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'End Date: May 6, 2026' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Sick', selected: true })).toBeOnTheScreen();
+    await pickDate(/^End Date/, '2026-05-05');
+    await press('Submit request');
+    return { ...opened, item };
+  };
+
+  it('sends the changed dates under the same clientId, and the kept item leaves once the server has it', async () => {
+    const { app, posts } = await open(true);
+    expect(posts('/time-off/requests').at(-1)?.body).toEqual({
+      leaveType: 'SICK',
+      startDate: '2026-05-04',
+      endDate: '2026-05-05',
+      clientId: NEW_ID,
+    });
+    expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
+    expect(await app.outbox.list()).toEqual([]);
+  });
+
+  it("offline, the changed request takes the kept item's place instead of a second one", async () => {
+    const { app, item } = await open(false);
+    expect(await screen.findByText('Request kept on this phone')).toBeOnTheScreen();
+    const items = await app.outbox.list();
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({
+      id: item.id,
+      state: 'NOT_SYNCED',
+      createdAt: item.createdAt,
+      body: { endDate: '2026-05-05', clientId: NEW_ID },
+    });
+    expect(items[0]?.idempotencyKey).not.toBe(item.idempotencyKey);
+  });
+
+  it('My Day Off shows the kept request, and its row opens the outbox', async () => {
+    const script = listScript([]);
+    const { app, nav } = setup(script, { first: 'Start' });
+    await refusedRequest(app, script);
+    act(() => nav.navigate('MyDayOff'));
+    const row = await screen.findByRole('button', {
+      name: 'May 4, 2026 – May 6, 2026, Sync failed. Open outbox',
+    });
+    expect(within(screen.getByTestId('day-off-kept')).getByText('Sick · Sync failed')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(row));
+    expect(nav.getCurrentRoute()?.name).toBe('Outbox');
   });
 });
 
@@ -301,7 +450,7 @@ describe('DayOffDetail', () => {
     let cut = 2;
     const { posts, nav } = detail(REQUEST, {
       [`POST /time-off/requests/${ID}/cancel`]: () => {
-        if (cut-- > 0) throw new ApiError(0, 'NETWORK_ERROR', 'No connection.');
+        if (cut-- > 0) throw offlineError();
         return { id: NEW_ID };
       },
     });
@@ -311,11 +460,13 @@ describe('DayOffDetail', () => {
       screen.getByText('The cancellation needs approval. Your day off stays approved until then.'),
     ).toBeOnTheScreen();
     await press('Send cancellation for approval');
-    expect(screen.getByText('No connection.')).toBeOnTheScreen();
+    // A cancellation is not queued: offline it says so, not that it will be sent.
+    const offline = 'No connection. Nothing was changed — try again when you are online.';
+    expect(screen.getByText(offline)).toBeOnTheScreen();
     await press('Send cancellation for approval');
     await press('Keep approved day off');
     await press('Cancel day off');
-    expect(screen.queryByText('No connection.')).toBeNull();
+    expect(screen.queryByText(offline)).toBeNull();
     await press('Send cancellation for approval');
     const ids = posts(`/time-off/requests/${ID}/cancel`).map(
       (c) => (c.body as { clientId: string }).clientId,
@@ -326,16 +477,23 @@ describe('DayOffDetail', () => {
     expect(nav.getCurrentRoute()?.params).toEqual({ id: NEW_ID });
   });
 
-  it('a back action in the cancellation view returns to the request; in the normal view it leaves', async () => {
-    const { nav } = detail(REQUEST);
-    await screen.findByTestId('day-off-card');
-    await press('Cancel day off');
-    act(() => nav.goBack());
-    expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
-    expect(await screen.findByTestId('day-off-card')).toBeOnTheScreen();
-    act(() => nav.goBack());
-    expect(nav.getCurrentRoute()?.name).toBe('Start');
-  });
+  it.each([
+    ['a back action', (nav: { goBack: () => void }) => act(() => nav.goBack())],
+    ["the phone's back button", () => expect(pressBack()).toBe(false)],
+  ])(
+    '%s in the cancellation view returns to the request; in the normal view it leaves',
+    async (_how, back) => {
+      const { nav } = detail(REQUEST);
+      await screen.findByTestId('day-off-card');
+      await press('Cancel day off');
+      expect(screen.queryByTestId('day-off-card')).toBeNull();
+      back(nav);
+      expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
+      expect(await screen.findByTestId('day-off-card')).toBeOnTheScreen();
+      back(nav);
+      expect(nav.getCurrentRoute()?.name).toBe('Start');
+    },
+  );
 
   it("the browser's step back to an earlier state (a reset of the root) also returns to the request", async () => {
     const { nav } = detail(REQUEST);

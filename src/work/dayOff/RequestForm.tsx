@@ -26,12 +26,15 @@ import {
   dayCountHint,
   type DayOffRecord,
   initialFormValues,
+  overlapNotice,
+  type OverlapNotice,
   REQUEST_REASON_MAX,
   requestBodyOf,
   requestDateError,
   requestReasonError,
   requestSubmitEnabled,
   type RequestFormValues,
+  shownOverlap,
 } from './dayOffRules';
 import { DAY_OFF_TEXT as T } from './dayOffText';
 
@@ -44,6 +47,8 @@ const TYPE_OPTIONS = [
 
 type Props = {
   initial?: DayOffRecord | null;
+  /** The values and `clientId` of a request kept on the phone, opened again to change it. */
+  kept?: { values: RequestFormValues; clientId: string };
   cta: string;
   onSubmit: (body: TimeOffRequest) => Promise<unknown>;
   offlineQueue?: boolean;
@@ -52,13 +57,23 @@ type Props = {
 };
 
 /** The form of a new request or a change of dates; one `clientId` for its whole life. */
-export function RequestForm({ initial, cta, onSubmit, offlineQueue = false, blocked = false, extra }: Props) {
+export function RequestForm({
+  initial,
+  kept,
+  cta,
+  onSubmit,
+  offlineQueue = false,
+  blocked = false,
+  extra,
+}: Props) {
   const { tz } = useApp();
-  const [clientId] = useState(newUuid);
-  const [values, setValues] = useState<RequestFormValues>(() => initialFormValues(initial));
-  const [overlap, setOverlap] = useState<string | null>(null);
-  const [ticked, setTicked] = useState(false);
+  // A kept request keeps its clientId: the server makes one request of it however often it arrives.
+  const [clientId] = useState(() => kept?.clientId ?? newUuid());
+  const [values, setValues] = useState<RequestFormValues>(() => kept?.values ?? initialFormValues(initial));
+  const [notice, setNotice] = useState<OverlapNotice | null>(null);
   const action = useAction();
+  // The notice and its tick belong to the type and dates they were shown for.
+  const overlap = shownOverlap(notice, values);
   const today = companyToday(tz);
   const { startDate, endDate } = values;
   const dateError = requestDateError(startDate, endDate);
@@ -67,23 +82,29 @@ export function RequestForm({ initial, cta, onSubmit, offlineQueue = false, bloc
     values,
     busy: action.busy,
     overlapShown: overlap !== null,
-    overlapTicked: ticked,
+    overlapTicked: overlap?.ticked === true,
     blocked,
   });
 
-  const change = (next: Partial<RequestFormValues>) => setValues((v) => ({ ...v, ...next }));
-  const chooseStart = (ymd: string) =>
-    setValues((v) => ({ ...v, startDate: ymd, endDate: v.endDate === '' ? ymd : v.endDate }));
+  const change = (next: Partial<RequestFormValues>) => {
+    const merged = { ...values, ...next };
+    setValues(merged);
+    // Other dates or another type: the overlap shown is no longer the one these would meet.
+    if (shownOverlap(notice, merged) === null) setNotice(null);
+  };
+  const chooseStart = (ymd: string) => change({ startDate: ymd, endDate: endDate === '' ? ymd : endDate });
+  const tick = (ticked: boolean) => setNotice((n) => (n === null ? null : { ...n, ticked }));
 
   const submit = () =>
     void action.run(async () => {
+      const body = requestBodyOf(values, clientId, overlap?.ticked === true);
       try {
-        await onSubmit(requestBodyOf(values, clientId, overlap !== null && ticked));
+        await onSubmit(body);
       } catch (e) {
         const failure = asApiError(e);
-        // The overlap is a question, not a failure: the next submission needs the box ticked.
+        // The overlap is a question, not a failure: the next submission of these dates needs the box ticked.
         if (failure.code !== OVERLAP) throw e;
-        setOverlap(failure.message);
+        setNotice(overlapNotice(failure.message, body));
       }
     });
 
@@ -137,11 +158,11 @@ export function RequestForm({ initial, cta, onSubmit, offlineQueue = false, bloc
       {overlap !== null ? (
         <>
           <Notice tone="amber" testID="request-overlap">
-            {overlap}
+            {overlap.message}
           </Notice>
           <ConfirmCheck
-            checked={ticked}
-            onChange={setTicked}
+            checked={overlap.ticked}
+            onChange={tick}
             text={T.overlapConfirm}
             testID="request-overlap-ok"
           />

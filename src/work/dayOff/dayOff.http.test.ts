@@ -11,7 +11,7 @@ import { createOutbox } from '../../sync/outbox';
 import { createReconnectHub } from '../../sync/reconnectHub';
 import { setupReferenceServer } from '../../test/referenceServer';
 
-import { queueDayOffRequest, queuedState } from './dayOffQueue';
+import { keptRequest, queueDayOffRequest } from './dayOffQueue';
 import { createdId, readDayOff } from './dayOffRules';
 
 declare const nodeFetch: typeof fetch;
@@ -126,13 +126,13 @@ it('a request made offline is created exactly once after reconnect, also when th
   expect(failure instanceof ApiError && failure.offline).toBe(true);
   const item = await queueDayOffRequest(outbox, request);
   await outbox.flush();
-  expect(queuedState(await outbox.list(), item.id)).toBe('NOT_SYNCED');
+  expect(keptRequest(await outbox.list(), item.id).state).toBe('NOT_SYNCED');
 
   proxy.setPlan(() => null);
   proxy.queue('cut');
   await hub.onNetState({ isConnected: true, isInternetReachable: true });
   await hub.flush();
-  expect(queuedState(await outbox.list(), item.id)).toBe('SAVED_TO_SERVER');
+  expect(keptRequest(await outbox.list(), item.id).state).toBe('SAVED_TO_SERVER');
   expect(proxy.counts.cut).toBe(1);
   expect(await writesOf(request.clientId)).toHaveLength(1);
   const mine = (await emma.svc.timeOff.list('mine')) as { items: { startDate: string }[] };

@@ -5,6 +5,7 @@ import {
   dayOffRowTitle,
   EMPTY_REQUEST_FORM,
   initialDayOffTab,
+  overlapNotice,
   readDayOff,
   reasonText,
   requestBodyOf,
@@ -13,6 +14,7 @@ import {
   requestSubmitEnabled,
   requestTypeText,
   type RequestFormValues,
+  shownOverlap,
   type SubmitState,
 } from './dayOffRules';
 
@@ -115,6 +117,24 @@ describe('requestBodyOf', () => {
       clientId: 'c1',
       acknowledgeOverlap: true,
     });
+  });
+});
+
+describe('shownOverlap', () => {
+  const shown = form({ leaveType: 'PERSONAL', startDate: '2026-05-04', endDate: '2026-05-06', reason: 'a' });
+  const notice = overlapNotice('These dates overlap TO-0002.', { ...shown, leaveType: 'PERSONAL' });
+  it.each([
+    ['the same type and dates, another reason', { reason: 'b' }, true],
+    ['another type', { leaveType: 'SICK' as const }, false],
+    ['another start date', { startDate: '2026-05-03' }, false],
+    ['another end date', { endDate: '2026-05-07' }, false],
+  ])('with %s: %s', (_case, change, stands) => {
+    expect(shownOverlap(notice, { ...shown, ...change })).toBe(stands ? notice : null);
+  });
+
+  it('starts unticked, and no notice stands for nothing', () => {
+    expect(notice.ticked).toBe(false);
+    expect(shownOverlap(null, shown)).toBeNull();
   });
 });
 

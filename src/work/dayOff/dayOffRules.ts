@@ -1,4 +1,5 @@
 import { listOf, recordOf, textOf } from '../../base/records';
+import { ACTING_TEXT } from '../../services/acting';
 import { formatDate, formatDateRange, formatDateTime, inclusiveDays, isRealDate } from '../../services/dates';
 import type { TimeOffRequest } from '../../services/endpoints/dayOff';
 import type { TimelineItem } from '../../ui/Timeline';
@@ -10,7 +11,14 @@ export type DayOffTab = 'mine' | 'approvals';
 export type DayOffActionCode = keyof typeof T.action;
 
 /** `reason`: the administrator's reason of an override, else null. */
-export type DayOffHistoryEntry = { event: string; by: string; at: string | null; reason: string | null };
+export type DayOffHistoryEntry = {
+  event: string;
+  by: string;
+  at: string | null;
+  reason: string | null;
+  /** The administrator's reason when one acted. */
+  actingReason: string | null;
+};
 
 /** A day-off request as the phone shows it; odd or missing fields read as empty. */
 export type DayOffRecord = {
@@ -83,6 +91,7 @@ export function readDayOff(value: unknown): DayOffRecord {
         by: nameOf(e.by),
         at: textOf(e.at) ?? null,
         reason: reason !== '' ? reason : null,
+        actingReason: textOf(e.actingReason) ?? null,
       };
     }),
   };
@@ -146,6 +155,42 @@ export function requestSubmitEnabled(s: SubmitState): boolean {
     (!s.overlapShown || s.overlapTicked) &&
     !s.blocked
   );
+}
+
+/** The server's overlap notice, with the type and dates it was given for and whether the user ticked it. */
+export type OverlapNotice = {
+  message: string;
+  leaveType: LeaveType;
+  startDate: string;
+  endDate: string;
+  ticked: boolean;
+};
+
+/** The notice of an overlap answer to the request sent with these values. */
+export function overlapNotice(
+  message: string,
+  sent: Pick<TimeOffRequest, 'leaveType' | 'startDate' | 'endDate'>,
+) {
+  return {
+    message,
+    leaveType: sent.leaveType === 'SICK' ? 'SICK' : 'PERSONAL',
+    startDate: sent.startDate,
+    endDate: sent.endDate,
+    ticked: false,
+  } satisfies OverlapNotice;
+}
+
+/**
+ * The overlap notice that stands for the form's values: only the one given for exactly this type and these
+ * dates, so a tick never acknowledges an overlap the user was not shown.
+ */
+export function shownOverlap(notice: OverlapNotice | null, values: RequestFormValues): OverlapNotice | null {
+  return notice !== null &&
+    notice.leaveType === values.leaveType &&
+    notice.startDate === values.startDate &&
+    notice.endDate === values.endDate
+    ? notice
+    : null;
 }
 
 /** The body a form sends: the trimmed reason only when not empty, the acknowledgement only when ticked. */
@@ -228,16 +273,21 @@ export function dayOffActions(allowed: readonly string[]): DayOffActionCode[] {
   return ACTION_ORDER.filter((code) => allowed.includes(code));
 }
 
-/** The history as timeline items: event codes in words, who and when. */
+/** The history as timeline items: event codes in words, who and when, and an administrator's reason labelled. */
 export function dayOffHistoryItems(
   history: readonly DayOffHistoryEntry[],
   tz: string | undefined,
 ): TimelineItem[] {
-  return history.map((h) => ({
-    title: h.event.toLowerCase().replace(/_/g, ' '),
-    sub: T.historyLine(h.by, formatDateTime(h.at, tz)),
-    ...(h.reason !== null ? { note: h.reason } : {}),
-  }));
+  return history.map((h) => {
+    // The entry's reason is the administrator's when one acted: it shows once, on its labelled line.
+    const note = h.reason !== null && h.reason !== h.actingReason ? h.reason : null;
+    return {
+      title: h.event.toLowerCase().replace(/_/g, ' '),
+      sub: T.historyLine(h.by, formatDateTime(h.at, tz)),
+      ...(note !== null ? { note } : {}),
+      ...(h.actingReason !== null ? { acting: ACTING_TEXT.historyReason(h.actingReason) } : {}),
+    };
+  });
 }
 
 /** The summary card's line of the dates in force. */

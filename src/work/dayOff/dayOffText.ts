@@ -24,7 +24,17 @@ export const DAY_OFF_TEXT = {
   queueLabel: (start: string, end: string) => `Day off ${start} – ${end}`,
   keptTitle: 'Request kept on this phone',
   keptText: 'It will be sent when you are online. Nothing is approved until the server has it.',
+  sentTitle: 'Request sent',
+  sentText: 'The server has the request. It waits for approval.',
+  refusedTitle: 'Request not accepted',
+  refusedText: (reason: string) =>
+    `The server did not accept the request: ${reason} It stays on this phone, and nothing is approved.`,
+  noReason: 'no reason was given.',
   backToMore: 'Back to More',
+  keptListTitle: 'Kept on this phone',
+  keptRowLabel: (range: string, state: string) => `${range}, ${state}. Open outbox`,
+  keptGone:
+    'This request is no longer waiting on this phone: it was sent or discarded. You can make a new one here.',
   mine: 'Mine',
   toApprove: 'To Approve',
   requestDayOff: 'Request Day Off',

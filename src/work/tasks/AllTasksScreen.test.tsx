@@ -1,7 +1,7 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { homeRefresh } from '../../session/homeRefresh';
 import { Ctx } from '../../session/session';
@@ -78,4 +78,28 @@ it('shows both panes with "…" until each has data, loading independently; the 
   fireEvent.press(screen.getByRole('button', { name: 'My Tasks (2)' }));
   await settle();
   expect(screen.getByText('opened MyTasks')).toBeOnTheScreen();
+});
+
+it("on Android a pull on a pane's own refresh control reloads both panes, shown as refreshing meanwhile", async () => {
+  const { answers, api } = setup();
+  await settle();
+  await act(async () => {
+    answers.my[0]!({ items: [] });
+    answers.assigned[0]!({ items: [] });
+  });
+  await settle();
+  const control = () => within(screen.getByTestId('pane-assigned')).UNSAFE_getByType(RefreshControl);
+  expect(control().props.refreshing).toBe(false);
+
+  act(() => control().props.onRefresh());
+  await settle();
+  expect(api.calls.filter((c) => c.path === '/tasks')).toHaveLength(4);
+  expect(control().props.refreshing).toBe(true);
+  await act(async () => {
+    answers.my[1]!({ items: [] });
+    answers.assigned[1]!({ items: [task('c', 'Pack the stand')] });
+  });
+  await settle();
+  expect(control().props.refreshing).toBe(false);
+  expect(screen.getByRole('button', { name: 'Assigned Tasks (1)' })).toBeOnTheScreen();
 });

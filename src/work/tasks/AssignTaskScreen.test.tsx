@@ -1,4 +1,3 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { NavigationContainer, type ParamListBase, type RouteProp, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -9,14 +8,11 @@ import { Text } from 'react-native';
 import { ApiError, offlineError } from '../../api/ApiError';
 import { addDays, companyToday, formatDate } from '../../services/dates';
 import { Ctx } from '../../session/session';
+import { answerDateDialog, watchDateDialog } from '../../test/androidDateDialog';
 import { loadIconFont, renderWithProviders } from '../../test/render';
 import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../../test/scriptedSession';
 
 import { AssignTaskScreen } from './AssignTaskScreen';
-
-jest.mock('@react-native-community/datetimepicker', () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
-}));
 
 const CREATED = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
 const PEOPLE = [
@@ -70,17 +66,14 @@ async function fill() {
 }
 
 function pickDue(ymd: string) {
-  fireEvent.press(screen.getByRole('button', { name: /^Due Date: / }));
-  const args = jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0];
   const [y, m, d] = ymd.split('-').map(Number);
-  act(() =>
-    args?.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(y!, m! - 1, d!, 12)),
-  );
+  return answerDateDialog(screen.getByRole('button', { name: /^Due Date: / }), new Date(y!, m! - 1, d!, 12));
 }
 
+let dialog: ReturnType<typeof watchDateDialog>;
 beforeAll(loadIconFont);
 beforeEach(() => {
-  jest.mocked(DateTimePickerAndroid.open).mockClear();
+  dialog = watchDateDialog();
   jest.spyOn(Crypto, 'getRandomValues').mockImplementation((bytes) => getRandomValues(bytes as Uint8Array));
 });
 afterEach(() => jest.restoreAllMocks());
@@ -110,12 +103,11 @@ describe('AssignTask', () => {
     setup();
     await fill();
     const today = companyToday('UTC');
-    fireEvent.press(screen.getByRole('button', { name: 'Due Date: not chosen' }));
-    const args = jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)?.[0];
-    expect(args?.value.getDate()).toBe(Number(addDays(today, 3).slice(8)));
-    expect(args?.minimumDate?.getDate()).toBe(Number(today.slice(8)));
-    act(() => args?.onDismiss?.());
-    pickDue(addDays(today, -1));
+    await answerDateDialog(screen.getByRole('button', { name: 'Due Date: not chosen' }), null);
+    const args = dialog.last();
+    expect(args.value.getDate()).toBe(Number(addDays(today, 3).slice(8)));
+    expect(args.minimumDate?.getDate()).toBe(Number(today.slice(8)));
+    await pickDue(addDays(today, -1));
     expect(screen.getByText('Use a date from today on')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Clear Due Date' }));
@@ -138,7 +130,7 @@ describe('AssignTask', () => {
     const { posts } = setup({ create: [() => ({ id: CREATED })] });
     await fill();
     const due = addDays(companyToday('UTC'), 10);
-    pickDue(due);
+    await pickDue(due);
     await tap();
     expect(posts()[0]?.body).toMatchObject({ dueDate: due });
   });

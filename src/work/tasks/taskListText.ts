@@ -6,6 +6,7 @@ export const TASK_LIST_TEXT = {
   noTasks: 'No tasks here.',
   to: (name: string) => `To ${name}`,
   from: (name: string) => `From ${name}`,
+  fromTo: (requester: string, assignee: string) => `From ${requester} to ${assignee}`,
   overdue: 'Overdue · ',
   due: 'Due ',
   separator: ' · ',
@@ -13,4 +14,7 @@ export const TASK_LIST_TEXT = {
   noCount: '…',
   opens: (title: string) => `Opens ${title}`,
   filterLabel: 'Status filter',
+  assignedTo: 'Assigned To',
+  requestedBy: 'Requested By',
+  anyone: 'Anyone',
 } as const;
