@@ -139,9 +139,9 @@ describe('profile, settings and help', () => {
       // The tries made offline never reached the server; from here on nothing may be sent for them.
       writes.length = 0;
       await page.context().setOffline(false);
+      // A reload keeps Settings and reads the preferences from the server again.
       await page.reload();
-      await page.getByText('Recent Activity').waitFor();
-      await openSettings(page);
+      await page.getByTestId('pref-push').waitFor();
       assert.equal(await dayOff.getAttribute('aria-checked'), 'false');
       assert.deepEqual(writes, [], 'no preference write left the phone');
       assert.deepEqual(errors, []);

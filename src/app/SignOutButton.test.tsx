@@ -15,6 +15,10 @@ import { SignOutButton } from './SignOutButton';
 
 const Stack = createNativeStackNavigator();
 
+function OutboxList() {
+  return <Text>Outbox list</Text>;
+}
+
 async function setup(waiting: number) {
   const app = scriptedSession(scriptedApi({}));
   for (let i = 0; i < waiting; i += 1)
@@ -33,7 +37,7 @@ async function setup(waiting: number) {
       <NavigationContainer ref={nav}>
         <Stack.Navigator>
           <Stack.Screen name="MoreHub" component={Hub} />
-          <Stack.Screen name="Outbox" component={() => <Text>Outbox list</Text>} />
+          <Stack.Screen name="Outbox" component={OutboxList} />
         </Stack.Navigator>
       </NavigationContainer>
     </Ctx.Provider>,

@@ -17,18 +17,25 @@ import { DraftSyncLine } from './DraftSyncLine';
 const DRAFT = '0b5e6c2a-4f8e-4c39-9d2e-7a1b2c3d4e5f';
 const Stack = createNativeStackNavigator();
 
+function Line() {
+  return <DraftSyncLine draftId={DRAFT} state="NOT_SYNCED" />;
+}
+
+function OutboxList() {
+  return <Text>Outbox list</Text>;
+}
+
 beforeAll(loadIconFont);
 
 it('opens the outbox only while a save of the draft is kept there', async () => {
   const app = scriptedSession(scriptedApi({}));
   const nav = createNavigationContainerRef<ParamListBase>();
-  const Line = () => <DraftSyncLine draftId={DRAFT} state="NOT_SYNCED" />;
   render(
     <Ctx.Provider value={app}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator>
           <Stack.Screen name="ExpenseConfirm" component={Line} />
-          <Stack.Screen name="Outbox" component={() => <Text>Outbox list</Text>} />
+          <Stack.Screen name="Outbox" component={OutboxList} />
         </Stack.Navigator>
       </NavigationContainer>
     </Ctx.Provider>,
