@@ -1,12 +1,53 @@
 import { clientError, notQueuedFailure, readFailure } from '../../api/ApiError';
 import type { MobileApi } from '../../api/createMobileApi';
+import { listOf, recordOf } from '../../base/records';
 
-// Every list that pages asks for this many rows and never for a second page.
+// The rows a list asks for in one page; the next page follows the answer's cursor.
 export const LIST_LIMIT = 200;
+
+/**
+ * One page of a list: the answer's other fields as sent, its rows, and the cursor of the next page: null on
+ * the last page, undefined when the server sent none (a server that does not page).
+ */
+export type ListPage = Readonly<Record<string, unknown>> & {
+  items: unknown[];
+  nextCursor: string | null | undefined;
+};
+
+/** Use on a list answer. */
+export function listPage(answer: unknown): ListPage {
+  const record = recordOf(answer);
+  const cursor = record.nextCursor;
+  const nextCursor =
+    typeof cursor === 'string' && cursor !== '' ? cursor : cursor === null ? null : undefined;
+  return { ...record, items: [...listOf(record.items)], nextCursor };
+}
+
+/**
+ * Where a page leaves its list: the cursor to ask with next (null: nothing more to ask for), and whether rows
+ * may be missing that cannot be asked for: a full page from a server that sent no cursor.
+ */
+export function pageEnd(
+  page: Pick<ListPage, 'items' | 'nextCursor'>,
+  limit: number = LIST_LIMIT,
+): { next: string | null; mayBeIncomplete: boolean } {
+  if (page.nextCursor !== undefined) return { next: page.nextCursor, mayBeIncomplete: false };
+  return { next: null, mayBeIncomplete: page.items.length >= limit };
+}
+
+/** The paging part of a list's query; the first page is asked for without a cursor. */
+export const pageQuery = (cursor: string | null | undefined, limit: number = LIST_LIMIT) => ({
+  limit,
+  cursor: given(cursor) ? cursor : undefined,
+});
 
 /** Whether an optional text was given (not missing, not empty). */
 export const given = (text: string | null | undefined): text is string =>
   typeof text === 'string' && text !== '';
+
+/** The call options of a list asked for with the server's own limit: none for the first page. */
+export const pageOptions = (cursor: string | null | undefined): { query: { cursor: string } } | undefined =>
+  given(cursor) ? { query: { cursor } } : undefined;
 
 /** The call options carrying a caller's idempotency key, when there is one. */
 export const withKey = (idempotencyKey: string | undefined): { idempotencyKey?: string } =>
