@@ -1,4 +1,4 @@
-import { clientError, notQueuedFailure, readFailure } from '../../api/ApiError';
+import { ApiError, clientError, notQueuedFailure, readFailure } from '../../api/ApiError';
 import type { MobileApi } from '../../api/createMobileApi';
 import { listOf, recordOf } from '../../base/records';
 
@@ -33,6 +33,13 @@ export function pageEnd(
 ): { next: string | null; mayBeIncomplete: boolean } {
   if (page.nextCursor !== undefined) return { next: page.nextCursor, mayBeIncomplete: false };
   return { next: null, mayBeIncomplete: page.items.length >= limit };
+}
+
+/** Whether the server refused a next page's cursor (its list changed shape, or it is another list's): start over. */
+export function isCursorRefused(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.status !== 400) return false;
+  const field = recordOf(error.fields[0]).field;
+  return field === 'cursor';
 }
 
 /** The paging part of a list's query; the first page is asked for without a cursor. */
