@@ -42,6 +42,25 @@ export function isCursorRefused(error: unknown): boolean {
   return field === 'cursor';
 }
 
+// A list read whole (a picker's choices) stops here, however the server pages it.
+const MOST_PAGES = 50;
+
+/**
+ * Every row of a short list the phone needs whole, such as a picker's people, following the cursor: the
+ * pages' rows in order, in the shape of one answer.
+ */
+export async function everyPage(fetchPage: (cursor: string | null) => Promise<ListPage>): Promise<ListPage> {
+  const first = await fetchPage(null);
+  const items = [...first.items];
+  let next = first.nextCursor;
+  for (let n = 1; given(next) && n < MOST_PAGES; n += 1) {
+    const page = await fetchPage(next);
+    items.push(...page.items);
+    next = page.nextCursor;
+  }
+  return { ...first, items, nextCursor: given(next) ? next : null };
+}
+
 /** The paging part of a list's query; the first page is asked for without a cursor. */
 export const pageQuery = (cursor: string | null | undefined, limit: number = LIST_LIMIT) => ({
   limit,
