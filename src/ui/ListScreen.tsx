@@ -1,4 +1,4 @@
-import { type ReactElement, type RefObject, useEffect, useRef } from 'react';
+import { type ReactElement, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -13,7 +13,7 @@ import {
 
 import { watchPull, type PullTarget } from './pullToRefresh';
 import { st } from './styles';
-import { color, space } from './theme';
+import { color, radius, space } from './theme';
 
 type Common = {
   /** Drawn above the rows and scrolled with them: buttons, filters, the list's loading or empty state. */
@@ -147,6 +147,24 @@ export function SectionListScreen<T, S>({
   );
 }
 
+/** The box of one row of a list page. */
+export function ListItem({ children }: { children: ReactNode }) {
+  return <View style={styles.item}>{children}</View>;
+}
+
+/** The part of a list page above its rows. */
+export function ListHeader({ children }: { children: ReactNode }) {
+  return <View style={styles.header}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
   content: { padding: space.page, paddingBottom: space.xl * 2 },
+  header: { gap: space.lg, paddingBottom: space.lg },
+  item: {
+    backgroundColor: color.container,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
+    borderRadius: radius.md,
+    marginBottom: space.xs,
+  },
 });

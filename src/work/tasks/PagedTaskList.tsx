@@ -1,14 +1,12 @@
 import { type ReactElement, useCallback, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { ListPage } from '../../services/endpoints/endpoint';
 import { sortTasks } from '../../services/tasks';
 import { useOnReturn } from '../../session/navigation';
 import { Async } from '../../ui/Async';
 import { Empty } from '../../ui/Empty';
-import { ListScreen } from '../../ui/ListScreen';
+import { ListHeader, ListItem, ListScreen } from '../../ui/ListScreen';
 import { PagedListEnd } from '../../ui/PagedListEnd';
-import { color, radius, space } from '../../ui/theme';
 import { usePagedList } from '../../ui/usePagedList';
 
 import { readTaskList, type TaskRow } from './taskRecords';
@@ -38,9 +36,9 @@ export function PagedTaskList({ view, fetchPage, inputs, header, onRefresh, test
   const tasks = useMemo(() => sortTasks(list.data ?? []), [list.data]);
   const renderRow = useCallback(
     ({ item }: { item: TaskRow }) => (
-      <View style={styles.rowBox}>
+      <ListItem>
         <TaskListRow view={view} task={item} open={open} />
-      </View>
+      </ListItem>
     ),
     [view, open],
   );
@@ -54,12 +52,12 @@ export function PagedTaskList({ view, fetchPage, inputs, header, onRefresh, test
       renderItem={renderRow}
       keyExtractor={taskKey}
       header={
-        <View style={styles.header}>
+        <ListHeader>
           {header}
           {tasks.length === 0 ? (
             <Async load={list}>{() => <Empty text={taskEmptyText(view)} testID="task-list-empty" />}</Async>
           ) : null}
-        </View>
+        </ListHeader>
       }
       footer={<PagedListEnd list={list} />}
       onEndReached={list.loadMore}
@@ -69,14 +67,3 @@ export function PagedTaskList({ view, fetchPage, inputs, header, onRefresh, test
     />
   );
 }
-
-const styles = StyleSheet.create({
-  header: { gap: space.lg, paddingBottom: space.lg },
-  rowBox: {
-    backgroundColor: color.container,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.xs,
-    borderRadius: radius.md,
-    marginBottom: space.xs,
-  },
-});
