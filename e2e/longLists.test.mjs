@@ -118,7 +118,10 @@ describe('lists at size: every expense reachable, month totals exact', () => {
       await scrollTo(page, row201);
       await suite.check(page, 'my expenses, second page');
       await row201.click();
-      await page.getByTestId('expense-head').getByText(thisMonth[200].merchantName, { exact: true }).waitFor();
+      await page
+        .getByTestId('expense-head')
+        .getByText(thisMonth[200].merchantName, { exact: true })
+        .waitFor();
       await page.getByRole('button', { name: 'Back' }).first().click();
 
       // All dates: fifty pages down to the oldest expense.

@@ -45,6 +45,11 @@ export function PagedListEnd({ list }: Props) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', padding: space.lg, gap: space.sm },
-  retry: { flexDirection: 'row', backgroundColor: tone.danger.bg, borderRadius: radius.md, marginTop: space.md },
+  retry: {
+    flexDirection: 'row',
+    backgroundColor: tone.danger.bg,
+    borderRadius: radius.md,
+    marginTop: space.md,
+  },
   retryText: { color: tone.danger.fg },
 });
