@@ -181,7 +181,8 @@ export function MyExpensesScreen() {
 
   const { reload, data: rows, pages, hasMore, mayBeIncomplete } = list;
   const open = useCallback((id: string) => openScreen('ExpenseDetail', { id }), [openScreen]);
-  useOnReturn(reload);
+  // Back from an expense, the rows that were shown come again, so the list stays where it was.
+  useOnReturn(list.reloadShown);
 
   const sections = useMemo(() => {
     const totals = new Map(pages.flatMap((p) => [...readMonthTotals(p.page)]));

@@ -95,7 +95,10 @@ function ReimbursementList({ start }: { start: Start }) {
     summary.reload();
     list.reload();
   };
-  useOnReturn(reloadBoth);
+  useOnReturn(() => {
+    summary.reload();
+    list.reloadShown();
+  });
 
   // The summary covers the whole scope, whatever part of the list is loaded.
   const header = (

@@ -93,7 +93,7 @@ export function NotificationsScreen() {
   }, [newest, listCount, setUnread]);
 
   // An item opened from here was marked read: the list is stale on return.
-  useOnReturn(reload);
+  useOnReturn(load.reloadShown);
 
   const markAllRead = (): void => {
     void action.run(async () => {

@@ -59,6 +59,10 @@ describe('usePagedList over the reference server', () => {
     expect(all.length).toBeGreaterThanOrEqual(SEEDED);
     expect(result.current.mayBeIncomplete).toBe(false);
 
+    // A return to the list loads again what was shown; a refresh starts over.
+    act(() => result.current.reloadShown());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.data).toEqual(all);
     act(() => result.current.reload());
     await waitFor(() => expect(result.current.data).toHaveLength(200));
     expect(result.current.data).toEqual(all.slice(0, 200));

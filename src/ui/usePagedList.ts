@@ -12,6 +12,8 @@ export type PagedList<T, P> = LoadState<readonly T[]> & {
   pages: readonly LoadedPage<T, P>[];
   /** Asks for the next page; does nothing while one is on its way, after the last, or after a failure. */
   loadMore: () => void;
+  /** Loads again as many pages as are shown, keeping them shown meanwhile: for a return to the list. */
+  reloadShown: () => void;
   /** Asks again for the page that failed. */
   retryMore: () => void;
   loadingMore: boolean;
@@ -22,8 +24,14 @@ export type PagedList<T, P> = LoadState<readonly T[]> & {
   mayBeIncomplete: boolean;
 };
 
+// The pages a load brings in one go: the first, and on `reloadShown` those that were shown after it.
+type First<T, P> = { pages: readonly LoadedPage<T, P>[] };
+
+// A return to a list reloads at most this many pages; past them the list goes on from their end.
+const MOST_RELOADED = 50;
+
 type More<T, P> = {
-  base: LoadedPage<T, P> | undefined;
+  base: First<T, P> | undefined;
   pages: readonly LoadedPage<T, P>[];
   loading: boolean;
   error: unknown;
@@ -31,7 +39,7 @@ type More<T, P> = {
 
 const NONE: readonly never[] = [];
 
-const fresh = <T, P>(base: LoadedPage<T, P> | undefined): More<T, P> => ({
+const fresh = <T, P>(base: First<T, P> | undefined): More<T, P> => ({
   base,
   pages: NONE,
   loading: false,
@@ -54,15 +62,27 @@ export function usePagedList<T, P extends ListPage>(
     latest.current = { fetchPage, read };
   });
 
-  const first = useLoad<LoadedPage<T, P>>(async () => {
-    const page = await latest.current.fetchPage(null);
-    return { page, rows: latest.current.read(page) };
+  const wanted = useRef(1);
+  const first = useLoad<First<T, P>>(async () => {
+    const count = Math.min(wanted.current, MOST_RELOADED);
+    wanted.current = 1;
+    const loaded: LoadedPage<T, P>[] = [];
+    let cursor: string | null = null;
+    do {
+      const page: P = await latest.current.fetchPage(cursor);
+      loaded.push({ page, rows: latest.current.read(page) });
+      cursor = pageEnd(page, limit).next;
+    } while (cursor !== null && loaded.length < count);
+    return { pages: loaded };
   }, inputs);
 
   const [stored, setMore] = useState<More<T, P>>(() => fresh(undefined));
   // Pages that follow an older first page are dropped with it.
   const more = stored.base === first.data ? stored : fresh<T, P>(first.data);
-  const pages = useMemo(() => (more.base ? [more.base, ...more.pages] : []), [more.base, more.pages]);
+  const pages = useMemo(
+    () => (more.base ? [...more.base.pages, ...more.pages] : []),
+    [more.base, more.pages],
+  );
   const last = pages.at(-1);
   const end = last ? pageEnd(last.page, limit) : { next: null, mayBeIncomplete: false };
 
@@ -92,6 +112,12 @@ export function usePagedList<T, P extends ListPage>(
     [reload],
   );
   const loadMore = useCallback(() => fetchMore(false), [fetchMore]);
+  const shown = useRef(0);
+  shown.current = pages.length;
+  const reloadShown = useCallback(() => {
+    wanted.current = Math.max(1, shown.current);
+    reload();
+  }, [reload]);
   const retryMore = useCallback(() => fetchMore(true), [fetchMore]);
 
   const data = useMemo(
@@ -107,6 +133,7 @@ export function usePagedList<T, P extends ListPage>(
     reloadAsync: first.reloadAsync,
     pages,
     loadMore,
+    reloadShown,
     retryMore,
     loadingMore: more.loading,
     moreError: more.error,

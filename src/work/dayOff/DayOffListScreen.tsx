@@ -66,7 +66,7 @@ export function DayOffListScreen({ asked }: { asked: DayOffTab | undefined }) {
   // Someone who lost the approval tab meanwhile sees their own requests.
   const tab: DayOffTab = tabs ? chosen : 'mine';
   const load = usePagedList((cursor) => svc.timeOff.list(tab, cursor), readDayOffList, [svc, tab]);
-  useOnReturn(load.reload);
+  useOnReturn(load.reloadShown);
   const open = useCallback((id: string) => navigation.navigate('DayOffDetail', { id }), [navigation]);
   const renderRow = useCallback(
     ({ item }: { item: DayOffRecord }) => <DayOffListRow item={item} tab={tab} open={open} />,

@@ -31,7 +31,7 @@ type Props = {
 export function PagedTaskList({ view, fetchPage, inputs, header, onRefresh, testID }: Props) {
   const list = usePagedList(fetchPage, readTaskList, inputs);
   const { reload } = list;
-  useOnReturn(reload);
+  useOnReturn(list.reloadShown);
   const open = useOpenTask();
   const tasks = useMemo(() => sortTasks(list.data ?? []), [list.data]);
   const renderRow = useCallback(
