@@ -498,22 +498,24 @@ async function openings(browser) {
         `${pad(name, 34)}${pad(`${bigMed(k).toFixed(0)} ms`, 10)}${pad(x(bigMed(k) / bigMed('home')), 8)}per round ${spread(big.map((r) => r[k].ms / r.home.ms))}`,
       );
     const scrolls = big.map((r) => r.scroll).filter(Boolean);
-    const sMed = (k) => median(scrolls.map((r) => r[k]));
-    const range = (k, f) =>
-      `min ${f(Math.min(...scrolls.map((r) => r[k])))}  max ${f(Math.max(...scrolls.map((r) => r[k])))}`;
-    console.log(
-      `\nScrolling My Expenses (all dates) to row ${SCROLL_TO} by mouse wheel, median of ${scrolls.length} rounds (target: no main-thread task over 100 ms)`,
-    );
-    console.log(
-      `${pad('longest main-thread task', 34)}${pad(`${sMed('longest').toFixed(0)} ms`, 12)}${range('longest', (v) => `${v.toFixed(0)} ms`)}`,
-    );
-    console.log(`${pad('JS heap growth after GC', 34)}${pad(kb(sMed('heap')), 12)}${range('heap', kb)}`);
-    console.log(
-      `${pad('time to reach it', 34)}${pad(`${sMed('ms').toFixed(0)} ms`, 12)}${range('ms', (v) => `${v.toFixed(0)} ms`)}`,
-    );
-    console.log(
-      `${pad('expense rows in the page', 34)}${pad(String(sMed('drawn')), 12)}${range('drawn', String)}`,
-    );
+    if (scrolls.length > 0) {
+      const sMed = (k) => median(scrolls.map((r) => r[k]));
+      const range = (k, f) =>
+        `min ${f(Math.min(...scrolls.map((r) => r[k])))}  max ${f(Math.max(...scrolls.map((r) => r[k])))}`;
+      console.log(
+        `\nScrolling My Expenses (all dates) to row ${SCROLL_TO} by mouse wheel, median of ${scrolls.length} rounds (target: no main-thread task over 100 ms)`,
+      );
+      console.log(
+        `${pad('longest main-thread task', 34)}${pad(`${sMed('longest').toFixed(0)} ms`, 12)}${range('longest', (v) => `${v.toFixed(0)} ms`)}`,
+      );
+      console.log(`${pad('JS heap growth after GC', 34)}${pad(kb(sMed('heap')), 12)}${range('heap', kb)}`);
+      console.log(
+        `${pad('time to reach it', 34)}${pad(`${sMed('ms').toFixed(0)} ms`, 12)}${range('ms', (v) => `${v.toFixed(0)} ms`)}`,
+      );
+      console.log(
+        `${pad('expense rows in the page', 34)}${pad(String(sMed('drawn')), 12)}${range('drawn', String)}`,
+      );
+    }
   } finally {
     await company.stop();
   }

@@ -28,7 +28,7 @@ type Common = {
 };
 
 // Rows drawn at once and kept drawn around the screen: a long list costs what a few screens of it cost.
-const WINDOW = { initialNumToRender: 12, maxToRenderPerBatch: 12, windowSize: 7 } as const;
+const WINDOW = { initialNumToRender: 5, maxToRenderPerBatch: 10, windowSize: 7 } as const;
 
 // Browsers have no pull gesture for a scrolling element: the web build listens for one itself.
 function useWebPull(list: RefObject<unknown>, onRefresh: (() => void) | undefined): void {
