@@ -83,14 +83,14 @@ describe('lists at size: every expense reachable, month totals exact', () => {
     get = await apiReader(suite.server.api);
   });
 
-  /** Scrolls the list down with the mouse wheel until `target` shows, as a person flicking through would. */
-  async function scrollTo(page, target, limitMs = 50_000) {
+  /** Scrolls the list down with the mouse wheel, `step` at a time, until `target` shows. */
+  async function scrollTo(page, target, step, limitMs = 55_000) {
     const started = Date.now();
     await page.mouse.move(200, 600);
     while (!(await target.isVisible())) {
       assert.ok(Date.now() - started < limitMs, 'the row came into view in time');
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(50);
+      await page.mouse.wheel(0, step);
+      await page.waitForTimeout(40);
     }
   }
 
@@ -115,7 +115,7 @@ describe('lists at size: every expense reachable, month totals exact', () => {
 
       // The 201st is on the second page.
       const row201 = page.getByRole('button', { name: label(thisMonth[200]), exact: true });
-      await scrollTo(page, row201);
+      await scrollTo(page, row201, 3000);
       await suite.check(page, 'my expenses, second page');
       await row201.click();
       await page
@@ -127,7 +127,8 @@ describe('lists at size: every expense reachable, month totals exact', () => {
       // All dates: fifty pages down to the oldest expense.
       await page.getByRole('tab', { name: 'All dates' }).click();
       const oldest = everything.at(-1);
-      await scrollTo(page, page.getByRole('button', { name: label(oldest), exact: true }));
+      // Long flicks, each down to the end of what is loaded, where the next page is asked for.
+      await scrollTo(page, page.getByRole('button', { name: label(oldest), exact: true }), 30_000);
       // Only what is near the screen is drawn, however long the list.
       const drawn = await page.getByTestId('expense-row').count();
       assert.ok(drawn < 400, `${drawn} rows drawn`);

@@ -28,7 +28,9 @@ type Common = {
 };
 
 // Rows drawn at once and kept drawn around the screen: a long list costs what a few screens of it cost.
-const WINDOW = { initialNumToRender: 5, maxToRenderPerBatch: 10, windowSize: 7 } as const;
+const WINDOW = { initialNumToRender: 6, maxToRenderPerBatch: 10, windowSize: 7 } as const;
+// A section list counts each section's head and end among its first items.
+const SECTION_WINDOW = { ...WINDOW, initialNumToRender: 10 } as const;
 
 // Browsers have no pull gesture for a scrolling element: the web build listens for one itself.
 function useWebPull(list: RefObject<unknown>, onRefresh: (() => void) | undefined): void {
@@ -141,7 +143,7 @@ export function SectionListScreen<T, S>({
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl(onRefresh, refreshing)}
         testID={testID}
-        {...WINDOW}
+        {...SECTION_WINDOW}
       />
     </View>
   );
