@@ -500,13 +500,15 @@ async function openings(browser) {
     const scrolls = big.map((r) => r.scroll).filter(Boolean);
     if (scrolls.length > 0) {
       const sMed = (k) => median(scrolls.map((r) => r[k]));
+      // The browser reports only tasks over 50 ms.
+      const longMs = (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms');
       const range = (k, f) =>
         `min ${f(Math.min(...scrolls.map((r) => r[k])))}  max ${f(Math.max(...scrolls.map((r) => r[k])))}`;
       console.log(
         `\nScrolling My Expenses (all dates) to row ${SCROLL_TO} by mouse wheel, median of ${scrolls.length} rounds (target: no main-thread task over 100 ms)`,
       );
       console.log(
-        `${pad('longest main-thread task', 34)}${pad(`${sMed('longest').toFixed(0)} ms`, 12)}${range('longest', (v) => `${v.toFixed(0)} ms`)}`,
+        `${pad('longest main-thread task', 34)}${pad(longMs(sMed('longest')), 12)}${range('longest', longMs)}`,
       );
       console.log(`${pad('JS heap growth after GC', 34)}${pad(kb(sMed('heap')), 12)}${range('heap', kb)}`);
       console.log(
