@@ -1,5 +1,6 @@
 import { listOf, recordOf } from '../base/records';
 import type { SetupOperations } from '../services/endpoints/setup';
+import { everyPage } from '../services/endpoints/endpoint';
 
 import { act } from './act';
 import { PEOPLE_TEXT, type InviteRole, type InviteStatus } from './peopleText';
@@ -89,7 +90,7 @@ export function readInvitations(answer: unknown): InvitationRow[] {
 }
 
 export async function loadInvitations(setup: Pick<SetupOperations, 'invitations'>): Promise<InvitationRow[]> {
-  return readInvitations(await setup.invitations());
+  return readInvitations(await everyPage((cursor) => setup.invitations(cursor)));
 }
 
 export function readPeople(answer: unknown): PersonRow[] {
@@ -109,7 +110,7 @@ export function readPeople(answer: unknown): PersonRow[] {
 }
 
 export async function loadUsers(setup: Pick<SetupOperations, 'users'>): Promise<PersonRow[]> {
-  return readPeople(await setup.users());
+  return readPeople(await everyPage((cursor) => setup.users(cursor)));
 }
 
 export function changeRole(

@@ -238,4 +238,26 @@ describe('trash dialog texts', () => {
     expect(trashNotice({ ...impact, ...fields })).toBe(notice);
     expect(trashBlockedMessage({ ...impact, ...fields })).toBe(refusal);
   });
+
+  it('takes a month total from the server, and gives none for a month whose rows may not all be in', () => {
+    const list = rows(
+      { transactionDate: '2024-03-05', total: '2.00', currency: 'USD' },
+      { transactionDate: '2024-02-10', total: '1.00', currency: 'USD' },
+      { transactionDate: '2024-01-10', total: '9.00', currency: 'EUR' },
+    );
+    const fromServer = new Map([
+      [
+        '2024-03',
+        [
+          { amount: '2500.1', currency: 'USD' },
+          { amount: '10', currency: 'EUR' },
+        ],
+      ],
+    ]);
+    expect(groupByMonth(list, fromServer, '2024-01').map((g) => [g.month, g.totals])).toEqual([
+      ['2024-03', '€10.00 · $2,500.10'],
+      ['2024-02', '$1.00'],
+      ['2024-01', ''],
+    ]);
+  });
 });

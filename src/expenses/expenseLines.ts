@@ -1,5 +1,5 @@
 import { formatDate, formatDateTime } from '../services/dates';
-import { formatMoneyList, sumMoney } from '../services/money';
+import { formatMoneyList, type MoneyEntry, sumMoney } from '../services/money';
 import type { TimelineItem } from '../ui/Timeline';
 
 import type { EditEntry, EvidenceItem, ExpenseRow, LifecycleEntry, TrashImpact } from './expenseRecord';
@@ -43,8 +43,16 @@ export function monthTitle(month: string): string {
 /** Expenses of one month, with its title and one exact total per currency. */
 export type MonthGroup = { month: string; title: string; totals: string; rows: ExpenseRow[] };
 
-/** Groups expenses by month; months and rows keep the order the server sent them in. */
-export function groupByMonth(rows: readonly ExpenseRow[]): MonthGroup[] {
+/**
+ * Groups expenses by month; months and rows keep the order the server sent them in. A month's totals are the
+ * server's (`monthTotals`, over the whole filter) when it sent them, else the sum of its rows, except for
+ * `openMonth`, whose rows may not all be loaded yet: it shows no total rather than a wrong one.
+ */
+export function groupByMonth(
+  rows: readonly ExpenseRow[],
+  monthTotals?: ReadonlyMap<string, readonly MoneyEntry[]>,
+  openMonth?: string,
+): MonthGroup[] {
   const byMonth = new Map<string, ExpenseRow[]>();
   for (const row of rows) {
     const month = monthKey(row.transactionDate);
@@ -55,9 +63,22 @@ export function groupByMonth(rows: readonly ExpenseRow[]): MonthGroup[] {
   return [...byMonth].map(([month, list]) => ({
     month,
     title: monthTitle(month),
-    totals: formatMoneyList(sumMoney(list.map((r) => ({ amount: r.total, currency: r.currency })))),
+    totals: monthTotalText(month, list, monthTotals, openMonth),
     rows: list,
   }));
+}
+
+function monthTotalText(
+  month: string,
+  rows: readonly ExpenseRow[],
+  monthTotals: ReadonlyMap<string, readonly MoneyEntry[]> | undefined,
+  openMonth: string | undefined,
+): string {
+  const fromServer = monthTotals?.get(month);
+  // The server's exact sums go through the same rounding and order as the phone's own.
+  if (fromServer !== undefined) return formatMoneyList(sumMoney(fromServer));
+  if (month === openMonth) return '';
+  return formatMoneyList(sumMoney(rows.map((r) => ({ amount: r.total, currency: r.currency }))));
 }
 
 /** A changed value as the history shows it; a missing one is "—". */

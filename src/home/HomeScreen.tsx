@@ -5,6 +5,7 @@ import { useOnReturn, useOpener } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Screen } from '../ui/Screen';
+import { warmLists } from '../ui/warmLists';
 import { whenIdle } from '../ui/whenIdle';
 import { prepareDateFormats } from '../services/dates';
 
@@ -75,9 +76,18 @@ export function HomeScreen() {
 
   useOnReturn(() => loader.current?.request());
 
-  // While Home is read: the lists opened from it then find their date formats made.
+  // While Home is read: the lists opened from it then find their date formats made and their components loaded.
   const shown = state.data !== undefined;
-  useEffect(() => (shown ? whenIdle(() => prepareDateFormats(tz)) : undefined), [shown, tz]);
+  useEffect(
+    () =>
+      shown
+        ? whenIdle(() => {
+            prepareDateFormats(tz);
+            warmLists();
+          })
+        : undefined,
+    [shown, tz],
+  );
 
   useEffect(() => {
     let live = true;

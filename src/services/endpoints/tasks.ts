@@ -1,4 +1,4 @@
-import { given, LIST_LIMIT, seg, withKey, type Endpoint } from './endpoint';
+import { given, type ListPage, listPage, pageQuery, seg, withKey, type Endpoint } from './endpoint';
 
 export type NewTask = {
   assigneeId: string;
@@ -24,7 +24,12 @@ export type TaskPeople = { assigneeId?: string | null; requesterId?: string | nu
 
 export type TaskOperations = {
   assignees(): Promise<unknown>;
-  list(view: TaskListView, status?: string | null, people?: TaskPeople): Promise<unknown>;
+  list(
+    view: TaskListView,
+    status?: string | null,
+    people?: TaskPeople,
+    cursor?: string | null,
+  ): Promise<ListPage>;
   get(id: string): Promise<unknown>;
   create(task: NewTask, idempotencyKey?: string): Promise<unknown>;
   update(id: string, changes: unknown, version: number): Promise<unknown>;
@@ -40,16 +45,18 @@ export type TaskOperations = {
 export function taskOperations(api: Endpoint): TaskOperations {
   return {
     assignees: () => api.get('/tasks/assignees'),
-    list: (view, status, people = {}) =>
-      api.get('/tasks', {
-        query: {
-          view,
-          status,
-          assigneeId: people.assigneeId,
-          requesterId: people.requesterId,
-          limit: LIST_LIMIT,
-        },
-      }),
+    list: (view, status, people = {}, cursor) =>
+      api
+        .get('/tasks', {
+          query: {
+            view,
+            status,
+            assigneeId: people.assigneeId,
+            requesterId: people.requesterId,
+            ...pageQuery(cursor),
+          },
+        })
+        .then(listPage),
     get: async (id) => api.get(`/tasks/${seg(id)}`),
     create: (task, idempotencyKey) =>
       api.notQueued.post(

@@ -1,19 +1,13 @@
 import { useState } from 'react';
 
-import { useOnReturn, useScreenParams, useStackNavigation } from '../../session/navigation';
+import { useScreenParams, useStackNavigation } from '../../session/navigation';
 import { useApp } from '../../session/session';
-import { Async } from '../../ui/Async';
 import { Btn } from '../../ui/Btn';
-import { Card } from '../../ui/Card';
-import { Empty } from '../../ui/Empty';
 import { Notice } from '../../ui/Notice';
-import { Screen } from '../../ui/Screen';
-import { useLoad } from '../../ui/useLoad';
 
 import { FilterChips } from './FilterChips';
-import { readTaskList } from './taskRecords';
-import { TaskRows } from './TaskRows';
-import { initialTaskFilter, TASK_STATUS_FILTERS, taskEmptyText, type TaskView } from './taskLists';
+import { PagedTaskList } from './PagedTaskList';
+import { initialTaskFilter, TASK_STATUS_FILTERS, type TaskView } from './taskLists';
 import { TASK_LIST_TEXT as T } from './taskListText';
 
 /** One task list: the user's tasks, those they assigned, or their archived ones. */
@@ -21,46 +15,31 @@ export function TaskListScreen({ view, status }: { view: TaskView; status?: stri
   const { svc } = useApp();
   const navigation = useStackNavigation();
   const [filter, setFilter] = useState(() => (view === 'archived' ? '' : initialTaskFilter(status)));
-  const load = useLoad(
-    async () => readTaskList(await svc.tasks.list(view, filter || null)),
-    [svc, view, filter],
-  );
-  useOnReturn(load.reload);
-
+  const header =
+    view === 'archived' ? (
+      <Notice tone="gray" testID="archived-notice">
+        {T.archivedNotice}
+      </Notice>
+    ) : (
+      <>
+        <Btn icon="plus" title={T.assignNewTask} onPress={() => navigation.navigate('AssignTask')} />
+        <FilterChips
+          value={filter}
+          options={TASK_STATUS_FILTERS}
+          onChange={setFilter}
+          label={T.filterLabel}
+          testID="task-filter"
+        />
+      </>
+    );
   return (
-    <Screen
-      onRefresh={load.reload}
-      refreshing={load.loading && load.data !== undefined}
+    <PagedTaskList
+      view={view}
+      fetchPage={(cursor) => svc.tasks.list(view, filter || null, {}, cursor)}
+      inputs={[svc, view, filter]}
+      header={header}
       testID={`task-list-${view}`}
-    >
-      {view === 'archived' ? (
-        <Notice tone="gray" testID="archived-notice">
-          {T.archivedNotice}
-        </Notice>
-      ) : (
-        <>
-          <Btn icon="plus" title={T.assignNewTask} onPress={() => navigation.navigate('AssignTask')} />
-          <FilterChips
-            value={filter}
-            options={TASK_STATUS_FILTERS}
-            onChange={setFilter}
-            label={T.filterLabel}
-            testID="task-filter"
-          />
-        </>
-      )}
-      <Async load={load}>
-        {(tasks) =>
-          tasks.length === 0 ? (
-            <Empty text={taskEmptyText(view)} testID="task-list-empty" />
-          ) : (
-            <Card testID="task-list-card">
-              <TaskRows view={view} tasks={tasks} />
-            </Card>
-          )
-        }
-      </Async>
-    </Screen>
+    />
   );
 }
 
