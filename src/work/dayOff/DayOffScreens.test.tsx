@@ -43,7 +43,7 @@ const REQUEST = {
   reason: 'Moving house',
   reasonVisible: true,
   allowedActions: ['REQUEST_CHANGE', 'REQUEST_CANCELLATION'],
-  history: [{ event: 'REQUEST_SUBMITTED', by: { fullName: 'Emma Stone' }, at: '2026-04-20T08:00:00Z' }],
+  history: [{ event: 'CHANGE_REQUESTED', by: { fullName: 'Emma Stone' }, at: '2026-04-20T08:00:00Z' }],
 };
 
 function Landing() {
@@ -360,7 +360,7 @@ describe('DayOffDetail', () => {
     expect(actions.getAllByRole('button')).toHaveLength(3);
     const titles = actions.getAllByText(/^(Approve|Reject|Change dates|Cancel day off|Withdraw)$/);
     expect(titles.map((t) => t.props.children)).toEqual(['Approve', 'Reject', 'Withdraw']);
-    expect(screen.getByText('request submitted')).toBeOnTheScreen();
+    expect(screen.getByText('Change requested')).toBeOnTheScreen();
     expect(screen.getByText('Emma Stone · Apr 20, 2026, 8:00 AM')).toBeOnTheScreen();
   });
 

@@ -99,8 +99,8 @@ describe('the history of an override', () => {
       ],
     });
     expect(dayOffHistoryItems(r.history, 'UTC')).toEqual([
-      { title: 'submitted', sub: expect.stringMatching(/^Emma Stone · /) },
-      { title: 'approved', sub: expect.stringMatching(/^Ann Admin · /), note: 'Pat is away' },
+      { title: 'Submitted', sub: expect.stringMatching(/^Emma Stone · /) },
+      { title: 'Approved', sub: expect.stringMatching(/^Ann Admin · /), note: 'Pat is away' },
     ]);
   });
 });

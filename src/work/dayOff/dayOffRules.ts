@@ -1,4 +1,5 @@
 import { listOf, recordOf, textOf } from '../../base/records';
+import { codeLabel } from '../../services/codeLabels';
 import { formatDate, formatDateRange, formatDateTime, inclusiveDays, isRealDate } from '../../services/dates';
 import type { TimeOffRequest } from '../../services/endpoints/dayOff';
 import type { TimelineItem } from '../../ui/Timeline';
@@ -264,13 +265,13 @@ export function dayOffActions(allowed: readonly string[]): DayOffActionCode[] {
   return ACTION_ORDER.filter((code) => allowed.includes(code));
 }
 
-/** The history as timeline items: event codes in words, who and when. */
+/** The history as timeline items: each event's label, who and when. */
 export function dayOffHistoryItems(
   history: readonly DayOffHistoryEntry[],
   tz: string | undefined,
 ): TimelineItem[] {
   return history.map((h) => ({
-    title: h.event.toLowerCase().replace(/_/g, ' '),
+    title: codeLabel(T.historyEvent, h.event),
     sub: T.historyLine(h.by, formatDateTime(h.at, tz)),
     ...(h.reason !== null ? { note: h.reason } : {}),
   }));
