@@ -66,14 +66,14 @@ describe('receipt recognition on: the reading of an uploaded receipt', () => {
         await Promise.all(['merchantName', 'transactionDate', 'total', 'currency', 'cardLast4'].map(row)),
         [
           'Merchant Name: Harbour Cafe, Suggested',
-          'Date: 2026-02-20, Suggested',
-          'Total: 28.50, Suggested',
+          'Date: Feb 20, 2026, Suggested',
+          'Total: €28.50, Suggested',
           'Currency: EUR, Suggested',
           'Card Last 4: Not on receipt / not read, Not on receipt',
         ],
       );
       await page.getByText('Amounts add up').waitFor();
-      await page.getByLabel('Tax: 3.50').waitFor();
+      await page.getByLabel('Tax: €3.50').waitFor();
       assert.notEqual(await review.getAttribute('aria-disabled'), 'true');
       await check(page, 'suggested values');
 

@@ -153,7 +153,7 @@ void test('the trash check tells what moving would do, and who may not', async (
   });
   const taxi = await impact('emma', 'Skyline Taxi');
   assert.equal(taxi.canTrash, true);
-  assert.match(String(taxi.message), /together with its reimbursement request \(awaiting approval\)/);
+  assert.match(String(taxi.message), /together with its reimbursement request \(Awaiting Approval\)/);
   assert.equal(
     taxi.confirmationText,
     'I understand the reimbursement request goes to the Trash with this expense.',

@@ -95,7 +95,7 @@ function company(opts: { protectedWrites?: string[]; failUsers?: boolean } = {})
 async function show(opts: Parameters<typeof company>[0] = {}) {
   const c = company(opts);
   render(
-    <Ctx.Provider value={scriptedSession(c.api)}>
+    <Ctx.Provider value={scriptedSession(c.api, { tz: 'Asia/Seoul' })}>
       <PeopleStep />
     </Ctx.Provider>,
   );
@@ -149,7 +149,7 @@ describe('PeopleStep', () => {
     );
     expect(screen.getByLabelText('For: d***@x.test')).toBeOnTheScreen();
     expect(screen.getByLabelText('Role: Administrator')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Expires: 2026-03-03 09:00')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Expires: Mar 3, 2026, 6:00 PM')).toBeOnTheScreen();
     // The form starts over and the list shows the new invitation.
     expect(screen.getByLabelText('Name')).toHaveDisplayValue('');
     expect(screen.getByRole('tab', { name: 'Employee', selected: true })).toBeOnTheScreen();

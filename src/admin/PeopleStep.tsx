@@ -71,7 +71,15 @@ export function StepUpBox({ code, setCode, busy, onConfirm, onCancel }: StepUpPr
   );
 }
 
-function IssuedCode({ issued, onHide }: { issued: IssuedInvitation; onHide: () => void }) {
+function IssuedCode({
+  issued,
+  tz,
+  onHide,
+}: {
+  issued: IssuedInvitation;
+  tz: string | undefined;
+  onHide: () => void;
+}) {
   return (
     <Card title={PEOPLE_TEXT.codeTitle} style={styles.inner} testID="invite-code-card">
       <Text
@@ -85,7 +93,9 @@ function IssuedCode({ issued, onHide }: { issued: IssuedInvitation; onHide: () =
       </Text>
       <KV k={PEOPLE_TEXT.codeFor} v={issued.maskedIdentity} />
       <KV k={PEOPLE_TEXT.codeRole} v={roleWord(issued.role)} />
-      {issued.expiresAt !== '' ? <KV k={PEOPLE_TEXT.codeExpires} v={expiresText(issued.expiresAt)} /> : null}
+      {issued.expiresAt !== '' ? (
+        <KV k={PEOPLE_TEXT.codeExpires} v={expiresText(issued.expiresAt, tz)} />
+      ) : null}
       <Notice tone="amber">{PEOPLE_TEXT.codeOnce}</Notice>
       <Btn kind="ghost" title={PEOPLE_TEXT.codeHide} onPress={onHide} testID="invite-code-hide" />
     </Card>
@@ -96,7 +106,7 @@ type RoleChange = { id: string; name: string; role: InviteRole };
 
 /** The people step: invitations with one-time codes, roles and the company's day-off approver. */
 export function PeopleStep() {
-  const { svc } = useApp();
+  const { svc, tz } = useApp();
   const { setup } = svc;
   const users = useLoad(() => loadUsers(setup), [setup]);
   const invitations = useLoad(() => loadInvitations(setup), [setup]);
@@ -203,7 +213,7 @@ export function PeopleStep() {
           onPress={sendPressed}
           testID="invite-send"
         />
-        {issued !== null ? <IssuedCode issued={issued} onHide={() => setIssued(null)} /> : null}
+        {issued !== null ? <IssuedCode issued={issued} tz={tz} onHide={() => setIssued(null)} /> : null}
       </Card>
 
       {stepUp.asking ? (

@@ -376,7 +376,7 @@ describe('ExpenseConfirmScreen', () => {
       },
     });
     await open();
-    expect(screen.getByText('payment terminal photo · preview being prepared')).toBeOnTheScreen();
+    expect(screen.getByText('Payment terminal photo · preview being prepared')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Payment terminal photo' })));
     await waitFor(() => expect(api.calls.some((c) => c.path === '/files')).toBe(true));
     const upload = api.calls.find((c) => c.path === '/files');

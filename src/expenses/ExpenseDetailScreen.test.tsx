@@ -66,7 +66,7 @@ const EXPENSE = {
   ],
   editHistory: [
     {
-      type: 'EMPLOYEE_EDIT',
+      type: 'NOTES_EDITED',
       at: '2026-04-02T10:00:00Z',
       by: { fullName: 'Test User' },
       changes: { notes: { from: null, to: 'Client lunch' } },
@@ -238,8 +238,8 @@ describe('ExpenseDetailScreen', () => {
     const { downloader } = await setup({ statuses: [200, 404] });
     await tab('Evidence');
     const evidence = screen.getByTestId('expense-evidence');
-    expect(within(evidence).getByText('RECEIPT')).toBeOnTheScreen();
-    expect(within(evidence).getByText('PAYMENT TERMINAL PHOTO')).toBeOnTheScreen();
+    expect(within(evidence).getByText('Receipt')).toBeOnTheScreen();
+    expect(within(evidence).getByText('Payment terminal photo')).toBeOnTheScreen();
     expect(within(evidence).getByLabelText('Preview (not the original)')).toBeOnTheScreen();
     expect(within(evidence).getAllByText('Preview — not the original')).toHaveLength(1);
     expect(within(evidence).getByText('Preview being prepared…')).toBeOnTheScreen();
@@ -276,11 +276,11 @@ describe('ExpenseDetailScreen', () => {
     await setup();
     await tab('History');
     const edits = screen.getByTestId('edit-history');
-    expect(within(edits).getByText('employee edit')).toBeOnTheScreen();
+    expect(within(edits).getByText('Notes edited')).toBeOnTheScreen();
     expect(within(edits).getByText('Apr 2, 2026, 12:00 PM · Test User')).toBeOnTheScreen();
-    expect(within(edits).getByText('notes: — → Client lunch')).toBeOnTheScreen();
+    expect(within(edits).getByText('Notes: — → Client lunch')).toBeOnTheScreen();
     const lifecycle = screen.getByTestId('lifecycle-history');
-    expect(within(lifecycle).getByText('submitted')).toBeOnTheScreen();
+    expect(within(lifecycle).getByText('Submitted')).toBeOnTheScreen();
     expect(within(lifecycle).getByText('Apr 2, 2026, 11:00 AM · System')).toBeOnTheScreen();
   });
 

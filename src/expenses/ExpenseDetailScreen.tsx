@@ -36,7 +36,7 @@ import {
   missingPreviewText,
   lifecycleItems,
   paymentText,
-  roleText,
+  evidenceRoleLabel,
   trashBlockedMessage,
   trashNotice,
 } from './expenseLines';
@@ -128,7 +128,7 @@ function Evidence({ items, busy, onDownload }: EvidenceProps) {
     <Card testID="expense-evidence">
       {items.map((item, i) => (
         <View key={item.id ?? i} style={[styles.evidence, i > 0 ? styles.divided : null]}>
-          <Chip text={roleText(item.role)} />
+          <Chip text={evidenceRoleLabel(item.role)} />
           {item.previewFileId !== undefined ? (
             <>
               <AuthImage
@@ -164,7 +164,7 @@ function History({ expense }: { expense: ExpenseRecord }) {
   return (
     <>
       <Card title={T.editHistory}>
-        <Timeline items={editHistoryItems(expense.editHistory, tz)} testID="edit-history" />
+        <Timeline items={editHistoryItems(expense.editHistory, tz, expense.currency)} testID="edit-history" />
       </Card>
       <Card title={T.lifecycleHistory}>
         {lifecycle.length === 0 ? (

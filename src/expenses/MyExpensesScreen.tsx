@@ -105,11 +105,13 @@ const MonthCard = memo(function MonthCard({ group, open }: { group: MonthGroup; 
 const ExpenseMonths = memo(function ExpenseMonths({
   rows,
   open,
+  currency,
 }: {
   rows: readonly ExpenseRow[];
   open: Open;
+  currency: string | undefined;
 }) {
-  const groups = useMemo(() => groupByMonth(rows), [rows]);
+  const groups = useMemo(() => groupByMonth(rows, currency), [rows, currency]);
   const shown = useRevealed(rows.length);
   return firstRows(groups, shown).map((group) => <MonthCard key={group.month} group={group} open={open} />);
 });
@@ -179,7 +181,7 @@ const ExpenseFilterCard = memo(function ExpenseFilterCard({
 
 /** My Expenses: the user's expenses by month with filters and one total per currency. */
 export function MyExpensesScreen() {
-  const { svc, me, tz } = useApp();
+  const { svc, me, tz, currency } = useApp();
   const openScreen = useOpener();
   const [filters, setFilters] = useState<ExpenseListFilters>(() => initialFilters(companyToday(tz)));
 
@@ -214,7 +216,11 @@ export function MyExpensesScreen() {
       />
       <Async load={load}>
         {(rows) =>
-          rows.length === 0 ? <Empty text={T.noExpenses} /> : <ExpenseMonths rows={rows} open={open} />
+          rows.length === 0 ? (
+            <Empty text={T.noExpenses} />
+          ) : (
+            <ExpenseMonths rows={rows} open={open} currency={currency} />
+          )
         }
       </Async>
     </Screen>

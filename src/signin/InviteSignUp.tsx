@@ -96,7 +96,7 @@ export function InviteSignUp({ invite, onSignedIn, onEnroll, onBack }: Props) {
   const canContinue = !running && normalizeInviteCode(typed) !== undefined;
   const canCreate = !running && registerInputError({ fullName, password, passwordConfirm }) === undefined;
   const mismatch = password !== '' && passwordConfirm !== '' && password !== passwordConfirm;
-  const expires = accepted ? expiryText(accepted.info.expiresAt) : undefined;
+  const expires = accepted ? expiryText(accepted.info.expiresAt, accepted.info.timeZone) : undefined;
 
   return (
     <View style={styles.step} testID="invite-sign-up">

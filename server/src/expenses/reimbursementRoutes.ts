@@ -27,6 +27,7 @@ import { isOverdue, reimbursementListItem, reimbursementRecord } from './reimbur
 import { defineRoute } from '../http/route.js';
 import { allowsSelfApproval, reimbursementDueDays } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
+import { formatMoney } from '../../../contract/display.js';
 
 /** Details of the reimbursement refusals, shown to the user word for word. */
 export const REIMBURSEMENT_TEXT = {
@@ -51,7 +52,7 @@ export const REIMBURSEMENT_TEXT_MAX = 1000;
 const NOTICE = {
   APPROVED: (row: ReimbursementRow) => ({
     title: 'Reimbursement approved',
-    body: `${row.expense_number} · ${row.merchant_name}: ${row.amount} ${row.currency} approved.`,
+    body: `${row.expense_number} · ${row.merchant_name}: ${formatMoney(row.amount, row.currency)} approved.`,
   }),
   REJECTED: (row: ReimbursementRow, reason: string) => ({
     title: 'Reimbursement rejected',
@@ -59,7 +60,7 @@ const NOTICE = {
   }),
   RESUBMITTED: (row: ReimbursementRow) => ({
     title: 'Reimbursement resubmitted',
-    body: `${row.employee_name} resubmitted ${row.expense_number} · ${row.merchant_name} for ${row.expense_total} ${row.expense_currency}.`,
+    body: `${row.employee_name} resubmitted ${row.expense_number} · ${row.merchant_name} for ${formatMoney(row.expense_total, row.expense_currency)}.`,
   }),
 } as const;
 

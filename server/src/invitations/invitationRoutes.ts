@@ -6,6 +6,7 @@ import type { AuthState } from '../auth/authState.js';
 import { APP_RULE_TEXT } from '../auth/authText.js';
 import { CLIENT, createChallenge, signedIn } from '../auth/signInSteps.js';
 import type { RateLimits } from '../config/config.js';
+import { readCompany } from '../db/company.js';
 import type { Db } from '../db/db.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import type { InvitationRow } from './invitationData.js';
@@ -135,6 +136,8 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
         maskedIdentity: maskIdentity(row.login_identity),
         role: row.role,
         expiresAt: row.expires_at,
+        // The person reads the expiry in the company's time, before they belong to it.
+        timeZone: readCompany(db, row.company_id).timeZone,
         fullNameHint: row.full_name_hint,
       };
     },

@@ -238,7 +238,7 @@ describe('RequestDayOff', () => {
       kind: 'TIME_OFF_REQUEST',
       method: 'POST',
       path: '/time-off/requests',
-      label: 'Day off 2026-05-04 – 2026-05-05',
+      label: 'Day off May 4, 2026 – May 5, 2026',
       body: posts('/time-off/requests')[0]?.body,
     });
     script['POST /time-off/requests'] = () => ({ id: NEW_ID });

@@ -1,5 +1,6 @@
 import { TIME_OFF_REQUESTS_PATH, timeOffBody, type TimeOffRequest } from '../../services/endpoints/dayOff';
 import type { SyncState } from '../../config/syncLabel';
+import { formatDateRange } from '../../services/dates';
 import type { Outbox, OutboxItem } from '../../sync/outbox';
 
 import { DAY_OFF_TEXT as T } from './dayOffText';
@@ -14,7 +15,7 @@ export async function queueDayOffRequest(
     method: 'POST',
     path: TIME_OFF_REQUESTS_PATH,
     body: timeOffBody(request),
-    label: T.queueLabel(request.startDate, request.endDate),
+    label: T.queueLabel(formatDateRange(request.startDate, request.endDate)),
   });
 }
 

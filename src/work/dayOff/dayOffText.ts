@@ -21,7 +21,7 @@ export const DAY_OFF_TEXT = {
   offlineQueue:
     'No connection? The request waits on this phone ("Not synced") and is sent once when you are online.',
   submitRequest: 'Submit request',
-  queueLabel: (start: string, end: string) => `Day off ${start} – ${end}`,
+  queueLabel: (dates: string) => `Day off ${dates}`,
   keptTitle: 'Request kept on this phone',
   keptText: 'It will be sent when you are online. Nothing is approved until the server has it.',
   sentTitle: 'Request sent',
