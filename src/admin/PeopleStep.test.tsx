@@ -162,15 +162,19 @@ describe('PeopleStep', () => {
     expect(screen.queryByText('7K2M-Q9XA-4T')).toBeNull();
   });
 
-  it('sends nothing when the code box is cancelled', async () => {
+  it('sends nothing when the code box is cancelled, and leaves no refusal of the code beside it', async () => {
     const { writes } = await show({ protectedWrites: ['APPROVER'] });
     await press('approver-save');
     expect(screen.getByTestId('step-up-box')).toBeOnTheScreen();
     expect(screen.getByTestId('approver-save')).toBeDisabled();
+    type('Authenticator code', '111111');
+    await press('step-up-confirm');
+    expect(screen.getByTestId('people-error')).toBeOnTheScreen();
     await press('step-up-cancel');
     expect(screen.getByText('Cancelled. Nothing was changed.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('people-error')).toBeNull();
     expect(screen.queryByTestId('step-up-box')).toBeNull();
-    expect(writes()).toEqual(['PUT /admin/time-off/approvers']);
+    expect(writes()).toEqual(['PUT /admin/time-off/approvers', 'POST /auth/step-up']);
   });
 
   it('changes a role after confirming it, then reloads people and approvers', async () => {

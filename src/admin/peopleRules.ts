@@ -1,3 +1,4 @@
+import { INVITE_LIMITS } from '../../contract/limits';
 import { listOf, recordOf } from '../base/records';
 import { formatDateTime } from '../services/dates';
 import type { SetupOperations } from '../services/endpoints/setup';
@@ -33,8 +34,8 @@ export type PendingAction =
   | { kind: 'ROLE'; id: string; role: InviteRole }
   | { kind: 'APPROVER'; id: string };
 
-const IDENTITY_MAX = 254;
-const NAME_MAX = 120;
+const IDENTITY_MAX = INVITE_LIMITS.identity;
+const NAME_MAX = INVITE_LIMITS.fullName;
 const STATUSES: readonly InviteStatus[] = ['OPEN', 'EXPIRED', 'REVOKED', 'ACCEPTED'];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { EXPENSE_LIMITS } from '../../contract/limits';
 import { ApiError } from '../api/ApiError';
 import type { DownloadAndOpen } from '../device/downloadAndOpen';
 import { downloadAndOpen } from '../device/downloadBinding';
@@ -289,6 +290,7 @@ function ExpenseDetail({ id, download }: { id: string; download: DownloadAndOpen
       {impact !== null ? (
         <ReasonModal
           visible={dialog === 'trash'}
+          maxLength={EXPENSE_LIMITS.trashReason}
           title={T.moveToTrash}
           cta={T.moveToTrash}
           danger

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 
+import { EXPENSE_LIMITS } from '../../contract/limits';
 import { AMOUNT_KEYBOARD, amountPlaceholder, nextAmount } from '../services/amountEntry';
 import { transactionDateLimits } from '../services/dateField';
 import type { CardRow } from '../services/endpoints/cards';
@@ -87,7 +88,7 @@ export function ExpenseFormCards(props: Props) {
 
   return (
     <>
-      <Card title={T.merchantCard}>{textField('merchantName', T.merchantName, { maxLength: 200 })}</Card>
+      <Card title={T.merchantCard}>{textField('merchantName', T.merchantName, { maxLength: EXPENSE_LIMITS.merchantName })}</Card>
 
       <Card title={T.amountCard}>
         <Field label={T.transactionDate} required error={errors.transactionDate} tag={tag('transactionDate')}>
@@ -208,14 +209,14 @@ export function ExpenseFormCards(props: Props) {
           />
         </Field>
         {showsCustomCategory(fields)
-          ? textField('categoryCustom', T.customCategory, { maxLength: 60 })
+          ? textField('categoryCustom', T.customCategory, { maxLength: EXPENSE_LIMITS.categoryCustom })
           : null}
         <Field label={T.notes} error={errors.notes}>
           <Input
             value={fields.notes ?? ''}
             onChangeText={(value) => draft.setField('notes', value)}
             multiline
-            maxLength={2000}
+            maxLength={EXPENSE_LIMITS.notes}
             aria-label={T.notesLabel}
             invalid={errors.notes !== undefined}
             testID="expense-notes"

@@ -26,6 +26,9 @@ import {
 } from './enrollment';
 import { ENROLL_SCREEN_TEXT as T, ENROLL_TEXT, SAVED_CODES_TEXT } from './enrollText';
 
+// Six digits and a blank on either side, as a pasted code often comes: trimmed before it is checked.
+const CODE_FIELD_MAX = 8;
+
 type Props = EnrollProps & {
   /** Hands the otpauth address to the platform; default: the platform's URL opener. */
   openUri?: (uri: string) => Promise<unknown>;
@@ -168,9 +171,10 @@ export function MfaEnrollScreen({
             <CodeInput
               value={code}
               onChangeText={setCode}
-              maxLength={6}
+              maxLength={CODE_FIELD_MAX}
               accessibilityLabel={T.codeLabel}
-              onSubmitEditing={() => canVerify && void verify()}
+              // An invalid code is not sent: the guard's check says why, in the error box.
+              onSubmitEditing={() => void verify()}
               testID="enroll-code"
             />
           </Field>

@@ -28,6 +28,7 @@ import { defineRoute } from '../http/route.js';
 import { allowsSelfApproval, reimbursementDueDays } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
 import { formatMoney } from '../../../contract/display.js';
+import { REIMBURSEMENT_LIMITS } from '../../../contract/limits.js';
 
 /** Details of the reimbursement refusals, shown to the user word for word. */
 export const REIMBURSEMENT_TEXT = {
@@ -46,7 +47,7 @@ export const REIMBURSEMENT_TEXT = {
 } as const;
 
 /** Longest rejection reason and resubmission note, in characters. */
-export const REIMBURSEMENT_TEXT_MAX = 1000;
+export const REIMBURSEMENT_TEXT_MAX = REIMBURSEMENT_LIMITS.text;
 
 /** What the employee is told of a decision. */
 const NOTICE = {

@@ -40,6 +40,7 @@ import { installationHeader } from '../http/actor.js';
 import { isoAt } from '../base/dates.js';
 import { v } from '../http/validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
+import { INVITE_LIMITS } from '../../../contract/limits.js';
 
 /** Wrong invitation codes are counted over 15 minutes, the wait the phone tells the user. */
 export const INVITE_WINDOW_SECONDS = 15 * 60;
@@ -61,9 +62,9 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
     // The answer holds the code, so it is never stored under a key: a repeat makes a new code and cancels the old one.
     idempotent: false,
     body: v.object({
-      loginIdentity: v.string({ max: 254 }),
+      loginIdentity: v.string({ max: INVITE_LIMITS.identity }),
       role: v.oneOf(INVITE_ROLES),
-      fullNameHint: v.optional(v.nullable(v.string({ max: 120 }))),
+      fullNameHint: v.optional(v.nullable(v.string({ max: INVITE_LIMITS.fullName }))),
     }),
     handler: ({ actor, body, db, reply }) => {
       requireInviter(actor);
@@ -151,7 +152,7 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
     idempotent: false,
     body: v.object({
       code: CODE,
-      fullName: v.string({ max: 120 }),
+      fullName: v.string({ max: INVITE_LIMITS.fullName }),
       password: v.string({ min: 1, max: 1024 }),
       client: CLIENT,
     }),

@@ -41,6 +41,7 @@ import {
 } from './timeOffData.js';
 import { v } from '../http/validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
+import { TIME_OFF_LIMITS } from '../../../contract/limits.js';
 
 export { TIME_OFF_TEXT } from './timeOff.js';
 
@@ -48,7 +49,7 @@ export { TIME_OFF_TEXT } from './timeOff.js';
 export const TIME_OFF_MAX_DAYS = 366;
 
 /** Longest reason, as the phone's form allows. */
-export const TIME_OFF_REASON_MAX_LENGTH = 1000;
+export const TIME_OFF_REASON_MAX_LENGTH = TIME_OFF_LIMITS.reason;
 
 /** Most requests in one list answer. */
 export const TIME_OFF_LIST_MAX = 200;

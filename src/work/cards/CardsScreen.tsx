@@ -13,6 +13,7 @@ import { ConfirmCheck } from '../../ui/ConfirmCheck';
 import { Empty } from '../../ui/Empty';
 import { ErrorBox } from '../../ui/ErrorBox';
 import { Field } from '../../ui/Field';
+import { FieldErrorsContext, useRefusedFields } from '../../ui/fieldErrors';
 import { Input } from '../../ui/Input';
 import { ListRow } from '../../ui/ListRow';
 import { Notice } from '../../ui/Notice';
@@ -106,6 +107,8 @@ export function CardsScreen() {
       cards.reload();
     });
 
+  const refused = useRefusedFields(action.error);
+
   return (
     <Screen
       onRefresh={cards.reload}
@@ -127,60 +130,62 @@ export function CardsScreen() {
       </Async>
       <Text style={st.small}>{me.isAdmin === true ? T.adminNote : T.employeeNote}</Text>
       {open ? (
-        <Card title={T.addCard} testID="card-form">
-          <Field label={T.cardName} required>
-            <Input
-              value={form.cardName}
-              onChangeText={(text) => change('cardName', text)}
-              maxLength={CARD_NAME_MAX}
-              testID="card-name"
+        <FieldErrorsContext.Provider value={refused}>
+          <Card title={T.addCard} testID="card-form">
+            <Field label={T.cardName} required name="cardName">
+              <Input
+                value={form.cardName}
+                onChangeText={(text) => change('cardName', text)}
+                maxLength={CARD_NAME_MAX}
+                testID="card-name"
+              />
+            </Field>
+            <Field label={T.cardType} required name="cardType">
+              <Picker
+                label={T.cardType}
+                value={form.cardType}
+                options={TYPE_OPTIONS}
+                onChange={(code) => change('cardType', CARD_TYPES.find((t) => t === code) ?? 'VISA')}
+                testID="card-type"
+              />
+            </Field>
+            <Field label={T.ownership} required name="ownership">
+              <Seg
+                value={form.ownership}
+                options={OWNERSHIP_OPTIONS}
+                onChange={(value) => change('ownership', value === 'COMPANY' ? 'COMPANY' : 'PERSONAL')}
+                testID="card-ownership"
+              />
+            </Field>
+            <Field label={T.funding}>
+              <Text style={st.body}>{T.creditOnly}</Text>
+            </Field>
+            <Field label={T.last4} required hint={T.last4Hint} name="last4">
+              <Input
+                value={form.last4}
+                onChangeText={(text) => change('last4', keepLast4Digits(text))}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                maxLength={4}
+                testID="card-last4"
+              />
+            </Field>
+            <ConfirmCheck
+              checked={confirmed}
+              onChange={setConfirmed}
+              text={T.confirmOnlyLast4}
+              testID="card-confirm"
             />
-          </Field>
-          <Field label={T.cardType} required>
-            <Picker
-              label={T.cardType}
-              value={form.cardType}
-              options={TYPE_OPTIONS}
-              onChange={(code) => change('cardType', CARD_TYPES.find((t) => t === code) ?? 'VISA')}
-              testID="card-type"
+            <ErrorBox error={action.error} testID="card-error" />
+            <Btn
+              title={action.busy ? T.adding : T.addCard}
+              disabled={action.busy || !canAddCard(form, confirmed)}
+              onPress={() => void add()}
+              testID="card-submit"
             />
-          </Field>
-          <Field label={T.ownership} required>
-            <Seg
-              value={form.ownership}
-              options={OWNERSHIP_OPTIONS}
-              onChange={(value) => change('ownership', value === 'COMPANY' ? 'COMPANY' : 'PERSONAL')}
-              testID="card-ownership"
-            />
-          </Field>
-          <Field label={T.funding}>
-            <Text style={st.body}>{T.creditOnly}</Text>
-          </Field>
-          <Field label={T.last4} required hint={T.last4Hint}>
-            <Input
-              value={form.last4}
-              onChangeText={(text) => change('last4', keepLast4Digits(text))}
-              keyboardType="number-pad"
-              inputMode="numeric"
-              maxLength={4}
-              testID="card-last4"
-            />
-          </Field>
-          <ConfirmCheck
-            checked={confirmed}
-            onChange={setConfirmed}
-            text={T.confirmOnlyLast4}
-            testID="card-confirm"
-          />
-          <ErrorBox error={action.error} testID="card-error" />
-          <Btn
-            title={action.busy ? T.adding : T.addCard}
-            disabled={action.busy || !canAddCard(form, confirmed)}
-            onPress={() => void add()}
-            testID="card-submit"
-          />
-          <Btn kind="ghost" title={T.cancel} onPress={() => setOpen(false)} testID="card-cancel" />
-        </Card>
+            <Btn kind="ghost" title={T.cancel} onPress={() => setOpen(false)} testID="card-cancel" />
+          </Card>
+        </FieldErrorsContext.Provider>
       ) : (
         <Btn icon="plus" title={T.addCard} onPress={openForm} testID="card-add" />
       )}

@@ -1,8 +1,9 @@
+import { CARD_NAME_MAX as CARD_NAME_LIMIT } from '../../../contract/limits';
 import { listOf, recordOf, textOf } from '../../base/records';
 import type { NewCard } from '../../services/endpoints/cards';
 
 /** The longest card name the form takes. */
-export const CARD_NAME_MAX = 60;
+export const CARD_NAME_MAX = CARD_NAME_LIMIT;
 
 export const CARD_TYPES = ['VISA', 'MASTERCARD', 'AMEX', 'DISCOVER', 'OTHER'] as const;
 

@@ -1,3 +1,4 @@
+import { TIME_OFF_LIMITS } from '../../../contract/limits';
 import { listOf, recordOf, textOf } from '../../base/records';
 import { codeLabel } from '../../services/codeLabels';
 import { formatDate, formatDateRange, formatDateTime, inclusiveDays, isRealDate } from '../../services/dates';
@@ -48,7 +49,7 @@ export const EMPTY_REQUEST_FORM: RequestFormValues = {
   reason: '',
 };
 
-export const REQUEST_REASON_MAX = 1000;
+export const REQUEST_REASON_MAX = TIME_OFF_LIMITS.reason;
 
 const nameOf = (person: unknown): string => textOf(recordOf(person).fullName) ?? '';
 
