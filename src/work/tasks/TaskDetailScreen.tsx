@@ -251,7 +251,7 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
                 onAttach={() => action.run(() => uploadTaskFile(svc, pick, id))}
               />
               <Card title={T.history} testID="task-history">
-                <Timeline items={taskHistoryItems(task.history, tz)} testID="task-history" />
+                <Timeline items={taskHistoryItems(task.history, tz)} />
               </Card>
             </>
           );
