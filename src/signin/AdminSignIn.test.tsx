@@ -121,6 +121,13 @@ describe('activation to enrolment to the signed-in app', () => {
     await press('enroll-verify');
     expect(screen.getByText(ENROLL_TEXT.badCode)).toBeOnTheScreen();
     expect(screen.getByTestId('enroll-code')).toHaveProp('value', '654321');
+    // The keyboard's submit on a code that is not six digits says so and sends nothing.
+    fill('enroll-code', '12345');
+    await act(async () => fireEvent(screen.getByTestId('enroll-code'), 'submitEditing'));
+    expect(screen.getByText(ENROLL_TEXT.codeFormat)).toBeOnTheScreen();
+    expect(posts(api, '/auth/mfa/enroll/confirm')).toHaveLength(1);
+    // The field holds a pasted code with a blank on either side.
+    expect(screen.getByTestId('enroll-code').props.maxLength).toBeGreaterThanOrEqual(' 123456 '.length);
     fill('enroll-code', ' 123456 ');
     await press('enroll-verify');
     expect(posts(api, '/auth/mfa/enroll/confirm')[1]?.body).toEqual({
@@ -158,11 +165,15 @@ describe('activation to enrolment to the signed-in app', () => {
   });
 
   it('keeps Activate disabled for a new password equal to the temporary one, and shows a mismatch', async () => {
-    const { svc } = server({ 'GET /auth/bootstrap/status': () => ({}) });
+    const { svc, api } = server({ 'GET /auth/bootstrap/status': () => ({}) });
     showSignIn(svc);
     await press('sign-in-activate');
     fillActivation('temp-pass');
     expect(disabled('activate-submit')).toBe(true);
+    // The keyboard's submit says which rule the form breaks, and sends nothing.
+    await act(async () => fireEvent(screen.getByTestId('activate-confirm-password'), 'submitEditing'));
+    expect(screen.getByText(ACTIVATION_TEXT.newSameAsTemp)).toBeOnTheScreen();
+    expect(posts(api, '/auth/bootstrap/activate')).toHaveLength(0);
     fill('activate-confirm-password', 'other');
     expect(screen.getByText(ACTIVATION_TEXT.newMismatch)).toBeOnTheScreen();
     // Back empties the form.

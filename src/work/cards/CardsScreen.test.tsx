@@ -30,7 +30,9 @@ function setup(options: { refuseFirst?: boolean } = {}) {
     'POST /cards': (call) => {
       if (refuse) {
         refuse = false;
-        throw new ApiError(400, 'VALIDATION_FAILED', 'Check the card.');
+        throw new ApiError(400, 'VALIDATION_FAILED', 'Check the card.', [
+          { field: 'cardName', message: 'This name is already in use.' },
+        ]);
       }
       const body = call.body as { cardName: string; ownership: string; last4: string };
       cards.push(stored(`c${cards.length + 1}`, body.cardName, body.ownership, body.last4));
@@ -116,6 +118,8 @@ describe('Cards', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: /I entered only the last 4 digits/ }));
     await act(async () => fireEvent.press(submit()));
     expect(await screen.findByText('Check the card.')).toBeOnTheScreen();
+    // The refused field is marked where it was typed.
+    expect(screen.getByRole('alert', { name: 'This name is already in use.' })).toBeOnTheScreen();
     expect(screen.getByTestId('card-name').props.value).toBe('  Travel Amex ');
     await act(async () => fireEvent.press(submit()));
     const keys = posts().map((c) => c.options?.idempotencyKey);
