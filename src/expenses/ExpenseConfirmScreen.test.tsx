@@ -352,7 +352,7 @@ describe('ExpenseConfirmScreen', () => {
       const tick = screen.getByRole('checkbox', { name: 'Request reimbursement' });
       fireEvent.press(tick);
       expect(screen.queryByLabelText('Card Last 4 Digits')).toBeNull();
-      expect(screen.getByDisplayValue('Employee Cash')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Payment Method: Employee Cash')).toBeOnTheScreen();
       fireEvent.press(tick);
       expect(screen.getByRole('button', { name: 'Card: not chosen' })).toBeOnTheScreen();
       expect(screen.queryByRole('radio', { name: 'Old Amex ··1005' })).toBeNull();

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FieldErrorsContext, FieldInvalidContext } from './fieldErrors';
 import { FieldLabelContext } from './FieldLabelContext';
+import { InFieldRowContext } from './FieldRow';
 import { Icon } from './Icon';
 import { st } from './styles';
 import { color, space } from './theme';
@@ -26,6 +27,7 @@ type Props = {
  */
 export function Field({ label, required = false, error, name, hint, tag, children, testID }: Props) {
   const refused = useContext(FieldErrorsContext);
+  const inRow = useContext(InFieldRowContext);
   const names: readonly string[] = name === undefined ? [] : typeof name === 'string' ? [name] : name;
   const shown = error || names.map((n) => (Object.hasOwn(refused, n) ? refused[n] : undefined)).find(Boolean);
   return (
@@ -35,11 +37,12 @@ export function Field({ label, required = false, error, name, hint, tag, childre
           {label}
           {required ? UI_TEXT.required : ''}
         </Text>
-        {tag}
+        {inRow ? null : tag}
       </View>
       <FieldLabelContext.Provider value={label}>
         <FieldInvalidContext.Provider value={Boolean(shown)}>{children}</FieldInvalidContext.Provider>
       </FieldLabelContext.Provider>
+      {inRow && tag ? <View style={styles.tagLine}>{tag}</View> : null}
       {hint ? <Text style={[st.small, st.tabular]}>{hint}</Text> : null}
       {shown ? (
         <View role="alert" aria-live="assertive" accessible aria-label={shown} style={styles.error}>
@@ -54,6 +57,7 @@ export function Field({ label, required = false, error, name, hint, tag, childre
 const styles = StyleSheet.create({
   field: { gap: space.xs },
   labelLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  tagLine: { flexDirection: 'row' },
   error: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   errorText: { color: color.error, flex: 1 },
 });

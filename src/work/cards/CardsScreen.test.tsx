@@ -10,7 +10,13 @@ import { scriptedApi, scriptedSession } from '../../test/scriptedSession';
 import { CardsScreen } from './CardsScreen';
 import { keepLast4Digits } from './cardsRules';
 
-const stored = (id: string, cardName: string, ownership: string, last4: string) => ({
+const stored = (
+  id: string,
+  cardName: string,
+  ownership: string,
+  last4: string,
+  holder = { id: 'u1', fullName: 'Eli' },
+) => ({
   id,
   cardName,
   cardType: 'VISA',
@@ -20,10 +26,14 @@ const stored = (id: string, cardName: string, ownership: string, last4: string) 
   status: 'ACTIVE',
   registrationDate: '2026-03-02T09:30:00Z',
   registeredBy: { fullName: 'Alex Admin' },
+  holder,
 });
 
 function setup(options: { refuseFirst?: boolean } = {}) {
-  const cards = [stored('c1', 'Company Visa', 'COMPANY', '4242')];
+  const cards = [
+    stored('c1', 'Company Visa', 'COMPANY', '4242'),
+    stored('c2', 'Company Visa', 'COMPANY', '1881', { id: 'u2', fullName: 'Mina Park' }),
+  ];
   let refuse = options.refuseFirst === true;
   const api = scriptedApi({
     'GET /cards': () => ({ items: cards }),
@@ -79,7 +89,16 @@ describe('Cards', () => {
     const { gets } = setup();
     const row = await screen.findByLabelText('Company Visa, ending 4242');
     expect(row).toBeOnTheScreen();
-    expect(screen.getByText('··4242')).toBeOnTheScreen();
+    // Another person's company card says whose it is; one's own needs no name.
+    expect(
+      screen.getByText('··4242 · Visa · Credit · registered Mar 2, 2026, 9:30 AM by Alex Admin'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Company Visa, ending 1881, Held by Mina Park')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        '··1881 · Held by Mina Park · Visa · Credit · registered Mar 2, 2026, 9:30 AM by Alex Admin',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.getByText('No cards.')).toBeOnTheScreen();
     expect(
       screen.getByText(

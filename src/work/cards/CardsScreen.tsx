@@ -31,41 +31,62 @@ import {
   EMPTY_CARD_FORM,
   keepLast4Digits,
   newCardBody,
+  cardTypeLabel,
   readCards,
+  shownHolder,
   type CardForm,
   type ListedCard,
 } from './cardsRules';
 import { CARDS_TEXT as T } from './cardsText';
 
-const TYPE_OPTIONS = CARD_TYPES.map((code) => ({ value: code, label: code }));
+const TYPE_OPTIONS = CARD_TYPES.map((code) => ({ value: code, label: cardTypeLabel(code) }));
 const OWNERSHIP_OPTIONS = [
   { value: 'PERSONAL', label: T.personal },
   { value: 'COMPANY', label: T.company },
 ];
 
-/** One card: its name, "··" and the last four digits, type, funding, registration and status. */
-export function CardRow({ card, tz }: { card: ListedCard; tz: string | undefined }) {
+/**
+ * One card: its name, "··" and the last four digits, the holder of someone else's company card, type, funding,
+ * registration and status.
+ */
+export function CardRow({ card, tz, myId }: { card: ListedCard; tz: string | undefined; myId: string }) {
   const funding = card.fundingType === 'CREDIT' ? T.credit : card.fundingType;
-  const registered = `registered ${formatDateTime(card.registrationDate, tz)}`;
-  const by = card.registeredBy !== undefined ? ` by ${card.registeredBy}` : '';
+  const holder = shownHolder(card, myId);
+  const sub = [
+    ...(holder !== undefined ? [T.heldBy(holder)] : []),
+    cardTypeLabel(card.cardType),
+    funding,
+    T.registered(formatDateTime(card.registrationDate, tz), card.registeredBy),
+  ].join(' · ');
+  const label = T.rowLabel(card.cardName, card.last4);
   return (
     <ListRow
       title={card.cardName}
       code={T.rowCode(card.last4)}
-      sub={`${card.cardType} · ${funding} · ${registered}${by}`}
-      label={T.rowLabel(card.cardName, card.last4)}
+      sub={sub}
+      label={holder !== undefined ? `${label}, ${T.heldBy(holder)}` : label}
       right={<Badge code={card.status} />}
       testID={`card-row-${card.id}`}
     />
   );
 }
 
-function CardList({ title, cards, tz }: { title: string; cards: ListedCard[]; tz: string | undefined }) {
+function CardList({
+  title,
+  cards,
+  tz,
+  myId,
+}: {
+  title: string;
+  cards: ListedCard[];
+  tz: string | undefined;
+  myId: string;
+}) {
   return (
     <Card title={title}>
       {cards.length === 0 ? <Empty text={T.noCards} /> : null}
       {cards.map((card) => (
-        <CardRow key={card.id} card={card} tz={tz} />
+        <CardRow key={card.id} card={card} tz={tz} myId={myId} />
       ))}
     </Card>
   );
@@ -119,11 +140,17 @@ export function CardsScreen() {
       <Async load={cards}>
         {(list) => (
           <>
-            <CardList title={T.companyCards} cards={list.filter((c) => c.ownership === 'COMPANY')} tz={tz} />
+            <CardList
+              title={T.companyCards}
+              cards={list.filter((c) => c.ownership === 'COMPANY')}
+              tz={tz}
+              myId={me.id}
+            />
             <CardList
               title={T.personalCards}
               cards={list.filter((c) => c.ownership === 'PERSONAL')}
               tz={tz}
+              myId={me.id}
             />
           </>
         )}
