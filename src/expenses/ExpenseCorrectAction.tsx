@@ -71,7 +71,7 @@ export function ExpenseCorrectAction({ expense, onDone }: Props) {
         banner={!own}
         onBehalf={onBehalfText('EXPENSE', 'CORRECT', { employee: expense.employee.fullName })}
         notified={notifiedText('EXPENSE', 'CORRECT')}
-        reasonLabel={T.correctionReasonLabel}
+        reasonLabel={own ? T.correctionReasonLabel : T.correctionReasonPlain}
         stepUp={{ code, onChange: setCode }}
         ready={Object.keys(changes).length > 0 && correctionValid(form)}
         onClose={() => setOpen(false)}

@@ -92,6 +92,8 @@ export const EXPENSE_TEXT = {
   correctTitle: 'Correct expense (administrator)',
   saveCorrection: 'Save correction',
   correctionReasonLabel: 'Reason for the correction (recorded in Audit History)',
+  // Under the acting banner, which says so already.
+  correctionReasonPlain: 'Reason for the correction',
   correctionLockedNote:
     'An approved or paid amount cannot be changed here: return it for re-approval first (void the payment first if it was paid).',
   merchantName: 'Merchant Name',
