@@ -10,6 +10,7 @@ import { ADMIN_SIGN_IN } from './adminSignIn';
 import { ENROLL_TEXT } from './enrollText';
 import { MfaEnrollScreen } from './MfaEnrollScreen';
 import { SignInScreen } from './SignInScreen';
+import { SIGN_IN_TEXT } from './signInText';
 
 const TEN = Array.from({ length: 10 }, (_, i) => `rc-${i}`);
 const URI = 'otpauth://totp/QOR:admin?secret=JBSWY3DP&issuer=QOR';
@@ -93,6 +94,7 @@ describe('activation to enrolment to the signed-in app', () => {
       },
     });
     const complete = showSignIn(svc);
+    expect(screen.getByText(SIGN_IN_TEXT.footer)).toBeOnTheScreen();
     await press('sign-in-activate');
     expect(disabled('activate-submit')).toBe(true);
     fillActivation();
@@ -116,6 +118,8 @@ describe('activation to enrolment to the signed-in app', () => {
 
     // Enrolment: the key in groups of four, a wrong code keeps the screen with its text and the code typed.
     expect(screen.getByTestId('enroll-secret')).toHaveTextContent('JBSW Y3DP EHPK 3PXP');
+    // Sign-in's own note stays with sign-in.
+    expect(screen.queryByText(SIGN_IN_TEXT.footer)).toBeNull();
     expect(posts(api, '/auth/mfa/enroll/start')[0]?.body).toEqual({ challengeToken: 'ch-1' });
     fill('enroll-code', '654321');
     await press('enroll-verify');
@@ -137,6 +141,7 @@ describe('activation to enrolment to the signed-in app', () => {
 
     // The codes phase: no way back, Continue only once ticked.
     expect(screen.getByText('10 codes · shown only once')).toBeOnTheScreen();
+    expect(screen.queryByText(SIGN_IN_TEXT.footer)).toBeNull();
     expect(screen.getByText('01  rc-0')).toBeOnTheScreen();
     expect(screen.getByText('10  rc-9')).toBeOnTheScreen();
     expect(screen.queryByTestId('recovery-codes-warning')).toBeNull();
