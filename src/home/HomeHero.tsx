@@ -152,8 +152,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Each tile keeps its own height: the task tile is short beside the expense tile.
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space.md },
+  // Tiles side by side are as tall as the taller one; a wrapped tile keeps its own height.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch', gap: space.md },
   tile: {
     flexGrow: 1,
     flexBasis: 150,
