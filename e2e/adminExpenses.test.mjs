@@ -125,7 +125,7 @@ describe('an administrator acts on an employee’s reimbursement and expense', (
       await expense.getByTestId('expense-head').getByText('$38.00').waitFor();
       await expense.getByRole('tab', { name: 'History' }).click();
       const edits = expense.getByTestId('edit-history');
-      await edits.getByText(/total: 36\.00 → 38\.00/).waitFor();
+      await edits.getByText(/Total: \$36\.00 → \$38\.00/).waitFor();
       await edits.getByText(/Reason: The ticket shows 38\.00/).waitFor();
       await suite.check(page, 'corrected expense history');
       assert.deepEqual(errors, []);

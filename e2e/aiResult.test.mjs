@@ -80,6 +80,14 @@ describe('receipt recognition on: the reading of an uploaded receipt', () => {
       await review.click();
       await page.getByText('Expense Confirmation').first().waitFor();
       assert.equal(await page.getByLabel('Merchant Name').inputValue(), 'Harbour Cafe');
+      // The tags of the amount row stand under its fields, so Total Amount and Currency stay level.
+      await page.getByTestId('tag-total').waitFor();
+      const [total, currency] = await Promise.all(
+        ['expense-total', 'expense-currency'].map((id) => page.getByTestId(id).boundingBox()),
+      );
+      assert.equal(Math.round(total.y), Math.round(currency.y), 'Total Amount and Currency start level');
+      // Payment Method is set by the reimbursement tick: it reads as a value, not as a field to type in.
+      assert.equal(await page.getByTestId('expense-paymentMethod').evaluate((el) => el.tagName), 'DIV');
       assert.deepEqual(errors, []);
     });
   });
