@@ -275,15 +275,17 @@ export function assertPlainTexts(contextOrBrowser) {
 
 /**
  * Launches headless Chromium. Every context it opens (also by `newPage`) watches its pages' texts, so every
- * journey runs the plain-text check on every screen it visits (`assertPlainTexts`).
+ * journey runs the plain-text check on every screen it visits (`assertPlainTexts`); measurements, whose timings
+ * the watching would spoil, turn it off with `watchTexts: false`.
  */
-export async function launchBrowser() {
+export async function launchBrowser({ watchTexts = true } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
     timeout: BROWSER_LAUNCH_MS,
   });
+  if (!watchTexts) return browser;
   const findings = [];
   browserTextFindings.set(browser, findings);
   const newContext = browser.newContext.bind(browser);
