@@ -1,4 +1,10 @@
-import { formatDate, formatDateRange, MONTH_NAMES, NONE_SHOWN, RANGE_SEPARATOR } from '../../contract/display';
+import {
+  formatDate,
+  formatDateRange,
+  MONTH_NAMES,
+  NONE_SHOWN,
+  RANGE_SEPARATOR,
+} from '../../contract/display';
 
 export { formatDate, formatDateRange, MONTH_NAMES };
 

@@ -61,7 +61,7 @@ export function ActivateAdminScreen({ svc, onEnroll, onBack }: ActivateProps) {
           <Input
             value={form.setupId}
             onChangeText={set('setupId')}
-          maxLength={100}
+            maxLength={100}
             autoCapitalize="characters"
             autoCorrect={false}
             accessibilityLabel={T.setupId}
@@ -82,7 +82,7 @@ export function ActivateAdminScreen({ svc, onEnroll, onBack }: ActivateProps) {
           <Input
             value={form.confirmIdentity}
             onChangeText={set('confirmIdentity')}
-          maxLength={320}
+            maxLength={320}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -96,7 +96,7 @@ export function ActivateAdminScreen({ svc, onEnroll, onBack }: ActivateProps) {
           <Input
             value={form.fullName}
             onChangeText={set('fullName')}
-          maxLength={200}
+            maxLength={200}
             autoCapitalize="words"
             autoComplete="name"
             textContentType="name"
