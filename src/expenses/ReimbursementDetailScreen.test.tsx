@@ -213,6 +213,8 @@ describe('ReimbursementDetailScreen', () => {
     };
     await press('Reject');
     expect(screen.getByText(/^Rejection reason \(the employee will see this\)/)).toBeOnTheScreen();
+    // It stops where the server does.
+    expect(screen.getByTestId('reason-input')).toHaveProp('maxLength', 1000);
     await reject('  Missing receipt ');
     await reject('Missing receipt');
     await press('Cancel');
