@@ -526,7 +526,7 @@ async function openings(browser) {
 async function main() {
   if (ONLY === 'open') {
     await ensureWebBuild('work');
-    const browser = await launchBrowser();
+    const browser = await launchBrowser({ watchTexts: false });
     try {
       await openings(browser);
     } finally {
@@ -547,7 +547,7 @@ async function main() {
   for (const t of targets)
     console.log(`${pad(t.name, 18)}${pad(kb(t.raw), 12)}${pad(kb(t.gz), 12)}${x(t.gz / blank.gz)}`);
 
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ watchTexts: false });
   const servers = await Promise.all(targets.map((t) => serve(t.dir)));
   servers.forEach((s, i) => (targets[i].url = s.url));
   // The signed-in home needs the real server: tokens are saved before the page starts, as after a sign-in.

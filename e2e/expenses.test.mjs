@@ -213,7 +213,7 @@ describe('my expenses: from the month list to the trash', () => {
       await page.getByText(/^Financial details are locked because/).waitFor();
       await page.getByLabel('Status: Locked').waitFor();
       await page.getByRole('tab', { name: 'History' }).click();
-      await page.getByText('paid', { exact: true }).waitFor();
+      await page.getByTestId('lifecycle-history').last().getByText('Paid', { exact: true }).waitFor();
       assert.equal(await page.getByRole('button', { name: 'Edit notes' }).count(), 0);
 
       const before = await seededExpenses();

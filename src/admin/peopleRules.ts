@@ -1,4 +1,6 @@
+import { INVITE_LIMITS } from '../../contract/limits';
 import { listOf, recordOf } from '../base/records';
+import { formatDateTime } from '../services/dates';
 import type { SetupOperations } from '../services/endpoints/setup';
 import { everyPage } from '../services/endpoints/endpoint';
 
@@ -33,8 +35,8 @@ export type PendingAction =
   | { kind: 'ROLE'; id: string; role: InviteRole }
   | { kind: 'APPROVER'; id: string };
 
-const IDENTITY_MAX = 254;
-const NAME_MAX = 120;
+const IDENTITY_MAX = INVITE_LIMITS.identity;
+const NAME_MAX = INVITE_LIMITS.fullName;
 const STATUSES: readonly InviteStatus[] = ['OPEN', 'EXPIRED', 'REVOKED', 'ACCEPTED'];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -160,7 +162,7 @@ export function needSecondAdmin(rows: readonly PersonRow[]): boolean {
   return activeAdmins(rows).length < 2;
 }
 
-/** "2026-03-03T09:00:00.000Z" shows as "2026-03-03 09:00". */
-export function expiresText(expiresAt: string): string {
-  return expiresAt.slice(0, 16).replace('T', ' ');
+/** An invitation's expiry in the company's time: "Mar 3, 2026, 6:00 PM" in Seoul for 09:00 UTC. */
+export function expiresText(expiresAt: string, timeZone: string | undefined): string {
+  return formatDateTime(expiresAt, timeZone);
 }

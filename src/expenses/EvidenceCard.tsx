@@ -14,9 +14,9 @@ import { Chip } from '../ui/Chip';
 import { space } from '../ui/theme';
 
 import { ConsentBlock } from './ConsentBlock';
-import { roleWords } from './confirmRules';
 import { CONFIRM_TEXT as T } from './confirmText';
 import { ErrLine } from './ErrLine';
+import { evidenceRoleLabel } from './expenseLines';
 import { PHONE_DEVICES, type PhotoDevices } from './photoDevices';
 import { consentReady, uploadToDraft, type ReceiptConsent } from './receiptUpload';
 import type { DraftBinding } from './useDraft';
@@ -105,10 +105,10 @@ export function EvidenceCard({
                 path={svc.files.contentPath(item.thumbnailFileId, 'thumbnail')}
                 width={72}
                 height={96}
-                label={T.thumbnailLabel(item.role)}
+                label={T.thumbnailLabel(evidenceRoleLabel(item.role))}
               />
             ) : (
-              <Chip key={item.id} text={T.previewPending(roleWords(item.role))} />
+              <Chip key={item.id} text={T.previewPending(evidenceRoleLabel(item.role))} />
             ),
           )}
         </View>

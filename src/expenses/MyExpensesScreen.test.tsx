@@ -172,7 +172,7 @@ describe('MyExpensesScreen', () => {
     await choose('Payment Method', 'Company Cash');
     await choose('Card', 'Old Visa ··4242');
     await choose('Category', 'Meals');
-    await choose('Reimbursement Status', 'awaiting approval');
+    await choose('Reimbursement Status', 'Awaiting Approval');
     expect(queries().at(-1)).toEqual({
       scope: 'mine',
       limit: 200,

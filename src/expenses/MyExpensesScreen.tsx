@@ -171,7 +171,7 @@ const ExpenseFilterCard = memo(function ExpenseFilterCard({
 
 /** My Expenses: the user's expenses by month with filters and one total per currency. */
 export function MyExpensesScreen() {
-  const { svc, me, tz } = useApp();
+  const { svc, me, tz, currency } = useApp();
   const openScreen = useOpener();
   const [filters, setFilters] = useState<ExpenseListFilters>(() => initialFilters(companyToday(tz)));
 
@@ -188,8 +188,11 @@ export function MyExpensesScreen() {
     const totals = new Map(pages.flatMap((p) => [...readMonthTotals(p.page)]));
     // Without the server's totals, the month the loaded rows end in may have more rows to come.
     const openMonth = hasMore || mayBeIncomplete ? monthKey(rows?.at(-1)?.transactionDate) : undefined;
-    return groupByMonth(rows ?? [], totals, openMonth).map((group) => ({ ...group, data: group.rows }));
-  }, [rows, pages, hasMore, mayBeIncomplete]);
+    return groupByMonth(rows ?? [], totals, openMonth, currency).map((group) => ({
+      ...group,
+      data: group.rows,
+    }));
+  }, [rows, pages, hasMore, mayBeIncomplete, currency]);
 
   const renderRow = useCallback(
     ({ item }: { item: ExpenseRow }) => <ExpenseListRow row={item} open={open} />,

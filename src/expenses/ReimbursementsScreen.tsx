@@ -70,7 +70,7 @@ const Row = memo(function Row({
 const rowKey = (row: ReimbursementRow): string => row.id;
 
 function ReimbursementList({ start }: { start: Start }) {
-  const { svc, me } = useApp();
+  const { svc, me, currency } = useApp();
   const navigation = useStackNavigation();
   const [initial] = useState(() => listStart(start, me.isAdmin));
   const [scope, setScope] = useState<ReimbursementScope>(initial.scope);
@@ -116,7 +116,7 @@ function ReimbursementList({ start }: { start: Start }) {
         testID="reimbursement-summary"
       >
         <Async load={summary}>
-          {(data) => summaryRows(data).map((row) => <KV key={row.key} k={row.key} v={row.value} />)}
+          {(data) => summaryRows(data, currency).map((row) => <KV key={row.key} k={row.key} v={row.value} />)}
         </Async>
       </Card>
       <Field label={T.status}>

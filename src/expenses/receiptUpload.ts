@@ -62,6 +62,14 @@ export async function continueAfterReceiptUpload(
   return screen;
 }
 
+/** Where an already registered receipt is, as the refusal's `existing` says: an open draft, an expense or elsewhere. */
+export function duplicateText(body: unknown): string {
+  const kind = recordOf(recordOf(body).existing).kind;
+  if (kind === 'DRAFT') return RECEIPT_TEXT.duplicateInDraft;
+  if (kind === 'ELSEWHERE') return RECEIPT_TEXT.duplicateElsewhere;
+  return RECEIPT_TEXT.duplicate;
+}
+
 /** Uploads one file as evidence of a draft the server is first made to hold, then reloads the draft. */
 export async function uploadToDraft(
   app: { svc: { files: Pick<FileOperations, 'upload'> }; receiptConsent: ReceiptConsent },
@@ -77,7 +85,7 @@ export async function uploadToDraft(
     await app.svc.files.upload({ uri: file.uri, name: file.name, type: file.type }, query, uploadKey);
   } catch (e) {
     if (e instanceof ApiError && e.code === ERROR_CODES.DUPLICATE_RECEIPT)
-      throw new ApiError(409, ERROR_CODES.DUPLICATE_RECEIPT, RECEIPT_TEXT.duplicate, e.fields, e.body);
+      throw new ApiError(409, ERROR_CODES.DUPLICATE_RECEIPT, duplicateText(e.body), e.fields, e.body);
     throw e;
   }
   await draft.reloadFromServer(true);

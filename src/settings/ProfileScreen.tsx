@@ -11,6 +11,7 @@ import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
+import { FieldErrorsContext, useRefusedFields } from '../ui/fieldErrors';
 import { Input } from '../ui/Input';
 import { KV } from '../ui/KV';
 import { ListRow } from '../ui/ListRow';
@@ -97,6 +98,7 @@ export function ProfileScreen() {
   const user = useLoad(async () => readMe(await svc.me.get()), [svc]);
   const devices = useLoad(async () => readDevices(await svc.me.devices()), [svc]);
   const action = useAction();
+  const refused = useRefusedFields(action.error);
   const [passwordOpen, setPasswordOpen] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -151,37 +153,39 @@ export function ProfileScreen() {
 
         {passwordOpen ? (
           <Card title={T.changePassword} testID="password-card">
-            <View style={styles.gap}>
-              <Field label={T.currentPassword} required>
-                <Input
-                  value={current}
-                  onChangeText={setCurrent}
-                  secureTextEntry
-                  autoComplete="current-password"
-                  textContentType="password"
-                  autoCapitalize="none"
-                  testID="password-current"
+            <FieldErrorsContext.Provider value={refused}>
+              <View style={styles.gap}>
+                <Field label={T.currentPassword} required name="currentPassword">
+                  <Input
+                    value={current}
+                    onChangeText={setCurrent}
+                    secureTextEntry
+                    autoComplete="current-password"
+                    textContentType="password"
+                    autoCapitalize="none"
+                    testID="password-current"
+                  />
+                </Field>
+                <Field label={T.newPassword} required hint={T.newPasswordHint} name="newPassword">
+                  <Input
+                    value={next}
+                    onChangeText={setNext}
+                    secureTextEntry
+                    autoComplete="new-password"
+                    textContentType="newPassword"
+                    autoCapitalize="none"
+                    testID="password-new"
+                  />
+                </Field>
+                <Btn
+                  title={action.busy ? T.saving : T.savePassword}
+                  disabled={current === '' || next === '' || action.busy}
+                  onPress={() => void savePassword()}
+                  testID="password-save"
                 />
-              </Field>
-              <Field label={T.newPassword} required hint={T.newPasswordHint}>
-                <Input
-                  value={next}
-                  onChangeText={setNext}
-                  secureTextEntry
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  autoCapitalize="none"
-                  testID="password-new"
-                />
-              </Field>
-              <Btn
-                title={action.busy ? T.saving : T.savePassword}
-                disabled={current === '' || next === '' || action.busy}
-                onPress={() => void savePassword()}
-                testID="password-save"
-              />
-              <Btn kind="ghost" title={T.cancel} onPress={closePassword} testID="password-cancel" />
-            </View>
+                <Btn kind="ghost" title={T.cancel} onPress={closePassword} testID="password-cancel" />
+              </View>
+            </FieldErrorsContext.Provider>
           </Card>
         ) : (
           <Btn

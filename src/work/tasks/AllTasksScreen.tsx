@@ -139,7 +139,8 @@ export function AllTasksScreen() {
 
 const styles = StyleSheet.create({
   frame: { padding: space.page, gap: space.md },
-  pane: { flex: 1, minHeight: 0, marginBottom: 0 },
+  // A pane is as tall as its rows, and both shrink to share the screen when they are longer than it.
+  pane: { flexGrow: 0, flexShrink: 1, minHeight: 0, marginBottom: 0 },
   head: { minHeight: 44 },
-  scroll: { flex: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
 });
