@@ -84,8 +84,8 @@ describe('lists at size: every expense reachable, month totals exact', () => {
   });
 
   /** Scrolls the list down with the mouse wheel, `step` at a time, until `target` shows. */
-  // About 40 s alone; the limit leaves room for a machine busy with other suites.
-  async function scrollTo(page, target, step, limitMs = 150_000) {
+  // About 40 s alone; the limit leaves room for a machine busy with other suites (several minutes seen).
+  async function scrollTo(page, target, step, limitMs = 420_000) {
     const started = Date.now();
     await page.mouse.move(200, 600);
     while (!(await target.isVisible())) {
