@@ -27,6 +27,7 @@ export type ScreenParams = {
   ExpenseConfirm: { draftId: string; evidenceType?: string };
   MyExpenses: undefined;
   ExpenseDetail: { id: string };
+  EditExpense: { id: string };
   Reimbursements: (Status & { review?: boolean }) | undefined;
   ReimbursementDetail: { id: string };
   Cards: undefined;

@@ -48,6 +48,7 @@ export const EXPENSE_TEXT = {
   change: (field: string, from: string, to: string) => `${field}: ${from} → ${to}`,
 
   editNotes: 'Edit notes',
+  editExpense: 'Edit expense',
   save: 'Save',
   notesField: 'Notes (Business Purpose) (optional)',
   notesLabel: 'Notes (Business Purpose)',
