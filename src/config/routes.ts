@@ -1,3 +1,5 @@
+import type { DayOffListStatus, TaskFocus } from '../../contract/listFilters';
+
 import { appVariant, isAdminApp, type AppVariant } from './variant';
 
 /** Routes that may exist in the admin variant alone. */
@@ -33,13 +35,14 @@ export type ScreenParams = {
   Cards: undefined;
   AssignTask: undefined;
   AllTasks: undefined;
-  MyTasks: Status | undefined;
-  AssignedTasks: Status | undefined;
+  // `focus` narrows a list to what a Home counter counted.
+  MyTasks: (Status & { focus?: TaskFocus }) | undefined;
+  AssignedTasks: (Status & { focus?: TaskFocus }) | undefined;
   ArchivedTasks: undefined;
   TaskDetail: { id: string };
   TaskCompletion: { id: string };
   RequestDayOff: undefined;
-  MyDayOff: { tab?: 'mine' | 'approvals' } | undefined;
+  MyDayOff: { tab?: 'mine' | 'approvals'; status?: DayOffListStatus } | undefined;
   DayOffApprovals: { tab?: 'mine' | 'approvals' } | undefined;
   DayOffDetail: { id: string };
   CalendarView: undefined;

@@ -1,5 +1,6 @@
 import type { Acting } from '../access/acting.js';
 import type { Db } from '../db/db.js';
+import type { TaskFocus } from '../../../contract/listFilters.js';
 
 export const TASK_STATUSES = ['PENDING', 'NEED_HELP', 'COMPLETED', 'UNABLE_TO_COMPLETE'] as const;
 export type TaskStatus = (typeof TASK_STATUSES)[number];
@@ -101,6 +102,14 @@ const LIST_WHERE: Readonly<Record<TaskListView, string>> = {
   archived: '(t.assignee_id = :user OR t.created_by = :user) AND archived = 1',
 };
 
+// Home counts the same way: open is still to be done, overdue is open past its due day.
+const OPEN = "t.status IN ('PENDING', 'NEED_HELP')";
+const FOCUS_WHERE: Readonly<Record<TaskFocus, string>> = {
+  OPEN,
+  URGENT: `${OPEN} AND t.urgent = 1`,
+  OVERDUE: `${OPEN} AND t.due_date < :today`,
+};
+
 /** The task of the reader's company with this id, whoever takes part in it. */
 export function findTaskForCompany(db: Db, reader: TaskReader, id: string): TaskRow | undefined {
   return db
@@ -113,16 +122,23 @@ export function listTasks(
   db: Db,
   reader: TaskReader,
   view: TaskListView,
-  status: TaskStatus | null,
+  filter: { status: TaskStatus | null; focus: TaskFocus | null; today: string },
   limit: number,
 ): TaskRow[] {
+  const focus = filter.focus === null ? '' : ` AND ${FOCUS_WHERE[filter.focus]}`;
   return db
     .prepare(
       `SELECT * FROM (${TASK_SQL} WHERE t.company_id = :company) AS t
-           WHERE ${LIST_WHERE[view]} AND (:status IS NULL OR t.status = :status)
+           WHERE ${LIST_WHERE[view]} AND (:status IS NULL OR t.status = :status)${focus}
            ORDER BY t.created_at DESC, t.task_number DESC LIMIT :limit`,
     )
-    .all({ user: reader.userId, company: reader.companyId, status, limit }) as TaskRow[];
+    .all({
+      user: reader.userId,
+      company: reader.companyId,
+      status: filter.status,
+      today: filter.today,
+      limit,
+    }) as TaskRow[];
 }
 
 /** The company's active people other than the reader, by name: whom a task may be given to. */

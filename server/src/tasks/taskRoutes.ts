@@ -54,6 +54,7 @@ import {
   updateTaskContent,
 } from './taskData.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
+import { TASK_FOCUSES } from '../../../contract/listFilters.js';
 
 export { TASK_TEXT } from './tasks.js';
 
@@ -103,17 +104,18 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     query: v.object({
       view: v.optional(v.oneOf(['my', 'assigned', 'archived'])),
       status: v.optional(v.oneOf(TASK_STATUSES)),
+      focus: v.optional(v.oneOf(TASK_FOCUSES)),
       limit: v.optional(v.integer({ min: 1, max: TASK_LIST_MAX })),
     }),
     handler: ({ actor, db, query }) => {
+      const day = today(db, actor);
       const rows = listTasks(
         db,
         actor,
         query.view ?? 'my',
-        query.status ?? null,
+        { status: query.status ?? null, focus: query.focus ?? null, today: day },
         query.limit ?? TASK_LIST_MAX,
       );
-      const day = today(db, actor);
       return { items: rows.map((row) => toTaskItem(row, actor.userId, day)) };
     },
   });

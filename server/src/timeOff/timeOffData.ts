@@ -1,5 +1,6 @@
 import type { Acting } from '../access/acting.js';
 import type { Db } from '../db/db.js';
+import type { DayOffListStatus } from '../../../contract/listFilters.js';
 
 export type TimeOffStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELLED' | 'WITHDRAWN' | 'SUPERSEDED';
 export type TimeOffType = 'NEW' | 'CHANGE' | 'CANCELLATION';
@@ -234,9 +235,23 @@ export function listHistory(db: Db, requestId: string): TimeOffHistoryRow[] {
 }
 
 /** The user's own requests, newest first. */
-export function listOwnRequests(db: Db, userId: string, limit: number): TimeOffRow[] {
+export function listOwnRequests(
+  db: Db,
+  userId: string,
+  limit: number,
+  status: DayOffListStatus | null = null,
+): TimeOffRow[] {
+  // As Home counts them: an approved cancellation gives days back, so it is no approved day off.
+  const only =
+    status === 'PENDING'
+      ? " AND r.status = 'PENDING'"
+      : status === 'APPROVED'
+        ? " AND r.status = 'APPROVED' AND r.type <> 'CANCELLATION'"
+        : '';
   return db
-    .prepare(`${TIME_OFF_SQL} WHERE r.requester_id = ? ORDER BY r.submitted_at DESC, r.rowid DESC LIMIT ?`)
+    .prepare(
+      `${TIME_OFF_SQL} WHERE r.requester_id = ?${only} ORDER BY r.submitted_at DESC, r.rowid DESC LIMIT ?`,
+    )
     .all(userId, limit) as TimeOffRow[];
 }
 

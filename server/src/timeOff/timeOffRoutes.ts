@@ -39,6 +39,7 @@ import {
   recordDecision,
   timeOffCounts,
 } from './timeOffData.js';
+import { DAY_OFF_LIST_STATUSES } from '../../../contract/listFilters.js';
 import { v } from '../http/validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
 
@@ -241,6 +242,7 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
     url: '/time-off/requests',
     query: v.object({
       scope: v.optional(v.oneOf(['mine', 'approvals'])),
+      status: v.optional(v.oneOf(DAY_OFF_LIST_STATUSES)),
       limit: v.optional(v.integer({ min: 1, max: TIME_OFF_LIST_MAX })),
     }),
     handler: ({ actor, db, query }) => {
@@ -249,7 +251,7 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
       const rows =
         query.scope === 'approvals'
           ? listApprovals(db, approvalsScope(actor), limit)
-          : listOwnRequests(db, actor.userId, limit);
+          : listOwnRequests(db, actor.userId, limit, query.status ?? null);
       return { items: rows.map((row) => toTimeOffItem(row, actor)) };
     },
   });

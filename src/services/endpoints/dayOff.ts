@@ -13,7 +13,7 @@ export type TimeOffRequest = {
 
 export type TimeOffOperations = {
   summary(): Promise<unknown>;
-  list(scope: 'mine' | 'approvals'): Promise<unknown>;
+  list(scope: 'mine' | 'approvals', status?: string | null): Promise<unknown>;
   get(id: string): Promise<unknown>;
   request(request: TimeOffRequest): Promise<unknown>;
   change(id: string, request: TimeOffRequest): Promise<unknown>;
@@ -44,7 +44,10 @@ export const timeOffBody = (request: TimeOffRequest): Record<string, unknown> =>
 export function timeOffOperations(api: Endpoint): TimeOffOperations {
   return {
     summary: () => api.get('/time-off/summary'),
-    list: (scope) => api.get('/time-off/requests', { query: { scope, limit: LIST_LIMIT } }),
+    list: (scope, status) =>
+      api.get('/time-off/requests', {
+        query: given(status) ? { scope, status, limit: LIST_LIMIT } : { scope, limit: LIST_LIMIT },
+      }),
     get: async (id) => api.get(`/time-off/requests/${seg(id)}`),
     // A new request made offline is kept in the outbox by its screen.
     request: (request) => api.queued.post(TIME_OFF_REQUESTS_PATH, timeOffBody(request)),

@@ -18,7 +18,7 @@ export type TaskCommentBody = { body: string; clientId: string; attachmentIds?: 
 
 export type TaskOperations = {
   assignees(): Promise<unknown>;
-  list(view: 'my' | 'assigned' | 'archived', status?: string | null): Promise<unknown>;
+  list(view: 'my' | 'assigned' | 'archived', status?: string | null, focus?: string | null): Promise<unknown>;
   get(id: string): Promise<unknown>;
   create(task: NewTask, idempotencyKey?: string): Promise<unknown>;
   update(id: string, changes: unknown, version: number): Promise<unknown>;
@@ -34,7 +34,12 @@ export type TaskOperations = {
 export function taskOperations(api: Endpoint): TaskOperations {
   return {
     assignees: () => api.get('/tasks/assignees'),
-    list: (view, status) => api.get('/tasks', { query: { view, status, limit: LIST_LIMIT } }),
+    list: (view, status, focus) =>
+      api.get('/tasks', {
+        query: given(focus)
+          ? { view, status, focus, limit: LIST_LIMIT }
+          : { view, status, limit: LIST_LIMIT },
+      }),
     get: async (id) => api.get(`/tasks/${seg(id)}`),
     create: (task, idempotencyKey) =>
       api.notQueued.post(

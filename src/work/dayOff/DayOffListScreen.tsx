@@ -9,6 +9,7 @@ import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { Empty } from '../../ui/Empty';
 import { ListRow } from '../../ui/ListRow';
+import { Notice } from '../../ui/Notice';
 import { Screen } from '../../ui/Screen';
 import { Seg } from '../../ui/Seg';
 import { useLoad } from '../../ui/useLoad';
@@ -17,6 +18,7 @@ import {
   dayOffRowSub,
   dayOffRowTitle,
   type DayOffTab,
+  initialDayOffStatus,
   initialDayOffTab,
   readDayOffList,
 } from './dayOffRules';
@@ -28,14 +30,26 @@ const TAB_OPTIONS = [
 ];
 
 /** The user's requests and, for approvers and administrators, those waiting for them. */
-export function DayOffListScreen({ asked }: { asked: DayOffTab | undefined }) {
+export function DayOffListScreen({
+  asked,
+  status: askedStatus,
+}: {
+  asked: DayOffTab | undefined;
+  status?: unknown;
+}) {
   const { svc, me, isApprover } = useApp();
   const navigation = useStackNavigation();
   const tabs = showToApproveTab(me.isAdmin === true, isApprover);
   const [chosen, setTab] = useState<DayOffTab>(() => initialDayOffTab(asked, tabs));
   // Someone who lost the approval tab meanwhile sees their own requests.
   const tab: DayOffTab = tabs ? chosen : 'mine';
-  const load = useLoad(async () => readDayOffList(await svc.timeOff.list(tab)), [svc, tab]);
+  // Opened from a Home counter, one's own list shows what it counted.
+  const [status, setStatus] = useState(() => initialDayOffStatus(askedStatus));
+  const shownStatus = tab === 'mine' ? status : null;
+  const load = useLoad(
+    async () => readDayOffList(await svc.timeOff.list(tab, shownStatus)),
+    [svc, tab, shownStatus],
+  );
   useOnReturn(load.reload);
 
   return (
@@ -54,6 +68,14 @@ export function DayOffListScreen({ asked }: { asked: DayOffTab | undefined }) {
       ) : null}
       {tab === 'mine' ? (
         <Btn icon="plus" title={T.requestDayOff} onPress={() => navigation.navigate('RequestDayOff')} />
+      ) : null}
+      {shownStatus !== null ? (
+        <>
+          <Notice tone="blue" testID="day-off-status">
+            {T.statusShown[shownStatus]}
+          </Notice>
+          <Btn kind="ghost" title={T.showAll} onPress={() => setStatus(null)} testID="day-off-status-clear" />
+        </>
       ) : null}
       <Async load={load}>
         {(items) =>
@@ -82,7 +104,8 @@ export function DayOffListScreen({ asked }: { asked: DayOffTab | undefined }) {
 
 /** My Day Off; the route may ask for the approvals tab. */
 export function MyDayOffScreen() {
-  return <DayOffListScreen asked={useScreenParams('MyDayOff')?.tab} />;
+  const params = useScreenParams('MyDayOff');
+  return <DayOffListScreen asked={params?.tab} status={params?.status} />;
 }
 
 /** Day Off Approvals: the same screen, on the approvals tab when it may show. */

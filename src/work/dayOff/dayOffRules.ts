@@ -1,3 +1,4 @@
+import { DAY_OFF_LIST_STATUSES, type DayOffListStatus } from '../../../contract/listFilters';
 import { listOf, recordOf, textOf } from '../../base/records';
 import { formatDate, formatDateRange, formatDateTime, inclusiveDays, isRealDate } from '../../services/dates';
 import type { TimeOffRequest } from '../../services/endpoints/dayOff';
@@ -283,3 +284,8 @@ export function currentLine(item: DayOffRecord): string {
 
 /** The back actions that, in the cancellation view, return to the request instead of leaving the screen. */
 export const CANCEL_VIEW_BACK_ACTIONS: readonly string[] = ['GO_BACK', 'POP', 'POP_TO_TOP'];
+
+/** The status one's own list opens narrowed to: the route's when it is a known one, else none. */
+export function initialDayOffStatus(status: unknown): DayOffListStatus | null {
+  return (DAY_OFF_LIST_STATUSES as readonly unknown[]).includes(status) ? (status as DayOffListStatus) : null;
+}

@@ -13,17 +13,34 @@ import { useLoad } from '../../ui/useLoad';
 import { FilterChips } from './FilterChips';
 import { readTaskList } from './taskRecords';
 import { TaskRows } from './TaskRows';
-import { initialTaskFilter, TASK_STATUS_FILTERS, taskEmptyText, type TaskView } from './taskLists';
+import type { TaskFocus } from '../../../contract/listFilters';
+
+import {
+  initialTaskFilter,
+  initialTaskFocus,
+  TASK_STATUS_FILTERS,
+  taskEmptyText,
+  type TaskView,
+} from './taskLists';
 import { TASK_LIST_TEXT as T } from './taskListText';
 
 /** One task list: the user's tasks, those they assigned, or their archived ones. */
-export function TaskListScreen({ view, status }: { view: TaskView; status?: string }) {
+export function TaskListScreen({
+  view,
+  status,
+  focus: asked,
+}: {
+  view: TaskView;
+  status?: string;
+  focus?: TaskFocus;
+}) {
   const { svc } = useApp();
   const navigation = useStackNavigation();
   const [filter, setFilter] = useState(() => (view === 'archived' ? '' : initialTaskFilter(status)));
+  const [focus, setFocus] = useState(() => (view === 'archived' ? null : initialTaskFocus(asked)));
   const load = useLoad(
-    async () => readTaskList(await svc.tasks.list(view, filter || null)),
-    [svc, view, filter],
+    async () => readTaskList(await svc.tasks.list(view, filter || null, focus)),
+    [svc, view, filter, focus],
   );
   useOnReturn(load.reload);
 
@@ -43,10 +60,22 @@ export function TaskListScreen({ view, status }: { view: TaskView; status?: stri
           <FilterChips
             value={filter}
             options={TASK_STATUS_FILTERS}
-            onChange={setFilter}
+            onChange={(next) => {
+              // A status chosen by hand replaces what the counter narrowed the list to.
+              setFocus(null);
+              setFilter(next);
+            }}
             label={T.filterLabel}
             testID="task-filter"
           />
+          {focus !== null ? (
+            <Notice tone="blue" testID="task-focus">
+              {T.focus[focus]}
+            </Notice>
+          ) : null}
+          {focus !== null ? (
+            <Btn kind="ghost" title={T.showAll} onPress={() => setFocus(null)} testID="task-focus-clear" />
+          ) : null}
         </>
       )}
       <Async load={load}>
@@ -67,13 +96,13 @@ export function TaskListScreen({ view, status }: { view: TaskView; status?: stri
 /** Tasks assigned to the user; the home counters preselect a status. */
 export function MyTasksScreen() {
   const params = useScreenParams('MyTasks');
-  return <TaskListScreen view="my" status={params?.status} />;
+  return <TaskListScreen view="my" status={params?.status} focus={params?.focus} />;
 }
 
 /** Tasks the user assigned. */
 export function AssignedTasksScreen() {
   const params = useScreenParams('AssignedTasks');
-  return <TaskListScreen view="assigned" status={params?.status} />;
+  return <TaskListScreen view="assigned" status={params?.status} focus={params?.focus} />;
 }
 
 /** The user's archived tasks. */
