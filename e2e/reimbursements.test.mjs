@@ -146,7 +146,8 @@ describe('a rejected expense is fixed', () => {
         await page.goto(suite.work.url);
         await fillSignIn(page, 'emma@demo.qor.test');
         await page.getByText('Recent Activity').waitFor();
-        await page.getByRole('button', { name: /^Rejected: 1$/ }).click();
+        // Her older rejected one and this one.
+        await page.getByRole('button', { name: 'Rejected: 2' }).click();
         await shown(page, 'reimbursements-screen')
           .getByRole('button', { name: /Skyline Taxi/ })
           .click();

@@ -8,6 +8,7 @@ import { CardHead } from '../ui/CardHead';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
 import { Input } from '../ui/Input';
+import { PasswordInput } from '../ui/PasswordInput';
 import { st } from '../ui/styles';
 import { space } from '../ui/theme';
 
@@ -95,10 +96,9 @@ export function ActivateAdminScreen({ svc, onEnroll, onBack }: ActivateProps) {
         />
       </Field>
       <Field label={T.newPassword} required hint={T.newPasswordHint}>
-        <Input
+        <PasswordInput
           value={form.newPassword}
           onChangeText={set('newPassword')}
-          secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="new-password"
@@ -107,10 +107,9 @@ export function ActivateAdminScreen({ svc, onEnroll, onBack }: ActivateProps) {
         />
       </Field>
       <Field label={T.confirmPassword} required error={mismatch ? ACTIVATION_TEXT.newMismatch : null}>
-        <Input
+        <PasswordInput
           value={form.newPasswordConfirm}
           onChangeText={set('newPasswordConfirm')}
-          secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="new-password"

@@ -26,4 +26,5 @@ export const UI_TEXT = {
   generic: 'Something went wrong. Please try again.',
   reason: 'Reason',
   working: 'Working…',
+  showPassword: 'Show password',
 } as const;
