@@ -105,6 +105,7 @@ describe('InviteSignUp', () => {
     const { api, calls } = scriptedApi(...answers);
     const complete = jest.fn(async () => {
       if (loadFailure !== null) throw loadFailure;
+      return undefined;
     });
     show(api, complete);
     await openAndCheck();
