@@ -389,7 +389,7 @@ const CATALOGUE: Row[] = [
     'POST',
     '/auth/invitations/inspect',
     (s) => s.invite.inspect('7K2M-Q9XA-4T'),
-    { body: { code: '7K2M-Q9XA-4T' } },
+    { body: { code: '7K2M-Q9XA-4T', app: 'WORK' } },
   ],
   [
     'invite.register',
@@ -442,6 +442,13 @@ const CATALOGUE: Row[] = [
     { body: { loginIdentity: 'ann@x.test', role: 'EMPLOYEE', fullNameHint: 'Ann Lee' } },
   ],
   ['setup.invitations', 'GET', '/admin/invitations', (s) => s.setup.invitations()],
+  [
+    'setup.revokeInvitation',
+    'POST',
+    `/admin/invitations${p}/revoke`,
+    (s) => s.setup.revokeInvitation(ID),
+    { body: {} },
+  ],
   ['setup.users', 'GET', '/admin/users', (s) => s.setup.users()],
   [
     'setup.changeRole',
@@ -572,6 +579,7 @@ const NOT_QUEUED_WRITES = [
   'setup.saveSetting',
   'setup.stepUp',
   'setup.invite',
+  'setup.revokeInvitation',
   'setup.changeRole',
   'setup.saveApprover',
   'setup.addCategory',

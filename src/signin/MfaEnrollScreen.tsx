@@ -3,6 +3,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { createRunGuard } from '../base/runGuard';
 import type { EnrollProps } from '../session/session';
+import { CopyShareButtons } from '../ui/CopyShareButtons';
 import { Btn } from '../ui/Btn';
 import { CardHead } from '../ui/CardHead';
 import { CodeInput } from '../ui/CodeInput';
@@ -151,6 +152,7 @@ export function MfaEnrollScreen({
                 {formatSecret(key.secret)}
               </Text>
             </View>
+            <CopyShareButtons text={key.secret} what={T.setupKeyWhat} testID="enroll-secret-keep" />
           </Field>
           <Btn
             kind="ghost"

@@ -27,4 +27,10 @@ export const UI_TEXT = {
   reason: 'Reason',
   working: 'Working…',
   showPassword: 'Show password',
+  copy: 'Copy',
+  copyLabel: (what: string) => `Copy ${what}`,
+  copied: 'Copied.',
+  copyFailed: 'Could not copy. Select the text and copy it instead.',
+  share: 'Share',
+  shareLabel: (what: string) => `Share ${what}`,
 } as const;

@@ -12,6 +12,8 @@ export type SetupOperations = {
   stepUp(code: string): Promise<unknown>;
   invite(loginIdentity: string, role: string, fullNameHint: string): Promise<unknown>;
   invitations(): Promise<unknown>;
+  /** Cancels a pending invitation: its code stops working. */
+  revokeInvitation(id: string): Promise<unknown>;
   users(): Promise<unknown>;
   changeRole(id: string, role: string, reason: string): Promise<unknown>;
   approvers(): Promise<unknown>;
@@ -35,6 +37,7 @@ export function setupOperations(api: Endpoint): SetupOperations {
     invite: (loginIdentity, role, fullNameHint) =>
       api.notQueued.post('/admin/invitations', { loginIdentity, role, fullNameHint }),
     invitations: () => api.get('/admin/invitations'),
+    revokeInvitation: async (id) => api.notQueued.post(`/admin/invitations/${seg(id)}/revoke`, {}),
     users: () => api.get('/admin/users'),
     changeRole: (id, role, reason) => api.notQueued.post(`/admin/users/${seg(id)}/role`, { role, reason }),
     approvers: () => api.get('/admin/time-off/approvers'),
