@@ -111,6 +111,13 @@ const CATALOGUE: Row[] = [
   ],
   ['drafts.discard', 'POST', `/expense-drafts${p}/discard`, (s) => s.drafts.discard(ID), { body: {} }],
   [
+    'drafts.removeEvidence',
+    'POST',
+    `/expense-drafts${p}/evidence${p}/remove`,
+    (s) => s.drafts.removeEvidence(ID, ID),
+    { body: {} },
+  ],
+  [
     'drafts.analyze',
     'POST',
     `/expense-drafts${p}/analysis`,
@@ -546,6 +553,7 @@ const NOT_QUEUED_WRITES = [
   'me.requestAccountDeletion',
   'me.registerPushToken',
   'drafts.discard',
+  'drafts.removeEvidence',
   'drafts.analyze',
   'files.upload',
   'expenses.create',
