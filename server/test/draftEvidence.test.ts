@@ -38,7 +38,7 @@ async function evidence(draftId: string): Promise<Item[]> {
 
 function part(draftId: string, data: Buffer, extra: Record<string, string> = {}) {
   return upload(server, {
-    token: tokens.emma,
+    token: tokens.emma ?? '',
     query: { purpose: 'EVIDENCE', evidenceRole: 'ADDITIONAL', draftId, consentAccepted: 'true', ...extra },
     parts: [{ name: 'file', data, filename: 'part.pdf', type: 'application/pdf' }],
   });
