@@ -93,3 +93,19 @@ export async function addComments(user, taskId, count) {
       }),
     );
 }
+
+/**
+ * Gives a user many expenses and tasks at once through the test route (`QOR_TEST_ROUTES=1`): 300 expenses in
+ * this company month in EUR and USD, the rest ten a day before it. Gives the route's answer.
+ */
+export async function addVolume(api, loginIdentity, { expenses = 0, tasks = 0 } = {}) {
+  const res = await fetch(`${api}/_test/volume`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginIdentity, expenses, tasks }),
+  });
+  const body = await res.json();
+  if (res.status !== 200)
+    throw new Error(`volume for ${loginIdentity}: ${res.status} ${JSON.stringify(body)}`);
+  return body;
+}

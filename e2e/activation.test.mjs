@@ -116,6 +116,9 @@ describe('the first administrator of a fresh company in QOR ADMIN', () => {
       await secretBox.waitFor();
       const secret = (await secretBox.innerText()).replace(/\s+/g, '');
       assert.match(secret, /^[A-Z2-7]{16,}$/);
+      // A browser opens no authenticator app: the button says what to do with the key instead.
+      await page.getByRole('button', { name: 'Open authenticator app' }).click();
+      await page.getByText(/^A browser cannot open an authenticator app\./).waitFor();
       await suite.check(page, 'enrolment');
       const code = page.getByLabel('Authenticator code', { exact: true });
       const verify = page.getByRole('button', { name: 'Verify' });

@@ -82,7 +82,9 @@ describe('an administrator acts on a day off and a task for other people', () =>
       await dialog.waitFor({ state: 'detached' });
       await detail.getByTestId('day-off-card').getByLabel('Status: Approved').waitFor();
       const history = detail.getByTestId('day-off-history');
-      await history.getByText('Pat is on leave this week', { exact: true }).waitFor();
+      await history
+        .getByText('Reason for acting as administrator: Pat is on leave this week', { exact: true })
+        .waitFor();
       await history.getByText(/^Alex Admin · /).waitFor();
 
       // A task the administrator asked Emma for, completed in her place.
@@ -103,7 +105,10 @@ describe('an administrator acts on a day off and a task for other people', () =>
       await report.waitFor({ state: 'detached' });
       await task.getByTestId('task-card').getByLabel('Status: Completed').waitFor();
       await task.getByTestId('task-reports').getByText('Receipts found in the shared inbox').waitFor();
-      await task.getByTestId('task-history').getByText('Emma is off sick', { exact: true }).waitFor();
+      await task
+        .getByTestId('task-history')
+        .getByText('Reason for acting as administrator: Emma is off sick', { exact: true })
+        .waitFor();
       await suite.check(page, 'task after the administrator completed it');
       assert.deepEqual(errors, []);
     } finally {

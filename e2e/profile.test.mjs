@@ -94,9 +94,10 @@ describe('profile, settings and help', () => {
         () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === 'Show details',
       );
 
+      // A reload keeps the screen: Settings loads the preferences from the server again.
       await page.reload();
-      await page.getByText('Recent Activity').waitFor();
-      await openSettings(page);
+      assert.equal(new URL(page.url()).pathname, '/more/settings');
+      await page.getByTestId('pref-push').waitFor();
       assert.equal(await tasks.getAttribute('aria-checked'), 'true');
       assert.equal(await push.getAttribute('aria-checked'), 'false');
       assert.equal(
@@ -113,6 +114,36 @@ describe('profile, settings and help', () => {
       await help.getByRole('heading', { name: HELP_TOPICS[0] }).waitFor();
       assert.deepEqual(await help.getByRole('heading').allTextContents(), HELP_TOPICS);
       await suite.check(page, 'help');
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a mute switch tried offline says nothing was changed, and nothing is sent once back online', async () => {
+    const { page, errors, close } = await phone();
+    try {
+      await openSettings(page);
+      const dayOff = page.getByRole('checkbox', { name: 'Mute Day Off pushes' });
+      assert.equal(await dayOff.getAttribute('aria-checked'), 'false');
+      const writes = [];
+      page.on('request', (r) => {
+        if (r.method() !== 'GET' && r.url().includes('/api/v1/me')) writes.push(`${r.method()} ${r.url()}`);
+      });
+      await page.context().setOffline(true);
+      await dayOff.click();
+      await page.getByText('No connection. Nothing was changed — try again when you are online.').waitFor();
+      assert.equal(await dayOff.getAttribute('aria-checked'), 'false');
+      await suite.check(page, 'settings offline');
+
+      // The tries made offline never reached the server; from here on nothing may be sent for them.
+      writes.length = 0;
+      await page.context().setOffline(false);
+      // A reload keeps Settings and reads the preferences from the server again.
+      await page.reload();
+      await page.getByTestId('pref-push').waitFor();
+      assert.equal(await dayOff.getAttribute('aria-checked'), 'false');
+      assert.deepEqual(writes, [], 'no preference write left the phone');
       assert.deepEqual(errors, []);
     } finally {
       await close();

@@ -84,6 +84,16 @@ describe('update banner and update gate', () => {
       await page.keyboard.press('Escape');
       await page.waitForTimeout(300);
       assert.ok(await gate.isVisible(), 'still shown after Escape');
+      // The browser's Back neither leaves the page nor moves the app beneath; nor does Forward.
+      const address = page.url();
+      for (const step of [-1, -1, 1]) {
+        // Taken after the call returns, so that a page that did leave fails the check below instead.
+        await page.evaluate((n) => void setTimeout(() => history.go(n)), step);
+        await page.waitForTimeout(300);
+        assert.equal(page.url(), address);
+        assert.ok(await gate.isVisible(), 'still shown after a step through the history');
+      }
+      await page.getByText('Recent Activity').waitFor({ state: 'attached' });
 
       // A tap on the tab bar lands on the notice, and the keyboard stays inside it.
       const home = await page.getByLabel('Home tab').boundingBox();

@@ -20,6 +20,26 @@ export function demoPort(value) {
   return port;
 }
 
+/** The demo's options as the servers take them from the environment, one line each, for the start banner. */
+export function demoOptions(env) {
+  const lines = [];
+  const release = env.QOR_DEMO_RELEASE ?? '';
+  if (release === 'banner')
+    lines.push('QOR_DEMO_RELEASE=banner: every signed-in app is offered build 2 (1.1.0), the update banner');
+  else if (release === 'gate')
+    lines.push('QOR_DEMO_RELEASE=gate: every signed-in app must install build 2 (1.1.0), the update notice');
+  if (env.QOR_FRESH_COMPANY === '1')
+    lines.push('QOR_FRESH_COMPANY=1: a new data folder gets a company without an administrator');
+  if (lines.length === 0) lines.push('none (QOR_DEMO_RELEASE=banner or gate shows the update check)');
+  return lines;
+}
+
+/** The last line after Ctrl-C, once the servers that had started have stopped. */
+export function stoppedLine(started) {
+  if (started === 0) return 'Stopped before any server started.';
+  return started === 1 ? 'The server stopped.' : 'Both servers stopped.';
+}
+
 /**
  * Says in words why a server process ended: its name and port, whether it had started, and the
  * reason as far as its exit and its error output tell. `explained` is false when only the raw
@@ -127,7 +147,7 @@ async function main() {
   const children = [];
   let stopping = false;
 
-  async function stop(code = 0) {
+  async function stop(code = 0, asked = false) {
     if (stopping) return;
     stopping = true;
     await Promise.all(
@@ -140,10 +160,11 @@ async function main() {
           }),
       ),
     );
+    if (asked) say(stoppedLine(children.length));
     process.exit(code);
   }
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  process.on('SIGINT', () => void stop(0, true));
+  process.on('SIGTERM', () => void stop(0, true));
 
   const serve = async (variant, port, printDemo) => {
     const web = resolve(ROOT, 'dist', `web-${variant}`);
@@ -166,6 +187,9 @@ async function main() {
     say(`  QOR WORK  (employees)       ${work.url}`);
     say(`  QOR ADMIN (administrators)  ${admin.url}`);
     say(`  data folder                 ${data}`);
+    const [first, ...more] = demoOptions(process.env);
+    say(`  demo options                ${first}`);
+    for (const line of more) say(`                              ${line}`);
     say();
     if (work.rest) say(work.rest);
     say();

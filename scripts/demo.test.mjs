@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { demoPort, startServer, stopReason } from './demo.mjs';
+import { demoOptions, demoPort, startServer, stoppedLine, stopReason } from './demo.mjs';
 
 const base = { variant: 'work', port: 8080, host: '127.0.0.1' };
 
@@ -46,6 +46,22 @@ test('a stopped server is named with its port and the reason in words', () => {
     false,
     'the raw output is shown too',
   );
+});
+
+test('the banner names the demo options that are on', () => {
+  assert.deepEqual(demoOptions({}), ['none (QOR_DEMO_RELEASE=banner or gate shows the update check)']);
+  assert.deepEqual(demoOptions({ QOR_DEMO_RELEASE: 'banner' }), [
+    'QOR_DEMO_RELEASE=banner: every signed-in app is offered build 2 (1.1.0), the update banner',
+  ]);
+  assert.deepEqual(demoOptions({ QOR_DEMO_RELEASE: 'gate', QOR_FRESH_COMPANY: '1' }), [
+    'QOR_DEMO_RELEASE=gate: every signed-in app must install build 2 (1.1.0), the update notice',
+    'QOR_FRESH_COMPANY=1: a new data folder gets a company without an administrator',
+  ]);
+  assert.deepEqual([0, 1, 2].map(stoppedLine), [
+    'Stopped before any server started.',
+    'The server stopped.',
+    'Both servers stopped.',
+  ]);
 });
 
 test('QOR_DEMO_PORT is a port that leaves room for the admin app on the next one', () => {

@@ -24,8 +24,8 @@ export const LAYERS = {
   test: FEATURE,
 };
 
-// server/src/, lowest first. The commands and the app (app.ts, main.ts, parseConfig.ts, totpCommand.ts) sit
-// on top. Areas import other areas only where this table names them.
+// server/src/, lowest first. The commands and the app (app.ts, main.ts, parseConfig.ts, totpCommand.ts,
+// payCommand.ts) sit on top. Areas import other areas only where this table names them.
 const SERVER_BOTTOM = ['base', 'config', 'db', 'http'];
 export const SERVER_LAYERS = {
   base: [],

@@ -33,6 +33,7 @@ import { registerInvitationRoutes } from './invitations/invitationRoutes.js';
 import { registerMeRoutes } from './me/meRoutes.js';
 import { registerNotificationRoutes } from './notifications/notificationRoutes.js';
 import { registerProfileRoutes } from './me/profileRoutes.js';
+import { registerPaymentRoutes } from './expenses/reimbursementPayments.js';
 import { registerReimbursementRoutes } from './expenses/reimbursementRoutes.js';
 import { registerReleaseRoutes, registerReleaseTestRoutes } from './releases/releases.js';
 import { defineRoute } from './http/route.js';
@@ -178,6 +179,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerExpenseEditRoutes(app, writes);
   registerExpenseCorrectionRoutes(app, writes);
   registerReimbursementRoutes(app, writes);
+  registerPaymentRoutes(app, writes);
   registerSetupRoutes(app, writes);
   registerAdminUserRoutes(app, writes);
   registerAdminCategoryRoutes(app, writes);

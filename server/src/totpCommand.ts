@@ -1,10 +1,11 @@
 // Prints the demo administrator's current authenticator code: tsx server/src/totpCommand.ts [--data DIR] [--user LOGIN]
 import path from 'node:path';
-import { adminCode } from './auth/totp.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { adminCodeToType, secondsText } from './auth/totp.js';
 
 const USAGE = 'Usage: tsx server/src/totpCommand.ts [--data DIR] [--user LOGIN]\n';
 
-function run(argv: readonly string[]): number {
+async function run(argv: readonly string[]): Promise<number> {
   let dataDir = process.env.QOR_DATA_DIR || '.data';
   let user: string | null = null;
   for (let i = 0; i < argv.length; i += 1) {
@@ -22,14 +23,15 @@ function run(argv: readonly string[]): number {
     }
   }
   try {
-    const { loginIdentity, code, secondsLeft } = adminCode(
-      path.resolve(dataDir),
-      user,
-      Date.now(),
-      process.env.QOR_SECRET_KEY || null,
-    );
+    const now = Date.now();
+    const shown = adminCodeToType(path.resolve(dataDir), user, now, process.env.QOR_SECRET_KEY || null);
+    if (shown.waitMs > 0) {
+      const left = Math.ceil(shown.waitMs / 1000);
+      process.stdout.write(`The current code changes in ${secondsText(left)}; waiting for the next one…\n`);
+      await sleep(shown.waitMs);
+    }
     process.stdout.write(
-      `Authenticator code for ${loginIdentity}: ${code} (valid for ${secondsLeft} more seconds)\n`,
+      `Authenticator code for ${shown.loginIdentity}: ${shown.code} (${secondsText(shown.secondsLeft)} left)\n`,
     );
     return 0;
   } catch (err) {
@@ -38,4 +40,4 @@ function run(argv: readonly string[]): number {
   }
 }
 
-process.exitCode = run(process.argv.slice(2));
+process.exitCode = await run(process.argv.slice(2));

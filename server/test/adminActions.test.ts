@@ -8,11 +8,13 @@ import type { SeededServer } from './helpers.js';
 import {
   call,
   json,
+  receiptPdf,
   seededIds,
   signIn,
   startSeededServer,
   startStandInServer,
   testActor,
+  upload,
 } from './helpers.js';
 
 let server: SeededServer;
@@ -357,6 +359,51 @@ void test('an administrator comment is audited and tells both participants', asy
     [['Alex Admin', 'ADMINISTRATOR', 'Escalated by the CEO']],
   );
   assert.deepEqual(noticesFor(id).slice(1), [`${emmaLogin} TASK_COMMENT`, `${eliLogin} TASK_COMMENT`]);
+});
+
+void test('an administrator outside the task comments and attaches only as administrator', async () => {
+  const id = await task('PENDING');
+  const outside = await getTask(admin, id);
+  assert.deepEqual(outside.allowedActions, []);
+  assert.ok(outside.adminActions.includes('COMMENT'));
+  const plain = await call(server, 'POST', `/tasks/${id}/comments`, {
+    token: admin,
+    body: { body: 'Quietly noted.', clientId: randomUUID() },
+  });
+  assert.deepEqual(
+    [plain.statusCode, json(plain).code, json(plain).allowedActions, json(plain).adminActions],
+    [403, 'ACTION_FORBIDDEN', [], outside.adminActions],
+  );
+  assert.match(String(json(plain).detail), /comment as administrator/);
+  const file = await upload(server, {
+    token: admin,
+    query: { purpose: 'TASK_ATTACHMENT', taskId: id },
+    parts: [{ name: 'file', data: receiptPdf(), filename: 'note.pdf', type: 'application/pdf' }],
+  });
+  assert.deepEqual([file.statusCode, json(file).code], [403, 'ACTION_FORBIDDEN']);
+  assert.deepEqual(state(id).comments, []);
+  assert.deepEqual(noticesFor(id).slice(1), []);
+  assert.equal(
+    (
+      server.db.prepare('SELECT COUNT(*) AS n FROM task_attachments WHERE task_id = ?').get(id) as {
+        n: number;
+      }
+    ).n,
+    0,
+  );
+
+  // On a task of their own the administrator talks as a participant, without a reason.
+  server.db.prepare('UPDATE tasks SET created_by = ? WHERE id = ?').run(ids.users['admin@demo.qor.test'], id);
+  assert.ok(((await getTask(admin, id)).allowedActions as string[]).includes('COMMENT'));
+  const own = await call(server, 'POST', `/tasks/${id}/comments`, {
+    token: admin,
+    body: { body: 'My own task.', clientId: randomUUID() },
+  });
+  assert.equal(own.statusCode, 201, own.body);
+  assert.deepEqual(
+    (await getTask(admin, id)).history.filter((h) => h.event === 'COMMENTED'),
+    [],
+  );
 });
 
 void test('acting fields from anyone but an administrator are refused and nothing is applied', async () => {

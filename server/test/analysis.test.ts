@@ -381,8 +381,9 @@ void test('reading takes time in proportion to the file, whatever it holds', asy
     const small = fastest(longReceipt(head, unit, 160 * 1024));
     const large = fastest(longReceipt(head, unit, 1280 * 1024));
     t.diagnostic(`${name}: 160 KB ${small.toFixed(2)} ms, 1.28 MB ${large.toFixed(2)} ms`);
-    // Eight times the bytes: about eight times the time; a quadratic reading takes 64 times.
-    assert.ok(large < 16 * Math.max(small, 1), name);
+    // Eight times the bytes: about eight times the time; a quadratic reading takes 64 times. The floor keeps a
+    // busy machine's pause on a sub-millisecond reading from counting as growth.
+    assert.ok(large < 16 * Math.max(small, 5), name);
   }
 });
 

@@ -106,7 +106,7 @@ function requests(params: number, valid: Record<string, unknown>, validQuery: Re
     fc.constant(JSON.stringify(valid)),
   );
   const queryKey = fc.oneof(
-    fc.constantFrom(...Object.keys(validQuery), 'limit', 'scope', '__proto__', 'constructor'),
+    fc.constantFrom(...Object.keys(validQuery), 'limit', 'cursor', 'scope', '__proto__', 'constructor'),
     fc.string({ maxLength: 8 }),
   );
   const queryValue = fc.oneof(

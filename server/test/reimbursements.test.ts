@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Actor } from '../src/http/actor.js';
 import { applyMigrations } from '../src/db/db.js';
@@ -17,6 +19,8 @@ import {
   tempDir,
   uploadReceipt,
 } from './helpers.js';
+
+const run = promisify(execFile);
 
 // The seeded reimbursements (company today 2026-03-02): Emma's Skyline Taxi (awaiting approval, 45.00 USD),
 // City Hotel (paid, 189.00 EUR, a voided Zelle payment then ACH) and Airport Parking (rejected, 36.00 USD);
@@ -429,4 +433,86 @@ void test('reimbursements made before their history existed start it with their 
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+void test('an administrator records a payment: the reimbursement is paid once, recorded and told', async () => {
+  const taxi = await cashExpense('emma', 'Harbour Ferry', '20.00', 'EUR');
+  assert.equal((await post('admin', `/reimbursements/${taxi.id}/approve`)).status, 200);
+  const pay = (login: string, body: Body = { paymentMethod: 'ACH', referenceMemo: ' Batch 77 ' }) =>
+    post(login, `/admin/reimbursements/${taxi.id}/payments`, body);
+  const notices = () =>
+    server.db
+      .prepare("SELECT COUNT(*) AS n FROM notifications WHERE type = 'REIMBURSEMENT_PAID' AND entity_id = ?")
+      .get(taxi.id) as { n: number };
+
+  assert.deepEqual([(await pay('emma')).status, (await pay('emma')).body.code], [403, 'ADMIN_ONLY']);
+  const future = await pay('admin', { paymentMethod: 'ACH', paymentDate: '2026-03-03' });
+  assert.deepEqual(
+    [future.status, (future.body.fields as { field: string }[])[0]?.field],
+    [400, 'paymentDate'],
+  );
+  const paid = await pay('admin');
+  assert.equal(paid.status, 200, JSON.stringify(paid.body));
+  assert.equal(paid.body.status, 'PAID');
+  assert.deepEqual(
+    (paid.body.payments as Body[]).map((p) => [
+      p.paymentDate,
+      p.paymentMethod,
+      p.referenceMemo,
+      p.amount,
+      p.voidedAt,
+    ]),
+    [['2026-03-02', 'ACH', 'Batch 77', '20.00', null]],
+  );
+  const history = paid.body.lifecycleHistory as { event: string; by: { fullName: string } | null }[];
+  assert.deepEqual(
+    history.slice(-1).map((h) => [h.event, h.by?.fullName]),
+    [['PAYMENT_RECORDED', 'Alex Admin']],
+  );
+  assert.equal(notices().n, 1);
+  const expense = (await get('emma', `/expenses/${taxi.expenseId}`)).body;
+  assert.equal(expense.financialLocked, true);
+  assert.deepEqual((expense.lifecycleHistory as { event: string }[]).map((h) => h.event).slice(-2), [
+    'APPROVED',
+    'PAID',
+  ]);
+
+  // Sent again, also under a new key, nothing more is paid or told.
+  const again = await pay('admin', { paymentMethod: 'WIRE' });
+  assert.deepEqual([again.status, (again.body.payments as Body[]).length], [200, 1]);
+  assert.equal(notices().n, 1);
+
+  // Only an approved one can be paid.
+  const waiting = await cashExpense('emma', 'Harbour Kiosk', '4.50', 'EUR');
+  const early = await post('admin', `/admin/reimbursements/${waiting.id}/payments`, { paymentMethod: 'ACH' });
+  assert.deepEqual(
+    [early.status, early.body.code, early.body.status],
+    [409, 'INVALID_REIMBURSEMENT_STATUS', 'AWAITING_APPROVAL'],
+  );
+});
+
+void test('the pay command records a payment in a data folder as the route does', async () => {
+  const command = path.join(import.meta.dirname, '..', 'src', 'payCommand.ts');
+  const pay = (...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', command, ...args, '--data', server.dir], { timeout: 30_000 });
+  const first = await pay('exp-0006', '--method', 'check', '--memo', 'Cheque 118');
+  assert.match(
+    first.stdout,
+    /^Payment recorded for EXP-0006 \(Harbor Print Shop, Eli Employee\): 118\.75 USD by CHECK\./,
+  );
+  const print = await byMerchant('Harbor Print Shop');
+  const record = (await get('eli', `/reimbursements/${print.id}`)).body;
+  assert.equal(record.status, 'PAID');
+  assert.deepEqual(
+    (record.payments as Body[]).map((p) => [p.paymentMethod, p.referenceMemo, p.amount]),
+    [['CHECK', 'Cheque 118', '118.75']],
+  );
+  assert.match((await pay('EXP-0006')).stdout, /is paid already; nothing was recorded\./);
+  const waiting = await cashExpense('eli', 'Harbour Bakery', '3.20', 'EUR');
+  await assert.rejects(pay(waiting.expenseNumber), (err: { code: number; stderr: string }) => {
+    assert.equal(err.code, 1);
+    assert.match(err.stderr, /Only an approved reimbursement awaiting payment can be paid/);
+    return true;
+  });
+  await assert.rejects(pay('EXP-0006', '--method', 'GOLD'), (err: { code: number }) => err.code === 2);
 });

@@ -83,9 +83,39 @@ void test('QOR_DEMO_RELEASE offers a newer build, which the gate kind also requi
       const answer = json(res).release as Record<string, unknown>;
       assert.equal(answer.versionCode, 2);
       assert.equal(answer.minSupportedVersionCode, minimum);
-      assert.match(String(answer.downloadUrl), /^https:\/\//);
+      // The link names this server as the app reached it: its own stand-in page.
+      assert.equal(answer.downloadUrl, 'http://localhost:80/demo/download');
+      const odd = await call(demo, 'GET', '/app/releases/android?app=work', {
+        token: accessToken,
+        headers: { host: 'evil.example/x?' },
+      });
+      assert.deepEqual(json(odd), { release: null });
     } finally {
       await demo.close();
     }
   }
+});
+
+void test("the demo's download page says it stands for the company's, under the page's security policy", async () => {
+  const demo = await startSeededServer({ demoRelease: 'banner' });
+  try {
+    for (const [query, name] of [
+      ['?app=work', 'QOR WORK 1.1.0'],
+      ['?app=admin', 'QOR ADMIN 1.1.0'],
+      ['?app=<b>', 'QOR Work Management 1.1.0'],
+    ]) {
+      const page = await demo.app.inject({ method: 'GET', url: `/demo/download${query}` });
+      assert.equal(page.statusCode, 200);
+      assert.match(String(page.headers['content-type']), /^text\/html/);
+      assert.match(page.body, new RegExp(`<h1>${name}</h1>`));
+      assert.match(page.body, /stands for your company's download page/);
+      assert.doesNotMatch(page.body, /<script|<b>/);
+      assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
+    }
+  } finally {
+    await demo.close();
+  }
+  // Without the demo release there is no such page: the address is the web app's.
+  const plain = await server.app.inject({ method: 'GET', url: '/demo/download' });
+  assert.doesNotMatch(plain.body, /stands for your company's download page/);
 });

@@ -16,7 +16,7 @@ import {
   startSeededServer,
   startStandInServer,
 } from './helpers.js';
-import type { FileReader, FileRecords, Records } from './routeTable.js';
+import type { Decision, FileReader, FileRecords, Records } from './routeTable.js';
 import {
   DECISIONS,
   decisionOf,
@@ -25,6 +25,7 @@ import {
   FILE_READERS,
   prepareFileRecords,
   prepareRecords,
+  QUERY_VIEWS,
   send,
 } from './routeTable.js';
 
@@ -151,14 +152,21 @@ test('every route refuses every caller that may not use it', async () => {
   let refused = 0;
   let ownOnly = 0;
   const checked = routes.filter((route) => !route.startsWith('HEAD '));
-  for (const route of checked) {
-    const decision = decisionOf(route);
+  const cells: [string, string, Decision | undefined][] = [
+    ...checked.map((route): [string, string, Decision | undefined] => [route, route, decisionOf(route)]),
+    ...Object.entries(QUERY_VIEWS).map(([view, decision]): [string, string, Decision] => [
+      view,
+      view.split('?')[0] ?? view,
+      decision,
+    ]),
+  ];
+  for (const [label, route, decision] of cells) {
     if (decision === undefined || decision.kind === 'test') continue;
     if (decision.kind === 'public') {
       const res = await send(server, records, route, decision, undefined);
       tried += 1;
       if (res.statusCode >= 500 || res.statusCode === 401)
-        failures.push(`${route} (public): ${res.statusCode}`);
+        failures.push(`${label} (public): ${res.statusCode}`);
       continue;
     }
     const adminRoute = decision.kind === 'admin' || (decision.kind === 'record' && decision.admin === true);
@@ -169,6 +177,8 @@ test('every route refuses every caller that may not use it', async () => {
       if (fixed !== undefined) expected = fixed;
       else if (condition === 'wrong app')
         expected = adminRoute ? { status: 403 } : { status: 403, code: 'USE_QOR_WORK' };
+      else if (decision.kind === 'admin' && condition === 'same company, other user')
+        expected = { status: 403 };
       else if (decision.kind === 'record') {
         if (condition === 'other company') expected = { status: decision.other ?? 404 };
         else if (decision.same === 'skip') expected = null;
@@ -181,14 +191,14 @@ test('every route refuses every caller that may not use it', async () => {
       const res = await send(server, records, route, decision, token);
       tried += 1;
       const body = res.body;
-      const label = `${route} × ${condition}`;
-      if (res.statusCode >= 500) failures.push(`${label}: ${res.statusCode} ${body}`);
+      const cell = `${label} × ${condition}`;
+      if (res.statusCode >= 500) failures.push(`${cell}: ${res.statusCode} ${body}`);
       const leaks = (condition === 'other company' ? companyIds : emmaPrivate).filter((x) =>
         body.includes(x),
       );
       const leakChecked = condition === 'other company' || condition === 'same company, other user';
       if (leakChecked && leaks.length > 0 && !(expected !== 'own' && expected.status === 200))
-        failures.push(`${label}: the answer names another's records ${leaks.join(', ')}`);
+        failures.push(`${cell}: the answer names another's records ${leaks.join(', ')}`);
       if (expected === 'own') {
         if (res.statusCode < 300) ownOnly += 1;
         else refused += 1;
@@ -196,11 +206,11 @@ test('every route refuses every caller that may not use it', async () => {
       }
       if (res.statusCode >= 400) refused += 1;
       if (res.statusCode !== expected.status) {
-        failures.push(`${label}: expected ${expected.status}, got ${res.statusCode} ${body.slice(0, 200)}`);
+        failures.push(`${cell}: expected ${expected.status}, got ${res.statusCode} ${body.slice(0, 200)}`);
         continue;
       }
       if (expected.code !== undefined && (json(res).code as string) !== expected.code)
-        failures.push(`${label}: expected ${expected.code}, got ${body.slice(0, 200)}`);
+        failures.push(`${cell}: expected ${expected.code}, got ${body.slice(0, 200)}`);
     }
   }
   const skipped = checked.filter((route) => decisionOf(route)?.kind === 'test').length;

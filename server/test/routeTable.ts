@@ -36,6 +36,8 @@ export interface Records {
   admin: string;
   /** One of Emma's signed-in phones. */
   device: string;
+  /** Where Emma's notification list goes on after its first row: hers alone to follow. */
+  notificationCursor: string;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -100,7 +102,10 @@ export const DECISIONS: Record<string, Decision> = {
   'PATCH /api/v1/me/notification-preferences': { kind: 'self', body: () => ({ push: true }) },
   'POST /api/v1/me/account-deletion': { kind: 'self', body: () => ({ confirm: true }) },
   'GET /api/v1/app/releases/android': { kind: 'self', query: () => ({ app: 'work' }) },
-  'GET /api/v1/notifications': { kind: 'self' },
+  'GET /api/v1/notifications': {
+    kind: 'self',
+    query: (r) => ({ limit: '1', cursor: r.notificationCursor }),
+  },
   'GET /api/v1/notifications/unread-count': { kind: 'self' },
   'POST /api/v1/notifications/read-all': { kind: 'self' },
   'GET /api/v1/calendar/shows': { kind: 'self', query: () => ({ from: '2026-01-01', to: '2026-12-31' }) },
@@ -142,7 +147,7 @@ export const DECISIONS: Record<string, Decision> = {
     body: () => ({ value: 'Main Street 1', reason: 'Checking access rules' }),
     headers: { 'if-match': 'W/"0"' },
   },
-  'GET /api/v1/admin/users': { kind: 'admin' },
+  'GET /api/v1/admin/users': { kind: 'admin', query: () => ({ limit: '2' }) },
   'GET /api/v1/admin/time-off/approvers': { kind: 'admin' },
   'GET /api/v1/admin/invitations': { kind: 'admin' },
   'POST /api/v1/admin/invitations': {
@@ -172,6 +177,12 @@ export const DECISIONS: Record<string, Decision> = {
     admin: true,
     params: id((r) => r.category),
     body: () => ({ reason: 'Checking access rules' }),
+  },
+  'POST /api/v1/admin/reimbursements/:id/payments': {
+    kind: 'record',
+    admin: true,
+    params: id((r) => r.reimbursement),
+    body: () => ({ paymentMethod: 'ACH' }),
   },
   'POST /api/v1/expenses/:id/corrections': {
     kind: 'record',
@@ -304,6 +315,14 @@ export const DECISIONS: Record<string, Decision> = {
   },
 };
 
+/**
+ * Views that a query opens wider than the caller's own data, each checked like a route of its own:
+ * "METHOD /url?query" with the decision for that query.
+ */
+export const QUERY_VIEWS: Record<string, Decision> = {
+  'GET /api/v1/tasks?view=company': { kind: 'admin', query: () => ({ view: 'company' }) },
+};
+
 /** Test routes are for harnesses only (their README says so); every one of them is left out here. */
 export function decisionOf(route: string): Decision | undefined {
   return route.includes(' /api/v1/_test/') ? { kind: 'test' } : DECISIONS[route];
@@ -376,6 +395,9 @@ export async function prepareRecords(server: SeededServer): Promise<{
       demo,
     ).id,
     device: String((phone.body.session as { id: string }).id),
+    notificationCursor: String(
+      json(await call(server, 'GET', '/notifications?limit=1', { token: emma.accessToken })).nextCursor,
+    ),
   };
   const ids = (sql: string) => (db.prepare(sql).all(demo) as { id: string }[]).map((row) => row.id);
   const emmaOnly = (sql: string) =>

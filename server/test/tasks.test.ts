@@ -82,8 +82,8 @@ void test('allowedActions follow the side and the status, and an archived task k
       assert.deepEqual(allowedActions(row(status as TaskStatus, 1), user), ['UNARCHIVE', 'COMMENT']);
     }
   }
-  // Someone who sees the task without a side (an administrator) may only comment.
-  assert.deepEqual(allowedActions(row('PENDING'), 'X'), ['COMMENT']);
+  // Someone who sees the task without a side (an administrator) acts only as administrator.
+  assert.deepEqual(allowedActions(row('PENDING'), 'X'), []);
 });
 
 void test('every action is refused with the error shape when not allowed, and never applied', async () => {
@@ -235,10 +235,10 @@ void test('a task runs its whole life: assign, help, complete, revise, complete 
   assert.equal((await call(server, 'POST', `${route}/unarchive`, { token: emma })).statusCode, 200);
   assert.ok((await list(emma, 'assigned')).includes(created.id));
 
-  // Someone outside the task finds nothing; an administrator sees it and may only comment.
+  // Someone outside the task finds nothing; an administrator sees it and acts only as administrator.
   assert.equal((await call(server, 'GET', route, { token: pat })).statusCode, 404);
   assert.equal((await call(server, 'POST', `${route}/archive`, { token: pat })).statusCode, 404);
-  assert.deepEqual((await getTask(admin, created.id)).allowedActions, ['COMMENT']);
+  assert.deepEqual((await getTask(admin, created.id)).allowedActions, []);
 });
 
 void test('a due date change needs the current version', async () => {
@@ -360,4 +360,58 @@ void test('the home counters follow the task lists: a task archived in one’s o
     ).statusCode,
     409,
   );
+});
+
+void test('the company view lists every task of the company for an administrator, by status and people', async () => {
+  const archived = await createTask(emma);
+  for (const token of [emma, eli])
+    assert.equal((await call(server, 'POST', `/tasks/${archived.id}/archive`, { token })).statusCode, 200);
+  const numbers = async (token: string, query: string) => {
+    const res = await call(server, 'GET', `/tasks?${query}`, { token });
+    assert.equal(res.statusCode, 200, res.body);
+    return (json(res).items as (Task & { taskNumber: string })[]).map((t) => t.taskNumber).sort();
+  };
+  const all = (
+    server.db
+      .prepare(
+        'SELECT task_number AS n FROM tasks WHERE company_id = (SELECT company_id FROM tasks WHERE id = ?)',
+      )
+      .all(archived.id) as { n: string }[]
+  )
+    .map((r) => r.n)
+    .sort();
+  // Archived in both participants' lists, the task is still the company's.
+  assert.deepEqual(await numbers(admin, 'view=company'), all);
+  const user = (login: string) => ids.users[login] ?? '';
+  const cases: [string, string[]][] = [
+    [`requesterId=${user('approver@demo.qor.test')}`, ['T-0003', 'T-0006', 'T-0007', 'T-0009']],
+    [
+      `requesterId=${user('approver@demo.qor.test')}&assigneeId=${user('eli@demo.qor.test')}`,
+      ['T-0003', 'T-0007', 'T-0009'],
+    ],
+    [`requesterId=${user('approver@demo.qor.test')}&status=COMPLETED`, ['T-0006', 'T-0009']],
+    [`assigneeId=${user('approver@demo.qor.test')}`, ['T-0005', 'T-0008']],
+    [`assigneeId=${user('admin@demo.qor.test')}`, []],
+  ];
+  for (const [query, expected] of cases)
+    assert.deepEqual(await numbers(admin, `view=company&${query}`), expected, query);
+  // The people filters narrow one's own lists too.
+  assert.deepEqual(await numbers(eli, `view=my&requesterId=${user('approver@demo.qor.test')}`), [
+    'T-0003',
+    'T-0007',
+    'T-0009',
+  ]);
+  // Nobody else sees the company's tasks; the list items give the administrator no action of a side.
+  for (const token of [emma, pat]) {
+    const refused = await call(server, 'GET', '/tasks?view=company', { token });
+    assert.deepEqual([refused.statusCode, json(refused).code], [403, 'FORBIDDEN']);
+  }
+  type Item = Task & { requestedBy: { id: string }; assignedTo: { id: string } };
+  const items = json(await call(server, 'GET', '/tasks?view=company', { token: admin })).items as Item[];
+  const others = items.filter(
+    (t) => ![t.requestedBy.id, t.assignedTo.id].includes(user('admin@demo.qor.test')),
+  );
+  assert.ok(others.length > 0 && others.every((t) => t.allowedActions.length === 0));
+  const bad = await call(server, 'GET', '/tasks?view=company&assigneeId=Emma', { token: admin });
+  assert.equal(bad.statusCode, 400);
 });

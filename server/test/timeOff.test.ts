@@ -306,6 +306,7 @@ void test('an administrator in QOR ADMIN acts with a reason that the history rec
         at: done.decidedAt,
         actingAs: 'ADMINISTRATOR',
         reason: 'Pat is on leave this week.',
+        actingReason: 'Pat is on leave this week.',
       },
     ],
   );

@@ -8,7 +8,15 @@ import { promisify } from 'node:util';
 import { authenticator } from 'otplib';
 import { openDatabase } from '../src/db/db.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
-import { adminCode, matchTotp, totpCode, totpSecondsLeft } from '../src/auth/totp.js';
+import {
+  adminCode,
+  adminCodeToType,
+  matchTotp,
+  MIN_SECONDS_TO_TYPE,
+  secondsText,
+  totpCode,
+  totpSecondsLeft,
+} from '../src/auth/totp.js';
 import { tempDir } from './helpers.js';
 
 const run = promisify(execFile);
@@ -61,18 +69,35 @@ void test('the command prints the seeded administrator’s current code', async 
       code: totpCode(SECRET, 1_700_000_000_000),
       secondsLeft: 10,
     });
+    // The next code starts 10 s after that moment; with fewer than 5 s left the command shows it instead.
+    const next = 1_700_000_010_000;
+    for (const [before, waitMs, code, secondsLeft] of [
+      [10_000, 0, totpCode(SECRET, next - 10_000), 10],
+      [5_000, 0, totpCode(SECRET, next - 5_000), 5],
+      [4_000, 4_000, totpCode(SECRET, next), 30],
+      [1, 1, totpCode(SECRET, next), 30],
+    ] as const) {
+      assert.deepEqual(
+        adminCodeToType(dir, null, next - before),
+        { loginIdentity: 'admin@demo.qor.test', code, secondsLeft, waitMs },
+        `${before} ms before the next code`,
+      );
+    }
+    assert.deepEqual([1, 2, 30].map(secondsText), ['1 second', '2 seconds', '30 seconds']);
     assert.throws(() => adminCode(dir, 'emma@demo.qor.test'), /No administrator emma@demo\.qor\.test/);
     assert.throws(() => adminCode(path.join(dir, 'missing')), /No database at/);
 
     const before = authenticator.generate(SECRET);
     const { stdout } = await run(process.execPath, ['--import', 'tsx', COMMAND, '--data', dir]);
     const after = authenticator.generate(SECRET);
+    // Near the end of a code's 30 seconds the command says so and waits for the next one.
     const match =
-      /^Authenticator code for admin@demo\.qor\.test: (\d{6}) \(valid for (\d+) more seconds\)\n$/.exec(
+      /^(?:The current code changes in [1-4] seconds?; waiting for the next one…\n)?Authenticator code for admin@demo\.qor\.test: (\d{6}) \((\d+) seconds left\)\n$/.exec(
         stdout,
       );
     assert.ok(match, stdout);
     assert.ok([before, after].includes(match[1] ?? ''), `${match[1]} is neither ${before} nor ${after}`);
+    assert.ok(Number(match[2]) >= MIN_SECONDS_TO_TYPE, stdout);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -219,16 +219,19 @@ function comment(text: string, clientId: string = randomUUID()): Record<string, 
 }
 
 void test('participants comment on a task; others find no such task', async () => {
-  const cases: [string, string, string, number][] = [
+  const acting = { actingAs: 'ADMINISTRATOR', actingReason: 'Following up' };
+  const cases: [string, string, string, number, Record<string, unknown>?][] = [
     ['assignee', 'T-0001', emma, 201],
     ['creator', 'T-0002', emma, 201],
     ['not a participant', 'T-0003', emma, 404],
-    ['administrator of the company', 'T-0003', admin, 201],
+    // An administrator outside the task comments only as administrator.
+    ['administrator of the company', 'T-0003', admin, 403],
+    ['administrator acting', 'T-0003', admin, 201, acting],
   ];
-  for (const [name, number, token, status] of cases) {
+  for (const [name, number, token, status, extra = {}] of cases) {
     const res = await call(server, 'POST', `/tasks/${taskId(number)}/comments`, {
       token,
-      body: comment(`  Note from the ${name}  `),
+      body: { ...comment(`  Note from the ${name}  `), ...extra },
     });
     assert.equal(res.statusCode, status, name);
     if (status === 201) {

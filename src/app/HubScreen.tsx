@@ -1,18 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { ListRow } from '../ui/ListRow';
 import { Screen } from '../ui/Screen';
 import { st } from '../ui/styles';
 import { color, space } from '../ui/theme';
-import { useAction } from '../ui/useAction';
 import { opener, useStackNavigation } from '../session/navigation';
 
 import type { ScreenName } from '../config/routes';
 import { hubIcon, type MenuSection } from './menus';
-import { SIGNED_IN_TEXT } from './signedInText';
+import { SignOutButton } from './SignOutButton';
 
 type Props = {
   sections: readonly MenuSection[];
@@ -26,7 +24,6 @@ type Props = {
 export function HubScreen({ sections, title, registered, signOut }: Props) {
   const navigation = useStackNavigation();
   const open = opener(navigation);
-  const leaving = useAction();
   return (
     <Screen testID={`hub-${title ?? ''}`}>
       {title ? (
@@ -59,15 +56,7 @@ export function HubScreen({ sections, title, registered, signOut }: Props) {
           </Card>
         </View>
       ))}
-      {signOut ? (
-        <Btn
-          kind="ghost"
-          icon="logout"
-          title={SIGNED_IN_TEXT.signOut}
-          onPress={() => void leaving.run(signOut)}
-          disabled={leaving.busy}
-        />
-      ) : null}
+      {signOut ? <SignOutButton signOut={signOut} /> : null}
     </Screen>
   );
 }

@@ -85,7 +85,7 @@ function makeStack(tab: (typeof TABS)[number], screens: readonly StackScreen[]):
       return (
         <HubScreen
           title="Tasks"
-          sections={[{ title: 'Tasks', rows: [...taskMenu] }]}
+          sections={[{ title: 'Tasks', rows: taskMenu(role) }]}
           registered={registered}
         />
       );

@@ -12,7 +12,7 @@ import type * as OrgCode from '../signin/OrgCodeBar';
 import type * as SignIn from '../signin/SignInScreen';
 import type * as AdminEntry from '../signin/adminSignIn';
 import type { ForegroundEvents } from '../device/foreground';
-import type { OpenUrl } from '../device/openUrl';
+import { originOf, type OpenUrl } from '../device/openUrl';
 import { isAdminApp } from '../config/variant';
 import { recordOf, textOf } from '../base/records';
 import { FileAccessContext } from '../ui/FileAccessContext';
@@ -24,6 +24,7 @@ import { adminOnly } from '../config/variant';
 import { ADMIN_SETUP_WIZARD } from './adminSetup';
 import type { AppCore } from './appCore';
 import { AdminSignInContext, Ctx, type AppBuild, type AppSession } from '../session/session';
+import { appLinking, forgetAddress } from './linking';
 import { Main } from './Main';
 import { nav } from './nav';
 import { NAV_THEME } from './navTheme';
@@ -83,6 +84,7 @@ export function Root({ start, loadFonts, device }: RootDeps) {
   const me = state?.me ?? null;
   const unread = state?.unread ?? 0;
   const isApprover = state?.isApprover ?? false;
+  const { openUrl } = device;
   const session = useMemo<AppSession | null>(() => {
     if (core === null || build === null) return null;
     if (api === null || svc === null || outbox === null || me === null) return null;
@@ -98,17 +100,21 @@ export function Root({ start, loadFonts, device }: RootDeps) {
       draftVersions: core.draftVersions,
       takeFirstHome: () => core.takeFirstHome(api),
       reloadMe: core.reloadMe,
-      signOut: core.signOut,
+      signOut: async () => {
+        await core.signOut();
+        forgetAddress();
+      },
       build,
-      openUrl: device.openUrl,
+      // The company server's own pages open too (a development server's stand-in download page).
+      openUrl: (url) => openUrl(url, originOf(api.baseUrl)),
     };
-  }, [core, build, device.openUrl, api, svc, outbox, me, unread, isApprover]);
+  }, [core, build, openUrl, api, svc, outbox, me, unread, isApprover]);
 
   const fileAccess = useMemo(() => (api ? api.fileRequest : null), [api]);
   // The same element each time, so a redraw of the root leaves the navigation to the session's readers.
   const tabs = useMemo(
     () => (
-      <NavigationContainer ref={nav} theme={NAV_THEME}>
+      <NavigationContainer ref={nav} theme={NAV_THEME} linking={appLinking()}>
         <Main />
       </NavigationContainer>
     ),

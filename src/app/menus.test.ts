@@ -1,4 +1,4 @@
-import { expenseMenu, hubIcon, moreMenu } from './menus';
+import { expenseMenu, hubIcon, moreMenu, taskMenu } from './menus';
 
 const role = (isAdmin: boolean, isTimeOffApprover: boolean) => ({ isAdmin, isTimeOffApprover });
 
@@ -9,6 +9,7 @@ describe('menus', () => {
     [role(false, true), false, true],
   ])('filters by role %p', (r, approve, approvals) => {
     expect(expenseMenu(r).some((row) => row.screen === 'ReimbursementApprovals')).toBe(approve);
+    expect(taskMenu(r).some((row) => row.screen === 'CompanyTasks')).toBe(approve);
     const account = moreMenu(r)[0]?.rows ?? [];
     expect(account.some((row) => row.label === 'Day Off Approvals')).toBe(approvals);
   });

@@ -32,14 +32,20 @@ export function expenseMenu(role: Role): MenuRow[] {
   );
 }
 
-/** The Tasks hub's rows. */
-export const taskMenu: readonly MenuRow[] = [
-  { key: 'all', label: 'All Tasks', screen: 'AllTasks' },
-  { key: 'my', label: 'My Tasks', screen: 'MyTasks' },
-  { key: 'assigned', label: 'Assigned Tasks', screen: 'AssignedTasks' },
-  { key: 'new', label: 'Assign New Task', screen: 'AssignTask' },
-  { key: 'archived', label: 'Archived Tasks', screen: 'ArchivedTasks' },
-];
+/** The Tasks hub's rows; an administrator also reaches every task of the company. */
+export function taskMenu(role: Role): MenuRow[] {
+  return forRole(
+    [
+      { key: 'all', label: 'All Tasks', screen: 'AllTasks' },
+      { key: 'my', label: 'My Tasks', screen: 'MyTasks' },
+      { key: 'assigned', label: 'Assigned Tasks', screen: 'AssignedTasks' },
+      { key: 'new', label: 'Assign New Task', screen: 'AssignTask' },
+      { key: 'archived', label: 'Archived Tasks', screen: 'ArchivedTasks' },
+      { key: 'company', label: 'Company Tasks', screen: 'CompanyTasks', adminOnly: true },
+    ],
+    role,
+  );
+}
 
 /** The More hub's sections. */
 export function moreMenu(role: Role): MenuSection[] {
@@ -79,6 +85,7 @@ const HUB_ICONS: Readonly<Partial<Record<string, IconName>>> = {
   AssignedTasks: 'account-arrow-right-outline',
   AssignTask: 'plus-circle-outline',
   ArchivedTasks: 'archive-outline',
+  CompanyTasks: 'domain',
   RequestDayOff: 'calendar-plus',
   MyDayOff: 'calendar-check-outline',
   DayOffApprovals: 'clipboard-check-outline',

@@ -16,6 +16,7 @@ import type * as ReimbursementDetail from '../expenses/ReimbursementDetailScreen
 import type * as Reimbursements from '../expenses/ReimbursementsScreen';
 import type * as Notifications from '../home/NotificationsScreen';
 import type * as Home from '../home/HomeScreen';
+import type * as Outbox from '../home/OutboxScreen';
 import type * as AssignTask from '../work/tasks/AssignTaskScreen';
 import type * as Calendar from '../work/calendar/CalendarView';
 import type * as Cards from '../work/cards/CardsScreen';
@@ -24,6 +25,7 @@ import type * as DayOffDetail from '../work/dayOff/DayOffDetailScreen';
 import type * as DayOffList from '../work/dayOff/DayOffListScreen';
 import type * as RequestDayOff from '../work/dayOff/RequestDayOffScreen';
 import type * as AllTasks from '../work/tasks/AllTasksScreen';
+import type * as CompanyTasks from '../work/tasks/CompanyTasksScreen';
 import type * as TaskList from '../work/tasks/TaskListScreen';
 import type * as TaskCompletion from '../work/tasks/TaskCompletionScreen';
 import type * as TaskDetail from '../work/tasks/TaskDetailScreen';
@@ -42,6 +44,7 @@ const calendarView: Load = () => (require('../work/calendar/CalendarView') as ty
 /** The built screens of the stacks by route name, each loaded when first shown; the others join as they are built. */
 export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   Notifications: () => (require('../home/NotificationsScreen') as typeof Notifications).NotificationsScreen,
+  Outbox: () => (require('../home/OutboxScreen') as typeof Outbox).OutboxScreen,
   NewExpense: () => (require('../expenses/NewExpenseScreen') as typeof NewExpense).NewExpenseScreen,
   ReceiptCamera: () => (require('../expenses/ReceiptCameraScreen') as typeof Receipt).ReceiptCameraScreen,
   AiResult: () => (require('../expenses/AiResultScreen') as typeof AiResult).AiResultScreen,
@@ -58,6 +61,7 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   MyTasks: () => taskList().MyTasksScreen,
   AssignedTasks: () => taskList().AssignedTasksScreen,
   ArchivedTasks: () => taskList().ArchivedTasksScreen,
+  CompanyTasks: () => (require('../work/tasks/CompanyTasksScreen') as typeof CompanyTasks).CompanyTasksScreen,
   CalendarView: calendarView,
   CompanyEvent: () => (require('../work/calendar/CompanyEvent') as typeof Event).CompanyEvent,
   TaskDetail: () => (require('../work/tasks/TaskDetailScreen') as typeof TaskDetail).TaskDetailScreen,

@@ -3,6 +3,7 @@ import type { ScreenName } from '../config/routes';
 /** Every screen of the stacks, shared by both apps, in stack order: route name and header title. */
 export const SCREENS: readonly { name: ScreenName; title: string }[] = [
   { name: 'Notifications', title: 'Notifications' },
+  { name: 'Outbox', title: 'Outbox' },
   { name: 'NewExpense', title: 'New Expense' },
   { name: 'ReceiptCamera', title: 'Receipt Camera' },
   { name: 'AiResult', title: 'AI Recognition Result' },
@@ -34,4 +35,5 @@ export const SCREENS: readonly { name: ScreenName; title: string }[] = [
 /** The admin app's own screens, after the shared ones. */
 export const ADMIN_SCREEN_TITLES: readonly { name: ScreenName; title: string }[] = [
   { name: 'ReimbursementApprovals', title: 'Approve Reimbursements' },
+  { name: 'CompanyTasks', title: 'Company Tasks' },
 ];

@@ -15,7 +15,6 @@ import { ErrorBox } from '../ui/ErrorBox';
 import { Screen } from '../ui/Screen';
 import { Seg } from '../ui/Seg';
 import { st } from '../ui/styles';
-import { SyncLine } from '../ui/SyncLine';
 import { space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -34,6 +33,7 @@ import { readReceiptConsent } from './receiptUpload';
 import { useCardSuggestion } from './useCardSuggestion';
 import type { DraftBinding } from './useDraft';
 import { useSessionDraft } from './useDraftBinding';
+import { DraftSyncLine } from './DraftSyncLine';
 
 const EVIDENCE_CHOICES = [
   { value: 'RECEIPT', label: T.receiptChoice },
@@ -135,7 +135,7 @@ function ExpenseConfirm({ draftId, routeType, devices }: Props) {
       {draft.s.conflict !== null ? <ConflictCard draft={draft} /> : null}
       <View style={styles.head}>
         <Text style={st.body}>{T.employee(fullName)}</Text>
-        <SyncLine state={draft.s.sync} testID="expense-sync" />
+        <DraftSyncLine draftId={draftId} state={draft.s.sync} testID="expense-sync" />
       </View>
       <Seg
         value={draft.s.evidenceType}

@@ -25,7 +25,6 @@ import { Notice } from '../ui/Notice';
 import { ReasonModal } from '../ui/ReasonModal';
 import { Screen } from '../ui/Screen';
 import { st } from '../ui/styles';
-import { SyncLine } from '../ui/SyncLine';
 import { space } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 
@@ -47,6 +46,7 @@ import { ReceiptPhotoPanel } from './ReceiptPhotoPanel';
 import { RemovePartDialog, type PartToRemove } from './RemovePartDialog';
 import { RECEIPT_TEXT as T } from './receiptText';
 import { useSessionDraft } from './useDraftBinding';
+import { DraftSyncLine } from './DraftSyncLine';
 
 type PickKind = 'camera' | 'library' | 'document';
 
@@ -304,7 +304,7 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
           <ErrorBox error={action.error} testID="receipt-error" />
         </Card>
       )}
-      <SyncLine state={draft.s.sync} testID="receipt-sync" />
+      <DraftSyncLine draftId={draftId} state={draft.s.sync} testID="receipt-sync" />
       <RemovePartDialog part={removing} draft={draft} svc={svc} onClose={() => setRemoving(null)} />
       <ReasonModal
         visible={leaving !== null}

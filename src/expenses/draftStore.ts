@@ -294,6 +294,20 @@ export function createDraftStore(timers: Timers = realTimers) {
     ensureDraftOnServer,
     refreshDraftSync,
     forgetDraft,
+    /**
+     * Whether the phone shows the draft as unsent with no save of its own under way: once its saves have left
+     * the outbox (sent by a flush nobody watched, or discarded from the outbox screen), the server's copy is it.
+     */
+    showsUnsent: (draftId: string): boolean => {
+      const sync = states.get(draftId)?.sync;
+      return (
+        states.get(draftId)?.loaded === true &&
+        (sync === 'NOT_SYNCED' || sync === 'SYNC_FAILED') &&
+        !unsaved.has(draftId) &&
+        !saveTimers.has(draftId) &&
+        (savesRunning.get(draftId) ?? 0) === 0
+      );
+    },
     /** Whether a save timer waits (tests and the screens' leave checks). */
     pending: (draftId: string): boolean => saveTimers.has(draftId),
   };

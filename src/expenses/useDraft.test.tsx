@@ -96,4 +96,40 @@ describe('useDraft', () => {
     expect(store.get(ID)).toBeUndefined();
     expect(versions.has(PATH)).toBe(false);
   });
+
+  it.each([
+    ['open', false],
+    ['closed and opened again', true],
+  ])(
+    'shows the server copy again once its unsent save was discarded elsewhere (screen %s)',
+    async (_, reopen) => {
+      let online = false;
+      const { open, outbox, api } = setup({
+        [`GET ${PATH}`]: () => {
+          if (!online) throw new ApiError(0, 'NETWORK_ERROR', 'offline');
+          return { id: ID, version: 4, formData: { fields: { merchantName: 'Server' } } };
+        },
+      });
+      const first = open();
+      await waitFor(() => expect(first.result.current.s.loaded).toBe(true));
+      act(() => first.result.current.setField('merchantName', 'Mine'));
+      // Saved at once, without the pause.
+      await act(() => first.result.current.setEvidenceType('ALTERNATIVE'));
+      expect(first.result.current.s).toMatchObject({ sync: 'NOT_SYNCED', fields: { merchantName: 'Mine' } });
+      if (reopen) first.unmount();
+
+      online = true;
+      const [save] = await outbox.list();
+      await act(() => outbox.discard(save?.id ?? ''));
+      const shown = reopen ? open() : first;
+      await waitFor(() =>
+        expect(shown.result.current.s).toMatchObject({
+          sync: 'SAVED_TO_SERVER',
+          version: 4,
+          fields: { merchantName: 'Server' },
+        }),
+      );
+      expect(api.calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
+    },
+  );
 });

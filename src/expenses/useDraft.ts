@@ -1,12 +1,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
+import { ignore } from '../base/ignore';
 import type { MobileServices } from '../services/createMobileServices';
-import type { Outbox } from '../sync/outbox';
+import type { Outbox, OutboxItem } from '../sync/outbox';
 import { reconnect } from '../sync/reconnectHub';
 import { useOnReconnect } from '../sync/useOnReconnect';
 
-import { blank, draftPath, fromServer, withEditsSince, withWaitingSave, type DraftState } from './draftState';
+import {
+  blank,
+  draftPath,
+  fromServer,
+  isDraftEntry,
+  withEditsSince,
+  withWaitingSave,
+  type DraftState,
+} from './draftState';
 import { draftEntries, draftStore, type DraftContext, type DraftStore } from './draftStore';
 import type { EvidenceType, ExpenseFields } from './expenseForm';
 
@@ -123,6 +132,43 @@ export function useDraft(options: UseDraftOptions): DraftBinding {
   }, [draftId, getDraft, outbox, serverCopy, store]);
 
   useOnReconnect(() => reconnect.inFlight.run(`draft:${draftId}`, () => store.refreshDraftSync(ctx)));
+
+  // Saves that left the outbox another way than this screen's own (the outbox screen discarded them, or a
+  // flush sent them unwatched) leave the server's copy as the draft: shown as it is, nothing unsent kept.
+  useEffect(() => {
+    let live = true;
+    let asking = false;
+    const check = (items: readonly OutboxItem[]) => {
+      if (asking || !store.showsUnsent(draftId) || items.some((item) => isDraftEntry(item, draftId))) return;
+      asking = true;
+      svc.drafts
+        .get(draftId)
+        .finally(() => {
+          asking = false;
+        })
+        .then(
+          (answer) => {
+            // Edits made meanwhile are newer than this copy.
+            if (!live || !store.showsUnsent(draftId)) return;
+            const next = fromServer(answer);
+            if (next.version !== null) versions.set(draftPath(draftId), next.version);
+            store.set({ ...next, draftId });
+          },
+          (e: unknown) => {
+            // A draft the server never had is empty again.
+            const current = store.get(draftId);
+            if (live && e instanceof ApiError && e.status === 404 && current && store.showsUnsent(draftId))
+              store.set({ ...blank(draftId, current.evidenceType), loaded: true });
+          },
+        );
+    };
+    const off = outbox.subscribe(check);
+    outbox.list().then(check, ignore);
+    return () => {
+      live = false;
+      off();
+    };
+  }, [draftId, outbox, store, svc, versions]);
 
   return useMemo<DraftBinding>(
     () => ({

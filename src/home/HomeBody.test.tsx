@@ -157,15 +157,17 @@ describe('HomeSyncBanner', () => {
       '2 not synced — kept on this phone until the server confirms.',
       tone.pending.bg,
     ],
-  ])('for %p reads %p', (counts, text, background) => {
-    render(<HomeSyncBanner counts={counts} />);
-    const banner = screen.getByRole('alert');
-    expect(banner).toHaveAccessibleName(text);
+  ])('for %p reads %p and opens the outbox', (counts, text, background) => {
+    const onPress = jest.fn();
+    render(<HomeSyncBanner counts={counts} onPress={onPress} />);
+    const banner = screen.getByRole('button', { name: text });
     expect(banner).toHaveStyle({ backgroundColor: background });
+    fireEvent.press(banner);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('is absent when nothing waits', () => {
-    render(<HomeSyncBanner counts={{ notSynced: 0, failed: 0 }} />);
-    expect(screen.queryByRole('alert')).toBeNull();
+    render(<HomeSyncBanner counts={{ notSynced: 0, failed: 0 }} onPress={() => undefined} />);
+    expect(screen.queryByTestId('home-sync-banner')).toBeNull();
   });
 });

@@ -45,6 +45,7 @@ function setup({ first = null }: { first?: unknown } = {}) {
         <Stack.Navigator>
           <Stack.Screen name="HomeHub" component={HomeScreen} />
           <Stack.Screen name="Notifications" component={Other} />
+          <Stack.Screen name="Outbox" component={Other} />
         </Stack.Navigator>
       </NavigationContainer>
     </Ctx.Provider>,
@@ -105,10 +106,10 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Hello, Mina Park')).toBeOnTheScreen();
   });
 
-  it('shows the banner while a write waits in the outbox', async () => {
+  it('shows the banner while a write waits in the outbox, and the banner opens the outbox', async () => {
     const { session } = setup();
     await screen.findByText('Hello, Mina Park');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('home-sync-banner')).toBeNull();
     await act(async () => {
       await session.outbox.enqueue({
         kind: 'EXPENSE_DRAFT',
@@ -118,8 +119,10 @@ describe('HomeScreen', () => {
         label: 'Draft',
       });
     });
-    expect(await screen.findByRole('alert')).toHaveAccessibleName(
-      '1 not synced — kept on this phone until the server confirms.',
-    );
+    const banner = await screen.findByRole('button', {
+      name: '1 not synced — kept on this phone until the server confirms.',
+    });
+    fireEvent.press(banner);
+    expect(await screen.findByText('Go back')).toBeOnTheScreen();
   });
 });

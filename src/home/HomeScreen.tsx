@@ -102,11 +102,13 @@ export function HomeScreen() {
     outbox.flush().catch(ignore);
   }, [byHand, outbox]);
 
+  const openOutbox = useCallback(() => open('Outbox'), [open]);
+
   const hero = state.error === null ? state.data : undefined;
   return (
     <Screen onRefresh={pull} refreshing={state.loading} testID="home-screen">
       {hero !== undefined ? <HomeHero h={hero} open={open} /> : null}
-      <HomeSyncBanner counts={counts} />
+      <HomeSyncBanner counts={counts} onPress={openOutbox} />
       <Async load={{ ...state, reload: byHand }}>{(h) => <HomeBody h={h} open={open} />}</Async>
     </Screen>
   );

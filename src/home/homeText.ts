@@ -34,4 +34,5 @@ export const HOME_TEXT = {
   notSynced: (n: number) => `${n} not synced`,
   syncFailed: (n: number) => ` · ${n} sync failed`,
   keptOnPhone: ' — kept on this phone until the server confirms.',
+  syncOpens: 'Opens the outbox',
 } as const;

@@ -25,6 +25,7 @@ export const ACTING_TEXT = {
   codeHint: '6-digit code from Google Authenticator (Step-up).',
   codeError: 'Enter the 6-digit code',
   buttonLabel: (label: string) => `${label}. Acting as administrator`,
+  historyReason: (reason: string) => `Reason for acting as administrator: ${reason}`,
 } as const;
 
 export const ACTING_LABEL = ACTING_TEXT.label;

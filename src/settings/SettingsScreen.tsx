@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { originOf } from '../device/openUrl';
 import type { PushPermission } from '../device/push';
 import { readMe, type Me, type PreferenceChanges } from '../services/endpoints/me';
 import { useStackNavigation } from '../session/navigation';
@@ -88,7 +89,7 @@ function PreferenceControls({ user, onChange }: PrefsProps) {
 /** The notification permission and preferences, the security card, the app version, legal links and help. */
 export function SettingsScreen() {
   const navigation = useStackNavigation();
-  const { svc, build, openUrl, me: current } = useApp();
+  const { svc, api, build, openUrl, me: current } = useApp();
   const platform = useSettingsPlatform();
   const user = useLoad(async () => readMe(await svc.me.get()), [svc]);
   const action = useAction();
@@ -116,7 +117,8 @@ export function SettingsScreen() {
   const checkUpdates = () =>
     void action.run(async () => {
       const answer = await svc.release.android();
-      setUpdate(decideUpdate({ versionCode: build.versionCode }, releaseOfAnswer(answer)));
+      const serverOrigin = originOf(api.baseUrl);
+      setUpdate(decideUpdate({ versionCode: build.versionCode, serverOrigin }, releaseOfAnswer(answer)));
     });
 
   const openSettings = platform.openAppSettings;

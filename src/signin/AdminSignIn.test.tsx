@@ -241,19 +241,26 @@ describe('MfaEnrollScreen', () => {
       },
       'POST /auth/mfa/enroll/confirm': () => ({ status: 'SIGNED_IN' }),
     });
-    const openUri = jest.fn(async () => {
-      throw new Error('no app');
-    });
-    const onDone = show(svc, { openUri });
+    const openApp = jest.fn(async () => 'NO_APP' as const);
+    const onDone = show(svc, { openApp });
     await act(async () => undefined);
     expect(screen.getByText(ENROLL_TEXT.expired)).toBeOnTheScreen();
     await press('enroll-error-retry');
     await press('enroll-open-app');
-    expect(openUri).toHaveBeenCalledWith(URI);
+    expect(openApp).toHaveBeenCalledWith(URI);
     expect(screen.getByText(ENROLL_TEXT.noApp)).toBeOnTheScreen();
     fill('enroll-code', '123456');
     await press('enroll-verify');
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('in a browser, says what to do with the setup key instead of opening nothing', async () => {
+    const { svc } = server({ 'POST /auth/mfa/enroll/start': () => ({ secret: 'ABCD', otpauthUri: URI }) });
+    show(svc, { openApp: async () => 'IN_BROWSER' });
+    await act(async () => undefined);
+    await press('enroll-open-app');
+    expect(screen.getByText(ENROLL_TEXT.inBrowser)).toBeOnTheScreen();
+    expect(screen.queryByText(ENROLL_TEXT.noApp)).toBeNull();
   });
 
   it('warns about an unexpected number of codes', async () => {

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { createRunGuard } from '../base/runGuard';
+import type { AuthenticatorOpening, OpenAuthenticator } from '../device/authenticatorLink';
+import { openAuthenticator } from '../device/authenticatorLinkBinding';
 import type { EnrollProps } from '../session/session';
 import { CopyShareButtons } from '../ui/CopyShareButtons';
 import { Btn } from '../ui/Btn';
@@ -28,25 +30,24 @@ import {
 import { ENROLL_SCREEN_TEXT as T, ENROLL_TEXT, SAVED_CODES_TEXT } from './enrollText';
 
 type Props = EnrollProps & {
-  /** Hands the otpauth address to the platform; default: the platform's URL opener. */
-  openUri?: (uri: string) => Promise<unknown>;
+  /** Hands the otpauth address to an authenticator app; default: the platform's. */
+  openApp?: OpenAuthenticator;
+};
+
+const NOT_OPENED_TEXT: Readonly<Record<Exclude<AuthenticatorOpening, 'OPENED'>, string>> = {
+  NO_APP: ENROLL_TEXT.noApp,
+  IN_BROWSER: ENROLL_TEXT.inBrowser,
 };
 
 /** Enrolment of an authenticator app, then the recovery codes shown once. */
-export function MfaEnrollScreen({
-  svc,
-  challengeToken,
-  onDone,
-  onBack,
-  openUri = (uri) => Linking.openURL(uri),
-}: Props) {
+export function MfaEnrollScreen({ svc, challengeToken, onDone, onBack, openApp = openAuthenticator }: Props) {
   const [key, setKey] = useState<EnrollmentKey | null>(null);
   const [code, setCode] = useState('');
   const [codes, setCodes] = useState<string[] | null>(null);
   const [ticked, setTicked] = useState(false);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [noApp, setNoApp] = useState(false);
+  const [notOpened, setNotOpened] = useState<string | null>(null);
   const [retry, setRetry] = useState(0);
   const guard = useRef(createRunGuard()).current;
   const enrollment = svc.enrollment;
@@ -70,15 +71,10 @@ export function MfaEnrollScreen({
     setTicked(false);
   };
 
-  const openApp = async () => {
-    setNoApp(false);
-    const uri = key?.otpauthUri;
-    if (uri === undefined) return setNoApp(true);
-    try {
-      await openUri(uri);
-    } catch {
-      setNoApp(true);
-    }
+  const open = async () => {
+    setNotOpened(null);
+    const outcome = await openApp(key?.otpauthUri);
+    if (outcome !== 'OPENED') setNotOpened(NOT_OPENED_TEXT[outcome]);
   };
 
   const canVerify = !running && isSixDigits(code);
@@ -158,12 +154,12 @@ export function MfaEnrollScreen({
             kind="ghost"
             icon="open-in-new"
             title={T.openApp}
-            onPress={() => void openApp()}
+            onPress={() => void open()}
             testID="enroll-open-app"
           />
-          {noApp ? (
+          {notOpened !== null ? (
             <Notice tone="amber" testID="enroll-no-app">
-              {ENROLL_TEXT.noApp}
+              {notOpened}
             </Notice>
           ) : null}
           <Field label={T.codeLabel} required>

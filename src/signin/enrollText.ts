@@ -5,6 +5,8 @@ export const ENROLL_TEXT = {
   badCode:
     'That code did not match. Check that the time on your phone is set automatically and enter the newest 6-digit code.',
   noApp: 'No authenticator app opened. Add the setup key in your authenticator app by hand.',
+  inBrowser:
+    'A browser cannot open an authenticator app. On your phone, open your authenticator app, add an account with a setup key, and type the setup key shown above (time-based). Then enter the 6-digit code the app shows.',
   codeFormat: 'Enter the 6-digit code from your authenticator app.',
   unexpected: 'The server gave an unexpected answer. Please try again.',
   generic: 'Something went wrong. Please try again.',

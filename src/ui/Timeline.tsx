@@ -5,8 +5,13 @@ import { st } from './styles';
 import { color, space } from './theme';
 import { UI_TEXT } from './uiText';
 
-/** One entry of an item's history. */
-export type TimelineItem = { title: string; sub?: string | null; note?: string | null };
+/** One entry of an item's history; `acting` is the administrator's reason line, below the action's own note. */
+export type TimelineItem = {
+  title: string;
+  sub?: string | null;
+  note?: string | null;
+  acting?: string | null;
+};
 
 /** The history list of an item, oldest or newest first as given. */
 export function Timeline({ items, testID }: { items: readonly TimelineItem[]; testID?: string }) {
@@ -18,6 +23,7 @@ export function Timeline({ items, testID }: { items: readonly TimelineItem[]; te
           <Text style={st.rowTitle}>{item.title}</Text>
           {item.sub ? <Text style={[st.small, st.tabular]}>{item.sub}</Text> : null}
           {item.note ? <Text style={[st.small, { color: color.text }]}>{item.note}</Text> : null}
+          {item.acting ? <Text style={[st.small, { color: color.text }]}>{item.acting}</Text> : null}
         </View>
       ))}
     </View>

@@ -33,4 +33,6 @@ export const UI_TEXT = {
   copyFailed: 'Could not copy. Select the text and copy it instead.',
   share: 'Share',
   shareLabel: (what: string) => `Share ${what}`,
+  openOutbox: 'Open outbox',
+  syncOpen: (state: string) => `${state}. Open outbox`,
 } as const;

@@ -9,9 +9,13 @@ export interface PersonRow {
   is_admin: number;
   account_status: string;
   time_off_approver_id: string | null;
+  created_at: string;
 }
 
-const PERSON_SQL = `SELECT id, user_code, full_name, is_admin, account_status, time_off_approver_id FROM users`;
+/** Where a person stands in the people list: name, account creation and id. */
+export type PersonListKey = readonly [string, string, string];
+
+const PERSON_SQL = `SELECT id, user_code, full_name, is_admin, account_status, time_off_approver_id, created_at FROM users`;
 
 /** A person of the company, or undefined for an unknown id or someone of another company. */
 export function findPerson(db: Db, companyId: string, id: string): PersonRow | undefined {
@@ -19,11 +23,28 @@ export function findPerson(db: Db, companyId: string, id: string): PersonRow | u
     PersonRow | undefined;
 }
 
-/** Everyone of the company by name. */
-export function listPeople(db: Db, companyId: string): PersonRow[] {
+/**
+ * Up to `limit` people of the company by name (everyone after when `limit` is null), after the person
+ * with the key `after` when given.
+ */
+export function listPeople(
+  db: Db,
+  companyId: string,
+  page: { after: PersonListKey | null; limit: number | null },
+): PersonRow[] {
+  // The name's bound alone reads the index from the right place; the rest settles equal names.
+  const after =
+    page.after === null
+      ? ''
+      : `AND full_name COLLATE NOCASE >= :afterName
+         AND (full_name COLLATE NOCASE > :afterName OR (created_at, id) > (:afterAt, :afterId))`;
+  const [afterName, afterAt, afterId] = page.after ?? [null, null, null];
   return db
-    .prepare(`${PERSON_SQL} WHERE company_id = ? ORDER BY full_name COLLATE NOCASE, created_at, id`)
-    .all(companyId) as PersonRow[];
+    .prepare(
+      `${PERSON_SQL} WHERE company_id = :company ${after}
+       ORDER BY full_name COLLATE NOCASE, created_at, id LIMIT :limit`,
+    )
+    .all({ company: companyId, afterName, afterAt, afterId, limit: page.limit ?? -1 }) as PersonRow[];
 }
 
 /** The company's active people, oldest account first. */

@@ -8,6 +8,7 @@ import { revokeUserSessions } from '../auth/sessions.js';
 import { isoAt } from '../base/dates.js';
 import { recordAudit } from '../settings/auditData.js';
 import { v } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import type { PersonRow } from './adminData.js';
 import {
   clearCompanyApprover,
@@ -21,6 +22,9 @@ import {
   setCompanyApprover,
   setPersonApprover,
 } from './adminData.js';
+
+/** Most people on one page of the people list. */
+const PEOPLE_PAGE_MAX = 200;
 
 export const ADMIN_USER_TEXT = {
   LAST_ADMINISTRATOR:
@@ -70,9 +74,18 @@ export function registerAdminUserRoutes(app: FastifyInstance, deps: { now: () =>
   defineRoute(app, {
     method: 'GET',
     url: '/admin/users',
-    handler: ({ actor, db }) => {
+    // Without a limit the list is everyone after the cursor, as it always was.
+    query: v.object({ limit: v.optional(v.integer({ min: 1, max: PEOPLE_PAGE_MAX })), cursor: CURSOR_FIELD }),
+    handler: ({ actor, db, query }) => {
       requireAdmin(actor);
-      return { items: listPeople(db, actor.companyId).map(toPerson) };
+      const { limit, cursor } = query;
+      const paging = openPaging('people', actor.userId, {}, cursor, ['text', 'text', 'text']);
+      const rows = listPeople(db, actor.companyId, {
+        after: paging.after,
+        limit: limit === undefined ? null : limit + 1,
+      });
+      const page = paging.page(rows, limit ?? Infinity, (row) => [row.full_name, row.created_at, row.id]);
+      return { items: page.rows.map(toPerson), nextCursor: page.nextCursor };
     },
   });
 

@@ -76,3 +76,28 @@ export function adminCode(
     db.close();
   }
 }
+
+/** With fewer seconds than this left, a code is hard to type in time: the command shows the next one instead. */
+export const MIN_SECONDS_TO_TYPE = 5;
+
+/** "1 second", "5 seconds". */
+export function secondsText(seconds: number): string {
+  return seconds === 1 ? '1 second' : `${seconds} seconds`;
+}
+
+/**
+ * The administrator's code a person can still type: the current one, or when it has fewer than
+ * `MIN_SECONDS_TO_TYPE` seconds left the next one, with the milliseconds until it starts (`waitMs`).
+ */
+export function adminCodeToType(
+  dataDir: string,
+  loginIdentity: string | null,
+  nowMs: number,
+  secretKey: string | null = null,
+): AdminCode & { waitMs: number } {
+  const current = adminCode(dataDir, loginIdentity, nowMs, secretKey);
+  if (current.secondsLeft >= MIN_SECONDS_TO_TYPE) return { ...current, waitMs: 0 };
+  const stepMs = TOTP_STEP_SECONDS * 1000;
+  const nextMs = (Math.floor(nowMs / stepMs) + 1) * stepMs;
+  return { ...adminCode(dataDir, loginIdentity, nextMs, secretKey), waitMs: nextMs - nowMs };
+}

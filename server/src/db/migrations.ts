@@ -17,6 +17,7 @@ import { migration as m0015 } from './migrations/0015-invitations.js';
 import { migration as m0016 } from './migrations/0016-setup-settings-admin.js';
 import { migration as m0017 } from './migrations/0017-company-logo-files.js';
 import { migration as m0018 } from './migrations/0018-profile-releases.js';
+import { migration as m0019 } from './migrations/0019-list-paging.js';
 
 /**
  * Every schema step in order, one file each in migrations/, named by the id it is recorded under.
@@ -41,4 +42,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m0016,
   m0017,
   m0018,
+  m0019,
 ];

@@ -24,7 +24,13 @@ export interface DraftRow {
 export type ListedDraft = Pick<
   DraftRow,
   'id' | 'version' | 'evidence_type' | 'form_data' | 'saved_at' | 'analysis_status'
->;
+> & {
+  /** The row id: the list's tie-breaker. */
+  seq: number;
+};
+
+/** Where a draft stands in the list: its last save and row id. */
+export type DraftListKey = readonly [string, number];
 
 /** One version of a draft's form as the phone saved it. */
 export interface DraftSave {
@@ -83,15 +89,27 @@ export function markDraftSubmitted(db: Db, id: string, at: string): void {
   db.prepare('UPDATE expense_drafts SET submitted_at = ? WHERE id = ?').run(at, id);
 }
 
-/** The user's drafts still open, the latest saved first. */
-export function listOpenDrafts(db: Db, userId: string, companyId: string, limit: number): ListedDraft[] {
+/** Up to `limit` of the user's drafts still open, the latest saved first, after the one with the key `after` when given. */
+export function listOpenDrafts(
+  db: Db,
+  owner: { userId: string; companyId: string },
+  page: { after: DraftListKey | null; limit: number },
+): ListedDraft[] {
+  const after = page.after === null ? '' : 'AND (saved_at, rowid) < (:afterAt, :afterSeq)';
+  const [afterAt, afterSeq] = page.after ?? [null, null];
   return db
     .prepare(
-      `SELECT id, version, evidence_type, form_data, saved_at, analysis_status FROM expense_drafts
-           WHERE user_id = ? AND company_id = ? AND discarded_at IS NULL AND submitted_at IS NULL
-           ORDER BY saved_at DESC, rowid DESC LIMIT ?`,
+      `SELECT id, version, evidence_type, form_data, saved_at, analysis_status, rowid AS seq FROM expense_drafts
+           WHERE user_id = :user AND company_id = :company AND discarded_at IS NULL AND submitted_at IS NULL ${after}
+           ORDER BY saved_at DESC, rowid DESC LIMIT :limit`,
     )
-    .all(userId, companyId, limit) as ListedDraft[];
+    .all({
+      user: owner.userId,
+      company: owner.companyId,
+      afterAt,
+      afterSeq,
+      limit: page.limit,
+    }) as ListedDraft[];
 }
 
 /** Starts a receipt reading over: its status, the reading to show (JSON) and the receipts it was made of (JSON). */

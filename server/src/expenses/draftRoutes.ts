@@ -23,7 +23,11 @@ import type { Reading } from './receiptReader.js';
 import { readReceiptOffThread } from './analysisRunner.js';
 import { commitAnswer, defineAsyncRoute, defineRoute } from '../http/route.js';
 import { readJsonObject, v } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
+
+/** Rows of one page of the draft list, and the page when no limit is sent. */
+const DRAFT_LIST_MAX = 200;
 
 /** Details of the draft refusals, shown to the user word for word. */
 export const DRAFT_TEXT = {
@@ -198,14 +202,21 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { st
   defineRoute(app, {
     method: 'GET',
     url: '/expense-drafts',
-    query: v.object({ limit: v.optional(v.integer({ min: 1, max: 200 })) }),
+    query: v.object({ limit: v.optional(v.integer({ min: 1, max: DRAFT_LIST_MAX })), cursor: CURSOR_FIELD }),
     handler: ({ actor, db, query }) => {
-      const rows = listOpenDrafts(db, actor.userId, actor.companyId, query.limit ?? 200);
+      const { limit = DRAFT_LIST_MAX, cursor } = query;
+      const paging = openPaging('drafts', actor.userId, {}, cursor, ['text', 'integer']);
+      const { rows, nextCursor } = paging.page(
+        listOpenDrafts(db, actor, { after: paging.after, limit: limit + 1 }),
+        limit,
+        (row) => [row.saved_at, row.seq],
+      );
       const evidence = evidenceOfDrafts(
         db,
         rows.map((row) => row.id),
       );
       return {
+        nextCursor,
         items: rows.map((row) => {
           const items = evidence.get(row.id) ?? [];
           return {

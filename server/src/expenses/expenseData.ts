@@ -28,6 +28,8 @@ export interface ExpenseRow {
   version: number;
   reimbursement_id: string | null;
   reimbursement_status: string | null;
+  /** The row id: the list order's tie-breaker. */
+  seq: number;
 }
 
 /** The values of a new expense, already checked. */
@@ -90,15 +92,17 @@ export interface ExpenseFilter {
   categoryId?: string;
   /** "NOT_REQUIRED" for expenses without a reimbursement. */
   reimbursementStatus?: string;
-  limit: number;
 }
+
+/** Where an expense stands in the list: transaction date, recorded instant, row id. */
+export type ExpenseListKey = readonly [string, string, number];
 
 const EXPENSE_SQL = `
   SELECT e.id, e.company_id, e.employee_id, u.full_name AS employee_name, e.expense_number, e.merchant_name,
          e.transaction_date, e.total, e.currency, e.draft_id, e.evidence_type, e.payment_method, e.card_id,
          e.card_name, e.card_last4, e.category_id, c.name AS category_name, e.category_custom, e.notes,
          e.accounting_classification, e.created_at, e.updated_at, e.trashed_at, e.version,
-         r.id AS reimbursement_id, r.status AS reimbursement_status
+         r.id AS reimbursement_id, r.status AS reimbursement_status, e.rowid AS seq
   FROM expenses e
   JOIN users u ON u.id = e.employee_id
   LEFT JOIN expense_categories c ON c.id = e.category_id
@@ -180,9 +184,8 @@ export function findExpense(db: Db, id: string): ExpenseRow | undefined {
   return db.prepare(`${EXPENSE_SQL} WHERE e.id = ?`).get(id) as ExpenseRow | undefined;
 }
 
-/** The expenses (not in the trash) the filter lets through, the latest transaction first. */
-export function listExpenses(db: Db, filter: ExpenseFilter): ExpenseRow[] {
-  // Each filter adds a fixed condition; values only ever travel as parameters.
+// Each filter adds a fixed condition; values only ever travel as parameters.
+function filterWhere(filter: ExpenseFilter): { where: string[]; params: Record<string, string | null> } {
   const where = ['e.company_id = :company', 'e.trashed_at IS NULL'];
   if (filter.employeeId !== undefined) where.push('e.employee_id = :user');
   if (filter.from !== undefined) where.push('e.transaction_date >= :from');
@@ -192,12 +195,9 @@ export function listExpenses(db: Db, filter: ExpenseFilter): ExpenseRow[] {
   if (filter.categoryId !== undefined) where.push('e.category_id = :categoryId');
   if (filter.reimbursementStatus === 'NOT_REQUIRED') where.push('r.id IS NULL');
   else if (filter.reimbursementStatus !== undefined) where.push('r.status = :reimbursementStatus');
-  return db
-    .prepare(
-      `${EXPENSE_SQL} WHERE ${where.join(' AND ')}
-           ORDER BY e.transaction_date DESC, e.created_at DESC, e.rowid DESC LIMIT :limit`,
-    )
-    .all({
+  return {
+    where,
+    params: {
       company: filter.companyId,
       user: filter.employeeId ?? null,
       from: filter.from ?? null,
@@ -206,8 +206,50 @@ export function listExpenses(db: Db, filter: ExpenseFilter): ExpenseRow[] {
       cardId: filter.cardId ?? null,
       categoryId: filter.categoryId ?? null,
       reimbursementStatus: filter.reimbursementStatus ?? null,
-      limit: filter.limit,
-    }) as ExpenseRow[];
+    },
+  };
+}
+
+/**
+ * Up to `limit` expenses (not in the trash) the filter lets through, the latest transaction first,
+ * starting after the row with the key `after` when given.
+ */
+export function listExpenses(
+  db: Db,
+  filter: ExpenseFilter,
+  page: { after: ExpenseListKey | null; limit: number },
+): ExpenseRow[] {
+  const { where, params } = filterWhere(filter);
+  if (page.after !== null)
+    where.push('(e.transaction_date, e.created_at, e.rowid) < (:afterDate, :afterAt, :afterSeq)');
+  const [afterDate, afterAt, afterSeq] = page.after ?? [null, null, null];
+  return db
+    .prepare(
+      `${EXPENSE_SQL} WHERE ${where.join(' AND ')}
+           ORDER BY e.transaction_date DESC, e.created_at DESC, e.rowid DESC LIMIT :limit`,
+    )
+    .all({ ...params, afterDate, afterAt, afterSeq, limit: page.limit }) as ExpenseRow[];
+}
+
+/** The month, currency and total of every expense the filter lets through dated from `from` to `to`. */
+export function expenseAmountsBetween(
+  db: Db,
+  filter: ExpenseFilter,
+  range: { from: string; to: string },
+): { month: string; currency: string; total: string }[] {
+  const { where, params } = filterWhere(filter);
+  where.push('e.transaction_date >= :rangeFrom', 'e.transaction_date <= :rangeTo');
+  return db
+    .prepare(
+      `SELECT substr(e.transaction_date, 1, 7) AS month, e.currency, e.total
+       FROM expenses e LEFT JOIN reimbursements r ON r.expense_id = e.id
+       WHERE ${where.join(' AND ')}`,
+    )
+    .all({ ...params, rangeFrom: range.from, rangeTo: range.to }) as {
+    month: string;
+    currency: string;
+    total: string;
+  }[];
 }
 
 /** The id of the expense submitted from a draft, or undefined. */

@@ -17,7 +17,7 @@ import {
   PAYMENT_METHOD_CODES,
   REIMBURSEMENT_STATUSES,
 } from './expenseRules.js';
-import type { ExpenseRow, NewExpense } from './expenseData.js';
+import type { ExpenseFilter, ExpenseRow, NewExpense } from './expenseData.js';
 import {
   addHistory,
   expenseIdOfDraft,
@@ -31,13 +31,18 @@ import {
   expenseRecord,
   insertExpense,
   isLocked,
+  monthTotalsOf,
   reimbursementStatusOf,
   visibleExpense,
 } from './expenses.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import { defineRoute } from '../http/route.js';
 import type { Infer } from '../http/validate.js';
 import { readJsonObject, v } from '../http/validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
+
+/** Rows of one page of the expense list, and the page when no limit is sent. */
+export const EXPENSE_LIST_MAX = 200;
 
 /** Details of the expense refusals, shown to the user word for word. */
 export const EXPENSE_TEXT = {
@@ -129,7 +134,8 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
     url: '/expenses',
     query: v.object({
       scope: v.optional(v.oneOf(['mine', 'company'])),
-      limit: v.optional(v.integer({ min: 1, max: 200 })),
+      limit: v.optional(v.integer({ min: 1, max: EXPENSE_LIST_MAX })),
+      cursor: CURSOR_FIELD,
       from: v.optional(v.date()),
       to: v.optional(v.date()),
       paymentMethod: v.optional(v.oneOf(PAYMENT_METHOD_CODES)),
@@ -138,20 +144,36 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
       reimbursementStatus: v.optional(v.oneOf(REIMBURSEMENT_STATUSES)),
     }),
     handler: ({ actor, db, query }) => {
-      const company = query.scope === 'company';
+      const { limit = EXPENSE_LIST_MAX, cursor, ...filters } = query;
+      const company = filters.scope === 'company';
       if (company && !actor.isAdmin) throw httpError(403, 'FORBIDDEN', EXPENSE_TEXT.COMPANY_SCOPE_FORBIDDEN);
-      const rows = listExpenses(db, {
+      const filter: ExpenseFilter = {
         companyId: actor.companyId,
         employeeId: company ? undefined : actor.userId,
-        from: query.from,
-        to: query.to,
-        paymentMethod: query.paymentMethod,
-        cardId: query.cardId,
-        categoryId: query.categoryId,
-        reimbursementStatus: query.reimbursementStatus,
-        limit: query.limit ?? 200,
-      });
-      return { items: expenseListItems(db, rows) };
+        from: filters.from,
+        to: filters.to,
+        paymentMethod: filters.paymentMethod,
+        cardId: filters.cardId,
+        categoryId: filters.categoryId,
+        reimbursementStatus: filters.reimbursementStatus,
+      };
+      const paging = openPaging(
+        'expenses',
+        actor.userId,
+        { ...filters, scope: filters.scope ?? 'mine' },
+        cursor,
+        ['text', 'text', 'integer'],
+      );
+      const page = paging.page(
+        listExpenses(db, filter, { after: paging.after, limit: limit + 1 }),
+        limit,
+        (row) => [row.transaction_date, row.created_at, row.seq],
+      );
+      return {
+        items: expenseListItems(db, page.rows),
+        nextCursor: page.nextCursor,
+        monthTotals: monthTotalsOf(db, filter, page.rows),
+      };
     },
   });
 

@@ -1,14 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import type { Actor } from '../http/actor.js';
 import type { Db } from '../db/db.js';
-import type { ExpenseRow, ExpenseHistoryRow, NewExpense } from './expenseData.js';
-import { addHistory, findExpense, expenseHistoryOf, insertExpenseRow } from './expenseData.js';
+import type { ExpenseFilter, ExpenseRow, ExpenseHistoryRow, NewExpense } from './expenseData.js';
+import {
+  addHistory,
+  expenseAmountsBetween,
+  findExpense,
+  expenseHistoryOf,
+  insertExpenseRow,
+} from './expenseData.js';
 import type { EvidenceItem } from './evidenceData.js';
 import { evidenceOfDrafts, expenseOfEvidenceFile } from './evidenceData.js';
 import { isFinancialLock, paymentMethodOf } from './expenseRules.js';
 import { notFound } from '../http/errors.js';
 import { addReimbursementHistory, insertReimbursement } from './reimbursementData.js';
 import { readJsonObject } from '../http/validate.js';
+import type { Money } from '../base/money.js';
+import { sumByCurrency } from '../base/money.js';
 
 /** Stores an expense with its first history entries, and a reimbursement awaiting approval when the employee paid. */
 export function insertExpense(db: Db, expense: NewExpense): { id: string; reimbursementId: string | null } {
@@ -86,6 +94,36 @@ export function isLocked(row: ExpenseRow): boolean {
 /** The first receipt thumbnail among evidence items. */
 function receiptThumbnail(evidence: readonly EvidenceItem[]): string | null {
   return evidence.find((e) => e.role === 'RECEIPT' && e.thumbnailFileId !== null)?.thumbnailFileId ?? null;
+}
+
+/** One month of a list filter: how many expenses it holds and their exact totals per currency. */
+export interface MonthTotal {
+  /** "YYYY-MM" of the transaction dates. */
+  month: string;
+  count: number;
+  totals: Money[];
+}
+
+/**
+ * The totals of every month that has a row on this page, over the whole filter (rows on other pages
+ * too), newest month first. A page holds every row between its first and last, so only its first and
+ * last month can reach into other pages.
+ */
+export function monthTotalsOf(db: Db, filter: ExpenseFilter, rows: readonly ExpenseRow[]): MonthTotal[] {
+  const newest = rows[0]?.transaction_date.slice(0, 7);
+  const oldest = rows[rows.length - 1]?.transaction_date.slice(0, 7);
+  if (newest === undefined || oldest === undefined) return [];
+  // "-31" closes any month: the bound is compared as text with real dates.
+  const amounts = expenseAmountsBetween(db, filter, { from: `${oldest}-01`, to: `${newest}-31` });
+  const byMonth = new Map<string, Money[]>();
+  for (const row of amounts) {
+    const list = byMonth.get(row.month) ?? [];
+    list.push({ amount: row.total, currency: row.currency });
+    byMonth.set(row.month, list);
+  }
+  return [...byMonth.entries()]
+    .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
+    .map(([month, list]) => ({ month, count: list.length, totals: sumByCurrency(list) }));
 }
 
 /** The row of the expense list. */

@@ -36,7 +36,13 @@ export interface ReimbursementRow {
   created_at: string;
   updated_at: string;
   version: number;
+  /** The expense's recorded instant and row id: with its date, the list order. */
+  expense_created_at: string;
+  expense_seq: number;
 }
+
+/** Where a reimbursement stands in the list: its expense's date, recorded instant and row id. */
+export type ReimbursementListKey = readonly [string, string, number];
 
 /** A payment recorded against a reimbursement. */
 export interface PaymentRow {
@@ -70,7 +76,7 @@ const REIMBURSEMENT_SQL = `
          e.merchant_name, e.transaction_date, e.total AS expense_total, e.currency AS expense_currency,
          e.trashed_at, r.amount, r.approved_amount, r.currency, r.status, r.approved_at, r.approved_by,
          a.full_name AS approved_by_name, r.payment_due_date, r.rejection_reason, r.created_at, r.updated_at,
-         r.version
+         r.version, e.created_at AS expense_created_at, e.rowid AS expense_seq
   FROM reimbursements r
   JOIN expenses e ON e.id = r.expense_id
   JOIN users u ON u.id = r.employee_id
@@ -127,38 +133,59 @@ export function findReimbursement(db: Db, id: string): ReimbursementRow | undefi
 }
 
 // Each condition is fixed text; values only ever travel as parameters. Trashed expenses never count.
+// The expense's own company and employee are the reimbursement's; naming them lets the list read the
+// expenses' index in its order.
 function scopeWhere(scope: ReimbursementScope): string[] {
-  const where = ['r.company_id = :company', 'e.trashed_at IS NULL'];
-  if (scope.employeeId !== undefined) where.push('r.employee_id = :user');
+  const where = ['r.company_id = :company', 'e.company_id = :company', 'e.trashed_at IS NULL'];
+  if (scope.employeeId !== undefined) where.push('r.employee_id = :user', 'e.employee_id = :user');
   return where;
 }
 
-/** The reimbursements of a scope, of one status when given, the latest expense first. */
+/**
+ * Up to `limit` reimbursements of a scope, of one status when given, the latest expense first (the
+ * expense list's order), starting after the row with the key `after` when given.
+ */
 export function listReimbursements(
   db: Db,
   scope: ReimbursementScope,
-  filter: { status?: string; limit: number },
+  filter: { status?: string },
+  page: { after: ReimbursementListKey | null; limit: number },
 ): ReimbursementRow[] {
   const where = scopeWhere(scope);
   if (filter.status !== undefined) where.push('r.status = :status');
+  if (page.after !== null)
+    where.push('(e.transaction_date, e.created_at, e.rowid) < (:afterDate, :afterAt, :afterSeq)');
+  const [afterDate, afterAt, afterSeq] = page.after ?? [null, null, null];
   return db
     .prepare(
       `${REIMBURSEMENT_SQL} WHERE ${where.join(' AND ')}
-           ORDER BY e.transaction_date DESC, r.created_at DESC, r.rowid DESC LIMIT :limit`,
+           ORDER BY e.transaction_date DESC, e.created_at DESC, e.rowid DESC LIMIT :limit`,
     )
     .all({
       company: scope.companyId,
       user: scope.employeeId ?? null,
       status: filter.status ?? null,
-      limit: filter.limit,
+      afterDate,
+      afterAt,
+      afterSeq,
+      limit: page.limit,
     }) as ReimbursementRow[];
 }
 
-/** Every reimbursement of a scope, for its summary. */
-export function reimbursementsInScope(db: Db, scope: ReimbursementScope): ReimbursementRow[] {
+/** What the summary counts of a reimbursement. */
+export type ReimbursementAmountRow = Pick<
+  ReimbursementRow,
+  'status' | 'amount' | 'approved_amount' | 'currency' | 'payment_due_date'
+>;
+
+/** The status and amounts of every reimbursement of a scope, for its summary. */
+export function reimbursementAmountsInScope(db: Db, scope: ReimbursementScope): ReimbursementAmountRow[] {
   return db
-    .prepare(`${REIMBURSEMENT_SQL} WHERE ${scopeWhere(scope).join(' AND ')}`)
-    .all({ company: scope.companyId, user: scope.employeeId ?? null }) as ReimbursementRow[];
+    .prepare(
+      `SELECT r.status, r.amount, r.approved_amount, r.currency, r.payment_due_date
+       FROM reimbursements r JOIN expenses e ON e.id = r.expense_id WHERE ${scopeWhere(scope).join(' AND ')}`,
+    )
+    .all({ company: scope.companyId, user: scope.employeeId ?? null }) as ReimbursementAmountRow[];
 }
 
 /** The payments of a reimbursement in the order they were made. */
@@ -236,4 +263,59 @@ export function otherActiveAdminIds(db: Db, companyId: string, userId: string): 
     )
     .all(companyId, userId) as { id: string }[];
   return rows.map((row) => row.id);
+}
+
+/** Stores a payment of a reimbursement and marks it paid. */
+export function insertPayment(
+  db: Db,
+  payment: {
+    id: string;
+    reimbursementId: string;
+    paymentDate: string;
+    paymentMethod: string;
+    referenceMemo: string | null;
+    amount: string;
+    recordedBy: string;
+    at: string;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO reimbursement_payments
+       (id, reimbursement_id, payment_date, payment_method, reference_memo, amount, recorded_by, recorded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    payment.id,
+    payment.reimbursementId,
+    payment.paymentDate,
+    payment.paymentMethod,
+    payment.referenceMemo,
+    payment.amount,
+    payment.recordedBy,
+    payment.at,
+  );
+  db.prepare(
+    `UPDATE reimbursements SET status = 'PAID', updated_at = ?, version = version + 1 WHERE id = ?`,
+  ).run(payment.at, payment.reimbursementId);
+}
+
+/** The ids of the reimbursements whose expense has this number, in every company that has one. */
+export function reimbursementIdsByExpenseNumber(db: Db, expenseNumber: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT r.id FROM reimbursements r JOIN expenses e ON e.id = r.expense_id
+       WHERE e.expense_number = ? ORDER BY r.rowid`,
+    )
+    .all(expenseNumber) as { id: string }[];
+  return rows.map((row) => row.id);
+}
+
+/** An active administrator of the company: the one with this sign-in, else the first one made. */
+export function companyAdminId(db: Db, companyId: string, loginIdentity: string | null): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT id FROM users WHERE company_id = ? AND is_admin = 1 AND account_status = 'ACTIVE'
+         AND (? IS NULL OR login_identity = ?) ORDER BY created_at, rowid LIMIT 1`,
+    )
+    .get(companyId, loginIdentity, loginIdentity) as { id: string } | undefined;
+  return row?.id;
 }

@@ -12,7 +12,12 @@ import { addHistory } from './expenseData.js';
 import type { Money } from '../base/money.js';
 import { sumByCurrency } from '../base/money.js';
 import { addNotification } from '../notifications/notifications.js';
-import type { ReimbursementEvent, ReimbursementRow, ReimbursementScope } from './reimbursementData.js';
+import type {
+  ReimbursementAmountRow,
+  ReimbursementEvent,
+  ReimbursementRow,
+  ReimbursementScope,
+} from './reimbursementData.js';
 import {
   addReimbursementHistory,
   approveReimbursement,
@@ -20,13 +25,14 @@ import {
   listReimbursements,
   otherActiveAdminIds,
   rejectReimbursement,
-  reimbursementsInScope,
+  reimbursementAmountsInScope,
   resubmitReimbursement,
 } from './reimbursementData.js';
 import { isOverdue, reimbursementListItem, reimbursementRecord } from './reimbursements.js';
 import { defineRoute } from '../http/route.js';
 import { allowsSelfApproval, reimbursementDueDays } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 
 /** Details of the reimbursement refusals, shown to the user word for word. */
 export const REIMBURSEMENT_TEXT = {
@@ -48,7 +54,7 @@ export const REIMBURSEMENT_TEXT = {
 export const REIMBURSEMENT_TEXT_MAX = 1000;
 
 /** What the employee is told of a decision. */
-const NOTICE = {
+export const REIMBURSEMENT_NOTICE = {
   APPROVED: (row: ReimbursementRow) => ({
     title: 'Reimbursement approved',
     body: `${row.expense_number} · ${row.merchant_name}: ${row.amount} ${row.currency} approved.`,
@@ -61,13 +67,19 @@ const NOTICE = {
     title: 'Reimbursement resubmitted',
     body: `${row.employee_name} resubmitted ${row.expense_number} · ${row.merchant_name} for ${row.expense_total} ${row.expense_currency}.`,
   }),
+  PAID: (row: ReimbursementRow, amount: string) => ({
+    title: 'Reimbursement paid',
+    body: `${row.expense_number} · ${row.merchant_name}: ${amount} ${row.currency} paid.`,
+  }),
 } as const;
 
 const SCOPE = v.optional(v.oneOf(['mine', 'company']));
+/** Rows of one page of the list, and the page when no limit is sent. */
+const REIMBURSEMENT_LIST_MAX = 200;
 const ID_PARAMS = v.object({ id: v.id() });
 
 /** An administrator signed in to QOR ADMIN: the one who reviews the company's reimbursements. */
-export function reviewsCompany(actor: Actor): boolean {
+export function reviewsCompany(actor: Pick<Actor, 'isAdmin' | 'clientApp'>): boolean {
   return actor.isAdmin && actor.clientApp === 'ADMIN';
 }
 
@@ -81,15 +93,25 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
     query: v.object({
       scope: SCOPE,
       status: v.optional(v.oneOf(REIMBURSEMENT_RECORD_STATUSES)),
-      limit: v.optional(v.integer({ min: 1, max: 200 })),
+      limit: v.optional(v.integer({ min: 1, max: REIMBURSEMENT_LIST_MAX })),
+      cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
-      const rows = listReimbursements(db, scopeOf(actor, query.scope), {
-        status: query.status,
-        limit: query.limit ?? 200,
-      });
+      const { limit = REIMBURSEMENT_LIST_MAX, cursor, scope = 'mine', status } = query;
+      const inScope = scopeOf(actor, scope);
+      const paging = openPaging('reimbursements', actor.userId, { scope, status }, cursor, [
+        'text',
+        'text',
+        'integer',
+      ]);
+      const rows = listReimbursements(db, inScope, { status }, { after: paging.after, limit: limit + 1 });
+      const page = paging.page(rows, limit, (row) => [
+        row.transaction_date,
+        row.expense_created_at,
+        row.expense_seq,
+      ]);
       const day = today(db, actor);
-      return { items: rows.map((row) => reimbursementListItem(row, day)) };
+      return { items: page.rows.map((row) => reimbursementListItem(row, day)), nextCursor: page.nextCursor };
     },
   });
 
@@ -98,10 +120,10 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
     url: '/reimbursements/summary',
     query: v.object({ scope: SCOPE }),
     handler: ({ actor, db, query }) => {
-      const rows = reimbursementsInScope(db, scopeOf(actor, query.scope));
+      const rows = reimbursementAmountsInScope(db, scopeOf(actor, query.scope));
       const day = today(db, actor);
       // What is owed: the approved amount once there is one.
-      const owed = (row: ReimbursementRow): Money => ({
+      const owed = (row: ReimbursementAmountRow): Money => ({
         amount: row.approved_amount ?? row.amount,
         currency: row.currency,
       });
@@ -155,7 +177,8 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
         paymentDueDate: dueDays === null ? null : addDays(day, dueDays),
       });
       recordEvent(db, row, 'APPROVED', at, actor.userId, acting?.reason ?? null, acting);
-      if (!own) notify(db, row.employee_id, row, 'REIMBURSEMENT_APPROVED', NOTICE.APPROVED(row), at);
+      if (!own)
+        notify(db, row.employee_id, row, 'REIMBURSEMENT_APPROVED', REIMBURSEMENT_NOTICE.APPROVED(row), at);
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), day);
     },
   });
@@ -183,7 +206,14 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
       const at = isoAt(deps.now());
       rejectReimbursement(db, row.id, reason, at);
       recordEvent(db, row, 'REJECTED', at, actor.userId, reason);
-      notify(db, row.employee_id, row, 'REIMBURSEMENT_REJECTED', NOTICE.REJECTED(row, reason), at);
+      notify(
+        db,
+        row.employee_id,
+        row,
+        'REIMBURSEMENT_REJECTED',
+        REIMBURSEMENT_NOTICE.REJECTED(row, reason),
+        at,
+      );
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), today(db, actor));
     },
   });
@@ -219,7 +249,7 @@ export function registerReimbursementRoutes(app: FastifyInstance, deps: WriteDep
       const reason = acting === null ? note : note === '' ? acting.reason : `${acting.reason}\n${note}`;
       recordEvent(db, row, 'RESUBMITTED', at, actor.userId, reason === '' ? null : reason, acting);
       for (const adminId of otherActiveAdminIds(db, actor.companyId, actor.userId))
-        notify(db, adminId, row, 'REIMBURSEMENT_RESUBMITTED', NOTICE.RESUBMITTED(row), at);
+        notify(db, adminId, row, 'REIMBURSEMENT_RESUBMITTED', REIMBURSEMENT_NOTICE.RESUBMITTED(row), at);
       return reimbursementRecord(db, visibleReimbursement(db, actor, row.id), today(db, actor));
     },
   });
@@ -236,7 +266,11 @@ function scopeOf(actor: Actor, scope: 'mine' | 'company' | undefined): Reimburse
  * A reimbursement the actor may see: their own, or any of the company's for an administrator in
  * QOR ADMIN; anything else is 404. One whose expense is in the trash is still shown, marked.
  */
-function visibleReimbursement(db: Db, actor: Actor, id: string): ReimbursementRow {
+export function visibleReimbursement(
+  db: Db,
+  actor: Pick<Actor, 'companyId' | 'userId' | 'isAdmin' | 'clientApp'>,
+  id: string,
+): ReimbursementRow {
   const row = findReimbursement(db, id);
   if (
     row === undefined ||
@@ -280,7 +314,8 @@ function recordEvent(
   addHistory(db, { expenseId: row.expense_id, kind: 'LIFECYCLE', event, at, actorId, reason, actingAs });
 }
 
-function notify(
+/** Tells someone of a reimbursement's step, with the route to it. */
+export function notify(
   db: Db,
   userId: string,
   row: ReimbursementRow,

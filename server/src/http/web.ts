@@ -68,18 +68,21 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     );
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  // Sends and returns nothing: a reply handed back from a plain handler is awaited as a promise, and each wait
+  // adds its own listeners to the response stream.
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply): void => {
     const pageRequest = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
-    if (!pageRequest) return reply.code(404).send(notFound().toBody());
-    if (!present) {
-      return reply.code(404).send({
+    const pathname = request.url.split('?')[0] ?? '';
+    if (!pageRequest || (present && ASSET_PATH.test(pathname))) {
+      void reply.code(404).send(notFound().toBody());
+    } else if (!present) {
+      void reply.code(404).send({
         code: 'WEB_BUILD_MISSING',
         detail: `The web app has not been built. Export it to ${webDir} and restart the server.`,
       });
+    } else {
+      void reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    const pathname = request.url.split('?')[0] ?? '';
-    if (ASSET_PATH.test(pathname)) return reply.code(404).send(notFound().toBody());
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 
   if (!present) return;

@@ -85,14 +85,23 @@ export function findInvitationByCodeHash(db: Db, codeHash: string): InvitationRo
     InvitationRow | undefined;
 }
 
-/** A company's invitations, newest first. */
-export function listInvitations(db: Db, companyId: string, limit: number): InvitationRow[] {
+/** Where an invitation stands in the list: its creation instant and row id. */
+export type InvitationListKey = readonly [string, number];
+
+/** Up to `limit` of a company's invitations, newest first, after the one with the key `after` when given. */
+export function listInvitations(
+  db: Db,
+  companyId: string,
+  page: { after: InvitationListKey | null; limit: number },
+): (InvitationRow & { seq: number })[] {
+  const after = page.after === null ? '' : 'AND (created_at, rowid) < (:afterAt, :afterSeq)';
+  const [afterAt, afterSeq] = page.after ?? [null, null];
   return db
     .prepare(
-      `SELECT ${INVITATION_COLUMNS} FROM invitations WHERE company_id = ?
-       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+      `SELECT ${INVITATION_COLUMNS}, rowid AS seq FROM invitations WHERE company_id = :company ${after}
+       ORDER BY created_at DESC, rowid DESC LIMIT :limit`,
     )
-    .all(companyId, limit) as InvitationRow[];
+    .all({ company: companyId, afterAt, afterSeq, limit: page.limit }) as (InvitationRow & { seq: number })[];
 }
 
 export function markInvitationRevoked(db: Db, id: string, revokedBy: string, at: string): void {

@@ -39,7 +39,11 @@ import { openSession } from '../auth/sessions.js';
 import { installationHeader } from '../http/actor.js';
 import { isoAt } from '../base/dates.js';
 import { v } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
+
+/** Rows of one page of the invitation list, and the page when no limit is sent. */
+const INVITATION_LIST_MAX = 200;
 
 /** Wrong invitation codes are counted over 15 minutes, the wait the phone tells the user. */
 export const INVITE_WINDOW_SECONDS = 15 * 60;
@@ -95,12 +99,21 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
   defineRoute(app, {
     method: 'GET',
     url: '/admin/invitations',
-    query: v.object({ limit: v.optional(v.integer({ min: 1, max: 200 })) }),
+    query: v.object({
+      limit: v.optional(v.integer({ min: 1, max: INVITATION_LIST_MAX })),
+      cursor: CURSOR_FIELD,
+    }),
     handler: ({ actor, db, query }) => {
       requireInviter(actor);
-      const rows = listInvitations(db, actor.companyId, query.limit ?? 200);
+      const { limit = INVITATION_LIST_MAX, cursor } = query;
+      const paging = openPaging('invitations', actor.userId, {}, cursor, ['text', 'integer']);
+      const { rows, nextCursor } = paging.page(
+        listInvitations(db, actor.companyId, { after: paging.after, limit: limit + 1 }),
+        limit,
+        (row) => [row.created_at, row.seq],
+      );
       const now = state.now();
-      return { items: rows.map((row) => invitationJson(row, now)) };
+      return { items: rows.map((row) => invitationJson(row, now)), nextCursor };
     },
   });
 

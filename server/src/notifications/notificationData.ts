@@ -12,10 +12,15 @@ export interface NotificationRow {
   created_at: string;
   read_at: string | null;
   opened_at: string | null;
+  /** The row id: the list's tie-breaker. */
+  seq: number;
 }
 
+/** Where a notification stands in the list: its creation instant and row id. */
+export type NotificationListKey = readonly [string, number];
+
 const NOTIFICATION_SQL = `
-  SELECT id, type, title, body, route, entity_type, entity_id, created_at, read_at, opened_at
+  SELECT id, type, title, body, route, entity_type, entity_id, created_at, read_at, opened_at, rowid AS seq
   FROM notifications`;
 
 /** A notification row to store. */
@@ -87,19 +92,26 @@ export function countUnread(db: Db, userId: string): number {
   ).n;
 }
 
-/** The user's newest notifications, unread ones only when asked. */
+/**
+ * Up to `limit` of the user's notifications, newest first, unread ones only when asked, after the one
+ * with the key `after` when given.
+ */
 export function listNotifications(
   db: Db,
   userId: string,
   unreadOnly: boolean,
-  limit: number,
+  page: { after: NotificationListKey | null; limit: number },
 ): NotificationRow[] {
+  // Two fixed texts, so the unread list reads its own index.
+  const unread = unreadOnly ? 'AND read_at IS NULL' : '';
+  const after = page.after === null ? '' : 'AND (created_at, rowid) < (:afterAt, :afterSeq)';
+  const [afterAt, afterSeq] = page.after ?? [null, null];
   return db
     .prepare(
-      `${NOTIFICATION_SQL} WHERE user_id = ? AND (? = 0 OR read_at IS NULL)
-           ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+      `${NOTIFICATION_SQL} WHERE user_id = :user ${unread} ${after}
+           ORDER BY created_at DESC, rowid DESC LIMIT :limit`,
     )
-    .all(userId, unreadOnly ? 1 : 0, limit) as NotificationRow[];
+    .all({ user: userId, afterAt, afterSeq, limit: page.limit }) as NotificationRow[];
 }
 
 /** A notification of this user, or undefined (also for anyone else's). */

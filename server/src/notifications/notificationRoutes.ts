@@ -16,6 +16,7 @@ import {
 import { defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
 import { UUID, v } from '../http/validate.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 
 /** Texts of the notification routes, shown on the phone word for word. */
 export const NOTIFICATION_TEXT = {
@@ -45,15 +46,19 @@ export function registerNotificationRoutes(app: FastifyInstance, deps: WriteDeps
     query: v.object({
       limit: v.optional(v.integer({ min: 1, max: NOTIFICATION_LIST_LIMIT })),
       unreadOnly: v.optional(v.boolean()),
+      cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
-      const rows = listNotifications(
-        db,
-        actor.userId,
-        query.unreadOnly === true,
-        query.limit ?? NOTIFICATION_LIST_LIMIT,
-      );
-      return { items: rows.map(toItem), unreadCount: countUnread(db, actor.userId) };
+      const { limit = NOTIFICATION_LIST_LIMIT, cursor } = query;
+      const unreadOnly = query.unreadOnly === true;
+      const paging = openPaging('notifications', actor.userId, { unreadOnly }, cursor, ['text', 'integer']);
+      const rows = listNotifications(db, actor.userId, unreadOnly, { after: paging.after, limit: limit + 1 });
+      const page = paging.page(rows, limit, (row) => [row.created_at, row.seq]);
+      return {
+        items: page.rows.map(toItem),
+        unreadCount: countUnread(db, actor.userId),
+        nextCursor: page.nextCursor,
+      };
     },
   });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DemoRelease } from '../config/config.js';
 import { defineRoute } from '../http/route.js';
 import type { Infer } from '../http/validate.js';
@@ -29,15 +29,58 @@ const RELEASES_FILE = v.object({
   admin: v.optional(v.nullable(RELEASE)),
 });
 
-/** Web builds report build 0 and phone builds start at 1, so build 2 is newer than either. */
-function demoRelease(app: ReleaseApp, kind: DemoRelease): Release {
+/** Where the demo release's download link leads: a page of this server that stands for the company's own. */
+export const DEMO_DOWNLOAD_PATH = '/demo/download';
+
+const DEMO_VERSION = '1.1.0';
+
+// A host as a client may name this server: a name or address and an optional port, nothing else.
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * Web builds report build 0 and phone builds start at 1, so build 2 is newer than either. The link names this
+ * server as the asking app reached it; an address that is no plain host gets no release.
+ */
+function demoRelease(kind: DemoRelease, request: FastifyRequest): Release | null {
+  if (!HOST.test(request.host)) return null;
   return {
     versionCode: 2,
-    version: '1.1.0',
+    version: DEMO_VERSION,
     notes: 'Demo release: faster receipt capture and clearer sync states.',
-    downloadUrl: `https://downloads.demo.qor.test/android/qor-${app}-1.1.0.apk`,
+    downloadUrl: `${request.protocol}://${request.host}${DEMO_DOWNLOAD_PATH}`,
     minSupportedVersionCode: kind === 'gate' ? 2 : null,
   };
+}
+
+const APP_NAMES: Readonly<Record<ReleaseApp, string>> = { work: 'QOR WORK', admin: 'QOR ADMIN' };
+
+/** The demo's download page: what the release's link would open at a real company. */
+export function demoDownloadPage(app: ReleaseApp | null): string {
+  const name = app === null ? 'QOR Work Management' : APP_NAMES[app];
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${name} ${DEMO_VERSION} · demo download page</title>
+<style>
+body { margin: 0; font: 16px/1.5 system-ui, sans-serif; background: #101418; color: #e6e8eb; }
+main { max-width: 36rem; margin: 0 auto; padding: 3rem 1.5rem; }
+h1 { font-size: 1.5rem; margin: 0 0 1rem; }
+p { margin: 0 0 1rem; }
+</style>
+</head>
+<body>
+<main>
+<h1>${name} ${DEMO_VERSION}</h1>
+<p>This page stands for your company's download page. The demo server offers this release so that you can see how
+the app announces an update; a real company server's release points at the page where the company publishes its
+Android app.</p>
+<p>There is nothing to download here. Close this tab to go back to the app.</p>
+</main>
+</body>
+</html>
+`;
 }
 
 /** The releases file as a map of variant to release; a missing, unreadable or malformed file publishes nothing. */
@@ -90,10 +133,19 @@ export function registerReleaseRoutes(
     method: 'GET',
     url: '/app/releases/android',
     query: v.object({ app: v.oneOf(RELEASE_APPS) }),
-    handler: ({ query }) => {
-      if (options.demo !== null) return answer(demoRelease(query.app, options.demo));
+    handler: ({ query, request }) => {
+      if (options.demo !== null) return answer(demoRelease(options.demo, request));
       return answer(readReleases(options.dataDir)[query.app]);
     },
+  });
+  if (options.demo === null) return;
+  app.get(DEMO_DOWNLOAD_PATH, (request, reply) => {
+    const asked = (request.query as Record<string, unknown> | undefined)?.app;
+    const app = RELEASE_APPS.find((name) => name === asked) ?? null;
+    void reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(demoDownloadPage(app));
   });
 }
 

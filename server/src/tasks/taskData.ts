@@ -37,7 +37,16 @@ export interface TaskReader {
   userId: string;
 }
 
-export type TaskListView = 'my' | 'assigned' | 'archived';
+export type TaskListView = 'my' | 'assigned' | 'archived' | 'company';
+
+/** Whose tasks a list keeps, besides its view: one assignee, one requester, or both. */
+export interface TaskPeopleFilter {
+  assigneeId?: string;
+  requesterId?: string;
+}
+
+/** What a Home counter counts, if the list is narrowed to it; overdue is judged against company today. */
+export type TaskFocusFilter = { focus?: null } | { focus: TaskFocus; today: string };
 
 export interface AttachmentRow {
   id: string;
@@ -82,15 +91,16 @@ export interface HistoryRow {
 }
 
 /** Every task read joins its people and the reader's own archive flag (bound as :user). */
-const TASK_SQL = `
+const TASK_COLUMNS = `
   SELECT t.*, r.full_name AS requester_name, r.user_code AS requester_code,
          a.full_name AS assignee_name, a.user_code AS assignee_code,
          EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = :user) AS archived,
          EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = t.created_by)
            AS requester_archived,
          EXISTS (SELECT 1 FROM task_archives x WHERE x.task_id = t.id AND x.user_id = t.assignee_id)
-           AS assignee_archived
-  FROM tasks t JOIN users r ON r.id = t.created_by JOIN users a ON a.id = t.assignee_id`;
+           AS assignee_archived`;
+const PEOPLE_JOINS = 'JOIN users r ON r.id = t.created_by JOIN users a ON a.id = t.assignee_id';
+const TASK_SQL = `${TASK_COLUMNS} FROM tasks t ${PEOPLE_JOINS}`;
 
 const COMMENT_SQL = `
   SELECT c.id, c.task_id, c.author_id, u.full_name AS author_name, c.body, c.client_id, c.created_at
@@ -99,7 +109,19 @@ const COMMENT_SQL = `
 const LIST_WHERE: Readonly<Record<TaskListView, string>> = {
   my: 't.assignee_id = :user AND archived = 0',
   assigned: 't.created_by = :user AND archived = 0',
-  archived: '(t.assignee_id = :user OR t.created_by = :user) AND archived = 1',
+  archived: '(t.assignee_id = :user OR t.created_by = :user)',
+  // Every task of the company, whichever list it is archived in: an administrator's view.
+  company: '1 = 1',
+};
+
+// The archived list starts from what the reader archived (CROSS JOIN keeps that table first) and sorts
+// just that; the others read their side's index in the list's order.
+const LIST_FROM: Readonly<Record<TaskListView, string>> = {
+  my: TASK_SQL,
+  assigned: TASK_SQL,
+  archived: `${TASK_COLUMNS} FROM task_archives mine
+    CROSS JOIN tasks t ON t.id = mine.task_id AND mine.user_id = :user ${PEOPLE_JOINS}`,
+  company: TASK_SQL,
 };
 
 // Home counts the same way: open is still to be done, overdue is open past its due day.
@@ -117,27 +139,40 @@ export function findTaskForCompany(db: Db, reader: TaskReader, id: string): Task
     .get({ id, company: reader.companyId, user: reader.userId }) as TaskRow | undefined;
 }
 
-/** One of the reader's lists, newest first, optionally of one status. */
+/** Where a task stands in its list: its creation instant and number. */
+export type TaskListKey = readonly [string, string];
+
+/**
+ * Up to `limit` tasks of one of the reader's lists, newest first, optionally of one status and of given people, starting
+ * after the task with the key `after` when given.
+ */
 export function listTasks(
   db: Db,
   reader: TaskReader,
-  view: TaskListView,
-  filter: { status: TaskStatus | null; focus: TaskFocus | null; today: string },
-  limit: number,
+  filter: { view: TaskListView; status: TaskStatus | null } & TaskFocusFilter & TaskPeopleFilter,
+  page: { after: TaskListKey | null; limit: number },
 ): TaskRow[] {
-  const focus = filter.focus === null ? '' : ` AND ${FOCUS_WHERE[filter.focus]}`;
+  const after = page.after === null ? '' : 'AND (t.created_at, t.task_number) < (:afterAt, :afterNumber)';
+  const [afterAt, afterNumber] = page.after ?? [null, null];
+  const focus = filter.focus === undefined || filter.focus === null ? '' : `AND ${FOCUS_WHERE[filter.focus]}`;
   return db
     .prepare(
-      `SELECT * FROM (${TASK_SQL} WHERE t.company_id = :company) AS t
-           WHERE ${LIST_WHERE[view]} AND (:status IS NULL OR t.status = :status)${focus}
+      `SELECT * FROM (${LIST_FROM[filter.view]} WHERE t.company_id = :company) AS t
+           WHERE ${LIST_WHERE[filter.view]} AND (:status IS NULL OR t.status = :status) ${after} ${focus}
+             AND (:assignee IS NULL OR t.assignee_id = :assignee)
+             AND (:requester IS NULL OR t.created_by = :requester)
            ORDER BY t.created_at DESC, t.task_number DESC LIMIT :limit`,
     )
     .all({
       user: reader.userId,
       company: reader.companyId,
       status: filter.status,
-      today: filter.today,
-      limit,
+      ...(filter.focus === 'OVERDUE' ? { today: filter.today } : {}),
+      assignee: filter.assigneeId ?? null,
+      requester: filter.requesterId ?? null,
+      afterAt,
+      afterNumber,
+      limit: page.limit,
     }) as TaskRow[];
 }
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Acting } from '../access/acting.js';
-import { ACTING_FIELDS, readActing } from '../access/acting.js';
+import { ACTING_FIELDS, mayAct, readActing } from '../access/acting.js';
 import type { Actor } from '../http/actor.js';
 import { readCompany } from '../db/company.js';
 import { addDays, dateInZone, isoAt } from '../base/dates.js';
@@ -27,7 +27,7 @@ import {
   toTaskDetail,
   toTaskItem,
 } from './tasks.js';
-import type { CommentRow, TaskRow, TaskStatus } from './taskData.js';
+import type { CommentRow, TaskFocusFilter, TaskRow, TaskStatus } from './taskData.js';
 import {
   addHistory,
   bindAttachments,
@@ -55,6 +55,7 @@ import {
 } from './taskData.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
 import { TASK_FOCUSES } from '../../../contract/listFilters.js';
+import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 
 export { TASK_TEXT } from './tasks.js';
 
@@ -102,21 +103,46 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     method: 'GET',
     url: '/tasks',
     query: v.object({
-      view: v.optional(v.oneOf(['my', 'assigned', 'archived'])),
+      view: v.optional(v.oneOf(['my', 'assigned', 'archived', 'company'])),
       status: v.optional(v.oneOf(TASK_STATUSES)),
       focus: v.optional(v.oneOf(TASK_FOCUSES)),
+      assigneeId: v.optional(v.id()),
+      requesterId: v.optional(v.id()),
       limit: v.optional(v.integer({ min: 1, max: TASK_LIST_MAX })),
+      cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
+      const { limit = TASK_LIST_MAX, cursor, view = 'my', status = null, focus = null } = query;
+      if (view === 'company' && !mayAct(actor))
+        throw httpError(403, 'FORBIDDEN', TASK_TEXT.COMPANY_VIEW_FORBIDDEN);
+      const people = { assigneeId: query.assigneeId, requesterId: query.requesterId };
+      const paging = openPaging(
+        'tasks',
+        actor.userId,
+        {
+          view,
+          status,
+          // Absent rather than null, so the other lists' cursors stay as they were.
+          focus: focus ?? undefined,
+          assigneeId: people.assigneeId ?? null,
+          requesterId: people.requesterId ?? null,
+        },
+        cursor,
+        ['text', 'text'],
+      );
       const day = today(db, actor);
+      const narrowed: TaskFocusFilter = focus === null ? {} : { focus, today: day };
       const rows = listTasks(
         db,
         actor,
-        query.view ?? 'my',
-        { status: query.status ?? null, focus: query.focus ?? null, today: day },
-        query.limit ?? TASK_LIST_MAX,
+        { view, status, ...narrowed, ...people },
+        { after: paging.after, limit: limit + 1 },
       );
-      return { items: rows.map((row) => toTaskItem(row, actor.userId, day)) };
+      const page = paging.page(rows, limit, (row) => [row.created_at, row.task_number]);
+      return {
+        items: page.rows.map((row) => toTaskItem(row, actor.userId, day)),
+        nextCursor: page.nextCursor,
+      };
     },
   });
 

@@ -50,6 +50,9 @@ export const TASK_TEXT = {
   ACTION_FORBIDDEN: 'You cannot take this action on this task.',
   ACT_AS_YOURSELF:
     'This is your own part of the task: take the action yourself, without acting as administrator.',
+  COMPANY_VIEW_FORBIDDEN: 'Only administrators signed in to QOR ADMIN can see the company’s tasks.',
+  COMMENT_ACTING_ONLY:
+    'You take no part in this task: comment as administrator, with a reason that is recorded and notified.',
   EDIT_ACTING_ONLY:
     'Only an administrator acting for the requester can change the title, description or urgency.',
   SIDE_REQUIRED: 'Choose whose list: REQUESTER or ASSIGNEE.',
@@ -67,8 +70,8 @@ export function allowedActions(task: TaskRow, userId: string): TaskAction[] {
   const sides: ('assignee' | 'requester')[] = [];
   if (task.assignee_id === userId) sides.push('assignee');
   if (task.created_by === userId) sides.push('requester');
-  // Administrators who are neither side may join the talk; their other actions come separately.
-  if (sides.length === 0) return ['COMMENT'];
+  // An administrator who is neither side acts only as administrator, comments included (adminActions).
+  if (sides.length === 0) return [];
   const held = new Set<TaskAction>();
   if (task.archived === 1) ARCHIVED_ACTIONS.forEach((a) => held.add(a));
   else for (const side of sides) TASK_ACTIONS[side][task.status].forEach((a) => held.add(a));
@@ -132,8 +135,8 @@ function holdsEver(task: TaskRow, userId: string, action: TaskAction): boolean {
   const sides: ('assignee' | 'requester')[] = [];
   if (task.assignee_id === userId) sides.push('assignee');
   if (task.created_by === userId) sides.push('requester');
-  if (action === 'COMMENT') return true;
-  if (action === 'UNARCHIVE' || action === 'ARCHIVE') return sides.length > 0;
+  if (sides.length === 0) return false;
+  if (action === 'COMMENT' || action === 'UNARCHIVE' || action === 'ARCHIVE') return true;
   return sides.some((side) => TASK_STATUSES.some((s) => TASK_ACTIONS[side][s].includes(action)));
 }
 
@@ -141,10 +144,15 @@ function holdsEver(task: TaskRow, userId: string, action: TaskAction): boolean {
 export function requireAction(task: TaskRow, actor: Actor, action: TaskAction): void {
   const allowed = allowedActions(task, actor.userId);
   if (allowed.includes(action)) return;
-  if (!holdsEver(task, actor.userId, action))
-    throw httpError(403, 'ACTION_FORBIDDEN', TASK_TEXT.ACTION_FORBIDDEN, undefined, {
+  if (!holdsEver(task, actor.userId, action)) {
+    const outside = task.assignee_id !== actor.userId && task.created_by !== actor.userId;
+    const detail =
+      outside && action === 'COMMENT' ? TASK_TEXT.COMMENT_ACTING_ONLY : TASK_TEXT.ACTION_FORBIDDEN;
+    throw httpError(403, 'ACTION_FORBIDDEN', detail, undefined, {
       allowedActions: allowed,
+      ...(outside ? { adminActions: adminActions(task, actor) } : {}),
     });
+  }
   throw httpError(409, 'ACTION_NOT_ALLOWED', TASK_TEXT.ACTION_NOT_ALLOWED, undefined, {
     status: task.status,
     allowedActions: allowed,

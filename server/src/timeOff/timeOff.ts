@@ -218,6 +218,8 @@ export function toTimeOffDetail(db: Db, row: TimeOffRow, actor: Actor) {
       at: h.at,
       actingAs: h.acting_as,
       reason: h.reason,
+      // Every reason a day-off entry records is an administrator's.
+      actingReason: h.acting_as === null ? null : h.reason,
     })),
   };
 }

@@ -40,7 +40,12 @@ export interface TimeOffRow {
   approver_name: string | null;
   decided_by_name: string | null;
   target_number: string | null;
+  /** The row id: the lists' tie-breaker. */
+  seq: number;
 }
+
+/** Where a request stands in a list: its submission instant and row id. */
+export type TimeOffListKey = readonly [string, number];
 
 export interface TimeOffHistoryRow {
   event: string;
@@ -62,7 +67,8 @@ const TIME_OFF_SQL = `
   SELECT r.id, r.company_id, r.request_number, r.requester_id, r.type, r.leave_type, r.start_date, r.end_date,
          r.days, r.reason, r.status, r.client_id, r.submitted_at, r.submitted_date, r.target_id, r.decided_by,
          r.decided_at, r.rejection_reason, u.full_name AS requester_name, u.time_off_approver_id AS approver_id,
-         a.full_name AS approver_name, d.full_name AS decided_by_name, t.request_number AS target_number
+         a.full_name AS approver_name, d.full_name AS decided_by_name, t.request_number AS target_number,
+         r.rowid AS seq
   FROM time_off_requests r
     JOIN users u ON u.id = r.requester_id
     LEFT JOIN users a ON a.id = u.time_off_approver_id
@@ -234,33 +240,48 @@ export function listHistory(db: Db, requestId: string): TimeOffHistoryRow[] {
     .all(requestId) as TimeOffHistoryRow[];
 }
 
-/** The user's own requests, newest first. */
+/**
+ * Up to `limit` of the user's own requests, newest first, after the request with the key `after` when given;
+ * only those of `status` when given.
+ */
 export function listOwnRequests(
   db: Db,
   userId: string,
-  limit: number,
+  page: { after: TimeOffListKey | null; limit: number },
   status: DayOffListStatus | null = null,
 ): TimeOffRow[] {
+  const after = page.after === null ? '' : 'AND (r.submitted_at, r.rowid) < (:afterAt, :afterSeq)';
+  const [afterAt, afterSeq] = page.after ?? [null, null];
   // As Home counts them: an approved cancellation gives days back, so it is no approved day off.
   const only =
     status === 'PENDING'
-      ? " AND r.status = 'PENDING'"
+      ? "AND r.status = 'PENDING'"
       : status === 'APPROVED'
-        ? " AND r.status = 'APPROVED' AND r.type <> 'CANCELLATION'"
+        ? "AND r.status = 'APPROVED' AND r.type <> 'CANCELLATION'"
         : '';
   return db
     .prepare(
-      `${TIME_OFF_SQL} WHERE r.requester_id = ?${only} ORDER BY r.submitted_at DESC, r.rowid DESC LIMIT ?`,
+      `${TIME_OFF_SQL} WHERE r.requester_id = :user ${only} ${after}
+           ORDER BY r.submitted_at DESC, r.rowid DESC LIMIT :limit`,
     )
-    .all(userId, limit) as TimeOffRow[];
+    .all({ user: userId, afterAt, afterSeq, limit: page.limit }) as TimeOffRow[];
 }
 
-/** The requests waiting for the scope's decider, the longest waiting first. */
-export function listApprovals(db: Db, scope: ApprovalsScope, limit: number): TimeOffRow[] {
+/**
+ * Up to `limit` requests waiting for the scope's decider, the longest waiting first, after the request
+ * with the key `after` when given.
+ */
+export function listApprovals(
+  db: Db,
+  scope: ApprovalsScope,
+  page: { after: TimeOffListKey | null; limit: number },
+): TimeOffRow[] {
   const where = approvalsWhere(scope);
+  const after = page.after === null ? '' : 'AND (r.submitted_at, r.rowid) > (:afterAt, :afterSeq)';
+  const [afterAt, afterSeq] = page.after ?? [null, null];
   return db
-    .prepare(`${TIME_OFF_SQL} WHERE ${where.sql} ORDER BY r.submitted_at, r.rowid LIMIT :limit`)
-    .all({ ...where.params, limit }) as TimeOffRow[];
+    .prepare(`${TIME_OFF_SQL} WHERE ${where.sql} ${after} ORDER BY r.submitted_at, r.rowid LIMIT :limit`)
+    .all({ ...where.params, afterAt, afterSeq, limit: page.limit }) as TimeOffRow[];
 }
 
 /** How many requests wait for the scope's decider. */

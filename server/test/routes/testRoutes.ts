@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthState } from '../../src/auth/authState.js';
 import type { Db } from '../../src/db/db.js';
 import type { EffectLog } from '../../src/http/effectLog.js';
-import { notFound } from '../../src/http/errors.js';
+import { notFound, validationFailed } from '../../src/http/errors.js';
 import { REIMBURSEMENT_RECORD_STATUSES } from '../../src/expenses/expenseRules.js';
 import { addHistory } from '../../src/expenses/expenseData.js';
 import { addReimbursementHistory } from '../../src/expenses/reimbursementData.js';
@@ -15,9 +15,14 @@ import { createInvitation, INVITE_ROLES, invitationJson } from '../../src/invita
 import { defineAsyncRoute, defineRoute } from '../../src/http/route.js';
 import { revokeUserSessions } from '../../src/auth/sessions.js';
 import { replaceRecoveryCodes } from '../../src/auth/recoveryCodes.js';
-import { isoAt } from '../../src/base/dates.js';
+import { dateInZone, isoAt } from '../../src/base/dates.js';
+import { readCompany } from '../../src/db/company.js';
+import { seedVolume } from '../../src/seed/seedVolume.js';
 import { beginSetup } from '../../src/admin/setupData.js';
 import { v } from '../../src/http/validate.js';
+
+/** Most expenses or tasks one volume call adds. */
+const VOLUME_MAX = 20_000;
 
 /**
  * Routes that let tests see exactly how often a write took effect, and end sessions the way an
@@ -349,6 +354,22 @@ export function registerTestRoutes(
     },
   });
 
+  // Gives a task to someone else, as an operator would: whoever only held it as its assignee no longer sees it.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/tasks/assignee',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ title: v.string({ min: 1, max: 200 }), loginIdentity: LOGIN }),
+    handler: ({ body, db }) => {
+      const moved = db
+        .prepare('UPDATE tasks SET assignee_id = ?, version = version + 1 WHERE title = ?')
+        .run(userId(db, body.loginIdentity), body.title).changes;
+      if (moved === 0) throw notFound();
+      return { moved };
+    },
+  });
+
   // Puts a user's company back in setup at a step, or marks its setup done as another administrator would.
   defineRoute(app, {
     method: 'POST',
@@ -406,6 +427,37 @@ export function registerTestRoutes(
         ttlMs: body.expiresInSeconds === undefined ? undefined : body.expiresInSeconds * 1000,
       });
       return { inviteCode: code, invitation: invitationJson(row, now) };
+    },
+  });
+
+  // Many expenses and tasks for one person at once, for benches and journeys at size.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/volume',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({
+      loginIdentity: LOGIN,
+      expenses: v.optional(v.integer({ min: 0, max: VOLUME_MAX })),
+      tasks: v.optional(v.integer({ min: 0, max: VOLUME_MAX })),
+      denseMonth: v.optional(v.string({ pattern: /^\d{4}-(0[1-9]|1[0-2])$/ })),
+    }),
+    handler: ({ body, db }) => {
+      const nowMs = state.now();
+      const user = userId(db, body.loginIdentity);
+      const company = db.prepare('SELECT company_id FROM users WHERE id = ?').get(user) as {
+        company_id: string;
+      };
+      const thisMonth = dateInZone(nowMs, readCompany(db, company.company_id).timeZone).slice(0, 7);
+      if (body.denseMonth !== undefined && body.denseMonth > thisMonth)
+        throw validationFailed([{ field: 'denseMonth', message: 'Must not be after the current month.' }]);
+      return seedVolume(db, {
+        userId: user,
+        expenses: body.expenses ?? 0,
+        tasks: body.tasks ?? 0,
+        denseMonth: body.denseMonth,
+        nowMs,
+      });
     },
   });
 

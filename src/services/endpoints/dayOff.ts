@@ -1,4 +1,4 @@
-import { recordOf } from '../../base/records';
+import { recordOf, textOf } from '../../base/records';
 
 import { given, LIST_LIMIT, seg, type Endpoint } from './endpoint';
 
@@ -40,6 +40,26 @@ export const timeOffBody = (request: TimeOffRequest): Record<string, unknown> =>
   clientId: request.clientId,
   ...(request.acknowledgeOverlap === true ? { acknowledgeOverlap: true } : {}),
 });
+
+/** Reads back a request body as `timeOffBody` made it (an outbox item's); null when it is not one. */
+export function readTimeOffBody(body: unknown): TimeOffRequest | null {
+  const b = recordOf(body);
+  const leaveType = textOf(b.leaveType);
+  const startDate = textOf(b.startDate);
+  const endDate = textOf(b.endDate);
+  const clientId = textOf(b.clientId);
+  if (leaveType === undefined || startDate === undefined || endDate === undefined || clientId === undefined)
+    return null;
+  const reason = textOf(b.reason);
+  return {
+    leaveType,
+    startDate,
+    endDate,
+    ...(reason !== undefined ? { reason } : {}),
+    clientId,
+    ...(b.acknowledgeOverlap === true ? { acknowledgeOverlap: true } : {}),
+  };
+}
 
 export function timeOffOperations(api: Endpoint): TimeOffOperations {
   return {

@@ -16,9 +16,20 @@ export type TaskReport = {
 
 export type TaskCommentBody = { body: string; clientId: string; attachmentIds?: string[] };
 
+/** The lists: the user's own three, and every task of the company for an administrator. */
+export type TaskListView = 'my' | 'assigned' | 'archived' | 'company';
+
+/** Whose tasks a list keeps: one assignee, one requester (ids), or both. */
+export type TaskPeople = { assigneeId?: string | null; requesterId?: string | null };
+
 export type TaskOperations = {
   assignees(): Promise<unknown>;
-  list(view: 'my' | 'assigned' | 'archived', status?: string | null, focus?: string | null): Promise<unknown>;
+  list(
+    view: TaskListView,
+    status?: string | null,
+    people?: TaskPeople,
+    focus?: string | null,
+  ): Promise<unknown>;
   get(id: string): Promise<unknown>;
   create(task: NewTask, idempotencyKey?: string): Promise<unknown>;
   update(id: string, changes: unknown, version: number): Promise<unknown>;
@@ -34,11 +45,16 @@ export type TaskOperations = {
 export function taskOperations(api: Endpoint): TaskOperations {
   return {
     assignees: () => api.get('/tasks/assignees'),
-    list: (view, status, focus) =>
+    list: (view, status, people = {}, focus) =>
       api.get('/tasks', {
-        query: given(focus)
-          ? { view, status, focus, limit: LIST_LIMIT }
-          : { view, status, limit: LIST_LIMIT },
+        query: {
+          view,
+          status,
+          ...(given(focus) ? { focus } : {}),
+          assigneeId: people.assigneeId,
+          requesterId: people.requesterId,
+          limit: LIST_LIMIT,
+        },
       }),
     get: async (id) => api.get(`/tasks/${seg(id)}`),
     create: (task, idempotencyKey) =>

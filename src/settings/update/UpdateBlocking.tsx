@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
+import { holdHistory } from '../../device/historyHoldBinding';
 import type { OpenUrl } from '../../device/openUrl';
 import { st } from '../../ui/styles';
 import { color, space } from '../../ui/theme';
@@ -16,6 +18,8 @@ const ignoreBack = (): void => undefined;
 
 /** The full-screen notice of a required update, above everything, closed by nothing. */
 export function UpdateBlockingNotice({ release, insets, openUrl }: UpdateBlockingProps) {
+  // The browser's Back and Forward would move the app beneath the notice, or leave the page.
+  useEffect(() => holdHistory(), []);
   return (
     <Modal
       visible

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ForegroundEvents } from '../../device/foreground';
+import { originOf } from '../../device/openUrl';
 import { useApp } from '../../session/session';
 import { color, space } from '../../ui/theme';
 
@@ -33,12 +34,15 @@ export function UpdateGate({ children, foreground, now = Date.now }: Props) {
   const session = useApp();
   // Always the current facade: a refreshed session replaces it while the gate stays.
   const svc = useRef(session.svc);
+  const api = useRef(session.api);
   useEffect(() => {
     svc.current = session.svc;
-  }, [session.svc]);
+    api.current = session.api;
+  }, [session.svc, session.api]);
   const [check] = useState(() =>
     createUpdateCheck({
       fetchRelease: () => svc.current.release.android(),
+      serverOrigin: () => originOf(api.current.baseUrl),
       versionCode: session.build.versionCode,
       now,
     }),

@@ -14,6 +14,8 @@ export type UpdateCheckDeps = {
   /** Asks the current facade's `release.android`. */
   fetchRelease: () => Promise<unknown>;
   versionCode: number;
+  /** The current session's company server, whose own download page may be offered. */
+  serverOrigin?: () => string | null;
   now: () => number;
 };
 
@@ -47,7 +49,8 @@ export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
       try {
         const answer = await deps.fetchRelease();
         lastCheckedAt = deps.now();
-        decision = decideUpdate({ versionCode: deps.versionCode }, releaseOfAnswer(answer));
+        const serverOrigin = deps.serverOrigin?.() ?? null;
+        decision = decideUpdate({ versionCode: deps.versionCode, serverOrigin }, releaseOfAnswer(answer));
         changed.emit();
       } catch {
         // Silent: the decision shown before stays, and the retry rule holds the next attempt back.

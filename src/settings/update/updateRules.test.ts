@@ -48,6 +48,15 @@ describe('decideUpdate', () => {
     expect(decideUpdate({ versionCode: running }, given).kind).toBe(kind);
   });
 
+  it.each([
+    ["the server's own page", 'http://127.0.0.1:8080/demo/download', 'OPTIONAL'],
+    ['another host over plain HTTP', 'http://127.0.0.2:8080/demo/download', 'NONE'],
+    ['a host that only starts like it', 'http://127.0.0.1:8080.other.example/a', 'NONE'],
+  ])("with the server's origin: %s", (_name, downloadUrl, kind) => {
+    const current = { versionCode: 41, serverOrigin: 'http://127.0.0.1:8080' };
+    expect(decideUpdate(current, release(42, { downloadUrl })).kind).toBe(kind);
+  });
+
   it('carries the release read from the answer', () => {
     expect(
       decideUpdate({ versionCode: 41 }, release(42, { notes: 'Fixes', minSupportedVersionCode: 41 })),

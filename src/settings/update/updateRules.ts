@@ -1,4 +1,5 @@
 import { isRecord } from '../../base/records';
+import { isOpenableUrl } from '../../device/openUrl';
 
 import { UPDATE_TEXT } from './updateText';
 
@@ -17,8 +18,11 @@ export type Release = {
   minSupportedVersionCode: number;
 };
 
-/** The installed build: its build number (0 when the platform gives none). */
-export type RunningBuild = { versionCode: number };
+/**
+ * The installed build: its build number (0 when the platform gives none), and the origin of the company server it
+ * talks to, whose own download page may be offered too.
+ */
+export type RunningBuild = { versionCode: number; serverOrigin?: string | null };
 
 /** An update worth offering: optional (dismissible) or required (blocks the app). */
 export type UpdateOffer = { kind: 'OPTIONAL' | 'REQUIRED'; release: Release };
@@ -44,8 +48,8 @@ export function decideUpdate(current: RunningBuild, release: unknown): UpdateDec
   const running = wholeOrNull(current.versionCode) ?? 0;
   if (versionCode === null || versionCode <= running) return NO_UPDATE;
   const url = release.downloadUrl;
-  // Never offered through a plain-HTTP or non-web link; the scheme is checked as written.
-  if (typeof url !== 'string' || !url.startsWith('https://')) return NO_UPDATE;
+  // Never offered through a plain-HTTP link to another host or a non-web link; the scheme is checked as written.
+  if (!isOpenableUrl(url, current.serverOrigin ?? null)) return NO_UPDATE;
   const minimum = wholeOrNull(release.minSupportedVersionCode) ?? 0;
   const read: Release = {
     versionCode,

@@ -40,6 +40,10 @@ const REQUEST = {
 
 const Stack = createNativeStackNavigator();
 
+function Start() {
+  return <Text>start</Text>;
+}
+
 function setup(script: Record<string, ScriptedAnswer>, request: object = {}) {
   const api = scriptedApi({
     [`GET /time-off/requests/${ID}`]: () => ({ ...REQUEST, ...request }),
@@ -53,7 +57,7 @@ function setup(script: Record<string, ScriptedAnswer>, request: object = {}) {
     <Ctx.Provider value={app}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator>
-          <Stack.Screen name="Start" component={() => <Text>start</Text>} />
+          <Stack.Screen name="Start" component={Start} />
           <Stack.Screen name="DayOffDetail" component={DayOffDetailScreen} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { showToApproveTab } from '../../services/acting';
 import { useOnReturn, useScreenParams, useStackNavigation } from '../../session/navigation';
 import { useApp } from '../../session/session';
+import { useOutboxItems } from '../../sync/useOutboxItems';
 import { Async } from '../../ui/Async';
 import { Badge } from '../../ui/Badge';
 import { Btn } from '../../ui/Btn';
@@ -23,6 +24,7 @@ import {
   readDayOffList,
 } from './dayOffRules';
 import { DAY_OFF_TEXT as T } from './dayOffText';
+import { KeptDayOffCard } from './KeptDayOffCard';
 
 const TAB_OPTIONS = [
   { value: 'mine', label: T.mine },
@@ -37,7 +39,8 @@ export function DayOffListScreen({
   asked: DayOffTab | undefined;
   status?: unknown;
 }) {
-  const { svc, me, isApprover } = useApp();
+  const { svc, me, isApprover, outbox } = useApp();
+  const kept = useOutboxItems(outbox).items;
   const navigation = useStackNavigation();
   const tabs = showToApproveTab(me.isAdmin === true, isApprover);
   const [chosen, setTab] = useState<DayOffTab>(() => initialDayOffTab(asked, tabs));
@@ -68,6 +71,9 @@ export function DayOffListScreen({
       ) : null}
       {tab === 'mine' ? (
         <Btn icon="plus" title={T.requestDayOff} onPress={() => navigation.navigate('RequestDayOff')} />
+      ) : null}
+      {tab === 'mine' && kept !== undefined ? (
+        <KeptDayOffCard items={kept} onOpen={() => navigation.navigate('Outbox')} />
       ) : null}
       {shownStatus !== null ? (
         <>

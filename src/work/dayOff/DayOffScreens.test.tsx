@@ -71,6 +71,7 @@ function setup(
           <Stack.Screen name="MyDayOff" component={MyDayOffScreen} />
           <Stack.Screen name="DayOffApprovals" component={DayOffApprovalsScreen} />
           <Stack.Screen name="DayOffDetail" component={DayOffDetailScreen} />
+          <Stack.Screen name="Outbox" component={Landing} />
         </Stack.Navigator>
       </NavigationContainer>
     </Ctx.Provider>,
@@ -290,6 +291,77 @@ describe('RequestDayOff', () => {
   });
 });
 
+/** A request made offline and refused for overlapping another, as the outbox keeps it. */
+async function refusedRequest(app: AppSession, script: Record<string, ScriptedAnswer>) {
+  script['POST /time-off/requests'] = () => {
+    throw new ApiError(409, 'TIME_OFF_OVERLAP_PENDING', 'These dates overlap TO-0002.');
+  };
+  const item = await app.outbox.enqueue({
+    kind: 'TIME_OFF_REQUEST',
+    method: 'POST',
+    path: '/time-off/requests',
+    body: { leaveType: 'SICK', startDate: '2026-05-04', endDate: '2026-05-06', clientId: NEW_ID },
+    label: 'Day off 2026-05-04 – 2026-05-06',
+  });
+  await app.outbox.flush();
+  return item;
+}
+
+describe('RequestDayOff opened from the outbox to change the dates', () => {
+  const open = async (online: boolean) => {
+    const script: Record<string, ScriptedAnswer> = {};
+    const opened = setup(script, { first: 'Start' });
+    const item = await refusedRequest(opened.app, script);
+    script['POST /time-off/requests'] = online ? () => ({ id: ID }) : () => Promise.reject(offlineError());
+    act(() => opened.nav.navigate('RequestDayOff', { outboxId: item.id }));
+    expect(await screen.findByRole('button', { name: 'Start Date: May 4, 2026' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'End Date: May 6, 2026' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Sick', selected: true })).toBeOnTheScreen();
+    await pickDate(/^End Date/, '2026-05-05');
+    await press('Submit request');
+    return { ...opened, item };
+  };
+
+  it('sends the changed dates under the same clientId, and the kept item leaves once the server has it', async () => {
+    const { app, posts } = await open(true);
+    expect(posts('/time-off/requests').at(-1)?.body).toEqual({
+      leaveType: 'SICK',
+      startDate: '2026-05-04',
+      endDate: '2026-05-05',
+      clientId: NEW_ID,
+    });
+    expect(await screen.findByTestId('day-off-detail-screen')).toBeOnTheScreen();
+    expect(await app.outbox.list()).toEqual([]);
+  });
+
+  it("offline, the changed request takes the kept item's place instead of a second one", async () => {
+    const { app, item } = await open(false);
+    expect(await screen.findByText('Request kept on this phone')).toBeOnTheScreen();
+    const items = await app.outbox.list();
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({
+      id: item.id,
+      state: 'NOT_SYNCED',
+      createdAt: item.createdAt,
+      body: { endDate: '2026-05-05', clientId: NEW_ID },
+    });
+    expect(items[0]?.idempotencyKey).not.toBe(item.idempotencyKey);
+  });
+
+  it('My Day Off shows the kept request, and its row opens the outbox', async () => {
+    const script = listScript([]);
+    const { app, nav } = setup(script, { first: 'Start' });
+    await refusedRequest(app, script);
+    act(() => nav.navigate('MyDayOff'));
+    const row = await screen.findByRole('button', {
+      name: 'May 4, 2026 – May 6, 2026, Sync failed. Open outbox',
+    });
+    expect(within(screen.getByTestId('day-off-kept')).getByText('Sick · Sync failed')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(row));
+    expect(nav.getCurrentRoute()?.name).toBe('Outbox');
+  });
+});
+
 const listScript = (calls: string[]): Record<string, ScriptedAnswer> => ({
   'GET /time-off/requests': (call) => {
     const scope = String(call.options?.query?.scope);
@@ -449,6 +521,15 @@ describe('DayOffDetail', () => {
       expect(nav.getCurrentRoute()?.name).toBe('Start');
     },
   );
+
+  it("the browser's step back to an earlier state (a reset of the root) also returns to the request", async () => {
+    const { nav } = detail(REQUEST);
+    await screen.findByTestId('day-off-card');
+    await press('Cancel day off');
+    act(() => nav.resetRoot({ index: 0, routes: [{ name: 'Start' }] }));
+    expect(nav.getCurrentRoute()?.name).toBe('DayOffDetail');
+    expect(await screen.findByTestId('day-off-card')).toBeOnTheScreen();
+  });
 
   it('a change is sent from the prefilled form and its request replaces this one', async () => {
     const { posts, nav } = detail(REQUEST, {

@@ -47,6 +47,8 @@ const TYPE_OPTIONS = [
 
 type Props = {
   initial?: DayOffRecord | null;
+  /** The values and `clientId` of a request kept on the phone, opened again to change it. */
+  kept?: { values: RequestFormValues; clientId: string };
   cta: string;
   onSubmit: (body: TimeOffRequest) => Promise<unknown>;
   offlineQueue?: boolean;
@@ -55,10 +57,19 @@ type Props = {
 };
 
 /** The form of a new request or a change of dates; one `clientId` for its whole life. */
-export function RequestForm({ initial, cta, onSubmit, offlineQueue = false, blocked = false, extra }: Props) {
+export function RequestForm({
+  initial,
+  kept,
+  cta,
+  onSubmit,
+  offlineQueue = false,
+  blocked = false,
+  extra,
+}: Props) {
   const { tz } = useApp();
-  const [clientId] = useState(newUuid);
-  const [values, setValues] = useState<RequestFormValues>(() => initialFormValues(initial));
+  // A kept request keeps its clientId: the server makes one request of it however often it arrives.
+  const [clientId] = useState(() => kept?.clientId ?? newUuid());
+  const [values, setValues] = useState<RequestFormValues>(() => kept?.values ?? initialFormValues(initial));
   const [notice, setNotice] = useState<OverlapNotice | null>(null);
   const action = useAction();
   // The notice and its tick belong to the type and dates they were shown for.

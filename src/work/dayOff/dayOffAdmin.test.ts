@@ -86,7 +86,7 @@ describe('the rejection reason', () => {
 });
 
 describe('the history of an override', () => {
-  it("shows the administrator's reason as the entry's note", () => {
+  it("shows the administrator's reason once, on its labelled line; a reason without acting stays the note", () => {
     const r = request([], {
       history: [
         { event: 'SUBMITTED', by: { fullName: 'Emma Stone' }, at: '2026-04-20T08:00:00Z' },
@@ -94,13 +94,21 @@ describe('the history of an override', () => {
           event: 'APPROVED',
           by: { fullName: 'Ann Admin' },
           at: '2026-04-21T08:00:00Z',
+          actingAs: 'ADMINISTRATOR',
           reason: 'Pat is away',
+          actingReason: 'Pat is away',
         },
+        { event: 'WITHDRAWN', by: { fullName: 'Ann Admin' }, at: '2026-04-22T08:00:00Z', reason: 'Typo' },
       ],
     });
     expect(dayOffHistoryItems(r.history, 'UTC')).toEqual([
       { title: 'submitted', sub: expect.stringMatching(/^Emma Stone · /) },
-      { title: 'approved', sub: expect.stringMatching(/^Ann Admin · /), note: 'Pat is away' },
+      {
+        title: 'approved',
+        sub: expect.stringMatching(/^Ann Admin · /),
+        acting: 'Reason for acting as administrator: Pat is away',
+      },
+      { title: 'withdrawn', sub: expect.stringMatching(/^Ann Admin · /), note: 'Typo' },
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { DAY_OFF_LIST_STATUSES, type DayOffListStatus } from '../../../contract/listFilters';
 import { listOf, recordOf, textOf } from '../../base/records';
+import { ACTING_TEXT } from '../../services/acting';
 import { formatDate, formatDateRange, formatDateTime, inclusiveDays, isRealDate } from '../../services/dates';
 import type { TimeOffRequest } from '../../services/endpoints/dayOff';
 import type { TimelineItem } from '../../ui/Timeline';
@@ -11,7 +12,14 @@ export type DayOffTab = 'mine' | 'approvals';
 export type DayOffActionCode = keyof typeof T.action;
 
 /** `reason`: the administrator's reason of an override, else null. */
-export type DayOffHistoryEntry = { event: string; by: string; at: string | null; reason: string | null };
+export type DayOffHistoryEntry = {
+  event: string;
+  by: string;
+  at: string | null;
+  reason: string | null;
+  /** The administrator's reason when one acted. */
+  actingReason: string | null;
+};
 
 /** A day-off request as the phone shows it; odd or missing fields read as empty. */
 export type DayOffRecord = {
@@ -84,6 +92,7 @@ export function readDayOff(value: unknown): DayOffRecord {
         by: nameOf(e.by),
         at: textOf(e.at) ?? null,
         reason: reason !== '' ? reason : null,
+        actingReason: textOf(e.actingReason) ?? null,
       };
     }),
   };
@@ -265,16 +274,21 @@ export function dayOffActions(allowed: readonly string[]): DayOffActionCode[] {
   return ACTION_ORDER.filter((code) => allowed.includes(code));
 }
 
-/** The history as timeline items: event codes in words, who and when. */
+/** The history as timeline items: event codes in words, who and when, and an administrator's reason labelled. */
 export function dayOffHistoryItems(
   history: readonly DayOffHistoryEntry[],
   tz: string | undefined,
 ): TimelineItem[] {
-  return history.map((h) => ({
-    title: h.event.toLowerCase().replace(/_/g, ' '),
-    sub: T.historyLine(h.by, formatDateTime(h.at, tz)),
-    ...(h.reason !== null ? { note: h.reason } : {}),
-  }));
+  return history.map((h) => {
+    // The entry's reason is the administrator's when one acted: it shows once, on its labelled line.
+    const note = h.reason !== null && h.reason !== h.actingReason ? h.reason : null;
+    return {
+      title: h.event.toLowerCase().replace(/_/g, ' '),
+      sub: T.historyLine(h.by, formatDateTime(h.at, tz)),
+      ...(note !== null ? { note } : {}),
+      ...(h.actingReason !== null ? { acting: ACTING_TEXT.historyReason(h.actingReason) } : {}),
+    };
+  });
 }
 
 /** The summary card's line of the dates in force. */
@@ -282,8 +296,11 @@ export function currentLine(item: DayOffRecord): string {
   return T.current(formatDateRange(item.startDate, item.endDate), T.days(item.days ?? 0));
 }
 
-/** The back actions that, in the cancellation view, return to the request instead of leaving the screen. */
-export const CANCEL_VIEW_BACK_ACTIONS: readonly string[] = ['GO_BACK', 'POP', 'POP_TO_TOP'];
+/**
+ * The back actions that, in the cancellation view, return to the request instead of leaving the screen; the
+ * browser's Back to an entry further back resets the navigation to that entry's state.
+ */
+export const CANCEL_VIEW_BACK_ACTIONS: readonly string[] = ['GO_BACK', 'POP', 'POP_TO_TOP', 'RESET'];
 
 /** The status one's own list opens narrowed to: the route's when it is a known one, else none. */
 export function initialDayOffStatus(status: unknown): DayOffListStatus | null {

@@ -33,6 +33,10 @@ export const DAY_OFF_TEXT = {
     `The server did not accept the request: ${reason} It stays on this phone, and nothing is approved.`,
   noReason: 'no reason was given.',
   backToMore: 'Back to More',
+  keptListTitle: 'Kept on this phone',
+  keptRowLabel: (range: string, state: string) => `${range}, ${state}. Open outbox`,
+  keptGone:
+    'This request is no longer waiting on this phone: it was sent or discarded. You can make a new one here.',
   mine: 'Mine',
   toApprove: 'To Approve',
   requestDayOff: 'Request Day Off',

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadAndOpen } from '../../device/downloadAndOpen';
 import { formatDateTime } from '../../services/dates';
+import { useStackNavigation } from '../../session/navigation';
 import { useApp } from '../../session/session';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
@@ -37,6 +38,7 @@ type Props = {
 /** The comments of a task, the outbox's pending ones with their delivery lines, and the composer. */
 export function TaskDetailComments({ task, pending, commenting, busy, download, onAttach }: Props) {
   const { svc, outbox, tz } = useApp();
+  const navigation = useStackNavigation();
   const [text, setText] = useState('');
   const [attached, setAttached] = useState<string[]>([]);
   const own = useAction();
@@ -80,7 +82,7 @@ export function TaskDetailComments({ task, pending, commenting, busy, download, 
       {pending.map((p) => (
         <View key={p.id} style={styles.comment} testID="pending-comment">
           <Text style={st.body}>{p.body}</Text>
-          <SyncLine state={p.state} />
+          <SyncLine state={p.state} onOpen={() => navigation.navigate('Outbox')} />
           {p.state === 'SYNC_FAILED' ? (
             <View style={styles.row}>
               <Btn kind="ghost" title={T.tryAgain} disabled={running} onPress={() => retry(p.id)} />

@@ -12,7 +12,8 @@ import { Pressable, Text } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import { createDownloadAndOpen, memoryDownloader } from '../../device/downloadAndOpen';
 import { memoryDocumentPicker } from '../../device/pickDocument';
-import { Ctx } from '../../session/session';
+import { initAppVariant } from '../../config/variant';
+import { Ctx, type AppSession } from '../../session/session';
 import { loadIconFont } from '../../test/render';
 import { scriptedApi, scriptedSession, type ScriptedAnswer } from '../../test/scriptedSession';
 
@@ -71,7 +72,11 @@ function Stub() {
 
 const Stack = createNativeStackNavigator();
 
-async function setup(task: Record<string, unknown> = {}, script: Record<string, ScriptedAnswer> = {}) {
+async function setup(
+  task: Record<string, unknown> = {},
+  script: Record<string, ScriptedAnswer> = {},
+  overrides: Partial<AppSession> = {},
+) {
   let record = { ...TASK, ...task };
   const scripted = scriptedApi({ [`GET ${PATH}`]: () => record, ...script });
   const downloader = memoryDownloader([]);
@@ -87,7 +92,7 @@ async function setup(task: Record<string, unknown> = {}, script: Record<string, 
         headers: { authorization: 'x', 'x-installation-id': 'test-installation' },
       }),
     },
-    { tz: 'UTC' },
+    { tz: 'UTC', ...overrides },
   );
   const Detail = () => <TaskDetailScreen download={download} pick={pick} />;
   render(
@@ -97,6 +102,7 @@ async function setup(task: Record<string, unknown> = {}, script: Record<string, 
           <Stack.Screen name="MyTasks" component={Stub} />
           <Stack.Screen name="TaskDetail" component={Detail} />
           <Stack.Screen name="TaskCompletion" component={Stub} />
+          <Stack.Screen name="Outbox" component={Stub} />
         </Stack.Navigator>
       </NavigationContainer>
     </Ctx.Provider>,
@@ -283,7 +289,7 @@ describe('TaskDetailScreen', () => {
     });
   });
 
-  it('a refused comment shows "Sync failed" with "Try again" and "Discard"', async () => {
+  it('a refused comment shows "Sync failed" with "Try again", "Discard" and the way into the outbox', async () => {
     await setup(
       {},
       {
@@ -299,6 +305,14 @@ describe('TaskDetailScreen', () => {
     await press('Discard');
     expect(screen.queryByTestId('pending-comment')).toBeNull();
     expect(screen.getByText('No comments yet.')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Comment'), 'Hello again'));
+    await press('Post comment');
+    const again = await screen.findByTestId('pending-comment');
+    await act(async () =>
+      fireEvent.press(within(again).getByRole('button', { name: 'Sync failed. Open outbox' })),
+    );
+    expect(await screen.findByText('Outbox {}')).toBeOnTheScreen();
   });
 
   it('"Try again" sends a refused comment again; the reload shows it from the server', async () => {
@@ -355,6 +369,31 @@ describe('TaskDetailScreen', () => {
     const post = scripted.calls.find((c) => c.path === `${PATH}/comments`);
     expect(post?.body).toMatchObject({ body: 'See file', attachmentIds: ['ta-1'] });
     expect(screen.getByRole('button', { name: 'Attach photo or file' })).toBeOnTheScreen();
+  });
+
+  it('an administrator outside the task talks only as administrator: no composer, no "Add attachment"', async () => {
+    initAppVariant('admin');
+    try {
+      await setup(
+        {
+          allowedActions: [],
+          adminActions: ['COMPLETE', 'COMMENT'],
+          comments: [{ id: 'c1', author: { fullName: 'Ada Lane' }, body: 'Is it fixed?' }],
+        },
+        {},
+        { me: { id: 'admin', isAdmin: true, version: null, fullName: 'Ann Admin' } },
+      );
+      expect(screen.getByText('Is it fixed?')).toBeOnTheScreen();
+      expect(
+        screen.getByRole('button', { name: 'Comment as administrator. Acting as administrator' }),
+      ).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Comment')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Post comment' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Add attachment' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Attach photo or file' })).toBeNull();
+    } finally {
+      initAppVariant(undefined);
+    }
   });
 
   it('"Download" fetches the file by its client path and hands it to the share sheet', async () => {

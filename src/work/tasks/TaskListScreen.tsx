@@ -39,7 +39,7 @@ export function TaskListScreen({
   const [filter, setFilter] = useState(() => (view === 'archived' ? '' : initialTaskFilter(status)));
   const [focus, setFocus] = useState(() => (view === 'archived' ? null : initialTaskFocus(asked)));
   const load = useLoad(
-    async () => readTaskList(await svc.tasks.list(view, filter || null, focus)),
+    async () => readTaskList(await svc.tasks.list(view, filter || null, {}, focus)),
     [svc, view, filter, focus],
   );
   useOnReturn(load.reload);

@@ -112,6 +112,28 @@ describe('taskHistoryItems', () => {
     expect(item?.title).toBe(title);
     expect(item?.sub).toMatch(/^Ada Lane · /);
     expect(item?.note).toBe('why');
+    expect(item?.acting).toBeNull();
+  });
+
+  it.each([
+    ["beside the action's own reason", 'Which room?', 'Eli is away', 'Which room?'],
+    ['alone when the server repeats it as the reason', 'Eli is away', 'Eli is away', null],
+    ['alone when there is no reason', null, 'Eli is away', null],
+  ])("shows the administrator's reason %s", (_, reason, actingReason, note) => {
+    const [item] = taskHistoryItems(
+      readTaskDetail({
+        history: [
+          {
+            event: 'STATUS_CHANGED',
+            by: { fullName: 'Ann Admin' },
+            reason,
+            actingAs: 'ADMINISTRATOR',
+            actingReason,
+          },
+        ],
+      }).history,
+    );
+    expect([item?.note, item?.acting]).toEqual([note, `Reason for acting as administrator: ${actingReason}`]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { TASK_ACTION_CODES, type TaskAction } from '../../../contract/taskActions';
 import { listOf, recordOf, textOf } from '../../base/records';
+import { ACTING_TEXT } from '../../services/acting';
 import { formatDateTime } from '../../services/dates';
 import type { TimelineItem } from '../../ui/Timeline';
 
@@ -41,6 +42,8 @@ export type TaskHistoryEntry = {
   by: string;
   at: string | null;
   reason: string | null;
+  /** The administrator's reason when one acted for a side. */
+  actingReason: string | null;
 };
 
 export type TaskDetailRecord = {
@@ -160,6 +163,7 @@ export function readTaskDetail(value: unknown): TaskDetailRecord {
         by: nameOf(h.by),
         at: orNull(h.at),
         reason: orNull(h.reason),
+        actingReason: orNull(h.actingReason),
       };
     }),
   };
@@ -201,7 +205,10 @@ export function hasPreview(a: TaskAttachment): a is TaskAttachment & { previewUr
   return a.previewUrl !== null && a.mimeType.startsWith('image/');
 }
 
-/** The history as timeline items, in the server's order. */
+/**
+ * The history as timeline items, in the server's order. An override's reason has its own labelled line; the
+ * server repeats it as the entry's reason when the action has none of its own, so it is not shown twice.
+ */
 export function taskHistoryItems(history: readonly TaskHistoryEntry[], tz?: string): TimelineItem[] {
   return history.map((h) => {
     const words = h.event.toLowerCase().replace(/_/g, ' ');
@@ -209,7 +216,8 @@ export function taskHistoryItems(history: readonly TaskHistoryEntry[], tz?: stri
     return {
       title: `${words}${change}`,
       sub: `${h.by} · ${formatDateTime(h.at, tz)}`,
-      note: h.reason,
+      note: h.actingReason !== null && h.reason === h.actingReason ? null : h.reason,
+      acting: h.actingReason === null ? null : ACTING_TEXT.historyReason(h.actingReason),
     };
   });
 }

@@ -6,6 +6,7 @@ export const TASK_LIST_TEXT = {
   noTasks: 'No tasks here.',
   to: (name: string) => `To ${name}`,
   from: (name: string) => `From ${name}`,
+  fromTo: (requester: string, assignee: string) => `From ${requester} to ${assignee}`,
   overdue: 'Overdue · ',
   due: 'Due ',
   separator: ' · ',
@@ -19,4 +20,7 @@ export const TASK_LIST_TEXT = {
     OVERDUE: 'Showing the tasks still to do that are past their due date.',
   },
   showAll: 'Show all tasks',
+  assignedTo: 'Assigned To',
+  requestedBy: 'Requested By',
+  anyone: 'Anyone',
 } as const;

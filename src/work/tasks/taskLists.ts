@@ -6,7 +6,7 @@ import type { Option } from '../../ui/option';
 import type { TaskRow } from './taskRecords';
 import { TASK_LIST_TEXT as T } from './taskListText';
 
-export type TaskView = 'my' | 'assigned' | 'archived';
+export type TaskView = 'my' | 'assigned' | 'archived' | 'company';
 export type PaneKey = 'my' | 'assigned';
 
 /** The filter chips of the `my` and `assigned` lists; the empty value is no status filter. */
@@ -28,12 +28,17 @@ export const ALL_TASKS_PANES: readonly TaskPane[] = [
   { key: 'assigned', title: 'Assigned Tasks', screen: 'AssignedTasks' },
 ];
 
-/** The subline of a task row: who it is from (or to, in the `assigned` view) and when it is due. */
+/** The subline of a task row: who it is from (or to, in the `assigned` view; both for the company's) and when it is due. */
 export function taskRowSub(
   view: TaskView,
   task: Pick<TaskRow, 'requesterName' | 'assigneeName' | 'isOverdue' | 'dueDate'>,
 ): string {
-  const who = view === 'assigned' ? T.to(task.assigneeName) : T.from(task.requesterName);
+  const who =
+    view === 'company'
+      ? T.fromTo(task.requesterName, task.assigneeName)
+      : view === 'assigned'
+        ? T.to(task.assigneeName)
+        : T.from(task.requesterName);
   return `${who}${T.separator}${task.isOverdue ? T.overdue : T.due}${formatDate(task.dueDate)}`;
 }
 
