@@ -188,7 +188,8 @@ describe('a rejected expense is fixed', () => {
         assert.deepEqual(errors, []);
       });
 
-      await admin.reload();
+      // Home again: a reload would stay on the reimbursement's own address.
+      await admin.goto(suite.work.url);
       await admin.getByText('Recent Activity').waitFor();
       await admin.getByRole('tab', { name: 'Expense tab' }).click();
       await admin.getByRole('button', { name: 'Approve Reimbursements', exact: true }).click();
