@@ -95,6 +95,11 @@ describe('task lists and the overview of an employee', () => {
       await page.getByText('Showing the tasks still to do that are past their due date.').waitFor();
       assert.equal(await list.getByTestId('task-row').count(), 1);
       await suite.check(page, 'overdue tasks');
+      // The address keeps what the counter opened, so a reload shows the same list.
+      assert.match(page.url(), /\/tasks\/mine\?focus=OVERDUE$/);
+      await page.reload();
+      await page.getByText('Showing the tasks still to do that are past their due date.').waitFor();
+      assert.equal(await list.getByTestId('task-row').count(), 1);
     });
   });
 });
