@@ -14,7 +14,7 @@ const median = (values) => {
 
 const [server, browser, jpeg] = await Promise.all([
   startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
-  launchBrowser(),
+  launchBrowser({ watchTexts: false }),
   cameraJpeg(),
 ]);
 try {

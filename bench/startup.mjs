@@ -8,15 +8,20 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser, startServer, TEST_PASSWORD } from '../e2e/harness.mjs';
 import { ensureWebBuild, expoExport, ROOT } from '../scripts/webBuild.mjs';
 
-import { addComments, addExpenses, signIn } from './client.mjs';
+import { addComments, addExpenses, addVolume, signIn } from './client.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 // Other slow-downs to repeat the start-up at (e.g. "1,2,6"), fewer rounds each: how the ratio moves with the CPU.
 const SWEEP = (process.env.BENCH_SWEEP ?? '').split(',').filter(Boolean).map(Number);
 const SWEEP_RUNS = Number(process.env.BENCH_SWEEP_RUNS ?? 7);
+// Rounds of the long-list openings that also scroll to row SCROLL_TO (each takes a while at 4× slower).
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
 const EXPENSES = 200;
 const COMMENTS = 100;
+// The size the long-list openings are measured at, and the row the scroll goes down to.
+const VOLUME = 10_000;
+const SCROLL_TO = 1000;
 // BENCH_ONLY=open runs only the openings, BENCH_ONLY=start only the bundle and start-up figures.
 const ONLY = process.env.BENCH_ONLY ?? '';
 
@@ -129,7 +134,10 @@ const OPEN_MARK = `(() => {
     expenses: {
       api: /\\/api\\/v1\\/expenses(\\?|$)/,
       drawn: () => document.querySelectorAll('[data-testid="expense-row"]').length > 0,
-      whole: () => document.querySelectorAll('[data-testid="expense-row"]').length >= ${EXPENSES},
+    },
+    tasks: {
+      api: /\\/api\\/v1\\/tasks(\\?|$)/,
+      drawn: () => document.querySelectorAll('[data-testid="task-row"]').length > 0,
     },
     task: {
       api: /\\/api\\/v1\\/tasks\\/[^/?]+(\\?|$)/,
@@ -335,7 +343,7 @@ function printStart(targets, rounds, slowdown) {
 }
 
 /** One round of openings in a signed-in app: My Expenses, Home, then a task's detail, each from a tap. */
-async function openingRound(browser, company, storage, taskTitle) {
+async function openingRound(browser, company, storage, taskTitle, scrollTo = null) {
   const { context, page, cdp } = await openPage(browser, company.url, { storage, scripts: [OPEN_MARK] });
   // Each opening starts from a page at rest (ten 20 ms timers in a row on time), so work left over from the
   // previous screen is not counted.
@@ -369,14 +377,75 @@ async function openingRound(browser, company, storage, taskTitle) {
     const expenses = await open('expenses', () => page.getByTestId('hub-row-mine').click());
     const home = await open('home', () => page.getByLabel('Home tab').click());
     await page.getByLabel('Tasks tab').click();
-    await page.getByTestId('hub-row-my').click();
+    await page.getByTestId('hub-row-my').waitFor();
+    const tasks = await open('tasks', () => page.getByTestId('hub-row-my').click());
+    if (taskTitle === null) {
+      const scroll = scrollTo ? await scrollExpenses(page, cdp, scrollTo) : null;
+      return { home, expenses, tasks, scroll };
+    }
     const row = page.getByTestId('task-row').filter({ hasText: taskTitle });
     await row.waitFor();
     const task = await open('task', () => row.click());
-    return { home, expenses, task };
+    return { home, expenses, tasks, task };
   } finally {
     await context.close();
   }
+}
+
+// The longest main-thread task since the observer started, in ms.
+const WATCH_LONG_TASKS = `(() => {
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+/** Scrolls My Expenses (all dates) down with the mouse wheel until the row `label` shows. */
+async function scrollExpenses(page, cdp, label) {
+  await page.getByLabel('Expense tab').click();
+  await page.getByRole('tab', { name: 'All dates' }).click();
+  await page.getByTestId('expense-row').first().waitFor();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = (await metricsOf(cdp)).JSHeapUsedSize;
+  await cdp.send('Runtime.evaluate', { expression: WATCH_LONG_TASKS });
+  const started = Date.now();
+  const target = page.getByRole('button', { name: label, exact: true });
+  await page.mouse.move(200, 600);
+  while (!(await target.isVisible())) {
+    if (Date.now() - started > 180_000) throw new Error(`row ${label} did not show in 180 s`);
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(100);
+  }
+  const ms = Date.now() - started;
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__longest',
+    returnByValue: true,
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const after = (await metricsOf(cdp)).JSHeapUsedSize;
+  return {
+    ms,
+    longest: result.value ?? 0,
+    heap: after - before,
+    drawn: await page.getByTestId('expense-row').count(),
+  };
+}
+
+/** The label of the row a phone shows at `index` of the user's whole expense list, read page by page. */
+async function expenseLabel(user, index) {
+  let cursor = null;
+  const rows = [];
+  while (rows.length <= index) {
+    const q = `scope=mine&limit=200${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
+    const { body: page } = await user.call('GET', `/expenses?${q}`);
+    rows.push(...page.items);
+    cursor = page.nextCursor;
+    if (!cursor) break;
+  }
+  const row = rows[Math.min(index, rows.length - 1)];
+  const amount = row.total.replace(/^(\d+)(\d{3})\./, '$1,$2.');
+  const symbol = { EUR: '€', USD: '$' }[row.currency];
+  return `${row.merchantName}, ${symbol ? `${symbol}${amount}` : `${amount} ${row.currency}`}`;
 }
 
 async function openings(browser) {
@@ -404,11 +473,51 @@ async function openings(browser) {
         `${pad(name, 34)}${pad(`${med(k).toFixed(0)} ms`, 10)}${pad(x(med(k) / med('home')), 8)}per round ${spread(runs.map((r) => r[k].ms / r.home.ms))}`,
       );
     console.log(
-      `${pad(`  every one of the ${EXPENSES} rows drawn`, 34)}${pad(`${med('expenses', 'whole').toFixed(0)} ms`, 10)}${x(med('expenses', 'whole') / med('home'))}`,
+      `${pad(`My Tasks`, 34)}${pad(`${med('tasks').toFixed(0)} ms`, 10)}${pad(x(med('tasks') / med('home')), 8)}per round ${spread(runs.map((r) => r.tasks.ms / r.home.ms))}`,
     );
     console.log(
       `${pad(`  every one of the ${COMMENTS} comments drawn`, 34)}${pad(`${med('task', 'whole').toFixed(0)} ms`, 10)}${x(med('task', 'whole') / med('home'))}`,
     );
+
+    // The same openings with a long history: the lists draw only what is near the screen.
+    await addVolume(company.api, 'emma@demo.qor.test', { expenses: VOLUME, tasks: VOLUME });
+    const label = await expenseLabel(user, SCROLL_TO - 1);
+    const big = [];
+    for (let i = 0; i < RUNS; i += 1)
+      big.push(await openingRound(browser, company, storage, null, i < SCROLL_RUNS ? label : null));
+    const bigMed = (k) => median(big.map((r) => r[k].ms));
+    console.log(
+      `\nThe same with ${VOLUME} expenses and ${VOLUME} tasks, median of ${RUNS} rounds (target under 1.5× of Home)`,
+    );
+    console.log(`${pad('Home', 34)}${pad(`${bigMed('home').toFixed(0)} ms`, 10)}`);
+    for (const [k, name] of [
+      ['expenses', `My Expenses`],
+      ['tasks', `My Tasks`],
+    ])
+      console.log(
+        `${pad(name, 34)}${pad(`${bigMed(k).toFixed(0)} ms`, 10)}${pad(x(bigMed(k) / bigMed('home')), 8)}per round ${spread(big.map((r) => r[k].ms / r.home.ms))}`,
+      );
+    const scrolls = big.map((r) => r.scroll).filter(Boolean);
+    if (scrolls.length > 0) {
+      const sMed = (k) => median(scrolls.map((r) => r[k]));
+      // The browser reports only tasks over 50 ms.
+      const longMs = (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms');
+      const range = (k, f) =>
+        `min ${f(Math.min(...scrolls.map((r) => r[k])))}  max ${f(Math.max(...scrolls.map((r) => r[k])))}`;
+      console.log(
+        `\nScrolling My Expenses (all dates) to row ${SCROLL_TO} by mouse wheel, median of ${scrolls.length} rounds (target: no main-thread task over 100 ms)`,
+      );
+      console.log(
+        `${pad('longest main-thread task', 34)}${pad(longMs(sMed('longest')), 12)}${range('longest', longMs)}`,
+      );
+      console.log(`${pad('JS heap growth after GC', 34)}${pad(kb(sMed('heap')), 12)}${range('heap', kb)}`);
+      console.log(
+        `${pad('time to reach it', 34)}${pad(`${sMed('ms').toFixed(0)} ms`, 12)}${range('ms', (v) => `${v.toFixed(0)} ms`)}`,
+      );
+      console.log(
+        `${pad('expense rows in the page', 34)}${pad(String(sMed('drawn')), 12)}${range('drawn', String)}`,
+      );
+    }
   } finally {
     await company.stop();
   }
@@ -417,7 +526,7 @@ async function openings(browser) {
 async function main() {
   if (ONLY === 'open') {
     await ensureWebBuild('work');
-    const browser = await launchBrowser();
+    const browser = await launchBrowser({ watchTexts: false });
     try {
       await openings(browser);
     } finally {
@@ -438,7 +547,7 @@ async function main() {
   for (const t of targets)
     console.log(`${pad(t.name, 18)}${pad(kb(t.raw), 12)}${pad(kb(t.gz), 12)}${x(t.gz / blank.gz)}`);
 
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ watchTexts: false });
   const servers = await Promise.all(targets.map((t) => serve(t.dir)));
   servers.forEach((s, i) => (targets[i].url = s.url));
   // The signed-in home needs the real server: tokens are saved before the page starts, as after a sign-in.

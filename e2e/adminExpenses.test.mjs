@@ -95,14 +95,14 @@ describe('an administrator acts on an employee’s reimbursement and expense', (
       const correction = page.getByTestId('reason-modal');
       await correction
         .getByLabel('Acting as administrator')
-        .getByText(/for the employee \(Emma Employee\)\..*Recorded in the edit history and Audit History\.$/s)
+        .getByText(/for the employee \(Emma Employee\)\..*It also shows in the expense's edit history\.$/s)
         .waitFor();
       await correction
         .getByText(/^An approved or paid amount cannot be changed here: return it for re-approval first/)
         .waitFor();
       await correction.getByLabel('Total', { exact: true }).fill('38.00');
       await correction
-        .getByLabel('Reason for the correction (recorded in Audit History)')
+        .getByLabel('Reason for the correction', { exact: true })
         .fill('The ticket shows 38.00');
       const save = correction.getByTestId('reason-submit');
       const code = correction.getByLabel('Authenticator code');
@@ -125,7 +125,7 @@ describe('an administrator acts on an employee’s reimbursement and expense', (
       await expense.getByTestId('expense-head').getByText('$38.00').waitFor();
       await expense.getByRole('tab', { name: 'History' }).click();
       const edits = expense.getByTestId('edit-history');
-      await edits.getByText(/total: 36\.00 → 38\.00/).waitFor();
+      await edits.getByText(/Total: \$36\.00 → \$38\.00/).waitFor();
       await edits.getByText(/Reason: The ticket shows 38\.00/).waitFor();
       await suite.check(page, 'corrected expense history');
       assert.deepEqual(errors, []);

@@ -66,20 +66,28 @@ describe('receipt recognition on: the reading of an uploaded receipt', () => {
         await Promise.all(['merchantName', 'transactionDate', 'total', 'currency', 'cardLast4'].map(row)),
         [
           'Merchant Name: Harbour Cafe, Suggested',
-          'Date: 2026-02-20, Suggested',
-          'Total: 28.50, Suggested',
+          'Date: Feb 20, 2026, Suggested',
+          'Total: €28.50, Suggested',
           'Currency: EUR, Suggested',
           'Card Last 4: Not on receipt / not read, Not on receipt',
         ],
       );
       await page.getByText('Amounts add up').waitFor();
-      await page.getByLabel('Tax: 3.50').waitFor();
+      await page.getByLabel('Tax: €3.50').waitFor();
       assert.notEqual(await review.getAttribute('aria-disabled'), 'true');
       await check(page, 'suggested values');
 
       await review.click();
       await page.getByText('Expense Confirmation').first().waitFor();
       assert.equal(await page.getByLabel('Merchant Name').inputValue(), 'Harbour Cafe');
+      // The tags of the amount row stand under its fields, so Total Amount and Currency stay level.
+      await page.getByTestId('tag-total').waitFor();
+      const [total, currency] = await Promise.all(
+        ['expense-total', 'expense-currency'].map((id) => page.getByTestId(id).boundingBox()),
+      );
+      assert.equal(Math.round(total.y), Math.round(currency.y), 'Total Amount and Currency start level');
+      // Payment Method is set by the reimbursement tick: it reads as a value, not as a field to type in.
+      assert.equal(await page.getByTestId('expense-paymentMethod').evaluate((el) => el.tagName), 'DIV');
       assert.deepEqual(errors, []);
     });
   });

@@ -76,7 +76,7 @@ describe('an administrator reaches a company task from the Tasks hub and acts on
 
       await detail.getByTestId('task-card').getByLabel('Status: Pending').waitFor();
       const history = detail.getByTestId('task-history');
-      await history.getByText('revision requested NEED_HELP → PENDING').waitFor();
+      await history.getByText('Revision requested · Need Help → Pending').waitFor();
       await history.getByText('Ask the repair shop for the two numbers', { exact: true }).waitFor();
       await history
         .getByText('Reason for acting as administrator: Pat is on leave this week', { exact: true })

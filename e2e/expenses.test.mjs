@@ -122,9 +122,9 @@ describe('my expenses: from the month list to the trash', () => {
       await month.waitFor();
       await month.getByRole('heading', { name: monthTitle(today) }).waitFor();
       await month.getByText('€12.40 · $45.00', { exact: true }).waitFor();
-      await month.getByRole('button', { name: 'Corner Bakery, €12.40' }).waitFor();
-      await month.getByText(/ · Meals · Company Credit Card ··4242$/).waitFor();
-      await month.getByRole('button', { name: 'Skyline Taxi, $45.00' }).waitFor();
+      await page.getByRole('button', { name: 'Corner Bakery, €12.40' }).waitFor();
+      await page.getByText(/ · Meals · Company Credit Card ··4242$/).waitFor();
+      await page.getByRole('button', { name: 'Skyline Taxi, $45.00' }).waitFor();
       assert.equal(await page.getByTestId(`expense-month-${lastMonth.slice(0, 7)}`).count(), 0);
       await check(page, 'my expenses');
 
@@ -132,8 +132,8 @@ describe('my expenses: from the month list to the trash', () => {
       await page.getByRole('tab', { name: 'All dates' }).click();
       const earlier = page.getByTestId(`expense-month-${lastMonth.slice(0, 7)}`);
       await earlier.getByText('€197.50', { exact: true }).waitFor();
-      await earlier.getByTestId('auth-image').and(page.getByLabel('Receipt thumbnail')).waitFor();
-      await earlier.getByRole('button', { name: 'Harbour Cafe, €8.50' }).click();
+      await page.getByTestId('auth-image').and(page.getByLabel('Receipt thumbnail')).waitFor();
+      await page.getByRole('button', { name: 'Harbour Cafe, €8.50' }).click();
 
       await page.getByText('Expense Detail').first().waitFor();
       const head = page.getByTestId('expense-head');
@@ -213,7 +213,7 @@ describe('my expenses: from the month list to the trash', () => {
       await page.getByText(/^Financial details are locked because/).waitFor();
       await page.getByLabel('Status: Locked').waitFor();
       await page.getByRole('tab', { name: 'History' }).click();
-      await page.getByText('paid', { exact: true }).waitFor();
+      await page.getByTestId('lifecycle-history').last().getByText('Paid', { exact: true }).waitFor();
       assert.equal(await page.getByRole('button', { name: 'Edit notes' }).count(), 0);
 
       const before = await seededExpenses();

@@ -155,14 +155,146 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Launches headless Chromium. */
-export function launchBrowser() {
-  return chromium.launch({
+// What a person must never read: a code, an ISO timestamp or a YYYY-MM-DD date.
+const DEVELOPER_TEXT = [
+  ['an upper-case code', '[A-Z]+_[A-Z_]+'],
+  ['an ISO timestamp', '\\d{4}-\\d{2}-\\d{2}[T ]\\d{2}:\\d{2}'],
+  ['a YYYY-MM-DD date', '(?<!\\d)\\d{4}-\\d{2}-\\d{2}(?!\\d)'],
+];
+
+// The texts each context's pages showed that break the rule; `reported` once a journey's failure named them.
+const plainTextFindings = new WeakMap();
+
+/**
+ * Watches every page of `context`: whenever its content changes, the visible text (not what inputs hold, nor
+ * the date field's text) is read for developer texts, and each one found is kept once, with its screen.
+ */
+async function watchPlainText(context, into) {
+  const found = [];
+  plainTextFindings.set(context, found);
+  const seen = new Set();
+  await context.exposeBinding('__qorPlainTextFinding', (_source, finding) => {
+    const key = `${finding.screen}\n${finding.text}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    found.push(finding);
+    into.push(finding);
+  });
+  await context.addInitScript((rules) => {
+    const patterns = rules.map(([kind, source]) => [kind, new RegExp(source)]);
+    const SKIP = 'input, textarea, script, style, noscript, [data-qor-date-input]';
+    const visible = (el) => el.checkVisibility({ visibilityProperty: true });
+    const textOf = (el) => (el.innerText ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
+    const firstHeading = (root) => [...root.querySelectorAll('[role="heading"], h1, h2, h3')].find(visible);
+    const screenOf = (el) => {
+      const heading = firstHeading(document);
+      const screen = heading ? textOf(heading) : `${document.title} ${location.pathname}`;
+      const dialog = el.closest('[role="dialog"], [aria-modal="true"]');
+      const dialogHeading = dialog && firstHeading(dialog);
+      return dialogHeading && dialogHeading !== heading ? `${screen} › ${textOf(dialogHeading)}` : screen;
+    };
+    const scan = () => {
+      const reports = [];
+      if (!document.body) return Promise.all(reports);
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const parents = new Set();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.parentElement && node.nodeValue.trim() !== '') parents.add(node.parentElement);
+      }
+      for (const el of parents) {
+        // An element's own text, so that a value split over several text nodes is read whole.
+        const own = [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.nodeValue)
+          .join('');
+        const hit = patterns.find(([, re]) => re.test(own));
+        if (!hit || el.closest(SKIP) || !visible(el)) continue;
+        reports.push(
+          globalThis.__qorPlainTextFinding({
+            screen: screenOf(el),
+            kind: hit[0],
+            match: hit[1].exec(own)[0],
+            text: textOf(el).slice(0, 300),
+          }),
+        );
+      }
+      return Promise.all(reports);
+    };
+    globalThis.__qorScanTexts = scan;
+    let timer = null;
+    const later = () => {
+      if (timer === null) timer = setTimeout(() => ((timer = null), scan()), 50);
+    };
+    new MutationObserver(later).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'aria-hidden', 'hidden'],
+    });
+  }, DEVELOPER_TEXT);
+}
+
+/** Reads the texts of every open page of `context` now, rather than after its next change. */
+async function scanNow(context) {
+  await Promise.all(
+    context.pages().map((page) => page.evaluate(() => globalThis.__qorScanTexts?.()).catch(() => {})),
+  );
+}
+
+/** One line per developer text a page showed: the screen, what it is, and the whole text it stood in. */
+export function describePlainTextFindings(findings) {
+  return findings.map((f) => `on "${f.screen}": ${f.kind} "${f.match}" in "${f.text}"`);
+}
+
+// The findings of a browser's contexts that no journey's failure has named yet.
+const browserTextFindings = new WeakMap();
+
+function takeUnreported(list) {
+  const open = list.filter((f) => !f.reported);
+  open.forEach((f) => (f.reported = true));
+  return open;
+}
+
+/**
+ * Fails when the pages of `context` (or of every context of a browser) showed a developer text since the
+ * last call: every visible text is plain words, so a code goes through a label table and a date or time
+ * through the app's date formats.
+ */
+export function assertPlainTexts(contextOrBrowser) {
+  const open = takeUnreported(
+    plainTextFindings.get(contextOrBrowser) ?? browserTextFindings.get(contextOrBrowser) ?? [],
+  );
+  if (open.length === 0) return;
+  throw new Error(
+    'a screen shows developer text (an upper-case code, an ISO timestamp or a YYYY-MM-DD date) where a ' +
+      'person reads it; show it through a label table or formatDate/formatDateTime:\n' +
+      describePlainTextFindings(open).join('\n'),
+  );
+}
+
+/**
+ * Launches headless Chromium. Every context it opens (also by `newPage`) watches its pages' texts, so every
+ * journey runs the plain-text check on every screen it visits (`assertPlainTexts`); measurements, whose timings
+ * the watching would spoil, turn it off with `watchTexts: false`.
+ */
+export async function launchBrowser({ watchTexts = true } = {}) {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
     timeout: BROWSER_LAUNCH_MS,
   });
+  if (!watchTexts) return browser;
+  const findings = [];
+  browserTextFindings.set(browser, findings);
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchPlainText(context, findings);
+    return context;
+  };
+  return browser;
 }
 
 /**
@@ -194,6 +326,8 @@ export async function withPage(browser, fn) {
   try {
     const result = await fn(page, errors, violations);
     if (violations.length) throw new Error(`the security policy blocked:\n${violations.join('\n')}`);
+    await scanNow(context);
+    assertPlainTexts(context);
     return result;
   } finally {
     await context.close();
@@ -281,6 +415,8 @@ export function journeySuite(label, start) {
       `axe serious/critical findings${label ? ` (${label})` : ''}: ${suite.findings.length}\n`,
     );
     assert.deepEqual(suite.findings, []);
+    // Pages of contexts a journey opened itself.
+    if (suite.browser) assertPlainTexts(suite.browser);
   });
   return suite;
 }

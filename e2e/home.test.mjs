@@ -42,16 +42,15 @@ describe('home and notifications of an employee', () => {
         return { ...b, right: b.x + b.width, bottom: b.y + b.height, midY: b.y + b.height / 2 };
       };
 
-      // The task tile keeps its own height beside the taller expense tile.
+      // The task tile beside the expense tile is as tall as it, top and bottom.
       const tasks = page.getByRole('button', { name: 'My Tasks: 2' });
       const tile = await box(tasks);
-      const link = await box(tasks.getByText('View tasks'));
       const expenseTile = await box(page.getByRole('button', { name: /^Monthly Expense/ }).locator('..'));
+      assert.ok(Math.abs(tile.y - expenseTile.y) <= 1, 'the tiles start level');
       assert.ok(
-        tile.bottom - link.bottom <= 13,
-        `task tile ends ${tile.bottom - link.bottom} px below its link`,
+        Math.abs(tile.bottom - expenseTile.bottom) <= 1,
+        `task tile ends ${expenseTile.bottom - tile.bottom} px above the expense tile`,
       );
-      assert.ok(tile.height < expenseTile.height, 'task tile is not stretched');
 
       // Each quick action's title stays on one line, with its icon beside it and both centred.
       const titles = [];

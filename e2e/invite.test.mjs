@@ -49,7 +49,8 @@ describe('joining QOR WORK with an invitation code', () => {
       assert.equal(await page.getByTestId('invite-role').getAttribute('aria-label'), 'Role: Employee');
       assert.match(
         (await page.getByTestId('invite-expires').getAttribute('aria-label')) ?? '',
-        /^Code expires: \d{4}-\d\d-\d\d \d\d:\d\d$/,
+        // In the company's time, as every date reads.
+        /^Code expires: [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d [AP]M$/,
       );
       assert.equal(await page.getByLabel('Full name').inputValue(), 'Nora Newcomer');
       await page.getByLabel('New password', { exact: true }).fill(NEW_PASSWORD);

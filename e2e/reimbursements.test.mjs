@@ -34,7 +34,7 @@ describe('an administrator reviews the company reimbursements', () => {
       const list = shown(page, 'reimbursements-screen');
       await list.getByRole('tab', { name: 'To Review', selected: true }).waitFor();
       await list.getByRole('heading', { name: 'Company reimbursements' }).waitFor();
-      await list.getByRole('button', { name: /^Status: awaiting approval$/ }).waitFor();
+      await list.getByRole('button', { name: /^Status: Awaiting Approval$/ }).waitFor();
       // Emma's and Eli's are awaiting; Eli's payment that is overdue is not in this filter.
       await list.getByRole('button', { name: /Skyline Taxi/ }).waitFor();
       assert.equal(await list.getByRole('button', { name: /Harbor Print Shop/ }).count(), 0);

@@ -54,6 +54,13 @@ describe('task lists and the overview of an employee', () => {
         .getByTestId('pane-assigned')
         .getByText(/^To Eli Employee · Due /)
         .waitFor();
+      // Each pane is as tall as its rows: no empty space under the last one.
+      for (const key of ['my', 'assigned']) {
+        const pane = await page.getByTestId(`pane-${key}`).boundingBox();
+        const last = await page.getByTestId(`pane-${key}`).getByTestId('task-row').last().boundingBox();
+        const gap = pane.y + pane.height - (last.y + last.height);
+        assert.ok(gap <= 32, `the ${key} pane ends ${gap} px below its last row`);
+      }
       await suite.check(page, 'all tasks');
       await assignedHead.click();
       await page

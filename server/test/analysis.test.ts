@@ -236,7 +236,7 @@ void test('the text block read field by field', () => {
   });
   assert.deepEqual(check('subtotal=25.00;discount=1.00;total=25.00'), {
     status: 'INCONSISTENT',
-    note: 'Subtotal + Tax + Tip − Discount is 24.00, the Total is 25.00.',
+    note: 'Subtotal + Tax + Tip − Discount is $24.00, the Total is $25.00.',
   });
   assert.deepEqual(check('total=25.00;tax=2.00'), {});
   const checks = read(

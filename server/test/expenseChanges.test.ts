@@ -9,6 +9,7 @@ import {
   receiptPdf,
   signIn,
   startSeededServer,
+  upload,
   uploadReceipt,
 } from './helpers.js';
 
@@ -153,7 +154,7 @@ void test('the trash check tells what moving would do, and who may not', async (
   });
   const taxi = await impact('emma', 'Skyline Taxi');
   assert.equal(taxi.canTrash, true);
-  assert.match(String(taxi.message), /together with its reimbursement request \(awaiting approval\)/);
+  assert.match(String(taxi.message), /together with its reimbursement request \(Awaiting Approval\)/);
   assert.equal(
     taxi.confirmationText,
     'I understand the reimbursement request goes to the Trash with this expense.',
@@ -233,6 +234,18 @@ void test('an expense in the trash is no duplicate, and its receipt can be used 
   const first = await putDraft(server, token);
   await uploadReceipt(server, token, first, { data: receipt });
   const created = json(await call(server, 'POST', '/expenses', { token, body: body(first) }));
+  // While the expense counts, the same receipt is refused with the way to it.
+  const meanwhile = await upload(server, {
+    token,
+    query: { purpose: 'RECEIPT', draftId: await putDraft(server, token), consentAccepted: 'true' },
+    parts: [{ name: 'file', data: receipt, filename: 'receipt.pdf', type: 'application/pdf' }],
+  });
+  assert.equal(meanwhile.statusCode, 409);
+  assert.deepEqual(json(meanwhile), {
+    code: 'DUPLICATE_RECEIPT',
+    detail: 'This receipt was already registered. Open My Expenses to find it.',
+    existing: { kind: 'EXPENSE', expenseId: created.id },
+  });
   assert.equal((await trash('emma', String(created.id))).statusCode, 200);
 
   const second = await putDraft(server, token);

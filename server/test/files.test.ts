@@ -358,18 +358,25 @@ void test('the same bytes again: one upload in its own draft, "DUPLICATE_RECEIPT
   );
 
   const before = storedCounts();
+  // The answer says where the receipt is: here the owner's open draft.
   const elsewhere = await send(await newDraft(), bytes, 'other-name.jpg', 'image/jpeg');
   assert.equal(elsewhere.statusCode, 409);
   assert.deepEqual(json(elsewhere), {
     code: 'DUPLICATE_RECEIPT',
-    detail: 'This receipt was already registered. Open My Expenses to find it.',
+    detail: 'This receipt is already in one of your drafts. Continue that draft from New Expense.',
+    existing: { kind: 'DRAFT', draftId: first },
   });
+  // A colleague learns only that the company has it, nothing of whose records.
   const colleague = await upload(server, {
     token: eli,
     query: receiptQuery(await newDraft(eli)),
     parts: filePart(bytes),
   });
-  assert.equal(json(colleague).code, 'DUPLICATE_RECEIPT');
+  assert.deepEqual(json(colleague), {
+    code: 'DUPLICATE_RECEIPT',
+    detail: 'This receipt was already uploaded in your company.',
+    existing: { kind: 'ELSEWHERE' },
+  });
   assert.deepEqual(storedCounts(), before);
 
   // Once its draft is discarded the receipt may start a new one.

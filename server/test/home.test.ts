@@ -256,7 +256,7 @@ void test('day-off requests count on the home screen and approved ones show as u
   ]);
   const first = answer.recentActivity[0];
   assert.deepEqual(first && { ...first, at: undefined }, {
-    label: `${String(mine.requestNumber)} · 2026-03-20 – 2026-03-20`,
+    label: `${String(mine.requestNumber)} · Mar 20, 2026`,
     event: 'DAY_OFF_PENDING',
     entityType: 'TIME_OFF_REQUEST',
     entityId: mine.id,

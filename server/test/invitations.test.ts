@@ -185,6 +185,7 @@ void test('an employee invitation: inspect, register in QOR WORK, signed in at o
     maskedIdentity: 'n***@demo.qor.test',
     role: 'EMPLOYEE',
     expiresAt: new Date(server.clock.ms + 30 * 86_400_000).toISOString(),
+    timeZone: 'Europe/Berlin',
     fullNameHint: 'Nora Newcomer',
   });
   assert.equal(res.headers['cache-control'], 'no-store');

@@ -237,11 +237,18 @@ void test('the administrator approves others’ awaiting ones, never their own; 
     [expense.body.reimbursementStatus, expense.body.financialLocked],
     ['APPROVED_AWAITING_PAYMENT', true],
   );
-  const notices = (await get('eli', '/notifications')).body.items as { type: string; route: string }[];
+  const notices = (await get('eli', '/notifications')).body.items as {
+    type: string;
+    route: string;
+    body: string;
+  }[];
+  const told = notices.filter((n) => n.route === `/reimbursements/${rail.id}`);
   assert.deepEqual(
-    notices.filter((n) => n.route === `/reimbursements/${rail.id}`).map((n) => n.type),
+    told.map((n) => n.type),
     ['REIMBURSEMENT_APPROVED'],
   );
+  // The amount reads as the app shows amounts, in the reimbursement's currency.
+  assert.match(String(told[0]?.body), /: \$32\.50 approved\.$/);
 
   // The administrator's own reimbursement waits for another administrator.
   const own = await cashExpense('admin', 'Admin Lunch', '20.00', 'USD');

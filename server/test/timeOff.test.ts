@@ -203,7 +203,7 @@ void test('overlapping dates are answered once with the other request named, the
   assert.equal(json(asked).code, 'TIME_OFF_OVERLAP_PENDING');
   assert.equal(
     json(asked).detail,
-    'These dates overlap DO-0003 (2026-03-23 – 2026-03-24, waiting for approval).',
+    'These dates overlap DO-0003 (Mar 23, 2026 – Mar 24, 2026, waiting for approval).',
   );
   const taken = await post(emma, '', { ...body, acknowledgeOverlap: true });
   assert.equal(taken.statusCode, 201, taken.body);

@@ -11,6 +11,7 @@ import { Card } from '../ui/Card';
 import { CompanyLogoEditor } from '../ui/CompanyLogoEditor';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
+import { FieldErrorsContext } from '../ui/fieldErrors';
 import { Input } from '../ui/Input';
 import { Notice } from '../ui/Notice';
 import { st } from '../ui/styles';
@@ -43,7 +44,7 @@ const HINTS: Partial<Record<CompanyField, string>> = {
 export function CompanyStep({ busy, onSave }: Props) {
   const { svc } = useApp();
   const load = useLoad(() => loadSettings(svc.setup), [svc]);
-  const { rows, setRows, error, setError, stepUp, save: saveChanges } = useSettingsSave(svc.setup);
+  const { rows, setRows, error, setError, refused, stepUp, save: saveChanges } = useSettingsSave(svc.setup);
   const [form, setForm] = useState<CompanyForm>(EMPTY_COMPANY_FORM);
   const [tried, setTried] = useState(false);
 
@@ -74,29 +75,32 @@ export function CompanyStep({ busy, onSave }: Props) {
 
   return (
     <>
-      <Card title={COMPANY_TEXT.title} testID="company-step">
-        <Text style={st.body}>{COMPANY_TEXT.intro}</Text>
-        {COMPANY_KEYS.map((rule) => (
-          <Field
-            key={rule.key}
-            label={rule.label}
-            required={rule.required}
-            hint={HINTS[rule.field] ?? null}
-            error={errors[rule.field] ?? null}
-          >
-            <Input
-              {...rule.input}
-              value={form[rule.field]}
-              onChangeText={(text) =>
-                setForm((f) => ({ ...f, [rule.field]: rule.typed ? rule.typed(text) : text }))
-              }
-              accessibilityLabel={rule.label}
-              invalid={errors[rule.field] !== undefined}
-              testID={`company-${rule.field}`}
-            />
-          </Field>
-        ))}
-      </Card>
+      <FieldErrorsContext.Provider value={refused}>
+        <Card title={COMPANY_TEXT.title} testID="company-step">
+          <Text style={st.body}>{COMPANY_TEXT.intro}</Text>
+          {COMPANY_KEYS.map((rule) => (
+            <Field
+              key={rule.key}
+              label={rule.label}
+              required={rule.required}
+              hint={HINTS[rule.field] ?? null}
+              error={errors[rule.field] ?? null}
+              name={rule.key}
+            >
+              <Input
+                {...rule.input}
+                value={form[rule.field]}
+                onChangeText={(text) =>
+                  setForm((f) => ({ ...f, [rule.field]: rule.typed ? rule.typed(text) : text }))
+                }
+                accessibilityLabel={rule.label}
+                invalid={errors[rule.field] !== undefined}
+                testID={`company-${rule.field}`}
+              />
+            </Field>
+          ))}
+        </Card>
+      </FieldErrorsContext.Provider>
       {/* The editor's saves replace the rows, so the versions the company save sends stay current. */}
       <Card title={LOGO_TEXT.card} testID="company-logo-card">
         <CompanyLogoEditor svc={svc} rows={rows} onRows={setRows} secondary />

@@ -100,7 +100,7 @@ function company(opts: { protectedWrites?: string[]; failUsers?: boolean } = {})
 async function show(opts: Parameters<typeof company>[0] = {}) {
   const c = company(opts);
   render(
-    <Ctx.Provider value={scriptedSession(c.api)}>
+    <Ctx.Provider value={scriptedSession(c.api, { tz: 'Asia/Seoul' })}>
       <PeopleStep />
     </Ctx.Provider>,
   );
@@ -181,7 +181,7 @@ describe('PeopleStep', () => {
     );
     expect(screen.getByLabelText('For: d***@x.test')).toBeOnTheScreen();
     expect(screen.getByLabelText('Role: Administrator')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Expires: 2026-03-03 09:00')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Expires: Mar 3, 2026, 6:00 PM')).toBeOnTheScreen();
     // The form starts over and the list shows the new invitation.
     expect(screen.getByLabelText('Name')).toHaveDisplayValue('');
     expect(screen.getByRole('tab', { name: 'Employee', selected: true })).toBeOnTheScreen();
@@ -194,15 +194,19 @@ describe('PeopleStep', () => {
     expect(screen.queryByText('7K2M-Q9XA-4T')).toBeNull();
   });
 
-  it('sends nothing when the code box is cancelled', async () => {
+  it('sends nothing when the code box is cancelled, and leaves no refusal of the code beside it', async () => {
     const { writes } = await show({ protectedWrites: ['APPROVER'] });
     await press('approver-save');
     expect(screen.getByTestId('step-up-box')).toBeOnTheScreen();
     expect(screen.getByTestId('approver-save')).toBeDisabled();
+    type('Authenticator code', '111111');
+    await press('step-up-confirm');
+    expect(screen.getByTestId('people-error')).toBeOnTheScreen();
     await press('step-up-cancel');
     expect(screen.getByText('Cancelled. Nothing was changed.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('people-error')).toBeNull();
     expect(screen.queryByTestId('step-up-box')).toBeNull();
-    expect(writes()).toEqual(['PUT /admin/time-off/approvers']);
+    expect(writes()).toEqual(['PUT /admin/time-off/approvers', 'POST /auth/step-up']);
   });
 
   it('changes a role after confirming it, then reloads people and approvers', async () => {

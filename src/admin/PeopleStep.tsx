@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { INVITE_LIMITS } from '../../contract/limits';
 import { stepUpCodeOk } from '../services/acting';
 import { confirmStepUp, STEP_UP_TEXT } from '../services/companySettings';
 import { useApp } from '../session/session';
@@ -11,6 +12,7 @@ import { Chip } from '../ui/Chip';
 import { CopyShareButtons } from '../ui/CopyShareButtons';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
+import { FieldErrorsContext, useRefusedFields } from '../ui/fieldErrors';
 import { Input } from '../ui/Input';
 import { KV } from '../ui/KV';
 import { Notice } from '../ui/Notice';
@@ -73,7 +75,15 @@ export function StepUpBox({ code, setCode, busy, onConfirm, onCancel }: StepUpPr
   );
 }
 
-function IssuedCode({ issued, onHide }: { issued: IssuedInvitation; onHide: () => void }) {
+function IssuedCode({
+  issued,
+  tz,
+  onHide,
+}: {
+  issued: IssuedInvitation;
+  tz: string | undefined;
+  onHide: () => void;
+}) {
   return (
     <Card title={PEOPLE_TEXT.codeTitle} style={styles.inner} testID="invite-code-card">
       <Text
@@ -88,7 +98,9 @@ function IssuedCode({ issued, onHide }: { issued: IssuedInvitation; onHide: () =
       <CopyShareButtons text={issued.code} what={PEOPLE_TEXT.codeWhat} testID="invite-code-keep" />
       <KV k={PEOPLE_TEXT.codeFor} v={issued.maskedIdentity} />
       <KV k={PEOPLE_TEXT.codeRole} v={roleWord(issued.role)} />
-      {issued.expiresAt !== '' ? <KV k={PEOPLE_TEXT.codeExpires} v={expiresText(issued.expiresAt)} /> : null}
+      {issued.expiresAt !== '' ? (
+        <KV k={PEOPLE_TEXT.codeExpires} v={expiresText(issued.expiresAt, tz)} />
+      ) : null}
       <Notice tone="amber">{PEOPLE_TEXT.codeOnce}</Notice>
       <Btn kind="ghost" title={PEOPLE_TEXT.codeHide} onPress={onHide} testID="invite-code-hide" />
     </Card>
@@ -100,7 +112,7 @@ type Revoking = { id: string; who: string };
 
 /** The people step: invitations with one-time codes, roles and the company's day-off approver. */
 export function PeopleStep() {
-  const { svc } = useApp();
+  const { svc, tz } = useApp();
   const { setup } = svc;
   const users = useLoad(() => loadUsers(setup), [setup]);
   const invitations = useLoad(() => loadInvitations(setup), [setup]);
@@ -115,6 +127,7 @@ export function PeopleStep() {
   const action = useAction();
   const stepUp = useStepUp((code) => confirmStepUp(setup, code));
   const { busy } = action;
+  const refused = useRefusedFields(action.error);
 
   // Each write with what follows it, so that a repeat after the step-up ends the same way.
   const writeOf = (pending: PendingAction) => async () => {
@@ -154,6 +167,8 @@ export function PeopleStep() {
 
   const cancelStepUp = () => {
     stepUp.cancel();
+    // A wrong code's refusal belongs to the code just given up, not beside "Nothing was changed".
+    action.setError(null);
     setSuccess(PEOPLE_TEXT.stepUpCancelled);
   };
 
@@ -172,51 +187,53 @@ export function PeopleStep() {
 
   return (
     <>
-      <Card title={PEOPLE_TEXT.inviteTitle} testID="people-step">
-        <Text style={st.body}>{PEOPLE_TEXT.intro}</Text>
-        {needSecondAdmin(people) ? (
-          <Notice tone="amber" testID="people-second-admin">
-            {PEOPLE_TEXT.secondAdmin}
-          </Notice>
-        ) : null}
-        <Field label={PEOPLE_TEXT.identity} required error={errors.identity ?? null}>
-          <Input
-            value={form.identity}
-            onChangeText={(identity) => setForm((f) => ({ ...f, identity }))}
-            maxLength={254}
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel={PEOPLE_TEXT.identity}
-            invalid={errors.identity !== undefined}
-            testID="invite-identity"
+      <FieldErrorsContext.Provider value={refused}>
+        <Card title={PEOPLE_TEXT.inviteTitle} testID="people-step">
+          <Text style={st.body}>{PEOPLE_TEXT.intro}</Text>
+          {needSecondAdmin(people) ? (
+            <Notice tone="amber" testID="people-second-admin">
+              {PEOPLE_TEXT.secondAdmin}
+            </Notice>
+          ) : null}
+          <Field label={PEOPLE_TEXT.identity} required error={errors.identity ?? null} name="loginIdentity">
+            <Input
+              value={form.identity}
+              onChangeText={(identity) => setForm((f) => ({ ...f, identity }))}
+              maxLength={INVITE_LIMITS.identity}
+              autoCapitalize="none"
+              autoCorrect={false}
+              accessibilityLabel={PEOPLE_TEXT.identity}
+              invalid={errors.identity !== undefined}
+              testID="invite-identity"
+            />
+          </Field>
+          <Field label={PEOPLE_TEXT.name} required error={errors.fullName ?? null} name="fullNameHint">
+            <Input
+              value={form.fullName}
+              onChangeText={(fullName) => setForm((f) => ({ ...f, fullName }))}
+              maxLength={INVITE_LIMITS.fullName}
+              accessibilityLabel={PEOPLE_TEXT.name}
+              invalid={errors.fullName !== undefined}
+              testID="invite-name"
+            />
+          </Field>
+          <Field label={PEOPLE_TEXT.role}>
+            <Seg
+              value={form.role}
+              options={INVITE_ROLES}
+              onChange={(role) => setForm((f) => ({ ...f, role: role as InviteRole }))}
+              testID="invite-role"
+            />
+          </Field>
+          <Btn
+            title={busy ? PEOPLE_TEXT.sending : PEOPLE_TEXT.send}
+            disabled={locked}
+            onPress={sendPressed}
+            testID="invite-send"
           />
-        </Field>
-        <Field label={PEOPLE_TEXT.name} required error={errors.fullName ?? null}>
-          <Input
-            value={form.fullName}
-            onChangeText={(fullName) => setForm((f) => ({ ...f, fullName }))}
-            maxLength={120}
-            accessibilityLabel={PEOPLE_TEXT.name}
-            invalid={errors.fullName !== undefined}
-            testID="invite-name"
-          />
-        </Field>
-        <Field label={PEOPLE_TEXT.role}>
-          <Seg
-            value={form.role}
-            options={INVITE_ROLES}
-            onChange={(role) => setForm((f) => ({ ...f, role: role as InviteRole }))}
-            testID="invite-role"
-          />
-        </Field>
-        <Btn
-          title={busy ? PEOPLE_TEXT.sending : PEOPLE_TEXT.send}
-          disabled={locked}
-          onPress={sendPressed}
-          testID="invite-send"
-        />
-        {issued !== null ? <IssuedCode issued={issued} onHide={() => setIssued(null)} /> : null}
-      </Card>
+          {issued !== null ? <IssuedCode issued={issued} tz={tz} onHide={() => setIssued(null)} /> : null}
+        </Card>
+      </FieldErrorsContext.Provider>
 
       {stepUp.asking ? (
         <StepUpBox

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CATEGORY_NAME_MAX } from '../../contract/limits';
 import { SETTING_KEYS } from '../../contract/settings';
 import { stepUpCodeOk } from '../services/acting';
 import { loadSettings, STEP_UP_TEXT } from '../services/companySettings';
@@ -13,6 +14,7 @@ import { Chip } from '../ui/Chip';
 import { ConfirmCheck } from '../ui/ConfirmCheck';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
+import { FieldErrorsContext, useRefusedFields } from '../ui/fieldErrors';
 import { Input } from '../ui/Input';
 import { Notice } from '../ui/Notice';
 import { Seg } from '../ui/Seg';
@@ -72,6 +74,7 @@ function CategoriesCard({ setup }: { setup: SetupOperations }) {
   };
 
   const nameError = tried ? categoryNameError(name) : null;
+  const refused = useRefusedFields(action.error);
 
   return (
     <Card title={CATEGORY_TEXT.title} testID="policy-categories">
@@ -97,15 +100,17 @@ function CategoriesCard({ setup }: { setup: SetupOperations }) {
           )}
         </View>
       ))}
-      <Field label={CATEGORY_TEXT.nameLabel} error={nameError}>
-        <Input
-          value={name}
-          onChangeText={setName}
-          maxLength={60}
-          invalid={nameError !== null}
-          testID="category-name"
-        />
-      </Field>
+      <FieldErrorsContext.Provider value={refused}>
+        <Field label={CATEGORY_TEXT.nameLabel} error={nameError} name="name">
+          <Input
+            value={name}
+            onChangeText={setName}
+            maxLength={CATEGORY_NAME_MAX}
+            invalid={nameError !== null}
+            testID="category-name"
+          />
+        </Field>
+      </FieldErrorsContext.Provider>
       <Btn
         kind="ghost"
         title={working ? CATEGORY_TEXT.adding : CATEGORY_TEXT.add}
@@ -120,11 +125,19 @@ function CategoriesCard({ setup }: { setup: SetupOperations }) {
 
 type DaysField = 'dueDays' | 'defaultDueDays' | 'reminderDaysBefore';
 
+// The setting each field saves into, under which the server's refusal of it comes back.
+const FIELD_KEY: Readonly<Record<DaysField | 'reminderTime', string>> = {
+  dueDays: SETTING_KEYS.reimbursementDuePolicy,
+  defaultDueDays: SETTING_KEYS.taskDefaultDueDays,
+  reminderDaysBefore: SETTING_KEYS.taskReminder,
+  reminderTime: SETTING_KEYS.taskReminder,
+};
+
 /** The expense categories and the six company policies; the policies are saved one setting at a time. */
 export function PoliciesStep({ busy, onSave }: Props) {
   const { svc } = useApp();
   const load = useLoad(() => loadSettings(svc.setup), [svc]);
-  const { rows, setRows, error, setError, stepUp, save: saveChanges } = useSettingsSave(svc.setup);
+  const { rows, setRows, error, setError, refused, stepUp, save: saveChanges } = useSettingsSave(svc.setup);
   const [form, setForm] = useState<PolicyForm | null>(null);
   const [tried, setTried] = useState(false);
 
@@ -161,7 +174,7 @@ export function PoliciesStep({ busy, onSave }: Props) {
   };
 
   const daysInput = (field: DaysField, label: string, hint: string) => (
-    <Field label={label} required hint={hint} error={errors[field] ?? null}>
+    <Field label={label} required hint={hint} error={errors[field] ?? null} name={FIELD_KEY[field]}>
       <Input
         value={form[field]}
         onChangeText={(text) => set({ [field]: daysTyped(text) })}
@@ -175,75 +188,78 @@ export function PoliciesStep({ busy, onSave }: Props) {
   return (
     <>
       {categories}
-      <Card title={POLICY_TEXT.title} testID="policy-step">
-        <Text style={st.body}>{POLICY_TEXT.intro}</Text>
-        <ConfirmCheck
-          checked={form.dueEnabled}
-          onChange={(dueEnabled) => set({ dueEnabled })}
-          text={POLICY_TEXT.dueCheck(POLICY_LABEL[SETTING_KEYS.reimbursementDuePolicy])}
-          testID="policy-due-enabled"
-        />
-        {form.dueEnabled ? daysInput('dueDays', POLICY_TEXT.dueDays, POLICY_TEXT.dueDaysHint) : null}
-        <View style={styles.group}>
+      <FieldErrorsContext.Provider value={refused}>
+        <Card title={POLICY_TEXT.title} testID="policy-step">
+          <Text style={st.body}>{POLICY_TEXT.intro}</Text>
           <ConfirmCheck
-            checked={form.allowSelfApproval}
-            onChange={(allowSelfApproval) => set({ allowSelfApproval })}
-            text={POLICY_LABEL[SETTING_KEYS.reimbursementSelfApproval]}
-            testID="policy-self-approval"
+            checked={form.dueEnabled}
+            onChange={(dueEnabled) => set({ dueEnabled })}
+            text={POLICY_TEXT.dueCheck(POLICY_LABEL[SETTING_KEYS.reimbursementDuePolicy])}
+            testID="policy-due-enabled"
           />
-          <Text style={st.small}>{POLICY_TEXT.selfApprovalNote}</Text>
-        </View>
-        <ConfirmCheck
-          checked={form.consentCheckbox}
-          onChange={(consentCheckbox) => set({ consentCheckbox })}
-          text={POLICY_TEXT.consentCheck(POLICY_LABEL[SETTING_KEYS.consentCheckboxEnabled])}
-          testID="policy-consent"
-        />
-        {daysInput(
-          'defaultDueDays',
-          POLICY_LABEL[SETTING_KEYS.taskDefaultDueDays],
-          POLICY_TEXT.defaultDueHint,
-        )}
-        {daysInput('reminderDaysBefore', POLICY_TEXT.reminderDays, POLICY_TEXT.reminderDaysHint)}
-        <Field
-          label={POLICY_TEXT.reminderTime}
-          required
-          hint={POLICY_TEXT.reminderTimeHint}
-          error={errors.reminderTime ?? null}
-        >
-          <Input
-            value={form.reminderTime}
-            onChangeText={(reminderTime) => set({ reminderTime })}
-            maxLength={5}
-            keyboardType="numbers-and-punctuation"
-            accessibilityLabel={POLICY_TEXT.reminderTimeLabel}
-            invalid={errors.reminderTime !== undefined}
-            testID="policy-reminderTime"
+          {form.dueEnabled ? daysInput('dueDays', POLICY_TEXT.dueDays, POLICY_TEXT.dueDaysHint) : null}
+          <View style={styles.group}>
+            <ConfirmCheck
+              checked={form.allowSelfApproval}
+              onChange={(allowSelfApproval) => set({ allowSelfApproval })}
+              text={POLICY_LABEL[SETTING_KEYS.reimbursementSelfApproval]}
+              testID="policy-self-approval"
+            />
+            <Text style={st.small}>{POLICY_TEXT.selfApprovalNote}</Text>
+          </View>
+          <ConfirmCheck
+            checked={form.consentCheckbox}
+            onChange={(consentCheckbox) => set({ consentCheckbox })}
+            text={POLICY_TEXT.consentCheck(POLICY_LABEL[SETTING_KEYS.consentCheckboxEnabled])}
+            testID="policy-consent"
           />
-        </Field>
-        <Field label={POLICY_LABEL[SETTING_KEYS.defaultLockScreenPreview]} required>
-          <Seg
-            value={form.lockPreview}
-            options={LOCK_PREVIEW_OPTIONS}
-            onChange={(value) => set({ lockPreview: value as LockPreview })}
-            testID="policy-lock-preview"
+          {daysInput(
+            'defaultDueDays',
+            POLICY_LABEL[SETTING_KEYS.taskDefaultDueDays],
+            POLICY_TEXT.defaultDueHint,
+          )}
+          {daysInput('reminderDaysBefore', POLICY_TEXT.reminderDays, POLICY_TEXT.reminderDaysHint)}
+          <Field
+            label={POLICY_TEXT.reminderTime}
+            required
+            hint={POLICY_TEXT.reminderTimeHint}
+            error={errors.reminderTime ?? null}
+            name={FIELD_KEY.reminderTime}
+          >
+            <Input
+              value={form.reminderTime}
+              onChangeText={(reminderTime) => set({ reminderTime })}
+              maxLength={5}
+              keyboardType="numbers-and-punctuation"
+              accessibilityLabel={POLICY_TEXT.reminderTimeLabel}
+              invalid={errors.reminderTime !== undefined}
+              testID="policy-reminderTime"
+            />
+          </Field>
+          <Field label={POLICY_LABEL[SETTING_KEYS.defaultLockScreenPreview]} required>
+            <Seg
+              value={form.lockPreview}
+              options={LOCK_PREVIEW_OPTIONS}
+              onChange={(value) => set({ lockPreview: value as LockPreview })}
+              testID="policy-lock-preview"
+            />
+          </Field>
+          <Text style={st.small}>{POLICY_TEXT.leaveTypes}</Text>
+          {stepUp.asking ? (
+            <>
+              <Notice tone="blue">{STEP_UP_TEXT.ask}</Notice>
+              <StepUpCodeInput code={stepUp.code} onChange={stepUp.setCode} />
+            </>
+          ) : null}
+          <ErrorBox error={error} testID="policy-error" />
+          <Btn
+            title={busy ? SETUP_TEXT.saving : POLICY_TEXT.save}
+            disabled={busy || (stepUp.asking && !stepUpCodeOk(stepUp.code))}
+            onPress={() => onSave(save)}
+            testID="policy-save"
           />
-        </Field>
-        <Text style={st.small}>{POLICY_TEXT.leaveTypes}</Text>
-        {stepUp.asking ? (
-          <>
-            <Notice tone="blue">{STEP_UP_TEXT.ask}</Notice>
-            <StepUpCodeInput code={stepUp.code} onChange={stepUp.setCode} />
-          </>
-        ) : null}
-        <ErrorBox error={error} testID="policy-error" />
-        <Btn
-          title={busy ? SETUP_TEXT.saving : POLICY_TEXT.save}
-          disabled={busy || (stepUp.asking && !stepUpCodeOk(stepUp.code))}
-          onPress={() => onSave(save)}
-          testID="policy-save"
-        />
-      </Card>
+        </Card>
+      </FieldErrorsContext.Provider>
     </>
   );
 }

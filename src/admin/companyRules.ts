@@ -69,7 +69,8 @@ export const COMPANY_KEYS: readonly KeyRule[] = [
     field: 'phone',
     label: 'Phone',
     required: false,
-    input: { maxLength: 30, keyboardType: 'phone-pad' },
+    // A plus sign, then up to 30 digits, blanks and ().- as the server takes them.
+    input: { maxLength: 31, keyboardType: 'phone-pad' },
   },
   {
     key: SETTING_KEYS.companyContactEmail,

@@ -1,5 +1,8 @@
+import { INVITE_LIMITS } from '../../contract/limits';
 import { listOf, recordOf } from '../base/records';
+import { formatDateTime } from '../services/dates';
 import type { SetupOperations } from '../services/endpoints/setup';
+import { everyPage } from '../services/endpoints/endpoint';
 
 import { act } from './act';
 import { PEOPLE_TEXT, type InviteRole, type InviteStatus } from './peopleText';
@@ -33,8 +36,8 @@ export type PendingAction =
   | { kind: 'APPROVER'; id: string }
   | { kind: 'REVOKE'; id: string };
 
-const IDENTITY_MAX = 254;
-const NAME_MAX = 120;
+const IDENTITY_MAX = INVITE_LIMITS.identity;
+const NAME_MAX = INVITE_LIMITS.fullName;
 const STATUSES: readonly InviteStatus[] = ['OPEN', 'EXPIRED', 'REVOKED', 'ACCEPTED'];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -90,7 +93,7 @@ export function readInvitations(answer: unknown): InvitationRow[] {
 }
 
 export async function loadInvitations(setup: Pick<SetupOperations, 'invitations'>): Promise<InvitationRow[]> {
-  return readInvitations(await setup.invitations());
+  return readInvitations(await everyPage((cursor) => setup.invitations(cursor)));
 }
 
 export function readPeople(answer: unknown): PersonRow[] {
@@ -110,7 +113,7 @@ export function readPeople(answer: unknown): PersonRow[] {
 }
 
 export async function loadUsers(setup: Pick<SetupOperations, 'users'>): Promise<PersonRow[]> {
-  return readPeople(await setup.users());
+  return readPeople(await everyPage((cursor) => setup.users(cursor)));
 }
 
 export function changeRole(
@@ -168,7 +171,7 @@ export function needSecondAdmin(rows: readonly PersonRow[]): boolean {
   return activeAdmins(rows).length < 2;
 }
 
-/** "2026-03-03T09:00:00.000Z" shows as "2026-03-03 09:00". */
-export function expiresText(expiresAt: string): string {
-  return expiresAt.slice(0, 16).replace('T', ' ');
+/** An invitation's expiry in the company's time: "Mar 3, 2026, 6:00 PM" in Seoul for 09:00 UTC. */
+export function expiresText(expiresAt: string, timeZone: string | undefined): string {
+  return formatDateTime(expiresAt, timeZone);
 }

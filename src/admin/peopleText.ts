@@ -23,7 +23,7 @@ export const PEOPLE_TEXT = {
   intro:
     'Invite the people who will use QOR. Each person gets a one-time invitation code to type into the QOR WORK app (administrators: QOR ADMIN).',
   secondAdmin:
-    'We recommend a second administrator: if you lose both your authenticator app and your recovery codes, only another administrator can give you an MFA_RESET account recovery code.',
+    'We recommend a second administrator: if you lose both your authenticator app and your recovery codes, only another administrator can give you an account recovery code.',
   identityMissing: 'Enter an email address or a user ID.',
   identityLong: 'At most 254 characters.',
   nameMissing: "Enter the person's name.",

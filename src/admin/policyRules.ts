@@ -1,3 +1,4 @@
+import { CATEGORY_NAME_MAX } from '../../contract/limits';
 import { SETTING_KEYS } from '../../contract/settings';
 import { isStepUpRequired, reworded } from '../api/ApiError';
 import { isRecord, listOf, recordOf, textOf } from '../base/records';
@@ -26,7 +27,7 @@ export async function loadCategories(setup: Pick<SetupOperations, 'categories'>)
 export function categoryNameError(name: string): string | null {
   const trimmed = name.trim();
   if (trimmed === '') return CATEGORY_TEXT.nameMissing;
-  return Array.from(trimmed).length > 60 ? CATEGORY_TEXT.nameLong : null;
+  return Array.from(trimmed).length > CATEGORY_NAME_MAX ? CATEGORY_TEXT.nameLong : null;
 }
 
 /** The card of the categories has no code field: a step-up demand is told as the step-up notice. */

@@ -14,7 +14,7 @@ export const FINISH_TEXT = {
   generic: 'Something went wrong. Please try again.',
   notSet: 'Not set',
   secondAdmin:
-    'Only one administrator so far. We recommend a second administrator (step 3), who can help with an MFA_RESET account recovery code.',
+    'Only one administrator so far. We recommend a second administrator (step 3), who can help with an account recovery code.',
   laterPlace: 'Everything here can be changed later in Settings on the QOR web admin.',
   companyCard: 'Company',
   peopleCard: 'Employees and invitations',

@@ -26,7 +26,7 @@ export const ACCOUNT_TEXT = {
   recoveryShown:
     'Your 10 recovery codes were shown once when you set up the authenticator app. QOR does not show them again.',
   lostBoth:
-    'If you lose both your authenticator app and your recovery codes, only another administrator can help you: they give you a one-time MFA_RESET account recovery code.',
+    'If you lose both your authenticator app and your recovery codes, only another administrator can help you: they give you a one-time account recovery code.',
   secondAdmin:
     'We recommend adding a second administrator in step 3 (Employees), so that someone can help if this happens.',
   wroteDown: 'I wrote down my 10 recovery codes and keep them somewhere safe (not on this phone).',

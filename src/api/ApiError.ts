@@ -28,7 +28,7 @@ export const READ_OFFLINE_MESSAGE = 'No connection. Try again when you are onlin
 export const CLIENT_ERROR_CODE = 'CLIENT_ERROR';
 
 export const CLIENT_ERROR_MESSAGE =
-  'Something went wrong on this phone. Please try again. If it keeps happening, tell your administrator. (CLIENT_ERROR)';
+  'Something went wrong on this phone. Please try again. If it keeps happening, tell your administrator.';
 
 export const NETWORK_ERROR_CODE = 'NETWORK_ERROR';
 

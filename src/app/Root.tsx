@@ -97,6 +97,7 @@ export function Root({ start, loadFonts, device }: RootDeps) {
       isApprover,
       setUnread: core.setUnread,
       tz: textOf(recordOf(me.company).timeZone),
+      currency: textOf(recordOf(me.company).baseCurrency),
       draftVersions: core.draftVersions,
       takeFirstHome: () => core.takeFirstHome(api),
       reloadMe: core.reloadMe,

@@ -109,13 +109,13 @@ describe('AiResultScreen', () => {
     expect(card.getByText(/^Text that looks like instructions was found/)).toBeOnTheScreen();
     // The draft as reloaded after the reading, the user's own currency marked as theirs.
     expect(screen.getByLabelText('Merchant Name: Harbour Cafe, Suggested')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Date: 2026-01-01')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Total: 12.40, Please check')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Date: Jan 1, 2026')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Total: €12.40, Please check')).toBeOnTheScreen();
     expect(screen.getByLabelText('Currency: EUR, Edited by you')).toBeOnTheScreen();
     expect(screen.getByLabelText('Card Last 4: Not on receipt / not read, Not on receipt')).toBeOnTheScreen();
     expect(screen.getByText('Amounts add up')).toBeOnTheScreen();
     expect(screen.getByText('Subtotal and tax make the total.')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Tax: 1.20')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Tax: €1.20')).toBeOnTheScreen();
     expect(screen.getByLabelText('Tip: Not on receipt')).toBeOnTheScreen();
     expect(button('Review and continue')).toBeEnabled();
     expect(button('Analyze again')).toBeEnabled();

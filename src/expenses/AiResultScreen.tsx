@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ignore } from '../base/ignore';
+import { textOf } from '../base/records';
 import { newKey } from '../device/ids';
 import { useScreenParams, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
@@ -127,7 +128,7 @@ function AiResult({ draftId }: { draftId: string }) {
 
 // The reading as the draft holds it now: values the user typed show with their own tag.
 function Suggestions({ draft }: { draft: DraftState }) {
-  const reading = readAiReading(draft.ai);
+  const reading = readAiReading(draft.ai, textOf(draft.fields.currency?.trim()));
   const check = reading.amountCheck;
   return (
     <>

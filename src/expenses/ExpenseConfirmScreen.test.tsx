@@ -352,7 +352,7 @@ describe('ExpenseConfirmScreen', () => {
       const tick = screen.getByRole('checkbox', { name: 'Request reimbursement' });
       fireEvent.press(tick);
       expect(screen.queryByLabelText('Card Last 4 Digits')).toBeNull();
-      expect(screen.getByDisplayValue('Employee Cash')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Payment Method: Employee Cash')).toBeOnTheScreen();
       fireEvent.press(tick);
       expect(screen.getByRole('button', { name: 'Card: not chosen' })).toBeOnTheScreen();
       expect(screen.queryByRole('radio', { name: 'Old Amex ··1005' })).toBeNull();
@@ -376,7 +376,7 @@ describe('ExpenseConfirmScreen', () => {
       },
     });
     await open();
-    expect(screen.getByText('payment terminal photo · preview being prepared')).toBeOnTheScreen();
+    expect(screen.getByText('Payment terminal photo · preview being prepared')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Payment terminal photo' })));
     await waitFor(() => expect(api.calls.some((c) => c.path === '/files')).toBe(true));
     const upload = api.calls.find((c) => c.path === '/files');

@@ -1,3 +1,4 @@
+import { EXPENSE_LIMITS } from '../../contract/limits';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -23,8 +24,8 @@ import {
 import type { ExpenseRecord } from './expenseRecord';
 import { EXPENSE_TEXT as T } from './expenseText';
 
-const MERCHANT_MAX = 200;
-const NOTES_MAX = 1000;
+const MERCHANT_MAX = EXPENSE_LIMITS.merchantName;
+const NOTES_MAX = EXPENSE_LIMITS.correctionNotes;
 const EMPTY_FORM: CorrectionForm = { merchantName: '', total: '', currency: '', notes: '' };
 
 type Props = { expense: ExpenseRecord; onDone: () => void };
@@ -70,7 +71,7 @@ export function ExpenseCorrectAction({ expense, onDone }: Props) {
         banner={!own}
         onBehalf={onBehalfText('EXPENSE', 'CORRECT', { employee: expense.employee.fullName })}
         notified={notifiedText('EXPENSE', 'CORRECT')}
-        reasonLabel={T.correctionReasonLabel}
+        reasonLabel={own ? T.correctionReasonLabel : T.correctionReasonPlain}
         stepUp={{ code, onChange: setCode }}
         ready={Object.keys(changes).length > 0 && correctionValid(form)}
         onClose={() => setOpen(false)}
@@ -82,7 +83,7 @@ export function ExpenseCorrectAction({ expense, onDone }: Props) {
         }}
       >
         <Text style={st.body}>{T.correctionLockedNote}</Text>
-        <Field label={T.merchantName} required>
+        <Field label={T.merchantName} required name="merchantName">
           <Input
             value={form.merchantName}
             onChangeText={set('merchantName')}
@@ -92,7 +93,7 @@ export function ExpenseCorrectAction({ expense, onDone }: Props) {
           />
         </Field>
         <FieldRow>
-          <Field label={T.total} required>
+          <Field label={T.total} required name="total">
             <Input
               value={form.total}
               onChangeText={set('total')}
@@ -102,7 +103,7 @@ export function ExpenseCorrectAction({ expense, onDone }: Props) {
               testID="correct-total"
             />
           </Field>
-          <Field label={T.currency} required>
+          <Field label={T.currency} required name="currency">
             <Input
               value={form.currency}
               onChangeText={set('currency')}
@@ -113,7 +114,7 @@ export function ExpenseCorrectAction({ expense, onDone }: Props) {
             />
           </Field>
         </FieldRow>
-        <Field label={T.correctionNotes}>
+        <Field label={T.correctionNotes} name="notes">
           <Input
             value={form.notes}
             onChangeText={set('notes')}

@@ -66,7 +66,7 @@ const EXPENSE = {
   ],
   editHistory: [
     {
-      type: 'EMPLOYEE_EDIT',
+      type: 'NOTES_EDITED',
       at: '2026-04-02T10:00:00Z',
       by: { fullName: 'Test User' },
       changes: { notes: { from: null, to: 'Client lunch' } },
@@ -250,8 +250,8 @@ describe('ExpenseDetailScreen', () => {
     const { downloader } = await setup({ statuses: [200, 404] });
     await tab('Evidence');
     const evidence = screen.getByTestId('expense-evidence');
-    expect(within(evidence).getByText('RECEIPT')).toBeOnTheScreen();
-    expect(within(evidence).getByText('PAYMENT TERMINAL PHOTO')).toBeOnTheScreen();
+    expect(within(evidence).getByText('Receipt')).toBeOnTheScreen();
+    expect(within(evidence).getByText('Payment terminal photo')).toBeOnTheScreen();
     expect(within(evidence).getByLabelText('Preview (not the original)')).toBeOnTheScreen();
     expect(within(evidence).getAllByText('Preview — not the original')).toHaveLength(1);
     expect(within(evidence).getByText('Preview being prepared…')).toBeOnTheScreen();
@@ -288,11 +288,11 @@ describe('ExpenseDetailScreen', () => {
     await setup();
     await tab('History');
     const edits = screen.getByTestId('edit-history');
-    expect(within(edits).getByText('employee edit')).toBeOnTheScreen();
+    expect(within(edits).getByText('Notes edited')).toBeOnTheScreen();
     expect(within(edits).getByText('Apr 2, 2026, 12:00 PM · Test User')).toBeOnTheScreen();
-    expect(within(edits).getByText('notes: — → Client lunch')).toBeOnTheScreen();
+    expect(within(edits).getByText('Notes: — → Client lunch')).toBeOnTheScreen();
     const lifecycle = screen.getByTestId('lifecycle-history');
-    expect(within(lifecycle).getByText('submitted')).toBeOnTheScreen();
+    expect(within(lifecycle).getByText('Submitted')).toBeOnTheScreen();
     expect(within(lifecycle).getByText('Apr 2, 2026, 11:00 AM · System')).toBeOnTheScreen();
   });
 
@@ -387,6 +387,8 @@ describe('ExpenseDetailScreen', () => {
 const ADMIN = { id: 'a1', isAdmin: true, version: null, fullName: 'Alex Admin' };
 const CORRECTIONS = `POST ${PATH}/corrections`;
 const REASON = 'Reason for the correction (recorded in Audit History)';
+// Under the acting banner, which already says where the reason is recorded.
+const OTHERS_REASON = 'Reason for the correction';
 const mfaFailure = (code: string, message: string) => new ApiError(401, code, message);
 
 describe('ExpenseDetailScreen: the administrator correction', () => {
@@ -430,14 +432,16 @@ describe('ExpenseDetailScreen: the administrator correction', () => {
     expect(within(dialog).getByRole('header', { name: 'Correct expense (administrator)' })).toBeOnTheScreen();
     expect(
       within(dialog).getByText(
-        /for the employee \(Emma Stone\)\. .* Audit History\. Recorded in the edit history and Audit History\.$/,
+        /for the employee \(Emma Stone\)\. .* recorded in Audit History\. It also shows in the expense's edit history\.$/,
       ),
     ).toBeOnTheScreen();
+    // Where the reason is recorded is said once.
+    expect(within(dialog).getAllByText(/Audit History/)).toHaveLength(1);
     expect(screen.getByLabelText('Merchant Name')).toHaveProp('value', 'Harbour Cafe');
     expect(screen.getByLabelText('Total')).toHaveProp('value', '1234.5');
     expect(screen.getByLabelText('Notes')).toHaveProp('value', 'Client lunch');
 
-    type(REASON, 'Receipt shows euros');
+    type(OTHERS_REASON, 'Receipt shows euros');
     type('Authenticator code', '123456');
     // Nothing differs from the expense yet.
     expect(correctionSubmit()).toBeDisabled();
@@ -452,7 +456,7 @@ describe('ExpenseDetailScreen: the administrator correction', () => {
     await save();
     expect(within(dialog).getByText('The authenticator code is not valid.')).toBeOnTheScreen();
     expect(scripted.calls.filter((c) => `${c.method} ${c.path}` === CORRECTIONS)).toHaveLength(0);
-    expect(screen.getByLabelText(REASON)).toHaveProp('value', 'Receipt shows euros');
+    expect(screen.getByLabelText(OTHERS_REASON)).toHaveProp('value', 'Receipt shows euros');
 
     type('Authenticator code', '123 456');
     await save();
@@ -478,7 +482,7 @@ describe('ExpenseDetailScreen: the administrator correction', () => {
       },
     });
     await press('Correct for employee. Acting as administrator');
-    type(REASON, 'Typo in merchant');
+    type(OTHERS_REASON, 'Typo in merchant');
     type('Merchant Name', 'Harbor Cafe');
     type('Authenticator code', '123456');
     await save();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { EXPENSE_LIMITS } from '../../contract/limits';
 import { ApiError } from '../api/ApiError';
 import type { DownloadAndOpen } from '../device/downloadAndOpen';
 import { downloadAndOpen } from '../device/downloadBinding';
@@ -36,7 +37,7 @@ import {
   missingPreviewText,
   lifecycleItems,
   paymentText,
-  roleText,
+  evidenceRoleLabel,
   trashBlockedMessage,
   trashNotice,
 } from './expenseLines';
@@ -128,7 +129,7 @@ function Evidence({ items, busy, onDownload }: EvidenceProps) {
     <Card testID="expense-evidence">
       {items.map((item, i) => (
         <View key={item.id ?? i} style={[styles.evidence, i > 0 ? styles.divided : null]}>
-          <Chip text={roleText(item.role)} />
+          <Chip text={evidenceRoleLabel(item.role)} />
           {item.previewFileId !== undefined ? (
             <>
               <AuthImage
@@ -164,7 +165,7 @@ function History({ expense }: { expense: ExpenseRecord }) {
   return (
     <>
       <Card title={T.editHistory}>
-        <Timeline items={editHistoryItems(expense.editHistory, tz)} testID="edit-history" />
+        <Timeline items={editHistoryItems(expense.editHistory, tz, expense.currency)} testID="edit-history" />
       </Card>
       <Card title={T.lifecycleHistory}>
         {lifecycle.length === 0 ? (
@@ -301,6 +302,7 @@ function ExpenseDetail({ id, download }: { id: string; download: DownloadAndOpen
       {impact !== null ? (
         <ReasonModal
           visible={dialog === 'trash'}
+          maxLength={EXPENSE_LIMITS.trashReason}
           title={T.moveToTrash}
           cta={T.moveToTrash}
           danger

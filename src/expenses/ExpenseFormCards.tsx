@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
+import { StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
+import { EXPENSE_LIMITS } from '../../contract/limits';
 import { AMOUNT_KEYBOARD, amountPlaceholder, nextAmount } from '../services/amountEntry';
 import { transactionDateLimits } from '../services/dateField';
 import type { CardRow } from '../services/endpoints/cards';
@@ -11,11 +12,13 @@ import { ConfirmCheck } from '../ui/ConfirmCheck';
 import { DateField } from '../ui/DateField';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
+import { Icon } from '../ui/Icon';
 import { FieldRow } from '../ui/FieldRow';
 import { Input } from '../ui/Input';
 import { Notice } from '../ui/Notice';
 import { Picker } from '../ui/Picker';
 import { st } from '../ui/styles';
+import { color, space } from '../ui/theme';
 
 import {
   cardChoice,
@@ -95,7 +98,9 @@ export function ExpenseFormCards(props: Props) {
 
   return (
     <>
-      <Card title={T.merchantCard}>{textField('merchantName', T.merchantName, { maxLength: 200 })}</Card>
+      <Card title={T.merchantCard}>
+        {textField('merchantName', T.merchantName, { maxLength: EXPENSE_LIMITS.merchantName })}
+      </Card>
 
       <Card title={T.amountCard}>
         <Field label={T.transactionDate} required error={errors.transactionDate} tag={tag('transactionDate')}>
@@ -155,12 +160,16 @@ export function ExpenseFormCards(props: Props) {
           error={errors.paymentMethod}
           hint={props.paymentFixed ?? (reimbursed ? T.reimbursementHint : T.companyPaidHint)}
         >
-          <Input
-            value={paymentMethodLabel(fields.paymentMethod)}
-            editable={false}
-            invalid={errors.paymentMethod !== undefined}
+          {/* Set by the tick below, never typed: it reads as a value, not as a box to type in. */}
+          <View
+            accessible
+            aria-label={`${T.paymentMethod}: ${paymentMethodLabel(fields.paymentMethod)}`}
+            style={styles.readOnly}
             testID="expense-paymentMethod"
-          />
+          >
+            <Icon name="lock-outline" size={16} color={color.textMuted} />
+            <Text style={st.body}>{paymentMethodLabel(fields.paymentMethod)}</Text>
+          </View>
         </Field>
         {props.paymentFixed === undefined ? (
           <ConfirmCheck
@@ -218,14 +227,14 @@ export function ExpenseFormCards(props: Props) {
           />
         </Field>
         {showsCustomCategory(fields)
-          ? textField('categoryCustom', T.customCategory, { maxLength: 60 })
+          ? textField('categoryCustom', T.customCategory, { maxLength: EXPENSE_LIMITS.categoryCustom })
           : null}
         <Field label={T.notes} error={errors.notes}>
           <Input
             value={fields.notes ?? ''}
             onChangeText={(value) => draft.setField('notes', value)}
             multiline
-            maxLength={2000}
+            maxLength={EXPENSE_LIMITS.notes}
             aria-label={T.notesLabel}
             invalid={errors.notes !== undefined}
             testID="expense-notes"
@@ -275,3 +284,7 @@ function TextField({
     </Field>
   );
 }
+
+const styles = StyleSheet.create({
+  readOnly: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 24 },
+});

@@ -9,6 +9,7 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { offlineError } from '../api/ApiError';
 import { Ctx } from '../session/session';
 import { loadIconFont } from '../test/render';
 import { scriptedApi, scriptedSession } from '../test/scriptedSession';
@@ -78,9 +79,12 @@ function Stub() {
 
 const Stack = createNativeStackNavigator();
 
-function setup(items: unknown[] = EXPENSES) {
+function setup(
+  items: unknown[] = EXPENSES,
+  answer: (query: Record<string, unknown>) => unknown = () => ({ items }),
+) {
   const api = scriptedApi({
-    'GET /expenses': () => ({ items }),
+    'GET /expenses': (call) => answer((call.options?.query ?? {}) as Record<string, unknown>),
     'GET /categories': () => ({ items: [{ id: 'k1', name: 'Meals' }] }),
     'GET /cards': () => ({
       items: [{ id: 'c1', cardName: 'Old Visa', last4: '4242', status: 'INACTIVE', ownership: 'COMPANY' }],
@@ -139,23 +143,23 @@ describe('MyExpensesScreen', () => {
 
     expect(within(april).getByRole('header', { name: 'Apr 2026' })).toBeOnTheScreen();
     expect(within(april).getByText('€5.50 · $10.30')).toBeOnTheScreen();
-    expect(
-      within(april)
-        .getAllByTestId('expense-row')
-        .map((b) => b.props.accessibilityLabel),
-    ).toEqual(['Harbour Cafe, $10.10', 'Taxi Berlin, €5.5', 'Kiosk, $0.20']);
-    expect(within(april).getByText('Apr 2, 2026 · Meals · Company Credit Card ··4242')).toBeOnTheScreen();
-    expect(within(april).getByText('Apr 1, 2026 ·  · Employee Cash')).toBeOnTheScreen();
-    expect(within(april).getByLabelText('Receipt thumbnail')).toBeOnTheScreen();
-    expect(within(april).getByText('No receipt')).toBeOnTheScreen();
-    expect(within(april).getByText('—')).toBeOnTheScreen();
-    expect(within(april).getByLabelText('Status: Awaiting Approval')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('expense-row').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Harbour Cafe, $10.10',
+      'Taxi Berlin, €5.5',
+      'Kiosk, $0.20',
+      'Hotel, €0.05',
+    ]);
+    expect(screen.getByText('Apr 2, 2026 · Meals · Company Credit Card ··4242')).toBeOnTheScreen();
+    expect(screen.getByText('Apr 1, 2026 ·  · Employee Cash')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Receipt thumbnail')).toBeOnTheScreen();
+    expect(screen.getByText('No receipt')).toBeOnTheScreen();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getByLabelText('Status: Awaiting Approval')).toBeOnTheScreen();
 
     const march = screen.getByTestId('expense-month-2026-03');
     expect(within(march).getByRole('header', { name: 'Mar 2026' })).toBeOnTheScreen();
-    // The month's total and the row's amount.
-    expect(within(march).getAllByText('€0.05')).toHaveLength(2);
-    expect(within(march).getByText('Mar 28, 2026 ·  · Personal Credit Card (retired)')).toBeOnTheScreen();
+    expect(within(march).getByText('€0.05')).toBeOnTheScreen();
+    expect(screen.getByText('Mar 28, 2026 ·  · Personal Credit Card (retired)')).toBeOnTheScreen();
   });
 
   it('sends each filter change and removes an entry for "All dates" and the "All" choices', async () => {
@@ -168,7 +172,7 @@ describe('MyExpensesScreen', () => {
     await choose('Payment Method', 'Company Cash');
     await choose('Card', 'Old Visa ··4242');
     await choose('Category', 'Meals');
-    await choose('Reimbursement Status', 'awaiting approval');
+    await choose('Reimbursement Status', 'Awaiting Approval');
     expect(queries().at(-1)).toEqual({
       scope: 'mine',
       limit: 200,
@@ -189,6 +193,61 @@ describe('MyExpensesScreen', () => {
       categoryId: 'k1',
       reimbursementStatus: 'AWAITING_APPROVAL',
     });
+  });
+
+  it('takes the month totals from the server, follows the cursor and retries a failed next page', async () => {
+    const [first, second] = [EXPENSES.slice(0, 2), EXPENSES.slice(2)];
+    let failNext = true;
+    const { queries } = setup(EXPENSES, (query) => {
+      if (query.cursor === undefined)
+        return {
+          items: first,
+          nextCursor: 'c2',
+          // The whole month, with rows not yet loaded.
+          monthTotals: [
+            {
+              month: '2026-04',
+              count: 9,
+              totals: [
+                { amount: '123.40', currency: 'USD' },
+                { amount: '7.5', currency: 'EUR' },
+              ],
+            },
+          ],
+        };
+      if (failNext) {
+        failNext = false;
+        throw offlineError();
+      }
+      return { items: second, nextCursor: null, monthTotals: [] };
+    });
+    const april = await screen.findByTestId('expense-month-2026-04');
+    expect(within(april).getByText('€7.50 · $123.40')).toBeOnTheScreen();
+
+    const list = screen.getByTestId('my-expenses-screen');
+    await act(async () => fireEvent(list, 'onEndReached'));
+    const retry = await screen.findByRole('button', { name: "Couldn't load more. Try again" });
+    expect(screen.getAllByTestId('expense-row')).toHaveLength(2);
+
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findByRole('button', { name: 'Hotel, €0.05' })).toBeOnTheScreen();
+    expect(queries().map((q) => q?.cursor)).toEqual([undefined, 'c2', 'c2']);
+    // Later pages leave the first page's totals as they were; March had none from the server.
+    expect(
+      within(screen.getByTestId('expense-month-2026-04')).getByText('€7.50 · $123.40'),
+    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId('expense-month-2026-03')).getByText('€0.05')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: "Couldn't load more. Try again" })).toBeNull();
+  });
+
+  it('leaves the last month of a full page from a server without a cursor without a total', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({ ...EXPENSES[0], id: `m${i}` }));
+    setup(many);
+    const april = await screen.findByTestId('expense-month-2026-04');
+    expect(within(april).getByRole('header', { name: 'Apr 2026' })).toBeOnTheScreen();
+    expect(within(april).queryByText(/\$/)).toBeNull();
+    // Only the rows near the screen are drawn.
+    expect(screen.getAllByTestId('expense-row').length).toBeLessThan(50);
   });
 
   it('shows the empty state without expenses', async () => {

@@ -1,5 +1,5 @@
 import { type Dispatch, memo, type SetStateAction, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type SectionListData, StyleSheet, Text, View } from 'react-native';
 
 import { companyToday } from '../services/dates';
 import { type CardRow, readCardList } from '../services/endpoints/cards';
@@ -17,12 +17,13 @@ import { Field } from '../ui/Field';
 import { ListRow } from '../ui/ListRow';
 import type { Option } from '../ui/option';
 import { Picker } from '../ui/Picker';
-import { Screen } from '../ui/Screen';
+import { SectionListScreen } from '../ui/ListScreen';
+import { PagedListEnd } from '../ui/PagedListEnd';
 import { Seg } from '../ui/Seg';
 import { st } from '../ui/styles';
 import { color, radius, space } from '../ui/theme';
 import { useLoad } from '../ui/useLoad';
-import { firstRows, useRevealed } from '../ui/useRevealed';
+import { usePagedList } from '../ui/usePagedList';
 
 import {
   cardOptions,
@@ -37,8 +38,8 @@ import {
   withDateRange,
   withFilter,
 } from './expenseFilters';
-import { groupByMonth, type MonthGroup, rowSubLine } from './expenseLines';
-import { type ExpenseRow, readExpenseList } from './expenseRecord';
+import { groupByMonth, type MonthGroup, monthKey, rowSubLine } from './expenseLines';
+import { type ExpenseRow, readExpenseList, readMonthTotals } from './expenseRecord';
 import { EXPENSE_TEXT as T } from './expenseText';
 
 const THUMB = { width: 44, height: 56 } as const;
@@ -66,53 +67,44 @@ function Thumbnail({ row }: { row: ExpenseRow }) {
 
 type Open = (id: string) => void;
 
-// Memoised, so that each batch of rows revealed and each load that answers later draws only what changed.
+// Memoised, so that a page that answers later draws only the rows it adds.
 const ExpenseListRow = memo(function ExpenseListRow({ row, open }: { row: ExpenseRow; open: Open }) {
   const total = formatMoney(row.total, row.currency);
   return (
-    <ListRow
-      title={row.merchantName}
-      sub={rowSubLine(row)}
-      left={<Thumbnail row={row} />}
-      right={
-        <View style={styles.right}>
-          <Text style={[st.body, st.tabular]}>{total}</Text>
-          {row.reimbursementStatus !== undefined ? <Badge code={row.reimbursementStatus} /> : null}
-        </View>
-      }
-      label={T.rowLabel(row.merchantName, total)}
-      onPress={() => open(row.id)}
-      testID="expense-row"
-    />
+    <View style={styles.rowBox}>
+      <ListRow
+        title={row.merchantName}
+        sub={rowSubLine(row)}
+        left={<Thumbnail row={row} />}
+        right={
+          <View style={styles.right}>
+            <Text style={[st.body, st.tabular]}>{total}</Text>
+            {row.reimbursementStatus !== undefined ? <Badge code={row.reimbursementStatus} /> : null}
+          </View>
+        }
+        label={T.rowLabel(row.merchantName, total)}
+        onPress={() => open(row.id)}
+        testID="expense-row"
+      />
+    </View>
   );
 });
 
-const MonthCard = memo(function MonthCard({ group, open }: { group: MonthGroup; open: Open }) {
+type MonthSection = SectionListData<ExpenseRow, MonthGroup>;
+
+const MonthHead = memo(function MonthHead({ group }: { group: MonthGroup }) {
   return (
-    <Card
-      title={group.title}
-      right={<Text style={[st.small, st.tabular]}>{group.totals}</Text>}
-      testID={`expense-month-${group.month}`}
-    >
-      {group.rows.map((row) => (
-        <ExpenseListRow key={row.id} row={row} open={open} />
-      ))}
-    </Card>
+    <View style={styles.monthHead} testID={`expense-month-${group.month}`}>
+      <Text accessibilityRole="header" style={st.cardTitle}>
+        {group.title}
+      </Text>
+      <Text style={[st.small, st.tabular]}>{group.totals}</Text>
+    </View>
   );
 });
 
-// Up to 200 rows: the first screenful is drawn at once, the others a batch a frame after it.
-const ExpenseMonths = memo(function ExpenseMonths({
-  rows,
-  open,
-}: {
-  rows: readonly ExpenseRow[];
-  open: Open;
-}) {
-  const groups = useMemo(() => groupByMonth(rows), [rows]);
-  const shown = useRevealed(rows.length);
-  return firstRows(groups, shown).map((group) => <MonthCard key={group.month} group={group} open={open} />);
-});
+const expenseKey = (row: ExpenseRow): string => row.id;
+const monthHead = ({ section }: { section: MonthSection }) => <MonthHead group={section} />;
 
 type FilterProps = {
   filters: ExpenseListFilters;
@@ -179,17 +171,33 @@ const ExpenseFilterCard = memo(function ExpenseFilterCard({
 
 /** My Expenses: the user's expenses by month with filters and one total per currency. */
 export function MyExpensesScreen() {
-  const { svc, me, tz } = useApp();
+  const { svc, me, tz, currency } = useApp();
   const openScreen = useOpener();
   const [filters, setFilters] = useState<ExpenseListFilters>(() => initialFilters(companyToday(tz)));
 
   const categories = useLoad(async () => readCategoryList(await svc.categories.list()).items, [svc]);
   const cards = useLoad(async () => readCardList(await svc.cards.list(true), me.id), [svc, me.id]);
-  const load = useLoad(async () => readExpenseList(await svc.expenses.list(filters)), [svc, filters]);
+  const list = usePagedList((cursor) => svc.expenses.list(filters, cursor), readExpenseList, [svc, filters]);
 
-  const { reload } = load;
+  const { reload, data: rows, pages, hasMore, mayBeIncomplete } = list;
   const open = useCallback((id: string) => openScreen('ExpenseDetail', { id }), [openScreen]);
-  useOnReturn(reload);
+  // Back from an expense, the rows that were shown come again, so the list stays where it was.
+  useOnReturn(list.reloadShown);
+
+  const sections = useMemo(() => {
+    const totals = new Map(pages.flatMap((p) => [...readMonthTotals(p.page)]));
+    // Without the server's totals, the month the loaded rows end in may have more rows to come.
+    const openMonth = hasMore || mayBeIncomplete ? monthKey(rows?.at(-1)?.transactionDate) : undefined;
+    return groupByMonth(rows ?? [], totals, openMonth, currency).map((group) => ({
+      ...group,
+      data: group.rows,
+    }));
+  }, [rows, pages, hasMore, mayBeIncomplete, currency]);
+
+  const renderRow = useCallback(
+    ({ item }: { item: ExpenseRow }) => <ExpenseListRow row={item} open={open} />,
+    [open],
+  );
 
   const refresh = (): void => {
     reload();
@@ -198,12 +206,8 @@ export function MyExpensesScreen() {
     if (cards.error) cards.reload();
   };
 
-  return (
-    <Screen
-      onRefresh={refresh}
-      refreshing={load.loading && load.data !== undefined}
-      testID="my-expenses-screen"
-    >
+  const header = (
+    <View style={styles.header}>
       <Btn icon="plus" title={T.newExpense} onPress={() => openScreen('NewExpense')} />
       <ExpenseFilterCard
         filters={filters}
@@ -212,12 +216,25 @@ export function MyExpensesScreen() {
         cards={cards.data}
         tz={tz}
       />
-      <Async load={load}>
-        {(rows) =>
-          rows.length === 0 ? <Empty text={T.noExpenses} /> : <ExpenseMonths rows={rows} open={open} />
-        }
-      </Async>
-    </Screen>
+      {rows === undefined || rows.length === 0 ? (
+        <Async load={list}>{(loaded) => (loaded.length === 0 ? <Empty text={T.noExpenses} /> : null)}</Async>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <SectionListScreen
+      sections={sections}
+      renderItem={renderRow}
+      renderSectionHeader={monthHead}
+      keyExtractor={expenseKey}
+      header={header}
+      footer={<PagedListEnd list={list} />}
+      onEndReached={list.loadMore}
+      onRefresh={refresh}
+      refreshing={list.loading && rows !== undefined}
+      testID="my-expenses-screen"
+    />
   );
 }
 
@@ -233,4 +250,19 @@ const styles = StyleSheet.create({
   },
   placeholderText: { textAlign: 'center' },
   right: { alignItems: 'flex-end', gap: space.xs },
+  header: { gap: space.lg },
+  monthHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+    marginTop: space.lg,
+    paddingHorizontal: space.lg,
+    paddingTop: space.lg,
+    paddingBottom: space.sm,
+    backgroundColor: color.container,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+  },
+  rowBox: { backgroundColor: color.container, paddingHorizontal: space.lg, paddingVertical: space.xs },
 });

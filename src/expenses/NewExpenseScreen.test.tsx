@@ -27,20 +27,21 @@ const Stack = createNativeStackNavigator();
 beforeAll(loadIconFont);
 
 describe('NewExpenseScreen', () => {
-  it('offers to continue the drafts with something in them, not the empty ones', async () => {
+  it('offers to continue the drafts with something in them, not the empty ones, saved on the company day', async () => {
     const api = scriptedApi({
       'GET /expense-drafts': () => ({
         items: [
           { id: EMPTY, savedAt: '2026-05-04T09:00:00Z', formData: { fields: START, userEdited: [] } },
           {
             id: CAFE,
-            savedAt: '2026-05-03T09:00:00Z',
+            // 00:30 on May 3 in Seoul.
+            savedAt: '2026-05-02T15:30:00Z',
             formData: { fields: { ...START, merchantName: 'Harbour Cafe' }, userEdited: ['merchantName'] },
           },
         ],
       }),
     });
-    const session = scriptedSession(api);
+    const session = scriptedSession(api, { tz: 'Asia/Seoul' });
     const draftSave = (draftId: string, fields: Record<string, unknown>, label: string) =>
       session.outbox.enqueue({
         kind: 'EXPENSE_DRAFT',
@@ -64,6 +65,8 @@ describe('NewExpenseScreen', () => {
     );
 
     expect(await screen.findByText('Harbour Cafe')).toBeOnTheScreen();
+    // The day the company saw it saved, not the UTC one.
+    expect(screen.getByText('Saved May 3, 2026')).toBeOnTheScreen();
     expect(screen.queryAllByText('Untitled draft').length).toBe(0);
     const kept = screen.getAllByTestId('phone-draft-row');
     expect(kept.length).toBe(1);

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Text, View, StyleSheet } from 'react-native';
 
 import { newUuid } from '../device/ids';
-import { formatDate } from '../services/dates';
+import { formatInstantDate } from '../services/dates';
 import { readDraftList } from '../services/endpoints/drafts';
 import { useOnReturn, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
@@ -27,7 +27,7 @@ const SHOWN_DRAFTS = 10;
 
 /** New Expense: start from a photo, a file or no receipt, or continue a draft. */
 export function NewExpenseScreen() {
-  const { svc, outbox } = useApp();
+  const { svc, outbox, tz } = useApp();
   const navigation = useStackNavigation();
   const load = useLoad(async () => readDraftList(await svc.drafts.list()), [svc]);
   const { reload, error } = load;
@@ -109,7 +109,7 @@ export function NewExpenseScreen() {
               <View>
                 {rows.server.slice(0, SHOWN_DRAFTS).map((d) => {
                   const title = d.merchantName ?? T.untitled;
-                  const sub = T.saved(formatDate(d.savedAt?.slice(0, 10)), d.hasEvidence);
+                  const sub = T.saved(formatInstantDate(d.savedAt, tz), d.hasEvidence);
                   return (
                     <ListRow
                       key={d.id}

@@ -1,3 +1,4 @@
+import { EXPENSE_LIMITS } from '../../contract/limits';
 import { useState } from 'react';
 
 import { Field } from '../ui/Field';
@@ -6,7 +7,7 @@ import { ReasonModal } from '../ui/ReasonModal';
 
 import { EXPENSE_TEXT as T } from './expenseText';
 
-const NOTES_MAX = 2000;
+const NOTES_MAX = EXPENSE_LIMITS.notes;
 
 type Props = {
   visible: boolean;
@@ -33,7 +34,7 @@ export function NotesModal({ visible, initial, onClose, onSave }: Props) {
       onClose={onClose}
       onSubmit={() => onSave(notes.trim())}
     >
-      <Field label={T.notesField}>
+      <Field label={T.notesField} name="notes">
         <Input
           value={notes}
           onChangeText={setNotes}

@@ -143,7 +143,7 @@ describe('ReimbursementDetailScreen', () => {
     expect(within(payments[1]!).queryByLabelText('Status: Voided')).toBeNull();
 
     const history = screen.getByTestId('reimbursement-history');
-    expect(within(history).getByText('payment voided')).toBeOnTheScreen();
+    expect(within(history).getByText('Payment voided')).toBeOnTheScreen();
     expect(within(history).getByText('Apr 6, 2026, 8:00 AM · System')).toBeOnTheScreen();
     expect(within(history).getByText('Reason: Wrong account')).toBeOnTheScreen();
 
@@ -214,6 +214,8 @@ describe('ReimbursementDetailScreen', () => {
     };
     await press('Reject');
     expect(screen.getByText(/^Rejection reason \(the employee will see this\)/)).toBeOnTheScreen();
+    // It stops where the server does.
+    expect(screen.getByTestId('reason-input')).toHaveProp('maxLength', 1000);
     await reject('  Missing receipt ');
     await reject('Missing receipt');
     await press('Cancel');

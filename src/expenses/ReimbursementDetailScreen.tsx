@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { REIMBURSEMENT_LIMITS } from '../../contract/limits';
 import { ApiError } from '../api/ApiError';
 import { newKey } from '../device/ids';
 import { formatDate, formatDateTime } from '../services/dates';
@@ -214,6 +215,7 @@ function ReimbursementDetail({ id }: { id: string }) {
       </ReasonModal>
       <ReasonModal
         visible={dialog === 'reject'}
+        maxLength={REIMBURSEMENT_LIMITS.text}
         title={T.rejectTitle}
         cta={T.reject}
         danger

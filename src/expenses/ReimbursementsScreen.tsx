@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../services/money';
@@ -12,11 +12,13 @@ import { Field } from '../ui/Field';
 import { KV } from '../ui/KV';
 import { ListRow } from '../ui/ListRow';
 import { Picker } from '../ui/Picker';
-import { Screen } from '../ui/Screen';
+import { ListHeader, ListItem, ListScreen } from '../ui/ListScreen';
+import { PagedListEnd } from '../ui/PagedListEnd';
 import { Seg } from '../ui/Seg';
 import { st } from '../ui/styles';
 import { space } from '../ui/theme';
 import { useLoad } from '../ui/useLoad';
+import { usePagedList } from '../ui/usePagedList';
 
 import {
   readReimbursementList,
@@ -35,35 +37,40 @@ import { REIMBURSEMENT_TEXT as T } from './reimbursementText';
 
 type Start = { status?: string; review?: boolean } | undefined;
 
-function Row({
+// Memoised, so that a page that answers later draws only the rows it adds.
+const Row = memo(function Row({
   row,
   scope,
-  onPress,
+  open,
 }: {
   row: ReimbursementRow;
   scope: ReimbursementScope;
-  onPress: () => void;
+  open: (id: string) => void;
 }) {
   return (
-    <ListRow
-      title={row.merchantName}
-      sub={rowSubLine(row, scope)}
-      subMono
-      right={
-        <View style={styles.right}>
-          <Text style={[st.body, st.tabular]}>{formatMoney(row.amount, row.currency)}</Text>
-          <Badge code={row.status} />
-          {row.isOverdue ? <Badge code="OVERDUE" /> : null}
-        </View>
-      }
-      onPress={onPress}
-      testID={`reimbursement-row-${row.id}`}
-    />
+    <ListItem>
+      <ListRow
+        title={row.merchantName}
+        sub={rowSubLine(row, scope)}
+        subMono
+        right={
+          <View style={styles.right}>
+            <Text style={[st.body, st.tabular]}>{formatMoney(row.amount, row.currency)}</Text>
+            <Badge code={row.status} />
+            {row.isOverdue ? <Badge code="OVERDUE" /> : null}
+          </View>
+        }
+        onPress={() => open(row.id)}
+        testID={`reimbursement-row-${row.id}`}
+      />
+    </ListItem>
   );
-}
+});
+
+const rowKey = (row: ReimbursementRow): string => row.id;
 
 function ReimbursementList({ start }: { start: Start }) {
-  const { svc, me } = useApp();
+  const { svc, me, currency } = useApp();
   const navigation = useStackNavigation();
   const [initial] = useState(() => listStart(start, me.isAdmin));
   const [scope, setScope] = useState<ReimbursementScope>(initial.scope);
@@ -73,22 +80,29 @@ function ReimbursementList({ start }: { start: Start }) {
     async () => readReimbursementSummary(await svc.reimbursements.summary(scope)),
     [svc, scope],
   );
-  const list = useLoad(
-    async () => readReimbursementList(await svc.reimbursements.list(scope, status)),
+  const list = usePagedList(
+    (cursor) => svc.reimbursements.list(scope, status, cursor),
+    readReimbursementList,
     [svc, scope, status],
   );
+  const open = useCallback((id: string) => navigation.navigate('ReimbursementDetail', { id }), [navigation]);
+  const renderRow = useCallback(
+    ({ item }: { item: ReimbursementRow }) => <Row row={item} scope={scope} open={open} />,
+    [scope, open],
+  );
+  const rows = list.data ?? [];
   const reloadBoth = (): void => {
     summary.reload();
     list.reload();
   };
-  useOnReturn(reloadBoth);
+  useOnReturn(() => {
+    summary.reload();
+    list.reloadShown();
+  });
 
-  return (
-    <Screen
-      onRefresh={reloadBoth}
-      refreshing={list.loading && list.data !== undefined}
-      testID="reimbursements-screen"
-    >
+  // The summary covers the whole scope, whatever part of the list is loaded.
+  const header = (
+    <ListHeader>
       {me.isAdmin ? (
         <Seg
           value={scope}
@@ -102,7 +116,7 @@ function ReimbursementList({ start }: { start: Start }) {
         testID="reimbursement-summary"
       >
         <Async load={summary}>
-          {(data) => summaryRows(data).map((row) => <KV key={row.key} k={row.key} v={row.value} />)}
+          {(data) => summaryRows(data, currency).map((row) => <KV key={row.key} k={row.key} v={row.value} />)}
         </Async>
       </Card>
       <Field label={T.status}>
@@ -114,25 +128,24 @@ function ReimbursementList({ start }: { start: Start }) {
           testID="reimbursement-status"
         />
       </Field>
-      <Async load={list}>
-        {(rows) =>
-          rows.length === 0 ? (
-            <Empty text={scope === 'company' ? T.noneCompany : T.noneMine} />
-          ) : (
-            <Card testID="reimbursement-list">
-              {rows.map((row) => (
-                <Row
-                  key={row.id}
-                  row={row}
-                  scope={scope}
-                  onPress={() => navigation.navigate('ReimbursementDetail', { id: row.id })}
-                />
-              ))}
-            </Card>
-          )
-        }
-      </Async>
-    </Screen>
+      {rows.length === 0 ? (
+        <Async load={list}>{() => <Empty text={scope === 'company' ? T.noneCompany : T.noneMine} />}</Async>
+      ) : null}
+    </ListHeader>
+  );
+
+  return (
+    <ListScreen
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      header={header}
+      footer={<PagedListEnd list={list} />}
+      onEndReached={list.loadMore}
+      onRefresh={reloadBoth}
+      refreshing={list.loading && list.data !== undefined}
+      testID="reimbursements-screen"
+    />
   );
 }
 
@@ -147,4 +160,6 @@ export function ReimbursementApprovalsScreen() {
   return <ReimbursementList start={{ ...params, review: true }} />;
 }
 
-const styles = StyleSheet.create({ right: { alignItems: 'flex-end', gap: space.xs } });
+const styles = StyleSheet.create({
+  right: { alignItems: 'flex-end', gap: space.xs },
+});

@@ -1,4 +1,6 @@
 import { isRecord, recordOf, textOf } from '../base/records';
+import { formatDate } from '../services/dates';
+import { formatMoney } from '../services/money';
 
 import { isAnalysisRunning } from './analysisPolling';
 import { AI_FIELD_LABELS, SUGGESTED_FIELDS } from './aiResultText';
@@ -22,12 +24,22 @@ const labelOf = (key: string): string =>
 /** One suggested field: its label, the draft's current value (absent when empty) and its tag. */
 export type SuggestedRow = { key: string; label: string; value: string | undefined; tag: AiFieldTag | null };
 
-/** The suggested fields as the draft holds them now, the user's edits included. */
+const MONEY_KEYS: ReadonlySet<string> = new Set(['total', 'subtotal', 'discount', 'tax', 'tip']);
+
+// A value as it reads: a date as the app's dates do, an amount in the currency.
+function shownAs(key: string, value: string | undefined, currency: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (key === 'transactionDate') return formatDate(value);
+  return MONEY_KEYS.has(key) ? formatMoney(value, currency) : value;
+}
+
+/** The suggested fields as the draft holds them now, the user's edits included, as they read. */
 export function suggestedRows(draft: Pick<DraftState, 'fields' | 'userEdited' | 'ai'>): SuggestedRow[] {
+  const currency = textOf(draft.fields.currency?.trim());
   return SUGGESTED_FIELDS.map((key) => ({
     key,
     label: labelOf(key),
-    value: textOf(draft.fields[key]?.trim()),
+    value: shownAs(key, textOf(draft.fields[key]?.trim()), currency),
     tag: aiFieldTag(draft, key),
   }));
 }
@@ -48,8 +60,8 @@ export type AiReadingView = {
 const shownValue = (value: unknown): string | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? String(value) : textOf(value);
 
-/** Use on a draft's `ai`, read defensively: odd or missing parts read as absent. */
-export function readAiReading(ai: unknown): AiReadingView {
+/** Use on a draft's `ai`, read defensively: odd or missing parts read as absent; amounts in `currency`. */
+export function readAiReading(ai: unknown, currency?: string): AiReadingView {
   const record = recordOf(ai);
   const check = recordOf(record.amountCheck);
   const status = check.status === 'CONSISTENT' || check.status === 'INCONSISTENT' ? check.status : null;
@@ -62,7 +74,7 @@ export function readAiReading(ai: unknown): AiReadingView {
       return {
         key,
         label: textOf(item.label) ?? labelOf(key),
-        value: shownValue(item.value),
+        value: shownAs(key, shownValue(item.value), currency),
         notOnReceipt: item.status === 'NOT_ON_RECEIPT',
       };
     }),

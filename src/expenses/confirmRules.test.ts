@@ -12,7 +12,6 @@ import {
   currencyChange,
   errorsByField,
   offeredCards,
-  roleWords,
   serverFieldErrors,
   showsCustomCategory,
   suggestionApplies,
@@ -205,8 +204,4 @@ describe('a currency typed into the form', () => {
   ])('re-fits %p for %p', (total, typed, currency, refit) => {
     expect(currencyChange({ total }, typed)).toEqual({ currency, total: refit });
   });
-});
-
-it('names evidence roles in words', () => {
-  expect(roleWords('PAYMENT_TERMINAL_PHOTO')).toBe('payment terminal photo');
 });

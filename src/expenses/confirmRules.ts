@@ -126,8 +126,3 @@ export function cardSuggestionDigits(fields: Fields): string | null {
 export function suggestionApplies(fields: Fields, askedDigits: string): boolean {
   return cardSuggestionDigits(fields) === askedDigits;
 }
-
-/** An evidence role in words: lower case, underscores as spaces. */
-export function roleWords(role: string): string {
-  return role.toLowerCase().replace(/_/g, ' ');
-}

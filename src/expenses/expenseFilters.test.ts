@@ -44,11 +44,11 @@ describe('expense filters', () => {
     ]);
     expect(REIMBURSEMENT_STATUS_OPTIONS).toEqual([
       { value: '', label: 'All statuses' },
-      { value: 'NOT_REQUIRED', label: 'not required' },
-      { value: 'AWAITING_APPROVAL', label: 'awaiting approval' },
-      { value: 'APPROVED_AWAITING_PAYMENT', label: 'approved awaiting payment' },
-      { value: 'PAID', label: 'paid' },
-      { value: 'REJECTED', label: 'rejected' },
+      { value: 'NOT_REQUIRED', label: 'Not Reimbursable' },
+      { value: 'AWAITING_APPROVAL', label: 'Awaiting Approval' },
+      { value: 'APPROVED_AWAITING_PAYMENT', label: 'Awaiting Payment' },
+      { value: 'PAID', label: 'Paid' },
+      { value: 'REJECTED', label: 'Rejected' },
     ]);
     expect(
       cardOptions([{ id: 'c1', cardName: 'Team Visa', last4: '4242', active: false, ownership: 'COMPANY' }]),

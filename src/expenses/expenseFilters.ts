@@ -1,7 +1,9 @@
 import type { CardRow } from '../services/endpoints/cards';
 import type { Option } from '../ui/option';
 
-import { cardLabel, codeText } from './expenseLines';
+import { statusLabel } from '../ui/statusBadges';
+
+import { cardLabel } from './expenseLines';
 import { EXPENSE_TEXT as T } from './expenseText';
 import { PAYMENT_METHODS } from './paymentMethods';
 
@@ -34,7 +36,7 @@ const REIMBURSEMENT_STATUSES = [
 
 export const REIMBURSEMENT_STATUS_OPTIONS: readonly Option[] = [
   { value: '', label: T.allStatuses },
-  ...REIMBURSEMENT_STATUSES.map((code) => ({ value: code, label: codeText(code) })),
+  ...REIMBURSEMENT_STATUSES.map((code) => ({ value: code, label: statusLabel(code) })),
 ];
 
 /** The card picker's options: every card, inactive ones too. */

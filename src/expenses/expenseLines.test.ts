@@ -7,7 +7,7 @@ import {
   missingPreviewText,
   monthTitle,
   paymentText,
-  roleText,
+  evidenceRoleLabel,
   rowSubLine,
   trashBlockedMessage,
   trashNotice,
@@ -95,6 +95,14 @@ describe('month groups', () => {
     );
     expect(groupByMonth(list).map((g) => g.totals)).toEqual([totals]);
   });
+
+  it.each([
+    ['EUR', '€0'],
+    [undefined, '$0'],
+  ])('a month without a usable amount totals zero in the company currency %p', (currency, total) => {
+    const list = rows({ transactionDate: '2024-03-01', total: 'n/a', currency: 'EUR' });
+    expect(groupByMonth(list, undefined, undefined, currency).map((g) => g.totals)).toEqual([total]);
+  });
 });
 
 describe('row and detail lines', () => {
@@ -141,11 +149,12 @@ describe('row and detail lines', () => {
   });
 
   it.each([
-    ['RECEIPT', 'RECEIPT'],
-    ['PAYMENT_TERMINAL_PHOTO', 'PAYMENT TERMINAL PHOTO'],
+    ['RECEIPT', 'Receipt'],
+    ['PAYMENT_TERMINAL_PHOTO', 'Payment terminal photo'],
+    ['SOME_NEW_ROLE', 'Some new role'],
     [undefined, ''],
   ])('role %p reads %p', (role, text) => {
-    expect(roleText(role)).toBe(text);
+    expect(evidenceRoleLabel(role)).toBe(text);
   });
 
   it.each([
@@ -175,7 +184,7 @@ describe('history lines', () => {
     const items = editHistoryItems(
       [
         {
-          type: 'EMPLOYEE_EDIT',
+          type: 'NOTES_EDITED',
           at: '2024-03-05T14:07:00Z',
           by: 'Emma Employee',
           changes: [
@@ -184,17 +193,43 @@ describe('history lines', () => {
           ],
           reason: 'Typo',
         },
-        { type: 'ADMIN_CORRECTION', at: undefined, by: undefined, changes: [], reason: undefined },
+        {
+          type: 'CORRECTED',
+          at: undefined,
+          by: undefined,
+          changes: [
+            { field: 'total', from: '1200', to: '9.50' },
+            { field: 'currency', from: 'KRW', to: 'EUR' },
+          ],
+          reason: undefined,
+        },
+        {
+          type: 'SOME_NEW_EDIT',
+          at: undefined,
+          by: undefined,
+          changes: [{ field: 'transactionDate', from: '2024-03-01', to: '2024-03-02' }],
+          reason: undefined,
+        },
       ],
       'Europe/Berlin',
+      'USD',
     );
     expect(items).toEqual([
       {
-        title: 'employee edit',
+        title: 'Notes edited',
         sub: 'Mar 5, 2024, 3:07 PM · Emma Employee',
-        note: 'notes: — → Client lunch\ntotal: 12.00 → —\nReason: Typo',
+        note: 'Notes: — → Client lunch\nTotal: $12.00 → —\nReason: Typo',
       },
-      { title: 'admin correction', sub: '— · ', note: undefined },
+      {
+        title: 'Corrected by an administrator',
+        sub: '— · ',
+        note: 'Total: ₩1,200 → €9.50\nCurrency: KRW → EUR',
+      },
+      {
+        title: 'Some new edit',
+        sub: '— · ',
+        note: 'Transaction Date: Mar 1, 2024 → Mar 2, 2024',
+      },
     ]);
   });
 
@@ -207,8 +242,8 @@ describe('history lines', () => {
       'UTC',
     );
     expect(items).toEqual([
-      { title: 'reimbursement approved', sub: 'Mar 5, 2024, 2:07 PM · Pat Approver', note: 'Reason: Fine' },
-      { title: 'submitted', sub: 'Mar 4, 2024, 8:00 AM · System', note: undefined },
+      { title: 'Reimbursement approved', sub: 'Mar 5, 2024, 2:07 PM · Pat Approver', note: 'Reason: Fine' },
+      { title: 'Submitted', sub: 'Mar 4, 2024, 8:00 AM · System', note: undefined },
     ]);
   });
 });
@@ -237,5 +272,27 @@ describe('trash dialog texts', () => {
   ])('impact %j: notice %p, refusal %p', (fields, notice, refusal) => {
     expect(trashNotice({ ...impact, ...fields })).toBe(notice);
     expect(trashBlockedMessage({ ...impact, ...fields })).toBe(refusal);
+  });
+
+  it('takes a month total from the server, and gives none for a month whose rows may not all be in', () => {
+    const list = rows(
+      { transactionDate: '2024-03-05', total: '2.00', currency: 'USD' },
+      { transactionDate: '2024-02-10', total: '1.00', currency: 'USD' },
+      { transactionDate: '2024-01-10', total: '9.00', currency: 'EUR' },
+    );
+    const fromServer = new Map([
+      [
+        '2024-03',
+        [
+          { amount: '2500.1', currency: 'USD' },
+          { amount: '10', currency: 'EUR' },
+        ],
+      ],
+    ]);
+    expect(groupByMonth(list, fromServer, '2024-01').map((g) => [g.month, g.totals])).toEqual([
+      ['2024-03', '€10.00 · $2,500.10'],
+      ['2024-02', '$1.00'],
+      ['2024-01', ''],
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { isRecord, listOf, recordOf, textOf } from '../base/records';
+import type { MoneyEntry } from '../services/money';
 import type { RecordedLocation } from '../services/tasks';
 
 /** One row of GET "/expenses". */
@@ -102,6 +103,24 @@ function readRow(row: Readonly<Record<string, unknown>>, id: string): ExpenseRow
 }
 
 /** Use on the GET "/expenses" answer; rows without an id are left out, the server's order is kept. */
+/** Use on a GET "/expenses" page: each month's totals over the whole filter, as the server summed them. */
+export function readMonthTotals(answer: unknown): Map<string, MoneyEntry[]> {
+  const out = new Map<string, MoneyEntry[]>();
+  for (const entry of listOf(recordOf(answer).monthTotals)) {
+    const month = recordOf(entry);
+    const key = textOf(month.month);
+    if (key === undefined) continue;
+    out.set(
+      key,
+      listOf(month.totals).map((t) => {
+        const total = recordOf(t);
+        return { amount: textOf(total.amount), currency: textOf(total.currency) };
+      }),
+    );
+  }
+  return out;
+}
+
 export function readExpenseList(answer: unknown): ExpenseRow[] {
   return listOf(recordOf(answer).items).flatMap((entry) => {
     const row = recordOf(entry);

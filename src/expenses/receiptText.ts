@@ -5,6 +5,8 @@ export const RECEIPT_TEXT = {
   privacyDefault:
     'Receipt files are stored privately. A photo taken or chosen from your photos is stored as a WebP copy of at most 2400 pixels, without location or other metadata; an uploaded file is stored unchanged and may contain location metadata.',
   duplicate: 'This receipt was already registered. Open My Expenses to find it.',
+  duplicateInDraft: 'This receipt is already in one of your drafts. Continue that draft from New Expense.',
+  duplicateElsewhere: 'This receipt was already uploaded in your company.',
   fitHint:
     'Fit the whole receipt in the photo, flat and in good light. Long receipt? Take it in parts with "Add another part". Nothing is cropped or filtered on the phone.',
   cameraOff: 'Camera access is off. Turn it on in the phone settings, or upload a photo instead.',

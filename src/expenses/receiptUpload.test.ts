@@ -4,6 +4,7 @@ import { initAppEnv } from '../config/appEnv';
 import {
   consentReady,
   continueAfterReceiptUpload,
+  duplicateText,
   readReceiptConsent,
   receiptResultScreen,
   receiptUploadQuery,
@@ -89,5 +90,20 @@ describe('receipt upload rules', () => {
       code: 'DUPLICATE_RECEIPT',
       message: 'This receipt was already registered. Open My Expenses to find it.',
     });
+  });
+
+  it.each([
+    [
+      { existing: { kind: 'DRAFT', draftId: 'd1' } },
+      'This receipt is already in one of your drafts. Continue that draft from New Expense.',
+    ],
+    [
+      { existing: { kind: 'EXPENSE', expenseId: 'e1' } },
+      'This receipt was already registered. Open My Expenses to find it.',
+    ],
+    [{ existing: { kind: 'ELSEWHERE' } }, 'This receipt was already uploaded in your company.'],
+    [{}, 'This receipt was already registered. Open My Expenses to find it.'],
+  ])('says where a registered receipt is: %j', (body, text) => {
+    expect(duplicateText(body)).toBe(text);
   });
 });

@@ -6,7 +6,7 @@ import { isReceiptRecognitionOn } from '../config/appEnv';
 import type { PickedFile } from '../device/pickDocument';
 import type { FileOperations } from '../services/endpoints/files';
 
-import { roleWords } from './confirmRules';
+import { evidenceRoleLabel } from './expenseLines';
 import type { EvidenceItem } from './draftState';
 import { RECEIPT_TEXT } from './receiptText';
 import type { DraftBinding } from './useDraft';
@@ -64,6 +64,14 @@ export async function continueAfterReceiptUpload(
   return screen;
 }
 
+/** Where an already registered receipt is, as the refusal's `existing` says: an open draft, an expense or elsewhere. */
+export function duplicateText(body: unknown): string {
+  const kind = recordOf(recordOf(body).existing).kind;
+  if (kind === 'DRAFT') return RECEIPT_TEXT.duplicateInDraft;
+  if (kind === 'ELSEWHERE') return RECEIPT_TEXT.duplicateElsewhere;
+  return RECEIPT_TEXT.duplicate;
+}
+
 /** Uploads one file as evidence of a draft the server is first made to hold, then reloads the draft. */
 export async function uploadToDraft(
   app: { svc: { files: Pick<FileOperations, 'upload'> }; receiptConsent: ReceiptConsent },
@@ -82,7 +90,7 @@ export async function uploadToDraft(
     await app.svc.files.upload({ uri: file.uri, name: file.name, type: file.type }, query, uploadKey);
   } catch (e) {
     if (e instanceof ApiError && e.code === ERROR_CODES.DUPLICATE_RECEIPT)
-      throw new ApiError(409, ERROR_CODES.DUPLICATE_RECEIPT, RECEIPT_TEXT.duplicate, e.fields, e.body);
+      throw new ApiError(409, ERROR_CODES.DUPLICATE_RECEIPT, duplicateText(e.body), e.fields, e.body);
     throw e;
   }
   await draft.reloadFromServer(true);
@@ -97,6 +105,6 @@ export function evidenceParts(evidence: readonly EvidenceItem[]): EvidencePart[]
   return evidence.map((item) => {
     const receiptPart = item.role === 'RECEIPT' || item.role === 'ADDITIONAL';
     if (receiptPart) n += 1;
-    return { item, label: receiptPart ? RECEIPT_TEXT.part(n) : roleWords(item.role), receiptPart };
+    return { item, label: receiptPart ? RECEIPT_TEXT.part(n) : evidenceRoleLabel(item.role), receiptPart };
   });
 }

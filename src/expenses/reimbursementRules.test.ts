@@ -22,13 +22,13 @@ describe('where the list starts', () => {
     expect(listStart(params, isAdmin)).toEqual({ scope, status });
   });
 
-  it('offers all statuses, then each status in words', () => {
+  it('offers all statuses, then each status in the words of its badge', () => {
     expect(STATUS_OPTIONS.map((o) => [o.value, o.label])).toEqual([
       ['', 'All statuses'],
-      ['AWAITING_APPROVAL', 'awaiting approval'],
-      ['APPROVED_AWAITING_PAYMENT', 'approved awaiting payment'],
-      ['PAID', 'paid'],
-      ['REJECTED', 'rejected'],
+      ['AWAITING_APPROVAL', 'Awaiting Approval'],
+      ['APPROVED_AWAITING_PAYMENT', 'Awaiting Payment'],
+      ['PAID', 'Paid'],
+      ['REJECTED', 'Rejected'],
     ]);
   });
 });
@@ -55,6 +55,13 @@ describe('summary rows', () => {
       { key: 'Paid', value: '3 · $1,200.50 · €8.00' },
       { key: 'Rejected', value: '0 · $0' },
       { key: 'Overdue', value: '2' },
+    ]);
+    expect(summaryRows(summary, 'EUR').map((r) => r.value)).toEqual([
+      '1 · $42.00',
+      '0 · €0',
+      '3 · $1,200.50 · €8.00',
+      '0 · €0',
+      '2',
     ]);
   });
 

@@ -2,7 +2,6 @@ import { formatDate } from '../services/dates';
 import { formatMoneyList } from '../services/money';
 import type { Option } from '../ui/option';
 
-import { codeText } from './expenseLines';
 import type { Reimbursement, ReimbursementRow, ReimbursementSummary } from './reimbursementRecord';
 import { PAYMENT_METHOD_LABELS, REIMBURSEMENT_TEXT as T } from './reimbursementText';
 
@@ -34,19 +33,25 @@ export const SCOPE_OPTIONS: readonly Option[] = [
   { value: 'company', label: T.toReview },
 ];
 
-/** The status picker's options: all, then each status as its code in words. */
+/** The status picker's options: all, then each status in the words its badge uses. */
 export const STATUS_OPTIONS: readonly Option[] = [
   { value: '', label: T.allStatuses },
-  ...REIMBURSEMENT_STATUSES.map((s) => ({ value: s.code, label: codeText(s.code) })),
+  ...REIMBURSEMENT_STATUSES.map((s) => ({ value: s.code, label: s.text })),
 ];
 
-/** The summary card's rows: one per status ("{count} · {amounts}", 0 when missing), then the overdue count. */
-export function summaryRows(summary: ReimbursementSummary): { key: string; value: string }[] {
+/**
+ * The summary card's rows: one per status ("{count} · {amounts}", 0 when missing, a zero amount in `currency`,
+ * the company's), then the overdue count.
+ */
+export function summaryRows(
+  summary: ReimbursementSummary,
+  currency?: string,
+): { key: string; value: string }[] {
   const rows = REIMBURSEMENT_STATUSES.map(({ code, text }) => {
     const entry = Object.prototype.hasOwnProperty.call(summary.byStatus, code)
       ? summary.byStatus[code]
       : undefined;
-    return { key: text, value: T.summaryValue(entry?.count ?? 0, formatMoneyList(entry?.amounts)) };
+    return { key: text, value: T.summaryValue(entry?.count ?? 0, formatMoneyList(entry?.amounts, currency)) };
   });
   return summary.overdue ? [...rows, { key: T.overdue, value: String(summary.overdue.count) }] : rows;
 }

@@ -91,13 +91,13 @@ describe('HomeBody', () => {
 
   it('shows upcoming time off, the activity with a link as a button and the other one as text', async () => {
     const open = await drawBody(ANSWER);
-    expect(screen.getByText('Jo Lee · 2025-03-10 – 2025-03-12')).toBeOnTheScreen();
+    expect(screen.getByText('Jo Lee · Mar 10, 2025 – Mar 12, 2025')).toBeOnTheScreen();
     expect(screen.getByText('Live data from your company server')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Fix the printer, task assigned' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fix the printer, Task assigned to you' }));
     expect(open).toHaveBeenCalledWith('TaskDetail', { id: TASK });
     // An entry with an unknown link and entity type leads nowhere.
-    expect(screen.queryByRole('button', { name: 'Lunch, expense paid' })).toBeNull();
-    expect(screen.getByLabelText('Lunch, expense paid')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Lunch, Expense paid' })).toBeNull();
+    expect(screen.getByLabelText('Lunch, Expense paid')).toBeOnTheScreen();
   });
 
   it.each([
@@ -136,6 +136,12 @@ describe('HomeHero', () => {
       expect(open).toHaveBeenLastCalledWith(route, params);
     }
     expect(screen.getByTestId('unread-count-pill')).toHaveTextContent('3');
+  });
+
+  it("totals a month without expenses as zero in the company's currency", () => {
+    const h = readHome({ ...ANSWER, expense: { ...ANSWER.expense, totalThisMonth: [] } });
+    render(<HomeHero h={h} open={() => undefined} currency="EUR" />);
+    expect(screen.getByRole('button', { name: 'Monthly Expense (This Month): €0' })).toBeOnTheScreen();
   });
 
   it('shows no count pill when nothing is unread', () => {

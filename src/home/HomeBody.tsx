@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatDateRange } from '../services/dates';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { ListRow } from '../ui/ListRow';
@@ -182,7 +183,7 @@ const LaterCards = memo(function LaterCards({ h, open }: { h: HomeData; open: Op
         ) : (
           upcoming.items.map((item, i) => (
             <Text key={`${item.id}-${i}`} style={[st.small, st.tabular]}>
-              {T.upcomingLine(item.employeeName, item.startDate, item.endDate)}
+              {T.upcomingLine(item.employeeName, formatDateRange(item.startDate, item.endDate))}
             </Text>
           ))
         )}

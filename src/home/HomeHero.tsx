@@ -34,11 +34,22 @@ function RoundButton(props: { icon: IconName; label: string; count?: number; onP
 type Row = { label: string; value: number; fg: string; status: string };
 
 // Memoized: the screen redraws on every loader state, mostly with the same answer.
-/** The home header: greeting, notification and profile buttons, the expense and task tiles. */
-export const HomeHero = memo(function HomeHero({ h, open }: { h: HomeData; open: OpenScreen }) {
+/**
+ * The home header: greeting, notification and profile buttons, the expense and task tiles; a month without
+ * expenses totals zero in `currency` (the company's).
+ */
+export const HomeHero = memo(function HomeHero({
+  h,
+  open,
+  currency,
+}: {
+  h: HomeData;
+  open: OpenScreen;
+  currency?: string;
+}) {
   const { header, expense, task } = h;
   const unread = header.unreadNotifications ?? 0;
-  const amount = formatMoneyList(expense.totalThisMonth);
+  const amount = formatMoneyList(expense.totalThisMonth, currency);
   const rows: Row[] = [
     {
       label: T.awaitingApproval,
@@ -141,8 +152,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Each tile keeps its own height: the task tile is short beside the expense tile.
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space.md },
+  // Tiles side by side are as tall as the taller one; a wrapped tile keeps its own height.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch', gap: space.md },
   tile: {
     flexGrow: 1,
     flexBasis: 150,

@@ -5,6 +5,7 @@ import { useOnReturn, useOpener } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Screen } from '../ui/Screen';
+import { warmLists } from '../ui/warmLists';
 import { whenIdle } from '../ui/whenIdle';
 import { prepareDateFormats } from '../services/dates';
 
@@ -22,7 +23,7 @@ const sameState = <T,>(a: HomeLoaderState<T>, b: HomeLoaderState<T>): boolean =>
 
 /** The Home tab's hub: header, outbox banner and the body, refreshed on focus, push and pull. */
 export function HomeScreen() {
-  const { svc, outbox, setUnread, takeFirstHome, tz } = useApp();
+  const { svc, outbox, setUnread, takeFirstHome, tz, currency } = useApp();
   const open = useOpener();
   // The answer fetched with the session, when it is already here, draws the screen at once.
   const [first] = useState(() => {
@@ -75,9 +76,18 @@ export function HomeScreen() {
 
   useOnReturn(() => loader.current?.request());
 
-  // While Home is read: the lists opened from it then find their date formats made.
+  // While Home is read: the lists opened from it then find their date formats made and their components loaded.
   const shown = state.data !== undefined;
-  useEffect(() => (shown ? whenIdle(() => prepareDateFormats(tz)) : undefined), [shown, tz]);
+  useEffect(
+    () =>
+      shown
+        ? whenIdle(() => {
+            prepareDateFormats(tz);
+            warmLists();
+          })
+        : undefined,
+    [shown, tz],
+  );
 
   useEffect(() => {
     let live = true;
@@ -107,7 +117,7 @@ export function HomeScreen() {
   const hero = state.error === null ? state.data : undefined;
   return (
     <Screen onRefresh={pull} refreshing={state.loading} testID="home-screen">
-      {hero !== undefined ? <HomeHero h={hero} open={open} /> : null}
+      {hero !== undefined ? <HomeHero h={hero} open={open} currency={currency} /> : null}
       <HomeSyncBanner counts={counts} onPress={openOutbox} />
       <Async load={{ ...state, reload: byHand }}>{(h) => <HomeBody h={h} open={open} />}</Async>
     </Screen>

@@ -1,22 +1,22 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openTarget, useOnReturn, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Btn } from '../ui/Btn';
-import { Card } from '../ui/Card';
 import { Empty } from '../ui/Empty';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Icon } from '../ui/Icon';
 import type { Option } from '../ui/option';
 import { Notice } from '../ui/Notice';
-import { Screen } from '../ui/Screen';
+import { ListHeader, ListItem, ListScreen } from '../ui/ListScreen';
+import { PagedListEnd } from '../ui/PagedListEnd';
 import { Seg } from '../ui/Seg';
 import { st } from '../ui/styles';
 import { color } from '../ui/theme';
 import { useAction } from '../ui/useAction';
-import { useLoad } from '../ui/useLoad';
+import { usePagedList } from '../ui/usePagedList';
 
 import { type NotificationItem, readNotifications, unreadCountOf } from '../services/endpoints/notifications';
 import { screenForRoute } from '../session/notificationRoutes';
@@ -31,27 +31,39 @@ const FILTERS: readonly Option[] = [
 
 const NOTIFICATION_LIMIT = 50;
 
-function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
+// Memoised, so that a page that answers later draws only the rows it adds.
+const NotificationRow = memo(function NotificationRow({
+  item,
+  open,
+}: {
+  item: NotificationItem;
+  open: (item: NotificationItem) => void;
+}) {
   return (
-    <Pressable
-      role="button"
-      aria-label={T.rowLabel(item.read, item.title)}
-      onPress={onPress}
-      style={({ pressed }) => [st.row, { opacity: pressed ? 0.85 : 1 }]}
-      testID="notification-row"
-    >
-      <Icon
-        name={item.read ? 'circle-outline' : 'circle'}
-        size={12}
-        color={item.read ? color.textMuted : color.accent}
-      />
-      <View style={styles.middle}>
-        <Text style={item.read ? st.body : st.rowTitle}>{item.title}</Text>
-        {item.body !== undefined ? <Text style={st.small}>{item.body}</Text> : null}
-      </View>
-    </Pressable>
+    <ListItem>
+      <Pressable
+        role="button"
+        aria-label={T.rowLabel(item.read, item.title)}
+        onPress={() => open(item)}
+        style={({ pressed }) => [st.row, { opacity: pressed ? 0.85 : 1 }]}
+        testID="notification-row"
+      >
+        <Icon
+          name={item.read ? 'circle-outline' : 'circle'}
+          size={12}
+          color={item.read ? color.textMuted : color.accent}
+        />
+        <View style={styles.middle}>
+          <Text style={item.read ? st.body : st.rowTitle}>{item.title}</Text>
+          {item.body !== undefined ? <Text style={st.small}>{item.body}</Text> : null}
+        </View>
+      </Pressable>
+    </ListItem>
   );
-}
+});
+
+const itemKey = (item: NotificationItem): string => item.id;
+const readItems = (answer: unknown): NotificationItem[] => readNotifications(answer).items;
 
 /** The notification center: all or unread notifications, opening each one's screen. */
 export function NotificationsScreen() {
@@ -60,9 +72,11 @@ export function NotificationsScreen() {
   const [filter, setFilter] = useState<Filter>('all');
   const [notice, setNotice] = useState<string | null>(null);
   const action = useAction();
-  const load = useLoad(
-    async () => readNotifications(await svc.notifications.list(NOTIFICATION_LIMIT, filter === 'unread')),
+  const load = usePagedList(
+    (cursor) => svc.notifications.list(NOTIFICATION_LIMIT, filter === 'unread', cursor),
+    readItems,
     [svc, filter],
+    NOTIFICATION_LIMIT,
   );
   const { reload } = load;
 
@@ -72,13 +86,14 @@ export function NotificationsScreen() {
   };
 
   // Only the current load's count reaches the badge; a superseded load is dropped with its count.
-  const listCount = load.data?.unreadCount;
+  const newest = load.pages.at(-1)?.page;
+  const listCount = newest === undefined ? undefined : readNotifications(newest).unreadCount;
   useEffect(() => {
     if (listCount !== undefined) setUnread(listCount);
-  }, [load.data, listCount, setUnread]);
+  }, [newest, listCount, setUnread]);
 
   // An item opened from here was marked read: the list is stale on return.
-  useOnReturn(reload);
+  useOnReturn(load.reloadShown);
 
   const markAllRead = (): void => {
     void action.run(async () => {
@@ -103,26 +118,43 @@ export function NotificationsScreen() {
     });
   };
 
+  const latestOpen = useRef(openItem);
+  useEffect(() => {
+    latestOpen.current = openItem;
+  });
+  const open = useCallback((item: NotificationItem) => latestOpen.current(item), []);
+  const renderRow = useCallback(
+    ({ item }: { item: NotificationItem }) => <NotificationRow item={item} open={open} />,
+    [open],
+  );
+  const items = load.data ?? [];
+
   return (
-    <Screen onRefresh={reload} refreshing={load.loading} testID="notifications-screen">
-      <Seg value={filter} options={FILTERS} onChange={(value) => setFilter(value as Filter)} />
-      {notice !== null ? <Notice tone="amber">{notice}</Notice> : null}
-      <ErrorBox error={action.error} testID="notifications-error" />
-      <Btn kind="ghost" icon="check-all" title={T.markAllRead} onPress={markAllRead} disabled={action.busy} />
-      <Async load={load}>
-        {(list) =>
-          list.items.length === 0 ? (
-            <Empty text={T.caughtUp} />
-          ) : (
-            <Card>
-              {list.items.map((item) => (
-                <NotificationRow key={item.id} item={item} onPress={() => openItem(item)} />
-              ))}
-            </Card>
-          )
-        }
-      </Async>
-    </Screen>
+    <ListScreen
+      data={items}
+      renderItem={renderRow}
+      keyExtractor={itemKey}
+      header={
+        <ListHeader>
+          <Seg value={filter} options={FILTERS} onChange={(value) => setFilter(value as Filter)} />
+          {notice !== null ? <Notice tone="amber">{notice}</Notice> : null}
+          <ErrorBox error={action.error} testID="notifications-error" />
+          <Btn
+            kind="ghost"
+            icon="check-all"
+            title={T.markAllRead}
+            onPress={markAllRead}
+            disabled={action.busy}
+          />
+          {items.length === 0 ? <Async load={load}>{() => <Empty text={T.caughtUp} />}</Async> : null}
+        </ListHeader>
+      }
+      footer={<PagedListEnd list={load} />}
+      onEndReached={load.loadMore}
+      onRefresh={reload}
+      refreshing={load.loading}
+      testID="notifications-screen"
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import type { MoneyEntry } from '../services/money';
 
 import { isKnownCount, listOf, recordOf } from '../base/records';
+import { codeLabel } from '../services/codeLabels';
 import { HOME_TEXT } from './homeText';
 
 export type ActivityEntry = {
@@ -127,9 +128,9 @@ export function readHome(answer: unknown): HomeData {
   };
 }
 
-/** Use for the event of an activity entry as shown: lower case, underscores as spaces. */
+/** Use for the event of an activity entry as shown: its label ("Day off approved"). */
 export function activityEventText(event: string): string {
-  return event.replace(/_/g, ' ').toLowerCase();
+  return codeLabel(HOME_TEXT.activityEvent, event);
 }
 
 /** Use for the outbox banner; nothing when no item waits. */

@@ -22,7 +22,7 @@ export const ACTING_TEXT = {
   banner: (onBehalf: string) =>
     `Acting as administrator — you are doing this for ${onBehalf}. Your name and your reason are recorded in Audit History.`,
   codeLabel: 'Authenticator code',
-  codeHint: '6-digit code from Google Authenticator (Step-up).',
+  codeHint: '6-digit code from Google Authenticator.',
   codeError: 'Enter the 6-digit code',
   buttonLabel: (label: string) => `${label}. Acting as administrator`,
   historyReason: (reason: string) => `Reason for acting as administrator: ${reason}`,

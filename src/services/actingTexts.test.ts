@@ -50,7 +50,7 @@ describe('override dialog texts', () => {
     ],
     ['REIMBURSEMENT', 'RESUBMIT', 'the employee (Emma Stone)', 'Administrators are notified as usual.'],
     ['REIMBURSEMENT', 'APPROVE_OWN', 'the employee (Emma Stone)', 'No notification to yourself.'],
-    ['EXPENSE', 'CORRECT', 'the employee (Emma Stone)', 'Recorded in the edit history and Audit History.'],
+    ['EXPENSE', 'CORRECT', 'the employee (Emma Stone)', "It also shows in the expense's edit history."],
   ])('%s %s: for %s; %s', (kind, action, onBehalf, notified) => {
     expect(onBehalfText(kind, action, NAMES)).toBe(onBehalf);
     expect(notifiedText(kind, action)).toBe(notified);

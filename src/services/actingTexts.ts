@@ -34,7 +34,8 @@ const TEXT = {
   administratorsNotified: 'Administrators are notified as usual.',
   noNotification: 'No notification is sent (as before); the history shows your name.',
   notToYourself: 'No notification to yourself.',
-  recorded: 'Recorded in the edit history and Audit History.',
+  // The banner above it already says that the reason is recorded in Audit History.
+  recorded: "It also shows in the expense's edit history.",
 } as const;
 
 // A code the phone does not know reads as the requester's, as the button group never draws it.

@@ -4,6 +4,7 @@ import {
   formatDate,
   formatDateRange,
   formatDateTime,
+  formatInstantDate,
   inclusiveDays,
   isRealDate,
   parseInstant,
@@ -77,6 +78,19 @@ describe('formatDateTime', () => {
     expect(parseInstant('2024-03-05T15:07:09.5+01:00')?.toISOString()).toBe('2024-03-05T14:07:09.500Z');
     expect(parseInstant('0099-01-01T00:00:00Z')?.toISOString()).toBe('0099-01-01T00:00:00.000Z');
     expect(parseInstant('2024-03-05')).toBeNull();
+  });
+});
+
+describe('formatInstantDate', () => {
+  it.each([
+    ['00:30 on Jan 3 in Seoul is Jan 3', '2027-01-02T15:30:00Z', 'Asia/Seoul', 'Jan 3, 2027'],
+    ['the evening before in New York', '2027-01-03T02:00:00Z', 'America/New_York', 'Jan 2, 2027'],
+    ['UTC without a zone', '2027-01-02T15:30:00Z', undefined, 'Jan 2, 2027'],
+    ['a rejected zone as UTC', '2027-01-02T23:30:00Z', 'Not/AZone', 'Jan 2, 2027'],
+    ['a date alone as it is', '2027-01-02', 'Asia/Seoul', 'Jan 2, 2027'],
+    ['nothing as a dash', '', 'Asia/Seoul', '—'],
+  ])('%s', (_case, instant, zone, shown) => {
+    expect(formatInstantDate(instant, zone)).toBe(shown);
   });
 });
 

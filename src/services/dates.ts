@@ -1,25 +1,19 @@
+import {
+  formatDate,
+  formatDateRange,
+  MONTH_NAMES,
+  NONE_SHOWN,
+  RANGE_SEPARATOR,
+} from '../../contract/display';
+
+export { formatDate, formatDateRange, MONTH_NAMES };
+
 /** Texts of date display. */
 export const DATE_TEXT = {
-  none: '—',
-  rangeSeparator: ' – ',
+  none: NONE_SHOWN,
+  rangeSeparator: RANGE_SEPARATOR,
   utcSuffix: ' UTC',
 } as const;
-
-/** Month names as dates show them. */
-export const MONTH_NAMES = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
 
 const DAY_MS = 86_400_000;
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -59,21 +53,6 @@ function ymdOfUtc(ms: number): string {
   const m = String(d.getUTCMonth() + 1).padStart(2, '0');
   const day = String(d.getUTCDate()).padStart(2, '0');
   return `${y}-${m}-${day}`;
-}
-
-/** Shows a date (or the date part of a date-time) as "Mar 5, 2024"; other texts as received. */
-export function formatDate(text: string | null | undefined): string {
-  if (typeof text !== 'string' || text === '') return DATE_TEXT.none;
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  const month = match ? MONTH_NAMES[Number(match[2]) - 1] : undefined;
-  if (!match || month === undefined) return text;
-  return `${month} ${Number(match[3])}, ${match[1]}`;
-}
-
-/** Shows a span of dates, or one date when both ends are the same. */
-export function formatDateRange(start: string | null | undefined, end: string | null | undefined): string {
-  if ((start ?? '') === (end ?? '')) return formatDate(start);
-  return formatDate(start) + DATE_TEXT.rangeSeparator + formatDate(end);
 }
 
 const INSTANT =
@@ -169,6 +148,13 @@ export function companyToday(timeZone?: string | null, now: Date | number = new 
   const date = typeof now === 'number' ? new Date(now) : now;
   const formatter = formatterFor('day', givenZone(timeZone) ?? 'UTC');
   return (formatter && calendarDate(formatter, date)) ?? ymdOfUtc(date.getTime());
+}
+
+/** Shows the company's calendar date of an instant ("Mar 5, 2024"): 00:30 on Jan 3 in the company's zone is Jan 3. */
+export function formatInstantDate(instant: string | null | undefined, timeZone?: string | null): string {
+  if (typeof instant !== 'string' || instant === '') return DATE_TEXT.none;
+  const date = parseInstant(instant);
+  return date ? formatDate(companyToday(timeZone, date)) : formatDate(instant);
 }
 
 /** The number of days from `start` to `end`, both counted; 0 for unreal dates or a reversed span. */

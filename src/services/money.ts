@@ -1,22 +1,15 @@
 import { currencyMinorUnits } from './amountEntry';
+import { CURRENCY_SYMBOLS, formatMoney, NONE_SHOWN } from '../../contract/display';
+
+export { CURRENCY_SYMBOLS, formatMoney };
 
 /** Texts the money functions show. */
 export const MONEY_TEXT = {
-  none: '—',
+  none: NONE_SHOWN,
   listSeparator: ' · ',
+  zero: '0',
   zeroDollars: '$0',
 } as const;
-
-/** Currencies written with a symbol before the number; every other code follows the number. */
-export const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = {
-  USD: '$',
-  CAD: 'CA$',
-  EUR: '€',
-  GBP: '£',
-  KRW: '₩',
-  JPY: '¥',
-  AUD: 'A$',
-};
 
 /** An amount as the server sends it: decimal text with its currency code. */
 export type MoneyEntry = { amount?: string | null; currency?: string | null };
@@ -24,34 +17,18 @@ export type MoneyEntry = { amount?: string | null; currency?: string | null };
 /** One currency's total as `sumMoney` gives it. */
 export type MoneyTotal = { currency: string; amount: string };
 
-function groupThousands(digits: string): string {
-  // Anything but plain digits is shown as received.
-  if (!/^\d+$/.test(digits)) return digits;
-  const head = digits.length % 3 || 3;
-  let out = digits.slice(0, head);
-  for (let i = head; i < digits.length; i += 3) out += ',' + digits.slice(i, i + 3);
-  return out;
-}
-
-/** Shows an amount text with its currency, exactly as received apart from thousands commas. */
-export function formatMoney(amount: string | null | undefined, currency?: string | null): string {
-  if (typeof amount !== 'string' || amount === '') return MONEY_TEXT.none;
-  const negative = amount.startsWith('-');
-  const unsigned = negative ? amount.slice(1) : amount;
-  const point = unsigned.indexOf('.');
-  const number =
-    point < 0
-      ? groupThousands(unsigned)
-      : groupThousands(unsigned.slice(0, point)) + '.' + unsigned.slice(point + 1);
-  const code = (currency ?? '').trim().toUpperCase();
-  const symbol = CURRENCY_SYMBOLS[code];
-  const shown = symbol !== undefined ? symbol + number : `${number} ${code}`.trim();
-  return negative ? '-' + shown : shown;
-}
-
-/** Shows several amounts (one per currency) on one line; "$0" when there are none. */
-export function formatMoneyList(list: readonly MoneyEntry[] | null | undefined): string {
-  if (!list || list.length === 0) return MONEY_TEXT.zeroDollars;
+/**
+ * Shows several amounts (one per currency) on one line. None reads as zero in `zeroCurrency` (the company's
+ * currency: "€0" in a euro company), "$0" when that is unknown.
+ */
+export function formatMoneyList(
+  list: readonly MoneyEntry[] | null | undefined,
+  zeroCurrency?: string | null,
+): string {
+  if (!list || list.length === 0) {
+    const code = (zeroCurrency ?? '').trim();
+    return code === '' ? MONEY_TEXT.zeroDollars : formatMoney(MONEY_TEXT.zero, code);
+  }
   return list.map((m) => formatMoney(m.amount, m.currency)).join(MONEY_TEXT.listSeparator);
 }
 

@@ -47,10 +47,10 @@ describe('recordedLocationText', () => {
     [undefined, null],
     [{}, null],
     [{ gpsStatus: 'NOT_REQUESTED', manualLocationText: 'Hall B' }, 'Hall B'],
-    [{ gpsStatus: 'PERMISSION_DENIED' }, 'permission denied'],
+    [{ gpsStatus: 'PERMISSION_DENIED' }, 'Location permission denied'],
     [{ gpsStatus: 'NOT_REQUESTED', manualLocationText: '' }, null],
-    [{ gpsStatus: 'CAPTURED', manualLocationText: ' Booth 4 ' }, 'captured · Booth 4'],
-    [{ gpsStatus: 'NOT_AVAILABLE_NOW', manualLocationText: '   ' }, 'not available now'],
+    [{ gpsStatus: 'CAPTURED', manualLocationText: ' Booth 4 ' }, 'Location captured · Booth 4'],
+    [{ gpsStatus: 'NOT_AVAILABLE_NOW', manualLocationText: '   ' }, 'Not available now'],
     [{ gpsStatus: null, manualLocationText: 'Lobby' }, 'Lobby'],
   ])('%j shows %p', (location, text) => {
     expect(recordedLocationText(location)).toBe(text);

@@ -1,3 +1,5 @@
+import { codeLabel } from './codeLabels';
+
 /** The fields of a task row that its place in a list depends on. */
 export type TaskOrderFields = { isOverdue?: unknown; urgent?: unknown; dueDate?: unknown };
 
@@ -30,13 +32,21 @@ export function sortTasks<T extends TaskOrderFields>(tasks: readonly T[]): T[] {
 /** Where a task report was made, as a task shows it. */
 export type RecordedLocation = { gpsStatus?: unknown; manualLocationText?: unknown };
 
-/** The recorded location of a report as one line ("captured · Main hall"), or null when there is none. */
+/** How a report's location was taken, as it reads. */
+export const GPS_STATUS_LABELS: Readonly<Record<string, string>> = {
+  CAPTURED: 'Location captured',
+  PERMISSION_DENIED: 'Location permission denied',
+  UNAVAILABLE: 'Location not available',
+  TIMED_OUT: 'Location timed out',
+};
+
+/** The recorded location of a report as one line ("Location captured · Main hall"), or null when there is none. */
 export function recordedLocationText(location: RecordedLocation | null | undefined): string | null {
   if (!location) return null;
   const parts: string[] = [];
   const status = location.gpsStatus;
   if (typeof status === 'string' && status !== '' && status !== 'NOT_REQUESTED') {
-    parts.push(status.toLowerCase().replace(/_/g, ' '));
+    parts.push(codeLabel(GPS_STATUS_LABELS, status));
   }
   const manual = location.manualLocationText;
   if (typeof manual === 'string' && manual.trim() !== '') parts.push(manual.trim());

@@ -22,6 +22,8 @@ export type AppSession = {
   setUnread: (count: number) => void;
   isApprover: boolean;
   tz: string | undefined;
+  /** The company's base currency: what an amount of nothing is shown in. */
+  currency: string | undefined;
   draftVersions: Map<string, number>;
   /** The home answer asked for together with the session, once and while fresh; else null. */
   takeFirstHome: () => FirstHome | null;

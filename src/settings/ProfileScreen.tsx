@@ -12,6 +12,7 @@ import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
+import { FieldErrorsContext, useRefusedFields } from '../ui/fieldErrors';
 import { PasswordInput } from '../ui/PasswordInput';
 import { KV } from '../ui/KV';
 import { ListRow } from '../ui/ListRow';
@@ -101,6 +102,7 @@ export function ProfileScreen() {
   const devices = useLoad(async () => readDevices(await svc.me.devices()), [svc]);
   const action = useAction();
   const passwordAction = useAction();
+  const refused = useRefusedFields(passwordAction.error);
   const [passwordOpen, setPasswordOpen] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -168,45 +170,47 @@ export function ProfileScreen() {
 
         {passwordOpen ? (
           <Card title={T.changePassword} testID="password-card">
-            <View style={styles.gap}>
-              <Field label={T.currentPassword} required>
-                <PasswordInput
-                  value={current}
-                  onChangeText={setCurrent}
-                  autoComplete="current-password"
-                  textContentType="password"
-                  testID="password-current"
+            <FieldErrorsContext.Provider value={refused}>
+              <View style={styles.gap}>
+                <Field label={T.currentPassword} required name="currentPassword">
+                  <PasswordInput
+                    value={current}
+                    onChangeText={setCurrent}
+                    autoComplete="current-password"
+                    textContentType="password"
+                    testID="password-current"
+                  />
+                </Field>
+                <Field label={T.newPassword} required hint={T.newPasswordHint} name="newPassword">
+                  <PasswordInput
+                    value={next}
+                    onChangeText={setNext}
+                    autoComplete="new-password"
+                    textContentType="newPassword"
+                    testID="password-new"
+                  />
+                </Field>
+                <Field label={T.confirmPassword} required error={mismatch ? T.passwordMismatch : null}>
+                  <PasswordInput
+                    value={confirm}
+                    onChangeText={setConfirm}
+                    autoComplete="new-password"
+                    textContentType="newPassword"
+                    invalid={mismatch}
+                    onSubmitEditing={() => canSavePassword && void savePassword()}
+                    testID="password-confirm"
+                  />
+                </Field>
+                <ErrorBox error={passwordAction.error} testID="password-error" />
+                <Btn
+                  title={passwordAction.busy ? T.saving : T.savePassword}
+                  disabled={!canSavePassword}
+                  onPress={() => void savePassword()}
+                  testID="password-save"
                 />
-              </Field>
-              <Field label={T.newPassword} required hint={T.newPasswordHint}>
-                <PasswordInput
-                  value={next}
-                  onChangeText={setNext}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  testID="password-new"
-                />
-              </Field>
-              <Field label={T.confirmPassword} required error={mismatch ? T.passwordMismatch : null}>
-                <PasswordInput
-                  value={confirm}
-                  onChangeText={setConfirm}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  invalid={mismatch}
-                  onSubmitEditing={() => canSavePassword && void savePassword()}
-                  testID="password-confirm"
-                />
-              </Field>
-              <ErrorBox error={passwordAction.error} testID="password-error" />
-              <Btn
-                title={passwordAction.busy ? T.saving : T.savePassword}
-                disabled={!canSavePassword}
-                onPress={() => void savePassword()}
-                testID="password-save"
-              />
-              <Btn kind="ghost" title={T.cancel} onPress={closePassword} testID="password-cancel" />
-            </View>
+                <Btn kind="ghost" title={T.cancel} onPress={closePassword} testID="password-cancel" />
+              </View>
+            </FieldErrorsContext.Provider>
           </Card>
         ) : (
           <Btn

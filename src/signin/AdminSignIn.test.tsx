@@ -10,6 +10,7 @@ import { ADMIN_SIGN_IN } from './adminSignIn';
 import { ENROLL_TEXT } from './enrollText';
 import { MfaEnrollScreen } from './MfaEnrollScreen';
 import { SignInScreen } from './SignInScreen';
+import { SIGN_IN_TEXT } from './signInText';
 
 const TEN = Array.from({ length: 10 }, (_, i) => `rc-${i}`);
 const URI = 'otpauth://totp/QOR:admin?secret=JBSWY3DP&issuer=QOR';
@@ -93,6 +94,7 @@ describe('activation to enrolment to the signed-in app', () => {
       },
     });
     const complete = showSignIn(svc);
+    expect(screen.getByText(SIGN_IN_TEXT.footer)).toBeOnTheScreen();
     await press('sign-in-activate');
     expect(disabled('activate-submit')).toBe(true);
     fillActivation();
@@ -116,11 +118,20 @@ describe('activation to enrolment to the signed-in app', () => {
 
     // Enrolment: the key in groups of four, a wrong code keeps the screen with its text and the code typed.
     expect(screen.getByTestId('enroll-secret')).toHaveTextContent('JBSW Y3DP EHPK 3PXP');
+    // Sign-in's own note stays with sign-in.
+    expect(screen.queryByText(SIGN_IN_TEXT.footer)).toBeNull();
     expect(posts(api, '/auth/mfa/enroll/start')[0]?.body).toEqual({ challengeToken: 'ch-1' });
     fill('enroll-code', '654321');
     await press('enroll-verify');
     expect(screen.getByText(ENROLL_TEXT.badCode)).toBeOnTheScreen();
     expect(screen.getByTestId('enroll-code')).toHaveProp('value', '654321');
+    // The keyboard's submit on a code that is not six digits says so and sends nothing.
+    fill('enroll-code', '12345');
+    await act(async () => fireEvent(screen.getByTestId('enroll-code'), 'submitEditing'));
+    expect(screen.getByText(ENROLL_TEXT.codeFormat)).toBeOnTheScreen();
+    expect(posts(api, '/auth/mfa/enroll/confirm')).toHaveLength(1);
+    // The field holds a pasted code with a blank on either side.
+    expect(screen.getByTestId('enroll-code').props.maxLength).toBeGreaterThanOrEqual(' 123456 '.length);
     fill('enroll-code', ' 123456 ');
     await press('enroll-verify');
     expect(posts(api, '/auth/mfa/enroll/confirm')[1]?.body).toEqual({
@@ -130,6 +141,7 @@ describe('activation to enrolment to the signed-in app', () => {
 
     // The codes phase: no way back, Continue only once ticked.
     expect(screen.getByText('10 codes · shown only once')).toBeOnTheScreen();
+    expect(screen.queryByText(SIGN_IN_TEXT.footer)).toBeNull();
     expect(screen.getByText('01  rc-0')).toBeOnTheScreen();
     expect(screen.getByText('10  rc-9')).toBeOnTheScreen();
     expect(screen.queryByTestId('recovery-codes-warning')).toBeNull();
@@ -158,11 +170,15 @@ describe('activation to enrolment to the signed-in app', () => {
   });
 
   it('keeps Activate disabled for a new password equal to the temporary one, and shows a mismatch', async () => {
-    const { svc } = server({ 'GET /auth/bootstrap/status': () => ({}) });
+    const { svc, api } = server({ 'GET /auth/bootstrap/status': () => ({}) });
     showSignIn(svc);
     await press('sign-in-activate');
     fillActivation('temp-pass');
     expect(disabled('activate-submit')).toBe(true);
+    // The keyboard's submit says which rule the form breaks, and sends nothing.
+    await act(async () => fireEvent(screen.getByTestId('activate-confirm-password'), 'submitEditing'));
+    expect(screen.getByText(ACTIVATION_TEXT.newSameAsTemp)).toBeOnTheScreen();
+    expect(posts(api, '/auth/bootstrap/activate')).toHaveLength(0);
     fill('activate-confirm-password', 'other');
     expect(screen.getByText(ACTIVATION_TEXT.newMismatch)).toBeOnTheScreen();
     // Back empties the form.

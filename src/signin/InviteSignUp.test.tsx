@@ -19,6 +19,7 @@ const INFO = {
   maskedIdentity: 'a***@demo.qor.test',
   role: 'EMPLOYEE',
   expiresAt: '2026-12-31T09:05:00.000Z',
+  timeZone: 'Asia/Seoul',
   fullNameHint: 'Ann Lee',
 };
 
@@ -83,7 +84,7 @@ describe('InviteSignUp', () => {
     expect(screen.getByText(T.stepDetails)).toBeOnTheScreen();
     expect(screen.getByLabelText('Invitation for: a***@demo.qor.test')).toBeOnTheScreen();
     expect(screen.getByLabelText('Role: Employee')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Code expires: 2026-12-31 09:05')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Code expires: Dec 31, 2026, 6:05 PM')).toBeOnTheScreen();
     expect(screen.getByLabelText('Full name')).toHaveProp('value', 'Ann Lee');
     typePasswords(' long enough pw ');
     await press('invite-create');

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { INVITE_LIMITS } from '../../contract/limits';
 import { createRunGuard } from '../base/runGuard';
 import type { InviteInfo, InviteOperations } from '../services/endpoints/invite';
 import { Btn } from '../ui/Btn';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
+import { FieldErrorsContext, useRefusedFields } from '../ui/fieldErrors';
 import { Icon } from '../ui/Icon';
 import { Input } from '../ui/Input';
 import { KV } from '../ui/KV';
@@ -47,6 +49,8 @@ export function InviteSignUp({ invite, onSignedIn, onEnroll, onBack }: Props) {
   const [passwordConfirm, setPasswordConfirm] = useState('');
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
+  const refused = useRefusedFields(failure);
   const [notice, setNotice] = useState<string | null>(null);
 
   const backToCode = () => {
@@ -60,10 +64,12 @@ export function InviteSignUp({ invite, onSignedIn, onEnroll, onBack }: Props) {
     guard.run(async () => {
       setRunning(true);
       setError(null);
+      setFailure(null);
       setNotice(null);
       try {
         await task();
       } catch (e) {
+        setFailure(e);
         const outcome = inviteErrorOutcome(e);
         if (outcome.backToCode) backToCode();
         if (outcome.kind === 'notice') setNotice(outcome.text);
@@ -104,116 +110,119 @@ export function InviteSignUp({ invite, onSignedIn, onEnroll, onBack }: Props) {
   const canContinue = !running && normalizeInviteCode(typed) !== undefined;
   const canCreate = !running && registerInputError({ fullName, password, passwordConfirm }) === undefined;
   const mismatch = password !== '' && passwordConfirm !== '' && password !== passwordConfirm;
-  const expires = accepted ? expiryText(accepted.info.expiresAt) : undefined;
+  const expires = accepted ? expiryText(accepted.info.expiresAt, accepted.info.timeZone) : undefined;
 
   return (
-    <View style={styles.step} testID="invite-sign-up">
-      <View style={styles.head}>
-        <Icon name="email-outline" size={22} color={color.accent} />
-        <View style={styles.headText}>
-          <Text role="heading" aria-level={2} style={st.cardTitle}>
-            {T.title}
-          </Text>
-          <Text style={st.small}>{accepted ? T.stepDetails : T.stepCode}</Text>
-        </View>
-      </View>
-      {accepted === null ? (
-        <>
-          <Field label={T.codeLabel} required hint={T.codeHint}>
-            <Input
-              value={typed}
-              onChangeText={setTyped}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              accessibilityLabel={T.codeLabel}
-              onSubmitEditing={() => void check()}
-              testID="invite-code"
-            />
-          </Field>
-          <Btn
-            title={running ? T.checking : T.continue}
-            onPress={() => void check()}
-            disabled={!canContinue}
-            testID="invite-continue"
-          />
-          <Btn
-            kind="ghost"
-            title={T.back}
-            disabled={running}
-            onPress={() => {
-              setPassword('');
-              setPasswordConfirm('');
-              setTyped('');
-              onBack(null);
-            }}
-            testID="invite-back"
-          />
-        </>
-      ) : (
-        <>
-          <View>
-            <KV k={T.invitationFor} v={accepted.info.maskedIdentity} testID="invite-for" />
-            <KV k={T.role} v={roleLabel(accepted.info.role)} testID="invite-role" />
-            {expires !== undefined ? <KV k={T.expires} v={expires} testID="invite-expires" /> : null}
+    <FieldErrorsContext.Provider value={refused}>
+      <View style={styles.step} testID="invite-sign-up">
+        <View style={styles.head}>
+          <Icon name="email-outline" size={22} color={color.accent} />
+          <View style={styles.headText}>
+            <Text role="heading" aria-level={2} style={st.cardTitle}>
+              {T.title}
+            </Text>
+            <Text style={st.small}>{accepted ? T.stepDetails : T.stepCode}</Text>
           </View>
-          <Field label={T.nameLabel} required>
-            <Input
-              value={fullName}
-              onChangeText={setFullName}
-              autoCapitalize="words"
-              autoComplete="name"
-              textContentType="name"
-              testID="invite-name"
+        </View>
+        {accepted === null ? (
+          <>
+            <Field label={T.codeLabel} required hint={T.codeHint}>
+              <Input
+                value={typed}
+                onChangeText={setTyped}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                accessibilityLabel={T.codeLabel}
+                onSubmitEditing={() => void check()}
+                testID="invite-code"
+              />
+            </Field>
+            <Btn
+              title={running ? T.checking : T.continue}
+              onPress={() => void check()}
+              disabled={!canContinue}
+              testID="invite-continue"
             />
-          </Field>
-          <Field label={T.passwordLabel} required hint={T.passwordHint}>
-            <PasswordInput
-              value={password}
-              onChangeText={setPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              accessibilityLabel={T.passwordSpoken}
-              testID="invite-password"
+            <Btn
+              kind="ghost"
+              title={T.back}
+              disabled={running}
+              onPress={() => {
+                setPassword('');
+                setPasswordConfirm('');
+                setTyped('');
+                onBack(null);
+              }}
+              testID="invite-back"
             />
-          </Field>
-          <Field label={T.confirmLabel} required error={mismatch ? T.passwordMismatch : null}>
-            <PasswordInput
-              value={passwordConfirm}
-              onChangeText={setPasswordConfirm}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              accessibilityLabel={T.confirmSpoken}
-              invalid={mismatch}
-              onSubmitEditing={() => void create()}
-              testID="invite-confirm"
+          </>
+        ) : (
+          <>
+            <View>
+              <KV k={T.invitationFor} v={accepted.info.maskedIdentity} testID="invite-for" />
+              <KV k={T.role} v={roleLabel(accepted.info.role)} testID="invite-role" />
+              {expires !== undefined ? <KV k={T.expires} v={expires} testID="invite-expires" /> : null}
+            </View>
+            <Field label={T.nameLabel} required name="fullName">
+              <Input
+                value={fullName}
+                onChangeText={setFullName}
+                maxLength={INVITE_LIMITS.fullName}
+                autoCapitalize="words"
+                autoComplete="name"
+                textContentType="name"
+                testID="invite-name"
+              />
+            </Field>
+            <Field label={T.passwordLabel} required hint={T.passwordHint} name="password">
+              <PasswordInput
+                value={password}
+                onChangeText={setPassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                textContentType="newPassword"
+                accessibilityLabel={T.passwordSpoken}
+                testID="invite-password"
+              />
+            </Field>
+            <Field label={T.confirmLabel} required error={mismatch ? T.passwordMismatch : null}>
+              <PasswordInput
+                value={passwordConfirm}
+                onChangeText={setPasswordConfirm}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                textContentType="newPassword"
+                accessibilityLabel={T.confirmSpoken}
+                invalid={mismatch}
+                onSubmitEditing={() => void create()}
+                testID="invite-confirm"
+              />
+            </Field>
+            <Btn
+              title={running ? T.creating : T.create}
+              onPress={() => void create()}
+              disabled={!canCreate}
+              testID="invite-create"
             />
-          </Field>
-          <Btn
-            title={running ? T.creating : T.create}
-            onPress={() => void create()}
-            disabled={!canCreate}
-            testID="invite-create"
-          />
-          <Btn
-            kind="ghost"
-            title={T.back}
-            disabled={running}
-            onPress={() => {
-              backToCode();
-              setError(null);
-              setNotice(null);
-            }}
-            testID="invite-details-back"
-          />
-        </>
-      )}
-      {notice ? <Notice testID="invite-notice">{notice}</Notice> : null}
-      <ErrorBox error={error === null ? null : { message: error }} testID="invite-error" />
-    </View>
+            <Btn
+              kind="ghost"
+              title={T.back}
+              disabled={running}
+              onPress={() => {
+                backToCode();
+                setError(null);
+                setNotice(null);
+              }}
+              testID="invite-details-back"
+            />
+          </>
+        )}
+        {notice ? <Notice testID="invite-notice">{notice}</Notice> : null}
+        <ErrorBox error={error === null ? null : { message: error }} testID="invite-error" />
+      </View>
+    </FieldErrorsContext.Provider>
   );
 }
 

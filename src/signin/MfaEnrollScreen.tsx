@@ -29,6 +29,9 @@ import {
 } from './enrollment';
 import { ENROLL_SCREEN_TEXT as T, ENROLL_TEXT, SAVED_CODES_TEXT } from './enrollText';
 
+// Six digits and a blank on either side, as a pasted code often comes: trimmed before it is checked.
+const CODE_FIELD_MAX = 8;
+
 type Props = EnrollProps & {
   /** Hands the otpauth address to an authenticator app; default: the platform's. */
   openApp?: OpenAuthenticator;
@@ -166,9 +169,10 @@ export function MfaEnrollScreen({ svc, challengeToken, onDone, onBack, openApp =
             <CodeInput
               value={code}
               onChangeText={setCode}
-              maxLength={6}
+              maxLength={CODE_FIELD_MAX}
               accessibilityLabel={T.codeLabel}
-              onSubmitEditing={() => canVerify && void verify()}
+              // An invalid code is not sent: the guard's check says why, in the error box.
+              onSubmitEditing={() => void verify()}
               testID="enroll-code"
             />
           </Field>

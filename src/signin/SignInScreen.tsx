@@ -290,7 +290,8 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
         <View style={styles.after}>
           {notice ? <Notice testID="sign-in-notice">{notice}</Notice> : null}
           <ErrorBox error={error} testID="sign-in-error" />
-          <Text style={st.small}>{T.footer}</Text>
+          {/* Sign-in's own note; activation, enrolment and its recovery codes say their own. */}
+          {mode === 'signIn' ? <Text style={st.small}>{T.footer}</Text> : null}
         </View>
       </Card>
       {footer}

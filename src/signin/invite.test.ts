@@ -53,9 +53,16 @@ describe('roleLabel and expiryText', () => {
     expect(roleLabel(role)).toBe(label);
   });
 
-  it('shows date and minutes of the instant, nothing without one', () => {
-    expect(expiryText('2026-12-31T09:05:00.000Z')).toBe('2026-12-31 09:05');
-    expect(expiryText(undefined)).toBeUndefined();
+  it.each([
+    ['Asia/Seoul', 'Dec 31, 2026, 6:05 PM'],
+    ['America/New_York', 'Dec 31, 2026, 4:05 AM'],
+    [undefined, 'Dec 31, 2026, 9:05 AM UTC'],
+  ])("shows the expiry in the company's time zone %p", (zone, text) => {
+    expect(expiryText('2026-12-31T09:05:00.000Z', zone)).toBe(text);
+  });
+
+  it('shows nothing without an expiry', () => {
+    expect(expiryText(undefined, 'Asia/Seoul')).toBeUndefined();
   });
 });
 
@@ -82,6 +89,7 @@ function recordingInvite() {
         maskedIdentity: 'a***@x.test',
         role: 'EMPLOYEE',
         expiresAt: undefined,
+        timeZone: undefined,
         fullNameHint: undefined,
       };
     },

@@ -1,6 +1,7 @@
 import { ERROR_CODES } from '../../contract/errorCodes';
 import { fieldMessage, localInputError } from '../api/ApiError';
 import { isRecord } from '../base/records';
+import { formatDateTime } from '../services/dates';
 import { APP_RULE_TEXT } from '../config/appRules';
 import type { InviteInfo, InviteOperations, RegisterAnswer } from '../services/endpoints/invite';
 
@@ -24,9 +25,9 @@ export function roleLabel(role: unknown): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-/** The "Code expires" value: date and minutes of the server's instant, or none without one. */
-export function expiryText(expiresAt: string | undefined): string | undefined {
-  return expiresAt === undefined ? undefined : expiresAt.slice(0, 16).replace('T', ' ');
+/** The "Code expires" value in the company's time ("Mar 5, 2024, 3:07 PM"), or none without one. */
+export function expiryText(expiresAt: string | undefined, timeZone: string | undefined): string | undefined {
+  return expiresAt === undefined ? undefined : formatDateTime(expiresAt, timeZone);
 }
 
 /** Checks a typed code with the server; a code that cannot be one is refused here and nothing is sent. */

@@ -55,6 +55,7 @@ export function scriptedSession(api: MobileApi, overrides: Partial<AppSession> =
     setUnread: () => undefined,
     isApprover: false,
     tz: 'UTC',
+    currency: 'USD',
     draftVersions: new Map(),
     takeFirstHome: () => null,
     reloadMe: async () => undefined,

@@ -26,12 +26,15 @@ export function ActingBanner({ onBehalf, notified }: { onBehalf: string; notifie
   );
 }
 
+// An override names it `actingReason`; an expense correction, whose reason is its own, `reason`.
+const REASON_NAMES = ['actingReason', 'reason'] as const;
+
 type ReasonProps = { value: string; onChange: (text: string) => void; label?: string };
 
 export function ActingReasonInput({ value, onChange, label = ACTING_REASON_LABEL }: ReasonProps) {
   const error = actingReasonError(value);
   return (
-    <Field label={label} required error={error}>
+    <Field label={label} required error={error} name={REASON_NAMES}>
       <Input
         value={value}
         onChangeText={onChange}

@@ -59,6 +59,8 @@ describe('AdminActionModal', () => {
     }
     render(<Host />);
     fireEvent.changeText(screen.getByLabelText(REASON), 'Fix total');
+    // The hint says where the code comes from, in the person's words.
+    expect(screen.getByText('6-digit code from Google Authenticator.')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Authenticator code'), '12a34-5');
     expect(screen.getByDisplayValue('12345')).toBeOnTheScreen();

@@ -10,8 +10,8 @@ beforeAll(loadIconFont);
 describe('Badge', () => {
   it('shows an unknown code as words in the neutral tone', () => {
     render(<Badge code="WAITING_FOR_BANK" testID="badge" />);
-    expect(screen.getByText('WAITING FOR BANK')).toHaveStyle({ color: tone.neutral.fg });
-    expect(screen.getByLabelText('Status: WAITING FOR BANK')).toHaveStyle({
+    expect(screen.getByText('Waiting for bank')).toHaveStyle({ color: tone.neutral.fg });
+    expect(screen.getByLabelText('Status: Waiting for bank')).toHaveStyle({
       backgroundColor: tone.neutral.bg,
     });
   });

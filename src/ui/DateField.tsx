@@ -32,6 +32,10 @@ type Props = {
 
 const NO_LIMITS: DateLimits = {};
 
+// Marks the field in the web build's page (`data-qor-date-input`): the journeys' text check leaves a date
+// input's own text alone, such as the echo of an invalid value. Native views ignore it.
+const DATE_INPUT_MARK: object = { dataSet: { qorDateInput: '' } };
+
 /** A field-like button for a calendar date ("YYYY-MM-DD", the empty text for none) over the platform's picker. */
 export function DateField({
   label,
@@ -49,7 +53,7 @@ export function DateField({
   const shown = dateFieldText(value, placeholder);
   const bad = invalid || isInvalidDateValue(value);
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} {...DATE_INPUT_MARK}>
       <Pressable
         role="button"
         aria-label={UI_TEXT.labelled(label, shown.empty ? UI_TEXT.notChosen : shown.text)}

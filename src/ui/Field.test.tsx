@@ -6,9 +6,11 @@ import { loadIconFont } from '../test/render';
 import { BottomSheet } from './BottomSheet';
 import { CodeInput } from './CodeInput';
 import { Field } from './Field';
+import { FieldErrorsContext, refusedFields } from './fieldErrors';
 import { Input } from './Input';
 import { Picker } from './Picker';
 import { ReasonModal } from './ReasonModal';
+import { color } from './theme';
 import { Timeline } from './Timeline';
 
 beforeAll(loadIconFont);
@@ -23,6 +25,32 @@ describe('Field', () => {
     expect(screen.getByText('Amount *')).toBeOnTheScreen();
     expect(screen.getByText('In USD')).toBeOnTheScreen();
     expect(screen.getByRole('alert', { name: 'Enter an amount' })).toBeOnTheScreen();
+  });
+
+  it("shows the refusal of its name from the form's failure, its own error first, and marks its input", () => {
+    const refused = refusedFields({
+      message: 'Some values are not valid.',
+      fields: [
+        { field: 'title', message: 'Too long.' },
+        { field: 'title', message: 'Later.' },
+        { field: 'dueDate' },
+      ],
+    });
+    render(
+      <FieldErrorsContext.Provider value={refused}>
+        <Field label="Title" name="title">
+          <Input testID="title" />
+        </Field>
+        <Field label="Due" name={['due', 'dueDate']} />
+        <Field label="Notes" name="title" error="Own words" />
+        <Field label="Other" name="other" />
+      </FieldErrorsContext.Provider>,
+    );
+    expect(screen.getByRole('alert', { name: 'Too long.' })).toBeOnTheScreen();
+    expect(screen.getByTestId('title')).toHaveStyle({ borderColor: color.error });
+    expect(screen.getByRole('alert', { name: 'Some values are not valid.' })).toBeOnTheScreen();
+    expect(screen.getByRole('alert', { name: 'Own words' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('alert')).toHaveLength(3);
   });
 
   it('has no alert without an error', () => {

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FieldErrorsContext, FieldInvalidContext } from './fieldErrors';
 import { FieldLabelContext } from './FieldLabelContext';
+import { InFieldRowContext } from './FieldRow';
 import { Icon } from './Icon';
 import { st } from './styles';
 import { color, space } from './theme';
@@ -11,14 +13,23 @@ type Props = {
   label: string;
   required?: boolean;
   error?: string | null;
+  /** The field's name in the server's refusal (`FieldErrorsContext`), shown when there is no `error`. */
+  name?: string | readonly string[];
   hint?: string | null;
   tag?: ReactNode;
   children?: ReactNode;
   testID?: string;
 };
 
-/** A labelled form block with its hint and its error; its label names the input inside. */
-export function Field({ label, required = false, error, hint, tag, children, testID }: Props) {
+/**
+ * A labelled form block with its hint and its error (the caller's, else the server's refusal of its `name`);
+ * its label names the input inside, and an error draws that input invalid.
+ */
+export function Field({ label, required = false, error, name, hint, tag, children, testID }: Props) {
+  const refused = useContext(FieldErrorsContext);
+  const inRow = useContext(InFieldRowContext);
+  const names: readonly string[] = name === undefined ? [] : typeof name === 'string' ? [name] : name;
+  const shown = error || names.map((n) => (Object.hasOwn(refused, n) ? refused[n] : undefined)).find(Boolean);
   return (
     <View style={styles.field} testID={testID}>
       <View style={styles.labelLine}>
@@ -26,14 +37,17 @@ export function Field({ label, required = false, error, hint, tag, children, tes
           {label}
           {required ? UI_TEXT.required : ''}
         </Text>
-        {tag}
+        {inRow ? null : tag}
       </View>
-      <FieldLabelContext.Provider value={label}>{children}</FieldLabelContext.Provider>
+      <FieldLabelContext.Provider value={label}>
+        <FieldInvalidContext.Provider value={Boolean(shown)}>{children}</FieldInvalidContext.Provider>
+      </FieldLabelContext.Provider>
+      {inRow && tag ? <View style={styles.tagLine}>{tag}</View> : null}
       {hint ? <Text style={[st.small, st.tabular]}>{hint}</Text> : null}
-      {error ? (
-        <View role="alert" aria-live="assertive" accessible aria-label={error} style={styles.error}>
+      {shown ? (
+        <View role="alert" aria-live="assertive" accessible aria-label={shown} style={styles.error}>
           <Icon name="alert-circle-outline" size={16} color={color.error} />
-          <Text style={[st.small, styles.errorText]}>{error}</Text>
+          <Text style={[st.small, styles.errorText]}>{shown}</Text>
         </View>
       ) : null}
     </View>
@@ -43,6 +57,7 @@ export function Field({ label, required = false, error, hint, tag, children, tes
 const styles = StyleSheet.create({
   field: { gap: space.xs },
   labelLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  tagLine: { flexDirection: 'row' },
   error: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   errorText: { color: color.error, flex: 1 },
 });

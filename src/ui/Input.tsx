@@ -1,6 +1,7 @@
 import { type Ref, useContext, useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
+import { FieldInvalidContext } from './fieldErrors';
 import { FieldLabelContext } from './FieldLabelContext';
 import { st } from './styles';
 import { color } from './theme';
@@ -8,11 +9,11 @@ import { color } from './theme';
 export type InputProps = TextInputProps & { invalid?: boolean; ref?: Ref<TextInput> };
 
 /**
- * The text entry of every form; its border shows focus, and `invalid` wins over focus. Its accessible
- * name is the caller's label, else the label of the `Field` around it.
+ * The text entry of every form; its border shows focus, and `invalid` (else the error of the `Field` around it)
+ * wins over focus. Its accessible name is the caller's label, else the label of the `Field` around it.
  */
 export function Input({
-  invalid = false,
+  invalid,
   style,
   onFocus,
   onBlur,
@@ -23,6 +24,8 @@ export function Input({
 }: InputProps) {
   const [focused, setFocused] = useState(false);
   const fieldLabel = useContext(FieldLabelContext);
+  const fieldInvalid = useContext(FieldInvalidContext);
+  const drawnInvalid = invalid === true || fieldInvalid;
   return (
     <TextInput
       placeholderTextColor={color.textMuted}
@@ -43,7 +46,7 @@ export function Input({
         st.input,
         multiline ? styles.multiline : null,
         focused ? styles.focused : null,
-        invalid ? styles.invalid : null,
+        drawnInvalid ? styles.invalid : null,
         style,
       ]}
     />

@@ -52,6 +52,24 @@ describe('ReasonModal', () => {
     expect(props.onSubmit).toHaveBeenCalledWith('');
   });
 
+  it("shows the server's refusal of the reason at the reason field, and stops at the server's length", async () => {
+    const refusal = Object.assign(new Error('Some values are not valid. Please check the marked fields.'), {
+      status: 400,
+      code: 'VALIDATION_FAILED',
+      fields: [{ field: 'reason', message: 'The rejection reason must be at most 1000 characters.' }],
+    });
+    render(<ReasonModal {...dialog({ maxLength: 1000, onSubmit: () => Promise.reject(refusal) })} />);
+    expect(screen.getByLabelText('Reason')).toHaveProp('maxLength', 1000);
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Too long');
+    await act(async () => fireEvent.press(submit()));
+    expect(
+      screen.getByRole('alert', { name: 'The rejection reason must be at most 1000 characters.' }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByRole('alert', { name: 'Some values are not valid. Please check the marked fields.' }),
+    ).toBeOnTheScreen();
+  });
+
   it('stays open with the failure and the typed reason when the submission fails', async () => {
     const props = dialog({ onSubmit: () => Promise.reject(new Error('This request was already decided')) });
     render(<ReasonModal {...props} />);

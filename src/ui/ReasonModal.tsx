@@ -6,6 +6,7 @@ import { CloseButton } from './CloseButton';
 import { ConfirmCheck } from './ConfirmCheck';
 import { ErrorBox } from './ErrorBox';
 import { Field } from './Field';
+import { FieldErrorsContext, useRefusedFields } from './fieldErrors';
 import { FieldLabelContext } from './FieldLabelContext';
 import { Input } from './Input';
 import { st } from './styles';
@@ -21,6 +22,10 @@ type Props = {
   label?: string;
   danger?: boolean;
   minLength?: number;
+  /** The longest reason the server takes, in characters. */
+  maxLength?: number;
+  /** The reason's name in the server's refusal, so a refused reason is marked at its field. */
+  reasonName?: string;
   confirmText?: string;
   children?: ReactNode;
   /** Drawn above the children. */
@@ -40,8 +45,6 @@ type Props = {
   onSubmit: (reason: string) => Promise<unknown> | unknown;
 };
 
-const REASON_MAX = 2000;
-
 /** A dialog that confirms one action, with a reason unless `minLength` is 0; closes only after success. */
 export function ReasonModal({
   visible,
@@ -50,6 +53,8 @@ export function ReasonModal({
   label = UI_TEXT.reason,
   danger = false,
   minLength = 1,
+  maxLength,
+  reasonName = 'reason',
   confirmText,
   children,
   banner,
@@ -66,6 +71,7 @@ export function ReasonModal({
   const [confirmed, setConfirmed] = useState(false);
   const [shown, setShown] = useState(visible);
   const action = useAction();
+  const refused = useRefusedFields(action.error);
   const opened = useOpenedOnce(visible);
   // Reset while drawing the opening, so the first frame never shows the last opening's text.
   if (visible !== shown) {
@@ -117,21 +123,23 @@ export function ReasonModal({
               {closeButton ? <CloseButton onPress={onClose} testID="reason-close" /> : null}
             </View>
             {banner}
-            <FieldLabelContext.Provider value={null}>{children}</FieldLabelContext.Provider>
-            {asksReason && reasonInput ? reasonInput(reason, setReason) : null}
-            {asksReason && !reasonInput ? (
-              <Field label={label} required>
-                <Input
-                  value={reason}
-                  onChangeText={setReason}
-                  multiline
-                  maxLength={REASON_MAX}
-                  autoFocus
-                  testID="reason-input"
-                />
-              </Field>
-            ) : null}
-            {extra}
+            <FieldErrorsContext.Provider value={refused}>
+              <FieldLabelContext.Provider value={null}>{children}</FieldLabelContext.Provider>
+              {asksReason && reasonInput ? reasonInput(reason, setReason) : null}
+              {asksReason && !reasonInput ? (
+                <Field label={label} required name={reasonName}>
+                  <Input
+                    value={reason}
+                    onChangeText={setReason}
+                    multiline
+                    maxLength={maxLength}
+                    autoFocus
+                    testID="reason-input"
+                  />
+                </Field>
+              ) : null}
+              {extra}
+            </FieldErrorsContext.Provider>
             {confirmText !== undefined ? (
               <ConfirmCheck
                 checked={confirmed}

@@ -1,4 +1,4 @@
-import { statusBadge } from './statusBadges';
+import { statusBadge, statusLabel } from './statusBadges';
 
 describe('statusBadge', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('statusBadge', () => {
       'an unknown code',
       'PARTLY_PAID_LATE',
       undefined,
-      { tone: 'neutral', icon: 'circle-small', text: 'PARTLY PAID LATE' },
+      { tone: 'neutral', icon: 'circle-small', text: 'Partly paid late' },
     ],
     [
       'an unknown code with a label',
@@ -30,10 +30,21 @@ describe('statusBadge', () => {
       'an inherited property name',
       'constructor',
       undefined,
-      { tone: 'neutral', icon: 'circle-small', text: 'constructor' },
+      { tone: 'neutral', icon: 'circle-small', text: 'Constructor' },
     ],
     ['a missing code', undefined, undefined, { tone: 'neutral', icon: 'circle-small', text: '' }],
   ])('%s', (_case, code, label, expected) => {
     expect(statusBadge(code, label)).toEqual(expected);
+  });
+});
+
+describe('statusLabel', () => {
+  it.each([
+    ['APPROVED_AWAITING_PAYMENT', 'Awaiting Payment'],
+    ['NEED_HELP', 'Need Help'],
+    ['SOME_NEW_STATE', 'Some new state'],
+    [undefined, ''],
+  ])('%p reads %p, as its badge does', (code, label) => {
+    expect(statusLabel(code)).toBe(label);
   });
 });

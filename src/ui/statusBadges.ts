@@ -1,3 +1,5 @@
+import { codeWords } from '../services/codeLabels';
+
 import type { IconName } from './Icon';
 import type { ToneName } from './theme';
 
@@ -28,11 +30,16 @@ export const STATUS_BADGES: Readonly<Record<string, StatusBadge>> = {
   TEST_EXCLUDED: { tone: 'neutral', icon: 'flag-outline', text: 'TEST — Excluded' },
 };
 
-/** The badge of a status code; an unknown code reads as its words, and `label` replaces the text. */
+/** The badge of a status code; an unknown code reads as its plain words, and `label` replaces the text. */
 export function statusBadge(code: string | null | undefined, label?: string): StatusBadge {
   const key = code ?? '';
   // Own keys only: "constructor" and the like must fall back too.
   const row = Object.prototype.hasOwnProperty.call(STATUS_BADGES, key) ? STATUS_BADGES[key] : undefined;
-  const badge = row ?? { tone: 'neutral', icon: 'circle-small', text: key.replace(/_/g, ' ') };
+  const badge = row ?? { tone: 'neutral', icon: 'circle-small', text: codeWords(key) };
   return label !== undefined ? { ...badge, text: label } : badge;
+}
+
+/** A status as every text names it ("Awaiting Payment"), the same words as its badge. */
+export function statusLabel(code: string | null | undefined): string {
+  return statusBadge(code).text;
 }

@@ -8,6 +8,7 @@ import { defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
 import { recordAudit } from '../settings/auditData.js';
 import { v } from '../http/validate.js';
+import { CATEGORY_NAME_MAX } from '../../../contract/limits.js';
 
 export const ADMIN_CATEGORY_TEXT = {
   nameMissing: 'Enter a category name.',
@@ -29,7 +30,7 @@ export function registerAdminCategoryRoutes(app: FastifyInstance, deps: { now: (
       requireAdmin(actor);
       const name = body.name.trim();
       if (name === '') throw validationFailed([{ field: 'name', message: ADMIN_CATEGORY_TEXT.nameMissing }]);
-      if ([...name].length > 60)
+      if ([...name].length > CATEGORY_NAME_MAX)
         throw validationFailed([{ field: 'name', message: ADMIN_CATEGORY_TEXT.nameLong }]);
       if (categoryNameTaken(db, actor.companyId, name))
         throw httpError(409, 'CATEGORY_EXISTS', ADMIN_CATEGORY_TEXT.NAME_TAKEN, [

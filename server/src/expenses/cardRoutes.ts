@@ -8,12 +8,13 @@ import { PAYMENT_METHOD_CODES, paymentMethodOf } from './expenseRules.js';
 import { defineRoute } from '../http/route.js';
 import { isoAt } from '../base/dates.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
+import { CARD_NAME_MAX } from '../../../contract/limits.js';
 
 /** What GET /cards/suggest decided for four digits. */
 export type CardDecision = 'SINGLE_MATCH' | 'MULTIPLE_MATCHES_CHOOSE' | 'NO_MATCH' | 'NOT_A_CARD_PAYMENT';
 
 /** The longest card name a user may register. */
-export const CARD_NAME_MAX_LENGTH = 60;
+export const CARD_NAME_MAX_LENGTH = CARD_NAME_MAX;
 
 const LAST4 = v.string({ pattern: /^\d{4}$/, patternMessage: 'Must be exactly 4 digits.' });
 

@@ -37,7 +37,7 @@ export const CORRECTION_TEXT = {
 } as const;
 
 /** Longest corrected notes, the correction form's own limit. */
-export const CORRECTION_NOTES_MAX = 1000;
+export const CORRECTION_NOTES_MAX = EXPENSE_LIMITS.correctionNotes;
 
 /** The fields a correction may change, in the order the history lists them. */
 const FIELDS = ['merchantName', 'total', 'currency', 'notes'] as const;

@@ -56,6 +56,20 @@ export const EXPENSE_TEXT = {
     'This expense is locked because its reimbursement was approved or paid. Ask an administrator for a correction.',
 } as const;
 
+/** A reimbursement's status as the phone's badges name it. */
+const REIMBURSEMENT_STATUS_LABELS: Readonly<Record<string, string>> = {
+  AWAITING_APPROVAL: 'Awaiting Approval',
+  APPROVED_AWAITING_PAYMENT: 'Awaiting Payment',
+  PAID: 'Paid',
+  REJECTED: 'Rejected',
+};
+
+function reimbursementStatusLabel(status: string): string {
+  return Object.hasOwn(REIMBURSEMENT_STATUS_LABELS, status)
+    ? (REIMBURSEMENT_STATUS_LABELS[status] ?? status)
+    : status.toLowerCase().replaceAll('_', ' ');
+}
+
 /** What the trash check and the move to the trash say. */
 export const TRASH_TEXT = {
   companyPaid:
@@ -252,7 +266,7 @@ function trashImpact(row: ExpenseRow, actor: Actor) {
       ? TRASH_TEXT.cannot
       : reimbursement === null
         ? TRASH_TEXT.companyPaid
-        : TRASH_TEXT.withReimbursement(reimbursement.status.toLowerCase().replaceAll('_', ' '));
+        : TRASH_TEXT.withReimbursement(reimbursementStatusLabel(reimbursement.status));
   return {
     expenseId: row.id,
     canTrash: blockedReason === null,

@@ -1,3 +1,5 @@
+import { EXPENSE_LIMITS } from '../../../contract/limits.js';
+
 /** A payment method: its label, whether the employee is paid back, and the kind of card it uses. */
 export interface PaymentMethod {
   label: string;
@@ -44,12 +46,7 @@ export function isFinancialLock(reimbursementStatus: string | null): boolean {
 }
 
 /** Entry limits of the expense fields, the same as the phone's form. */
-export const EXPENSE_LIMITS = {
-  merchantName: 200,
-  categoryCustom: 60,
-  notes: 2000,
-  trashReason: 500,
-} as const;
+export { EXPENSE_LIMITS };
 
 /** Field messages of an expense, the same words the phone shows for its own checks. */
 export const EXPENSE_FIELD_TEXT = {

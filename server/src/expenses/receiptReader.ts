@@ -1,6 +1,7 @@
 import { isRealDate } from '../base/dates.js';
 import { EXPENSE_LIMITS } from './expenseRules.js';
 import { currencyMinorUnits, decimalPlaces } from '../base/money.js';
+import { formatMoney } from '../../../contract/display.js';
 
 /**
  * The reference receipt reader: a deterministic stand-in for the company's reading service. It
@@ -33,8 +34,8 @@ export const READ_ONLY_LABELS = {
 /** Texts of the amount check. */
 export const READING_TEXT = {
   consistent: 'Subtotal + Tax + Tip − Discount = Total',
-  inconsistent: (sum: string, total: string) =>
-    `Subtotal + Tax + Tip − Discount is ${sum}, the Total is ${total}.`,
+  inconsistent: (sum: string, total: string, currency: string | undefined) =>
+    `Subtotal + Tax + Tip − Discount is ${formatMoney(sum, currency)}, the Total is ${formatMoney(total, currency)}.`,
 } as const;
 
 type FieldStatus = 'SUGGESTED' | 'PLEASE_CHECK' | 'NOT_ON_RECEIPT' | 'NOT_RECOGNIZED';
@@ -110,6 +111,7 @@ export function readReceipt(bytes: Buffer | null, mimeType: string | null, today
         amount('tip'),
         amount('discount'),
         values.total,
+        currency,
       ),
       readOnlyChecks,
     },
@@ -179,6 +181,7 @@ function amountCheck(
   tip: string | undefined,
   discount: string | undefined,
   total: string | undefined,
+  currency: string | undefined,
 ): Record<string, string> {
   if (subtotal === undefined || total === undefined || !AMOUNT.test(total)) return {};
   const sum =
@@ -187,5 +190,8 @@ function amountCheck(
   const places = Math.max(
     ...[subtotal, tax, tip, discount, total].map((a) => (a === undefined ? 0 : decimalPlaces(a))),
   );
-  return { status: 'INCONSISTENT', note: READING_TEXT.inconsistent(amountText(sum, places), total) };
+  return {
+    status: 'INCONSISTENT',
+    note: READING_TEXT.inconsistent(amountText(sum, places), total, currency),
+  };
 }

@@ -33,6 +33,8 @@ import { defineRoute } from '../http/route.js';
 import { allowsSelfApproval, reimbursementDueDays } from '../settings/settingsStore.js';
 import { v } from '../http/validate.js';
 import { CURSOR_FIELD, openPaging } from '../http/paging.js';
+import { formatMoney } from '../../../contract/display.js';
+import { REIMBURSEMENT_LIMITS } from '../../../contract/limits.js';
 
 /** Details of the reimbursement refusals, shown to the user word for word. */
 export const REIMBURSEMENT_TEXT = {
@@ -51,13 +53,13 @@ export const REIMBURSEMENT_TEXT = {
 } as const;
 
 /** Longest rejection reason and resubmission note, in characters. */
-export const REIMBURSEMENT_TEXT_MAX = 1000;
+export const REIMBURSEMENT_TEXT_MAX = REIMBURSEMENT_LIMITS.text;
 
 /** What the employee is told of a decision. */
 export const REIMBURSEMENT_NOTICE = {
   APPROVED: (row: ReimbursementRow) => ({
     title: 'Reimbursement approved',
-    body: `${row.expense_number} · ${row.merchant_name}: ${row.amount} ${row.currency} approved.`,
+    body: `${row.expense_number} · ${row.merchant_name}: ${formatMoney(row.amount, row.currency)} approved.`,
   }),
   REJECTED: (row: ReimbursementRow, reason: string) => ({
     title: 'Reimbursement rejected',
@@ -65,7 +67,7 @@ export const REIMBURSEMENT_NOTICE = {
   }),
   RESUBMITTED: (row: ReimbursementRow) => ({
     title: 'Reimbursement resubmitted',
-    body: `${row.employee_name} resubmitted ${row.expense_number} · ${row.merchant_name} for ${row.expense_total} ${row.expense_currency}.`,
+    body: `${row.employee_name} resubmitted ${row.expense_number} · ${row.merchant_name} for ${formatMoney(row.expense_total, row.expense_currency)}.`,
   }),
   PAID: (row: ReimbursementRow, amount: string) => ({
     title: 'Reimbursement paid',

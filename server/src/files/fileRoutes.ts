@@ -12,6 +12,7 @@ import {
   insertEvidence,
   replaceEvidenceFile,
 } from '../expenses/evidenceData.js';
+import { expenseIdOfDraft } from '../expenses/expenseData.js';
 import { isEvidenceOfVisibleExpense } from '../expenses/expenses.js';
 import { detectTaskType, detectType, scanBytes, type UploadType } from './fileChecks.js';
 import type { FileRow, NewDerivative } from './fileData.js';
@@ -50,6 +51,8 @@ export const FILE_TEXT = {
   IMAGE_NOT_PROCESSABLE: 'This image could not be read. Choose another photo or file.',
   MALWARE_DETECTED: 'This file was blocked by the malware scan and was not saved.',
   DUPLICATE_RECEIPT: 'This receipt was already registered. Open My Expenses to find it.',
+  DUPLICATE_IN_DRAFT: 'This receipt is already in one of your drafts. Continue that draft from New Expense.',
+  DUPLICATE_ELSEWHERE: 'This receipt was already uploaded in your company.',
   CONSENT_REQUIRED: 'Please agree to private storage of your receipt files first.',
   NOT_MULTIPART: 'The file must be sent as a multipart form with a part named "file".',
   UNREADABLE: 'The upload could not be read. Please try again.',
@@ -183,7 +186,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       const earlier = filesWithBytes(db, actor.companyId, upload.sha256);
       const own = earlier.find((row) => row.draft_id === draftId && row.owner_id === actor.userId);
       if (own !== undefined) return fileAnswer(db, own);
-      if (earlier.length > 0) throw duplicate();
+      if (earlier.length > 0) throw duplicate(db, actor, earlier);
 
       let derived: DerivedImage[] = [];
       if (derivesImages(type)) {
@@ -209,7 +212,8 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       return commitAnswer(() => {
         // Checked again inside the transaction: the draft or another upload may have changed meanwhile.
         openDraft(db, actor, draftId);
-        if (filesWithBytes(db, actor.companyId, upload.sha256).length > 0) throw duplicate();
+        const taken = filesWithBytes(db, actor.companyId, upload.sha256);
+        if (taken.length > 0) throw duplicate(db, actor, taken);
         insertDraftFile(db, {
           id: fileId,
           companyId: actor.companyId,
@@ -458,8 +462,20 @@ function replacedPart(db: Db, draftId: string, evidenceId: string | undefined): 
   return item;
 }
 
-function duplicate(): HttpError {
-  return httpError(409, ERROR_CODES.DUPLICATE_RECEIPT, FILE_TEXT.DUPLICATE_RECEIPT);
+/**
+ * The refusal of bytes already uploaded, saying where they are: the user's open draft, the user's expense, or
+ * elsewhere in the company (whose records are not named).
+ */
+function duplicate(db: Db, actor: Actor, earlier: readonly FileRow[]): HttpError {
+  const own = earlier.find((row) => row.owner_id === actor.userId && row.draft_id !== null);
+  const expenseId = own?.draft_id ? expenseIdOfDraft(db, own.draft_id) : undefined;
+  const [detail, existing] =
+    own?.draft_id == null
+      ? [FILE_TEXT.DUPLICATE_ELSEWHERE, { kind: 'ELSEWHERE' }]
+      : expenseId !== undefined
+        ? [FILE_TEXT.DUPLICATE_RECEIPT, { kind: 'EXPENSE', expenseId }]
+        : [FILE_TEXT.DUPLICATE_IN_DRAFT, { kind: 'DRAFT', draftId: own.draft_id }];
+  return httpError(409, ERROR_CODES.DUPLICATE_RECEIPT, detail, undefined, { existing });
 }
 
 /** The actor's own file; anyone else's reads as missing. */

@@ -20,6 +20,7 @@ import {
   reimbursementCountsByStatus,
   taskCounts,
 } from './homeData.js';
+import { formatDateRange } from '../../../contract/display.js';
 
 /** Texts of the home answer. */
 export const HOME_TEXT = {
@@ -118,7 +119,7 @@ function recentActivity(db: Db, actor: Actor): ActivityEntry[] {
       at: t.at,
     })),
     ...requests.map((r) => ({
-      label: `${r.request_number} · ${r.start_date} – ${r.end_date}`,
+      label: `${r.request_number} · ${formatDateRange(r.start_date, r.end_date)}`,
       event: `DAY_OFF_${r.status}`,
       entityType: 'TIME_OFF_REQUEST',
       entityId: r.id,

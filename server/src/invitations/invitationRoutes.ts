@@ -6,6 +6,7 @@ import type { AuthState } from '../auth/authState.js';
 import { APP_RULE_TEXT } from '../auth/authText.js';
 import { CLIENT, CLIENT_APPS, createChallenge, signedIn } from '../auth/signInSteps.js';
 import type { RateLimits } from '../config/config.js';
+import { readCompany } from '../db/company.js';
 import type { Db } from '../db/db.js';
 import { httpError, notFound, validationFailed } from '../http/errors.js';
 import type { InvitationRow } from './invitationData.js';
@@ -41,6 +42,7 @@ import { isoAt } from '../base/dates.js';
 import { v } from '../http/validate.js';
 import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
+import { INVITE_LIMITS } from '../../../contract/limits.js';
 
 /** Rows of one page of the invitation list, and the page when no limit is sent. */
 const INVITATION_LIST_MAX = 200;
@@ -65,9 +67,9 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
     // The answer holds the code, so it is never stored under a key: a repeat makes a new code and cancels the old one.
     idempotent: false,
     body: v.object({
-      loginIdentity: v.string({ max: 254 }),
+      loginIdentity: v.string({ max: INVITE_LIMITS.identity }),
       role: v.oneOf(INVITE_ROLES),
-      fullNameHint: v.optional(v.nullable(v.string({ max: 120 }))),
+      fullNameHint: v.optional(v.nullable(v.string({ max: INVITE_LIMITS.fullName }))),
     }),
     handler: ({ actor, body, db, reply }) => {
       requireInviter(actor);
@@ -154,6 +156,8 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
         maskedIdentity: maskIdentity(row.login_identity),
         role: row.role,
         expiresAt: row.expires_at,
+        // The person reads the expiry in the company's time, before they belong to it.
+        timeZone: readCompany(db, row.company_id).timeZone,
         fullNameHint: row.full_name_hint,
       };
     },
@@ -167,7 +171,7 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
     idempotent: false,
     body: v.object({
       code: CODE,
-      fullName: v.string({ max: 120 }),
+      fullName: v.string({ max: INVITE_LIMITS.fullName }),
       password: v.string({ min: 1, max: 1024 }),
       client: CLIENT,
     }),

@@ -56,21 +56,22 @@ import {
 import { v, VALIDATION_TEXT } from '../http/validate.js';
 import { TASK_FOCUSES } from '../../../contract/listFilters.js';
 import { CURSOR_FIELD, openPaging } from '../http/paging.js';
+import { TASK_LIMITS } from '../../../contract/limits.js';
 
 export { TASK_TEXT } from './tasks.js';
 
 /** Longest comment; the phone's composer takes as much, so nothing typed there is refused. */
-export const COMMENT_MAX_LENGTH = 5000;
+export const COMMENT_MAX_LENGTH = TASK_LIMITS.comment;
 
 /** Most attachments on one comment or report. */
 export const COMMENT_MAX_ATTACHMENTS = 10;
 
-export const TITLE_MAX_LENGTH = 200;
-export const DESCRIPTION_MAX_LENGTH = 10_000;
-export const SUMMARY_MAX_LENGTH = 5000;
-// The administrator's dialogs take up to 5000 characters for notes and reasons; the phone's own forms take less.
-export const NOTES_MAX_LENGTH = 5000;
-export const REASON_MAX_LENGTH = 5000;
+// The phone's fields stop at the same lengths.
+export const TITLE_MAX_LENGTH = TASK_LIMITS.title;
+export const DESCRIPTION_MAX_LENGTH = TASK_LIMITS.description;
+export const SUMMARY_MAX_LENGTH = TASK_LIMITS.summary;
+export const NOTES_MAX_LENGTH = TASK_LIMITS.notes;
+export const REASON_MAX_LENGTH = TASK_LIMITS.reason;
 
 /** Most tasks in one list answer. */
 export const TASK_LIST_MAX = 200;

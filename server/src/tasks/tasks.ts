@@ -20,6 +20,7 @@ import {
   listReports,
   TASK_STATUSES,
 } from './taskData.js';
+import { formatDate } from '../../../contract/display.js';
 
 export type { TaskAction, TaskAdminAction, TaskSide };
 export type { TaskRow, TaskStatus };
@@ -296,7 +297,7 @@ const NOTICE = {
   }),
   TASK_DUE_CHANGED: (t: TaskRow, by: string) => ({
     title: `Due date changed: ${t.title}`,
-    body: `${by} moved the due date of ${t.task_number} to ${t.due_date ?? ''}.`,
+    body: `${by} moved the due date of ${t.task_number} to ${formatDate(t.due_date)}.`,
   }),
   TASK_COMMENT: (t: TaskRow, by: string) => ({
     title: `New comment: ${t.title}`,

@@ -7,6 +7,7 @@ import { addNotification } from '../notifications/notifications.js';
 import type { TimeOffAdminAction } from '../../../contract/timeOffActions.js';
 import type { ApprovalsScope, TimeOffRow } from './timeOffData.js';
 import { findRequestForCompany, listHistory, pendingFollowUp } from './timeOffData.js';
+import { formatDateRange } from '../../../contract/display.js';
 
 export type TimeOffAction = 'APPROVE' | 'REJECT' | 'REQUEST_CHANGE' | 'REQUEST_CANCELLATION' | 'WITHDRAW';
 
@@ -31,7 +32,7 @@ export const TIME_OFF_TEXT = {
     `These dates overlap ${others
       .map(
         (o) =>
-          `${o.requestNumber} (${o.startDate} – ${o.endDate}, ${o.status === 'PENDING' ? 'waiting for approval' : 'approved'})`,
+          `${o.requestNumber} (${formatDateRange(o.startDate, o.endDate)}, ${o.status === 'PENDING' ? 'waiting for approval' : 'approved'})`,
       )
       .join(' and ')}.`,
   notifyRequested: (name: string) => `Day off request from ${name}`,
@@ -39,7 +40,7 @@ export const TIME_OFF_TEXT = {
   notifyCancellation: (name: string) => `Cancellation of day off from ${name}`,
   NOTIFY_APPROVED: 'Your day off request was approved',
   NOTIFY_REJECTED: 'Your day off request was rejected',
-  notifyBody: (number: string, start: string, end: string) => `${number} · ${start} – ${end}`,
+  notifyBody: (number: string, start: string, end: string) => `${number} · ${formatDateRange(start, end)}`,
 } as const;
 
 const ACTION_ORDER: readonly TimeOffAction[] = [

@@ -43,6 +43,7 @@ import { DAY_OFF_LIST_STATUSES } from '../../../contract/listFilters.js';
 import { v } from '../http/validate.js';
 import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
+import { TIME_OFF_LIMITS } from '../../../contract/limits.js';
 
 export { TIME_OFF_TEXT } from './timeOff.js';
 
@@ -50,7 +51,7 @@ export { TIME_OFF_TEXT } from './timeOff.js';
 export const TIME_OFF_MAX_DAYS = 366;
 
 /** Longest reason, as the phone's form allows. */
-export const TIME_OFF_REASON_MAX_LENGTH = 1000;
+export const TIME_OFF_REASON_MAX_LENGTH = TIME_OFF_LIMITS.reason;
 
 /** Most requests in one list answer. */
 export const TIME_OFF_LIST_MAX = 200;

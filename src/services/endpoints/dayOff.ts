@@ -1,6 +1,6 @@
 import { recordOf, textOf } from '../../base/records';
 
-import { given, LIST_LIMIT, seg, type Endpoint } from './endpoint';
+import { given, type ListPage, listPage, pageQuery, seg, type Endpoint } from './endpoint';
 
 export type TimeOffRequest = {
   leaveType: string;
@@ -13,7 +13,7 @@ export type TimeOffRequest = {
 
 export type TimeOffOperations = {
   summary(): Promise<unknown>;
-  list(scope: 'mine' | 'approvals', status?: string | null): Promise<unknown>;
+  list(scope: 'mine' | 'approvals', cursor?: string | null, status?: string | null): Promise<ListPage>;
   get(id: string): Promise<unknown>;
   request(request: TimeOffRequest): Promise<unknown>;
   change(id: string, request: TimeOffRequest): Promise<unknown>;
@@ -64,10 +64,12 @@ export function readTimeOffBody(body: unknown): TimeOffRequest | null {
 export function timeOffOperations(api: Endpoint): TimeOffOperations {
   return {
     summary: () => api.get('/time-off/summary'),
-    list: (scope, status) =>
-      api.get('/time-off/requests', {
-        query: given(status) ? { scope, status, limit: LIST_LIMIT } : { scope, limit: LIST_LIMIT },
-      }),
+    list: (scope, cursor, status) =>
+      api
+        .get('/time-off/requests', {
+          query: { scope, ...(given(status) ? { status } : {}), ...pageQuery(cursor) },
+        })
+        .then(listPage),
     get: async (id) => api.get(`/time-off/requests/${seg(id)}`),
     // A new request made offline is kept in the outbox by its screen.
     request: (request) => api.queued.post(TIME_OFF_REQUESTS_PATH, timeOffBody(request)),

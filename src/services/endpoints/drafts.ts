@@ -1,9 +1,9 @@
 import { isKnownCount, listOf, recordOf, textOf } from '../../base/records';
 
-import { seg, withKey, type Endpoint } from './endpoint';
+import { type ListPage, listPage, pageOptions, seg, withKey, type Endpoint } from './endpoint';
 
 export type DraftOperations = {
-  list(): Promise<unknown>;
+  list(cursor?: string | null): Promise<ListPage>;
   get(draftId: string): Promise<unknown>;
   save(
     draftId: string,
@@ -20,7 +20,7 @@ export type DraftOperations = {
 
 export function draftOperations(api: Endpoint, now: () => Date): DraftOperations {
   return {
-    list: () => api.get('/expense-drafts'),
+    list: (cursor) => api.get('/expense-drafts', pageOptions(cursor)).then(listPage),
     get: async (draftId) => api.get(`/expense-drafts/${seg(draftId)}`),
     save: async (draftId, baseVersion, formData, evidenceType = 'RECEIPT') =>
       api.queued.put(`/expense-drafts/${seg(draftId)}`, {

@@ -1,12 +1,79 @@
-import { clientError, notQueuedFailure, readFailure } from '../../api/ApiError';
+import { ApiError, clientError, notQueuedFailure, readFailure } from '../../api/ApiError';
 import type { MobileApi } from '../../api/createMobileApi';
+import { listOf, recordOf } from '../../base/records';
 
-// Every list that pages asks for this many rows and never for a second page.
+// The rows a list asks for in one page; the next page follows the answer's cursor.
 export const LIST_LIMIT = 200;
+
+/**
+ * One page of a list: the answer's other fields as sent, its rows, and the cursor of the next page: null on
+ * the last page, undefined when the server sent none (a server that does not page).
+ */
+export type ListPage = Readonly<Record<string, unknown>> & {
+  items: unknown[];
+  nextCursor: string | null | undefined;
+};
+
+/** Use on a list answer. */
+export function listPage(answer: unknown): ListPage {
+  const record = recordOf(answer);
+  const cursor = record.nextCursor;
+  const nextCursor =
+    typeof cursor === 'string' && cursor !== '' ? cursor : cursor === null ? null : undefined;
+  return { ...record, items: [...listOf(record.items)], nextCursor };
+}
+
+/**
+ * Where a page leaves its list: the cursor to ask with next (null: nothing more to ask for), and whether rows
+ * may be missing that cannot be asked for: a full page from a server that sent no cursor.
+ */
+export function pageEnd(
+  page: Pick<ListPage, 'items' | 'nextCursor'>,
+  limit: number = LIST_LIMIT,
+): { next: string | null; mayBeIncomplete: boolean } {
+  if (page.nextCursor !== undefined) return { next: page.nextCursor, mayBeIncomplete: false };
+  return { next: null, mayBeIncomplete: page.items.length >= limit };
+}
+
+/** Whether the server refused a next page's cursor (its list changed shape, or it is another list's): start over. */
+export function isCursorRefused(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.status !== 400) return false;
+  const field = recordOf(error.fields[0]).field;
+  return field === 'cursor';
+}
+
+// A list read whole (a picker's choices) stops here, however the server pages it.
+const MOST_PAGES = 50;
+
+/**
+ * Every row of a short list the phone needs whole, such as a picker's people, following the cursor: the
+ * pages' rows in order, in the shape of one answer.
+ */
+export async function everyPage(fetchPage: (cursor: string | null) => Promise<ListPage>): Promise<ListPage> {
+  const first = await fetchPage(null);
+  const items = [...first.items];
+  let next = first.nextCursor;
+  for (let n = 1; given(next) && n < MOST_PAGES; n += 1) {
+    const page = await fetchPage(next);
+    items.push(...page.items);
+    next = page.nextCursor;
+  }
+  return { ...first, items, nextCursor: given(next) ? next : null };
+}
+
+/** The paging part of a list's query; the first page is asked for without a cursor. */
+export const pageQuery = (cursor: string | null | undefined, limit: number = LIST_LIMIT) => ({
+  limit,
+  cursor: given(cursor) ? cursor : undefined,
+});
 
 /** Whether an optional text was given (not missing, not empty). */
 export const given = (text: string | null | undefined): text is string =>
   typeof text === 'string' && text !== '';
+
+/** The call options of a list asked for with the server's own limit: none for the first page. */
+export const pageOptions = (cursor: string | null | undefined): { query: { cursor: string } } | undefined =>
+  given(cursor) ? { query: { cursor } } : undefined;
 
 /** The call options carrying a caller's idempotency key, when there is one. */
 export const withKey = (idempotencyKey: string | undefined): { idempotencyKey?: string } =>

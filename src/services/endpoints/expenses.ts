@@ -1,7 +1,7 @@
 import { listOf, recordOf, textOf } from '../../base/records';
 import type { QueryValue } from '../../api/query';
 
-import { LIST_LIMIT, seg, withKey, type Endpoint } from './endpoint';
+import { type ListPage, listPage, pageQuery, seg, withKey, type Endpoint } from './endpoint';
 
 export type ExpenseFilters = {
   from?: string;
@@ -14,7 +14,7 @@ export type ExpenseFilters = {
 };
 
 export type ExpenseOperations = {
-  list(filters?: ExpenseFilters): Promise<unknown>;
+  list(filters?: ExpenseFilters, cursor?: string | null): Promise<ListPage>;
   get(expenseId: string): Promise<unknown>;
   create(body: unknown, idempotencyKey?: string): Promise<unknown>;
   update(expenseId: string, changes: unknown, version: number): Promise<unknown>;
@@ -26,13 +26,13 @@ export type CategoryOperations = { list(): Promise<unknown> };
 
 export function expenseOperations(api: Endpoint): ExpenseOperations {
   return {
-    list: (filters = {}) => {
-      const query: Record<string, QueryValue> = { scope: 'mine', limit: LIST_LIMIT };
+    list: (filters = {}, cursor) => {
+      const query: Record<string, QueryValue> = { scope: 'mine', ...pageQuery(cursor, filters.limit) };
       // Only a filter that is set replaces a default: an unset scope still means "mine".
       for (const [name, value] of Object.entries(filters)) {
         if (value !== undefined && value !== null && value !== '') query[name] = value;
       }
-      return api.get('/expenses', { query });
+      return api.get('/expenses', { query }).then(listPage);
     },
     get: async (expenseId) => api.get(`/expenses/${seg(expenseId)}`),
     create: (body, idempotencyKey) => api.notQueued.post('/expenses', body, withKey(idempotencyKey)),

@@ -8,6 +8,8 @@ export type InviteInfo = {
   maskedIdentity: string;
   role: unknown;
   expiresAt: string | undefined;
+  /** The inviting company's time zone, in which the expiry reads. */
+  timeZone: string | undefined;
   fullNameHint: string | undefined;
 };
 
@@ -18,6 +20,7 @@ export function readInviteInfo(answer: unknown): InviteInfo {
     maskedIdentity: typeof record.maskedIdentity === 'string' ? record.maskedIdentity : '',
     role: record.role,
     expiresAt: textOf(record.expiresAt),
+    timeZone: textOf(record.timeZone),
     fullNameHint: textOf(record.fullNameHint),
   };
 }

@@ -1,6 +1,6 @@
 import { isKnownCount, recordOf, textOf } from '../../base/records';
 
-import type { Endpoint } from './endpoint';
+import { type Endpoint, type ListPage, listPage, pageQuery } from './endpoint';
 
 export type NotificationItem = { id: string; title: string; body: string | undefined; read: boolean };
 
@@ -51,7 +51,7 @@ export function readResolved(answer: unknown): ResolvedNotification {
 }
 
 export type NotificationOperations = {
-  list(limit: number, unreadOnly: boolean): Promise<unknown>;
+  list(limit: number, unreadOnly: boolean, cursor?: string | null): Promise<ListPage>;
   unreadCount(): Promise<unknown>;
   opened(id: string): Promise<unknown>;
   resolve(id: string): Promise<ResolvedNotification>;
@@ -61,8 +61,12 @@ export type NotificationOperations = {
 
 export function notificationOperations(api: Pick<Endpoint, 'get' | 'notQueued'>): NotificationOperations {
   return {
-    list: (limit, unreadOnly) =>
-      api.get('/notifications', { query: { limit, unreadOnly: unreadOnly ? 'true' : undefined } }),
+    list: (limit, unreadOnly, cursor) =>
+      api
+        .get('/notifications', {
+          query: { ...pageQuery(cursor, limit), unreadOnly: unreadOnly ? 'true' : undefined },
+        })
+        .then(listPage),
     unreadCount: () => api.get('/notifications/unread-count'),
     opened: (id) => api.notQueued.post(notificationPath(id, 'opened'), {}),
     resolve: async (id) => readResolved(await api.get(notificationPath(id, 'resolve'))),

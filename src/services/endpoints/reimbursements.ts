@@ -1,7 +1,7 @@
-import { given, LIST_LIMIT, seg, withKey, type Endpoint } from './endpoint';
+import { given, type ListPage, listPage, pageQuery, seg, withKey, type Endpoint } from './endpoint';
 
 export type ReimbursementOperations = {
-  list(scope: 'mine' | 'company', status?: string | null): Promise<unknown>;
+  list(scope: 'mine' | 'company', status?: string | null, cursor?: string | null): Promise<ListPage>;
   summary(scope?: 'mine' | 'company'): Promise<unknown>;
   get(id: string): Promise<unknown>;
   approve(id: string, idempotencyKey?: string): Promise<unknown>;
@@ -11,7 +11,8 @@ export type ReimbursementOperations = {
 
 export function reimbursementOperations(api: Endpoint): ReimbursementOperations {
   return {
-    list: (scope, status) => api.get('/reimbursements', { query: { scope, status, limit: LIST_LIMIT } }),
+    list: (scope, status, cursor) =>
+      api.get('/reimbursements', { query: { scope, status, ...pageQuery(cursor) } }).then(listPage),
     summary: (scope = 'mine') => api.get('/reimbursements/summary', { query: { scope } }),
     get: async (id) => api.get(`/reimbursements/${seg(id)}`),
     approve: async (id, idempotencyKey) =>

@@ -1,4 +1,4 @@
-import { seg, type Endpoint } from './endpoint';
+import { type ListPage, listPage, pageOptions, seg, type Endpoint } from './endpoint';
 
 /** The company's setup state and its settings, for administrators of the admin app. */
 export type SetupOperations = {
@@ -11,10 +11,10 @@ export type SetupOperations = {
   /** A fresh authenticator code for the writes that ask for one. */
   stepUp(code: string): Promise<unknown>;
   invite(loginIdentity: string, role: string, fullNameHint: string): Promise<unknown>;
-  invitations(): Promise<unknown>;
+  invitations(cursor?: string | null): Promise<ListPage>;
   /** Cancels a pending invitation: its code stops working. */
   revokeInvitation(id: string): Promise<unknown>;
-  users(): Promise<unknown>;
+  users(cursor?: string | null): Promise<ListPage>;
   changeRole(id: string, role: string, reason: string): Promise<unknown>;
   approvers(): Promise<unknown>;
   /** The company's approver when `subjectUserId` is null, else that one person's. */
@@ -36,9 +36,9 @@ export function setupOperations(api: Endpoint): SetupOperations {
     stepUp: (code) => api.notQueued.post('/auth/step-up', { code }),
     invite: (loginIdentity, role, fullNameHint) =>
       api.notQueued.post('/admin/invitations', { loginIdentity, role, fullNameHint }),
-    invitations: () => api.get('/admin/invitations'),
+    invitations: (cursor) => api.get('/admin/invitations', pageOptions(cursor)).then(listPage),
     revokeInvitation: async (id) => api.notQueued.post(`/admin/invitations/${seg(id)}/revoke`, {}),
-    users: () => api.get('/admin/users'),
+    users: (cursor) => api.get('/admin/users', pageOptions(cursor)).then(listPage),
     changeRole: (id, role, reason) => api.notQueued.post(`/admin/users/${seg(id)}/role`, { role, reason }),
     approvers: () => api.get('/admin/time-off/approvers'),
     saveApprover: (approverId, subjectUserId, reason) =>

@@ -1,4 +1,4 @@
-import { given, LIST_LIMIT, seg, withKey, type Endpoint } from './endpoint';
+import { given, type ListPage, listPage, pageQuery, seg, withKey, type Endpoint } from './endpoint';
 
 export type NewTask = {
   assigneeId: string;
@@ -28,8 +28,9 @@ export type TaskOperations = {
     view: TaskListView,
     status?: string | null,
     people?: TaskPeople,
+    cursor?: string | null,
     focus?: string | null,
-  ): Promise<unknown>;
+  ): Promise<ListPage>;
   get(id: string): Promise<unknown>;
   create(task: NewTask, idempotencyKey?: string): Promise<unknown>;
   update(id: string, changes: unknown, version: number): Promise<unknown>;
@@ -45,17 +46,19 @@ export type TaskOperations = {
 export function taskOperations(api: Endpoint): TaskOperations {
   return {
     assignees: () => api.get('/tasks/assignees'),
-    list: (view, status, people = {}, focus) =>
-      api.get('/tasks', {
-        query: {
-          view,
-          status,
-          ...(given(focus) ? { focus } : {}),
-          assigneeId: people.assigneeId,
-          requesterId: people.requesterId,
-          limit: LIST_LIMIT,
-        },
-      }),
+    list: (view, status, people = {}, cursor, focus) =>
+      api
+        .get('/tasks', {
+          query: {
+            view,
+            status,
+            ...(given(focus) ? { focus } : {}),
+            assigneeId: people.assigneeId,
+            requesterId: people.requesterId,
+            ...pageQuery(cursor),
+          },
+        })
+        .then(listPage),
     get: async (id) => api.get(`/tasks/${seg(id)}`),
     create: (task, idempotencyKey) =>
       api.notQueued.post(

@@ -20,7 +20,7 @@ describe('photo texts and errors', () => {
 
   it('makes both failures phone-side errors that are never offline or retried', () => {
     expect(PHOTO_TIMEOUT_MESSAGE).toBe(
-      'Preparing this photo took longer than 30 seconds, so nothing was uploaded. Try again, or retake the photo. (CLIENT_ERROR)',
+      'Preparing this photo took longer than 30 seconds, so nothing was uploaded. Try again, or retake the photo.',
     );
     for (const [error, message, reason] of [
       [photoPrepareError(), PHOTO_PREPARE_MESSAGE, 'PHOTO_CONVERSION_FAILED'],

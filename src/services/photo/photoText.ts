@@ -6,7 +6,7 @@ export const PHOTO_PREPARE_TIMEOUT_MS = 30_000;
 export const PHOTO_PREPARE_TITLE = 'Photo not uploaded';
 
 export const PHOTO_PREPARE_MESSAGE =
-  'This photo could not be prepared on this phone, so nothing was uploaded. Please take or choose the photo again. If it keeps happening, tell your administrator. (CLIENT_ERROR)';
+  'This photo could not be prepared on this phone, so nothing was uploaded. Please take or choose the photo again. If it keeps happening, tell your administrator.';
 
 export const PHOTO_PREPARING_TEXT = 'Preparing photo…';
 
@@ -15,7 +15,7 @@ export const PHOTO_PREPARING_HINT =
 
 export const PHOTO_TIMEOUT_TITLE = 'Photo took too long';
 
-export const PHOTO_TIMEOUT_MESSAGE = `Preparing this photo took longer than ${PHOTO_PREPARE_TIMEOUT_MS / 1000} seconds, so nothing was uploaded. Try again, or retake the photo. (CLIENT_ERROR)`;
+export const PHOTO_TIMEOUT_MESSAGE = `Preparing this photo took longer than ${PHOTO_PREPARE_TIMEOUT_MS / 1000} seconds, so nothing was uploaded. Try again, or retake the photo.`;
 
 export const PHOTO_TIMEOUT_REASON = 'PHOTO_CONVERSION_TIMEOUT';
 

@@ -10,7 +10,13 @@ import { scriptedApi, scriptedSession } from '../../test/scriptedSession';
 import { CardsScreen } from './CardsScreen';
 import { keepLast4Digits } from './cardsRules';
 
-const stored = (id: string, cardName: string, ownership: string, last4: string) => ({
+const stored = (
+  id: string,
+  cardName: string,
+  ownership: string,
+  last4: string,
+  holder = { id: 'u1', fullName: 'Eli' },
+) => ({
   id,
   cardName,
   cardType: 'VISA',
@@ -20,17 +26,23 @@ const stored = (id: string, cardName: string, ownership: string, last4: string) 
   status: 'ACTIVE',
   registrationDate: '2026-03-02T09:30:00Z',
   registeredBy: { fullName: 'Alex Admin' },
+  holder,
 });
 
 function setup(options: { refuseFirst?: boolean } = {}) {
-  const cards = [stored('c1', 'Company Visa', 'COMPANY', '4242')];
+  const cards = [
+    stored('c1', 'Company Visa', 'COMPANY', '4242'),
+    stored('c2', 'Company Visa', 'COMPANY', '1881', { id: 'u2', fullName: 'Mina Park' }),
+  ];
   let refuse = options.refuseFirst === true;
   const api = scriptedApi({
     'GET /cards': () => ({ items: cards }),
     'POST /cards': (call) => {
       if (refuse) {
         refuse = false;
-        throw new ApiError(400, 'VALIDATION_FAILED', 'Check the card.');
+        throw new ApiError(400, 'VALIDATION_FAILED', 'Check the card.', [
+          { field: 'cardName', message: 'This name is already in use.' },
+        ]);
       }
       const body = call.body as { cardName: string; ownership: string; last4: string };
       cards.push(stored(`c${cards.length + 1}`, body.cardName, body.ownership, body.last4));
@@ -77,7 +89,16 @@ describe('Cards', () => {
     const { gets } = setup();
     const row = await screen.findByLabelText('Company Visa, ending 4242');
     expect(row).toBeOnTheScreen();
-    expect(screen.getByText('··4242')).toBeOnTheScreen();
+    // Another person's company card says whose it is; one's own needs no name.
+    expect(
+      screen.getByText('··4242 · Visa · Credit · registered Mar 2, 2026, 9:30 AM by Alex Admin'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Company Visa, ending 1881, Held by Mina Park')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        '··1881 · Held by Mina Park · Visa · Credit · registered Mar 2, 2026, 9:30 AM by Alex Admin',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.getByText('No cards.')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -116,6 +137,8 @@ describe('Cards', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: /I entered only the last 4 digits/ }));
     await act(async () => fireEvent.press(submit()));
     expect(await screen.findByText('Check the card.')).toBeOnTheScreen();
+    // The refused field is marked where it was typed.
+    expect(screen.getByRole('alert', { name: 'This name is already in use.' })).toBeOnTheScreen();
     expect(screen.getByTestId('card-name').props.value).toBe('  Travel Amex ');
     await act(async () => fireEvent.press(submit()));
     const keys = posts().map((c) => c.options?.idempotencyKey);

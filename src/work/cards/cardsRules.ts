@@ -1,8 +1,12 @@
+import { CARD_NAME_MAX as CARD_NAME_LIMIT } from '../../../contract/limits';
 import { listOf, recordOf, textOf } from '../../base/records';
+import { codeLabel } from '../../services/codeLabels';
 import type { NewCard } from '../../services/endpoints/cards';
 
+import { CARDS_TEXT as T } from './cardsText';
+
 /** The longest card name the form takes. */
-export const CARD_NAME_MAX = 60;
+export const CARD_NAME_MAX = CARD_NAME_LIMIT;
 
 export const CARD_TYPES = ['VISA', 'MASTERCARD', 'AMEX', 'DISCOVER', 'OTHER'] as const;
 
@@ -49,7 +53,22 @@ export type ListedCard = {
   status: string;
   registrationDate: string | undefined;
   registeredBy: string | undefined;
+  /** Who pays with the card. */
+  holder: { id: string | undefined; name: string | undefined };
 };
+
+/** A card's type as it reads ("American Express"). */
+export function cardTypeLabel(code: string): string {
+  return codeLabel(T.cardTypes, code);
+}
+
+/** The holder a row names: someone else's company card says whose it is; one's own needs no name. */
+export function shownHolder(
+  card: Pick<ListedCard, 'ownership' | 'holder'>,
+  myId: string,
+): string | undefined {
+  return card.ownership === 'COMPANY' && card.holder.id !== myId ? card.holder.name : undefined;
+}
 
 /** Use on the GET "/cards" answer; rows without an id are left out. */
 export function readCards(answer: unknown): ListedCard[] {
@@ -68,6 +87,7 @@ export function readCards(answer: unknown): ListedCard[] {
         status: textOf(row.status) ?? '',
         registrationDate: textOf(row.registrationDate),
         registeredBy: textOf(recordOf(row.registeredBy).fullName),
+        holder: { id: textOf(recordOf(row.holder).id), name: textOf(recordOf(row.holder).fullName) },
       },
     ];
   });

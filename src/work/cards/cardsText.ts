@@ -23,5 +23,15 @@ export const CARDS_TEXT = {
   cancel: 'Cancel',
   credit: 'Credit',
   rowLabel: (cardName: string, last4: string) => `${cardName}, ending ${last4}`,
+  heldBy: (name: string) => `Held by ${name}`,
+  registered: (at: string, by: string | undefined) =>
+    `registered ${at}${by !== undefined ? ` by ${by}` : ''}`,
+  cardTypes: {
+    VISA: 'Visa',
+    MASTERCARD: 'Mastercard',
+    AMEX: 'American Express',
+    DISCOVER: 'Discover',
+    OTHER: 'Other',
+  } as Readonly<Record<string, string>>,
   rowCode: (last4: string) => `··${last4}`,
 } as const;

@@ -102,7 +102,7 @@ export function DayOffAdminActions({ request, onReload, onCreated, onChange }: P
       >
         <Text style={st.body}>{dayOffAdminSummary(request)}</Text>
         {action === 'REJECT' ? (
-          <Field label={T.rejectLabel} required error={rejectError}>
+          <Field label={T.rejectLabel} required error={rejectError} name="reason">
             <Input
               value={rejection}
               onChangeText={setRejection}

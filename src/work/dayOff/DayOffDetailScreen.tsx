@@ -2,6 +2,7 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TIME_OFF_LIMITS } from '../../../contract/limits';
 import { ApiError } from '../../api/ApiError';
 import { newUuid } from '../../device/ids';
 import { formatDate, formatDateRange, formatDateTime } from '../../services/dates';
@@ -251,6 +252,7 @@ function DayOffDetail({ id }: { id: string }) {
       </ReasonModal>
       <ReasonModal
         visible={dialog === 'reject'}
+        maxLength={TIME_OFF_LIMITS.reason}
         title={T.rejectTitle}
         cta={T.reject}
         danger

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 
 import { showToApproveTab } from '../../services/acting';
 import { useOnReturn, useScreenParams, useStackNavigation } from '../../session/navigation';
@@ -7,17 +7,18 @@ import { useOutboxItems } from '../../sync/useOutboxItems';
 import { Async } from '../../ui/Async';
 import { Badge } from '../../ui/Badge';
 import { Btn } from '../../ui/Btn';
-import { Card } from '../../ui/Card';
 import { Empty } from '../../ui/Empty';
 import { ListRow } from '../../ui/ListRow';
+import { ListHeader, ListItem, ListScreen } from '../../ui/ListScreen';
 import { Notice } from '../../ui/Notice';
-import { Screen } from '../../ui/Screen';
+import { PagedListEnd } from '../../ui/PagedListEnd';
 import { Seg } from '../../ui/Seg';
-import { useLoad } from '../../ui/useLoad';
+import { usePagedList } from '../../ui/usePagedList';
 
 import {
   dayOffRowSub,
   dayOffRowTitle,
+  type DayOffRecord,
   type DayOffTab,
   initialDayOffStatus,
   initialDayOffTab,
@@ -30,6 +31,32 @@ const TAB_OPTIONS = [
   { value: 'mine', label: T.mine },
   { value: 'approvals', label: T.toApprove },
 ];
+
+// Memoised, so that a page that answers later draws only the rows it adds.
+const DayOffListRow = memo(function DayOffListRow({
+  item,
+  tab,
+  open,
+}: {
+  item: DayOffRecord;
+  tab: DayOffTab;
+  open: (id: string) => void;
+}) {
+  return (
+    <ListItem>
+      <ListRow
+        title={dayOffRowTitle(item, tab)}
+        code={item.requestNumber || null}
+        sub={dayOffRowSub(item)}
+        right={<Badge code={item.status} />}
+        onPress={() => open(item.id)}
+        testID={`day-off-row-${item.id}`}
+      />
+    </ListItem>
+  );
+});
+
+const rowKey = (item: DayOffRecord): string => item.id;
 
 /** The user's requests and, for approvers and administrators, those waiting for them. */
 export function DayOffListScreen({
@@ -49,18 +76,21 @@ export function DayOffListScreen({
   // Opened from a Home counter, one's own list shows what it counted.
   const [status, setStatus] = useState(() => initialDayOffStatus(askedStatus));
   const shownStatus = tab === 'mine' ? status : null;
-  const load = useLoad(
-    async () => readDayOffList(await svc.timeOff.list(tab, shownStatus)),
-    [svc, tab, shownStatus],
+  const load = usePagedList((cursor) => svc.timeOff.list(tab, cursor, shownStatus), readDayOffList, [
+    svc,
+    tab,
+    shownStatus,
+  ]);
+  useOnReturn(load.reloadShown);
+  const open = useCallback((id: string) => navigation.navigate('DayOffDetail', { id }), [navigation]);
+  const renderRow = useCallback(
+    ({ item }: { item: DayOffRecord }) => <DayOffListRow item={item} tab={tab} open={open} />,
+    [tab, open],
   );
-  useOnReturn(load.reload);
+  const items = load.data ?? [];
 
-  return (
-    <Screen
-      onRefresh={load.reload}
-      refreshing={load.loading && load.data !== undefined}
-      testID={`day-off-list-${tab}`}
-    >
+  const header = (
+    <ListHeader>
       {tabs ? (
         <Seg
           value={tab}
@@ -83,28 +113,26 @@ export function DayOffListScreen({
           <Btn kind="ghost" title={T.showAll} onPress={() => setStatus(null)} testID="day-off-status-clear" />
         </>
       ) : null}
-      <Async load={load}>
-        {(items) =>
-          items.length === 0 ? (
-            <Empty text={tab === 'mine' ? T.noRequests : T.nothingToApprove} testID="day-off-empty" />
-          ) : (
-            <Card testID="day-off-rows">
-              {items.map((item) => (
-                <ListRow
-                  key={item.id}
-                  title={dayOffRowTitle(item, tab)}
-                  code={item.requestNumber || null}
-                  sub={dayOffRowSub(item)}
-                  right={<Badge code={item.status} />}
-                  onPress={() => navigation.navigate('DayOffDetail', { id: item.id })}
-                  testID={`day-off-row-${item.id}`}
-                />
-              ))}
-            </Card>
-          )
-        }
-      </Async>
-    </Screen>
+      {items.length === 0 ? (
+        <Async load={load}>
+          {() => <Empty text={tab === 'mine' ? T.noRequests : T.nothingToApprove} testID="day-off-empty" />}
+        </Async>
+      ) : null}
+    </ListHeader>
+  );
+
+  return (
+    <ListScreen
+      data={items}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      header={header}
+      footer={<PagedListEnd list={load} />}
+      onEndReached={load.loadMore}
+      onRefresh={load.reload}
+      refreshing={load.loading && load.data !== undefined}
+      testID={`day-off-list-${tab}`}
+    />
   );
 }
 

@@ -43,7 +43,7 @@ const REQUEST = {
   reason: 'Moving house',
   reasonVisible: true,
   allowedActions: ['REQUEST_CHANGE', 'REQUEST_CANCELLATION'],
-  history: [{ event: 'REQUEST_SUBMITTED', by: { fullName: 'Emma Stone' }, at: '2026-04-20T08:00:00Z' }],
+  history: [{ event: 'CHANGE_REQUESTED', by: { fullName: 'Emma Stone' }, at: '2026-04-20T08:00:00Z' }],
 };
 
 function Landing() {
@@ -239,7 +239,7 @@ describe('RequestDayOff', () => {
       kind: 'TIME_OFF_REQUEST',
       method: 'POST',
       path: '/time-off/requests',
-      label: 'Day off 2026-05-04 – 2026-05-05',
+      label: 'Day off May 4, 2026 – May 5, 2026',
       body: posts('/time-off/requests')[0]?.body,
     });
     script['POST /time-off/requests'] = () => ({ id: NEW_ID });
@@ -459,7 +459,7 @@ describe('DayOffDetail', () => {
     expect(actions.getAllByRole('button')).toHaveLength(3);
     const titles = actions.getAllByText(/^(Approve|Reject|Change dates|Cancel day off|Withdraw)$/);
     expect(titles.map((t) => t.props.children)).toEqual(['Approve', 'Reject', 'Withdraw']);
-    expect(screen.getByText('request submitted')).toBeOnTheScreen();
+    expect(screen.getByText('Change requested')).toBeOnTheScreen();
     expect(screen.getByText('Emma Stone · Apr 20, 2026, 8:00 AM')).toBeOnTheScreen();
   });
 

@@ -13,6 +13,7 @@ import { ConfirmCheck } from '../../ui/ConfirmCheck';
 import { DateField } from '../../ui/DateField';
 import { ErrorBox } from '../../ui/ErrorBox';
 import { Field } from '../../ui/Field';
+import { FieldErrorsContext, useRefusedFields } from '../../ui/fieldErrors';
 import { Icon } from '../../ui/Icon';
 import { Input } from '../../ui/Input';
 import { KV } from '../../ui/KV';
@@ -72,6 +73,7 @@ export function RequestForm({
   const [values, setValues] = useState<RequestFormValues>(() => kept?.values ?? initialFormValues(initial));
   const [notice, setNotice] = useState<OverlapNotice | null>(null);
   const action = useAction();
+  const refused = useRefusedFields(action.error);
   // The notice and its tick belong to the type and dates they were shown for.
   const overlap = shownOverlap(notice, values);
   const today = companyToday(tz);
@@ -109,75 +111,83 @@ export function RequestForm({
     });
 
   return (
-    <View style={styles.form} testID="request-form">
-      <Field label={T.type} required>
-        <Seg
-          value={values.leaveType}
-          options={TYPE_OPTIONS}
-          onChange={(v) => change({ leaveType: v === 'SICK' ? 'SICK' : 'PERSONAL' })}
-          testID="request-type"
-        />
-      </Field>
-      <Field label={T.startDate} required>
-        <DateField
-          label={T.startDate}
-          value={startDate}
-          onChange={chooseStart}
-          fallback={today}
-          testID="request-start"
-        />
-      </Field>
-      <Field label={T.endDate} required hint={dayCountHint(startDate, endDate)} error={dateError}>
-        <DateField
-          label={T.endDate}
-          value={endDate}
-          onChange={(ymd) => change({ endDate: ymd })}
-          limits={endDateLimits(startDate)}
-          fallback={isRealDate(startDate) ? startDate : today}
-          invalid={dateError !== null}
-          testID="request-end"
-        />
-      </Field>
-      <Field label={T.reason} required={values.leaveType === 'PERSONAL'} error={reasonError}>
-        <Input
-          value={values.reason}
-          onChangeText={(reason) => change({ reason })}
-          multiline
-          maxLength={REQUEST_REASON_MAX}
-          accessibilityLabel={T.reason}
-          invalid={reasonError !== null}
-          testID="request-reason"
-        />
-        <View style={styles.privacy}>
-          <Icon name="lock-outline" size={16} />
-          <Text style={[st.small, styles.grow]}>{T.reasonPrivacy}</Text>
-        </View>
-      </Field>
-      <KV k={T.approver} v={T.approverNote} />
-      <KV k={T.submittedDate} v={T.submittedAutomatic(formatDate(today))} />
-      {overlap !== null ? (
-        <>
-          <Notice tone="amber" testID="request-overlap">
-            {overlap.message}
-          </Notice>
-          <ConfirmCheck
-            checked={overlap.ticked}
-            onChange={tick}
-            text={T.overlapConfirm}
-            testID="request-overlap-ok"
+    <FieldErrorsContext.Provider value={refused}>
+      <View style={styles.form} testID="request-form">
+        <Field label={T.type} required name="leaveType">
+          <Seg
+            value={values.leaveType}
+            options={TYPE_OPTIONS}
+            onChange={(v) => change({ leaveType: v === 'SICK' ? 'SICK' : 'PERSONAL' })}
+            testID="request-type"
           />
-        </>
-      ) : null}
-      {extra}
-      <ErrorBox error={action.error} testID="request-error" />
-      <Btn
-        title={action.busy ? T.submitting : cta}
-        disabled={!enabled}
-        onPress={submit}
-        testID="request-submit"
-      />
-      {offlineQueue ? <Text style={st.small}>{T.offlineQueue}</Text> : null}
-    </View>
+        </Field>
+        <Field label={T.startDate} required name="startDate">
+          <DateField
+            label={T.startDate}
+            value={startDate}
+            onChange={chooseStart}
+            fallback={today}
+            testID="request-start"
+          />
+        </Field>
+        <Field
+          label={T.endDate}
+          required
+          hint={dayCountHint(startDate, endDate)}
+          error={dateError}
+          name="endDate"
+        >
+          <DateField
+            label={T.endDate}
+            value={endDate}
+            onChange={(ymd) => change({ endDate: ymd })}
+            limits={endDateLimits(startDate)}
+            fallback={isRealDate(startDate) ? startDate : today}
+            invalid={dateError !== null}
+            testID="request-end"
+          />
+        </Field>
+        <Field label={T.reason} required={values.leaveType === 'PERSONAL'} error={reasonError} name="reason">
+          <Input
+            value={values.reason}
+            onChangeText={(reason) => change({ reason })}
+            multiline
+            maxLength={REQUEST_REASON_MAX}
+            accessibilityLabel={T.reason}
+            invalid={reasonError !== null}
+            testID="request-reason"
+          />
+          <View style={styles.privacy}>
+            <Icon name="lock-outline" size={16} />
+            <Text style={[st.small, styles.grow]}>{T.reasonPrivacy}</Text>
+          </View>
+        </Field>
+        <KV k={T.approver} v={T.approverNote} />
+        <KV k={T.submittedDate} v={T.submittedAutomatic(formatDate(today))} />
+        {overlap !== null ? (
+          <>
+            <Notice tone="amber" testID="request-overlap">
+              {overlap.message}
+            </Notice>
+            <ConfirmCheck
+              checked={overlap.ticked}
+              onChange={tick}
+              text={T.overlapConfirm}
+              testID="request-overlap-ok"
+            />
+          </>
+        ) : null}
+        {extra}
+        <ErrorBox error={action.error} testID="request-error" />
+        <Btn
+          title={action.busy ? T.submitting : cta}
+          disabled={!enabled}
+          onPress={submit}
+          testID="request-submit"
+        />
+        {offlineQueue ? <Text style={st.small}>{T.offlineQueue}</Text> : null}
+      </View>
+    </FieldErrorsContext.Provider>
   );
 }
 

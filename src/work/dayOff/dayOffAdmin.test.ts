@@ -102,13 +102,13 @@ describe('the history of an override', () => {
       ],
     });
     expect(dayOffHistoryItems(r.history, 'UTC')).toEqual([
-      { title: 'submitted', sub: expect.stringMatching(/^Emma Stone · /) },
+      { title: 'Submitted', sub: expect.stringMatching(/^Emma Stone · /) },
       {
-        title: 'approved',
+        title: 'Approved',
         sub: expect.stringMatching(/^Ann Admin · /),
         acting: 'Reason for acting as administrator: Pat is away',
       },
-      { title: 'withdrawn', sub: expect.stringMatching(/^Ann Admin · /), note: 'Typo' },
+      { title: 'Withdrawn', sub: expect.stringMatching(/^Ann Admin · /), note: 'Typo' },
     ]);
   });
 });

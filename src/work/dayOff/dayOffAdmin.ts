@@ -1,3 +1,4 @@
+import { TIME_OFF_LIMITS } from '../../../contract/limits';
 import type { TimeOffAdminAction } from '../../../contract/timeOffActions';
 import { adminOverrideItems, type AppVariant, appVariant } from '../../config/variant';
 import { type AdminButtonItem, adminButtonsOf, type AdminLabelTable } from '../../services/actingTexts';
@@ -30,7 +31,7 @@ export const DAY_OFF_ADMIN_TEXT = {
   cancelText: 'A cancellation request is created for the employee. You can approve it on the next screen.',
 } as const;
 
-export const REJECTION_REASON_MAX = 1000;
+export const REJECTION_REASON_MAX = TIME_OFF_LIMITS.reason;
 const REJECTION_REASON_MIN = 3;
 
 /** The administrator's buttons the server allows on the request, known codes only, in its order. */

@@ -5,6 +5,7 @@ import {
   type TimeOffRequest,
 } from '../../services/endpoints/dayOff';
 import type { SyncState } from '../../config/syncLabel';
+import { formatDateRange } from '../../services/dates';
 import type { Outbox, OutboxItem } from '../../sync/outbox';
 
 import type { RequestFormValues } from './dayOffRules';
@@ -24,7 +25,7 @@ export async function queueDayOffRequest(
     method: 'POST',
     path: TIME_OFF_REQUESTS_PATH,
     body: timeOffBody(request),
-    label: T.queueLabel(request.startDate, request.endDate),
+    label: T.queueLabel(formatDateRange(request.startDate, request.endDate)),
     ...(replacing !== undefined ? { coalesceId: replacing } : {}),
   });
 }

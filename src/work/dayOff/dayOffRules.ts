@@ -1,6 +1,8 @@
 import { DAY_OFF_LIST_STATUSES, type DayOffListStatus } from '../../../contract/listFilters';
+import { TIME_OFF_LIMITS } from '../../../contract/limits';
 import { listOf, recordOf, textOf } from '../../base/records';
 import { ACTING_TEXT } from '../../services/acting';
+import { codeLabel } from '../../services/codeLabels';
 import { formatDate, formatDateRange, formatDateTime, inclusiveDays, isRealDate } from '../../services/dates';
 import type { TimeOffRequest } from '../../services/endpoints/dayOff';
 import type { TimelineItem } from '../../ui/Timeline';
@@ -56,7 +58,7 @@ export const EMPTY_REQUEST_FORM: RequestFormValues = {
   reason: '',
 };
 
-export const REQUEST_REASON_MAX = 1000;
+export const REQUEST_REASON_MAX = TIME_OFF_LIMITS.reason;
 
 const nameOf = (person: unknown): string => textOf(recordOf(person).fullName) ?? '';
 
@@ -274,7 +276,7 @@ export function dayOffActions(allowed: readonly string[]): DayOffActionCode[] {
   return ACTION_ORDER.filter((code) => allowed.includes(code));
 }
 
-/** The history as timeline items: event codes in words, who and when, and an administrator's reason labelled. */
+/** The history as timeline items: each event's label, who and when, and an administrator's reason labelled. */
 export function dayOffHistoryItems(
   history: readonly DayOffHistoryEntry[],
   tz: string | undefined,
@@ -283,7 +285,7 @@ export function dayOffHistoryItems(
     // The entry's reason is the administrator's when one acted: it shows once, on its labelled line.
     const note = h.reason !== null && h.reason !== h.actingReason ? h.reason : null;
     return {
-      title: h.event.toLowerCase().replace(/_/g, ' '),
+      title: codeLabel(T.historyEvent, h.event),
       sub: T.historyLine(h.by, formatDateTime(h.at, tz)),
       ...(note !== null ? { note } : {}),
       ...(h.actingReason !== null ? { acting: ACTING_TEXT.historyReason(h.actingReason) } : {}),

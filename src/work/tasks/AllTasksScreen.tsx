@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pageEnd } from '../../services/endpoints/endpoint';
 import { homeRefresh } from '../../session/homeRefresh';
 import { useOnReturn, useStackNavigation } from '../../session/navigation';
 import { useApp } from '../../session/session';
@@ -17,20 +18,24 @@ import { TaskRows } from './TaskRows';
 import { ALL_TASKS_PANES, type PaneKey, paneHeading, type TaskPane, taskEmptyText } from './taskLists';
 import { TASK_LIST_TEXT as T } from './taskListText';
 
-type Panes = Record<PaneKey, PaneState<TaskRow[]>>;
+/** A pane's tasks: the list's first page, and whether the list goes on. */
+type PaneTasks = { rows: TaskRow[]; more: boolean };
 
-const START: PaneState<TaskRow[]> = { data: undefined, error: null, loading: true };
+type Panes = Record<PaneKey, PaneState<PaneTasks>>;
+
+const START: PaneState<PaneTasks> = { data: undefined, error: null, loading: true };
 
 function Pane(props: {
   pane: TaskPane;
-  state: PaneState<TaskRow[]>;
+  state: PaneState<PaneTasks>;
   refreshing: boolean;
   onRefresh: () => void;
   onRetry: () => void;
   onOpen: () => void;
 }) {
   const { pane, state } = props;
-  const heading = paneHeading(pane, state);
+  const rows = state.data?.rows;
+  const heading = paneHeading(pane, { data: rows }, state.data?.more);
   // Browsers have no pull gesture for a scrolling element: the web build listens for one itself.
   const scroll = useRef<ScrollView>(null);
   const latestRefresh = useRef(props.onRefresh);
@@ -71,7 +76,7 @@ function Pane(props: {
           />
         }
       >
-        <Async load={{ ...state, reload: props.onRetry }}>
+        <Async load={{ ...state, data: rows, reload: props.onRetry }}>
           {(tasks) =>
             tasks.length === 0 ? (
               <Empty text={taskEmptyText(pane.key)} />
@@ -90,11 +95,15 @@ export function AllTasksScreen() {
   const { svc } = useApp();
   const navigation = useStackNavigation();
   const [panes, setPanes] = useState<Panes>({ my: START, assigned: START });
-  const controller = useRef<AllTasks<TaskRow[]> | null>(null);
+  const controller = useRef<AllTasks<PaneTasks> | null>(null);
 
   useEffect(() => {
-    const all = createAllTasks<TaskRow[]>({
-      fetch: async (view, status) => readTaskList(await svc.tasks.list(view, status)),
+    const all = createAllTasks<PaneTasks>({
+      fetch: async (view, status) => {
+        const page = await svc.tasks.list(view, status);
+        const end = pageEnd(page);
+        return { rows: readTaskList(page), more: end.next !== null || end.mayBeIncomplete };
+      },
       onState: (key, state) => setPanes((p) => ({ ...p, [key]: state })),
     });
     controller.current = all;
@@ -130,7 +139,8 @@ export function AllTasksScreen() {
 
 const styles = StyleSheet.create({
   frame: { padding: space.page, gap: space.md },
-  pane: { flex: 1, minHeight: 0, marginBottom: 0 },
+  // A pane is as tall as its rows, and both shrink to share the screen when they are longer than it.
+  pane: { flexGrow: 0, flexShrink: 1, minHeight: 0, marginBottom: 0 },
   head: { minHeight: 44 },
-  scroll: { flex: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
 });

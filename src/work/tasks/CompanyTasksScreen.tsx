@@ -1,22 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useOnReturn, useScreenParams } from '../../session/navigation';
+import { everyPage } from '../../services/endpoints/endpoint';
+import { useScreenParams } from '../../session/navigation';
 import { useApp } from '../../session/session';
-import { Async } from '../../ui/Async';
-import { Card } from '../../ui/Card';
-import { Empty } from '../../ui/Empty';
 import { Field } from '../../ui/Field';
 import { Picker } from '../../ui/Picker';
-import { Screen } from '../../ui/Screen';
 import { space } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
 
 import { type CompanyTaskFilters, initialCompanyFilters, peopleOptions, peopleQuery } from './companyTasks';
 import { FilterChips } from './FilterChips';
-import { readTaskList } from './taskRecords';
-import { TaskRows } from './TaskRows';
-import { TASK_STATUS_FILTERS, taskEmptyText } from './taskLists';
+import { PagedTaskList } from './PagedTaskList';
+import { TASK_STATUS_FILTERS } from './taskLists';
 import { TASK_LIST_TEXT as T } from './taskListText';
 
 // Until the people are there, the pickers offer what they start on.
@@ -27,27 +23,18 @@ export function CompanyTasksScreen() {
   const { svc } = useApp();
   const params = useScreenParams('CompanyTasks');
   const [filters, setFilters] = useState<CompanyTaskFilters>(() => initialCompanyFilters(params?.status));
-  const people = useLoad(async () => peopleOptions(await svc.setup.users()), [svc]);
-  const load = useLoad(
-    async () => readTaskList(await svc.tasks.list('company', filters.status || null, peopleQuery(filters))),
-    [svc, filters],
-  );
-  useOnReturn(load.reload);
+  // Every person of the company, however many pages the server gives them in.
+  const people = useLoad(async () => peopleOptions(await everyPage((c) => svc.setup.users(c))), [svc]);
   const set = (name: keyof CompanyTaskFilters) => (value: string) =>
     setFilters((f) => ({ ...f, [name]: value }));
 
+  // The people are loaded once; a pull tries again only when they failed.
   const refresh = (): void => {
-    load.reload();
-    // The people are loaded once; a pull tries again only when they failed.
     if (people.error) people.reload();
   };
 
-  return (
-    <Screen
-      onRefresh={refresh}
-      refreshing={load.loading && load.data !== undefined}
-      testID="task-list-company"
-    >
+  const header = (
+    <>
       <FilterChips
         value={filters.status}
         options={TASK_STATUS_FILTERS}
@@ -75,18 +62,17 @@ export function CompanyTasksScreen() {
           </View>
         ))}
       </View>
-      <Async load={load}>
-        {(tasks) =>
-          tasks.length === 0 ? (
-            <Empty text={taskEmptyText('company')} testID="task-list-empty" />
-          ) : (
-            <Card testID="task-list-card">
-              <TaskRows view="company" tasks={tasks} />
-            </Card>
-          )
-        }
-      </Async>
-    </Screen>
+    </>
+  );
+  return (
+    <PagedTaskList
+      view="company"
+      fetchPage={(cursor) => svc.tasks.list('company', filters.status || null, peopleQuery(filters), cursor)}
+      inputs={[svc, filters]}
+      header={header}
+      onRefresh={refresh}
+      testID="task-list-company"
+    />
   );
 }
 

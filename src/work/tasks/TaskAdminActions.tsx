@@ -140,13 +140,20 @@ export function TaskAdminActions({ task, onReload }: Props) {
       >
         {code === 'COMPLETE' ? (
           <>
-            <LongText label={T.summary} required value={form.text} onChange={(text) => set({ text })} />
-            <LongText label={T.notes} value={form.notes} onChange={(notes) => set({ notes })} />
+            <LongText
+              label={T.summary}
+              name="summary"
+              required
+              value={form.text}
+              onChange={(text) => set({ text })}
+            />
+            <LongText label={T.notes} name="notes" value={form.notes} onChange={(notes) => set({ notes })} />
           </>
         ) : null}
         {reasonLabel !== undefined ? (
           <LongText
             label={reasonLabel}
+            name="reason"
             required
             value={form.text}
             error={textError}
@@ -156,11 +163,17 @@ export function TaskAdminActions({ task, onReload }: Props) {
         {code === 'REQUEST_REVISION' ? <Text style={st.body}>{T.revisionText}</Text> : null}
         {code === 'RESUME' ? <Text style={st.body}>{T.resumeText}</Text> : null}
         {code === 'COMMENT' ? (
-          <LongText label={T.comment} required value={form.text} onChange={(text) => set({ text })} />
+          <LongText
+            label={T.comment}
+            name="body"
+            required
+            value={form.text}
+            onChange={(text) => set({ text })}
+          />
         ) : null}
         {code === 'EDIT' ? (
           <>
-            <Field label={T.title} required>
+            <Field label={T.title} required name="title">
               <Input
                 value={form.title}
                 onChangeText={(title) => set({ title })}
@@ -171,6 +184,7 @@ export function TaskAdminActions({ task, onReload }: Props) {
             </Field>
             <LongText
               label={T.description}
+              name="description"
               required
               max={TASK_DESCRIPTION_MAX}
               value={form.description}
@@ -186,7 +200,7 @@ export function TaskAdminActions({ task, onReload }: Props) {
           </>
         ) : null}
         {code === 'CHANGE_DUE_DATE' ? (
-          <Field label={T.dueDate} required>
+          <Field label={T.dueDate} required name="dueDate">
             <DateField
               label={T.dueDate}
               value={form.dueDate}
@@ -205,6 +219,8 @@ export function TaskAdminActions({ task, onReload }: Props) {
 
 type LongTextProps = {
   label: string;
+  /** The field's name in the server's refusal. */
+  name: string;
   value: string;
   onChange: (text: string) => void;
   required?: boolean;
@@ -214,6 +230,7 @@ type LongTextProps = {
 
 function LongText({
   label,
+  name,
   value,
   onChange,
   required = false,
@@ -221,7 +238,7 @@ function LongText({
   max = TASK_TEXT_MAX,
 }: LongTextProps) {
   return (
-    <Field label={label} required={required} error={error}>
+    <Field label={label} required={required} error={error} name={name}>
       <Input
         value={value}
         onChangeText={onChange}

@@ -1,3 +1,4 @@
+import { TASK_LIMITS } from '../../../contract/limits';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +14,7 @@ import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { ErrorBox } from '../../ui/ErrorBox';
 import { Field } from '../../ui/Field';
+import { FieldErrorsContext, useRefusedFields } from '../../ui/fieldErrors';
 import { Icon } from '../../ui/Icon';
 import { Input } from '../../ui/Input';
 import { Screen } from '../../ui/Screen';
@@ -25,8 +27,8 @@ import { readTaskDetail } from './taskDetail';
 import { TASK_DETAIL_TEXT as T } from './taskDetailText';
 import { type UploadedTaskFile, uploadTaskFile } from './taskDetailUpload';
 
-const SUMMARY_MAX = 5000;
-const NOTES_MAX = 2000;
+const SUMMARY_MAX = TASK_LIMITS.summary;
+const NOTES_MAX = TASK_LIMITS.notes;
 
 const NO_TASK = new ApiError(404, 'NOT_FOUND', '');
 
@@ -62,6 +64,8 @@ function TaskCompletion({ id, pick }: { id: string; pick: PickDocument }) {
       if (file) setFiles((list) => [...list, file]);
     });
 
+  const refused = useRefusedFields(action.error);
+
   const submit = () =>
     void action.run(async () => {
       const report = {
@@ -86,22 +90,30 @@ function TaskCompletion({ id, pick }: { id: string; pick: PickDocument }) {
             <Text style={st.title} accessibilityRole="header">
               {task.title}
             </Text>
-            <Card>
-              <Field label={T.completionSummary} required>
-                <Input value={summary} onChangeText={setSummary} multiline maxLength={SUMMARY_MAX} />
-              </Field>
-              <Field label={T.completionNotes}>
-                <Input value={notes} onChangeText={setNotes} multiline maxLength={NOTES_MAX} />
-              </Field>
-              <Text style={st.label}>{T.resultAttachments}</Text>
-              {files.map((f) => (
-                <View key={f.id} style={styles.file}>
-                  <Icon name="paperclip" size={16} />
-                  <Text style={st.body}>{f.name}</Text>
-                </View>
-              ))}
-              <Btn kind="ghost" icon="paperclip" title={T.addFile} disabled={action.busy} onPress={addFile} />
-            </Card>
+            <FieldErrorsContext.Provider value={refused}>
+              <Card>
+                <Field label={T.completionSummary} required name="summary">
+                  <Input value={summary} onChangeText={setSummary} multiline maxLength={SUMMARY_MAX} />
+                </Field>
+                <Field label={T.completionNotes} name="notes">
+                  <Input value={notes} onChangeText={setNotes} multiline maxLength={NOTES_MAX} />
+                </Field>
+                <Text style={st.label}>{T.resultAttachments}</Text>
+                {files.map((f) => (
+                  <View key={f.id} style={styles.file}>
+                    <Icon name="paperclip" size={16} />
+                    <Text style={st.body}>{f.name}</Text>
+                  </View>
+                ))}
+                <Btn
+                  kind="ghost"
+                  icon="paperclip"
+                  title={T.addFile}
+                  disabled={action.busy}
+                  onPress={addFile}
+                />
+              </Card>
+            </FieldErrorsContext.Provider>
             <Text style={st.small}>{T.recordedNote}</Text>
             <ErrorBox error={action.error} testID="task-completion-error" />
             <Btn

@@ -1,3 +1,4 @@
+import { TASK_LIMITS } from '../../../contract/limits';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -23,7 +24,7 @@ import { TaskDetailAttachments } from './TaskDetailAttachments';
 import { TASK_DETAIL_TEXT as T } from './taskDetailText';
 import type { UploadedTaskFile } from './taskDetailUpload';
 
-const COMMENT_MAX = 5000;
+const COMMENT_MAX = TASK_LIMITS.comment;
 
 type Props = {
   task: TaskDetailRecord;

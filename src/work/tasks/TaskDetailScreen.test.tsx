@@ -136,7 +136,7 @@ describe('TaskDetailScreen', () => {
     expect(within(card).queryByText('other.pdf')).toBeNull();
     expect(screen.getByText('No completion report yet.')).toBeOnTheScreen();
     expect(screen.getByText('No comments yet.')).toBeOnTheScreen();
-    expect(screen.getByText('created')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('task-history')).getByText('Created')).toBeOnTheScreen();
   });
 
   it.each<[string, Record<string, unknown>, string[], boolean]>([

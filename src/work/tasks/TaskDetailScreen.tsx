@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TASK_LIMITS } from '../../../contract/limits';
 import { ApiError } from '../../api/ApiError';
 import type { DownloadAndOpen } from '../../device/downloadAndOpen';
 import { downloadAndOpen } from '../../device/downloadBinding';
@@ -259,6 +260,7 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
       {/* Outside the load's states, so that a reload never closes or redraws an open dialog. */}
       <ReasonModal
         visible={dialog === 'needHelp'}
+        maxLength={TASK_LIMITS.reason}
         title={T.needHelpTitle}
         cta={T.sendToRequester}
         label={T.whatDoYouNeed}
@@ -267,6 +269,7 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
       />
       <ReasonModal
         visible={dialog === 'unable'}
+        maxLength={TASK_LIMITS.reason}
         title={T.unableTitle}
         cta={T.sendToRequester}
         danger
@@ -275,6 +278,7 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
       />
       <ReasonModal
         visible={dialog === 'revision'}
+        maxLength={TASK_LIMITS.reason}
         title={load.data?.status === 'COMPLETED' ? T.requestRevision : T.reopenTitle}
         cta={T.sendBack}
         label={T.whatShouldChange}
@@ -294,7 +298,7 @@ function TaskDetail({ id, download, pick }: { id: string; download: DownloadAndO
           await afterDialog(svc.tasks.update(id, { dueDate }, load.data?.version ?? 0));
         }}
       >
-        <Field label={T.dueDate} required>
+        <Field label={T.dueDate} required name="dueDate">
           <DateField
             label={T.dueDate}
             value={dueDate}

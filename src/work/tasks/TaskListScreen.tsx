@@ -1,27 +1,14 @@
 import { useState } from 'react';
 
-import { useOnReturn, useScreenParams, useStackNavigation } from '../../session/navigation';
+import { useScreenParams, useStackNavigation } from '../../session/navigation';
 import { useApp } from '../../session/session';
-import { Async } from '../../ui/Async';
 import { Btn } from '../../ui/Btn';
-import { Card } from '../../ui/Card';
-import { Empty } from '../../ui/Empty';
 import { Notice } from '../../ui/Notice';
-import { Screen } from '../../ui/Screen';
-import { useLoad } from '../../ui/useLoad';
 
 import { FilterChips } from './FilterChips';
-import { readTaskList } from './taskRecords';
-import { TaskRows } from './TaskRows';
+import { PagedTaskList } from './PagedTaskList';
 import type { TaskFocus } from '../../../contract/listFilters';
-
-import {
-  initialTaskFilter,
-  initialTaskFocus,
-  TASK_STATUS_FILTERS,
-  taskEmptyText,
-  type TaskView,
-} from './taskLists';
+import { initialTaskFilter, initialTaskFocus, TASK_STATUS_FILTERS, type TaskView } from './taskLists';
 import { TASK_LIST_TEXT as T } from './taskListText';
 
 /** One task list: the user's tasks, those they assigned, or their archived ones. */
@@ -38,58 +25,43 @@ export function TaskListScreen({
   const navigation = useStackNavigation();
   const [filter, setFilter] = useState(() => (view === 'archived' ? '' : initialTaskFilter(status)));
   const [focus, setFocus] = useState(() => (view === 'archived' ? null : initialTaskFocus(asked)));
-  const load = useLoad(
-    async () => readTaskList(await svc.tasks.list(view, filter || null, {}, focus)),
-    [svc, view, filter, focus],
-  );
-  useOnReturn(load.reload);
-
+  const header =
+    view === 'archived' ? (
+      <Notice tone="gray" testID="archived-notice">
+        {T.archivedNotice}
+      </Notice>
+    ) : (
+      <>
+        <Btn icon="plus" title={T.assignNewTask} onPress={() => navigation.navigate('AssignTask')} />
+        <FilterChips
+          value={filter}
+          options={TASK_STATUS_FILTERS}
+          onChange={(next) => {
+            // A status chosen by hand replaces what the counter narrowed the list to.
+            setFocus(null);
+            setFilter(next);
+          }}
+          label={T.filterLabel}
+          testID="task-filter"
+        />
+        {focus !== null ? (
+          <Notice tone="blue" testID="task-focus">
+            {T.focus[focus]}
+          </Notice>
+        ) : null}
+        {focus !== null ? (
+          <Btn kind="ghost" title={T.showAll} onPress={() => setFocus(null)} testID="task-focus-clear" />
+        ) : null}
+      </>
+    );
   return (
-    <Screen
-      onRefresh={load.reload}
-      refreshing={load.loading && load.data !== undefined}
+    <PagedTaskList
+      view={view}
+      fetchPage={(cursor) => svc.tasks.list(view, filter || null, {}, cursor, focus)}
+      inputs={[svc, view, filter, focus]}
+      header={header}
       testID={`task-list-${view}`}
-    >
-      {view === 'archived' ? (
-        <Notice tone="gray" testID="archived-notice">
-          {T.archivedNotice}
-        </Notice>
-      ) : (
-        <>
-          <Btn icon="plus" title={T.assignNewTask} onPress={() => navigation.navigate('AssignTask')} />
-          <FilterChips
-            value={filter}
-            options={TASK_STATUS_FILTERS}
-            onChange={(next) => {
-              // A status chosen by hand replaces what the counter narrowed the list to.
-              setFocus(null);
-              setFilter(next);
-            }}
-            label={T.filterLabel}
-            testID="task-filter"
-          />
-          {focus !== null ? (
-            <Notice tone="blue" testID="task-focus">
-              {T.focus[focus]}
-            </Notice>
-          ) : null}
-          {focus !== null ? (
-            <Btn kind="ghost" title={T.showAll} onPress={() => setFocus(null)} testID="task-focus-clear" />
-          ) : null}
-        </>
-      )}
-      <Async load={load}>
-        {(tasks) =>
-          tasks.length === 0 ? (
-            <Empty text={taskEmptyText(view)} testID="task-list-empty" />
-          ) : (
-            <Card testID="task-list-card">
-              <TaskRows view={view} tasks={tasks} />
-            </Card>
-          )
-        }
-      </Async>
-    </Screen>
+    />
   );
 }
 

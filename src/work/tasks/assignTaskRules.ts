@@ -1,3 +1,4 @@
+import { TASK_LIMITS } from '../../../contract/limits';
 import type { ApiError } from '../../api/ApiError';
 import { listOf, recordOf, textOf } from '../../base/records';
 import { addDays, isRealDate } from '../../services/dates';
@@ -6,8 +7,8 @@ import type { Option } from '../../ui/option';
 
 import { ASSIGN_TASK_TEXT as T } from './assignTaskText';
 
-export const TITLE_MAX = 200;
-export const DESCRIPTION_MAX = 10_000;
+export const TITLE_MAX = TASK_LIMITS.title;
+export const DESCRIPTION_MAX = TASK_LIMITS.description;
 /** Days after today that the company's default due date falls on. */
 export const DEFAULT_DUE_DAYS = 3;
 

@@ -1,3 +1,4 @@
+import { TASK_LIMITS } from '../../../contract/limits';
 import type { TaskAdminAction } from '../../../contract/taskActions';
 import { adminOverrideItems, type AppVariant, appVariant } from '../../config/variant';
 import { type AdminButtonItem, adminButtonsOf, type AdminLabelTable } from '../../services/actingTexts';
@@ -62,9 +63,9 @@ export const TASK_ADMIN_TEXT = {
   tooShort: 'At least 3 characters',
 } as const;
 
-export const TASK_TEXT_MAX = 5000;
-export const TASK_TITLE_MAX = 200;
-export const TASK_DESCRIPTION_MAX = 10000;
+export const TASK_TEXT_MAX = TASK_LIMITS.reason;
+export const TASK_TITLE_MAX = TASK_LIMITS.title;
+export const TASK_DESCRIPTION_MAX = TASK_LIMITS.description;
 const REASON_MIN = 3;
 
 /** The administrator's buttons the server allows on the task, known codes only, in its order. */

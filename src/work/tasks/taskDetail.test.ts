@@ -99,9 +99,18 @@ describe('attachments', () => {
 
 describe('taskHistoryItems', () => {
   it.each([
-    [{ event: 'STATUS_CHANGED', from: 'PENDING', to: 'NEED_HELP' }, 'status changed PENDING → NEED_HELP'],
-    [{ event: 'DUE_DATE_CHANGED', to: '2026-05-01' }, 'due date changed  → 2026-05-01'],
-    [{ event: 'CREATED' }, 'created'],
+    [{ event: 'STATUS_CHANGED', from: 'PENDING', to: 'NEED_HELP' }, 'Status changed · Pending → Need Help'],
+    [{ event: 'COMPLETED', from: 'NEED_HELP', to: 'COMPLETED' }, 'Completed · Need Help → Completed'],
+    [{ event: 'CREATED', to: 'PENDING' }, 'Created · Pending'],
+    [{ event: 'DUE_DATE_CHANGED', to: '2026-05-01' }, 'Due date changed · May 1, 2026'],
+    [
+      { event: 'DUE_DATE_CHANGED', from: '2026-04-30', to: '2026-05-01' },
+      'Due date changed · Apr 30, 2026 → May 1, 2026',
+    ],
+    [{ event: 'EDITED', to: 'title, urgent' }, 'Edited · Title, Urgent'],
+    [{ event: 'ARCHIVED', to: 'ASSIGNEE' }, "Archived · Assignee's list"],
+    [{ event: 'CREATED' }, 'Created'],
+    [{ event: 'SOME_NEW_EVENT', to: 'ODD_STATE' }, 'Some new event · Odd state'],
   ])('%j reads "%s"', (entry, title) => {
     const [item] = taskHistoryItems(
       readTaskDetail({

@@ -1,7 +1,9 @@
 import { TASK_ACTION_CODES, type TaskAction } from '../../../contract/taskActions';
 import { listOf, recordOf, textOf } from '../../base/records';
 import { ACTING_TEXT } from '../../services/acting';
-import { formatDateTime } from '../../services/dates';
+import { codeLabel } from '../../services/codeLabels';
+import { formatDate, formatDateTime } from '../../services/dates';
+import { statusLabel } from '../../ui/statusBadges';
 import type { TimelineItem } from '../../ui/Timeline';
 
 import { TASK_DETAIL_TEXT as T } from './taskDetailText';
@@ -205,19 +207,38 @@ export function hasPreview(a: TaskAttachment): a is TaskAttachment & { previewUr
   return a.previewUrl !== null && a.mimeType.startsWith('image/');
 }
 
+// What a history entry's `from` and `to` hold depends on its event: a date, edited fields, a list or a status.
+function historyValue(event: string, value: string | null): string | null {
+  if (value === null) return null;
+  if (event === 'DUE_DATE_CHANGED') return formatDate(value);
+  if (event === 'EDITED')
+    return value
+      .split(',')
+      .map((field) => codeLabel(T.editedField, field.trim()))
+      .join(', ');
+  if (event === 'ARCHIVED' || event === 'UNARCHIVED') return codeLabel(T.listSide, value);
+  return statusLabel(value);
+}
+
+/** The title of a history entry: "Status changed · Pending → Completed", "Created · Pending" or the event alone. */
+export function taskHistoryTitle(entry: Pick<TaskHistoryEntry, 'event' | 'from' | 'to'>): string {
+  const event = codeLabel(T.historyEvent, entry.event);
+  const from = historyValue(entry.event, entry.from);
+  const to = historyValue(entry.event, entry.to);
+  if (from !== null && to !== null) return T.historyChange(event, from, to);
+  const value = to ?? from;
+  return value === null ? event : T.historyValue(event, value);
+}
+
 /**
  * The history as timeline items, in the server's order. An override's reason has its own labelled line; the
  * server repeats it as the entry's reason when the action has none of its own, so it is not shown twice.
  */
 export function taskHistoryItems(history: readonly TaskHistoryEntry[], tz?: string): TimelineItem[] {
-  return history.map((h) => {
-    const words = h.event.toLowerCase().replace(/_/g, ' ');
-    const change = h.from !== null || h.to !== null ? ` ${h.from ?? ''} → ${h.to ?? ''}` : '';
-    return {
-      title: `${words}${change}`,
-      sub: `${h.by} · ${formatDateTime(h.at, tz)}`,
-      note: h.actingReason !== null && h.reason === h.actingReason ? null : h.reason,
-      acting: h.actingReason === null ? null : ACTING_TEXT.historyReason(h.actingReason),
-    };
-  });
+  return history.map((h) => ({
+    title: taskHistoryTitle(h),
+    sub: `${h.by} · ${formatDateTime(h.at, tz)}`,
+    note: h.actingReason !== null && h.reason === h.actingReason ? null : h.reason,
+    acting: h.actingReason === null ? null : ACTING_TEXT.historyReason(h.actingReason),
+  }));
 }

@@ -51,6 +51,26 @@ export const TASK_DETAIL_TEXT = {
   postComment: 'Post comment',
   commentLabelFor: (taskNumber: string) => `Comment on ${taskNumber}`,
   history: 'History',
+  historyEvent: {
+    CREATED: 'Created',
+    EDITED: 'Edited',
+    DUE_DATE_CHANGED: 'Due date changed',
+    STATUS_CHANGED: 'Status changed',
+    COMPLETED: 'Completed',
+    REVISION_REQUESTED: 'Revision requested',
+    ARCHIVED: 'Archived',
+    UNARCHIVED: 'Unarchived',
+    COMMENTED: 'Commented',
+    ATTACHMENT_ADDED: 'Attachment added',
+  } as Readonly<Record<string, string>>,
+  editedField: { title: 'Title', description: 'Description', urgent: 'Urgent' } as Readonly<
+    Record<string, string>
+  >,
+  listSide: { ASSIGNEE: "Assignee's list", REQUESTER: "Requester's list" } as Readonly<
+    Record<string, string>
+  >,
+  historyChange: (event: string, from: string, to: string) => `${event} · ${from} → ${to}`,
+  historyValue: (event: string, value: string) => `${event} · ${value}`,
   completionSummary: 'Completion Summary',
   completionNotes: 'Notes',
   resultAttachments: 'Result Attachments',

@@ -12,6 +12,7 @@ export const TASK_LIST_TEXT = {
   separator: ' · ',
   heading: (title: string, count: string) => `${title} (${count})`,
   noCount: '…',
+  atLeast: (count: number) => `${count}+`,
   opens: (title: string) => `Opens ${title}`,
   filterLabel: 'Status filter',
   focus: {

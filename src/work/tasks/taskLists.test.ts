@@ -65,6 +65,10 @@ test.each<[unknown[] | undefined, string]>([
   expect(paneHeading({ title: 'My Tasks' }, { data })).toBe(heading);
 });
 
+test('a pane with more tasks than its first page counts them as at least that many', () => {
+  expect(paneHeading({ title: 'My Tasks' }, { data: [1, 2] }, true)).toBe('My Tasks (2+)');
+});
+
 test('empty texts and the preselected filter', () => {
   expect(taskEmptyText('archived')).toBe('No archived tasks.');
   expect(taskEmptyText('my')).toBe('No tasks here.');

@@ -51,8 +51,11 @@ export function taskEmptyText(view: TaskView): string {
 export function paneHeading(
   pane: Pick<TaskPane, 'title'>,
   state: { data: readonly unknown[] | undefined },
+  more = false,
 ): string {
-  return T.heading(pane.title, state.data === undefined ? T.noCount : String(state.data.length));
+  if (state.data === undefined) return T.heading(pane.title, T.noCount);
+  // A pane shows the first page: with more behind it, its count is only the least there is.
+  return T.heading(pane.title, more ? T.atLeast(state.data.length) : String(state.data.length));
 }
 
 /** The filter a list opens with: the route's status when it is one of the chips, else none. */
