@@ -69,15 +69,14 @@ describe('joining QOR WORK with an invitation code', () => {
     });
   });
 
-  it('an administrator invitation is refused with the notice naming QOR ADMIN', async () => {
+  it('an administrator invitation is refused at the code with the notice naming QOR ADMIN', async () => {
     await withPage(suite.browser, async (page) => {
       await page.goto(suite.server.url);
       await enterCode(page, ADMIN_CODE.toLowerCase());
-      await page.getByText('Step 2 of 2 · Your account').waitFor();
-      assert.equal(await page.getByTestId('invite-role').getAttribute('aria-label'), 'Role: Administrator');
-      await fillAccount(page);
+      // Told at step 1, before any name or password is asked for.
       await page.getByText(USE_ADMIN).waitFor();
       await page.getByText('Step 1 of 2 · Invitation code').waitFor();
+      assert.equal(await page.getByText('Step 2 of 2 · Your account').count(), 0);
       assert.equal(await page.getByLabel('Invitation code').inputValue(), ADMIN_CODE.toLowerCase());
       await audit(page, 'administrator invitation refused');
     });
@@ -114,6 +113,55 @@ describe('joining QOR WORK with an invitation code', () => {
       await audit(page, 'used code');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    });
+  });
+
+  it('someone who joins before the company is set up is told to sign in once setup is finished', async () => {
+    const post = (path, body) =>
+      fetch(`${suite.server.api}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const made = await post('/_test/invitations', {
+      invitedBy: 'admin@demo.qor.test',
+      loginIdentity: 'ivy@demo.qor.test',
+      role: 'EMPLOYEE',
+    });
+    const { inviteCode } = await made.json();
+    const setup = (completed) =>
+      post('/_test/setup', { loginIdentity: 'admin@demo.qor.test', step: 3, completed });
+    assert.equal((await setup(false)).status, 200);
+    try {
+      await withPage(suite.browser, async (page, errors) => {
+        await page.goto(suite.server.url);
+        await enterCode(page, inviteCode);
+        await page.getByText('Step 2 of 2 · Your account').waitFor();
+        await page.getByLabel('Full name').fill('Ivy Early');
+        await fillAccount(page);
+        await page
+          .getByTestId('sign-in-notice')
+          .getByText(
+            'Your account is ready. You can sign in once your administrator has finished setting up QOR for your company.',
+          )
+          .waitFor();
+        assert.equal(await page.getByText(INVALID).count(), 0);
+        await audit(page, 'joined before setup');
+        assert.deepEqual(errors, []);
+      });
+    } finally {
+      assert.equal((await setup(true)).status, 200);
+    }
+    // Once setup is finished the same account signs in.
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.server.url);
+      await page.getByLabel('Sign-in ID', { exact: true }).fill('ivy@demo.qor.test');
+      await page.getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page
+        .getByText(/Ivy Early/)
+        .first()
+        .waitFor();
     });
   });
 });

@@ -157,7 +157,18 @@ describe('profile, settings and help', () => {
       await first.page.getByRole('button', { name: 'Profile', exact: true }).click();
       await first.page.getByTestId('password-open').click();
       await first.page.getByLabel('Current password', { exact: true }).fill(TEST_PASSWORD);
+      const save = first.page.getByRole('button', { name: 'Save new password' });
       await first.page.getByLabel('New password', { exact: true }).fill('e2e-Changed-Password-2026');
+      // Asked twice, with a way to see what was typed.
+      assert.equal(await save.isDisabled(), true);
+      const confirm = first.page.getByLabel('Confirm new password', { exact: true });
+      await confirm.fill('e2e-Changed-Password-2025');
+      await first.page.getByText('The two new passwords do not match.').waitFor();
+      await confirm.fill('e2e-Changed-Password-2026');
+      const newPassword = first.page.getByLabel('New password', { exact: true });
+      assert.equal(await newPassword.getAttribute('type'), 'password');
+      await first.page.getByRole('switch', { name: 'Show password' }).nth(1).click();
+      assert.notEqual(await newPassword.getAttribute('type'), 'password');
       await suite.check(first.page, 'password');
       await first.page.getByRole('button', { name: 'Save new password' }).click();
       const notice = first.page.getByTestId('profile-notice');

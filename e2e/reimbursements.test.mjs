@@ -3,7 +3,14 @@ import { describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
 
-import { fillSignIn, journeySuite, startServer, TEST_TOTP_SECRET, withPage } from './harness.mjs';
+import {
+  fillSignIn,
+  journeySuite,
+  startServer,
+  TEST_TOTP_SECRET,
+  withBuildPage,
+  withPage,
+} from './harness.mjs';
 
 const suite = journeySuite('reimbursements', () => ({
   admin: startServer({ variant: 'admin' }),
@@ -106,6 +113,99 @@ describe('an employee follows a paid reimbursement', () => {
         .waitFor();
       assert.equal(await page.getByTestId('reimbursement-detail-screen').count(), 2);
       assert.deepEqual(errors, []);
+    });
+  });
+});
+
+/** Signs the demo administrator in to QOR ADMIN with the authenticator code. */
+async function adminSignIn(page, server) {
+  await page.goto(server.url);
+  await fillSignIn(page, 'admin@demo.qor.test');
+  await page.getByLabel('Authenticator code').fill(authenticator.generate(TEST_TOTP_SECRET));
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.getByText('Recent Activity').waitFor();
+}
+
+describe('a rejected expense is fixed', () => {
+  it('is rejected, its total edited, resubmitted and approved at the new total', async () => {
+    // One company: the administrator uses QOR ADMIN's build against the server of QOR WORK.
+    await withBuildPage(suite.browser, suite.work, 'admin', async (admin, adminErrors) => {
+      await adminSignIn(admin, suite.work);
+      await admin.getByRole('tab', { name: 'Expense tab' }).click();
+      await admin.getByRole('button', { name: 'Approve Reimbursements', exact: true }).click();
+      const review = shown(admin, 'reimbursements-screen');
+      await review.getByRole('button', { name: /Skyline Taxi/ }).click();
+      const reviewed = shown(admin, 'reimbursement-detail-screen');
+      await reviewed.getByRole('button', { name: 'Reject', exact: true }).click();
+      await admin.getByRole('dialog', { name: 'Reject reimbursement' }).waitFor();
+      await admin.getByTestId('reason-input').fill('The receipt says 40.00');
+      await admin.getByTestId('reason-submit').click();
+      await reviewed.getByLabel('Status: Rejected').first().waitFor();
+
+      await withPage(suite.browser, async (page, errors) => {
+        await page.goto(suite.work.url);
+        await fillSignIn(page, 'emma@demo.qor.test');
+        await page.getByText('Recent Activity').waitFor();
+        // Her older rejected one and this one.
+        await page.getByRole('button', { name: 'Rejected: 2' }).click();
+        await shown(page, 'reimbursements-screen')
+          .getByRole('button', { name: /Skyline Taxi/ })
+          .click();
+        const detail = shown(page, 'reimbursement-detail-screen');
+        await detail.getByText('Rejection reason: The receipt says 40.00').waitFor();
+        await detail.getByRole('button', { name: 'Edit expense' }).click();
+
+        const edit = shown(page, 'edit-expense-screen');
+        const total = edit.getByLabel('Total Amount');
+        await total.waitFor();
+        assert.equal(await total.inputValue(), '45.00');
+        assert.equal(await edit.getByRole('checkbox', { name: 'Request reimbursement' }).count(), 0);
+        await suite.check(page, 'edit expense');
+        await total.fill('');
+        await total.fill('4000');
+        assert.equal(await total.inputValue(), '40.00');
+        await edit.getByRole('button', { name: 'Save changes' }).click();
+
+        // Back on the reimbursement, which now asks for the new total.
+        await edit.waitFor({ state: 'detached' });
+        await detail
+          .getByLabel(/: \$40\.00$/)
+          .first()
+          .waitFor();
+        await detail.getByText('expense edited').waitFor();
+        await detail.getByRole('button', { name: 'Resubmit for approval' }).click();
+        await page.getByRole('dialog', { name: 'Resubmit for approval' }).waitFor();
+        await page.getByTestId('reason-submit').click();
+        await detail.getByLabel('Status: Awaiting Approval').first().waitFor();
+
+        // The expense keeps the edit in its history.
+        await detail.getByRole('link', { name: /^Skyline Taxi · / }).click();
+        await page.getByRole('tab', { name: 'History' }).last().click();
+        const history = page.getByTestId('edit-history').last();
+        await history.getByText('edited', { exact: true }).waitFor();
+        await history.getByText(/total: 45\.00 → 40\.00/).waitFor();
+        await suite.check(page, 'edit history');
+        assert.deepEqual(errors, []);
+      });
+
+      // Home again: a reload would stay on the reimbursement's own address.
+      await admin.goto(suite.work.url);
+      await admin.getByText('Recent Activity').waitFor();
+      await admin.getByRole('tab', { name: 'Expense tab' }).click();
+      await admin.getByRole('button', { name: 'Approve Reimbursements', exact: true }).click();
+      await shown(admin, 'reimbursements-screen')
+        .getByRole('button', { name: /Skyline Taxi/ })
+        .click();
+      const again = shown(admin, 'reimbursement-detail-screen');
+      await again.getByRole('button', { name: 'Approve', exact: true }).click();
+      await admin.getByRole('dialog', { name: 'Approve reimbursement' }).waitFor();
+      await admin
+        .getByTestId('reason-modal')
+        .getByText(/^Emma Employee · \$40\.00\./)
+        .waitFor();
+      await admin.getByTestId('reason-submit').click();
+      await again.getByLabel('Status: Awaiting Payment').first().waitFor();
+      assert.deepEqual(adminErrors, []);
     });
   });
 });

@@ -23,7 +23,7 @@ async function audit(page, where) {
 
 const suite = journeySuite(null, () => ({
   work: startServer({ variant: 'work', env: { QOR_TEST_ROUTES: '1' } }),
-  admin: startServer({ variant: 'admin' }),
+  admin: startServer({ variant: 'admin', env: { QOR_TEST_ROUTES: '1' } }),
 }));
 
 describe('signing in to QOR WORK', () => {
@@ -104,6 +104,47 @@ describe('signing in to QOR ADMIN', () => {
         .getByText(/Alex Admin/)
         .first()
         .waitFor();
+    });
+  });
+
+  it('an administrator without the authenticator signs in with a recovery code, once', async () => {
+    const res = await fetch(`${suite.admin.api}/_test/users/recovery-codes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ loginIdentity: 'admin@demo.qor.test' }),
+    });
+    assert.equal(res.status, 200);
+    const [first] = (await res.json()).recoveryCodes;
+    assert.match(first, /^[a-z0-9]{4}(-[a-z0-9]{4}){3}$/);
+    await withPage(suite.browser, async (page, errors) => {
+      await page.goto(suite.admin.url);
+      await fillSignIn(page, 'admin@demo.qor.test');
+      await page.getByRole('heading', { name: 'Verification Code' }).waitFor();
+      await page.getByRole('button', { name: 'Use a recovery code instead' }).click();
+      await page.getByText(/Enter one of the recovery codes you saved/).waitFor();
+      await audit(page, 'recovery code step');
+      const verify = page.getByRole('button', { name: 'Verify' });
+      const field = page.getByLabel('Recovery code', { exact: true });
+      await field.fill(first.slice(0, -1));
+      assert.equal(await verify.isDisabled(), true);
+      // Typed as a person copies it from paper: capitals, no hyphens.
+      await field.fill(first.replaceAll('-', '').toUpperCase());
+      await verify.click();
+      await page
+        .getByText(/Alex Admin/)
+        .first()
+        .waitFor();
+      await page.getByLabel('More tab').click();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+
+      // A used code does not work twice.
+      await fillSignIn(page, 'admin@demo.qor.test');
+      await page.getByRole('button', { name: 'Use a recovery code instead' }).click();
+      await page.getByLabel('Recovery code', { exact: true }).fill(first);
+      await page.getByRole('button', { name: 'Verify' }).click();
+      await page.getByTestId('sign-in-error').waitFor();
+      assert.equal(await page.getByLabel('Recovery code', { exact: true }).isVisible(), true);
+      assert.deepEqual(errors, []);
     });
   });
 

@@ -12,12 +12,16 @@ describe('task lists and the overview of an employee', () => {
       await fillSignIn(page, 'emma@demo.qor.test');
       await page.getByText('Recent Activity').waitFor();
 
-      // The home tile: every task assigned to Emma, the overdue one first.
+      // The home tile: the two tasks Emma still has to do, the overdue one first; then all of hers.
       await page.getByRole('button', { name: 'My Tasks: 2' }).click();
       const list = page.getByTestId('task-list-my');
       await list.waitFor();
       const rows = list.getByTestId('task-row');
       await rows.first().getByText('Submit February travel receipts').waitFor();
+      await page.getByText('Showing the tasks still to do (pending or needing help).').waitFor();
+      assert.equal(await rows.count(), 2);
+      await page.getByRole('button', { name: 'Show all tasks' }).click();
+      await list.getByText('Order new business cards').waitFor();
       assert.equal(await rows.count(), 3);
       await rows
         .first()
@@ -84,6 +88,24 @@ describe('task lists and the overview of an employee', () => {
       const list = page.getByTestId('task-list-my');
       await list.getByText('Order new business cards').waitFor();
       assert.equal(await page.getByRole('tab', { name: 'Completed' }).getAttribute('aria-selected'), 'true');
+      assert.equal(await list.getByTestId('task-row').count(), 1);
+    });
+  });
+
+  it('"Overdue" opens what it counts: the open tasks past their day, not the done ones', async () => {
+    await withPage(suite.browser, async (page) => {
+      await page.goto(suite.server.url);
+      await fillSignIn(page, 'emma@demo.qor.test');
+      await page.getByRole('button', { name: 'Overdue: 1' }).click();
+      const list = page.getByTestId('task-list-my');
+      await list.getByText('Submit February travel receipts').waitFor();
+      await page.getByText('Showing the tasks still to do that are past their due date.').waitFor();
+      assert.equal(await list.getByTestId('task-row').count(), 1);
+      await suite.check(page, 'overdue tasks');
+      // The address keeps what the counter opened, so a reload shows the same list.
+      assert.match(page.url(), /\/tasks\/mine\?focus=OVERDUE$/);
+      await page.reload();
+      await page.getByText('Showing the tasks still to do that are past their due date.').waitFor();
       assert.equal(await list.getByTestId('task-row').count(), 1);
     });
   });

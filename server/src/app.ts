@@ -22,6 +22,7 @@ import type { EffectLog } from './http/effectLog.js';
 import { createEffectLog } from './http/effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, toErrorReply } from './http/errors.js';
 import { registerExpenseCorrectionRoutes } from './expenses/expenseCorrections.js';
+import { registerExpenseEditRoutes } from './expenses/expenseEdits.js';
 import { registerExpenseRoutes } from './expenses/expenseRoutes.js';
 import { registerFileRoutes } from './files/fileRoutes.js';
 import type { FileStore } from './db/fileStore.js';
@@ -175,6 +176,7 @@ export function buildServer(config: ServerConfig, db: Db, options: BuildOptions 
   registerCardRoutes(app, writes);
   registerCategoryRoutes(app);
   registerExpenseRoutes(app, writes);
+  registerExpenseEditRoutes(app, writes);
   registerExpenseCorrectionRoutes(app, writes);
   registerReimbursementRoutes(app, writes);
   registerPaymentRoutes(app, writes);

@@ -102,10 +102,10 @@ void test('notes change with the version the phone loaded; a stale version is re
   assert.deepEqual([cleared.notes, cleared.version], [null, 3]);
 });
 
-void test('only the notes, only by the employee, and not once the expense is locked', async () => {
+void test('notes only by the employee, and not once the expense is locked', async () => {
   const id = ids['Skyline Taxi'] ?? '';
   const cases: [string, string, Body, string, number, string][] = [
-    ['another field', 'emma', { merchantName: 'Taxi' }, '"1"', 400, 'VALIDATION_FAILED'],
+    ['an unknown field', 'emma', { colour: 'red' }, '"1"', 400, 'VALIDATION_FAILED'],
     ['notes too long', 'emma', { notes: 'x'.repeat(2001) }, '"1"', 400, 'VALIDATION_FAILED'],
     ['no notes field', 'emma', {}, '"1"', 400, 'VALIDATION_FAILED'],
     ['another employee', 'eli', { notes: 'x' }, '"1"', 404, 'NOT_FOUND'],

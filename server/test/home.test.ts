@@ -135,6 +135,36 @@ void test('the home answer counts the signed-in user’s own tasks and notificat
   assert.equal((await call(server, 'GET', '/home')).statusCode, 401);
 });
 
+void test('each counter opens a list of exactly what it counted', async () => {
+  const length = async (login: string, path: string) => {
+    const res = await call(server, 'GET', path, { token: tokens[login] });
+    assert.equal(res.statusCode, 200, `${path}: ${res.body}`);
+    return (json(res).items as unknown[]).length;
+  };
+  for (const login of ['emma', 'eli', 'approver', 'admin']) {
+    const { task, timeOff } = await home(login);
+    const lists: [number, string][] = [
+      [task.myTasks ?? -1, '/tasks?view=my&focus=OPEN'],
+      [task.urgent ?? -1, '/tasks?view=my&focus=URGENT'],
+      [task.overdue ?? -1, '/tasks?view=my&focus=OVERDUE'],
+      [task.completed ?? -1, '/tasks?view=my&status=COMPLETED'],
+      [task.assignedTasks ?? -1, '/tasks?view=assigned&focus=OPEN'],
+      [task.needHelp ?? -1, '/tasks?view=assigned&status=NEED_HELP'],
+      [timeOff.requests, '/time-off/requests?scope=mine'],
+      [timeOff.pending, '/time-off/requests?scope=mine&status=PENDING'],
+      [timeOff.approved, '/time-off/requests?scope=mine&status=APPROVED'],
+    ];
+    for (const [count, path] of lists) assert.equal(await length(login, path), count, `${login} ${path}`);
+  }
+  // Emma's overdue list is her one open task past its day, not her done one.
+  const overdue = json(await call(server, 'GET', '/tasks?view=my&focus=OVERDUE', { token: tokens.emma }));
+  assert.deepEqual(
+    (overdue.items as { taskNumber: string; status: string }[]).map((t) => [t.taskNumber, t.status]),
+    [['T-0001', 'PENDING']],
+  );
+  assert.equal((await call(server, 'GET', '/tasks?focus=LATE', { token: tokens.emma })).statusCode, 400);
+});
+
 void test('this month’s expenses add up exactly per currency and reimbursements count by status', async () => {
   const emma = user('emma');
   const company = (

@@ -39,8 +39,8 @@ function client(app: 'WORK' | 'ADMIN', installationId = INSTALLATION) {
   return { type: 'ANDROID', app, installationId, deviceLabel: 'Google Pixel 8', osVersion: '15' };
 }
 
-function inspect(s: SeededServer, code: string, installationId?: string) {
-  return call(s, 'POST', '/auth/invitations/inspect', { body: { code }, installationId });
+function inspect(s: SeededServer, code: string, installationId?: string, app?: 'WORK' | 'ADMIN') {
+  return call(s, 'POST', '/auth/invitations/inspect', { body: { code, app }, installationId });
 }
 
 function register(
@@ -244,13 +244,41 @@ void test('an invitation for the other app is refused with the app rule and noth
   ];
   const before = userCount();
   for (const [code, app, errorCode, detail] of cases) {
+    // The phone that names its app is told at the code, before the name and passwords.
+    const checked = await inspect(server, code, undefined, app);
+    assert.equal(checked.statusCode, 403);
+    assert.deepEqual(json(checked), { code: errorCode, detail });
     const res = await register(server, code, app);
     assert.equal(res.statusCode, 403);
     assert.deepEqual(json(res), { code: errorCode, detail });
     // Still open: the right app can use it.
     assert.equal((await inspect(server, code)).statusCode, 200);
+    assert.equal((await inspect(server, code, undefined, app === 'WORK' ? 'ADMIN' : 'WORK')).statusCode, 200);
   }
   assert.equal(userCount(), before);
+});
+
+void test('before setup is finished an employee’s account is made, but no session until it is', async () => {
+  const made = json(await invite({ loginIdentity: 'lea@demo.qor.test', role: 'EMPLOYEE' }));
+  const setup = (completed: boolean) =>
+    call(server, 'POST', '/_test/setup', {
+      body: { loginIdentity: 'admin@demo.qor.test', step: 3, completed },
+    });
+  assert.equal((await setup(false)).statusCode, 200);
+  try {
+    const res = await register(server, String(made.inviteCode), 'WORK', { fullName: 'Lea Early' });
+    assert.equal(res.statusCode, 200, res.body);
+    const body = json(res);
+    assert.equal(body.status, 'SETUP_NOT_COMPLETED');
+    assert.equal(body.accessToken, undefined);
+    assert.deepEqual((body.user as Record<string, unknown>).fullName, 'Lea Early');
+    const early = await login(server, 'lea@demo.qor.test', 'WORK', { password: PASSWORD });
+    assert.deepEqual([early.statusCode, json(early).code], [403, 'SETUP_NOT_COMPLETED']);
+  } finally {
+    assert.equal((await setup(true)).statusCode, 200);
+  }
+  const later = await login(server, 'lea@demo.qor.test', 'WORK', { password: PASSWORD });
+  assert.equal(json(later).status, 'SIGNED_IN');
 });
 
 void test('weak passwords and a missing name are refused before anything is created', async () => {

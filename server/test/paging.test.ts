@@ -140,9 +140,11 @@ describe('every list walks every row once, in its order, whatever the page size'
     },
     { name: 'my tasks', who: 'emma', path: '/tasks' },
     { name: 'my pending tasks', who: 'emma', path: '/tasks', query: { status: 'PENDING' } },
+    { name: 'my urgent open tasks', who: 'emma', path: '/tasks', query: { focus: 'URGENT' } },
     { name: 'tasks I gave', who: 'admin', path: '/tasks', query: { view: 'assigned' } },
     { name: 'archived tasks', who: 'emma', path: '/tasks', query: { view: 'archived' } },
     { name: 'my days off', who: 'emma', path: '/time-off/requests' },
+    { name: 'my pending days off', who: 'emma', path: '/time-off/requests', query: { status: 'PENDING' } },
     { name: 'days off to approve', who: 'pat', path: '/time-off/requests', query: { scope: 'approvals' } },
     { name: 'notifications', who: 'emma', path: '/notifications' },
     { name: 'unread notifications', who: 'emma', path: '/notifications', query: { unreadOnly: 'true' } },
@@ -310,6 +312,8 @@ describe('cursors that do not belong', () => {
       .nextCursor as string;
     const tasks = json(await call(server, 'GET', '/tasks?limit=5', { token: tokens.emma }))
       .nextCursor as string;
+    const daysOff = json(await call(server, 'GET', '/time-off/requests?limit=5', { token: tokens.emma }))
+      .nextCursor as string;
     const encoded = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const { b } = JSON.parse(Buffer.from(mine, 'base64url').toString()) as { b: string };
     const CASES: [string, string, string, keyof typeof tokens][] = [
@@ -320,6 +324,8 @@ describe('cursors that do not belong', () => {
       ['a key of the wrong length', '/expenses', encoded({ b, k: ['2026-03-01'] }), 'emma'],
       ['another list', '/expenses', tasks, 'emma'],
       ['another filter', '/expenses?from=2026-01-01', mine, 'emma'],
+      ['another task focus', '/tasks?focus=OPEN', tasks, 'emma'],
+      ['another day-off status', '/time-off/requests?status=PENDING', daysOff, 'emma'],
       ['another scope', '/expenses?scope=company', mine, 'admin'],
       ['another person', '/expenses', mine, 'eli'],
       ['too long', '/expenses', 'a'.repeat(1025), 'emma'],

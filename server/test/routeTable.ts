@@ -23,6 +23,8 @@ export interface Records {
   reimbursement: string;
   draft: string;
   file: string;
+  /** The receipt's evidence item on Emma's draft. */
+  evidence: string;
   task: string;
   attachment: string;
   notification: string;
@@ -201,6 +203,10 @@ export const DECISIONS: Record<string, Decision> = {
     body: () => ({ baseVersion: 1, formData: {}, clientSavedAt: '2026-03-02T09:00:00.000Z' }),
   },
   'POST /api/v1/expense-drafts/:id/discard': { kind: 'record', params: id((r) => r.draft) },
+  'POST /api/v1/expense-drafts/:id/evidence/:evidenceId/remove': {
+    kind: 'record',
+    params: (r) => ({ id: r.draft, evidenceId: r.evidence }),
+  },
   'POST /api/v1/expense-drafts/:id/analysis': { kind: 'record', params: id((r) => r.draft) },
   'GET /api/v1/expense-drafts/:id/analysis': { kind: 'record', params: id((r) => r.draft) },
   'POST /api/v1/files': {
@@ -364,6 +370,7 @@ export async function prepareRecords(server: SeededServer): Promise<{
     reimbursement: one<{ id: string }>('SELECT id FROM reimbursements WHERE expense_id = ?', expense).id,
     draft,
     file: String((receipt.file as { id: string }).id),
+    evidence: String((receipt.evidence as { id: string }).id),
     task,
     attachment: String(json(attached).taskAttachmentId),
     notification: one<{ id: string }>(

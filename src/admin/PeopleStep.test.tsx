@@ -70,6 +70,11 @@ function company(opts: { protectedWrites?: string[]; failUsers?: boolean } = {})
       server.invitations.unshift(invitation);
       return { inviteCode: '7K2M-Q9XA-4T', invitation };
     },
+    'POST /admin/invitations/i9/revoke': () => {
+      const row = server.invitations.find((i) => i.id === 'i9');
+      if (row !== undefined) row.status = 'REVOKED';
+      return { invitation: row };
+    },
     'POST /admin/users/u2/role': ({ body }) => {
       guard('ROLE');
       server.people[1] = { ...server.people[1]!, role: (body as { role: string }).role };
@@ -107,6 +112,33 @@ const press = (testID: string) => act(async () => fireEvent.press(screen.getByTe
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 describe('PeopleStep', () => {
+  it('cancels a pending invitation after asking, and offers it for pending ones only', async () => {
+    const c = company();
+    c.server.invitations.push({ id: 'i9', maskedIdentity: 'e***@x.test', role: 'EMPLOYEE', status: 'OPEN' });
+    render(
+      <Ctx.Provider value={scriptedSession(c.api)}>
+        <PeopleStep />
+      </Ctx.Provider>,
+    );
+    await screen.findByText('Pending 1 · Expired 1 · Cancelled 0 · Accepted 0');
+    expect(screen.queryByTestId('invitation-i1-revoke')).toBeNull();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel the invitation for e***@x.test' })),
+    );
+    expect(
+      screen.getByText('Cancel the invitation for e***@x.test? Its code stops working at once.'),
+    ).toBeOnTheScreen();
+    await press('revoke-confirm-cancel');
+    expect(c.writes()).toEqual([]);
+
+    await press('invitation-i9-revoke');
+    await press('revoke-confirm-save');
+    expect(c.writes()).toEqual(['POST /admin/invitations/i9/revoke']);
+    expect(screen.getByText('Invitation cancelled. Its code no longer works.')).toBeOnTheScreen();
+    expect(await screen.findByText('Pending 0 · Expired 1 · Cancelled 1 · Accepted 0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('invitation-i9-revoke')).toBeNull();
+  });
+
   it('checks the form only after a send, and shows the code once after a step-up and a wrong code', async () => {
     const { writes, gets } = await show({ protectedWrites: ['INVITE'] });
     expect(screen.getByText('Invitations (1)')).toBeOnTheScreen();

@@ -9,6 +9,7 @@ import { StepUpCodeInput } from '../ui/ActingInputs';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
+import { CopyShareButtons } from '../ui/CopyShareButtons';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
 import { FieldErrorsContext, useRefusedFields } from '../ui/fieldErrors';
@@ -34,6 +35,7 @@ import {
   loadInvitations,
   loadUsers,
   needSecondAdmin,
+  revokeInvitation,
   saveCompanyApprover,
   sendInvite,
   type InviteForm,
@@ -93,6 +95,7 @@ function IssuedCode({
       >
         {issued.code}
       </Text>
+      <CopyShareButtons text={issued.code} what={PEOPLE_TEXT.codeWhat} testID="invite-code-keep" />
       <KV k={PEOPLE_TEXT.codeFor} v={issued.maskedIdentity} />
       <KV k={PEOPLE_TEXT.codeRole} v={roleWord(issued.role)} />
       {issued.expiresAt !== '' ? (
@@ -105,6 +108,7 @@ function IssuedCode({
 }
 
 type RoleChange = { id: string; name: string; role: InviteRole };
+type Revoking = { id: string; who: string };
 
 /** The people step: invitations with one-time codes, roles and the company's day-off approver. */
 export function PeopleStep() {
@@ -119,6 +123,7 @@ export function PeopleStep() {
   const [success, setSuccess] = useState<string | null>(null);
   const [roleChange, setRoleChange] = useState<RoleChange | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
+  const [revoking, setRevoking] = useState<Revoking | null>(null);
   const action = useAction();
   const stepUp = useStepUp((code) => confirmStepUp(setup, code));
   const { busy } = action;
@@ -130,6 +135,13 @@ export function PeopleStep() {
       setIssued(await sendInvite(setup, pending.form));
       setForm(EMPTY_INVITE_FORM);
       setTried(false);
+      invitations.reload();
+      return;
+    }
+    if (pending.kind === 'REVOKE') {
+      await revokeInvitation(setup, pending.id);
+      setRevoking(null);
+      setSuccess(PEOPLE_TEXT.revoked);
       invitations.reload();
       return;
     }
@@ -246,10 +258,43 @@ export function PeopleStep() {
         </Text>
         {rows.map((row) => {
           const label = INVITE_STATUS_LABEL[row.status];
+          const who = `${row.maskedIdentity} · ${roleWord(row.role)}`;
           return (
-            <KV key={row.id} k={`${row.maskedIdentity} · ${roleWord(row.role)}`} v={label.text}>
-              <Chip text={label.text} tone={label.tone} />
-            </KV>
+            <View key={row.id} style={styles.person} testID={`invitation-${row.id}`}>
+              <KV k={who} v={label.text}>
+                <Chip text={label.text} tone={label.tone} />
+              </KV>
+              {row.status === 'OPEN' && revoking?.id !== row.id ? (
+                <Btn
+                  kind="ghost"
+                  icon="close-circle-outline"
+                  title={PEOPLE_TEXT.revoke}
+                  label={PEOPLE_TEXT.revokeLabel(row.maskedIdentity)}
+                  disabled={locked}
+                  onPress={() => setRevoking({ id: row.id, who: row.maskedIdentity })}
+                  testID={`invitation-${row.id}-revoke`}
+                />
+              ) : null}
+              {revoking?.id === row.id ? (
+                <View style={styles.gap} testID="revoke-confirm">
+                  <Notice tone="amber">{PEOPLE_TEXT.confirmRevoke(revoking.who)}</Notice>
+                  <Btn
+                    kind="danger"
+                    title={busy ? PEOPLE_TEXT.saving : PEOPLE_TEXT.revoke}
+                    disabled={locked}
+                    onPress={() => start({ kind: 'REVOKE', id: revoking.id })}
+                    testID="revoke-confirm-save"
+                  />
+                  <Btn
+                    kind="ghost"
+                    title={PEOPLE_TEXT.keepInvitation}
+                    disabled={busy}
+                    onPress={() => setRevoking(null)}
+                    testID="revoke-confirm-cancel"
+                  />
+                </View>
+              ) : null}
+            </View>
           );
         })}
       </Card>

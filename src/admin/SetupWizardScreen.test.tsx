@@ -52,13 +52,14 @@ function company(step: number, opts: { protectedKeys?: string[] } = {}) {
     ...Object.fromEntries(Object.keys(ROWS).map((key) => [`PATCH /admin/settings/${key}`, patch(key)])),
   });
   const onFinished = jest.fn();
+  const signOut = jest.fn(async () => undefined);
   render(
-    <Ctx.Provider value={scriptedSession(api)}>
+    <Ctx.Provider value={scriptedSession(api, { signOut })}>
       <SetupWizardScreen initial={parseSetup({ step, completed: false })} onFinished={onFinished} />
     </Ctx.Provider>,
   );
   const sent = (method: string) => api.calls.filter((c) => c.method === method);
-  return { server, rows, api, onFinished, sent };
+  return { server, rows, api, onFinished, sent, signOut };
 }
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -80,6 +81,12 @@ describe('SetupWizardScreen', () => {
     expect(sent('PUT').map((c) => c.body)).toEqual([{ step: 4 }, { step: 3 }]);
     expect(screen.getByText('Step 3 of 5 · Employees')).toBeOnTheScreen();
     expect(screen.queryByTestId('setup-notice')).toBeNull();
+  });
+
+  it.each([1, 2, 3, 4, 5])('offers sign-out on step %i', async (step) => {
+    const { signOut } = company(step);
+    await press('setup-sign-out');
+    expect(signOut).toHaveBeenCalledTimes(1);
   });
 
   it('moves on from the account step only once the recovery codes are confirmed', async () => {

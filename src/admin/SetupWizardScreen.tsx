@@ -75,7 +75,7 @@ type Move = { target: number; save?: StepSave; skip?: boolean };
 
 /** The company setup, step by step at the step the server keeps, until setup is complete. */
 export function SetupWizardScreen({ initial, onFinished }: Props) {
-  const { svc } = useApp();
+  const { svc, signOut } = useApp();
   const [setup, setSetup] = useState(initial);
   const [notice, setNotice] = useState<string | null>(null);
   const [completed, setCompleted] = useState(false);
@@ -106,6 +106,7 @@ export function SetupWizardScreen({ initial, onFinished }: Props) {
           {SETUP_TEXT.completed}
         </Notice>
         <Btn title={SETUP_TEXT.goHome} onPress={onFinished} testID="setup-go-home" />
+        <SignOutButton busy={busy} onSignOut={signOut} />
       </Screen>
     );
   }
@@ -168,7 +169,26 @@ export function SetupWizardScreen({ initial, onFinished }: Props) {
         />
       ) : null}
       <ErrorBox error={action.error} testID="setup-error" />
+      <SignOutButton busy={busy} onSignOut={signOut} />
     </Screen>
+  );
+}
+
+/** The way out of the wizard at every step: what was saved stays, and the wizard resumes at the next sign-in. */
+function SignOutButton({ busy, onSignOut }: { busy: boolean; onSignOut: () => Promise<void> }) {
+  const action = useAction();
+  return (
+    <>
+      <Btn
+        kind="ghost"
+        icon="logout"
+        title={SETUP_TEXT.signOut}
+        disabled={busy || action.busy}
+        onPress={() => void action.run(onSignOut)}
+        testID="setup-sign-out"
+      />
+      <ErrorBox error={action.error} testID="setup-sign-out-error" />
+    </>
   );
 }
 

@@ -33,7 +33,8 @@ export type PersonRow = {
 export type PendingAction =
   | { kind: 'INVITE'; form: InviteForm }
   | { kind: 'ROLE'; id: string; role: InviteRole }
-  | { kind: 'APPROVER'; id: string };
+  | { kind: 'APPROVER'; id: string }
+  | { kind: 'REVOKE'; id: string };
 
 const IDENTITY_MAX = INVITE_LIMITS.identity;
 const NAME_MAX = INVITE_LIMITS.fullName;
@@ -121,6 +122,14 @@ export function changeRole(
   role: InviteRole,
 ): Promise<unknown> {
   return act(() => setup.changeRole(id, role, PEOPLE_TEXT.roleReason), PEOPLE_TEXT.roleLabel);
+}
+
+/** Cancels a pending invitation, its code then refused as any unknown one. */
+export function revokeInvitation(
+  setup: Pick<SetupOperations, 'revokeInvitation'>,
+  id: string,
+): Promise<unknown> {
+  return act(() => setup.revokeInvitation(id), PEOPLE_TEXT.inviteLabel);
 }
 
 /** The company's day-off approver from the approvers list, or null. */

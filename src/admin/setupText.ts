@@ -13,6 +13,7 @@ export const SETUP_TEXT = {
   completed:
     'Setup was already completed (for example by another administrator). Company details and policies can be changed in Settings on the QOR web admin.',
   goHome: 'Go to Home',
+  signOut: 'Sign out',
   unexpectedAnswer: 'Unexpected setup answer',
   // The people, policies and review steps are not in this version of the app yet.
 } as const;

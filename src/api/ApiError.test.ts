@@ -3,6 +3,8 @@ import {
   CLIENT_ERROR_MESSAGE,
   clientError,
   fetchFailure,
+  fieldMessage,
+  inFieldWords,
   isNetworkFailure,
   OFFLINE_MESSAGE,
   offlineError,
@@ -116,5 +118,35 @@ describe('network failure classification', () => {
     });
     expect(offlineError()).toEqual(fetchFailure(named('AbortError')));
     expect(clientError()).toEqual(fetchFailure('boom'));
+  });
+});
+
+describe('a refusal in its field’s words', () => {
+  const refused = new ApiError(
+    400,
+    'VALIDATION_FAILED',
+    'Some values are not valid. Please check the marked fields.',
+    [
+      { field: 'fullName', message: 'Enter your name.' },
+      { field: 'password', message: 'The password must be at least 12 characters long.' },
+    ],
+  );
+
+  it('takes the message of the first named field the refusal names', () => {
+    expect(fieldMessage(refused, ['password', 'fullName'])).toBe('Enter your name.');
+    expect(fieldMessage(refused, ['password'])).toBe('The password must be at least 12 characters long.');
+    expect(fieldMessage(refused, ['newPassword'])).toBeUndefined();
+    expect(fieldMessage(new Error('boom'), ['password'])).toBeUndefined();
+  });
+
+  it('rewords only a refusal of those fields, keeping its status and code', () => {
+    const shown = inFieldWords(refused, ['password']);
+    expect(shown).toMatchObject({
+      status: 400,
+      code: 'VALIDATION_FAILED',
+      message: 'The password must be at least 12 characters long.',
+    });
+    const other = new ApiError(401, 'CURRENT_PASSWORD_INCORRECT', 'The current password is not correct.');
+    expect(inFieldWords(other, ['password'])).toBe(other);
   });
 });

@@ -202,3 +202,22 @@ export function reworded(error: unknown, message: string): ApiError {
     isRecord(body) ? body : {},
   );
 }
+
+/** The server's own message for the first of these fields that a refusal names, or none. */
+export function fieldMessage(error: unknown, names: readonly string[]): string | undefined {
+  const fields = isRecord(error) && Array.isArray(error.fields) ? error.fields : [];
+  for (const entry of fields) {
+    if (!isRecord(entry) || typeof entry.field !== 'string' || !names.includes(entry.field)) continue;
+    if (typeof entry.message === 'string' && entry.message.trim() !== '') return entry.message;
+  }
+  return undefined;
+}
+
+/**
+ * A refusal told by the message of the named field it concerns ("at least 12 characters"), not the summary
+ * of every field; any other failure unchanged.
+ */
+export function inFieldWords(error: unknown, names: readonly string[]): unknown {
+  const message = fieldMessage(error, names);
+  return message === undefined ? error : reworded(error, message);
+}

@@ -8,6 +8,7 @@ import { ADMIN_SCREEN_TITLES, SCREENS } from './screens';
 import type * as AiResult from '../expenses/AiResultScreen';
 import type * as Confirm from '../expenses/ExpenseConfirmScreen';
 import type * as Detail from '../expenses/ExpenseDetailScreen';
+import type * as EditExpense from '../expenses/EditExpenseScreen';
 import type * as Mine from '../expenses/MyExpensesScreen';
 import type * as NewExpense from '../expenses/NewExpenseScreen';
 import type * as Receipt from '../expenses/ReceiptCameraScreen';
@@ -50,6 +51,7 @@ export const SCREEN_COMPONENTS: Readonly<Partial<Record<ScreenName, Load>>> = {
   ExpenseConfirm: () => (require('../expenses/ExpenseConfirmScreen') as typeof Confirm).ExpenseConfirmScreen,
   MyExpenses: () => (require('../expenses/MyExpensesScreen') as typeof Mine).MyExpensesScreen,
   ExpenseDetail: () => (require('../expenses/ExpenseDetailScreen') as typeof Detail).ExpenseDetailScreen,
+  EditExpense: () => (require('../expenses/EditExpenseScreen') as typeof EditExpense).EditExpenseScreen,
   Reimbursements: () => reimbursements().ReimbursementsScreen,
   ReimbursementDetail: () =>
     (require('../expenses/ReimbursementDetailScreen') as typeof ReimbursementDetail)

@@ -10,6 +10,7 @@ export const SCREENS: readonly { name: ScreenName; title: string }[] = [
   { name: 'ExpenseConfirm', title: 'Expense Confirmation' },
   { name: 'MyExpenses', title: 'My Expenses' },
   { name: 'ExpenseDetail', title: 'Expense Detail' },
+  { name: 'EditExpense', title: 'Edit Expense' },
   { name: 'Reimbursements', title: 'Reimbursements' },
   { name: 'ReimbursementDetail', title: 'Reimbursement Detail' },
   { name: 'Cards', title: 'My Cards' },

@@ -1,3 +1,10 @@
+import {
+  DAY_OFF_LIST_STATUSES,
+  TASK_FOCUSES,
+  type DayOffListStatus,
+  type TaskFocus,
+} from '../../contract/listFilters';
+
 import { appVariant, isAdminApp, type AppVariant } from './variant';
 
 /** Routes that may exist in the admin variant alone. */
@@ -28,19 +35,21 @@ export type ScreenParams = {
   ExpenseConfirm: { draftId: string; evidenceType?: string };
   MyExpenses: undefined;
   ExpenseDetail: { id: string };
+  EditExpense: { id: string };
   Reimbursements: (Status & { review?: boolean }) | undefined;
   ReimbursementDetail: { id: string };
   Cards: undefined;
   AssignTask: undefined;
   AllTasks: undefined;
-  MyTasks: Status | undefined;
-  AssignedTasks: Status | undefined;
+  // `focus` narrows a list to what a Home counter counted.
+  MyTasks: (Status & { focus?: TaskFocus }) | undefined;
+  AssignedTasks: (Status & { focus?: TaskFocus }) | undefined;
   ArchivedTasks: undefined;
   TaskDetail: { id: string };
   TaskCompletion: { id: string };
   /** `outboxId`: a refused request kept on the phone, opened to change its dates. */
   RequestDayOff: { outboxId?: string } | undefined;
-  MyDayOff: { tab?: 'mine' | 'approvals' } | undefined;
+  MyDayOff: { tab?: 'mine' | 'approvals'; status?: DayOffListStatus } | undefined;
   DayOffApprovals: { tab?: 'mine' | 'approvals' } | undefined;
   DayOffDetail: { id: string };
   CalendarView: undefined;
@@ -93,6 +102,7 @@ const oneOf =
 const statusCode: QueryReader = (text) => (/^[A-Z][A-Z_]{0,39}$/.test(text) ? text : undefined);
 const flag: QueryReader = (text) => (text === 'true' ? true : text === 'false' ? false : undefined);
 const DAY_OFF_TAB = { tab: oneOf('mine', 'approvals') };
+const TASK_LIST_QUERY = { status: statusCode, focus: oneOf(...TASK_FOCUSES) };
 
 /**
  * Every screen's address. The record screens' paths are the server's own routes ("/tasks/{id}"), so a notification's
@@ -110,20 +120,21 @@ export const SCREEN_ADDRESSES: { readonly [K in ScreenName]: ScreenAddress<K> } 
   },
   MyExpenses: { path: 'expenses' },
   ExpenseDetail: { path: `expenses/${ID}` },
+  EditExpense: { path: `expenses/${ID}/edit` },
   Reimbursements: { path: 'reimbursements', query: { status: statusCode, review: flag } },
   ReimbursementDetail: { path: `reimbursements/${ID}` },
   ReimbursementApprovals: { path: 'reimbursements/approvals', query: { status: statusCode, review: flag } },
   Cards: { path: 'cards' },
   AssignTask: { path: 'tasks/new' },
   AllTasks: { path: 'tasks/all' },
-  MyTasks: { path: 'tasks/mine', query: { status: statusCode } },
-  AssignedTasks: { path: 'tasks/assigned', query: { status: statusCode } },
+  MyTasks: { path: 'tasks/mine', query: TASK_LIST_QUERY },
+  AssignedTasks: { path: 'tasks/assigned', query: TASK_LIST_QUERY },
   ArchivedTasks: { path: 'tasks/archived' },
   CompanyTasks: { path: 'tasks/company', query: { status: statusCode } },
   TaskDetail: { path: `tasks/${ID}` },
   TaskCompletion: { path: `tasks/${ID}/completion` },
   RequestDayOff: { path: 'time-off/new' },
-  MyDayOff: { path: 'time-off', query: DAY_OFF_TAB },
+  MyDayOff: { path: 'time-off', query: { ...DAY_OFF_TAB, status: oneOf(...DAY_OFF_LIST_STATUSES) } },
   DayOffApprovals: { path: 'time-off/approvals', query: DAY_OFF_TAB },
   DayOffDetail: { path: `time-off/requests/${ID}` },
   // "/calendar" itself is the Calendar tab.

@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
 
 import { newKey } from '../device/ids';
 import { RECEIPT_DOCUMENT_TYPES, type PickedFile } from '../device/pickDocument';
@@ -7,18 +6,16 @@ import { discardInBackground } from '../services/photo/convertReceiptPhoto';
 import { takePhoto } from '../services/photo/preparePickedPhoto';
 import { createSubmitKey, renewsSubmitKey, type SubmitKey } from '../services/submitKey';
 import type { MobileServices } from '../services/createMobileServices';
-import { AuthImage } from '../ui/AuthImage';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
-import { Chip } from '../ui/Chip';
-import { space } from '../ui/theme';
 
 import { ConsentBlock } from './ConsentBlock';
 import { CONFIRM_TEXT as T } from './confirmText';
 import { ErrLine } from './ErrLine';
-import { evidenceRoleLabel } from './expenseLines';
+import { EvidenceParts } from './EvidenceParts';
 import { PHONE_DEVICES, type PhotoDevices } from './photoDevices';
 import { consentReady, uploadToDraft, type ReceiptConsent } from './receiptUpload';
+import { RemovePartDialog, type PartToRemove } from './RemovePartDialog';
 import type { DraftBinding } from './useDraft';
 
 /** The phone services the evidence buttons use; tests give stand-ins. */
@@ -26,7 +23,7 @@ export type EvidenceDevices = PhotoDevices;
 
 type Props = {
   draft: Pick<DraftBinding, 's' | 'ensureOnServer' | 'reloadFromServer'>;
-  svc: Pick<MobileServices, 'files'>;
+  svc: Pick<MobileServices, 'files' | 'drafts'>;
   receiptConsent: ReceiptConsent;
   consent: boolean;
   setConsent: (consent: boolean) => void;
@@ -52,6 +49,7 @@ export function EvidenceCard({
   // One key per evidence upload: kept for the same file after a lost answer, new for another file, after a
   // refusal and after an upload that went through.
   const evidenceKey = useRef<SubmitKey | null>(null);
+  const [removing, setRemoving] = useState<PartToRemove | null>(null);
   evidenceKey.current ??= createSubmitKey(newKey);
 
   const upload = async (file: PickedFile, role: 'ADDITIONAL' | 'PAYMENT_TERMINAL_PHOTO') => {
@@ -96,23 +94,14 @@ export function EvidenceCard({
 
   return (
     <Card title={evidenceType === 'RECEIPT' ? T.receiptCard : T.evidenceCard} testID="expense-evidence">
-      {evidence.length > 0 ? (
-        <View style={styles.items}>
-          {evidence.map((item) =>
-            item.thumbnailFileId !== null ? (
-              <AuthImage
-                key={item.id}
-                path={svc.files.contentPath(item.thumbnailFileId, 'thumbnail')}
-                width={72}
-                height={96}
-                label={T.thumbnailLabel(evidenceRoleLabel(item.role))}
-              />
-            ) : (
-              <Chip key={item.id} text={T.previewPending(evidenceRoleLabel(item.role))} />
-            ),
-          )}
-        </View>
-      ) : null}
+      <EvidenceParts
+        evidence={evidence}
+        svc={svc}
+        busy={props.busy}
+        onRemove={(item, label) => setRemoving({ item, label })}
+        testID="expense-evidence-parts"
+      />
+      <RemovePartDialog part={removing} draft={draft} svc={svc} onClose={() => setRemoving(null)} />
       {evidenceType === 'RECEIPT' ? (
         <>
           {props.receiptError !== undefined ? (
@@ -150,5 +139,3 @@ export function EvidenceCard({
     </Card>
   );
 }
-
-const styles = StyleSheet.create({ items: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm } });

@@ -125,6 +125,7 @@ async function setup({
         <Stack.Navigator>
           <Stack.Screen name="MyExpenses" component={Stub} />
           <Stack.Screen name="ExpenseDetail" component={Detail} />
+          <Stack.Screen name="EditExpense" component={Stub} />
           {reimbursementScreen ? <Stack.Screen name="ReimbursementDetail" component={Stub} /> : null}
         </Stack.Navigator>
       </NavigationContainer>
@@ -166,6 +167,16 @@ describe('ExpenseDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Edit notes' })).toBeOnTheScreen();
   });
 
+  it('opens the edit of its own open expense, and shows what was saved on the way back', async () => {
+    const { scripted, record } = await setup();
+    await press('Edit expense');
+    expect(await screen.findByText(`EditExpense {"id":"${ID}"}`)).toBeOnTheScreen();
+    scripted.calls.length = 0;
+    record.total = '40.00';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open from EditExpense' })));
+    expect(await screen.findByLabelText('Total: €40.00')).toBeOnTheScreen();
+  });
+
   it('opens the reimbursement when the app has its screen', async () => {
     await setup({ reimbursementScreen: true });
     await press('View reimbursement');
@@ -188,6 +199,7 @@ describe('ExpenseDetailScreen', () => {
     await setup({ expense });
     expect(screen.getByRole('button', { name: 'Move to Trash' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Edit notes' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Edit expense' })).toBeNull();
     if ('financialLocked' in expense) {
       for (const status of ['Locked', 'No receipt', 'TEST — Excluded']) {
         expect(screen.getByLabelText(`Status: ${status}`)).toBeOnTheScreen();

@@ -8,7 +8,7 @@ import { downloadAndOpen } from '../device/downloadBinding';
 import { formatDate } from '../services/dates';
 import { formatMoney } from '../services/money';
 import { recordedLocationText } from '../services/tasks';
-import { useScreenParams, useStackNavigation } from '../session/navigation';
+import { useOnReturn, useScreenParams, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { AuthImage } from '../ui/AuthImage';
@@ -202,6 +202,8 @@ function ExpenseDetail({ id, download }: { id: string; download: DownloadAndOpen
   const action = useAction();
   const load = useLoad(async () => readExpenseRecord(await svc.expenses.get(id)), [svc, id]);
   const { reload } = load;
+  // Back from its edit, the expense shows what was saved.
+  useOnReturn(reload);
   // The button shows only once the app has the reimbursement screen.
   const hasReimbursementScreen = navigation.getState().routeNames.includes('ReimbursementDetail');
 
@@ -264,6 +266,16 @@ function ExpenseDetail({ id, download }: { id: string; download: DownloadAndOpen
               {tab === 'history' ? <History expense={expense} /> : null}
               <ErrorBox error={action.error} testID="expense-action-error" />
               <ExpenseCorrectAction expense={expense} onDone={reload} />
+              {ownOpen && version !== null ? (
+                <Btn
+                  kind="ghost"
+                  icon="pencil-outline"
+                  title={T.editExpense}
+                  disabled={action.busy}
+                  onPress={() => navigation.navigate('EditExpense', { id })}
+                  testID="expense-edit"
+                />
+              ) : null}
               {ownOpen && version !== null ? (
                 <Btn
                   kind="ghost"

@@ -42,14 +42,20 @@ import {
   REQUEST_REIMBURSEMENT_LABEL,
   usesCompanyCard,
 } from './paymentMethods';
+import type { DraftState } from './draftState';
 import { aiFieldTag } from './receiptReading';
 import type { DraftBinding } from './useDraft';
 
 /** A load the form draws from: its data when there is some, its failure and its retry. */
 type Loaded<T> = { data: T | undefined; error: unknown; reload: () => void };
 
+/** The form's values and their setters: a draft's, or an expense's being edited. */
+export type FormBinding = {
+  s: Pick<DraftState, 'fields' | 'userEdited' | 'ai'>;
+} & Pick<DraftBinding, 'setField' | 'setFields'>;
+
 type Props = {
-  draft: Pick<DraftBinding, 's' | 'setField' | 'setFields'>;
+  draft: FormBinding;
   errors: FieldErrors;
   today: string;
   mismatch: boolean;
@@ -59,6 +65,8 @@ type Props = {
   clearCardHint: () => void;
   cards: Loaded<CardRow[]>;
   categories: Loaded<CategoryList>;
+  /** The reimbursement choice is shown but cannot change (an expense already recorded). */
+  paymentFixed?: string;
 };
 
 /** The form's cards: Merchant, Amount, Payment and Purpose, each field bound to the draft. */
@@ -150,7 +158,7 @@ export function ExpenseFormCards(props: Props) {
           label={T.paymentMethod}
           required
           error={errors.paymentMethod}
-          hint={reimbursed ? T.reimbursementHint : T.companyPaidHint}
+          hint={props.paymentFixed ?? (reimbursed ? T.reimbursementHint : T.companyPaidHint)}
         >
           {/* Set by the tick below, never typed: it reads as a value, not as a box to type in. */}
           <View
@@ -163,15 +171,17 @@ export function ExpenseFormCards(props: Props) {
             <Text style={st.body}>{paymentMethodLabel(fields.paymentMethod)}</Text>
           </View>
         </Field>
-        <ConfirmCheck
-          checked={reimbursed}
-          onChange={(ticked) => {
-            draft.setFields(applyReimbursementTick(ticked));
-            clearCardHint();
-          }}
-          text={REQUEST_REIMBURSEMENT_LABEL}
-          testID="expense-reimbursement"
-        />
+        {props.paymentFixed === undefined ? (
+          <ConfirmCheck
+            checked={reimbursed}
+            onChange={(ticked) => {
+              draft.setFields(applyReimbursementTick(ticked));
+              clearCardHint();
+            }}
+            text={REQUEST_REIMBURSEMENT_LABEL}
+            testID="expense-reimbursement"
+          />
+        ) : null}
         {companyCard ? (
           <>
             <Field label={T.card} hint={cardHint} error={errors.cardId}>

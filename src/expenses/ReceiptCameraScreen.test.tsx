@@ -106,3 +106,84 @@ describe('ReceiptCameraScreen', () => {
     expect(screen.queryByText('Leave without this photo?')).toBeNull();
   });
 });
+
+/** Receipt Camera for a draft that already has a receipt in two parts. */
+function withParts() {
+  const draftId = newUuid();
+  const path = `/expense-drafts/${draftId}`;
+  const server = {
+    evidence: [
+      { id: 'ev1', role: 'RECEIPT', thumbnailFileId: null },
+      { id: 'ev2', role: 'ADDITIONAL', thumbnailFileId: null },
+    ],
+  };
+  const api = scriptedApi({
+    [`GET ${path}`]: () => ({ id: draftId, version: 1, formData: {}, evidence: server.evidence }),
+    [`POST ${path}/evidence/ev1/remove`]: () => {
+      server.evidence = [{ ...server.evidence[1]!, role: 'RECEIPT' }];
+      return { id: draftId, evidence: server.evidence };
+    },
+    'POST /files': () => ({ id: newUuid() }),
+  });
+  const photo = fakePhotoDevice();
+  const asset = photo.addPhoto('file:///cache/part.jpg', { width: 1200, height: 1600 });
+  const devices = {
+    pickers: fakePhotoPickers([{ kind: 'ASSET', source: asset, prefix: 'receipt' }]),
+    photoDeps: photo.deps,
+    pickDocument: memoryDocumentPicker(),
+  };
+  const session = scriptedSession(api, {
+    me: { id: 'u1', isAdmin: false, version: null, receiptConsent: { checkboxEnabled: false } },
+  });
+  const nav = createNavigationContainerRef<ParamListBase>();
+  renderWithProviders(
+    <Ctx.Provider value={session}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="Hub" component={Landing} />
+          <Stack.Screen name="ReceiptCamera">{() => <ReceiptCameraScreen devices={devices} />}</Stack.Screen>
+          <Stack.Screen name="ExpenseConfirm" component={Landing} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Ctx.Provider>,
+  );
+  act(() => nav.navigate('ReceiptCamera', { draftId }));
+  const writes = () => api.calls.filter((c) => c.method === 'POST');
+  return { nav, writes };
+}
+
+describe('ReceiptCameraScreen with parts uploaded', () => {
+  it('shows them while another is added, and takes one off after asking', async () => {
+    const { writes } = withParts();
+    expect(await screen.findByRole('button', { name: 'Remove Part 2' })).toBeOnTheScreen();
+    expect(screen.getByText('Parts uploaded')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove Part 1' })));
+    expect(screen.getByText(/^Part 1 is taken off this draft/)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('reason-submit')));
+    expect(writes().map((c) => c.path)).toEqual([expect.stringMatching(/\/evidence\/ev1\/remove$/)]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Part 2' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Remove Part 1' })).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add another part' })));
+    expect(await screen.findByRole('button', { name: 'Add as another part' })).toBeOnTheScreen();
+    expect(screen.getByText('Part 2')).toBeOnTheScreen();
+    // The parts stay in view with the photo under review.
+    expect(screen.getByRole('button', { name: 'Remove Part 1' })).toBeOnTheScreen();
+  });
+
+  it('takes a part again in its place, without leaving the screen', async () => {
+    const { nav, writes } = withParts();
+    const retake = await screen.findByRole('button', { name: 'Retake Part 2' });
+    await act(async () => fireEvent.press(retake));
+    expect(await screen.findByText('Taking Part 2 again')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Use for Part 2' })));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0]?.options?.query).toMatchObject({
+      purpose: 'EVIDENCE',
+      evidenceRole: 'ADDITIONAL',
+      replacesEvidenceId: 'ev2',
+    });
+    await waitFor(() => expect(screen.queryByText('Taking Part 2 again')).toBeNull());
+    expect(route(nav)).toBe('ReceiptCamera');
+  });
+});

@@ -35,12 +35,15 @@ import { NoDraft } from './NoDraft';
 import {
   consentReady,
   continueAfterReceiptUpload,
+  evidenceParts,
   readReceiptConsent,
   receiptResultScreen,
   uploadToDraft,
   type EvidenceRole,
 } from './receiptUpload';
+import { EvidenceParts } from './EvidenceParts';
 import { ReceiptPhotoPanel } from './ReceiptPhotoPanel';
+import { RemovePartDialog, type PartToRemove } from './RemovePartDialog';
 import { RECEIPT_TEXT as T } from './receiptText';
 import { useSessionDraft } from './useDraftBinding';
 import { DraftSyncLine } from './DraftSyncLine';
@@ -71,6 +74,11 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
   const [consent, setConsent] = useState(false);
   const uploadKey = useRef(newKey());
   const lastRole = useRef<EvidenceRole>('RECEIPT');
+  // The part being taken again, if any; the next upload takes its place.
+  const [replacing, setReplacing] = useState<PartToRemove | null>(null);
+  const replacingRef = useRef(replacing);
+  replacingRef.current = replacing;
+  const [removing, setRemoving] = useState<PartToRemove | null>(null);
 
   const sessionRef = useRef<PhotoSession | null>(null);
   sessionRef.current ??= createPhotoSession({
@@ -87,7 +95,8 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
   const shownRef = useRef(shown);
   shownRef.current = shown;
   const hasReceipt = draft.s.evidence.some((e) => e.role === 'RECEIPT');
-  const part = draft.s.evidence.filter((e) => e.role === 'RECEIPT' || e.role === 'ADDITIONAL').length + 1;
+  const parts = evidenceParts(draft.s.evidence).filter((p) => p.receiptPart);
+  const part = parts.length + 1;
   const panel = photoPanel(photo, action.busy);
 
   // Leaving with a prepared photo that was not uploaded throws it away: ask first. The session is asked,
@@ -142,6 +151,7 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
     }
     const file = shownRef.current;
     if (file === null) return;
+    const replaced = replacingRef.current;
     try {
       await uploadToDraft(
         { svc, receiptConsent },
@@ -150,6 +160,7 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
         role,
         uploadKey.current,
         consent,
+        replaced?.item.id,
       );
     } catch (e) {
       hold?.done(false);
@@ -158,7 +169,9 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
     hold?.done(true);
     setDoc(null);
     photos.release('UPLOADED');
-    if (role === 'RECEIPT') {
+    setReplacing(null);
+    // A part taken again leaves the user here, with the parts in view.
+    if (role === 'RECEIPT' && replaced === null) {
       await continueAfterReceiptUpload({
         analyze: () => svc.drafts.analyze(draftId, false, newKey()),
         go: goToResults,
@@ -166,6 +179,21 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
     }
   };
   const use = (role: EvidenceRole) => void action.run(() => upload(role));
+
+  const retakePart = async (part: PartToRemove): Promise<void> => {
+    setReplacing(part);
+    await pick('camera');
+    // Nothing taken (cancelled, or no camera): the part stays as it was.
+    if (photos.state().phase === 'IDLE') setReplacing(null);
+  };
+  const roleToUse = (): EvidenceRole =>
+    replacing !== null
+      ? replacing.item.role === 'RECEIPT'
+        ? 'RECEIPT'
+        : 'ADDITIONAL'
+      : hasReceipt
+        ? 'ADDITIONAL'
+        : 'RECEIPT';
 
   // Opened for the camera or the file chooser: it opens at once, once.
   const opened = useRef(false);
@@ -200,6 +228,18 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
     <Screen testID="receipt-camera-screen">
       <Notice>{T.fitHint}</Notice>
       {cameraOff ? <Notice tone="amber">{T.cameraOff}</Notice> : null}
+      {parts.length > 0 ? (
+        <Card title={T.partsTitle} testID="receipt-parts">
+          <EvidenceParts
+            evidence={draft.s.evidence}
+            svc={svc}
+            busy={action.busy || photos.busy()}
+            receiptOnly
+            onRetake={(item, label) => void retakePart({ item, label })}
+            onRemove={(item, label) => setRemoving({ item, label })}
+          />
+        </Card>
+      ) : null}
       {showPanel ? (
         <ReceiptPhotoPanel
           panel={panel}
@@ -211,11 +251,13 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
           consentBlock={consentBlock}
           error={action.error}
           showTiming={!isProductionBuild()}
-          onUse={() => use(hasReceipt ? 'ADDITIONAL' : 'RECEIPT')}
+          replacing={replacing?.label ?? null}
+          onUse={() => use(roleToUse())}
           onRetake={() => void pick('camera')}
           onTryAgain={() => void tryAgain()}
           onCancel={() => {
             action.setError(null);
+            setReplacing(null);
             photos.release('CANCEL');
           }}
         />
@@ -263,6 +305,7 @@ function ReceiptCamera({ draftId, source, devices }: Props) {
         </Card>
       )}
       <DraftSyncLine draftId={draftId} state={draft.s.sync} testID="receipt-sync" />
+      <RemovePartDialog part={removing} draft={draft} svc={svc} onClose={() => setRemoving(null)} />
       <ReasonModal
         visible={leaving !== null}
         title={T.leaveTitle}

@@ -21,6 +21,8 @@ type Props = {
   file: PickedFile | null;
   hasReceipt: boolean;
   part: number;
+  /** The part this photo is to take the place of, by its name. */
+  replacing?: string | null;
   consentMissing: boolean;
   consentBlock: ReactNode;
   error: unknown;
@@ -35,7 +37,9 @@ type Props = {
 /** The review card of the receipt screen: preparing, its failure, or the file to upload. */
 export function ReceiptPhotoPanel(p: Props) {
   const { panel } = p;
-  const mainTitle = p.hasReceipt ? T.addAsPart : T.useThisPhoto;
+  const replacing = p.replacing ?? null;
+  const mainTitle =
+    replacing !== null ? T.replacePart(replacing) : p.hasReceipt ? T.addAsPart : T.useThisPhoto;
   if (panel.preparing || panel.notice !== null) {
     return (
       <Card title={panel.notice?.title ?? T.reviewPhoto} testID="photo-panel">
@@ -66,7 +70,9 @@ export function ReceiptPhotoPanel(p: Props) {
   const isImage = p.file.type.startsWith('image/');
   return (
     <Card title={T.reviewPhoto} testID="photo-panel">
-      <Text style={[st.label, st.tabular]}>{T.part(p.part)}</Text>
+      <Text style={[st.label, st.tabular]}>
+        {replacing !== null ? T.replacing(replacing) : T.part(p.part)}
+      </Text>
       {isImage ? (
         <Image
           source={{ uri: p.file.uri }}

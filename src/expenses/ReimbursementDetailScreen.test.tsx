@@ -95,6 +95,7 @@ async function setup({ record = AWAITING, isAdmin = false, script = {} }: Option
           <Stack.Screen name="Reimbursements" component={Stub} />
           <Stack.Screen name="ReimbursementDetail" component={ReimbursementDetailScreen} />
           <Stack.Screen name="ExpenseDetail" component={Stub} />
+          <Stack.Screen name="EditExpense" component={Stub} />
         </Stack.Navigator>
       </NavigationContainer>
     </Ctx.Provider>,
@@ -255,7 +256,12 @@ describe('ReimbursementDetailScreen', () => {
     expect(screen.getByLabelText('Progress: Submitted, Rejected')).toBeOnTheScreen();
     expect(screen.getByText('Rejection reason: Receipt unreadable')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Reject' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Edit expense' })).toBeOnTheScreen();
+    await press('Edit expense');
+    expect(await screen.findByText('EditExpense {"id":"e1"}')).toBeOnTheScreen();
+    // Back from the edit, the reimbursement is read again for the amount now asked for.
+    change({ ...rejected, amount: '41.25' });
+    await act(async () => fireEvent.press(screen.getByText('EditExpense {"id":"e1"}')));
+    expect(await screen.findByText(/\$41\.25/)).toBeOnTheScreen();
 
     await press('Resubmit for approval');
     expect(

@@ -7,7 +7,7 @@ import { newKey } from '../device/ids';
 import { formatDate, formatDateTime } from '../services/dates';
 import { formatMoney } from '../services/money';
 import { createSubmitKey, renewsSubmitKey, type SubmitKey } from '../services/submitKey';
-import { useScreenParams, useStackNavigation } from '../session/navigation';
+import { useOnReturn, useScreenParams, useStackNavigation } from '../session/navigation';
 import { useApp } from '../session/session';
 import { Async } from '../ui/Async';
 import { Badge } from '../ui/Badge';
@@ -113,6 +113,8 @@ function ReimbursementDetail({ id }: { id: string }) {
   const [dialog, setDialog] = useState<Dialog>('none');
   const load = useLoad(async () => readReimbursement(await svc.reimbursements.get(id)), [svc, id]);
   const { reload } = load;
+  // Back from the expense's edit, the amount shows what is now requested.
+  useOnReturn(reload);
   // One approval per screen: a repeat after a failure is the same request.
   const [approvalKey] = useState(newKey);
   // A rejection or resubmission is a new request each time its dialog opens.
@@ -151,10 +153,11 @@ function ReimbursementDetail({ id }: { id: string }) {
       <Async load={load}>
         {(item) => {
           const actions = detailActions(item, me);
-          const editExpense = openExpense(item.expenseId);
+          const openDetail = openExpense(item.expenseId);
+          const expenseId = item.expenseId;
           return (
             <>
-              <Head r={item} onOpenExpense={editExpense} />
+              <Head r={item} onOpenExpense={openDetail} />
               {item.rejectionReason !== undefined ? (
                 <Notice tone="red" testID="reimbursement-rejection">
                   {T.rejectionReason(item.rejectionReason)}
@@ -176,8 +179,14 @@ function ReimbursementDetail({ id }: { id: string }) {
               ) : null}
               {actions.resubmit ? (
                 <View style={styles.actions}>
-                  {editExpense !== undefined ? (
-                    <Btn kind="ghost" title={T.editExpense} onPress={editExpense} />
+                  {expenseId !== undefined ? (
+                    <Btn
+                      kind="ghost"
+                      icon="pencil-outline"
+                      title={T.editExpense}
+                      onPress={() => navigation.navigate('EditExpense', { id: expenseId })}
+                      testID="reimbursement-edit-expense"
+                    />
                   ) : null}
                   <Btn title={T.resubmitForApproval} onPress={() => open('resubmit')} />
                 </View>

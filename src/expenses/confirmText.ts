@@ -9,8 +9,6 @@ export const CONFIRM_TEXT = {
   noReceiptChoice: 'No receipt',
   receiptCard: 'Receipt',
   evidenceCard: 'Evidence (no receipt)',
-  thumbnailLabel: (role: string) => `${role} thumbnail (not the original)`,
-  previewPending: (role: string) => `${role} · preview being prepared`,
   addPart: 'Add another part / retake',
   addReceipt: 'Add receipt photo',
   terminalPhoto: 'Payment terminal photo',

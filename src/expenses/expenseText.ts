@@ -78,6 +78,7 @@ export const EXPENSE_TEXT = {
   } as Readonly<Record<string, string>>,
 
   editNotes: 'Edit notes',
+  editExpense: 'Edit expense',
   save: 'Save',
   notesField: 'Notes (Business Purpose) (optional)',
   notesLabel: 'Notes (Business Purpose)',

@@ -31,4 +31,16 @@ export const RECEIPT_TEXT = {
   leaveTitle: 'Leave without this photo?',
   leaveText: 'The photo you prepared has not been uploaded. If you leave now, it is thrown away.',
   leave: 'Leave',
+  partsTitle: 'Parts uploaded',
+  retakePart: 'Retake',
+  retakePartLabel: (part: string) => `Retake ${part}`,
+  removePart: 'Remove',
+  removePartLabel: (part: string) => `Remove ${part}`,
+  removeTitle: 'Remove this part?',
+  removeText: (part: string) =>
+    `${part} is taken off this draft and its file is deleted. You can add another photo afterwards.`,
+  replacing: (part: string) => `Taking ${part} again`,
+  replacePart: (part: string) => `Use for ${part}`,
+  thumbnail: (part: string) => `${part} thumbnail (not the original)`,
+  previewPending: (part: string) => `${part} · preview being prepared`,
 } as const;

@@ -6,6 +6,8 @@ import { isReceiptRecognitionOn } from '../config/appEnv';
 import type { PickedFile } from '../device/pickDocument';
 import type { FileOperations } from '../services/endpoints/files';
 
+import { evidenceRoleLabel } from './expenseLines';
+import type { EvidenceItem } from './draftState';
 import { RECEIPT_TEXT } from './receiptText';
 import type { DraftBinding } from './useDraft';
 
@@ -78,8 +80,11 @@ export async function uploadToDraft(
   role: EvidenceRole | 'PAYMENT_TERMINAL_PHOTO',
   uploadKey: string,
   consent: unknown,
+  /** The part this file takes the place of, keeping its role and place. */
+  replaces?: string,
 ): Promise<void> {
-  const query = receiptUploadQuery(role, draft.draftId, app.receiptConsent, consent);
+  const base = receiptUploadQuery(role, draft.draftId, app.receiptConsent, consent);
+  const query = replaces === undefined ? base : { ...base, replacesEvidenceId: replaces };
   await draft.ensureOnServer();
   try {
     await app.svc.files.upload({ uri: file.uri, name: file.name, type: file.type }, query, uploadKey);
@@ -89,4 +94,17 @@ export async function uploadToDraft(
     throw e;
   }
   await draft.reloadFromServer(true);
+}
+
+/** One part of a draft's evidence as the screens list it: receipt parts are numbered, in the server's order. */
+export type EvidencePart = { item: EvidenceItem; label: string; receiptPart: boolean };
+
+/** The draft's evidence as parts; the receipt and its further parts count from 1. */
+export function evidenceParts(evidence: readonly EvidenceItem[]): EvidencePart[] {
+  let n = 0;
+  return evidence.map((item) => {
+    const receiptPart = item.role === 'RECEIPT' || item.role === 'ADDITIONAL';
+    if (receiptPart) n += 1;
+    return { item, label: receiptPart ? RECEIPT_TEXT.part(n) : evidenceRoleLabel(item.role), receiptPart };
+  });
 }

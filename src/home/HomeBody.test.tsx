@@ -64,14 +64,14 @@ async function drawBody(answer: unknown) {
 
 describe('HomeBody', () => {
   it.each([
-    ['Urgent Tasks: 1', 'MyTasks', undefined],
+    ['Urgent Tasks: 1', 'MyTasks', { focus: 'URGENT' }],
     ['Need Help: 2', 'AssignedTasks', { status: 'NEED_HELP' }],
-    ['Overdue: 3', 'MyTasks', undefined],
-    ['Assigned Tasks: 4', 'AssignedTasks', undefined],
+    ['Overdue: 3', 'MyTasks', { focus: 'OVERDUE' }],
+    ['Assigned Tasks: 4', 'AssignedTasks', { focus: 'OPEN' }],
     ['Completed: 9', 'MyTasks', { status: 'COMPLETED' }],
     ['Requests: 6', 'MyDayOff', undefined],
-    ['Pending: 1', 'MyDayOff', undefined],
-    ['Approved: 5', 'MyDayOff', undefined],
+    ['Pending: 1', 'MyDayOff', { status: 'PENDING' }],
+    ['Approved: 5', 'MyDayOff', { status: 'APPROVED' }],
     ['New Expense', 'NewExpense', undefined],
     ['Assign New Task', 'AssignTask', undefined],
     ['Request Day Off', 'RequestDayOff', undefined],
@@ -129,7 +129,7 @@ describe('HomeHero', () => {
       ['Awaiting Payment: 1', 'Reimbursements', { status: 'APPROVED_AWAITING_PAYMENT' }],
       ['Paid: 7', 'Reimbursements', { status: 'PAID' }],
       ['Rejected: 0', 'Reimbursements', { status: 'REJECTED' }],
-      ['My Tasks: 5', 'MyTasks', undefined],
+      ['My Tasks: 5', 'MyTasks', { focus: 'OPEN' }],
     ];
     for (const [label, route, params] of presses) {
       fireEvent.press(screen.getByRole('button', { name: label }));

@@ -14,6 +14,7 @@ import { activityEventText, type HomeData } from './homeAnswer';
 import { HOME_TEXT as T } from './homeText';
 import { activityTarget } from '../session/notificationRoutes';
 import type { OpenScreen } from '../config/routes';
+import type { DayOffListStatus, TaskFocus } from '../../contract/listFilters';
 
 type RowTone = 'red' | 'amber' | 'green' | 'accent' | 'plain' | 'none';
 
@@ -39,9 +40,10 @@ const ROW_ICONS: Readonly<Record<string, IconName>> = {
   [T.approved]: 'check-circle-outline',
 };
 
+// Each counter opens its list narrowed to what it counted.
 type Row = { label: string; value: number; tone: RowTone } & (
-  | { screen: 'MyTasks' | 'AssignedTasks'; params?: { status: string } }
-  | { screen: 'MyDayOff'; params?: undefined }
+  | { screen: 'MyTasks' | 'AssignedTasks'; params: { status: string } | { focus: TaskFocus } }
+  | { screen: 'MyDayOff'; params?: { status: DayOffListStatus } }
 );
 
 function OverviewRow({ row, open }: { row: Row; open: OpenScreen }) {
@@ -96,7 +98,13 @@ const QUICK_ACTIONS: readonly {
 const FirstCards = memo(function FirstCards({ h, open }: { h: HomeData; open: OpenScreen }) {
   const { task } = h;
   const work: Row[] = [
-    { label: T.urgentTasks, value: task.urgent, tone: 'red', screen: 'MyTasks' },
+    {
+      label: T.urgentTasks,
+      value: task.urgent,
+      tone: 'red',
+      screen: 'MyTasks',
+      params: { focus: 'URGENT' },
+    },
     {
       label: T.needHelp,
       value: task.needHelp,
@@ -104,8 +112,14 @@ const FirstCards = memo(function FirstCards({ h, open }: { h: HomeData; open: Op
       screen: 'AssignedTasks',
       params: { status: 'NEED_HELP' },
     },
-    { label: T.overdue, value: task.overdue, tone: 'plain', screen: 'MyTasks' },
-    { label: T.assignedTasks, value: task.assignedTasks, tone: 'accent', screen: 'AssignedTasks' },
+    { label: T.overdue, value: task.overdue, tone: 'plain', screen: 'MyTasks', params: { focus: 'OVERDUE' } },
+    {
+      label: T.assignedTasks,
+      value: task.assignedTasks,
+      tone: 'accent',
+      screen: 'AssignedTasks',
+      params: { focus: 'OPEN' },
+    },
     {
       label: T.completed,
       value: task.completed,
@@ -142,8 +156,20 @@ const LaterCards = memo(function LaterCards({ h, open }: { h: HomeData; open: Op
   const { timeOff } = h;
   const dayOff: Row[] = [
     { label: T.requests, value: timeOff.requests, tone: 'none', screen: 'MyDayOff' },
-    { label: T.pending, value: timeOff.pending, tone: 'amber', screen: 'MyDayOff' },
-    { label: T.approved, value: timeOff.approved, tone: 'green', screen: 'MyDayOff' },
+    {
+      label: T.pending,
+      value: timeOff.pending,
+      tone: 'amber',
+      screen: 'MyDayOff',
+      params: { status: 'PENDING' },
+    },
+    {
+      label: T.approved,
+      value: timeOff.approved,
+      tone: 'green',
+      screen: 'MyDayOff',
+      params: { status: 'APPROVED' },
+    },
   ];
   const upcoming = timeOff.upcomingCompanyTimeOff;
   return (

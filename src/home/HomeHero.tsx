@@ -116,7 +116,7 @@ export const HomeHero = memo(function HomeHero({
         <Pressable
           role="button"
           aria-label={T.labelled(T.myTasks, task.myTasks)}
-          onPress={() => open('MyTasks')}
+          onPress={() => open('MyTasks', { focus: 'OPEN' })}
           style={({ pressed }) => [styles.tile, styles.tileMain, { opacity: pressed ? 0.85 : 1 }]}
         >
           <Text style={st.small}>{`${T.myTasks} `}</Text>

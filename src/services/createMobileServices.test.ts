@@ -111,6 +111,13 @@ const CATALOGUE: Row[] = [
   ],
   ['drafts.discard', 'POST', `/expense-drafts${p}/discard`, (s) => s.drafts.discard(ID), { body: {} }],
   [
+    'drafts.removeEvidence',
+    'POST',
+    `/expense-drafts${p}/evidence${p}/remove`,
+    (s) => s.drafts.removeEvidence(ID, ID),
+    { body: {} },
+  ],
+  [
     'drafts.analyze',
     'POST',
     `/expense-drafts${p}/analysis`,
@@ -389,7 +396,7 @@ const CATALOGUE: Row[] = [
     'POST',
     '/auth/invitations/inspect',
     (s) => s.invite.inspect('7K2M-Q9XA-4T'),
-    { body: { code: '7K2M-Q9XA-4T' } },
+    { body: { code: '7K2M-Q9XA-4T', app: 'WORK' } },
   ],
   [
     'invite.register',
@@ -442,6 +449,13 @@ const CATALOGUE: Row[] = [
     { body: { loginIdentity: 'ann@x.test', role: 'EMPLOYEE', fullNameHint: 'Ann Lee' } },
   ],
   ['setup.invitations', 'GET', '/admin/invitations', (s) => s.setup.invitations()],
+  [
+    'setup.revokeInvitation',
+    'POST',
+    `/admin/invitations${p}/revoke`,
+    (s) => s.setup.revokeInvitation(ID),
+    { body: {} },
+  ],
   ['setup.users', 'GET', '/admin/users', (s) => s.setup.users()],
   [
     'setup.changeRole',
@@ -539,6 +553,7 @@ const NOT_QUEUED_WRITES = [
   'me.requestAccountDeletion',
   'me.registerPushToken',
   'drafts.discard',
+  'drafts.removeEvidence',
   'drafts.analyze',
   'files.upload',
   'expenses.create',
@@ -572,6 +587,7 @@ const NOT_QUEUED_WRITES = [
   'setup.saveSetting',
   'setup.stepUp',
   'setup.invite',
+  'setup.revokeInvitation',
   'setup.changeRole',
   'setup.saveApprover',
   'setup.addCategory',

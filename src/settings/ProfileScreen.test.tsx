@@ -106,10 +106,17 @@ describe('ProfileScreen', () => {
     fireEvent.changeText(screen.getByTestId('password-current'), 'old-Password-1');
     expect(save).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('password-new'), 'new-Password-2026');
+    expect(save).toBeDisabled();
+    // Asked twice: a differing confirmation says so and keeps Save off.
+    fireEvent.changeText(screen.getByTestId('password-confirm'), 'new-Password-2025');
+    expect(screen.getByText('The two new passwords do not match.')).toBeOnTheScreen();
+    expect(save).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('password-confirm'), 'new-Password-2026');
+    expect(screen.queryByText('The two new passwords do not match.')).toBeNull();
     expect(save).toBeEnabled();
 
     await press('password-save');
-    expect(screen.getByTestId('profile-error')).toHaveTextContent('The current password is not correct.', {
+    expect(screen.getByTestId('password-error')).toHaveTextContent('The current password is not correct.', {
       exact: false,
     });
     expect(screen.getByTestId('password-current')).toHaveProp('value', 'old-Password-1');
@@ -119,7 +126,7 @@ describe('ProfileScreen', () => {
     await press('password-save');
     expect(screen.getByTestId('profile-notice')).toHaveTextContent(T.passwordChanged(0), { exact: false });
     expect(screen.queryByTestId('password-card')).toBeNull();
-    expect(screen.queryByTestId('profile-error')).toBeNull();
+    expect(screen.queryByTestId('password-error')).toBeNull();
     expect(posts(api)).toEqual([
       ['/me/password', { currentPassword: 'old-Password-1', newPassword: 'new-Password-2026' }],
       ['/me/password', { currentPassword: 'old-Password-1', newPassword: 'new-Password-2026' }],
@@ -129,6 +136,39 @@ describe('ProfileScreen', () => {
     await press('password-open');
     expect(screen.queryByTestId('profile-notice')).toBeNull();
     expect(screen.getByTestId('password-current')).toHaveProp('value', '');
+    expect(screen.getByTestId('password-confirm')).toHaveProp('value', '');
+  });
+
+  it('shows and hides each password, and tells the rule a refused new password broke', async () => {
+    show({
+      'GET /me/devices': () => ({ items: [CURRENT] }),
+      'POST /me/password': () => {
+        throw new ApiError(
+          400,
+          'VALIDATION_FAILED',
+          'Some values are not valid. Please check the marked fields.',
+          [{ field: 'newPassword', message: 'The new password must be at most 1024 characters.' }],
+        );
+      },
+    });
+    await screen.findByText('Pixel 8 (this device)');
+    await press('password-open');
+    const toggles = screen.getAllByRole('switch', { name: 'Show password' });
+    expect(toggles).toHaveLength(3);
+    expect(screen.getByTestId('password-new')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByTestId('password-new-show'));
+    expect(screen.getByTestId('password-new')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByTestId('password-confirm')).toHaveProp('secureTextEntry', true);
+
+    fireEvent.changeText(screen.getByTestId('password-current'), 'old-Password-1');
+    fireEvent.changeText(screen.getByTestId('password-new'), 'new-Password-2026');
+    fireEvent.changeText(screen.getByTestId('password-confirm'), 'new-Password-2026');
+    await press('password-save');
+    expect(screen.getByTestId('password-error')).toHaveTextContent(
+      'The new password must be at most 1024 characters.',
+      { exact: false },
+    );
+    expect(screen.queryByText(/Some values are not valid/)).toBeNull();
   });
 
   it('requests deletion: the tick resets each opening, no message gives the default, OK signs out', async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { inFieldWords } from '../api/ApiError';
 import { textOf } from '../base/records';
 import { formatDateTime } from '../services/dates';
 import { readMe, type Me } from '../services/endpoints/me';
@@ -12,7 +13,7 @@ import { Card } from '../ui/Card';
 import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
 import { FieldErrorsContext, useRefusedFields } from '../ui/fieldErrors';
-import { Input } from '../ui/Input';
+import { PasswordInput } from '../ui/PasswordInput';
 import { KV } from '../ui/KV';
 import { ListRow } from '../ui/ListRow';
 import { Notice } from '../ui/Notice';
@@ -32,6 +33,8 @@ import {
   type Device,
 } from './profileRules';
 import { PROFILE_TEXT as T } from './profileText';
+
+const PASSWORD_FIELDS = ['newPassword', 'currentPassword'] as const;
 
 function UserCard({ user, tz }: { user: Me; tz: string | undefined }) {
   const when = (value: unknown) => {
@@ -98,10 +101,12 @@ export function ProfileScreen() {
   const user = useLoad(async () => readMe(await svc.me.get()), [svc]);
   const devices = useLoad(async () => readDevices(await svc.me.devices()), [svc]);
   const action = useAction();
-  const refused = useRefusedFields(action.error);
+  const passwordAction = useAction();
+  const refused = useRefusedFields(passwordAction.error);
   const [passwordOpen, setPasswordOpen] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [deletionDone, setDeletionDone] = useState<string | null>(null);
@@ -121,10 +126,22 @@ export function ProfileScreen() {
     setPasswordOpen(false);
     setCurrent('');
     setNext('');
+    setConfirm('');
+    passwordAction.setError(null);
   };
 
+  const mismatch = next !== '' && confirm !== '' && next !== confirm;
+  const canSavePassword = current !== '' && next !== '' && confirm === next && !passwordAction.busy;
+
   const savePassword = async () => {
-    const count = await action.run(async () => sessionsSignedOut(await svc.me.changePassword(current, next)));
+    const count = await passwordAction.run(async () => {
+      try {
+        return sessionsSignedOut(await svc.me.changePassword(current, next));
+      } catch (e) {
+        // The rule the new password broke, not the summary of a refusal.
+        throw inFieldWords(e, PASSWORD_FIELDS);
+      }
+    });
     if (count === undefined) return;
     closePassword();
     setNotice(T.passwordChanged(count));
@@ -156,30 +173,38 @@ export function ProfileScreen() {
             <FieldErrorsContext.Provider value={refused}>
               <View style={styles.gap}>
                 <Field label={T.currentPassword} required name="currentPassword">
-                  <Input
+                  <PasswordInput
                     value={current}
                     onChangeText={setCurrent}
-                    secureTextEntry
                     autoComplete="current-password"
                     textContentType="password"
-                    autoCapitalize="none"
                     testID="password-current"
                   />
                 </Field>
                 <Field label={T.newPassword} required hint={T.newPasswordHint} name="newPassword">
-                  <Input
+                  <PasswordInput
                     value={next}
                     onChangeText={setNext}
-                    secureTextEntry
                     autoComplete="new-password"
                     textContentType="newPassword"
-                    autoCapitalize="none"
                     testID="password-new"
                   />
                 </Field>
+                <Field label={T.confirmPassword} required error={mismatch ? T.passwordMismatch : null}>
+                  <PasswordInput
+                    value={confirm}
+                    onChangeText={setConfirm}
+                    autoComplete="new-password"
+                    textContentType="newPassword"
+                    invalid={mismatch}
+                    onSubmitEditing={() => canSavePassword && void savePassword()}
+                    testID="password-confirm"
+                  />
+                </Field>
+                <ErrorBox error={passwordAction.error} testID="password-error" />
                 <Btn
-                  title={action.busy ? T.saving : T.savePassword}
-                  disabled={current === '' || next === '' || action.busy}
+                  title={passwordAction.busy ? T.saving : T.savePassword}
+                  disabled={!canSavePassword}
                   onPress={() => void savePassword()}
                   testID="password-save"
                 />

@@ -24,6 +24,8 @@ export const PROFILE_TEXT = {
   currentPassword: 'Current password',
   newPassword: 'New password',
   newPasswordHint: 'At least 12 characters; not your sign-in ID.',
+  confirmPassword: 'Confirm new password',
+  passwordMismatch: 'The two new passwords do not match.',
   savePassword: 'Save new password',
   saving: 'Saving…',
   cancel: 'Cancel',

@@ -9,6 +9,7 @@ import { ErrorBox } from '../ui/ErrorBox';
 import { Field } from '../ui/Field';
 import { FieldErrorsContext, useRefusedFields } from '../ui/fieldErrors';
 import { Input } from '../ui/Input';
+import { PasswordInput } from '../ui/PasswordInput';
 import { st } from '../ui/styles';
 import { space } from '../ui/theme';
 
@@ -104,10 +105,9 @@ export function ActivateAdminScreen({ svc, onEnroll, onBack }: ActivateProps) {
           />
         </Field>
         <Field label={T.newPassword} required hint={T.newPasswordHint} name="newPassword">
-          <Input
+          <PasswordInput
             value={form.newPassword}
             onChangeText={set('newPassword')}
-            secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="new-password"
@@ -116,10 +116,9 @@ export function ActivateAdminScreen({ svc, onEnroll, onBack }: ActivateProps) {
           />
         </Field>
         <Field label={T.confirmPassword} required error={mismatch ? ACTIVATION_TEXT.newMismatch : null}>
-          <Input
+          <PasswordInput
             value={form.newPasswordConfirm}
             onChangeText={set('newPasswordConfirm')}
-            secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="new-password"

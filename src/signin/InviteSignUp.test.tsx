@@ -89,10 +89,57 @@ describe('InviteSignUp', () => {
     typePasswords(' long enough pw ');
     await press('invite-create');
     expect(calls).toEqual([
-      ['/auth/invitations/inspect', { code: '7K2M-Q9XA-4T' }],
+      ['/auth/invitations/inspect', { code: '7K2M-Q9XA-4T', app: 'WORK' }],
       ['/auth/register', { code: '7K2M-Q9XA-4T', fullName: 'Ann Lee', password: ' long enough pw ' }],
     ]);
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answered that setup is not finished', [INFO, { status: 'SETUP_NOT_COMPLETED' }], null],
+    [
+      'signed in but refused at the first load',
+      [INFO, { status: 'SIGNED_IN' }],
+      new ApiError(403, 'SETUP_NOT_COMPLETED', 'QOR is not set up for your company yet.'),
+    ],
+  ])('an account %s goes back to sign-in saying when to sign in', async (_, answers, loadFailure) => {
+    const { api, calls } = scriptedApi(...answers);
+    const complete = jest.fn(async () => {
+      if (loadFailure !== null) throw loadFailure;
+      return undefined;
+    });
+    show(api, complete);
+    await openAndCheck();
+    typePasswords('long enough password');
+    await press('invite-create');
+    expect(screen.getByTestId('sign-in-notice')).toHaveTextContent(T.setupPending, { exact: false });
+    expect(screen.getByTestId('sign-in-id')).toBeOnTheScreen();
+    expect(screen.queryByText(T.invalid)).toBeNull();
+    expect(calls.filter(([path]) => path === '/auth/register')).toHaveLength(1);
+  });
+
+  it('an account whose first load failed otherwise is told to sign in', async () => {
+    const { api } = scriptedApi(INFO, { status: 'SIGNED_IN' });
+    show(
+      api,
+      jest.fn(async () => {
+        throw new ApiError(0, 'NETWORK_ERROR', 'No connection.');
+      }),
+    );
+    await openAndCheck();
+    typePasswords('long enough password');
+    await press('invite-create');
+    expect(screen.getByTestId('sign-in-notice')).toHaveTextContent(T.createdSignIn, { exact: false });
+  });
+
+  it('shows and hides each new password', async () => {
+    const { api } = scriptedApi(INFO);
+    show(api);
+    await openAndCheck();
+    expect(screen.getByLabelText('New password')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByTestId('invite-password-show'));
+    expect(screen.getByLabelText('New password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText('Confirm new password')).toHaveProp('secureTextEntry', true);
   });
 
   it('keeps Continue disabled for a code that cannot be one, and a keyboard submit says why', async () => {

@@ -11,11 +11,13 @@ import { FieldErrorsContext, useRefusedFields } from '../ui/fieldErrors';
 import { Icon } from '../ui/Icon';
 import { Input } from '../ui/Input';
 import { KV } from '../ui/KV';
+import { PasswordInput } from '../ui/PasswordInput';
 import { Notice } from '../ui/Notice';
 import { st } from '../ui/styles';
 import { color, space } from '../ui/theme';
 
 import {
+  createdButNotLoaded,
   expiryText,
   inspectInvite,
   inviteErrorOutcome,
@@ -94,8 +96,14 @@ export function InviteSignUp({ invite, onSignedIn, onEnroll, onBack }: Props) {
         setPasswordConfirm('');
       });
       const outcome = registerOutcome(answer, onEnroll !== undefined);
-      if (outcome.kind === 'signedIn') await onSignedIn();
-      else if (outcome.kind === 'enroll') onEnroll?.(outcome.challengeToken);
+      if (outcome.kind === 'signedIn') {
+        try {
+          await onSignedIn();
+        } catch (e) {
+          onBack(createdButNotLoaded(e));
+        }
+      } else if (outcome.kind === 'enroll') onEnroll?.(outcome.challengeToken);
+      else if (outcome.kind === 'created') onBack(outcome.text);
       else setNotice(outcome.text);
     });
 
@@ -167,10 +175,9 @@ export function InviteSignUp({ invite, onSignedIn, onEnroll, onBack }: Props) {
               />
             </Field>
             <Field label={T.passwordLabel} required hint={T.passwordHint} name="password">
-              <Input
+              <PasswordInput
                 value={password}
                 onChangeText={setPassword}
-                secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="new-password"
@@ -180,10 +187,9 @@ export function InviteSignUp({ invite, onSignedIn, onEnroll, onBack }: Props) {
               />
             </Field>
             <Field label={T.confirmLabel} required error={mismatch ? T.passwordMismatch : null}>
-              <Input
+              <PasswordInput
                 value={passwordConfirm}
                 onChangeText={setPasswordConfirm}
-                secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="new-password"

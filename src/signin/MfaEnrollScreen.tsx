@@ -5,6 +5,7 @@ import { createRunGuard } from '../base/runGuard';
 import type { AuthenticatorOpening, OpenAuthenticator } from '../device/authenticatorLink';
 import { openAuthenticator } from '../device/authenticatorLinkBinding';
 import type { EnrollProps } from '../session/session';
+import { CopyShareButtons } from '../ui/CopyShareButtons';
 import { Btn } from '../ui/Btn';
 import { CardHead } from '../ui/CardHead';
 import { CodeInput } from '../ui/CodeInput';
@@ -150,6 +151,7 @@ export function MfaEnrollScreen({ svc, challengeToken, onDone, onBack, openApp =
                 {formatSecret(key.secret)}
               </Text>
             </View>
+            <CopyShareButtons text={key.secret} what={T.setupKeyWhat} testID="enroll-secret-keep" />
           </Field>
           <Btn
             kind="ghost"

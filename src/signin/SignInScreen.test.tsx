@@ -84,6 +84,51 @@ describe('SignInScreen', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
+  it('takes a recovery code in place of the authenticator code, with or without its hyphens', async () => {
+    const { api, calls } = scriptedApi(
+      { status: 'MFA_REQUIRED', challengeToken: 'ch' },
+      { status: 'SIGNED_IN' },
+    );
+    const complete = show(api);
+    await typeAndSubmit('admin', 'pw');
+    fireEvent.changeText(screen.getByLabelText('Authenticator code'), '12');
+    fireEvent.press(screen.getByRole('button', { name: 'Use a recovery code instead' }));
+    expect(screen.queryByLabelText('Authenticator code')).toBeNull();
+    expect(screen.getByText(/4 groups of 4 letters and digits/)).toBeOnTheScreen();
+    const field = screen.getByLabelText('Recovery code');
+    expect(field).toHaveProp('value', '');
+    const verify = screen.getByTestId('sign-in-verify');
+    for (const [text, enabled] of [
+      ['123456', false],
+      ['k3vq-8nxa-p2me-wt7', false],
+      ['k3vq-8nxa-p2me-wt7c!', false],
+      ['K3VQ 8NXA P2ME WT7C', true],
+      ['k3vq8nxap2mewt7c', true],
+    ] as const) {
+      fireEvent.changeText(field, text);
+      expect(verify).toHaveProp('accessibilityState', expect.objectContaining({ disabled: !enabled }));
+    }
+    await act(async () => fireEvent.press(verify));
+    expect(calls[1]).toEqual(['/auth/mfa/verify', { challengeToken: 'ch', code: 'k3vq-8nxa-p2me-wt7c' }]);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes back to the authenticator code with an empty field and no error', async () => {
+    const { api } = scriptedApi(
+      { status: 'MFA_REQUIRED', challengeToken: 'ch' },
+      new ApiError(401, 'INVALID_MFA_CODE', 'The code is not correct.'),
+    );
+    show(api);
+    await typeAndSubmit('admin', 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'Use a recovery code instead' }));
+    fireEvent.changeText(screen.getByLabelText('Recovery code'), 'k3vq-8nxa-p2me-wt7c');
+    await act(async () => fireEvent.press(screen.getByTestId('sign-in-verify')));
+    expect(screen.getByText('The code is not correct.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Use the authenticator code instead' }));
+    expect(screen.getByLabelText('Authenticator code')).toHaveProp('value', '');
+    expect(screen.queryByText('The code is not correct.')).toBeNull();
+  });
+
   it('stays on the credentials step for MFA_REQUIRED without a challenge, with the password cleared', async () => {
     const { api } = scriptedApi({ status: 'MFA_REQUIRED' });
     show(api);

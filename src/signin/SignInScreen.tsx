@@ -1,6 +1,7 @@
 import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatRecoveryCode, normalizeRecoveryCode } from '../../contract/recoveryCodes';
 import { signInErrorOutcome } from '../config/appRules';
 import type { MobileServices } from '../services/createMobileServices';
 import { AdminSignInContext } from '../session/session';
@@ -36,6 +37,8 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
   const [password, setPassword] = useState('');
   const [challenge, setChallenge] = useState<string | null>(null);
   const [code, setCode] = useState('');
+  // The code step takes the authenticator's 6 digits, or a recovery code for one who lost it.
+  const [recovery, setRecovery] = useState(false);
   const [notice, setNotice] = useState<string | null>(rootNotice);
   const { busy, error, setError, run: runAction } = useAction();
   const [mode, setMode] = useState<'signIn' | 'invite' | 'activate' | 'enroll'>('signIn');
@@ -102,20 +105,31 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
       setPassword('');
       if (answer.status === 'SIGNED_IN') await complete();
       else if (answer.status === 'MFA_REQUIRED') {
-        if (answer.challengeToken !== undefined) setChallenge(answer.challengeToken);
+        if (answer.challengeToken !== undefined) {
+          setChallenge(answer.challengeToken);
+          setRecovery(false);
+        }
       } else if (answer.status === 'MFA_ENROLLMENT_REQUIRED' && answer.challengeToken && admin)
         goToEnrollment(answer.challengeToken);
       else setNotice(T.adminSetupFirst);
     });
 
+  const recoveryCode = recovery ? normalizeRecoveryCode(code) : null;
   const verify = () =>
     run(async () => {
-      const answer = await svc.auth.verifyMfa(challenge, code.trim());
+      const sent = recoveryCode !== null ? formatRecoveryCode(recoveryCode) : code.trim();
+      const answer = await svc.auth.verifyMfa(challenge, sent);
       if (answer.status === 'SIGNED_IN') await complete();
     });
 
+  const switchCode = (toRecovery: boolean) => {
+    setRecovery(toRecovery);
+    setCode('');
+    setError(null);
+  };
+
   const canSignIn = !busy && id.trim() !== '' && password !== '';
-  const canVerify = !busy && code.trim().length === 6;
+  const canVerify = !busy && (recovery ? recoveryCode !== null : code.trim().length === 6);
 
   return (
     <Screen testID="sign-in-screen">
@@ -153,17 +167,35 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
                 <Text style={st.small}>{T.codeSub}</Text>
               </View>
             </View>
-            <Text style={st.body}>{T.codeIntro}</Text>
-            <Field label={T.codeLabel} required>
-              <CodeInput
-                value={code}
-                onChangeText={setCode}
-                maxLength={6}
-                accessibilityLabel={T.codeSpoken}
-                onSubmitEditing={() => canVerify && void verify()}
-                testID="sign-in-code"
-              />
-            </Field>
+            <Text style={st.body}>{recovery ? T.recoveryIntro : T.codeIntro}</Text>
+            {recovery ? (
+              <Field label={T.recoveryLabel} required>
+                <Input
+                  value={code}
+                  onChangeText={setCode}
+                  maxLength={32}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="off"
+                  spellCheck={false}
+                  accessibilityLabel={T.recoveryLabel}
+                  onSubmitEditing={() => canVerify && void verify()}
+                  style={st.mono}
+                  testID="sign-in-recovery-code"
+                />
+              </Field>
+            ) : (
+              <Field label={T.codeLabel} required>
+                <CodeInput
+                  value={code}
+                  onChangeText={setCode}
+                  maxLength={6}
+                  accessibilityLabel={T.codeSpoken}
+                  onSubmitEditing={() => canVerify && void verify()}
+                  testID="sign-in-code"
+                />
+              </Field>
+            )}
             <Btn
               title={busy ? T.checking : T.verify}
               onPress={() => void verify()}
@@ -172,10 +204,19 @@ export function SignInScreen({ svc, complete, notice: rootNotice, footer }: Prop
             />
             <Btn
               kind="ghost"
+              icon={recovery ? 'shield-check-outline' : 'key-outline'}
+              title={recovery ? T.useAuthenticator : T.useRecovery}
+              disabled={busy}
+              onPress={() => switchCode(!recovery)}
+              testID="sign-in-code-kind"
+            />
+            <Btn
+              kind="ghost"
               title={T.back}
               onPress={() => {
                 setChallenge(null);
                 setCode('');
+                setRecovery(false);
                 // The code's failure belongs to the step being left.
                 setError(null);
               }}

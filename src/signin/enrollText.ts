@@ -22,6 +22,7 @@ export const ENROLL_SCREEN_TEXT = {
     '1. Add this account in your authenticator app (for example Google Authenticator): tap Open authenticator app, or type the setup key. 2. Enter the 6-digit code the app shows.',
   preparing: 'Preparing your setup key…',
   setupKey: 'Setup key',
+  setupKeyWhat: 'setup key',
   openApp: 'Open authenticator app',
   codeLabel: 'Authenticator code',
   verify: 'Verify',

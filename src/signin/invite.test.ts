@@ -2,6 +2,7 @@ import { ApiError, localInputError } from '../api/ApiError';
 import type { InviteOperations } from '../services/endpoints/invite';
 
 import {
+  createdButNotLoaded,
   expiryText,
   inspectInvite,
   inviteErrorOutcome,
@@ -152,6 +153,13 @@ describe('inviteErrorOutcome', () => {
       new ApiError(400, 'WEAK_PASSWORD', 'Use at least 12 characters.'),
       error('Use at least 12 characters.', false),
     ],
+    [
+      'a refused password, by its rule',
+      new ApiError(400, 'VALIDATION_FAILED', 'Some values are not valid. Please check the marked fields.', [
+        { field: 'password', message: 'Choose a password of at least 12 characters.' },
+      ]),
+      error('Choose a password of at least 12 characters.', false),
+    ],
     ['a local refusal', localInputError(T.codeFormat), error(T.codeFormat, false)],
     ['no connection', new ApiError(0, 'NETWORK_ERROR', 'You are offline.'), error('You are offline.', false)],
     ['an empty message', new ApiError(500, 'X', ''), error(T.generic, false)],
@@ -187,9 +195,25 @@ describe('registerOutcome', () => {
       true,
       { kind: 'notice', text: T.useAdmin },
     ],
+    [
+      'an account waiting for the setup',
+      'SETUP_NOT_COMPLETED',
+      undefined,
+      false,
+      { kind: 'created', text: T.setupPending },
+    ],
     ['an unknown status', 'MFA_REQUIRED', 'ch', true, { kind: 'notice', text: T.useAdmin }],
     ['no status', undefined, undefined, true, { kind: 'notice', text: T.useAdmin }],
   ] as const)('%s', (_, status, challengeToken, canEnroll, outcome) => {
     expect(registerOutcome({ status, challengeToken }, canEnroll)).toEqual(outcome);
+  });
+});
+
+describe('createdButNotLoaded', () => {
+  it.each([
+    ['the setup is not finished', new ApiError(403, 'SETUP_NOT_COMPLETED', 'x'), T.setupPending],
+    ['no connection', new ApiError(0, 'NETWORK_ERROR', 'You are offline.'), T.createdSignIn],
+  ])('says the account is ready when %s', (_, failure, text) => {
+    expect(createdButNotLoaded(failure)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { ERROR_CODES } from '../../contract/errorCodes';
-import { localInputError } from '../api/ApiError';
+import { fieldMessage, localInputError } from '../api/ApiError';
 import { isRecord } from '../base/records';
 import { formatDateTime } from '../services/dates';
 import { APP_RULE_TEXT } from '../config/appRules';
@@ -77,6 +77,9 @@ export function inviteErrorOutcome(error: unknown): InviteOutcome {
     return { text: T.invalid, kind: 'error', backToCode: true };
   if (status === 429 || code === ERROR_CODES.RATE_LIMITED)
     return { text: T.rateLimited, kind: 'error', backToCode: false };
+  // A refusal of the name or password says which rule it broke, not only that some field did.
+  const ruleBroken = fieldMessage(error, SIGN_UP_FIELDS);
+  if (ruleBroken !== undefined) return { text: ruleBroken, kind: 'error', backToCode: false };
   return {
     text: typeof fields.message === 'string' && fields.message !== '' ? fields.message : T.generic,
     kind: 'error',
@@ -84,13 +87,29 @@ export function inviteErrorOutcome(error: unknown): InviteOutcome {
   };
 }
 
+const SIGN_UP_FIELDS = ['password', 'fullName'] as const;
+
 export type RegisterOutcome =
-  { kind: 'signedIn' } | { kind: 'enroll'; challengeToken: string } | { kind: 'notice'; text: string };
+  | { kind: 'signedIn' }
+  | { kind: 'enroll'; challengeToken: string }
+  | { kind: 'created'; text: string }
+  | { kind: 'notice'; text: string };
 
 /** What the screen does with the sign-up's answer; enrolment only where the app offers it. */
 export function registerOutcome(answer: RegisterAnswer, canEnroll: boolean): RegisterOutcome {
   if (answer.status === 'SIGNED_IN') return { kind: 'signedIn' };
+  // The account exists and waits for the company's setup: the person signs in later.
+  if (answer.status === ERROR_CODES.SETUP_NOT_COMPLETED) return { kind: 'created', text: T.setupPending };
   if (answer.status === 'MFA_ENROLLMENT_REQUIRED' && answer.challengeToken !== undefined && canEnroll)
     return { kind: 'enroll', challengeToken: answer.challengeToken };
   return { kind: 'notice', text: T.useAdmin };
+}
+
+/**
+ * What the sign-in screen says when the account was made but loading it failed: it exists, so the code is
+ * used and making it again would be refused.
+ */
+export function createdButNotLoaded(error: unknown): string {
+  const code = isRecord(error) ? error.code : undefined;
+  return code === ERROR_CODES.SETUP_NOT_COMPLETED ? T.setupPending : T.createdSignIn;
 }

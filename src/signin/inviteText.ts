@@ -12,6 +12,9 @@ export const INVITE_TEXT = {
   passwordMismatch: 'The two passwords do not match.',
   passwordHint: 'At least 12 characters. Do not use your sign-in ID.',
   generic: 'Something went wrong. Please try again.',
+  setupPending:
+    'Your account is ready. You can sign in once your administrator has finished setting up QOR for your company.',
+  createdSignIn: 'Your account is ready. Sign in with your sign-in ID and the password you chose.',
   title: 'Join with an invitation',
   stepCode: 'Step 1 of 2 · Invitation code',
   stepDetails: 'Step 2 of 2 · Your account',

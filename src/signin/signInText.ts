@@ -12,6 +12,11 @@ export const SIGN_IN_TEXT = {
   codeIntro: 'Enter the 6-digit code from Google Authenticator to continue.',
   codeLabel: 'Google Authenticator code',
   codeSpoken: 'Authenticator code',
+  useRecovery: 'Use a recovery code instead',
+  recoveryIntro:
+    'Lost your authenticator? Enter one of the recovery codes you saved when you set it up: 4 groups of 4 letters and digits, with or without the hyphens. Each code works once.',
+  recoveryLabel: 'Recovery code',
+  useAuthenticator: 'Use the authenticator code instead',
   verify: 'Verify',
   checking: 'Checking…',
   back: 'Back',

@@ -1,14 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TextShare } from '../device/textShare';
+
+import { CopyShareButtons } from './CopyShareButtons';
 import { Notice } from './Notice';
 import { RECOVERY_CODES_TEXT as T, recoveryCodeLines, recoveryCountWarning } from './recoveryCodes';
 import { st } from './styles';
 import { color, radius, space } from './theme';
 
-type Props = { codes: readonly string[]; expected: number };
+type Props = { codes: readonly string[]; expected: number; device?: TextShare };
 
-/** The recovery codes, shown once, numbered, with a warning when their count is off. */
-export function RecoveryCodesBox({ codes, expected }: Props) {
+/** The recovery codes, shown once, numbered, with a warning when their count is off, and ways to keep them. */
+export function RecoveryCodesBox({ codes, expected, device }: Props) {
   const warning = recoveryCountWarning(codes.length, expected);
   return (
     <View style={styles.wrap}>
@@ -25,6 +28,12 @@ export function RecoveryCodesBox({ codes, expected }: Props) {
           </Text>
         ))}
       </View>
+      <CopyShareButtons
+        text={codes.join('\n')}
+        what={T.copyWhat}
+        device={device}
+        testID="recovery-codes-keep"
+      />
     </View>
   );
 }

@@ -4,6 +4,7 @@ export const RECOVERY_CODES_TEXT = {
   intro:
     'Write these codes down and keep them somewhere safe, not on this phone. Each code works once if you lose your authenticator. They are not shown again.',
   label: 'Recovery codes',
+  copyWhat: 'recovery codes',
 } as const;
 
 /** The warning when the server sent another number of codes than expected, else null. */

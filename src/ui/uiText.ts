@@ -29,6 +29,13 @@ export const UI_TEXT = {
   generic: 'Something went wrong. Please try again.',
   reason: 'Reason',
   working: 'Working…',
+  showPassword: 'Show password',
+  copy: 'Copy',
+  copyLabel: (what: string) => `Copy ${what}`,
+  copied: 'Copied.',
+  copyFailed: 'Could not copy. Select the text and copy it instead.',
+  share: 'Share',
+  shareLabel: (what: string) => `Share ${what}`,
   openOutbox: 'Open outbox',
   syncOpen: (state: string) => `${state}. Open outbox`,
 } as const;

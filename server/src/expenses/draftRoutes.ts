@@ -17,7 +17,7 @@ import {
   startDraftAnalysis,
   updateDraft,
 } from './draftData.js';
-import { evidenceOfDrafts } from './evidenceData.js';
+import { evidenceOfDraft, evidenceOfDrafts, fileIsStored, removeEvidence } from './evidenceData.js';
 import type { FileStore } from '../db/fileStore.js';
 import type { Reading } from './receiptReader.js';
 import { readReceiptOffThread } from './analysisRunner.js';
@@ -128,6 +128,22 @@ export function registerDraftRoutes(app: FastifyInstance, deps: WriteDeps & { st
       const discardedAt = row.discarded_at ?? isoAt(deps.now());
       if (row.discarded_at === null) discardDraft(db, row.id, discardedAt);
       return { id: row.id, discardedAt };
+    },
+  });
+
+  // A part taken before submission is gone with its file; a submitted draft's evidence belongs to its expense.
+  defineRoute(app, {
+    method: 'POST',
+    url: '/expense-drafts/:id/evidence/:evidenceId/remove',
+    params: v.object({ id: v.id(), evidenceId: v.id() }),
+    body: v.object({}),
+    handler: ({ actor, db, params }) => {
+      const row = openDraft(db, actor, params.id);
+      const item = evidenceOfDraft(db, row.id, params.evidenceId);
+      if (item === null) throw notFound();
+      removeEvidence(db, { id: item.id, draftId: row.id, role: item.role, fileId: item.originalFileId });
+      forgetBytesLater(db, deps.store, item.originalFileId);
+      return { id: row.id, evidence: evidenceOfDrafts(db, [row.id]).get(row.id) ?? [] };
     },
   });
 
@@ -259,6 +275,21 @@ export function ownDraft(db: Db, actor: Actor, id: string, includeDiscarded: boo
   if (row.user_id !== actor.userId || row.company_id !== actor.companyId) throw notFound();
   if (!includeDiscarded && row.discarded_at !== null) return undefined;
   return row;
+}
+
+/**
+ * Removes a file's bytes once its row is gone for good: after the write's transaction has committed, and
+ * never while the row is still there (a write that rolled back keeps its file). A stop in between leaves
+ * bytes without a row, which the store tidies at the next start.
+ */
+export function forgetBytesLater(db: Db, store: FileStore, fileId: string): void {
+  setImmediate(() => {
+    try {
+      if (!fileIsStored(db, fileId)) store.remove(fileId).catch(() => undefined);
+    } catch {
+      // The server closed meanwhile: the next start tidies what is left.
+    }
+  });
 }
 
 /** The actor's draft that is still open to changes: 404 when there is none, 409 "DRAFT_CLOSED" when closed. */

@@ -97,3 +97,48 @@ export function insertEvidence(
     'INSERT INTO expense_evidence (id, draft_id, role, file_id, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(evidence.id, evidence.draftId, evidence.role, evidence.fileId, evidence.createdAt);
 }
+
+/** One evidence item of a draft by its id, or null. */
+export function evidenceOfDraft(db: Db, draftId: string, evidenceId: string): EvidenceItem | null {
+  const row = db.prepare(`${SELECT_EVIDENCE} WHERE e.draft_id = ? AND e.id = ?`).get(draftId, evidenceId) as
+    EvidenceRow | undefined;
+  return row === undefined ? null : toItem(row);
+}
+
+/** Forgets a stored file of a draft: its derived images and its row (the bytes go separately). */
+function forgetDraftFile(db: Db, fileId: string): void {
+  db.prepare('DELETE FROM file_derivatives WHERE file_id = ?').run(fileId);
+  db.prepare('DELETE FROM files WHERE id = ? AND draft_id IS NOT NULL').run(fileId);
+}
+
+/**
+ * Takes an evidence item off its draft with its file. When the receipt goes, the earliest further part
+ * becomes the receipt, so the parts left still read as one receipt.
+ */
+export function removeEvidence(
+  db: Db,
+  item: { id: string; draftId: string; role: string; fileId: string },
+): void {
+  db.prepare('DELETE FROM expense_evidence WHERE id = ?').run(item.id);
+  forgetDraftFile(db, item.fileId);
+  if (item.role !== 'RECEIPT') return;
+  const hasReceipt = db
+    .prepare("SELECT 1 FROM expense_evidence WHERE draft_id = ? AND role = 'RECEIPT'")
+    .get(item.draftId);
+  if (hasReceipt !== undefined) return;
+  db.prepare(
+    `UPDATE expense_evidence SET role = 'RECEIPT' WHERE id = (
+       SELECT id FROM expense_evidence WHERE draft_id = ? AND role = 'ADDITIONAL' ORDER BY rowid LIMIT 1)`,
+  ).run(item.draftId);
+}
+
+/** Puts a new file in an evidence item's place (its role and its order stay) and forgets the old file. */
+export function replaceEvidenceFile(db: Db, evidenceId: string, oldFileId: string, newFileId: string): void {
+  db.prepare('UPDATE expense_evidence SET file_id = ? WHERE id = ?').run(newFileId, evidenceId);
+  forgetDraftFile(db, oldFileId);
+}
+
+/** Whether a file row is still stored; its bytes may go only once it is not. */
+export function fileIsStored(db: Db, fileId: string): boolean {
+  return db.prepare('SELECT 1 FROM files WHERE id = ?').get(fileId) !== undefined;
+}

@@ -306,3 +306,42 @@ export function correctExpense(
        updated_at = ? WHERE id = ?`,
   ).run(values.merchantName, values.total, values.currency, values.notes, at, id);
 }
+
+/** Writes the employee's edited fields as a new version; the card's name is kept as it was chosen. */
+export function editExpense(
+  db: Db,
+  id: string,
+  values: {
+    merchantName: string;
+    transactionDate: string;
+    total: string;
+    currency: string;
+    paymentMethod: string;
+    card: { id: string; name: string } | null;
+    cardLast4: string | null;
+    categoryId: string | null;
+    categoryCustom: string | null;
+    notes: string | null;
+  },
+  at: string,
+): void {
+  db.prepare(
+    `UPDATE expenses SET merchant_name = ?, transaction_date = ?, total = ?, currency = ?, payment_method = ?,
+       card_id = ?, card_name = ?, card_last4 = ?, category_id = ?, category_custom = ?, notes = ?,
+       version = version + 1, updated_at = ? WHERE id = ?`,
+  ).run(
+    values.merchantName,
+    values.transactionDate,
+    values.total,
+    values.currency,
+    values.paymentMethod,
+    values.card?.id ?? null,
+    values.card?.name ?? null,
+    values.cardLast4,
+    values.categoryId,
+    values.categoryCustom,
+    values.notes,
+    at,
+    id,
+  );
+}

@@ -1,20 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from '../http/actor.js';
-import { activeOwnCard } from './cardData.js';
-import { activeCategory } from './categoryData.js';
 import { readCompany } from '../db/company.js';
 import type { Db } from '../db/db.js';
-import { dateInZone, isoAt, isRealDate } from '../base/dates.js';
+import { dateInZone, isoAt } from '../base/dates.js';
 import type { DraftRow } from './draftData.js';
+import { checkExpenseFields } from './expenseFields.js';
 import { findDraft, markDraftSubmitted } from './draftData.js';
 import { DRAFT_TEXT, EVIDENCE_TYPES } from './draftRoutes.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import type { FieldError } from '../http/errors.js';
-import { checkIfMatch } from '../http/ifMatch.js';
 import { httpError, validationFailed } from '../http/errors.js';
 import { evidenceOfDrafts } from './evidenceData.js';
 import {
-  ENTRY_PAYMENT_METHODS,
   EXPENSE_FIELD_TEXT as T,
   EXPENSE_LIMITS,
   PAYMENT_METHOD_CODES,
@@ -27,7 +24,6 @@ import {
   listExpenses,
   sameAmountExpenses,
   trashExpense,
-  updateExpenseNotes,
 } from './expenseData.js';
 import {
   expenseEtag,
@@ -40,10 +36,9 @@ import {
   visibleExpense,
 } from './expenses.js';
 import { CURSOR_FIELD, openPaging } from '../http/paging.js';
-import { currencyMinorUnits, decimalPlaces, fitToPlaces, isKnownCurrency } from '../base/money.js';
 import { defineRoute } from '../http/route.js';
 import type { Infer } from '../http/validate.js';
-import { readJsonObject, UUID, v } from '../http/validate.js';
+import { readJsonObject, v } from '../http/validate.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
 
 /** Rows of one page of the expense list, and the page when no limit is sent. */
@@ -112,8 +107,6 @@ const CREATE_BODY = v.object({
 });
 
 type CreateBody = Infer<typeof CREATE_BODY>;
-
-const TOTAL = /^\d{1,12}(\.\d{1,3})?$/;
 
 const ID_PARAMS = v.object({ id: v.id() });
 
@@ -206,39 +199,6 @@ export function registerExpenseRoutes(app: FastifyInstance, deps: WriteDeps): vo
       const row = visibleExpense(db, actor, params.id);
       reply.header('etag', expenseEtag(row));
       return expenseRecord(db, row);
-    },
-  });
-
-  // Only the notes change here; the money of an expense changes through an administrator's correction.
-  defineRoute(app, {
-    method: 'PATCH',
-    url: '/expenses/:id',
-    params: ID_PARAMS,
-    body: v.object({ notes: v.nullable(v.string()) }),
-    handler: ({ actor, body, db, params, reply, request }) => {
-      const row = visibleExpense(db, actor, params.id);
-      if (row.employee_id !== actor.userId) throw httpError(403, 'NOT_OWNER', EXPENSE_TEXT.NOT_OWNER_NOTES);
-      checkIfMatch(request.headers['if-match'], row.version, EXPENSE_TEXT);
-      if (isLocked(row)) throw httpError(409, 'EXPENSE_LOCKED', EXPENSE_TEXT.EXPENSE_LOCKED);
-      const notes = body.notes?.trim() ?? '';
-      if ([...notes].length > EXPENSE_LIMITS.notes)
-        throw validationFailed([{ field: 'notes', code: 'TOO_LONG', message: T.notesTooLong }]);
-      const next = notes === '' ? null : notes;
-      if (next !== row.notes) {
-        const at = isoAt(deps.now());
-        updateExpenseNotes(db, row.id, next, at);
-        addHistory(db, {
-          expenseId: row.id,
-          kind: 'EDIT',
-          event: 'NOTES_EDITED',
-          at,
-          actorId: actor.userId,
-          changes: { notes: { from: row.notes, to: next } },
-        });
-      }
-      const updated = visibleExpense(db, actor, row.id);
-      reply.header('etag', expenseEtag(updated));
-      return expenseRecord(db, updated);
     },
   });
 
@@ -357,101 +317,26 @@ function checkedExpense(
   at: string,
 ): NewExpense {
   const errors: FieldError[] = [];
-  const fail = (field: string, code: string, message: string) => errors.push({ field, code, message });
-  const text = (value: string | undefined) => value?.trim() ?? '';
-
-  const merchantName = text(body.merchantName);
-  if (merchantName === '') fail('merchantName', 'REQUIRED', T.merchantRequired);
-  else if ([...merchantName].length > EXPENSE_LIMITS.merchantName)
-    fail('merchantName', 'TOO_LONG', T.merchantTooLong);
-
-  const transactionDate = text(body.transactionDate);
-  if (!isRealDate(transactionDate)) fail('transactionDate', 'REQUIRED', T.dateRequired);
-  else if (transactionDate > today) fail('transactionDate', 'FUTURE_TRANSACTION_DATE', T.dateInFuture);
-
-  const currency = text(body.currency).toUpperCase();
-  const places = currencyMinorUnits(currency);
-  const totalText = text(body.total);
-  let total: string | null = null;
-  if (!TOTAL.test(totalText)) fail('total', 'REQUIRED', T.totalRequired);
-  else if (places !== null) {
-    if (decimalPlaces(totalText) > places) fail('total', 'AMOUNT_PRECISION', T.precision(places));
-    else total = fitToPlaces(totalText, places);
-  }
-  if (!/^[A-Z]{3}$/.test(currency)) fail('currency', 'REQUIRED', T.currencyRequired);
-  else if (!isKnownCurrency(currency)) fail('currency', 'UNKNOWN_CURRENCY', T.currencyUnknown);
-
-  const paymentMethod = text(body.paymentMethod);
-  if (paymentMethod === '') fail('paymentMethod', 'REQUIRED', T.paymentMethodRequired);
-  else if (!isEntryMethod(paymentMethod))
-    fail('paymentMethod', 'PAYMENT_METHOD_NOT_ALLOWED', T.paymentMethodNotAllowed);
-
-  const cardId = text(body.cardId);
-  let cardLast4: string | null = text(body.cardLast4) || null;
-  let card: NewExpense['card'] = null;
-  if (paymentMethod === 'COMPANY_CREDIT_CARD') {
-    if (cardLast4 !== null && !/^\d{4}$/.test(cardLast4))
-      fail('cardLast4', 'CARD_LAST4_FORMAT', T.last4Format);
-    if (cardId !== '') {
-      const found = UUID.test(cardId)
-        ? activeOwnCard(db, {
-            id: cardId,
-            holderId: actor.userId,
-            companyId: actor.companyId,
-            ownership: 'COMPANY',
-          })
-        : undefined;
-      if (found === undefined) fail('cardId', 'UNKNOWN_CARD', T.cardUnknown);
-      else if (cardLast4 !== null && /^\d{4}$/.test(cardLast4) && cardLast4 !== found.last4)
-        fail('cardLast4', 'CARD_LAST4_MISMATCH', T.last4Mismatch);
-      else {
-        card = { id: found.id, name: found.card_name };
-        cardLast4 = found.last4;
-      }
-    }
-  } else if (isEntryMethod(paymentMethod)) {
-    if (cardId !== '') fail('cardId', 'CARD_NOT_ALLOWED', T.cardOnlyWithCompanyCard);
-    if (cardLast4 !== null) fail('cardLast4', 'CARD_NOT_ALLOWED', T.cardOnlyWithCompanyCard);
-  }
-
-  const categoryId = text(body.categoryId);
-  const categoryCustom = text(body.categoryCustom);
-  if (categoryId !== '') {
-    if (!UUID.test(categoryId) || activeCategory(db, actor.companyId, categoryId) === undefined)
-      fail('categoryId', 'UNKNOWN_CATEGORY', T.categoryUnknown);
-  } else if (categoryCustom === '') fail('categoryId', 'REQUIRED', T.categoryRequired);
-  else if ([...categoryCustom].length > EXPENSE_LIMITS.categoryCustom)
-    fail('categoryCustom', 'TOO_LONG', T.categoryCustomTooLong);
-
-  const notes = text(body.notes);
-  if ([...notes].length > EXPENSE_LIMITS.notes) fail('notes', 'TOO_LONG', T.notesTooLong);
+  const fields = checkExpenseFields(db, actor, body, today, errors);
 
   const evidenceType =
     body.evidenceType ?? (draft.evidence_type === 'ALTERNATIVE' ? 'ALTERNATIVE' : 'RECEIPT');
   const evidence = evidenceOfDrafts(db, [draft.id]).get(draft.id) ?? [];
   if (evidenceType === 'RECEIPT' && !evidence.some((e) => e.role === 'RECEIPT'))
-    fail('receipt', 'RECEIPT_REQUIRED', T.receiptRequired);
+    errors.push({ field: 'receipt', code: 'RECEIPT_REQUIRED', message: T.receiptRequired });
 
   // The receipt reading found amounts that do not add up: the employee must say they checked them.
   const mismatch = amountCheckStatus(readJsonObject(draft.form_data).ai) === 'INCONSISTENT';
-  if (mismatch && body.acknowledgeAmountMismatch !== true) fail('ack', 'REQUIRED', T.ackRequired);
+  if (mismatch && body.acknowledgeAmountMismatch !== true)
+    errors.push({ field: 'ack', code: 'REQUIRED', message: T.ackRequired });
 
-  if (errors.length > 0 || total === null) throw validationFailed(errors);
+  if (errors.length > 0 || fields === null) throw validationFailed(errors);
   return {
+    ...fields,
     companyId: actor.companyId,
     employeeId: actor.userId,
     draftId: draft.id,
     evidenceType,
-    merchantName,
-    transactionDate,
-    total,
-    currency,
-    paymentMethod,
-    card,
-    cardLast4: paymentMethod === 'COMPANY_CREDIT_CARD' ? cardLast4 : null,
-    categoryId: categoryId === '' ? null : categoryId,
-    categoryCustom: categoryId === '' ? categoryCustom : null,
-    notes: notes === '' ? null : notes,
     amountMismatchAcknowledged: mismatch && body.acknowledgeAmountMismatch === true,
     at,
   };
@@ -461,10 +346,6 @@ function amountCheckStatus(ai: unknown): unknown {
   if (typeof ai !== 'object' || ai === null) return undefined;
   const check = (ai as { amountCheck?: unknown }).amountCheck;
   return typeof check === 'object' && check !== null ? (check as { status?: unknown }).status : undefined;
-}
-
-function isEntryMethod(code: string): boolean {
-  return (ENTRY_PAYMENT_METHODS as readonly string[]).includes(code);
 }
 
 /** Merchant names compared as a person reads them: case, width and runs of blanks do not matter. */

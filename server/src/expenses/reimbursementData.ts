@@ -2,7 +2,14 @@ import type { Db } from '../db/db.js';
 
 /** What can happen to a reimbursement, in its history. */
 export type ReimbursementEvent =
-  'SUBMITTED' | 'APPROVED' | 'REJECTED' | 'RESUBMITTED' | 'CORRECTED' | 'PAYMENT_RECORDED' | 'PAYMENT_VOIDED';
+  | 'SUBMITTED'
+  | 'APPROVED'
+  | 'REJECTED'
+  | 'RESUBMITTED'
+  | 'CORRECTED'
+  | 'EXPENSE_EDITED'
+  | 'PAYMENT_RECORDED'
+  | 'PAYMENT_VOIDED';
 
 /** A stored reimbursement with what it shows of its expense, employee and approver. */
 export interface ReimbursementRow {

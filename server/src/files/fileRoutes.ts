@@ -2,10 +2,16 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Actor } from '../http/actor.js';
 import type { Db } from '../db/db.js';
-import { openDraft } from '../expenses/draftRoutes.js';
+import { forgetBytesLater, openDraft } from '../expenses/draftRoutes.js';
 import type { WriteDeps } from '../http/effectLog.js';
 import { ERROR_TEXT, HttpError, httpError, notFound, validationFailed } from '../http/errors.js';
-import { evidenceOfFile, insertEvidence } from '../expenses/evidenceData.js';
+import type { EvidenceItem } from '../expenses/evidenceData.js';
+import {
+  evidenceOfDraft,
+  evidenceOfFile,
+  insertEvidence,
+  replaceEvidenceFile,
+} from '../expenses/evidenceData.js';
 import { expenseIdOfDraft } from '../expenses/expenseData.js';
 import { isEvidenceOfVisibleExpense } from '../expenses/expenses.js';
 import { detectTaskType, detectType, scanBytes, type UploadType } from './fileChecks.js';
@@ -134,13 +140,15 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       taskId: v.optional(v.id()),
       evidenceRole: v.optional(v.oneOf(['ADDITIONAL', 'PAYMENT_TERMINAL_PHOTO'])),
       consentAccepted: v.optional(v.oneOf(['true', 'false'])),
+      // A part of the draft this file takes the place of: its role and its place among the parts stay.
+      replacesEvidenceId: v.optional(v.id()),
     }),
     body: UPLOAD_READER,
     handler: async ({ actor, body: upload, db, query, reply }) => {
       if (query.purpose === 'TASK_ATTACHMENT') {
-        const misplaced = (['draftId', 'evidenceRole', 'consentAccepted'] as const).filter(
-          (name) => query[name] !== undefined,
-        );
+        const misplaced = (
+          ['draftId', 'evidenceRole', 'consentAccepted', 'replacesEvidenceId'] as const
+        ).filter((name) => query[name] !== undefined);
         if (misplaced.length > 0)
           throw validationFailed(misplaced.map((field) => ({ field, message: FILE_TEXT.NOT_FOR_TASKS })));
         if (query.taskId === undefined)
@@ -149,9 +157,9 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
       }
       if (query.purpose === 'COMPANY_LOGO') {
         requireAdmin(actor);
-        const misplaced = (['draftId', 'taskId', 'evidenceRole', 'consentAccepted'] as const).filter(
-          (name) => query[name] !== undefined,
-        );
+        const misplaced = (
+          ['draftId', 'taskId', 'evidenceRole', 'consentAccepted', 'replacesEvidenceId'] as const
+        ).filter((name) => query[name] !== undefined);
         if (misplaced.length > 0)
           throw validationFailed(misplaced.map((field) => ({ field, message: FILE_TEXT.NOT_FOR_LOGOS })));
         return logoUpload({ actor, db, reply, upload, store, now: deps.now });
@@ -163,6 +171,8 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
         throw validationFailed([{ field: 'taskId', message: FILE_TEXT.ONLY_FOR_TASKS }]);
       const role = evidenceRole(query.purpose, query.evidenceRole);
       openDraft(db, actor, draftId);
+      // A part to replace that is not there is told before the file is checked and stored.
+      replacedPart(db, draftId, query.replacesEvidenceId);
       if (receiptConsent(db, actor.companyId).checkboxEnabled && query.consentAccepted !== 'true')
         throw httpError(400, ERROR_CODES.CONSENT_REQUIRED, FILE_TEXT.CONSENT_REQUIRED);
       // The scan looks at everything first: the test file is caught whatever header it wears.
@@ -217,7 +227,12 @@ export function registerFileRoutes(app: FastifyInstance, deps: WriteDeps & { sto
           createdAt,
         });
         insertDerivatives(db, fileId, derived.map(derivativeOf), createdAt);
-        insertEvidence(db, { id: randomUUID(), draftId, role, fileId, createdAt });
+        const old = replacedPart(db, draftId, query.replacesEvidenceId);
+        if (old === null) insertEvidence(db, { id: randomUUID(), draftId, role, fileId, createdAt });
+        else {
+          replaceEvidenceFile(db, old.id, old.originalFileId, fileId);
+          forgetBytesLater(db, store, old.originalFileId);
+        }
         reply.code(201);
         return fileAnswer(db, ownFile(db, actor, fileId));
       }, undo);
@@ -437,6 +452,14 @@ function evidenceRole(purpose: 'RECEIPT' | 'EVIDENCE', role: string | undefined)
   }
   if (role === undefined) throw validationFailed([{ field: 'evidenceRole', message: FILE_TEXT.ROLE_NEEDED }]);
   return role;
+}
+
+/** The draft's part a replacing upload names, or null for none; a part of no such draft is missing. */
+function replacedPart(db: Db, draftId: string, evidenceId: string | undefined): EvidenceItem | null {
+  if (evidenceId === undefined) return null;
+  const item = evidenceOfDraft(db, draftId, evidenceId);
+  if (item === null) throw notFound();
+  return item;
 }
 
 /**

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mayAct } from '../access/acting.js';
-import type { Actor } from '../http/actor.js';
+import type { Actor, ClientApp } from '../http/actor.js';
 import type { AuthState } from '../auth/authState.js';
 import { APP_RULE_TEXT } from '../auth/authText.js';
-import { CLIENT, createChallenge, signedIn } from '../auth/signInSteps.js';
+import { CLIENT, CLIENT_APPS, createChallenge, signedIn } from '../auth/signInSteps.js';
 import type { RateLimits } from '../config/config.js';
 import { readCompany } from '../db/company.js';
 import type { Db } from '../db/db.js';
@@ -30,6 +30,7 @@ import {
   normalizeInviteCode,
   openInvitation,
 } from './invitations.js';
+import { userSetupCompleted } from '../auth/authData.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { RateLimiter } from '../http/rateLimiter.js';
 import { createRateLimiter } from '../http/rateLimiter.js';
@@ -140,11 +141,16 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
     url: '/auth/invitations/inspect',
     requireAuth: false,
     idempotent: false,
-    body: v.object({ code: CODE }),
+    body: v.object({ code: CODE, app: v.optional(v.oneOf(CLIENT_APPS)) }),
     handler: ({ body, db, request, reply }) => {
       const takeBack = countAttempt(reply, limiter, clientKeys(request, installationHeader(request)));
       const row = findOpen(db, body.code, state.now());
       takeBack();
+      // The phone that names its app hears at the code already when the invitation belongs in the other.
+      if (body.app !== undefined) {
+        const refusal = appRefusal(body.app, row.role);
+        if (refusal !== null) throw refusal;
+      }
       return {
         code: normalizeInviteCode(body.code),
         maskedIdentity: maskIdentity(row.login_identity),
@@ -175,10 +181,8 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
       const invitation = findOpen(db, body.code, state.now());
       takeBack();
 
-      if (body.client.app === 'WORK' && invitation.role === 'ADMINISTRATOR')
-        throw httpError(403, ERROR_CODES.USE_QOR_ADMIN, INVITE_TEXT.USE_QOR_ADMIN);
-      if (body.client.app === 'ADMIN' && invitation.role === 'EMPLOYEE')
-        throw httpError(403, ERROR_CODES.USE_QOR_WORK, APP_RULE_TEXT.USE_QOR_WORK);
+      const refusal = appRefusal(body.client.app, invitation.role);
+      if (refusal !== null) throw refusal;
       const fullName = body.fullName.trim();
       const fields = [
         ...(fullName === '' ? [{ field: 'fullName', message: INVITE_TEXT.NAME_MISSING }] : []),
@@ -228,11 +232,24 @@ export function registerInvitationRoutes(app: FastifyInstance, state: AuthState,
               user: { id: userId, fullName, isAdmin: true },
             };
           }
+          // Until the company's setup is finished employees may not sign in: the account waits for it.
+          if (!userSetupCompleted(db, userId)) {
+            return { status: 'SETUP_NOT_COMPLETED', user: { id: userId, fullName, isAdmin: false } };
+          }
           return signedIn(user, openSession(db, state, userId, device));
         })
         .immediate();
     },
   });
+}
+
+/** The refusal of an invitation opened in the app its role does not use, or null. */
+function appRefusal(app: ClientApp, role: string) {
+  if (app === 'WORK' && role === 'ADMINISTRATOR')
+    return httpError(403, ERROR_CODES.USE_QOR_ADMIN, INVITE_TEXT.USE_QOR_ADMIN);
+  if (app === 'ADMIN' && role === 'EMPLOYEE')
+    return httpError(403, ERROR_CODES.USE_QOR_WORK, APP_RULE_TEXT.USE_QOR_WORK);
+  return null;
 }
 
 function requireInviter(actor: Actor): void {

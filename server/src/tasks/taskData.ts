@@ -1,5 +1,6 @@
 import type { Acting } from '../access/acting.js';
 import type { Db } from '../db/db.js';
+import type { TaskFocus } from '../../../contract/listFilters.js';
 
 export const TASK_STATUSES = ['PENDING', 'NEED_HELP', 'COMPLETED', 'UNABLE_TO_COMPLETE'] as const;
 export type TaskStatus = (typeof TASK_STATUSES)[number];
@@ -43,6 +44,9 @@ export interface TaskPeopleFilter {
   assigneeId?: string;
   requesterId?: string;
 }
+
+/** What a Home counter counts, if the list is narrowed to it; overdue is judged against company today. */
+export type TaskFocusFilter = { focus?: null } | { focus: TaskFocus; today: string };
 
 export interface AttachmentRow {
   id: string;
@@ -120,6 +124,14 @@ const LIST_FROM: Readonly<Record<TaskListView, string>> = {
   company: TASK_SQL,
 };
 
+// Home counts the same way: open is still to be done, overdue is open past its due day.
+const OPEN = "t.status IN ('PENDING', 'NEED_HELP')";
+const FOCUS_WHERE: Readonly<Record<TaskFocus, string>> = {
+  OPEN,
+  URGENT: `${OPEN} AND t.urgent = 1`,
+  OVERDUE: `${OPEN} AND t.due_date < :today`,
+};
+
 /** The task of the reader's company with this id, whoever takes part in it. */
 export function findTaskForCompany(db: Db, reader: TaskReader, id: string): TaskRow | undefined {
   return db
@@ -137,15 +149,16 @@ export type TaskListKey = readonly [string, string];
 export function listTasks(
   db: Db,
   reader: TaskReader,
-  filter: { view: TaskListView; status: TaskStatus | null } & TaskPeopleFilter,
+  filter: { view: TaskListView; status: TaskStatus | null } & TaskFocusFilter & TaskPeopleFilter,
   page: { after: TaskListKey | null; limit: number },
 ): TaskRow[] {
   const after = page.after === null ? '' : 'AND (t.created_at, t.task_number) < (:afterAt, :afterNumber)';
   const [afterAt, afterNumber] = page.after ?? [null, null];
+  const focus = filter.focus === undefined || filter.focus === null ? '' : `AND ${FOCUS_WHERE[filter.focus]}`;
   return db
     .prepare(
       `SELECT * FROM (${LIST_FROM[filter.view]} WHERE t.company_id = :company) AS t
-           WHERE ${LIST_WHERE[filter.view]} AND (:status IS NULL OR t.status = :status) ${after}
+           WHERE ${LIST_WHERE[filter.view]} AND (:status IS NULL OR t.status = :status) ${after} ${focus}
              AND (:assignee IS NULL OR t.assignee_id = :assignee)
              AND (:requester IS NULL OR t.created_by = :requester)
            ORDER BY t.created_at DESC, t.task_number DESC LIMIT :limit`,
@@ -154,6 +167,7 @@ export function listTasks(
       user: reader.userId,
       company: reader.companyId,
       status: filter.status,
+      ...(filter.focus === 'OVERDUE' ? { today: filter.today } : {}),
       assignee: filter.assigneeId ?? null,
       requester: filter.requesterId ?? null,
       afterAt,

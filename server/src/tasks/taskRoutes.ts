@@ -27,7 +27,7 @@ import {
   toTaskDetail,
   toTaskItem,
 } from './tasks.js';
-import type { CommentRow, TaskRow, TaskStatus } from './taskData.js';
+import type { CommentRow, TaskFocusFilter, TaskRow, TaskStatus } from './taskData.js';
 import {
   addHistory,
   bindAttachments,
@@ -54,6 +54,7 @@ import {
   updateTaskContent,
 } from './taskData.js';
 import { v, VALIDATION_TEXT } from '../http/validate.js';
+import { TASK_FOCUSES } from '../../../contract/listFilters.js';
 import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import { TASK_LIMITS } from '../../../contract/limits.js';
 
@@ -105,31 +106,40 @@ export function registerTaskRoutes(app: FastifyInstance, deps: WriteDeps & { sto
     query: v.object({
       view: v.optional(v.oneOf(['my', 'assigned', 'archived', 'company'])),
       status: v.optional(v.oneOf(TASK_STATUSES)),
+      focus: v.optional(v.oneOf(TASK_FOCUSES)),
       assigneeId: v.optional(v.id()),
       requesterId: v.optional(v.id()),
       limit: v.optional(v.integer({ min: 1, max: TASK_LIST_MAX })),
       cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
-      const { limit = TASK_LIST_MAX, cursor, view = 'my', status = null } = query;
+      const { limit = TASK_LIST_MAX, cursor, view = 'my', status = null, focus = null } = query;
       if (view === 'company' && !mayAct(actor))
         throw httpError(403, 'FORBIDDEN', TASK_TEXT.COMPANY_VIEW_FORBIDDEN);
       const people = { assigneeId: query.assigneeId, requesterId: query.requesterId };
       const paging = openPaging(
         'tasks',
         actor.userId,
-        { view, status, assigneeId: people.assigneeId ?? null, requesterId: people.requesterId ?? null },
+        {
+          view,
+          status,
+          // Absent rather than null, so the other lists' cursors stay as they were.
+          focus: focus ?? undefined,
+          assigneeId: people.assigneeId ?? null,
+          requesterId: people.requesterId ?? null,
+        },
         cursor,
         ['text', 'text'],
       );
+      const day = today(db, actor);
+      const narrowed: TaskFocusFilter = focus === null ? {} : { focus, today: day };
       const rows = listTasks(
         db,
         actor,
-        { view, status, ...people },
+        { view, status, ...narrowed, ...people },
         { after: paging.after, limit: limit + 1 },
       );
       const page = paging.page(rows, limit, (row) => [row.created_at, row.task_number]);
-      const day = today(db, actor);
       return {
         items: page.rows.map((row) => toTaskItem(row, actor.userId, day)),
         nextCursor: page.nextCursor,

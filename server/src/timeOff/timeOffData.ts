@@ -1,5 +1,6 @@
 import type { Acting } from '../access/acting.js';
 import type { Db } from '../db/db.js';
+import type { DayOffListStatus } from '../../../contract/listFilters.js';
 
 export type TimeOffStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELLED' | 'WITHDRAWN' | 'SUPERSEDED';
 export type TimeOffType = 'NEW' | 'CHANGE' | 'CANCELLATION';
@@ -239,17 +240,28 @@ export function listHistory(db: Db, requestId: string): TimeOffHistoryRow[] {
     .all(requestId) as TimeOffHistoryRow[];
 }
 
-/** Up to `limit` of the user's own requests, newest first, after the request with the key `after` when given. */
+/**
+ * Up to `limit` of the user's own requests, newest first, after the request with the key `after` when given;
+ * only those of `status` when given.
+ */
 export function listOwnRequests(
   db: Db,
   userId: string,
   page: { after: TimeOffListKey | null; limit: number },
+  status: DayOffListStatus | null = null,
 ): TimeOffRow[] {
   const after = page.after === null ? '' : 'AND (r.submitted_at, r.rowid) < (:afterAt, :afterSeq)';
   const [afterAt, afterSeq] = page.after ?? [null, null];
+  // As Home counts them: an approved cancellation gives days back, so it is no approved day off.
+  const only =
+    status === 'PENDING'
+      ? "AND r.status = 'PENDING'"
+      : status === 'APPROVED'
+        ? "AND r.status = 'APPROVED' AND r.type <> 'CANCELLATION'"
+        : '';
   return db
     .prepare(
-      `${TIME_OFF_SQL} WHERE r.requester_id = :user ${after}
+      `${TIME_OFF_SQL} WHERE r.requester_id = :user ${only} ${after}
            ORDER BY r.submitted_at DESC, r.rowid DESC LIMIT :limit`,
     )
     .all({ user: userId, afterAt, afterSeq, limit: page.limit }) as TimeOffRow[];

@@ -39,6 +39,7 @@ import {
   recordDecision,
   timeOffCounts,
 } from './timeOffData.js';
+import { DAY_OFF_LIST_STATUSES } from '../../../contract/listFilters.js';
 import { v } from '../http/validate.js';
 import { CURSOR_FIELD, openPaging } from '../http/paging.js';
 import { ERROR_CODES } from '../../../contract/errorCodes.js';
@@ -243,18 +244,23 @@ export function registerTimeOffRoutes(app: FastifyInstance, deps: WriteDeps): vo
     url: '/time-off/requests',
     query: v.object({
       scope: v.optional(v.oneOf(['mine', 'approvals'])),
+      status: v.optional(v.oneOf(DAY_OFF_LIST_STATUSES)),
       limit: v.optional(v.integer({ min: 1, max: TIME_OFF_LIST_MAX })),
       cursor: CURSOR_FIELD,
     }),
     handler: ({ actor, db, query }) => {
       const { limit = TIME_OFF_LIST_MAX, cursor, scope = 'mine' } = query;
-      const paging = openPaging('time-off', actor.userId, { scope }, cursor, ['text', 'integer']);
+      const status = scope === 'mine' ? (query.status ?? null) : null;
+      const paging = openPaging('time-off', actor.userId, { scope, status: status ?? undefined }, cursor, [
+        'text',
+        'integer',
+      ]);
       const range = { after: paging.after, limit: limit + 1 };
       // Approvals the longest waiting first; one's own requests the newest first.
       const rows =
         scope === 'approvals'
           ? listApprovals(db, approvalsScope(actor), range)
-          : listOwnRequests(db, actor.userId, range);
+          : listOwnRequests(db, actor.userId, range, status);
       const page = paging.page(rows, limit, (row) => [row.submitted_at, row.seq]);
       return { items: page.rows.map((row) => toTimeOffItem(row, actor)), nextCursor: page.nextCursor };
     },

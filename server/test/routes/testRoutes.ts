@@ -14,6 +14,7 @@ import { addNotification } from '../../src/notifications/notifications.js';
 import { createInvitation, INVITE_ROLES, invitationJson } from '../../src/invitations/invitations.js';
 import { defineAsyncRoute, defineRoute } from '../../src/http/route.js';
 import { revokeUserSessions } from '../../src/auth/sessions.js';
+import { replaceRecoveryCodes } from '../../src/auth/recoveryCodes.js';
 import { dateInZone, isoAt } from '../../src/base/dates.js';
 import { readCompany } from '../../src/db/company.js';
 import { seedVolume } from '../../src/seed/seedVolume.js';
@@ -324,6 +325,17 @@ export function registerTestRoutes(
         state.now(),
         body.installationId,
       ),
+    }),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/_test/users/recovery-codes',
+    requireAuth: false,
+    idempotent: false,
+    body: v.object({ loginIdentity: LOGIN }),
+    handler: ({ body, db }) => ({
+      recoveryCodes: replaceRecoveryCodes(db, userId(db, body.loginIdentity), isoAt(state.now())),
     }),
   });
 

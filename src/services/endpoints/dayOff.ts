@@ -13,7 +13,7 @@ export type TimeOffRequest = {
 
 export type TimeOffOperations = {
   summary(): Promise<unknown>;
-  list(scope: 'mine' | 'approvals', cursor?: string | null): Promise<ListPage>;
+  list(scope: 'mine' | 'approvals', cursor?: string | null, status?: string | null): Promise<ListPage>;
   get(id: string): Promise<unknown>;
   request(request: TimeOffRequest): Promise<unknown>;
   change(id: string, request: TimeOffRequest): Promise<unknown>;
@@ -64,8 +64,12 @@ export function readTimeOffBody(body: unknown): TimeOffRequest | null {
 export function timeOffOperations(api: Endpoint): TimeOffOperations {
   return {
     summary: () => api.get('/time-off/summary'),
-    list: (scope, cursor) =>
-      api.get('/time-off/requests', { query: { scope, ...pageQuery(cursor) } }).then(listPage),
+    list: (scope, cursor, status) =>
+      api
+        .get('/time-off/requests', {
+          query: { scope, ...(given(status) ? { status } : {}), ...pageQuery(cursor) },
+        })
+        .then(listPage),
     get: async (id) => api.get(`/time-off/requests/${seg(id)}`),
     // A new request made offline is kept in the outbox by its screen.
     request: (request) => api.queued.post(TIME_OFF_REQUESTS_PATH, timeOffBody(request)),

@@ -12,6 +12,8 @@ export type DraftOperations = {
     evidenceType?: string,
   ): Promise<unknown>;
   discard(draftId: string): Promise<unknown>;
+  /** Takes a part off the draft before it is submitted, with its file. */
+  removeEvidence(draftId: string, evidenceId: string): Promise<unknown>;
   analyze(draftId: string, force?: boolean, idempotencyKey?: string): Promise<unknown>;
   analysis(draftId: string): Promise<unknown>;
 };
@@ -28,6 +30,8 @@ export function draftOperations(api: Endpoint, now: () => Date): DraftOperations
         clientSavedAt: now().toISOString(),
       }),
     discard: async (draftId) => api.notQueued.post(`/expense-drafts/${seg(draftId)}/discard`, {}),
+    removeEvidence: async (draftId, evidenceId) =>
+      api.notQueued.post(`/expense-drafts/${seg(draftId)}/evidence/${seg(evidenceId)}/remove`, {}),
     analyze: async (draftId, force = false, idempotencyKey) =>
       api.notQueued.post(`/expense-drafts/${seg(draftId)}/analysis`, { force }, withKey(idempotencyKey)),
     analysis: async (draftId) => api.get(`/expense-drafts/${seg(draftId)}/analysis`),

@@ -1,4 +1,5 @@
 import { recordOf, textOf } from '../../base/records';
+import { clientApp } from '../../config/variant';
 
 import type { Endpoint } from './endpoint';
 
@@ -40,7 +41,9 @@ export type InviteOperations = {
 
 export function inviteOperations(api: Pick<Endpoint, 'notQueued'>): InviteOperations {
   return {
-    inspect: async (code) => readInviteInfo(await api.notQueued.post('/auth/invitations/inspect', { code })),
+    // The app is named so that an invitation for the other one is refused at the code.
+    inspect: async (code) =>
+      readInviteInfo(await api.notQueued.post('/auth/invitations/inspect', { code, app: clientApp() })),
     // A sign-in call: the client adds its identity record and keeps the tokens of a completed sign-up.
     register: async (code, fullName, password) =>
       readRegisterAnswer(await api.notQueued.signIn('/auth/register', { code, fullName, password })),

@@ -12,6 +12,8 @@ export type SetupOperations = {
   stepUp(code: string): Promise<unknown>;
   invite(loginIdentity: string, role: string, fullNameHint: string): Promise<unknown>;
   invitations(cursor?: string | null): Promise<ListPage>;
+  /** Cancels a pending invitation: its code stops working. */
+  revokeInvitation(id: string): Promise<unknown>;
   users(cursor?: string | null): Promise<ListPage>;
   changeRole(id: string, role: string, reason: string): Promise<unknown>;
   approvers(): Promise<unknown>;
@@ -35,6 +37,7 @@ export function setupOperations(api: Endpoint): SetupOperations {
     invite: (loginIdentity, role, fullNameHint) =>
       api.notQueued.post('/admin/invitations', { loginIdentity, role, fullNameHint }),
     invitations: (cursor) => api.get('/admin/invitations', pageOptions(cursor)).then(listPage),
+    revokeInvitation: async (id) => api.notQueued.post(`/admin/invitations/${seg(id)}/revoke`, {}),
     users: (cursor) => api.get('/admin/users', pageOptions(cursor)).then(listPage),
     changeRole: (id, role, reason) => api.notQueued.post(`/admin/users/${seg(id)}/role`, { role, reason }),
     approvers: () => api.get('/admin/time-off/approvers'),

@@ -29,6 +29,7 @@ export type TaskOperations = {
     status?: string | null,
     people?: TaskPeople,
     cursor?: string | null,
+    focus?: string | null,
   ): Promise<ListPage>;
   get(id: string): Promise<unknown>;
   create(task: NewTask, idempotencyKey?: string): Promise<unknown>;
@@ -45,12 +46,13 @@ export type TaskOperations = {
 export function taskOperations(api: Endpoint): TaskOperations {
   return {
     assignees: () => api.get('/tasks/assignees'),
-    list: (view, status, people = {}, cursor) =>
+    list: (view, status, people = {}, cursor, focus) =>
       api
         .get('/tasks', {
           query: {
             view,
             status,
+            ...(given(focus) ? { focus } : {}),
             assigneeId: people.assigneeId,
             requesterId: people.requesterId,
             ...pageQuery(cursor),

@@ -10,6 +10,7 @@ import { Btn } from '../../ui/Btn';
 import { Empty } from '../../ui/Empty';
 import { ListRow } from '../../ui/ListRow';
 import { ListHeader, ListItem, ListScreen } from '../../ui/ListScreen';
+import { Notice } from '../../ui/Notice';
 import { PagedListEnd } from '../../ui/PagedListEnd';
 import { Seg } from '../../ui/Seg';
 import { usePagedList } from '../../ui/usePagedList';
@@ -19,6 +20,7 @@ import {
   dayOffRowTitle,
   type DayOffRecord,
   type DayOffTab,
+  initialDayOffStatus,
   initialDayOffTab,
   readDayOffList,
 } from './dayOffRules';
@@ -57,7 +59,13 @@ const DayOffListRow = memo(function DayOffListRow({
 const rowKey = (item: DayOffRecord): string => item.id;
 
 /** The user's requests and, for approvers and administrators, those waiting for them. */
-export function DayOffListScreen({ asked }: { asked: DayOffTab | undefined }) {
+export function DayOffListScreen({
+  asked,
+  status: askedStatus,
+}: {
+  asked: DayOffTab | undefined;
+  status?: unknown;
+}) {
   const { svc, me, isApprover, outbox } = useApp();
   const kept = useOutboxItems(outbox).items;
   const navigation = useStackNavigation();
@@ -65,7 +73,14 @@ export function DayOffListScreen({ asked }: { asked: DayOffTab | undefined }) {
   const [chosen, setTab] = useState<DayOffTab>(() => initialDayOffTab(asked, tabs));
   // Someone who lost the approval tab meanwhile sees their own requests.
   const tab: DayOffTab = tabs ? chosen : 'mine';
-  const load = usePagedList((cursor) => svc.timeOff.list(tab, cursor), readDayOffList, [svc, tab]);
+  // Opened from a Home counter, one's own list shows what it counted.
+  const [status, setStatus] = useState(() => initialDayOffStatus(askedStatus));
+  const shownStatus = tab === 'mine' ? status : null;
+  const load = usePagedList((cursor) => svc.timeOff.list(tab, cursor, shownStatus), readDayOffList, [
+    svc,
+    tab,
+    shownStatus,
+  ]);
   useOnReturn(load.reloadShown);
   const open = useCallback((id: string) => navigation.navigate('DayOffDetail', { id }), [navigation]);
   const renderRow = useCallback(
@@ -89,6 +104,14 @@ export function DayOffListScreen({ asked }: { asked: DayOffTab | undefined }) {
       ) : null}
       {tab === 'mine' && kept !== undefined ? (
         <KeptDayOffCard items={kept} onOpen={() => navigation.navigate('Outbox')} />
+      ) : null}
+      {shownStatus !== null ? (
+        <>
+          <Notice tone="blue" testID="day-off-status">
+            {T.statusShown[shownStatus]}
+          </Notice>
+          <Btn kind="ghost" title={T.showAll} onPress={() => setStatus(null)} testID="day-off-status-clear" />
+        </>
       ) : null}
       {items.length === 0 ? (
         <Async load={load}>
@@ -115,7 +138,8 @@ export function DayOffListScreen({ asked }: { asked: DayOffTab | undefined }) {
 
 /** My Day Off; the route may ask for the approvals tab. */
 export function MyDayOffScreen() {
-  return <DayOffListScreen asked={useScreenParams('MyDayOff')?.tab} />;
+  const params = useScreenParams('MyDayOff');
+  return <DayOffListScreen asked={params?.tab} status={params?.status} />;
 }
 
 /** Day Off Approvals: the same screen, on the approvals tab when it may show. */

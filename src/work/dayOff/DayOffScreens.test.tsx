@@ -383,6 +383,33 @@ describe('MyDayOff and DayOffApprovals', () => {
     },
   );
 
+  it('opened from a Home counter, one’s own list asks for that status until shown all', async () => {
+    const api = setup(
+      { 'GET /time-off/requests': () => ({ items: [] }) },
+      {
+        first: 'MyDayOff',
+        params: { status: 'PENDING' },
+        session: { isApprover: true },
+      },
+    ).api;
+    expect(await screen.findByText('Showing your pending requests.')).toBeOnTheScreen();
+    const queries = () => api.calls.map((c) => c.options?.query);
+    expect(queries()).toEqual([{ scope: 'mine', status: 'PENDING', limit: 200 }]);
+    // The approvals are never narrowed by it.
+    fireEvent.press(screen.getByRole('tab', { name: 'To Approve' }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Showing your pending requests.')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
+    await press('Show all requests');
+    expect(screen.queryByText('Showing your pending requests.')).toBeNull();
+    expect(queries()).toEqual([
+      { scope: 'mine', status: 'PENDING', limit: 200 },
+      { scope: 'approvals', limit: 200 },
+      { scope: 'mine', status: 'PENDING', limit: 200 },
+      { scope: 'mine', limit: 200 },
+    ]);
+  });
+
   it('an approver opening Day Off Approvals starts on To Approve, with the requester in the row', async () => {
     const scopes: string[] = [];
     const { nav } = setup(listScript(scopes), { first: 'DayOffApprovals', session: { isApprover: true } });

@@ -1,3 +1,4 @@
+import { DAY_OFF_LIST_STATUSES, type DayOffListStatus } from '../../../contract/listFilters';
 import { TIME_OFF_LIMITS } from '../../../contract/limits';
 import { listOf, recordOf, textOf } from '../../base/records';
 import { ACTING_TEXT } from '../../services/acting';
@@ -302,3 +303,8 @@ export function currentLine(item: DayOffRecord): string {
  * browser's Back to an entry further back resets the navigation to that entry's state.
  */
 export const CANCEL_VIEW_BACK_ACTIONS: readonly string[] = ['GO_BACK', 'POP', 'POP_TO_TOP', 'RESET'];
+
+/** The status one's own list opens narrowed to: the route's when it is a known one, else none. */
+export function initialDayOffStatus(status: unknown): DayOffListStatus | null {
+  return (DAY_OFF_LIST_STATUSES as readonly unknown[]).includes(status) ? (status as DayOffListStatus) : null;
+}

@@ -1,5 +1,7 @@
 /** The texts of the day-off screens. */
 export const DAY_OFF_TEXT = {
+  statusShown: { PENDING: 'Showing your pending requests.', APPROVED: 'Showing your approved days off.' },
+  showAll: 'Show all requests',
   type: 'Type',
   personal: 'Personal',
   sick: 'Sick',

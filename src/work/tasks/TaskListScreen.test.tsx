@@ -41,7 +41,7 @@ const Stack = createNativeStackNavigator();
 
 function setup(
   name: 'MyTasks' | 'AssignedTasks' | 'ArchivedTasks',
-  params: { status?: string } | undefined,
+  params: { status?: string; focus?: string } | undefined,
   items: unknown[] = TASKS,
 ) {
   const api = scriptedApi({ 'GET /tasks': () => ({ items }) });
@@ -91,6 +91,38 @@ describe('task lists', () => {
     ]);
     expect(screen.getByRole('button', { name: 'Assign New Task' })).toBeOnTheScreen();
     expect(screen.queryByTestId('archived-notice')).toBeNull();
+  });
+
+  it.each([
+    ['MyTasks', 'OVERDUE', 'Showing the tasks still to do that are past their due date.'],
+    ['MyTasks', 'URGENT', 'Showing the urgent tasks still to do.'],
+    ['AssignedTasks', 'OPEN', 'Showing the tasks still to do (pending or needing help).'],
+  ] as const)('%s opened for %s asks for what Home counted, until shown all', async (name, focus, text) => {
+    const { queries } = setup(name, { focus });
+    await settle();
+    const view = name === 'MyTasks' ? 'my' : 'assigned';
+    expect(queries()).toEqual([{ view, status: null, focus, limit: 200 }]);
+    expect(within(screen.getByTestId('task-focus')).getByText(text)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Show all tasks' }));
+    await settle();
+    expect(queries().at(-1)).toEqual({ view, status: null, limit: 200 });
+    expect(screen.queryByTestId('task-focus')).toBeNull();
+  });
+
+  it('a status chosen by hand replaces the counter’s narrowing', async () => {
+    const { queries } = setup('MyTasks', { focus: 'OVERDUE' });
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
+    await settle();
+    expect(queries().at(-1)).toEqual({ view: 'my', status: 'COMPLETED', limit: 200 });
+    expect(screen.queryByTestId('task-focus')).toBeNull();
+  });
+
+  it('opens an unknown focus as the whole list', async () => {
+    const { queries } = setup('MyTasks', { focus: 'LATE' });
+    await settle();
+    expect(queries()).toEqual([{ view: 'my', status: null, limit: 200 }]);
+    expect(screen.queryByTestId('task-focus')).toBeNull();
   });
 
   it('draws rows in task order with their sublines and badges, and a row opens the task', async () => {

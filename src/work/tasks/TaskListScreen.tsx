@@ -7,14 +7,24 @@ import { Notice } from '../../ui/Notice';
 
 import { FilterChips } from './FilterChips';
 import { PagedTaskList } from './PagedTaskList';
-import { initialTaskFilter, TASK_STATUS_FILTERS, type TaskView } from './taskLists';
+import type { TaskFocus } from '../../../contract/listFilters';
+import { initialTaskFilter, initialTaskFocus, TASK_STATUS_FILTERS, type TaskView } from './taskLists';
 import { TASK_LIST_TEXT as T } from './taskListText';
 
 /** One task list: the user's tasks, those they assigned, or their archived ones. */
-export function TaskListScreen({ view, status }: { view: TaskView; status?: string }) {
+export function TaskListScreen({
+  view,
+  status,
+  focus: asked,
+}: {
+  view: TaskView;
+  status?: string;
+  focus?: TaskFocus;
+}) {
   const { svc } = useApp();
   const navigation = useStackNavigation();
   const [filter, setFilter] = useState(() => (view === 'archived' ? '' : initialTaskFilter(status)));
+  const [focus, setFocus] = useState(() => (view === 'archived' ? null : initialTaskFocus(asked)));
   const header =
     view === 'archived' ? (
       <Notice tone="gray" testID="archived-notice">
@@ -26,17 +36,29 @@ export function TaskListScreen({ view, status }: { view: TaskView; status?: stri
         <FilterChips
           value={filter}
           options={TASK_STATUS_FILTERS}
-          onChange={setFilter}
+          onChange={(next) => {
+            // A status chosen by hand replaces what the counter narrowed the list to.
+            setFocus(null);
+            setFilter(next);
+          }}
           label={T.filterLabel}
           testID="task-filter"
         />
+        {focus !== null ? (
+          <Notice tone="blue" testID="task-focus">
+            {T.focus[focus]}
+          </Notice>
+        ) : null}
+        {focus !== null ? (
+          <Btn kind="ghost" title={T.showAll} onPress={() => setFocus(null)} testID="task-focus-clear" />
+        ) : null}
       </>
     );
   return (
     <PagedTaskList
       view={view}
-      fetchPage={(cursor) => svc.tasks.list(view, filter || null, {}, cursor)}
-      inputs={[svc, view, filter]}
+      fetchPage={(cursor) => svc.tasks.list(view, filter || null, {}, cursor, focus)}
+      inputs={[svc, view, filter, focus]}
       header={header}
       testID={`task-list-${view}`}
     />
@@ -46,13 +68,13 @@ export function TaskListScreen({ view, status }: { view: TaskView; status?: stri
 /** Tasks assigned to the user; the home counters preselect a status. */
 export function MyTasksScreen() {
   const params = useScreenParams('MyTasks');
-  return <TaskListScreen view="my" status={params?.status} />;
+  return <TaskListScreen view="my" status={params?.status} focus={params?.focus} />;
 }
 
 /** Tasks the user assigned. */
 export function AssignedTasksScreen() {
   const params = useScreenParams('AssignedTasks');
-  return <TaskListScreen view="assigned" status={params?.status} />;
+  return <TaskListScreen view="assigned" status={params?.status} focus={params?.focus} />;
 }
 
 /** The user's archived tasks. */

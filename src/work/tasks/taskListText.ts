@@ -15,6 +15,12 @@ export const TASK_LIST_TEXT = {
   atLeast: (count: number) => `${count}+`,
   opens: (title: string) => `Opens ${title}`,
   filterLabel: 'Status filter',
+  focus: {
+    OPEN: 'Showing the tasks still to do (pending or needing help).',
+    URGENT: 'Showing the urgent tasks still to do.',
+    OVERDUE: 'Showing the tasks still to do that are past their due date.',
+  },
+  showAll: 'Show all tasks',
   assignedTo: 'Assigned To',
   requestedBy: 'Requested By',
   anyone: 'Anyone',

@@ -1,3 +1,4 @@
+import { TASK_FOCUSES, type TaskFocus } from '../../../contract/listFilters';
 import type { ScreenName } from '../../config/routes';
 import { formatDate } from '../../services/dates';
 import type { Option } from '../../ui/option';
@@ -60,4 +61,9 @@ export function paneHeading(
 /** The filter a list opens with: the route's status when it is one of the chips, else none. */
 export function initialTaskFilter(status: string | undefined): string {
   return TASK_STATUS_FILTERS.some((f) => f.value === status) ? (status as string) : TASK_LIST_DEFAULT_STATUS;
+}
+
+/** The narrowing a list opens with: the route's focus when it is a known one, else none. */
+export function initialTaskFocus(focus: unknown): TaskFocus | null {
+  return (TASK_FOCUSES as readonly unknown[]).includes(focus) ? (focus as TaskFocus) : null;
 }
