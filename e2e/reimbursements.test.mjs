@@ -182,8 +182,8 @@ describe('a rejected expense is fixed', () => {
         await detail.getByRole('link', { name: /^Skyline Taxi · / }).click();
         await page.getByRole('tab', { name: 'History' }).last().click();
         const history = page.getByTestId('edit-history').last();
-        await history.getByText('edited', { exact: true }).waitFor();
-        await history.getByText(/total: 45\.00 → 40\.00/).waitFor();
+        await history.getByText('Edited', { exact: true }).waitFor();
+        await history.getByText(/Total: \$45\.00 → \$40\.00/).waitFor();
         await suite.check(page, 'edit history');
         assert.deepEqual(errors, []);
       });

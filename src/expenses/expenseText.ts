@@ -50,6 +50,7 @@ export const EXPENSE_TEXT = {
     CREATED: 'Created',
     SUBMITTED: 'Submitted',
     NOTES_EDITED: 'Notes edited',
+    EDITED: 'Edited',
     CORRECTED: 'Corrected by an administrator',
     MOVED_TO_TRASH: 'Moved to Trash',
     APPROVED: 'Approved',
