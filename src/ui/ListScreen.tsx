@@ -49,6 +49,21 @@ function useWebPull(list: RefObject<unknown>, onRefresh: (() => void) | undefine
   }, [canRefresh, list]);
 }
 
+// What both kinds of list page hand their list: header, footer, paging, refresh, and the page's look.
+function sharedProps({ header, footer, onRefresh, refreshing = false, onEndReached, testID }: Common) {
+  return {
+    style: st.screen,
+    contentContainerStyle: [styles.content, st.maxWidth],
+    ListHeaderComponent: header,
+    ListFooterComponent: footer,
+    onEndReached,
+    onEndReachedThreshold: 1,
+    keyboardShouldPersistTaps: 'handled' as const,
+    refreshControl: refreshControl(onRefresh, refreshing),
+    testID,
+  };
+}
+
 function refreshControl(onRefresh: (() => void) | undefined, refreshing: boolean) {
   return onRefresh !== undefined ? (
     <RefreshControl
@@ -68,35 +83,17 @@ type FlatProps<T> = Common & {
 };
 
 /** A page that is one long list: only the rows near the screen are drawn. */
-export function ListScreen<T>({
-  data,
-  renderItem,
-  keyExtractor,
-  header,
-  footer,
-  onRefresh,
-  refreshing = false,
-  onEndReached,
-  testID,
-}: FlatProps<T>) {
+export function ListScreen<T>({ data, renderItem, keyExtractor, ...common }: FlatProps<T>) {
   const list = useRef<FlatList<T>>(null);
-  useWebPull(list, onRefresh);
+  useWebPull(list, common.onRefresh);
   return (
     <View style={st.screen}>
       <FlatList
         ref={list}
-        style={st.screen}
-        contentContainerStyle={[styles.content, st.maxWidth]}
         data={data}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={1}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={refreshControl(onRefresh, refreshing)}
-        testID={testID}
+        {...sharedProps(common)}
         {...WINDOW}
       />
     </View>
@@ -116,33 +113,20 @@ export function SectionListScreen<T, S>({
   renderItem,
   renderSectionHeader,
   keyExtractor,
-  header,
-  footer,
-  onRefresh,
-  refreshing = false,
-  onEndReached,
-  testID,
+  ...common
 }: SectionProps<T, S>) {
   const list = useRef<SectionList<T, S>>(null);
-  useWebPull(list, onRefresh);
+  useWebPull(list, common.onRefresh);
   return (
     <View style={st.screen}>
       <SectionList
         ref={list}
-        style={st.screen}
-        contentContainerStyle={[styles.content, st.maxWidth]}
         sections={sections}
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
         keyExtractor={keyExtractor}
         stickySectionHeadersEnabled={false}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={1}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={refreshControl(onRefresh, refreshing)}
-        testID={testID}
+        {...sharedProps(common)}
         {...SECTION_WINDOW}
       />
     </View>
